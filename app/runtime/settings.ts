@@ -1,0 +1,41 @@
+// Deployment values are compiled in by the build (see vite.config.ts); there is no run-time configuration.
+
+export interface PointAccount {
+  pno: string;
+  apiSignKey: string;
+}
+
+export interface BuildSettings {
+  backofficeUrl: string;
+  shopUrl: string;
+  nativeMode: boolean;
+  pushSenderId: string;
+  pointAccounts: PointAccount[];
+  serviceTelephone: string;
+  webShopUrl: string;
+  appUrlAndroid: string;
+  appUrlIos: string;
+}
+
+declare const __CAMPORA_SETTINGS__: BuildSettings | undefined;
+
+const built: BuildSettings =
+  typeof __CAMPORA_SETTINGS__ !== 'undefined'
+    ? __CAMPORA_SETTINGS__
+    : {
+        backofficeUrl: '/backoffice/',
+        shopUrl: '/shop/',
+        nativeMode: false,
+        pushSenderId: '',
+        pointAccounts: [],
+        serviceTelephone: '',
+        webShopUrl: '',
+        appUrlAndroid: '',
+        appUrlIos: '',
+      };
+
+export const settings = {
+  appName: 'Campora',
+  version: '2.3.4',
+  ...built,
+} as const;
