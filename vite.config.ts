@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './build-settings.ts';
 
 // The screens name their pictures by fixed paths ("img/1_02.png"), so app/img is copied as it is.
 function copyImages(): Plugin {

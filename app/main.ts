@@ -1,0 +1,34 @@
+// The entry page's script: styles, the runtime objects as page globals, then start-up.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/typography.css';
+import './styles/app.css';
+import './styles/theme.css';
+import { asTask } from './runtime/queue';
+import { host } from './runtime/host';
+import { Movik, Tesvar, my } from './runtime/movik';
+import { AdminStart } from './runtime/start';
+import { go, onpopstate } from './runtime/navigation';
+
+Object.assign(window, { Movik, Tesvar, AdminStart, my });
+
+// Header chevrons go to their fixed screen with no key.
+host().addEventListener('click', (event) => {
+  const target = (event.target as Element | null)?.closest<HTMLElement>('[data-go]')?.dataset.go;
+  if (target) asTask(go)(target);
+});
+
+function start(): void {
+  if (Movik.nativeMode) {
+    const bridge = document.createElement('script');
+    bridge.src = 'cordova.js';
+    bridge.onload = () => AdminStart.NativeInitialize();
+    document.head.append(bridge);
+  } else {
+    // The browser's back button is the back key of the desktop build.
+    window.addEventListener('popstate', asTask(onpopstate));
+    AdminStart.WebInitialize();
+  }
+}
+
+if (document.readyState === 'complete') start();
+else window.addEventListener('load', start, { once: true });

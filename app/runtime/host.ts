@@ -1,0 +1,45 @@
+// Shows screens: loads a screen's chunk, replaces the visible content, builds the footer, starts the module.
+import { catalogue, screenOf } from './catalogue';
+import { buildLayout, PLACEHOLDER_FRAGMENT } from './layout';
+import type { PageModule, ScreenModule } from './page';
+
+const modules = import.meta.glob<ScreenModule>('../screens/*/*.ts');
+
+let hostElement: HTMLElement | undefined;
+let current: PageModule<object> | undefined;
+
+export function host(): HTMLElement {
+  if (!hostElement) {
+    hostElement = document.getElementById('app') ?? document.body;
+  }
+  return hostElement;
+}
+
+async function loadScreen(name: string): Promise<ScreenModule> {
+  const loader = modules[`../screens/${catalogue[name].dir}/${name}.ts`];
+  return loader ? loader() : { fragment: PLACEHOLDER_FRAGMENT };
+}
+
+export interface ShowSteps {
+  /** Builds the footer into the new navbar before the module runs. */
+  footer(): Promise<void>;
+  /** Runs after the module is attached and before its `created`. */
+  attached(): void;
+}
+
+/** Replaces the screen; false when the page name names no screen of the app. */
+export async function showScreen(url: string, steps: ShowSteps): Promise<boolean> {
+  const name = screenOf(url);
+  if (!name) return false;
+  const screen = await loadScreen(name);
+  const root = buildLayout(name, catalogue[name], screen.fragment ?? '');
+  host().replaceChildren(root);
+  host().scrollTop = 0;
+  await steps.footer();
+  current = screen.default ? new screen.default(root, name) : undefined;
+  steps.attached();
+  await current?.created();
+  return true;
+}
+
+export const currentPage = (): PageModule<object> | undefined => current;

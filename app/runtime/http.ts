@@ -1,0 +1,41 @@
+// Transport for both back ends. Every outcome is a value: callers never see an exception.
+import { withBusy } from './busy';
+
+export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+
+export type HttpOutcome = { ok: true; status: number; text: string; contentType: string } | { ok: false };
+
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value == null ? '' : String(value));
+  return params.toString();
+}
+
+export async function request(url: string, init: RequestInit): Promise<HttpOutcome> {
+  return withBusy(async () => {
+    try {
+      const response = await fetch(url, { cache: 'no-store', ...init });
+      const text = await response.text();
+      if (!response.ok) return { ok: false };
+      return { ok: true, status: response.status, text, contentType: response.headers.get('content-type') ?? '' };
+    } catch {
+      return { ok: false };
+    }
+  });
+}
+
+export function postForm(url: string, fields: Fields): Promise<HttpOutcome> {
+  return request(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: formBody(fields),
+  });
+}
+
+export function tryParseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}

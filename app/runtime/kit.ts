@@ -1,0 +1,62 @@
+// The UI kit's display services: toast and load panel. Only this folder touches the kit's elements.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+let ready = false;
+
+export function setupKit(): void {
+  if (ready) return;
+  ready = true;
+  initialize({ mode: 'md', animated: false });
+  defineToast();
+  defineLoading();
+}
+
+export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+const TOAST_COLOURS: Record<ToastKind, string> = {
+  success: 'success',
+  info: 'primary',
+  warning: 'warning',
+  error: 'danger',
+};
+
+/** A short notice that goes away by itself; code after it runs at once. */
+export function toast(message: string, kind: ToastKind, displayTime: number): void {
+  setupKit();
+  const element = document.createElement('ion-toast');
+  element.message = message;
+  element.color = TOAST_COLOURS[kind] ?? 'primary';
+  element.duration = displayTime;
+  element.position = 'middle';
+  element.className = `campora-toast campora-toast-${kind}`;
+  element.addEventListener('didDismiss', () => element.remove());
+  document.body.appendChild(element);
+  void element.present();
+}
+
+/** The modal busy panel of the ordering screens. */
+export class LoadPanel {
+  private element: HTMLIonLoadingElement | undefined;
+
+  constructor(private readonly message = '處理中') {}
+
+  show(): void {
+    setupKit();
+    if (this.element) return;
+    const element = document.createElement('ion-loading');
+    element.message = this.message;
+    element.backdropDismiss = false;
+    element.className = 'campora-load-panel';
+    document.body.appendChild(element);
+    this.element = element;
+    void element.present();
+  }
+
+  hide(): void {
+    const element = this.element;
+    this.element = undefined;
+    if (element) void element.dismiss().then(() => element.remove());
+  }
+}

@@ -1,0 +1,65 @@
+// The runtime objects as the screens and the shell reach them: Movik, Tesvar and my.
+import * as backoffice from './backoffice';
+import { dateToString, formatDate_yyyy_MM_dd, replaceContent, replaceImageUrl, stringToDate } from './convert';
+import * as dialogs from './dialogs';
+import { rejectFooterNavBar, renderFooterNavBar } from './footer';
+import { whenIdle } from './queue';
+import * as navigation from './navigation';
+import { push } from './push';
+import * as shop from './shop';
+import { state } from './state';
+import { checkRate, isEmail, isNullObj, isNullorEmpty, iscellPhone, isUserName, newGuid } from './validators';
+
+export const SQL = {
+  run: backoffice.run,
+  post: backoffice.post,
+  postChecked: backoffice.postChecked,
+};
+
+export const Mobile = {
+  go: navigation.go,
+  back: navigation.back,
+  onpopstate: navigation.onpopstate,
+  exitApp: navigation.exitApp,
+  isLogin: navigation.isLogin,
+  checkLoginBeforeGo: navigation.checkLoginBeforeGo,
+  isNullorEmpty,
+  checkConnection: backoffice.checkConnection,
+  isConnectionSuccess: backoffice.isConnectionSuccess,
+  alert: dialogs.alert,
+  confirm: dialogs.confirm,
+  open: dialogs.open,
+  barcodeScanner: dialogs.barcodeScanner,
+  platform: dialogs.platform,
+  splashscreenHide: dialogs.splashscreenHide,
+  vibration: dialogs.vibration,
+  renderFooterNavBar,
+  push,
+  dateToString,
+  stringToDate,
+  replaceContent,
+  replaceImageUrl,
+};
+
+export const Movik = Object.assign(state, {
+  SQL,
+  Mobile,
+  /** For tests and the shell: resolves once every queued task has run. */
+  whenIdle,
+});
+
+export const Tesvar = Object.assign(shop.tesvarState, {
+  post: shop.post,
+  postChecked: shop.postChecked,
+  formatDate_yyyy_MM_dd,
+});
+
+export const my = {
+  checkRate,
+  isNullObj,
+  iscellPhone,
+  isEmail,
+  isUserName,
+  newGuid,
+  rejectFooterNavBar,
+};

@@ -1,0 +1,58 @@
+// Screen changes and the history. go and back return at once; the screen is shown by a later task, so
+// whatever the calling handler does after go is finished before the new screen and its footer are built.
+import { confirm } from './dialogs';
+import { renderFooterNavBar } from './footer';
+import { showScreen } from './host';
+import { enqueue } from './queue';
+import { shell } from './shell';
+import { empty, state } from './state';
+
+function change(url: string, keyParameter: unknown, record: boolean): void {
+  state.keyParameter = keyParameter;
+  enqueue(async () => {
+    state.keyParameter = keyParameter;
+    await showScreen(url, {
+      footer: renderFooterNavBar,
+      attached() {
+        if (!record) return;
+        state.historyState.push({ url, keyParameter });
+        history.pushState({ campora: state.historyState.length }, '', '#' + url);
+      },
+    });
+  });
+}
+
+export function go(url: string, keyParameter?: unknown): void {
+  change(url, keyParameter, true);
+}
+
+export function back(url: string, keyParameter?: unknown): void {
+  change(url, keyParameter, false);
+}
+
+export function onpopstate(): void {
+  const history = state.historyState;
+  if (history.length > 1) {
+    history.pop();
+    const last = history[history.length - 1];
+    back(last.url, last.keyParameter);
+  } else {
+    exitApp();
+  }
+}
+
+export function exitApp(): void {
+  shell.exitApp();
+}
+
+export function isLogin(): boolean {
+  return state.User.userGuid !== empty;
+}
+
+export async function checkLoginBeforeGo(url: string): Promise<void> {
+  if (isLogin()) {
+    go(url);
+    return;
+  }
+  await confirm('本功能需要登入，是否要登入?', () => go('member.html'), null);
+}

@@ -1,0 +1,130 @@
+// The phone shell as one interface: the native form speaks the Cordova plugin APIs, the desktop form
+// uses what a browser offers. Everything above this file is the same in both modes.
+import { settings } from './settings';
+import { cordovaNavigator, cordovaWindow, type PushPlugin } from './cordova-types';
+
+export interface Shell {
+  readonly native: boolean;
+  /** Native: returns at once and calls `done` when the button is pressed. Desktop: waits, then calls `done`. */
+  alert(message: string, done: () => void): void;
+  confirm(message: string, answer: (yes: boolean) => void): void;
+  /** The in-app browser of `Mobile.open`. */
+  openInApp(url: string, target: string, feature: string): void;
+  /** A screen's direct use of the shell's browser ("_system" or "_blank" with its own options). */
+  openBrowser(url: string, target: string, options: string): void;
+  scan(done: (text: string) => void): boolean;
+  platform(): string;
+  /** The network type as the shell reports it; undefined in desktop mode. */
+  networkType(): string | undefined;
+  deviceId(): string;
+  hideSplash(): void;
+  vibrate(duration: number): void;
+  exitApp(): void;
+  pushPlugin(): PushPlugin | undefined;
+}
+
+const IN_APP_OPTIONS = 'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
+
+export const SCAN_OPTIONS = {
+  preferFrontCamera: false,
+  showFlipCameraButton: true,
+  showTorchButton: true,
+  torchOn: false,
+  saveHistory: true,
+  prompt: '請掃描QRCode',
+  resultDisplayDuration: 500,
+  formats: 'QR_CODE,PDF_417',
+  orientation: 'portrait',
+  disableAnimations: true,
+  disableSuccessBeep: false,
+};
+
+const nativeShell: Shell = {
+  native: true,
+  alert(message, done) {
+    cordovaNavigator().notification?.alert(message, done, settings.appName, '確定');
+  },
+  confirm(message, answer) {
+    cordovaNavigator().notification?.confirm(message, (button) => answer(button === 1), settings.appName, [
+      '確定',
+      '取消',
+    ]);
+  },
+  openInApp(url) {
+    cordovaWindow().cordova?.InAppBrowser?.open(url, '_blank', IN_APP_OPTIONS);
+  },
+  openBrowser(url, target, options) {
+    cordovaWindow().cordova?.InAppBrowser?.open(url, target, options);
+  },
+  scan(done) {
+    const scanner = cordovaWindow().cordova?.plugins?.barcodeScanner;
+    if (!scanner) return false;
+    scanner.scan(
+      (result) => done(result.cancelled ? '' : String(result.text ?? '')),
+      () => done(''),
+      SCAN_OPTIONS,
+    );
+    return true;
+  },
+  platform() {
+    return String(cordovaWindow().device?.platform ?? '').toUpperCase();
+  },
+  networkType() {
+    return cordovaNavigator().connection?.type;
+  },
+  deviceId() {
+    return String(cordovaWindow().device?.uuid ?? '');
+  },
+  hideSplash() {
+    cordovaNavigator().splashscreen?.hide();
+  },
+  vibrate(duration) {
+    cordovaNavigator().vibrate?.(duration);
+  },
+  exitApp() {
+    cordovaNavigator().app?.exitApp();
+  },
+  pushPlugin() {
+    return cordovaWindow().PushNotification;
+  },
+};
+
+const desktopShell: Shell = {
+  native: false,
+  alert(message, done) {
+    window.alert(message);
+    done();
+  },
+  confirm(message, answer) {
+    answer(window.confirm(message));
+  },
+  openInApp(url, target, feature) {
+    window.open(url, target, feature);
+  },
+  openBrowser(url) {
+    // No browser component on the desktop: a new tab keeps the web build usable end to end.
+    window.open(url, '_blank', 'noopener');
+  },
+  scan() {
+    return false;
+  },
+  platform() {
+    return 'WEB';
+  },
+  networkType() {
+    return undefined;
+  },
+  deviceId() {
+    return '';
+  },
+  hideSplash() {},
+  vibrate() {},
+  exitApp() {
+    window.close();
+  },
+  pushPlugin() {
+    return undefined;
+  },
+};
+
+export const shell: Shell = settings.nativeMode ? nativeShell : desktopShell;

@@ -1,0 +1,55 @@
+// Client of the shop service: form posts answered with JSON, the plain GET look-ups, news pictures.
+import { postForm, request, tryParseJson, type Fields } from './http';
+import { settings } from './settings';
+
+export type ShopAnswer = unknown;
+export type ShopResult = { ok: boolean; value: ShopAnswer };
+
+/** The firm's object: the service's base address and the hand-over fields of the ordering screens. */
+export const tesvarState = {
+  remoteWebUrl: settings.shopUrl,
+  SN: settings.version,
+  IQ_NO: '',
+  GPO_ID: '',
+  OD_ID: '',
+};
+
+/** The service may answer plain JSON or a JSON text wrapped once more; both decode to the same value. */
+export function decodeShopAnswer(body: string): ShopResult {
+  const first = tryParseJson(body);
+  if (!first.ok) return { ok: false, value: '' };
+  if (typeof first.value === 'string') {
+    const second = tryParseJson(first.value);
+    if (second.ok) return { ok: true, value: second.value };
+  }
+  return { ok: true, value: first.value };
+}
+
+export async function postChecked(parameter: { path: string }, fields: Fields): Promise<ShopResult> {
+  const outcome = await postForm(tesvarState.remoteWebUrl + parameter.path, fields);
+  if (!outcome.ok) return { ok: false, value: '' };
+  return decodeShopAnswer(outcome.text);
+}
+
+/** The decoded answer, or the empty text on any failure. */
+export async function post(parameter: { path: string }, fields: Fields): Promise<ShopAnswer> {
+  return (await postChecked(parameter, fields)).value;
+}
+
+/** A plain GET look-up: the body as it arrives, or the empty text on failure. */
+export async function getText(path: string, query: Fields = []): Promise<string> {
+  const search = new URLSearchParams(query.map(([k, v]) => [k, v == null ? '' : String(v)])).toString();
+  const outcome = await request(tesvarState.remoteWebUrl + path + (search ? '?' + search : ''), { method: 'GET' });
+  return outcome.ok ? outcome.text : '';
+}
+
+/** A plain GET look-up whose body is JSON (plain or wrapped in a JSON text); the empty text on failure. */
+export async function getJson(path: string, query: Fields = []): Promise<ShopAnswer> {
+  const text = await getText(path, query);
+  return text === '' ? '' : decodeShopAnswer(text).value;
+}
+
+export const newsImageUrl = (fileName: string): string =>
+  `${tesvarState.remoteWebUrl}AjaxServices/GetNewsImg?filename=${encodeURIComponent(fileName)}`;
+
+export const bookUploadUrl = (): string => `${tesvarState.remoteWebUrl}/RemotServices/UploadBookImage`;

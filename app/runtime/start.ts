@@ -1,0 +1,64 @@
+// Start-up: restore the login state, test the network, set up push, check the profile, show the first screen.
+import { Commands, runCms } from './api/backoffice';
+import { isConnectionSuccess } from './backoffice';
+import { alert, splashscreenHide } from './dialogs';
+import { go, onpopstate } from './navigation';
+import { push } from './push';
+import { asTask } from './queue';
+import { persistentStore } from './store';
+import { empty, state } from './state';
+import { isNullorEmpty } from './validators';
+
+const NO_NETWORK = '本應用程式需要網路連線，目前沒有網路連線，或暫時無法連線到伺服器。';
+
+export function restoreUser(): void {
+  const stored = (key: 'userGuid' | 'userId' | 'userName') => {
+    const value = persistentStore.get(key);
+    return isNullorEmpty(value) ? empty : (value as string);
+  };
+  const user = state.User;
+  user.userGuid = stored('userGuid');
+  user.id = stored('userId');
+  user.name = stored('userName');
+  user.isLogined = user.userGuid !== empty;
+}
+
+export const AdminStart = {
+  WebInitialize(): void {
+    asTask(AdminStart.onDeviceReady)();
+  },
+
+  NativeInitialize(): void {
+    document.addEventListener('deviceready', asTask(AdminStart.onDeviceReady), false);
+    document.addEventListener('backbutton', asTask(AdminStart.onBackKeyDown), false);
+    document.addEventListener('resume', asTask(AdminStart.onResume), false);
+    document.addEventListener('pause', asTask(AdminStart.onPause), false);
+  },
+
+  async onDeviceReady(): Promise<void> {
+    restoreUser();
+    if (!(await isConnectionSuccess())) {
+      splashscreenHide();
+      await alert(NO_NETWORK);
+      return;
+    }
+    if (state.nativeMode) {
+      try {
+        await push();
+      } catch {
+        // Push is a convenience; the app starts without it.
+      }
+    }
+    const rows = await runCms(Commands.checkLoginBeforeGo, state.User.userGuid, empty, empty);
+    if (!rows) return;
+    go(rows.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
+  },
+
+  onBackKeyDown(): void {
+    onpopstate();
+  },
+
+  onResume(): void {},
+
+  onPause(): void {},
+};

@@ -1,0 +1,167 @@
+// Browser-test fixtures: one reference back end per worker on a free loopback port with its own database,
+// reset before every test; pages opened on the desktop or the native build.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../../server/app.ts';
+import { fakeShellScript, type FakeShellOptions, type ShellCall, type ShellDialog } from './fake-shell.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const NATIVE_DIST = join(ROOT, 'dist-native');
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  target: string;
+  query: [string, string][];
+  fields: [string, unknown][];
+}
+
+export interface Fault {
+  target: string;
+  kind: 'offline' | 'status' | 'notjson' | 'nod' | 'norows' | 'raw' | 'delay';
+  status?: number;
+  body?: string;
+  contentType?: string;
+  ms?: number;
+  times?: number;
+}
+
+export class Backend {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  reset = () => this.call('POST', '/__test/reset', {});
+  log = async (target?: string): Promise<LoggedRequest[]> => {
+    const all = (await this.call('GET', '/__test/log')) as LoggedRequest[];
+    return target ? all.filter((r) => r.target === target) : all;
+  };
+  clearLog = () => this.call('DELETE', '/__test/log');
+  fault = (fault: Fault) => this.call('POST', '/__test/fault', fault);
+  /** A seeded member by phone number. */
+  member = async (phone: string): Promise<{ guid: string; name: string }> => {
+    const { rows } = await this.sql('SELECT MobileUserGUID AS guid, UserName AS name FROM ZIDMember WHERE UserID = ?', [phone]);
+    if (!rows?.[0]) throw new Error(`no member ${phone}`);
+    return rows[0] as { guid: string; name: string };
+  };
+  sql = async (sql: string, params: unknown[] = []) =>
+    (await this.call('POST', '/__test/sql', { sql, params })) as { rows?: Record<string, unknown>[]; changes?: number };
+}
+
+export interface OpenOptions {
+  native?: boolean;
+  shell?: FakeShellOptions;
+  /** Persistent-store values to put in place before the app loads. */
+  store?: Record<string, string>;
+  /** Wait for the first screen (default true). */
+  waitForScreen?: string | false;
+}
+
+export class App {
+  readonly pageErrors: Error[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly backend: Backend,
+  ) {
+    page.on('pageerror', (error) => this.pageErrors.push(error));
+    this.evaluate = page.evaluate.bind(page);
+  }
+
+  async open(options: OpenOptions = {}): Promise<void> {
+    const { page } = this;
+    if (options.store) {
+      await page.addInitScript((store) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      }, options.store);
+    }
+    if (options.native) {
+      await page.route('**/native/**', async (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
+        if (path === 'cordova.js') {
+          await route.fulfill({ contentType: 'text/javascript', body: fakeShellScript(options.shell ?? {}) });
+        } else {
+          await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
+        }
+      });
+      await page.goto(this.backend.url + '/native/index.html');
+    } else {
+      await page.goto(this.backend.url + '/');
+    }
+    if (options.waitForScreen !== false) await this.waitForScreen(options.waitForScreen ?? 'index');
+  }
+
+  screen = () => this.page.locator('.screen');
+  waitForScreen = (name: string) => expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
+  idle = () => this.page.evaluate(() => (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
+
+  /** Runs code in the page against the runtime's globals. */
+  readonly evaluate: Page['evaluate'];
+
+  async history(): Promise<{ url: string; keyParameter?: unknown }[]> {
+    return this.page.evaluate(() => (window as unknown as { Movik: { historyState: [] } }).Movik.historyState);
+  }
+
+  go = (url: string, key?: unknown) =>
+    this.page.evaluate(
+      ([u, k]) => (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(u, k),
+      [url, key] as const,
+    );
+
+  shellCalls = (api?: string): Promise<ShellCall[]> =>
+    this.page.evaluate(
+      (name) => ((window as unknown as { __shell?: { calls: ShellCall[] } }).__shell?.calls ?? []).filter((c) => !name || c.api === name),
+      api,
+    );
+  shellDialogs = (): Promise<ShellDialog[]> =>
+    this.page.evaluate(() => (window as unknown as { __shell?: { dialogs(): ShellDialog[] } }).__shell?.dialogs() ?? []);
+  press = (index: number, button: number) =>
+    this.page.evaluate(
+      ([i, b]) => (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
+      [index, button] as const,
+    );
+  /** The browser's own back button (a same-document history step). */
+  browserBack = () => this.page.evaluate(() => history.back());
+  backKey = () => this.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+}
+
+export const test = base.extend<{ backend: Backend; app: App }, { server: Backend }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'campora-e2e-'));
+      const server = await buildServer({ dataDir, testMode: true, distDir: join(ROOT, 'dist') });
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use(new Backend(`http://127.0.0.1:${port}`));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ server }, use) => {
+    await server.reset();
+    await use(server);
+  },
+  app: async ({ page, backend }, use) => {
+    const app = new App(page, backend);
+    await use(app);
+    expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
