@@ -1,5 +1,106 @@
-// The footer tab bar built into every screen's navbar.
+// The footer tab bar built into every screen's navbar before its module runs.
+import { FORM_POST, Methods, runMethod } from './api/backoffice';
+import { formPostFields, post } from './backoffice';
+import { checkLoginBeforeGo, go } from './navigation';
+import { asTask } from './queue';
+import { state } from './state';
 
-export async function renderFooterNavBar(): Promise<void> {}
+interface Tab {
+  icon: string;
+  page: string;
+  label: string;
+  needsLogin: boolean;
+  /** The unread-alert kind counted on this tab and the form that marks it read. */
+  alert?: { type: string; form: string };
+}
 
-export function rejectFooterNavBar(): void {}
+export const FOOTER_TABS: readonly Tab[] = [
+  { icon: 'img/1_02.png', page: 'index.html', label: '首頁', needsLogin: false },
+  {
+    icon: 'img/3_03.png',
+    page: 'salorderList.html',
+    label: '訂購記錄',
+    needsLogin: true,
+    alert: { type: 'Inquiry', form: 'Form_SYSAlert_Inquiry.xml' },
+  },
+  {
+    icon: 'img/4_03.png',
+    page: 'news.html',
+    label: '最新消息',
+    needsLogin: false,
+    alert: { type: 'Orders', form: 'Form_SYSAlert_Orders.xml' },
+  },
+  {
+    icon: 'img/4_02.png',
+    page: 'chat.html',
+    label: '客服對話',
+    needsLogin: true,
+    alert: { type: 'CHAT', form: 'Form_SYSAlert_CHAT.xml' },
+  },
+  { icon: 'img/5_02.png', page: 'member.html', label: '會員中心', needsLogin: false },
+];
+
+function tabStrip(): HTMLElement | undefined {
+  const navbar = document.getElementById('navbar');
+  if (!navbar) return undefined;
+  const bar = document.createElement('nav');
+  bar.className = 'footer-tabs';
+  bar.setAttribute('aria-label', '主選單');
+  navbar.replaceChildren(bar);
+  return bar;
+}
+
+function tabButton(tab: Tab, onTap: () => unknown): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'footer-tab';
+  button.setAttribute('aria-label', tab.label);
+  button.dataset.page = tab.page;
+  const icon = document.createElement('img');
+  icon.src = tab.icon;
+  icon.alt = '';
+  icon.className = 'footer-icon';
+  button.append(icon);
+  button.addEventListener('click', asTask(onTap));
+  return button;
+}
+
+async function badgeCount(type: string): Promise<number> {
+  const rows = await runMethod(Methods.GetAppBadge, { UserGuid: state.User.userGuid, type });
+  const count = Number(rows?.[0]?.Badge);
+  return Number.isFinite(count) ? count : 0;
+}
+
+async function openTab(tab: Tab): Promise<void> {
+  if (tab.needsLogin) await checkLoginBeforeGo(tab.page);
+  else go(tab.page);
+  if (tab.alert) {
+    const userGuid = state.User.userGuid;
+    await post(FORM_POST, formPostFields(tab.alert.form, 'E', [['TXTReceiver', userGuid]]));
+  }
+}
+
+export async function renderFooterNavBar(): Promise<void> {
+  const bar = tabStrip();
+  if (!bar) return;
+  for (const tab of FOOTER_TABS) {
+    const button = tabButton(tab, () => openTab(tab));
+    bar.append(button);
+    if (!tab.alert) continue;
+    const count = await badgeCount(tab.alert.type);
+    if (count > 0) {
+      const badge = document.createElement('span');
+      badge.className = 'footer-badge';
+      badge.textContent = String(count);
+      button.append(badge);
+      button.setAttribute('aria-label', `${tab.label}（${count}）`);
+    }
+  }
+}
+
+/** The bar of the profile completion screen: every tab leads back to it. */
+export function rejectFooterNavBar(): void {
+  const bar = tabStrip();
+  if (!bar) return;
+  for (const tab of FOOTER_TABS) bar.append(tabButton(tab, () => go('memberInfo_1.html')));
+}

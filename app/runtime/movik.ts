@@ -1,6 +1,12 @@
 // The runtime objects as the screens and the shell reach them: Movik, Tesvar and my.
 import * as backoffice from './backoffice';
-import { dateToString, formatDate_yyyy_MM_dd, replaceContent, replaceImageUrl, stringToDate } from './convert';
+import {
+  dateToString,
+  formatDate_yyyy_MM_dd,
+  replaceContent,
+  replaceImageUrl,
+  stringToDate,
+} from './convert';
 import * as dialogs from './dialogs';
 import { rejectFooterNavBar, renderFooterNavBar } from './footer';
 import { whenIdle } from './queue';
@@ -46,6 +52,7 @@ export const Movik = Object.assign(state, {
   Mobile,
   /** For tests and the shell: resolves once every queued task has run. */
   whenIdle,
+  loadControls,
 });
 
 export const Tesvar = Object.assign(shop.tesvarState, {
@@ -53,6 +60,19 @@ export const Tesvar = Object.assign(shop.tesvarState, {
   postChecked: shop.postChecked,
   formatDate_yyyy_MM_dd,
 });
+
+type Controls = typeof import('./controls/globals');
+
+/**
+ * Adds the control classes to Movik (Movik.Button … Movik.FileUploader) and Tesvar (Tesvar.FileUploader,
+ * .Gallery, .TextBox, .DateBox). They carry most of the kit and Swiper, so they are loaded on first need
+ * instead of on the start path; screens import the control modules themselves.
+ */
+async function loadControls(): Promise<void> {
+  const controls: Controls = await import('./controls/globals');
+  Object.assign(Movik, controls.movikControls);
+  Object.assign(Tesvar, controls.tesvarControls);
+}
 
 export const my = {
   checkRate,

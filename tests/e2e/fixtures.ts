@@ -105,7 +105,12 @@ export class App {
   }
 
   screen = () => this.page.locator('.screen');
-  waitForScreen = (name: string) => expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
+  /** Waits until the screen is shown and its start-up work (footer, loaders) has run. */
+  waitForScreen = async (name: string) => {
+    await expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
+    await this.idle();
+    await expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
+  };
   idle = () => this.page.evaluate(() => (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
 
   /** Runs code in the page against the runtime's globals. */

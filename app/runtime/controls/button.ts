@@ -1,0 +1,46 @@
+// A button with a caption, a colour role and a tap handler.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { asTask } from '../queue';
+import { cssLength, SlotControl, useKit } from './base';
+
+const COLOURS: Record<string, string> = {
+  success: 'success',
+  danger: 'danger',
+  default: 'primary',
+  normal: 'medium',
+};
+
+const FILLS: Record<string, 'outline' | 'solid' | 'clear'> = {
+  outlined: 'outline',
+  contained: 'solid',
+  text: 'clear',
+};
+
+export class Button extends SlotControl {
+  readonly obj: HTMLIonButtonElement;
+
+  constructor(
+    id: string,
+    text: string,
+    type: string = 'normal',
+    onClick?: (event: MouseEvent) => unknown,
+    stylingMode: string = 'outlined',
+    width: number | string = '100%',
+  ) {
+    super(id);
+    useKit(defineButton);
+    const button = document.createElement('ion-button');
+    button.className = 'campora-button';
+    button.textContent = text;
+    button.color = COLOURS[type] ?? 'medium';
+    button.fill = FILLS[stylingMode] ?? 'outline';
+    button.style.width = cssLength(width);
+    if (onClick) button.addEventListener('click', asTask(onClick));
+    this.slot.append(button);
+    this.obj = button;
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+  }
+}

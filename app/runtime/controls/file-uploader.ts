@@ -1,0 +1,112 @@
+// Picture upload to the back office. The picked file shows at once in the preview picture, is sent right away
+// under this uploader's NewGuid, and only when the upload has ended does `fileName` name the stored file.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { uploadUrl } from '../backoffice';
+import { enqueue } from '../queue';
+import { state } from '../state';
+import { newGuid } from '../validators';
+import { element, SlotControl, useKit } from './base';
+
+/** The file's last extension without its dot; "" for a name without one. */
+export function lastExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+export class FileUploader extends SlotControl {
+  readonly NewGuid: string = newGuid();
+  fileName = '';
+  readonly img: HTMLImageElement | null;
+  /** The kit's file field. */
+  readonly obj: HTMLInputElement;
+  private readonly button: HTMLIonButtonElement;
+  /** Where uploads go, fixed at construction: the member logged in then is the uploader. */
+  private readonly address: string;
+  private preview: string | undefined;
+  private picks = 0;
+
+  constructor(
+    id: string,
+    imgId: string | null | undefined,
+    selectButtonText: string,
+    protected readonly uploadPath: string,
+  ) {
+    super(id);
+    useKit(defineButton);
+    this.img = imgId ? (document.getElementById(imgId) as HTMLImageElement | null) : null;
+    this.address = this.uploadAddress();
+    const input = element('input', 'campora-file-input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    const button = document.createElement('ion-button');
+    button.className = 'campora-file-button';
+    button.fill = 'outline';
+    button.textContent = selectButtonText;
+    button.addEventListener('click', () => input.click());
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      // The same file may be picked again: clear the field so that its change event fires again.
+      input.value = '';
+      if (file) enqueue(() => this.picked(file));
+    });
+    const root = element('div', 'campora-file-uploader');
+    root.append(button, input);
+    this.slot.append(root);
+    this.obj = input;
+    this.button = button;
+  }
+
+  /** The stored file's name, "" until an upload has ended. */
+  getValue(): string {
+    return this.fileName;
+  }
+
+  /** Shows a stored picture: the back-office base followed by the value without its first "..". */
+  setValue(value: string | null | undefined): void {
+    if (value === null || value === undefined || !this.img) return;
+    this.img.src = state.remoteWebUrl + String(value).replace('..', '');
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+    this.button.disabled = flag;
+  }
+
+  protected uploadAddress(): string {
+    return uploadUrl(this.uploadPath, this.NewGuid);
+  }
+
+  /** The stored name once the upload has ended; the handler's answer is not read. */
+  protected storedName(file: File, _answer: string): string {
+    const extension = lastExtension(file.name);
+    return `${this.uploadPath}/${this.NewGuid}${extension ? '.' + extension : ''}`;
+  }
+
+  // The preview shows before the upload ends; the upload runs in the background and reports as a task.
+  private picked(file: File): void {
+    if (this.img) {
+      if (this.preview) URL.revokeObjectURL(this.preview);
+      this.preview = URL.createObjectURL(file);
+      this.img.src = this.preview;
+    }
+    const pick = ++this.picks;
+    void this.upload(file).then((answer) => {
+      // Only the latest pick names the stored file; a failed upload changes nothing.
+      if (answer !== undefined && pick === this.picks)
+        enqueue(() => (this.fileName = this.storedName(file, answer)));
+    });
+  }
+
+  private async upload(file: File): Promise<string | undefined> {
+    const body = new FormData();
+    body.append('file', file, file.name);
+    try {
+      const response = await fetch(this.address, { method: 'POST', body, cache: 'no-store' });
+      const answer = await response.text();
+      return response.ok ? answer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// A vertical list: the item layout turns a row into the item's content, item text wraps, an empty list shows
+// "沒有資料", and a tap passes the tapped row.
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { asTask } from '../queue';
+import { element, rowsOf, slotById, useKit } from './base';
+import { toNodes, type Content } from './markup';
+
+export const EMPTY_LIST = '沒有資料';
+
+export type ItemLayout<R> = (row: R, index: number) => Content;
+
+export class List<R = Record<string, unknown>> {
+  readonly obj: HTMLIonListElement;
+
+  constructor(
+    id: string,
+    dataSource: unknown,
+    itemTemplate: ItemLayout<R>,
+    onItemClick?: (row: R, index: number) => unknown,
+  ) {
+    useKit(defineList, defineItem);
+    const slot = slotById(id);
+    const rows = rowsOf<R>(dataSource);
+    const list = document.createElement('ion-list');
+    list.className = 'campora-list';
+    list.lines = 'full';
+    if (rows.length === 0) list.append(element('div', 'campora-empty', EMPTY_LIST));
+    rows.forEach((row, index) => {
+      const item = document.createElement('ion-item');
+      item.className = 'campora-list-item';
+      item.detail = false;
+      const content = element('div', 'campora-list-content');
+      content.append(...toNodes(itemTemplate(row, index)));
+      item.append(content);
+      if (onItemClick) {
+        item.button = true;
+        item.addEventListener(
+          'click',
+          asTask(() => onItemClick(row, index)),
+        );
+      }
+      list.append(item);
+    });
+    slot.append(list);
+    this.obj = list;
+  }
+}

@@ -1,0 +1,85 @@
+// A number field: lowest value 0 unless a screen sets another, spin buttons, no clear button.
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { asTask } from '../queue';
+import { cssLength, SlotControl, useKit } from './base';
+import { iconButton } from './icons';
+
+export type WidthRule = number | string | ((screenWidth: number) => number | string);
+
+export class NumberBox extends SlotControl {
+  readonly obj: HTMLIonInputElement;
+  private readonly spins: HTMLButtonElement[];
+
+  constructor(id: string, placeholder = '', width: WidthRule = '100%') {
+    super(id);
+    useKit(defineInput);
+    const input = document.createElement('ion-input');
+    input.className = 'campora-field campora-number-box';
+    input.type = 'number';
+    input.inputmode = 'numeric';
+    input.min = 0;
+    input.step = '1';
+    input.clearInput = false;
+    input.placeholder = placeholder;
+    input.fill = 'outline';
+    const rule = typeof width === 'function' ? width(window.innerWidth) : width;
+    input.style.width = cssLength(rule);
+
+    const down = iconButton('minus', '減少', 'campora-spin');
+    const up = iconButton('plus', '增加', 'campora-spin');
+    down.slot = 'end';
+    up.slot = 'end';
+    down.addEventListener(
+      'click',
+      asTask(() => this.spin(-1)),
+    );
+    up.addEventListener(
+      'click',
+      asTask(() => this.spin(1)),
+    );
+    input.append(down, up);
+    // A typed value outside the range is brought back into it when the member leaves the field.
+    input.addEventListener(
+      'ionChange',
+      asTask(() => {
+        const value = this.getValue();
+        if (value !== null) this.setValue(value);
+      }),
+    );
+    this.slot.append(input);
+    this.obj = input;
+    this.spins = [down, up];
+  }
+
+  getValue(): number | null {
+    const raw = this.obj.value;
+    if (raw === null || raw === undefined || raw === '') return null;
+    const value = Number(raw);
+    return Number.isFinite(value) ? value : null;
+  }
+
+  setValue(value: number | string | null | undefined): void {
+    if (value === null || value === undefined || value === '') {
+      this.obj.value = '';
+      return;
+    }
+    const number = Number(value);
+    this.obj.value = Number.isFinite(number) ? this.clamp(number) : '';
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+    for (const button of this.spins) button.disabled = flag;
+  }
+
+  private spin(step: number): void {
+    if (this.obj.disabled || this.obj.readonly) return;
+    this.setValue((this.getValue() ?? 0) + step);
+  }
+
+  private clamp(value: number): number {
+    const min = this.obj.min === undefined || this.obj.min === '' ? -Infinity : Number(this.obj.min);
+    const max = this.obj.max === undefined || this.obj.max === '' ? Infinity : Number(this.obj.max);
+    return Math.min(Math.max(value, min), max);
+  }
+}

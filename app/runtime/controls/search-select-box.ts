@@ -1,0 +1,116 @@
+// A select box searched by typing: typing opens the list of matching rows ("查無資料" when none match), a tap
+// on the field alone does not; a clear button and no drop-down button.
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { asTask } from '../queue';
+import {
+  columnOf,
+  displayText,
+  element,
+  reportChange,
+  rowsOf,
+  SlotControl,
+  useKit,
+  type ValueChangedHandler,
+} from './base';
+import { matching, renderPickList } from './pick-list';
+
+export class SearchSelectBox extends SlotControl {
+  readonly obj: HTMLIonInputElement;
+  onValueChanged: ValueChangedHandler<unknown> | undefined;
+  private readonly rows: unknown[];
+  private readonly dropDown: HTMLDivElement;
+  private chosen: unknown = undefined;
+
+  constructor(
+    id: string,
+    placeholder: string,
+    private readonly displayExpr: string,
+    private readonly valueExpr: string,
+    dataSource: unknown,
+    onValueChanged?: ValueChangedHandler<unknown>,
+  ) {
+    super(id);
+    useKit(defineInput);
+    this.rows = rowsOf(dataSource);
+    this.onValueChanged = onValueChanged;
+    const input = document.createElement('ion-input');
+    input.className = 'campora-field campora-search-select-box';
+    input.placeholder = placeholder;
+    input.fill = 'outline';
+    input.clearInput = true;
+    input.autocomplete = 'off';
+
+    const dropDown = element('div', 'campora-drop-down');
+    dropDown.hidden = true;
+    // Keeps the focus in the field while a row is tapped, so the blur below does not close the list first.
+    dropDown.addEventListener('pointerdown', (event) => event.preventDefault());
+
+    input.addEventListener(
+      'ionInput',
+      asTask(() => this.typed()),
+    );
+    input.addEventListener(
+      'ionBlur',
+      asTask(() => this.close()),
+    );
+    const root = element('div', 'campora-combo');
+    root.append(input, dropDown);
+    this.slot.append(root);
+    this.obj = input;
+    this.dropDown = dropDown;
+  }
+
+  /** The chosen row's value column, or null. */
+  getValue(): unknown {
+    return this.chosen === undefined ? null : columnOf(this.chosen, this.valueExpr);
+  }
+
+  setValue(value: unknown): void {
+    const row =
+      value === null || value === undefined ? undefined : this.rows.find((r) => this.valueOf(r) === value);
+    void this.choose(row, false);
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+    if (flag) this.dropDown.hidden = true;
+  }
+
+  private valueOf(row: unknown): unknown {
+    return columnOf(row, this.valueExpr);
+  }
+
+  private text(): string {
+    return displayText(this.obj.value);
+  }
+
+  private async typed(): Promise<void> {
+    const search = this.text();
+    if (search === '') {
+      // The clear button, or everything deleted.
+      this.dropDown.hidden = true;
+      await this.choose(undefined, true);
+      return;
+    }
+    renderPickList(
+      this.dropDown,
+      matching(this.rows, this.displayExpr, search),
+      this.displayExpr,
+      asTask((row: unknown) => this.choose(row, true)),
+    );
+    this.dropDown.hidden = false;
+  }
+
+  // Leaving the field without a pick shows the chosen row again.
+  private close(): void {
+    this.dropDown.hidden = true;
+    this.obj.value = this.chosen === undefined ? '' : displayText(columnOf(this.chosen, this.displayExpr));
+  }
+
+  private async choose(row: unknown, byMember: boolean): Promise<void> {
+    const previousValue = this.getValue();
+    this.chosen = row;
+    this.close();
+    await reportChange(this.onValueChanged, { value: this.getValue(), previousValue }, byMember);
+  }
+}

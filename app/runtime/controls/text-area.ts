@@ -1,0 +1,31 @@
+// A multi-line text field of a fixed height.
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { cssLength, displayText, SlotControl, useKit } from './base';
+
+export class TextArea extends SlotControl {
+  readonly obj: HTMLIonTextareaElement;
+
+  constructor(id: string, placeholder = '', height: number | string = 100) {
+    super(id);
+    useKit(defineTextarea);
+    const area = document.createElement('ion-textarea');
+    area.className = 'campora-field campora-text-area';
+    area.placeholder = placeholder;
+    area.fill = 'outline';
+    area.style.setProperty('--campora-area-height', cssLength(height));
+    this.slot.append(area);
+    this.obj = area;
+  }
+
+  getValue(): string {
+    return displayText(this.obj.value);
+  }
+
+  setValue(value: unknown): void {
+    this.obj.value = displayText(value);
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+  }
+}

@@ -1,0 +1,34 @@
+// The point-balance lookup: the member's customer code, then the primary point account, falling back to
+// the secondary one when the primary does not answer "OK".
+import { runCms, runMethod } from '../../runtime/api/backoffice';
+import { settings, type PointAccount } from '../../runtime/settings';
+import { empty, state } from '../../runtime/state';
+import { MemberCommands, MemberMethods } from './api';
+
+async function askBalance(account: PointAccount | undefined, yahooId: unknown) {
+  const rows = await runMethod(MemberMethods.RUZPoint, {
+    pno: account?.pno,
+    apiSignKey: account?.apiSignKey,
+    CCODE: yahooId,
+  });
+  return rows?.[0];
+}
+
+/** The member's balance as text; undefined when a call gave no answer or no row. */
+export async function getRUZPoint(): Promise<string | undefined> {
+  const guid = state.User.userGuid;
+  const member = (await runCms(MemberCommands.YahooID, guid, guid, empty))?.[0];
+  if (!member) return undefined;
+  const yahooId = member.YahooID;
+  const [primary, secondary] = settings.pointAccounts;
+  const first = await askBalance(primary, yahooId);
+  if (!first) return undefined;
+  if (first.Msg === 'OK') return text(first.Success);
+  const second = await askBalance(secondary, yahooId);
+  if (!second) return undefined;
+  return text(second.Success);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

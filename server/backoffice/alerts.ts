@@ -1,0 +1,83 @@
+// Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
+import { randomUUID } from 'node:crypto';
+import { stmt, type Database } from '../db/index';
+import { forbidden } from '../errors';
+import { registerForm, registerMemberMethod } from '../registry';
+
+export const ALERT_KINDS = {
+  Inquiry: 'Form_SYSAlert_Inquiry.xml',
+  Orders: 'Form_SYSAlert_Orders.xml',
+  CHAT: 'Form_SYSAlert_CHAT.xml',
+};
+export type AlertKind = keyof typeof ALERT_KINDS;
+
+/** Records an unread alert for a member and queues a notification to each of the member's devices. */
+export function raiseAlert(
+  db: Database,
+  receiver: string,
+  kind: AlertKind,
+  message: string,
+  target = '',
+): void {
+  stmt(db, 'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target) VALUES (?, ?, ?, ?, ?)').run(
+    randomUUID(),
+    receiver,
+    kind,
+    message,
+    target,
+  );
+  for (const device of stmt(db, 'SELECT Token FROM ZIDMemberMobile WHERE UserGuid = ?').all(receiver) as {
+    Token: string;
+  }[]) {
+    stmt(db, 'INSERT INTO PushOutbox (Token, Message, Target) VALUES (?, ?, ?)').run(
+      device.Token,
+      message,
+      target,
+    );
+  }
+}
+
+registerMemberMethod({
+  name: 'GetAppBadge',
+  params: ['UserGuid', 'type'],
+  columns: ['Badge'],
+  run: (ctx, args) => [
+    stmt(ctx.db, 'SELECT count(*) AS Badge FROM SYSAlert WHERE Receiver = ? AND Kind = ? AND IsRead = 0').get(
+      args.UserGuid,
+      args.type,
+    ) as { Badge: number },
+  ],
+});
+
+for (const [kind, form] of Object.entries(ALERT_KINDS)) {
+  registerForm({
+    name: form,
+    modes: {
+      E(ctx, post) {
+        const receiver = post.text('TXTReceiver');
+        // Only the member can mark the member's own alerts read.
+        if (receiver !== post.currentUserGuid) throw forbidden('alerts of another member');
+        stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
+          receiver,
+          kind,
+        );
+      },
+    },
+  });
+}
+
+registerMemberMethod({
+  name: 'Insert_ZIDMemberMobile',
+  params: ['DeviceType', 'UUID', 'Token', 'UserGuid'],
+  columns: [],
+  run(ctx, args) {
+    stmt(
+      ctx.db,
+      `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
+       ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
+         UserGuid = excluded.UserGuid,
+         UpdatedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')`,
+    ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
+    return [];
+  },
+});

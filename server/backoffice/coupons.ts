@@ -1,0 +1,143 @@
+// The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
+// A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
+import { randomUUID } from 'node:crypto';
+import { stmt, type Database } from '../db/index';
+import { registerCommand, type CommandDef, type Row } from '../registry';
+import { pendPoints, pointBalance } from './points';
+
+const TODAY = "date('now', 'localtime')";
+
+const command = (name: string, columns: string[], run: CommandDef['run']) =>
+  registerCommand({ name, method: 'GetDataByCMSCmd', params: ['KeyParameter', 'ParentParameter', 'UserGuid'], columns, run });
+
+const periodText = (start: string, end: string) => `replace(${start}, '-', '/') || ' ~ ' || replace(${end}, '-', '/')`;
+
+// Tickets in progress count against the quantity, so a coupon is never given out beyond it.
+const FLAG_TYPE = `CASE WHEN c.Quantity IS NOT NULL AND
+  (SELECT count(*) FROM ZIDCouponTickets t WHERE t.CouponGuid = c.CouponGuid) >= c.Quantity THEN '1' ELSE '0' END`;
+
+// A ticket is the member's once its points are booked.
+const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
+
+command('App_CLDKMCode_LT.xml',
+['KMRefID', 'KMRefName'],
+  run: (ctx) => stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM ZIDCouponCategory ORDER BY Sort, KMRefID').all() as Row[],
+});
+
+command('App_ZIDCoupon_New.xml',
+['CouponGuid', 'Name', 'DiscountPrice', 'EffectiveDateRange', 'Image', 'FlagType'],
+  run: (ctx, args) =>
+    stmt(
+      ctx.db,
+      `SELECT c.CouponGuid, c.Name, c.DiscountPrice, ${periodText('c.DateStart', 'c.DateEnd')} AS EffectiveDateRange,
+         c.Image, ${FLAG_TYPE} AS FlagType
+       FROM ZIDCoupon c WHERE c.KMRefID = ? AND c.DateStart <= ${TODAY} AND c.DateEnd >= ${TODAY}
+       ORDER BY c.Sort, c.CouponGuid`,
+    ).all(args.KeyParameter) as Row[],
+});
+
+command('App_ZIDCouponTickets.xml',
+['Name', 'DiscountPrice', 'EffectiveDateRange', 'Code', 'Image', 'UsedImage'],
+  run: (ctx, args) =>
+    stmt(
+      ctx.db,
+      `SELECT Name, DiscountPrice, ${periodText('DateStart', 'DateEnd')} AS EffectiveDateRange, Code, Image, UsedImage
+       FROM ZIDCoupon WHERE CouponGuid = ?`,
+    ).all(args.KeyParameter) as Row[],
+});
+
+interface Claimable {
+  Name: string;
+  DiscountPrice: number;
+  FlagType: string;
+}
+
+/** Points the member has promised to claims still waiting for their booking, as a negative number. */
+function pendingClaims(db: Database, memberGuid: string, exceptPKey: string | null): number {
+  const row = stmt(
+    db,
+    `SELECT coalesce(sum(l.POINT), 0) AS total FROM ZIDCouponTickets t JOIN RUZPointLedger l ON l.PKey = t.PKey
+     WHERE t.MobileUserGUID = ? AND l.Booked = 0 AND l.POINT < 0 AND t.PKey IS NOT ?`,
+  ).get(memberGuid, exceptPKey) as { total: number };
+  return row.total;
+}
+
+const REFUSED: Row[] = [{ Flag: 0, PKey: null }];
+
+/**
+ * Claims a coupon for a member: refused for an unknown member, a coupon out of its period or given out, a
+ * coupon the member holds already, or a balance (less other claims in progress) below the price. A
+ * granted claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
+ */
+export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Row[] {
+  return db.transaction((): Row[] => {
+    if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(memberGuid)) return REFUSED;
+    const coupon = stmt(
+      db,
+      `SELECT c.Name, c.DiscountPrice, ${FLAG_TYPE} AS FlagType FROM ZIDCoupon c
+       WHERE c.CouponGuid = ? AND c.DateStart <= ${TODAY} AND c.DateEnd >= ${TODAY}`,
+    ).get(couponGuid) as Claimable | undefined;
+    if (!coupon) return REFUSED;
+    const held = stmt(
+      db,
+      `SELECT t.PKey, ${BOOKED} AS Booked FROM ZIDCouponTickets t WHERE t.CouponGuid = ? AND t.MobileUserGUID = ?`,
+    ).get(couponGuid, memberGuid) as { PKey: string; Booked: number } | undefined;
+    if (held?.Booked) return REFUSED;
+    if (!held && coupon.FlagType === '1') return REFUSED;
+    const available = pointBalance(db, memberGuid) + pendingClaims(db, memberGuid, held?.PKey ?? null);
+    if (available < coupon.DiscountPrice) return REFUSED;
+    // A claim whose booking never arrived is answered again with its own PKey.
+    if (held) return [{ Flag: 1, PKey: held.PKey }];
+    const pkey = pendPoints(db, { memberGuid, point: -coupon.DiscountPrice, description: `兌換 ${coupon.Name}` });
+    stmt(
+      db,
+      `INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey)
+       VALUES (?, ?, ?, ?)`,
+    ).run(randomUUID(), couponGuid, memberGuid, pkey);
+    return [{ Flag: 1, PKey: pkey }];
+  })();
+}
+
+command('App_ZIDCouponTickets_20200820.xml',
+['Flag', 'PKey'],
+  // UserGuid carries the balance the app read; the ledger decides instead.
+  run: (ctx, args) => claimCoupon(ctx.db, args.KeyParameter, args.ParentParameter),
+});
+
+command('App_ZIDCoupon_forUser.xml',
+['CouponGuid', 'Name', 'UsedImage', 'EndDate', 'IsUsed'],
+  run: (ctx, args) =>
+    stmt(
+      ctx.db,
+      `SELECT t.CouponGuid, c.Name, c.UsedImage, replace(c.DateEnd, '-', '/') AS EndDate, t.IsUsed
+       FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
+       WHERE t.MobileUserGUID = ? AND ${BOOKED}
+       ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid`,
+    ).all(args.KeyParameter) as Row[],
+});
+
+command('App_ZIDCouponTickets_ForUser.xml',
+['IsUsed'],
+  run: (ctx, args) =>
+    stmt(
+      ctx.db,
+      `SELECT t.IsUsed FROM ZIDCouponTickets t WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND ${BOOKED}`,
+    ).all(args.KeyParameter, args.ParentParameter) as Row[],
+});
+
+command('App_ZIDCouponTickets_IsUsed.xml',
+['IsUsed'],
+  run(ctx, args) {
+    const ticket = `CouponGuid = ? AND MobileUserGUID = ? AND IsUsed = '0'
+      AND EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = ZIDCouponTickets.PKey AND l.Booked = 1)`;
+    stmt(
+      ctx.db,
+      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
+       WHERE ${ticket}`,
+    ).run(args.KeyParameter, args.ParentParameter);
+    return stmt(ctx.db, 'SELECT IsUsed FROM ZIDCouponTickets WHERE CouponGuid = ? AND MobileUserGUID = ?').all(
+      args.KeyParameter,
+      args.ParentParameter,
+    ) as Row[];
+  },
+});

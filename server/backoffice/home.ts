@@ -1,0 +1,123 @@
+// The home screen's back-office side: the banners with their links, the daily sign-in, and NewRUZPoint,
+// which books a pending point entry (of a sign-in or a coupon claim) by its PKey.
+import { stmt, type Database } from '../db/index';
+import { registerCommand, registerMemberMethod, type Row } from '../registry';
+import { bookPoints, pendPoints, pointBalance } from './points';
+
+const TODAY = "date('now', 'localtime')";
+const NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
+
+// Both banner commands read this one list, so that a position in the carousel names the same banner.
+const BANNERS_SQL = `
+  SELECT KMRelaLinkIconURL, KMRelaLinkTop, UDF1, UDF2, KMRelaLinkURL FROM KMRelaLink
+  WHERE KMRelaLinkClass = 'W4' AND KMRelaLinkDateStart <= ${NOW}
+    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${NOW})
+  ORDER BY Sort, KMRelaLinkGuid`;
+
+export function currentBanners(db: Database): Row[] {
+  return stmt(db, BANNERS_SQL).all() as Row[];
+}
+
+registerCommand({
+  name: 'App_index_W4.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: ['KMRelaLinkIconURL'],
+  run: (ctx) => currentBanners(ctx.db),
+});
+
+registerCommand({
+  name: 'App_index_W4_1.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: ['KMRelaLinkTop', 'UDF1', 'UDF2', 'KMRelaLinkURL'],
+  run(ctx, args) {
+    if (!/^[0-9]{1,6}$/.test(args.KeyParameter)) return [];
+    const banner = currentBanners(ctx.db)[Number(args.KeyParameter)];
+    return banner ? [banner] : [];
+  },
+});
+
+interface SignEvent {
+  Remark: string;
+  Point: number;
+}
+
+interface SignRecord {
+  PKey: string | null;
+  Point: number;
+  Booked: number | null;
+}
+
+const memberExists = (db: Database, guid: string) =>
+  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
+
+/**
+ * The sign-in of today: "1" signs the member in now and names the pending award; "0" already signed in
+ * today; "2" no sign-in event today. An award whose booking never arrived is offered again the same day,
+ * under the same PKey, so it can still be booked once.
+ */
+export function signIn(db: Database, memberGuid: string): Row[] {
+  if (!memberExists(db, memberGuid)) return [];
+  return db.transaction((): Row[] => {
+    const event = stmt(
+      db,
+      `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${TODAY} AND DateEnd >= ${TODAY}
+       ORDER BY DateStart DESC, EventGuid LIMIT 1`,
+    ).get() as SignEvent | undefined;
+    if (!event) return [{ Status: '2', PKey: null, Remark: null, Point: null }];
+    const record = stmt(
+      db,
+      `SELECT s.PKey, s.Point, l.Booked FROM CMSFormDataSign s LEFT JOIN RUZPointLedger l ON l.PKey = s.PKey
+       WHERE s.MobileUserGUID = ? AND s.SignDate = ${TODAY}`,
+    ).get(memberGuid) as SignRecord | undefined;
+    if (record) {
+      const due = record.PKey !== null && record.Booked === 0;
+      return [
+        due
+          ? { Status: '1', PKey: record.PKey, Remark: event.Remark, Point: record.Point }
+          : { Status: '0', PKey: null, Remark: event.Remark, Point: record.Point },
+      ];
+    }
+    const pkey = pendPoints(db, { memberGuid, point: event.Point, description: event.Remark });
+    stmt(
+      db,
+      `INSERT INTO CMSFormDataSign (SignGuid, MobileUserGUID, SignDate, Point, PKey)
+       VALUES (lower(hex(randomblob(16))), ?, ${TODAY}, ?, ?)`,
+    ).run(memberGuid, event.Point, pkey);
+    return [{ Status: '1', PKey: pkey, Remark: event.Remark, Point: event.Point }];
+  })();
+}
+
+registerCommand({
+  name: 'App_CMSFormData_SIGN.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: ['Status', 'PKey', 'Remark', 'Point'],
+  run: (ctx, args) => signIn(ctx.db, args.UserGuid),
+});
+
+/**
+ * Books the pending entry that `pkey` names, once. Points used are booked only while the balance covers
+ * them; otherwise the entry stays pending. True when it was booked now.
+ */
+export function bookPending(db: Database, pkey: string): boolean {
+  return db.transaction(() => {
+    const entry = stmt(db, 'SELECT MobileUserGUID, POINT, Booked FROM RUZPointLedger WHERE PKey = ?').get(pkey) as
+      | { MobileUserGUID: string; POINT: number; Booked: number }
+      | undefined;
+    if (!entry || entry.Booked !== 0) return false;
+    if (entry.POINT < 0 && pointBalance(db, entry.MobileUserGUID) + entry.POINT < 0) return false;
+    return bookPoints(db, pkey);
+  })();
+}
+
+registerMemberMethod({
+  name: 'NewRUZPoint',
+  params: ['PKey'],
+  columns: [],
+  run(ctx, args) {
+    bookPending(ctx.db, args.PKey);
+    return [];
+  },
+});

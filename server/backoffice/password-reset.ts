@@ -1,0 +1,97 @@
+// Password recovery (a new random password mailed to the member's address) and the password change.
+import { randomInt } from 'node:crypto';
+import { stmt, type Database } from '../db/index';
+import { hashPassword } from '../passwords';
+import { registerCommand, registerMemberMethod } from '../registry';
+import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './members';
+import { sendMessage } from './outbox';
+
+// No look-alike characters, so the mailed password is easy to type.
+const PASSWORD_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+const NEW_PASSWORD_LENGTH = 10;
+
+function newPassword(): string {
+  let text = '';
+  for (let i = 0; i < NEW_PASSWORD_LENGTH; i++) text += PASSWORD_CHARS[randomInt(PASSWORD_CHARS.length)];
+  return text;
+}
+
+const memberByAccountAndEmail = (db: Database, account: string, email: string) =>
+  stmt(
+    db,
+    `SELECT MobileUserGUID FROM ZIDMember
+     WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
+  ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
+
+const recentPasswordMails = (db: Database, account: string) =>
+  (
+    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
+      account.trim(),
+      Date.now() - RESEND_WAIT_MS,
+    ) as { n: number }
+  ).n;
+
+// KeyParameter: the address; ParentParameter: the account.
+registerCommand({
+  name: 'App_ZIDMember_Email.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: ['MobileUserGUID'],
+  run(ctx, args) {
+    const member = memberByAccountAndEmail(ctx.db, args.ParentParameter, args.KeyParameter);
+    return member ? [member] : [];
+  },
+});
+
+// AA: how many password mails went to the account in the last three minutes.
+registerCommand({
+  name: 'App_ZIDMember_PWD_3min.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: ['AA'],
+  run: (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
+});
+
+registerMemberMethod({
+  name: 'DidiradorozSendMail_Password',
+  params: ['Email', 'UserID'],
+  columns: ['Success'],
+  async run(ctx, args) {
+    const { db } = ctx;
+    const member = memberByAccountAndEmail(db, args.UserID, args.Email);
+    // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox.
+    if (!member || recentPasswordMails(db, args.UserID) > 0) return [{ Success: '0' }];
+    const password = newPassword();
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(hash, member.MobileUserGUID);
+      stmt(db, 'INSERT INTO ZIDMemberPasswordMail (UserID, Email, SentAt) VALUES (?, ?, ?)').run(
+        args.UserID.trim(),
+        args.Email.trim(),
+        Date.now(),
+      );
+      sendMessage(db, {
+        channel: 'Email',
+        recipient: args.Email.trim(),
+        subject: 'Campora 會員新密碼通知',
+        body: `您的 Campora 會員新密碼為 ${password}，請登入後於「更改密碼」設定您自己的密碼。`,
+        logText: 'a new password (shown on the outbox page only)',
+      });
+    })();
+    return [{ Success: '1' }];
+  },
+});
+
+// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read.
+registerCommand({
+  name: 'App_ZIDMember_PWD_change.xml',
+  method: 'GetDataByCMSCmd',
+  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+  columns: [],
+  async run(ctx, args) {
+    if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+    const hash = await hashPassword(args.KeyParameter);
+    stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(hash, args.ParentParameter);
+    return [];
+  },
+});

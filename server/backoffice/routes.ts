@@ -1,0 +1,156 @@
+// The back office's HTTP surface: probe, JSON page methods, form posts and the picture upload.
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
+import { badRequest, notFound } from '../errors';
+import { FieldList } from '../fields';
+import { formText, JSON_TYPE, jsonObjectBody, TEXT_TYPE } from '../http';
+import {
+  DATA_METHODS,
+  findCommand,
+  findForm,
+  findMemberMethod,
+  FormPost,
+  SELECT_PARAMS,
+  type Ctx,
+  type DataMethod,
+  type FormMode,
+  type Row,
+} from '../registry';
+import { argsOf, dAnswer, project } from '../rows';
+import type { TestControl } from '../testing/control';
+import { folderInside, isGuid, lastExtension, readUpload, storePicture } from '../uploads';
+
+export interface BackofficeOptions {
+  ctx: Ctx;
+  control?: TestControl;
+  /** Root of stored uploads: `<dataDir>/files`. */
+  filesDir: string;
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+const FORM_HEADER = new Set(['CurrentUserGuid', 'XMLName', 'CurrentMode']);
+
+/** Reads a JSON call; logs it and plays a fault first when testing. Undefined: a fault answered. */
+async function readCall(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  control: TestControl | undefined,
+  targetOf: (body: Record<string, unknown> | undefined) => string,
+): Promise<Record<string, unknown> | undefined> {
+  let body: Record<string, unknown> | undefined;
+  let error: unknown;
+  try {
+    body = jsonObjectBody(request.body);
+  } catch (err) {
+    error = err;
+  }
+  if (
+    control &&
+    (await control.intercept(request, reply, targetOf(body), body ? Object.entries(body) : [], 'backoffice'))
+  ) {
+    return undefined;
+  }
+  if (error) throw error;
+  return body;
+}
+
+function sendRows(reply: FastifyReply, rows: Row[]): FastifyReply {
+  return reply.type(JSON_TYPE).send(dAnswer(rows));
+}
+
+const xmlNameOf = (body: Record<string, unknown> | undefined) =>
+  typeof body?.XMLName === 'string' ? body.XMLName : '';
+
+export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
+  const { ctx, control, filesDir } = opts;
+
+  const probe: Handler = async (request, reply) => {
+    if (control && (await control.intercept(request, reply, 'UserOn.html', [], 'backoffice'))) return reply;
+    return reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body>OK</body></html>');
+  };
+  app.get('/UserOn.html', probe);
+
+  const dataMethod: Handler = async (request, reply) => {
+    const func = (request.params as { func: string }).func;
+    const body = await readCall(request, reply, control, xmlNameOf);
+    if (!body) return reply;
+    if (!DATA_METHODS.includes(func as DataMethod)) throw notFound(`Unknown web method ${func}.`);
+    const name = xmlNameOf(body);
+    if (name === '') throw badRequest('XMLName is missing.');
+    const command = findCommand(func as DataMethod, name);
+    if (command)
+      return sendRows(reply, project(await command.run(ctx, argsOf(body, command.params)), command.columns));
+    const form = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
+    if (form?.select) {
+      const rows = await form.select(ctx, argsOf(body, SELECT_PARAMS));
+      return sendRows(reply, form.columns ? project(rows, form.columns) : rows);
+    }
+    throw notFound(`Unknown command ${name} for ${func}.`);
+  };
+  app.post('/WebPageService/WSAdmin.aspx/:func', dataMethod);
+
+  const memberMethod: Handler = async (request, reply) => {
+    const func = (request.params as { func: string }).func;
+    const body = await readCall(request, reply, control, () => func);
+    if (!body) return reply;
+    const method = findMemberMethod(func);
+    if (!method) throw notFound(`Unknown web method ${func}.`);
+    return sendRows(reply, project(await method.run(ctx, argsOf(body, method.params)), method.columns));
+  };
+  app.post('/WebPageService/WSCLD.aspx/:func', memberMethod);
+
+  const formPost: Handler = async (request, reply) => {
+    const fields = FieldList.fromUrlEncoded(formText(request.body));
+    const name = fields.text('XMLName');
+    if (control && (await control.intercept(request, reply, name, [...fields.pairs], 'backoffice')))
+      return reply;
+    if (name === '') throw badRequest('XMLName is missing.');
+    const form = findForm(name);
+    if (!form) throw notFound(`Unknown form ${name}.`);
+    const mode = fields.text('CurrentMode');
+    const save = mode === 'N' || mode === 'E' ? form.modes[mode] : undefined;
+    if (!save) throw notFound(`Form ${name} has no mode "${mode}".`);
+    const columns = fields.pairs.filter(([n]) => !FORM_HEADER.has(n));
+    await save(ctx, new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns));
+    return reply.type(TEXT_TYPE).send('OK');
+  };
+  app.post('/WebPageService/Admin_FormViewPost.aspx', formPost);
+
+  const uploadBase = path.join(filesDir, 'WebPageUtility');
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart);
+    scope.post('/WebPageUtility/UtiUploadGLU.ashx', async (request, reply) => {
+      const body = await readUpload(request, ctx.config.uploadLimit);
+      if (
+        control &&
+        (await control.intercept(request, reply, 'UtiUploadGLU.ashx', body.fields, 'backoffice'))
+      ) {
+        return reply;
+      }
+      const query = request.query as Record<string, string | string[] | undefined>;
+      const one = (key: string) => {
+        const v = query[key];
+        return Array.isArray(v) ? v[0] : (v ?? '');
+      };
+      const folder = folderInside(filesDir, uploadBase, one('UploadPath'));
+      if (one('UploadPath') === '' || !folder)
+        throw badRequest('UploadPath must name a folder inside the upload area.');
+      const guid = one('NewGuid');
+      if (!isGuid(guid)) throw badRequest('NewGuid must be a GUID.');
+      if (one('Rename') !== '{NewGuid}') throw badRequest('Rename must be {NewGuid}.');
+      const stored = guid + lastExtension(body.file?.fileName ?? '');
+      await storePicture(body.file, folder, stored);
+      return reply.type(TEXT_TYPE).send(stored);
+    });
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.join(filesDir, 'Web'),
+    prefix: '/Web/',
+    decorateReply: false,
+    index: false,
+  });
+}

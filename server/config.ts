@@ -1,0 +1,58 @@
+// Server settings, read from the environment once at start.
+import type { Database } from 'better-sqlite3';
+
+export interface PointAccount {
+  pno: string;
+  apiSignKey: string;
+}
+
+export interface ServerConfig {
+  /** Password given to the demo members when the database is first seeded. */
+  demoPassword: string;
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number;
+  /** Largest accepted JSON or form body, in bytes. */
+  bodyLimit: number;
+  /** Point-system accounts from CAMPORA_POINT_ACCOUNTS; null: the demo accounts kept in the database. */
+  pointAccounts: PointAccount[] | null;
+}
+
+const MiB = 1024 * 1024;
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of bytes`);
+  return n;
+}
+
+function parseAccounts(text: string | undefined): PointAccount[] | null {
+  if (!text) return null;
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list))
+    throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
+  return list.map((a: { pno?: unknown; apiSignKey?: unknown }) => ({
+    pno: String(a.pno ?? ''),
+    apiSignKey: String(a.apiSignKey ?? ''),
+  }));
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
+    uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT'),
+    bodyLimit: MiB,
+    pointAccounts: parseAccounts(env.CAMPORA_POINT_ACCOUNTS),
+  };
+}
+
+/** Setting name under which the seed keeps the generated demo point accounts. */
+export const POINT_ACCOUNTS_SETTING = 'pointAccounts';
+
+/** The point-system accounts in force: the configured ones, else the demo ones made at first seed. */
+export function pointAccounts(db: Database, config: ServerConfig): PointAccount[] {
+  if (config.pointAccounts) return config.pointAccounts;
+  const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
+    { Value: string } | undefined;
+  return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
+}

@@ -1,0 +1,30 @@
+// Opens the server's SQLite database and keeps its prepared statements.
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+
+export type { Database, Statement };
+
+export function openDatabase(file: string): Database {
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+const cache = new WeakMap<Database, Map<string, Statement>>();
+
+/** The statement for `sql` on `db`, prepared on first use and reused afterwards. */
+export function stmt(db: Database, sql: string): Statement {
+  let byText = cache.get(db);
+  if (!byText) {
+    byText = new Map();
+    cache.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}

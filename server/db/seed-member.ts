@@ -1,0 +1,58 @@
+// Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
+import { addPoints, bookPoints, ensureCustomer } from '../backoffice/points';
+import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from '../backoffice/member-profile';
+import { recordSignIn } from '../backoffice/signins';
+import type { Database } from './index';
+import { DEMO_MEMBERS, SCHOOLS } from './seed';
+
+const MORE_SCHOOLS = [
+  { guid: 'd4a6f315-7e82-4d9a-bfc0-31425d6e7f80', name: '高雄醫學大學' },
+  { guid: 'e5b7a426-8f93-4eab-80d1-42536e7f8091', name: '國立成功大學' },
+  { guid: 'f6c8b537-90a4-4fbc-91e2-536470809102', name: '國立臺灣大學' },
+  { guid: '07d9c648-a1b5-40cd-a2f3-647581910213', name: '義守大學' },
+];
+
+const SCHOOL_SYSTEMS: [id: string, name: string][] = [
+  ['01', '日間部大學'],
+  ['02', '進修部'],
+  ['03', '研究所'],
+  ['04', '在職專班'],
+  ['05', '五專'],
+];
+
+const TOPICS: [id: string, name: string][] = [
+  ['00', '門市情報'],
+  ['01', '教科書優惠'],
+  ['02', '團購活動'],
+  ['03', '新書上架'],
+];
+
+/** "yyyy-MM-dd" of the local day `days` before today. */
+function dayBefore(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function seedMember(db: Database): void {
+  const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
+  MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
+
+  const code = db.prepare('INSERT INTO ZIDMemberCodeList (List, KMRefID, KMRefName, Sort) VALUES (?, ?, ?, ?)');
+  SCHOOL_SYSTEMS.forEach(([id, name], i) => code.run(SCHOOL_SYSTEMS_LIST, id, name, i + 1));
+  TOPICS.forEach(([id, name], i) => code.run(TOPICS_LIST, id, name, i + 1));
+
+  for (const m of DEMO_MEMBERS) ensureCustomer(db, m.guid);
+
+  const member = DEMO_MEMBERS.find((m) => m.profileComplete);
+  if (!member) return;
+  const guid = member.guid;
+  addPoints(db, { memberGuid: guid, point: 100, description: '新會員註冊禮', addedAt: `${dayBefore(30)}T10:15:00` });
+  addPoints(db, { memberGuid: guid, point: 30, description: '門市購書回饋', addedAt: `${dayBefore(12)}T14:02:11` });
+  addPoints(db, { memberGuid: guid, point: -50, description: '兌換折價券：滿500折50', addedAt: `${dayBefore(8)}T16:40:00` });
+  for (const days of [3, 2, 1]) {
+    const pkey = recordSignIn(db, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
+    if (pkey) bookPoints(db, pkey);
+  }
+}

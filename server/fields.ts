@@ -1,0 +1,26 @@
+// Ordered name/value pairs of a form post or query, with look-up by name.
+
+export type Pair = [name: string, value: string];
+
+export class FieldList {
+  constructor(readonly pairs: readonly Pair[]) {}
+
+  static fromUrlEncoded(text: string): FieldList {
+    return new FieldList([...new URLSearchParams(text)]);
+  }
+
+  /** The first value given for `name`, or undefined when it was not sent. */
+  get(name: string): string | undefined {
+    for (const [n, v] of this.pairs) if (n === name) return v;
+    return undefined;
+  }
+
+  /** The first value given for `name`, or the empty text when it was not sent. */
+  text(name: string): string {
+    return this.get(name) ?? '';
+  }
+
+  all(name: string): string[] {
+    return this.pairs.filter(([n]) => n === name).map(([, v]) => v);
+  }
+}

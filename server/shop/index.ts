@@ -1,0 +1,5 @@
+// The shop service: every domain module registers its paths on import.
+import './lookups';
+import './members';
+
+export { shopRoutes, type ShopOptions } from './routes';

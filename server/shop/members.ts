@@ -1,0 +1,48 @@
+// The shop service's side of member accounts: the copied identity and the point history.
+import { stmt, type Database } from '../db/index';
+import { badRequest } from '../errors';
+import { registerShopPath } from '../registry';
+
+const IDENTITIES = ['1', '2', '3'];
+
+registerShopPath({
+  path: 'RemotServices/WriteUDF5byMBRID',
+  method: 'POST',
+  fields: ['MBR_ID', 'UDF5'],
+  run(ctx, fields) {
+    const account = fields.text('MBR_ID');
+    const identity = fields.text('UDF5');
+    if (!IDENTITIES.includes(identity)) throw badRequest('UDF5 must be 1, 2 or 3.');
+    if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE UserID = ?').get(account)) return '0';
+    stmt(
+      ctx.db,
+      `INSERT INTO SHOP_MEMBER (MBR_ID, UDF5) VALUES (?, ?)
+       ON CONFLICT (MBR_ID) DO UPDATE SET UDF5 = excluded.UDF5`,
+    ).run(account, identity);
+    return '1';
+  },
+});
+
+// Booked ledger entries, newest first; points used are shown as the number used.
+function history(db: Database, memberGuid: string, gained: boolean) {
+  return stmt(
+    db,
+    `SELECT ADD_DT, REC_DESC, abs(POINT) AS POINT FROM RUZPointLedger
+     WHERE MobileUserGUID = ? AND Booked = 1 AND ${gained ? 'POINT > 0' : 'POINT < 0'}
+     ORDER BY ADD_DT DESC, rowid DESC`,
+  ).all(memberGuid);
+}
+
+registerShopPath({
+  path: 'RemotServices/GetPointGainList',
+  method: 'POST',
+  fields: ['MobileUserGUID'],
+  run: (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), true),
+});
+
+registerShopPath({
+  path: 'RemotServices/GetPointUseList',
+  method: 'POST',
+  fields: ['MobileUserGUID'],
+  run: (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), false),
+});

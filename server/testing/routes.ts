@@ -1,0 +1,51 @@
+// The test-control surface under /__test/, mounted only when the server runs for tests.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../registry';
+import { resetData } from '../db/setup';
+import { jsonBody } from '../http';
+import { parseFault, type TestControl } from './control';
+
+function message(reply: { code(n: number): { send(body: unknown): unknown } }, status: number, text: string) {
+  return reply.code(status).send({ Message: text });
+}
+
+export function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+  app.post('/__test/reset', async () => {
+    resetData(ctx.db, ctx.config);
+    control.clear();
+    return { ok: true };
+  });
+
+  app.get('/__test/log', async () => control.log);
+  app.delete('/__test/log', async () => {
+    control.log = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/fault', async (request, reply) => {
+    const fault = parseFault(jsonBody(request.body));
+    if (typeof fault === 'string') return message(reply, 400, fault);
+    control.faults.push(fault);
+    return { ok: true };
+  });
+  app.delete('/__test/fault', async () => {
+    control.faults = [];
+    return { ok: true };
+  });
+
+  app.post('/__test/sql', async (request, reply) => {
+    const body = jsonBody(request.body) as { sql?: unknown; params?: unknown } | undefined;
+    if (typeof body?.sql !== 'string') return message(reply, 400, 'sql must be a text');
+    const params = body.params ?? [];
+    if (typeof params !== 'object' || params === null)
+      return message(reply, 400, 'params must be a list or an object');
+    try {
+      const statement = ctx.db.prepare(body.sql);
+      const args = Array.isArray(params) ? params : [params];
+      if (statement.reader) return { rows: statement.all(...args) };
+      return { changes: statement.run(...args).changes };
+    } catch (err) {
+      return message(reply, 400, (err as Error).message);
+    }
+  });
+}

@@ -1,0 +1,86 @@
+// A server on a fresh temporary data folder per test file, driven with app.inject.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { buildServer, type BuildOptions } from '../../../server/app';
+
+export const EMPTY = '00000000-0000-0000-0000-000000000000';
+export const COMPLETE = { guid: '3f2a6c1e-8b4d-4e7a-9c15-2d7b0e6a4f91', phone: '0912345678', name: '王小明' };
+export const INCOMPLETE = { guid: '7c9d1b2e-5a3f-4c8e-b2d6-9e1f0a3c5b47', phone: '0922333444' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'campora-unit-'));
+}
+
+/** Starts a server before the file's tests and removes it and its data afterwards. */
+export function useServer(options: Partial<BuildOptions> = {}): TestServer {
+  const server = {} as TestServer;
+  beforeAll(async () => {
+    server.dataDir = tempDir();
+    server.app = await buildServer({ dataDir: server.dataDir, ...options });
+  });
+  afterAll(async () => {
+    await server.app?.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+/** A JSON page-method call as the app sends it. */
+export function pageMethod(aspx: 'WSAdmin.aspx' | 'WSCLD.aspx', func: string, body: unknown): InjectOptions {
+  return {
+    method: 'POST',
+    url: `/backoffice/WebPageService/${aspx}/${func}`,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  };
+}
+
+export function profileCheck(key: unknown): InjectOptions {
+  return pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
+    XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
+    KeyParameter: key,
+    ParentParameter: EMPTY,
+    UserGuid: EMPTY,
+    P: 'Administrators',
+  });
+}
+
+export function formPost(
+  pairs: [string, string][],
+  url = '/backoffice/WebPageService/Admin_FormViewPost.aspx',
+): InjectOptions {
+  return {
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: new URLSearchParams(pairs).toString(),
+  };
+}
+
+export function upload(url: string, fileName: string, data: Buffer, field = 'file'): InjectOptions {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(data)]), fileName);
+  return { method: 'POST', url, payload: form };
+}
+
+/** The rows an answer of the back office holds in its `d`. */
+export function rowsOf(body: string): unknown {
+  const answer = JSON.parse(body) as { d: string };
+  expect(Object.keys(answer)).toEqual(['d']);
+  expect(typeof answer.d).toBe('string');
+  return JSON.parse(answer.d);
+}
+
+// Smallest headers that pass as each picture type.
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
