@@ -8,7 +8,8 @@ function withSlash(url: string): string {
 function pointAccounts(text: string | undefined): PointAccount[] {
   if (!text) return [];
   const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
+  if (!Array.isArray(list))
+    throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
   return list.map((a: { pno?: unknown; apiSignKey?: unknown }) => ({
     pno: String(a.pno ?? ''),
     apiSignKey: String(a.apiSignKey ?? ''),
@@ -22,8 +23,10 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     nativeMode: env.CAMPORA_NATIVE === '1',
     pushSenderId: env.CAMPORA_PUSH_SENDER_ID || '',
     pointAccounts: pointAccounts(env.CAMPORA_POINT_ACCOUNTS),
-    serviceTelephone: env.CAMPORA_SERVICE_TEL || '',
-    webShopUrl: env.CAMPORA_WEBSHOP_URL || '',
+    serviceTelephone: env.CAMPORA_SERVICE_TEL || '07-5252000',
+    webShopUrl:
+      env.CAMPORA_WEBSHOP_URL ||
+      'https://shop.campora.example/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index',
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || '',
     appUrlIos: env.CAMPORA_APP_URL_IOS || '',
   };

@@ -112,7 +112,9 @@ async function screenChange(browser: Browser, url: string): Promise<number[]> {
     const target = i % 2 ? 'news' : 'member';
     samples.push(
       await page.evaluate(async (name) => {
-        const w = window as unknown as { Movik: { Mobile: { go(u: string): void }; whenIdle(): Promise<void> } };
+        const w = window as unknown as {
+          Movik: { Mobile: { go(u: string): void }; whenIdle(): Promise<void> };
+        };
         const start = performance.now();
         w.Movik.Mobile.go(`${name}.html`);
         await w.Movik.whenIdle();
@@ -130,40 +132,68 @@ async function screenChange(browser: Browser, url: string): Promise<number[]> {
 }
 
 async function backendThroughput(url: string): Promise<{ perSecond: number; p99: number }> {
-  const result = await autocannon({
-    url: url + '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
-      KeyParameter: '00000000-0000-0000-0000-000000000000',
-      ParentParameter: '00000000-0000-0000-0000-000000000000',
-      UserGuid: '00000000-0000-0000-0000-000000000000',
-      P: 'Administrators',
-    }),
-    connections: 50,
-    duration: 5,
-    amount: 200_000,
-  });
+  const load = (duration: number) =>
+    autocannon({
+      url: url + '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({
+        XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
+        KeyParameter: '00000000-0000-0000-0000-000000000000',
+        ParentParameter: '00000000-0000-0000-0000-000000000000',
+        UserGuid: '00000000-0000-0000-0000-000000000000',
+        P: 'Administrators',
+      }),
+      connections: 50,
+      duration,
+    });
+  // A short warm-up first, so that the figures are those of a running server, not of its JIT.
+  await load(1);
+  const result = await load(5);
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`back end answered ${result.non2xx} errors`);
   return { perSecond: result.requests.average, p99: result.latency.p99 };
 }
 
 const backend = await startBackend();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 try {
   const bytes = await firstLoadBytes(browser, backend.url);
   const cold = median(await coldStart(browser, backend.url));
   const change = median(await screenChange(browser, backend.url));
   const server = await backendThroughput(backend.url);
   const rows = [
-    ['first-load JS+CSS (gzip)', `${(bytes / 1024).toFixed(1)} KiB`, `≤ ${TARGETS.firstLoadKiB} KiB`, bytes / 1024 <= TARGETS.firstLoadKiB],
-    ['cold start to first screen (median)', `${cold.toFixed(0)} ms`, `≤ ${TARGETS.coldStartMs} ms`, cold <= TARGETS.coldStartMs],
-    ['screen change beyond its calls (median)', `${change.toFixed(1)} ms`, `≤ ${TARGETS.screenChangeMs} ms`, change <= TARGETS.screenChangeMs],
-    ['back end run calls/s, 50 connections', `${server.perSecond.toFixed(0)}`, `≥ ${TARGETS.runPerSecond}`, server.perSecond >= TARGETS.runPerSecond],
+    [
+      'first-load JS+CSS (gzip)',
+      `${(bytes / 1024).toFixed(1)} KiB`,
+      `≤ ${TARGETS.firstLoadKiB} KiB`,
+      bytes / 1024 <= TARGETS.firstLoadKiB,
+    ],
+    [
+      'cold start to first screen (median)',
+      `${cold.toFixed(0)} ms`,
+      `≤ ${TARGETS.coldStartMs} ms`,
+      cold <= TARGETS.coldStartMs,
+    ],
+    [
+      'screen change beyond its calls (median)',
+      `${change.toFixed(1)} ms`,
+      `≤ ${TARGETS.screenChangeMs} ms`,
+      change <= TARGETS.screenChangeMs,
+    ],
+    [
+      'back end run calls/s, 50 connections',
+      `${server.perSecond.toFixed(0)}`,
+      `≥ ${TARGETS.runPerSecond}`,
+      server.perSecond >= TARGETS.runPerSecond,
+    ],
     ['back end run p99', `${server.p99} ms`, `< ${TARGETS.runP99Ms} ms`, server.p99 < TARGETS.runP99Ms],
   ] as const;
-  console.table(rows.map(([measure, value, target, met]) => ({ measure, value, target, met: met ? 'yes' : 'NO' })));
+  console.table(
+    rows.map(([measure, value, target, met]) => ({ measure, value, target, met: met ? 'yes' : 'NO' })),
+  );
   const results = {
     date: new Date().toISOString(),
     firstLoadGzipBytes: bytes,

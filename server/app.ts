@@ -5,9 +5,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { backofficeRoutes } from './backoffice/index';
+import { devAlertRoutes } from './backoffice/dev-alerts';
 import { outboxRoutes } from './backoffice/outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
+import { copySeedFiles } from './db/seed-files';
 import { prepareDatabase } from './db/setup';
 import { rawBodies, sendMessage } from './http';
 import type { Ctx } from './registry';
@@ -24,6 +26,9 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>;
 }
 
+const isLoopback = (ip: string) =>
+  ip === '127.0.0.1' || ip === '::1' || ip.startsWith('127.') || ip === '::ffff:127.0.0.1';
+
 const isBackendCall = (path: string) =>
   (path.startsWith('/backoffice/') || path.startsWith('/shop/')) && !path.startsWith('/backoffice/Web/');
 
@@ -31,8 +36,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const config: ServerConfig = { ...loadConfig(), ...opts.config };
   const dataDir = path.resolve(opts.dataDir);
   const filesDir = path.join(dataDir, 'files');
-  for (const dir of [path.join(filesDir, 'Web'), path.join(filesDir, 'books')])
+  for (const dir of [path.join(filesDir, 'Web'), path.join(filesDir, 'books'), path.join(filesDir, 'news')])
     mkdirSync(dir, { recursive: true });
+  copySeedFiles(filesDir);
 
   const db = openDatabase(path.join(dataDir, 'campora.db'));
   try {
@@ -66,8 +72,25 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (control) testRoutes(app, ctx, control);
   await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, control, filesDir });
-  await app.register(outboxRoutes, { prefix: '/backoffice', ctx });
-  await app.register(shopRoutes, { prefix: '/shop', ctx, control, booksDir: path.join(filesDir, 'books') });
+  // The dev pages stand in for the SMS, mail and push gateways; they show codes, so only this machine sees them.
+  await app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.ip))
+          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      });
+      await dev.register(outboxRoutes, { ctx });
+      await dev.register(devAlertRoutes, { ctx });
+    },
+    { prefix: '/backoffice' },
+  );
+  await app.register(shopRoutes, {
+    prefix: '/shop',
+    ctx,
+    control,
+    booksDir: path.join(filesDir, 'books'),
+    newsDir: path.join(filesDir, 'news'),
+  });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {

@@ -42,11 +42,11 @@ export const platform = (): string => shell.platform();
 export const splashscreenHide = (): void => shell.hideSplash();
 export const vibration = (duration: number): void => shell.vibrate(duration);
 
-/** Links from the back ends open only when they are web addresses. */
+/** Links from the back ends open only when they are absolute web addresses. */
 export function isWebLink(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   try {
-    const protocol = new URL(url, location.href).protocol;
+    const protocol = new URL(url).protocol;
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;

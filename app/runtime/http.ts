@@ -17,7 +17,12 @@ export async function request(url: string, init: RequestInit): Promise<HttpOutco
       const response = await fetch(url, { cache: 'no-store', ...init });
       const text = await response.text();
       if (!response.ok) return { ok: false };
-      return { ok: true, status: response.status, text, contentType: response.headers.get('content-type') ?? '' };
+      return {
+        ok: true,
+        status: response.status,
+        text,
+        contentType: response.headers.get('content-type') ?? '',
+      };
     } catch {
       return { ok: false };
     }

@@ -31,7 +31,9 @@ export function toast(message: string, kind: ToastKind, displayTime: number): vo
   element.duration = displayTime;
   element.position = 'middle';
   element.className = `campora-toast campora-toast-${kind}`;
-  element.addEventListener('didDismiss', () => element.remove());
+  // A dismissed toast stays in the page until the next one comes, so at most one lingers.
+  for (const old of document.querySelectorAll('ion-toast.campora-toast[data-dismissed]')) old.remove();
+  void element.onDidDismiss().then(() => (element.dataset.dismissed = ''));
   document.body.appendChild(element);
   void element.present();
 }
@@ -57,6 +59,6 @@ export class LoadPanel {
   hide(): void {
     const element = this.element;
     this.element = undefined;
-    if (element) void element.dismiss().then(() => element.remove());
+    if (element) void element.dismiss().then(() => setTimeout(() => element.remove()));
   }
 }

@@ -23,7 +23,8 @@ export interface Shell {
   pushPlugin(): PushPlugin | undefined;
 }
 
-const IN_APP_OPTIONS = 'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
+const IN_APP_OPTIONS =
+  'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
 
 export const SCAN_OPTIONS = {
   preferFrontCamera: false,

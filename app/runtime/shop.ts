@@ -39,7 +39,9 @@ export async function post(parameter: { path: string }, fields: Fields): Promise
 /** A plain GET look-up: the body as it arrives, or the empty text on failure. */
 export async function getText(path: string, query: Fields = []): Promise<string> {
   const search = new URLSearchParams(query.map(([k, v]) => [k, v == null ? '' : String(v)])).toString();
-  const outcome = await request(tesvarState.remoteWebUrl + path + (search ? '?' + search : ''), { method: 'GET' });
+  const outcome = await request(tesvarState.remoteWebUrl + path + (search ? '?' + search : ''), {
+    method: 'GET',
+  });
   return outcome.ok ? outcome.text : '';
 }
 

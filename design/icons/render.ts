@@ -10,7 +10,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
 for (const name of readdirSync(here).filter((f) => f.endsWith('.svg'))) {
   const svg = readFileSync(join(here, name), 'utf8');
-  await page.setContent(`<body style="margin:0;background:transparent">${svg.replace('<svg ', '<svg width="96" height="96" ')}</body>`);
+  await page.setContent(
+    `<body style="margin:0;background:transparent">${svg.replace('<svg ', '<svg width="96" height="96" ')}</body>`,
+  );
   await page.screenshot({ path: join(out, name.replace('.svg', '.png')), omitBackground: true });
 }
 await browser.close();

@@ -7,26 +7,37 @@ import { pendPoints, pointBalance } from './points';
 
 const TODAY = "date('now', 'localtime')";
 
-const command = (name: string, columns: string[], run: CommandDef['run']) =>
-  registerCommand({ name, method: 'GetDataByCMSCmd', params: ['KeyParameter', 'ParentParameter', 'UserGuid'], columns, run });
+function command(name: string, columns: string[], run: CommandDef['run']): void {
+  registerCommand({
+    name,
+    method: 'GetDataByCMSCmd',
+    params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
+    columns,
+    run,
+  });
+}
 
-const periodText = (start: string, end: string) => `replace(${start}, '-', '/') || ' ~ ' || replace(${end}, '-', '/')`;
+const periodText = (start: string, end: string) =>
+  `replace(${start}, '-', '/') || ' ~ ' || replace(${end}, '-', '/')`;
 
-// Tickets in progress count against the quantity, so a coupon is never given out beyond it.
+// Claims in progress count against the quantity too, so a coupon is never given out beyond it.
 const FLAG_TYPE = `CASE WHEN c.Quantity IS NOT NULL AND
   (SELECT count(*) FROM ZIDCouponTickets t WHERE t.CouponGuid = c.CouponGuid) >= c.Quantity THEN '1' ELSE '0' END`;
 
-// A ticket is the member's once its points are booked.
+// A ticket is the member's once the points of its claim are booked.
 const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
 
-command('App_CLDKMCode_LT.xml',
-['KMRefID', 'KMRefName'],
-  run: (ctx) => stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM ZIDCouponCategory ORDER BY Sort, KMRefID').all() as Row[],
-});
+command(
+  'App_CLDKMCode_LT.xml',
+  ['KMRefID', 'KMRefName'],
+  (ctx) =>
+    stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM ZIDCouponCategory ORDER BY Sort, KMRefID').all() as Row[],
+);
 
-command('App_ZIDCoupon_New.xml',
-['CouponGuid', 'Name', 'DiscountPrice', 'EffectiveDateRange', 'Image', 'FlagType'],
-  run: (ctx, args) =>
+command(
+  'App_ZIDCoupon_New.xml',
+  ['CouponGuid', 'Name', 'DiscountPrice', 'EffectiveDateRange', 'Image', 'FlagType'],
+  (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT c.CouponGuid, c.Name, c.DiscountPrice, ${periodText('c.DateStart', 'c.DateEnd')} AS EffectiveDateRange,
@@ -34,17 +45,18 @@ command('App_ZIDCoupon_New.xml',
        FROM ZIDCoupon c WHERE c.KMRefID = ? AND c.DateStart <= ${TODAY} AND c.DateEnd >= ${TODAY}
        ORDER BY c.Sort, c.CouponGuid`,
     ).all(args.KeyParameter) as Row[],
-});
+);
 
-command('App_ZIDCouponTickets.xml',
-['Name', 'DiscountPrice', 'EffectiveDateRange', 'Code', 'Image', 'UsedImage'],
-  run: (ctx, args) =>
+command(
+  'App_ZIDCouponTickets.xml',
+  ['Name', 'DiscountPrice', 'EffectiveDateRange', 'Code', 'Image', 'UsedImage'],
+  (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT Name, DiscountPrice, ${periodText('DateStart', 'DateEnd')} AS EffectiveDateRange, Code, Image, UsedImage
        FROM ZIDCoupon WHERE CouponGuid = ?`,
     ).all(args.KeyParameter) as Row[],
-});
+);
 
 interface Claimable {
   Name: string;
@@ -52,7 +64,7 @@ interface Claimable {
   FlagType: string;
 }
 
-/** Points the member has promised to claims still waiting for their booking, as a negative number. */
+/** Points promised to the member's other claims still waiting for their booking, as a negative number. */
 function pendingClaims(db: Database, memberGuid: string, exceptPKey: string | null): number {
   const row = stmt(
     db,
@@ -65,9 +77,9 @@ function pendingClaims(db: Database, memberGuid: string, exceptPKey: string | nu
 const REFUSED: Row[] = [{ Flag: 0, PKey: null }];
 
 /**
- * Claims a coupon for a member: refused for an unknown member, a coupon out of its period or given out, a
- * coupon the member holds already, or a balance (less other claims in progress) below the price. A
- * granted claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
+ * Claims a coupon for a member. Refused for an unknown member, a coupon out of its period or given out, a
+ * coupon the member already holds, or a balance (less other claims in progress) below the price. A granted
+ * claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
  */
 export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Row[] {
   return db.transaction((): Row[] => {
@@ -88,56 +100,56 @@ export function claimCoupon(db: Database, couponGuid: string, memberGuid: string
     if (available < coupon.DiscountPrice) return REFUSED;
     // A claim whose booking never arrived is answered again with its own PKey.
     if (held) return [{ Flag: 1, PKey: held.PKey }];
-    const pkey = pendPoints(db, { memberGuid, point: -coupon.DiscountPrice, description: `兌換 ${coupon.Name}` });
+    const pkey = pendPoints(db, {
+      memberGuid,
+      point: -coupon.DiscountPrice,
+      description: `兌換：${coupon.Name}`,
+    });
     stmt(
       db,
-      `INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey)
-       VALUES (?, ?, ?, ?)`,
+      'INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)',
     ).run(randomUUID(), couponGuid, memberGuid, pkey);
     return [{ Flag: 1, PKey: pkey }];
   })();
 }
 
-command('App_ZIDCouponTickets_20200820.xml',
-['Flag', 'PKey'],
-  // UserGuid carries the balance the app read; the ledger decides instead.
-  run: (ctx, args) => claimCoupon(ctx.db, args.KeyParameter, args.ParentParameter),
-});
+// UserGuid carries the balance the app read; the ledger decides instead.
+command('App_ZIDCouponTickets_20200820.xml', ['Flag', 'PKey'], (ctx, args) =>
+  claimCoupon(ctx.db, args.KeyParameter, args.ParentParameter),
+);
 
-command('App_ZIDCoupon_forUser.xml',
-['CouponGuid', 'Name', 'UsedImage', 'EndDate', 'IsUsed'],
-  run: (ctx, args) =>
+command(
+  'App_ZIDCoupon_forUser.xml',
+  ['CouponGuid', 'Name', 'UsedImage', 'EndDate', 'IsUsed'],
+  (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT t.CouponGuid, c.Name, c.UsedImage, replace(c.DateEnd, '-', '/') AS EndDate, t.IsUsed
-       FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-       WHERE t.MobileUserGUID = ? AND ${BOOKED}
-       ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid`,
+     FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
+     WHERE t.MobileUserGUID = ? AND ${BOOKED}
+     ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid`,
     ).all(args.KeyParameter) as Row[],
-});
+);
 
-command('App_ZIDCouponTickets_ForUser.xml',
-['IsUsed'],
-  run: (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT t.IsUsed FROM ZIDCouponTickets t WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND ${BOOKED}`,
-    ).all(args.KeyParameter, args.ParentParameter) as Row[],
-});
+const TICKET_STATE = `SELECT t.IsUsed FROM ZIDCouponTickets t
+  WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND ${BOOKED}`;
 
-command('App_ZIDCouponTickets_IsUsed.xml',
-['IsUsed'],
-  run(ctx, args) {
-    const ticket = `CouponGuid = ? AND MobileUserGUID = ? AND IsUsed = '0'
-      AND EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = ZIDCouponTickets.PKey AND l.Booked = 1)`;
-    stmt(
-      ctx.db,
-      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
-       WHERE ${ticket}`,
-    ).run(args.KeyParameter, args.ParentParameter);
-    return stmt(ctx.db, 'SELECT IsUsed FROM ZIDCouponTickets WHERE CouponGuid = ? AND MobileUserGUID = ?').all(
-      args.KeyParameter,
-      args.ParentParameter,
-    ) as Row[];
-  },
-});
+command(
+  'App_ZIDCouponTickets_ForUser.xml',
+  ['IsUsed'],
+  (ctx, args) => stmt(ctx.db, TICKET_STATE).all(args.KeyParameter, args.ParentParameter) as Row[],
+);
+
+/** Marks the member's ticket of a coupon used; a used ticket stays used. */
+export function redeemTicket(db: Database, couponGuid: string, memberGuid: string): Row[] {
+  stmt(
+    db,
+    `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
+     WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND t.IsUsed = '0' AND ${BOOKED}`,
+  ).run(couponGuid, memberGuid);
+  return stmt(db, TICKET_STATE).all(couponGuid, memberGuid) as Row[];
+}
+
+command('App_ZIDCouponTickets_IsUsed.xml', ['IsUsed'], (ctx, args) =>
+  redeemTicket(ctx.db, args.KeyParameter, args.ParentParameter),
+);

@@ -2,7 +2,8 @@
 // which books a pending point entry (of a sign-in or a coupon claim) by its PKey.
 import { stmt, type Database } from '../db/index';
 import { registerCommand, registerMemberMethod, type Row } from '../registry';
-import { bookPoints, pendPoints, pointBalance } from './points';
+import { bookPoints, pointBalance } from './points';
+import { recordSignIn } from './signins';
 
 const TODAY = "date('now', 'localtime')";
 const NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
@@ -49,6 +50,8 @@ interface SignRecord {
   Booked: number | null;
 }
 
+const today = (db: Database) => (stmt(db, `SELECT ${TODAY} AS day`).get() as { day: string }).day;
+
 const memberExists = (db: Database, guid: string) =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
@@ -66,11 +69,12 @@ export function signIn(db: Database, memberGuid: string): Row[] {
        ORDER BY DateStart DESC, EventGuid LIMIT 1`,
     ).get() as SignEvent | undefined;
     if (!event) return [{ Status: '2', PKey: null, Remark: null, Point: null }];
+    const day = today(db);
     const record = stmt(
       db,
       `SELECT s.PKey, s.Point, l.Booked FROM CMSFormDataSign s LEFT JOIN RUZPointLedger l ON l.PKey = s.PKey
-       WHERE s.MobileUserGUID = ? AND s.SignDate = ${TODAY}`,
-    ).get(memberGuid) as SignRecord | undefined;
+       WHERE s.MobileUserGUID = ? AND s.SignDate = ?`,
+    ).get(memberGuid, day) as SignRecord | undefined;
     if (record) {
       const due = record.PKey !== null && record.Booked === 0;
       return [
@@ -79,13 +83,9 @@ export function signIn(db: Database, memberGuid: string): Row[] {
           : { Status: '0', PKey: null, Remark: event.Remark, Point: record.Point },
       ];
     }
-    const pkey = pendPoints(db, { memberGuid, point: event.Point, description: event.Remark });
-    stmt(
-      db,
-      `INSERT INTO CMSFormDataSign (SignGuid, MobileUserGUID, SignDate, Point, PKey)
-       VALUES (lower(hex(randomblob(16))), ?, ${TODAY}, ?, ?)`,
-    ).run(memberGuid, event.Point, pkey);
-    return [{ Status: '1', PKey: pkey, Remark: event.Remark, Point: event.Point }];
+    const pkey = recordSignIn(db, { memberGuid, signDate: day, point: event.Point });
+    if (pkey === false) return [];
+    return [{ Status: '1', PKey: pkey ?? null, Remark: event.Remark, Point: event.Point }];
   })();
 }
 
@@ -103,9 +103,9 @@ registerCommand({
  */
 export function bookPending(db: Database, pkey: string): boolean {
   return db.transaction(() => {
-    const entry = stmt(db, 'SELECT MobileUserGUID, POINT, Booked FROM RUZPointLedger WHERE PKey = ?').get(pkey) as
-      | { MobileUserGUID: string; POINT: number; Booked: number }
-      | undefined;
+    const entry = stmt(db, 'SELECT MobileUserGUID, POINT, Booked FROM RUZPointLedger WHERE PKey = ?').get(
+      pkey,
+    ) as { MobileUserGUID: string; POINT: number; Booked: number } | undefined;
     if (!entry || entry.Booked !== 0) return false;
     if (entry.POINT < 0 && pointBalance(db, entry.MobileUserGUID) + entry.POINT < 0) return false;
     return bookPoints(db, pkey);

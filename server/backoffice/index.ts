@@ -6,5 +6,7 @@ import './members';
 import './password-reset';
 import './member-profile';
 import './signins';
+import './home';
+import './coupons';
 
 export { backofficeRoutes, type BackofficeOptions } from './routes';

@@ -89,7 +89,8 @@ function saveProfile(db: Database, post: FormPost): void {
   // A member changes only the member's own record.
   if (guid === '' || guid.toLowerCase() !== post.currentUserGuid.toLowerCase())
     throw forbidden('the record of another member');
-  if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid)) throw forbidden('no such member');
+  if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid))
+    throw forbidden('no such member');
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);
@@ -124,7 +125,10 @@ registerCommand({
   params: FIELD_PARAMS,
   columns: ['KMGroupGuid', 'KMGroupName'],
   run: (ctx) =>
-    stmt(ctx.db, 'SELECT KMGroupGuid, KMGroupName FROM AdminKMGroup ORDER BY Sort, KMGroupName').all() as Row[],
+    stmt(
+      ctx.db,
+      'SELECT KMGroupGuid, KMGroupName FROM AdminKMGroup ORDER BY Sort, KMGroupName',
+    ).all() as Row[],
 });
 
 registerCommand({

@@ -4,7 +4,7 @@ import { stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { registerCommand, registerMemberMethod, type Row } from '../registry';
-import { sendMessage, type Channel } from './outbox';
+import { deliver, type Channel } from './outbox';
 import { ensureCustomer } from './points';
 
 /** A code or a password mail may be asked for once in this time per account. */
@@ -63,7 +63,7 @@ async function sendCode(db: Database, phone: string, channel: Channel, address: 
     db,
     'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
   ).run(phone, channel, address, hash, Date.now());
-  sendMessage(db, {
+  deliver(db, {
     channel,
     recipient: address,
     subject: 'Campora 會員註冊驗證碼',

@@ -27,7 +27,7 @@ export interface Outgoing {
 
 const SHOWN = 50;
 
-export function sendMessage(db: Database, message: Outgoing): void {
+export function deliver(db: Database, message: Outgoing): void {
   stmt(db, 'INSERT INTO DevOutbox (Channel, Recipient, Subject, Body) VALUES (?, ?, ?, ?)').run(
     message.channel,
     message.recipient,
@@ -44,8 +44,7 @@ export function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {
   ).all(limit) as OutboxMessage[];
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(messages: OutboxMessage[]): string {
   const rows = messages
@@ -65,9 +64,15 @@ function page(messages: OutboxMessage[]): string {
 /** GET dev/outbox (a page) and dev/outbox.json, under the back office's prefix. */
 export async function outboxRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   app.get('/dev/outbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(lastMessages(opts.ctx.db))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page(lastMessages(opts.ctx.db))),
   );
   app.get('/dev/outbox.json', async (_request, reply) =>
-    reply.type(JSON_TYPE).header('Cache-Control', 'no-store').send(JSON.stringify(lastMessages(opts.ctx.db))),
+    reply
+      .type(JSON_TYPE)
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify(lastMessages(opts.ctx.db))),
   );
 }

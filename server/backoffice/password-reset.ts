@@ -4,7 +4,7 @@ import { stmt, type Database } from '../db/index';
 import { hashPassword } from '../passwords';
 import { registerCommand, registerMemberMethod } from '../registry';
 import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './members';
-import { sendMessage } from './outbox';
+import { deliver } from './outbox';
 
 // No look-alike characters, so the mailed password is easy to type.
 const PASSWORD_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -64,13 +64,16 @@ registerMemberMethod({
     const password = newPassword();
     const hash = await hashPassword(password);
     db.transaction(() => {
-      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(hash, member.MobileUserGUID);
+      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+        hash,
+        member.MobileUserGUID,
+      );
       stmt(db, 'INSERT INTO ZIDMemberPasswordMail (UserID, Email, SentAt) VALUES (?, ?, ?)').run(
         args.UserID.trim(),
         args.Email.trim(),
         Date.now(),
       );
-      sendMessage(db, {
+      deliver(db, {
         channel: 'Email',
         recipient: args.Email.trim(),
         subject: 'Campora 會員新密碼通知',
@@ -91,7 +94,10 @@ registerCommand({
   async run(ctx, args) {
     if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
     const hash = await hashPassword(args.KeyParameter);
-    stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(hash, args.ParentParameter);
+    stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+      hash,
+      args.ParentParameter,
+    );
     return [];
   },
 });

@@ -55,8 +55,7 @@ export function addPoints(db: Database, entry: PointEntry): string {
 /** The member's customer code, made on first use. */
 export function ensureCustomer(db: Database, memberGuid: string, accountIndex = 0): string {
   const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
-    | { CCODE: string }
-    | undefined;
+    { CCODE: string } | undefined;
   if (existing) return existing.CCODE;
   for (;;) {
     const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');

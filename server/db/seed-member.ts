@@ -39,7 +39,9 @@ export function seedMember(db: Database): void {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
 
-  const code = db.prepare('INSERT INTO ZIDMemberCodeList (List, KMRefID, KMRefName, Sort) VALUES (?, ?, ?, ?)');
+  const code = db.prepare(
+    'INSERT INTO ZIDMemberCodeList (List, KMRefID, KMRefName, Sort) VALUES (?, ?, ?, ?)',
+  );
   SCHOOL_SYSTEMS.forEach(([id, name], i) => code.run(SCHOOL_SYSTEMS_LIST, id, name, i + 1));
   TOPICS.forEach(([id, name], i) => code.run(TOPICS_LIST, id, name, i + 1));
 
@@ -48,9 +50,24 @@ export function seedMember(db: Database): void {
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);
   if (!member) return;
   const guid = member.guid;
-  addPoints(db, { memberGuid: guid, point: 100, description: '新會員註冊禮', addedAt: `${dayBefore(30)}T10:15:00` });
-  addPoints(db, { memberGuid: guid, point: 30, description: '門市購書回饋', addedAt: `${dayBefore(12)}T14:02:11` });
-  addPoints(db, { memberGuid: guid, point: -50, description: '兌換折價券：滿500折50', addedAt: `${dayBefore(8)}T16:40:00` });
+  addPoints(db, {
+    memberGuid: guid,
+    point: 100,
+    description: '新會員註冊禮',
+    addedAt: `${dayBefore(30)}T10:15:00`,
+  });
+  addPoints(db, {
+    memberGuid: guid,
+    point: 30,
+    description: '門市購書回饋',
+    addedAt: `${dayBefore(12)}T14:02:11`,
+  });
+  addPoints(db, {
+    memberGuid: guid,
+    point: -50,
+    description: '兌換折價券：滿500折50',
+    addedAt: `${dayBefore(8)}T16:40:00`,
+  });
   for (const days of [3, 2, 1]) {
     const pkey = recordSignIn(db, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
     if (pkey) bookPoints(db, pkey);

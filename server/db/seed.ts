@@ -5,6 +5,7 @@ import { generatePointAccounts } from '../point-accounts';
 import type { Database } from './index';
 import { seedAlerts } from './seed-alerts';
 import { seedMember } from './seed-member';
+import { seedHome } from './seed-home';
 
 export interface DemoMember {
   guid: string;
@@ -126,4 +127,5 @@ export function seed(db: Database, config: ServerConfig): void {
 
   seedAlerts(db);
   seedMember(db);
+  seedHome(db);
 }

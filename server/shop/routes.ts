@@ -7,6 +7,7 @@ import { notFound } from '../errors';
 import { FieldList } from '../fields';
 import { formText, JSON_TYPE, TEXT_TYPE } from '../http';
 import { findShopPath, type Ctx } from '../registry';
+import { newsPictureRoutes } from './news-pictures';
 import type { TestControl } from '../testing/control';
 import { lastExtension, readUpload, storePicture } from '../uploads';
 
@@ -15,6 +16,8 @@ export interface ShopOptions {
   control?: TestControl;
   /** Root of stored book pictures: `<dataDir>/files/books`. */
   booksDir: string;
+  /** The news pictures: `<dataDir>/files/news`. */
+  newsDir: string;
 }
 
 function queryText(url: string): string {
@@ -23,7 +26,7 @@ function queryText(url: string): string {
 }
 
 export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promise<void> {
-  const { ctx, control, booksDir } = opts;
+  const { ctx, control, booksDir, newsDir } = opts;
 
   const dispatch =
     (method: 'POST' | 'GET') =>
@@ -46,6 +49,7 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
     };
   app.post('/RemotServices/:name', dispatch('POST'));
   app.get('/RemotServices/:name', dispatch('GET'));
+  newsPictureRoutes(app, newsDir, control);
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);

@@ -44,7 +44,7 @@ async function host(app: App, markup: string): Promise<void> {
     await w.Movik.loadControls();
     w.c = {};
     w.taps = [];
-    document.querySelector('.screen-content')!.insertAdjacentHTML('beforeend', html);
+    document.querySelector('.screen-content')!.insertAdjacentHTML('afterbegin', html);
   }, markup);
 }
 

@@ -22,7 +22,9 @@ test.describe('native dialogs', () => {
       w.Movik.Mobile.go('news.html');
     }, null);
     await app.waitForScreen('news');
-    expect(await app.shellDialogs()).toEqual([{ kind: 'alert', message: '已送出', title: 'Campora', buttons: ['確定'], open: true }]);
+    expect(await app.shellDialogs()).toEqual([
+      { kind: 'alert', message: '已送出', title: 'Campora', buttons: ['確定'], open: true },
+    ]);
     expect(await app.evaluate(() => (window as unknown as Win).answers, null)).toEqual([]);
     await app.press(0, 1);
     await app.idle();
@@ -40,7 +42,11 @@ test.describe('native dialogs', () => {
       await app.evaluate(() => {
         const w = window as unknown as Win;
         w.answers = [];
-        void w.Movik.Mobile.confirm('確定刪除?', () => w.answers.push('yes'), () => w.answers.push('no'));
+        void w.Movik.Mobile.confirm(
+          '確定刪除?',
+          () => w.answers.push('yes'),
+          () => w.answers.push('no'),
+        );
       }, null);
       await app.press(0, button);
       await app.idle();
@@ -82,14 +88,27 @@ test.describe('native dialogs', () => {
       },
     ]);
     const [scan] = await app.shellCalls('barcodeScanner.scan');
-    expect(scan.args[0]).toMatchObject({ formats: 'QR_CODE,PDF_417', prompt: '請掃描QRCode', preferFrontCamera: false, resultDisplayDuration: 500 });
-    await expect.poll(() => app.evaluate(() => (window as unknown as Win).answers, null)).toEqual(['scanned:']);
+    expect(scan.args[0]).toMatchObject({
+      formats: 'QR_CODE,PDF_417',
+      prompt: '請掃描QRCode',
+      preferFrontCamera: false,
+      resultDisplayDuration: 500,
+    });
+    await expect
+      .poll(() => app.evaluate(() => (window as unknown as Win).answers, null))
+      .toEqual(['scanned:']);
   });
 
-  for (const [name, expected] of [['Android', 'ANDROID'], ['iOS', 'IOS'], ['windows', 'WINDOWS']]) {
+  for (const [name, expected] of [
+    ['Android', 'ANDROID'],
+    ['iOS', 'IOS'],
+    ['windows', 'WINDOWS'],
+  ]) {
     test(`platform of ${name} is ${expected}`, async ({ app }) => {
       await app.open({ native: true, shell: { platform: name } });
-      expect(await app.evaluate(() => (window as unknown as Win).Movik.Mobile.platform(), null)).toBe(expected);
+      expect(await app.evaluate(() => (window as unknown as Win).Movik.Mobile.platform(), null)).toBe(
+        expected,
+      );
     });
   }
 });
@@ -107,11 +126,19 @@ test.describe('desktop fallbacks', () => {
       const order: string[] = [];
       await w.Movik.Mobile.alert('hello', () => order.push('alert callback'));
       order.push('after alert');
-      await w.Movik.Mobile.confirm('sure?', () => order.push('yes'), () => order.push('no'));
+      await w.Movik.Mobile.confirm(
+        'sure?',
+        () => order.push('yes'),
+        () => order.push('no'),
+      );
       await w.Movik.Mobile.barcodeScanner(() => order.push('scanned'));
       return { order, platform: w.Movik.Mobile.platform() };
     }, null);
     expect(result).toEqual({ order: ['alert callback', 'after alert', 'no'], platform: 'WEB' });
-    expect(seen).toEqual(['alert:hello', 'confirm:sure?', 'alert:ohoh~~ this function does not support on web!!']);
+    expect(seen).toEqual([
+      'alert:hello',
+      'confirm:sure?',
+      'alert:ohoh~~ this function does not support on web!!',
+    ]);
   });
 });

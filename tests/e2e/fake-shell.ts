@@ -30,11 +30,15 @@ function install(options: FakeShellOptions): void {
   const calls: ShellCall[] = [];
   const dialogs: (ShellDialog & { callback: Callback })[] = [];
   const pushHandlers: Record<string, Callback[]> = {};
-  const record = (api: string, ...args: unknown[]) => calls.push({ api, args: JSON.parse(JSON.stringify(args)) });
+  const record = (api: string, ...args: unknown[]) =>
+    calls.push({ api, args: JSON.parse(JSON.stringify(args)) });
   const fire = (name: string) => document.dispatchEvent(new Event(name));
   const nav = navigator as unknown as Record<string, unknown>;
 
-  Object.defineProperty(navigator, 'connection', { value: { type: options.network ?? 'wifi' }, configurable: true });
+  Object.defineProperty(navigator, 'connection', {
+    value: { type: options.network ?? 'wifi' },
+    configurable: true,
+  });
   nav.notification = {
     alert(message: string, callback: Callback, title: string, button: string) {
       record('notification.alert', message, title, button);
@@ -51,7 +55,9 @@ function install(options: FakeShellOptions): void {
   const win = window as unknown as Record<string, unknown>;
   win.device = { platform: options.platform ?? 'Android', uuid: options.uuid ?? 'device-uuid-1' };
   win.cordova = {
-    InAppBrowser: { open: (url: string, target: string, opts: string) => record('InAppBrowser.open', url, target, opts) },
+    InAppBrowser: {
+      open: (url: string, target: string, opts: string) => record('InAppBrowser.open', url, target, opts),
+    },
     plugins: {
       barcodeScanner: {
         scan(success: Callback, failure: Callback, opts: unknown) {

@@ -51,12 +51,18 @@ export class Backend {
   fault = (fault: Fault) => this.call('POST', '/__test/fault', fault);
   /** A seeded member by phone number. */
   member = async (phone: string): Promise<{ guid: string; name: string }> => {
-    const { rows } = await this.sql('SELECT MobileUserGUID AS guid, UserName AS name FROM ZIDMember WHERE UserID = ?', [phone]);
+    const { rows } = await this.sql(
+      'SELECT MobileUserGUID AS guid, UserName AS name FROM ZIDMember WHERE UserID = ?',
+      [phone],
+    );
     if (!rows?.[0]) throw new Error(`no member ${phone}`);
     return rows[0] as { guid: string; name: string };
   };
   sql = async (sql: string, params: unknown[] = []) =>
-    (await this.call('POST', '/__test/sql', { sql, params })) as { rows?: Record<string, unknown>[]; changes?: number };
+    (await this.call('POST', '/__test/sql', { sql, params })) as {
+      rows?: Record<string, unknown>[];
+      changes?: number;
+    };
 }
 
 export interface OpenOptions {
@@ -111,36 +117,52 @@ export class App {
     await this.idle();
     await expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
   };
-  idle = () => this.page.evaluate(() => (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
+  idle = () =>
+    this.page.evaluate(() =>
+      (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle(),
+    );
 
   /** Runs code in the page against the runtime's globals. */
   readonly evaluate: Page['evaluate'];
 
   async history(): Promise<{ url: string; keyParameter?: unknown }[]> {
-    return this.page.evaluate(() => (window as unknown as { Movik: { historyState: [] } }).Movik.historyState);
+    return this.page.evaluate(
+      () => (window as unknown as { Movik: { historyState: [] } }).Movik.historyState,
+    );
   }
 
   go = (url: string, key?: unknown) =>
     this.page.evaluate(
-      ([u, k]) => (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(u, k),
+      ([u, k]) =>
+        (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(
+          u,
+          k,
+        ),
       [url, key] as const,
     );
 
   shellCalls = (api?: string): Promise<ShellCall[]> =>
     this.page.evaluate(
-      (name) => ((window as unknown as { __shell?: { calls: ShellCall[] } }).__shell?.calls ?? []).filter((c) => !name || c.api === name),
+      (name) =>
+        ((window as unknown as { __shell?: { calls: ShellCall[] } }).__shell?.calls ?? []).filter(
+          (c) => !name || c.api === name,
+        ),
       api,
     );
   shellDialogs = (): Promise<ShellDialog[]> =>
-    this.page.evaluate(() => (window as unknown as { __shell?: { dialogs(): ShellDialog[] } }).__shell?.dialogs() ?? []);
+    this.page.evaluate(
+      () => (window as unknown as { __shell?: { dialogs(): ShellDialog[] } }).__shell?.dialogs() ?? [],
+    );
   press = (index: number, button: number) =>
     this.page.evaluate(
-      ([i, b]) => (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
+      ([i, b]) =>
+        (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
       [index, button] as const,
     );
   /** The browser's own back button (a same-document history step). */
   browserBack = () => this.page.evaluate(() => history.back());
-  backKey = () => this.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+  backKey = () =>
+    this.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
 }
 
 export const test = base.extend<{ backend: Backend; app: App }, { server: Backend }>({

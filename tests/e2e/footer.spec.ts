@@ -10,7 +10,8 @@ const TAB_PAGES: Record<string, string> = {
   客服對話: 'chat.html',
   會員中心: 'member.html',
 };
-const tab = (app: App, label: string) => app.page.locator(`#navbar .footer-tab[data-page="${TAB_PAGES[label]}"]`);
+const tab = (app: App, label: string) =>
+  app.page.locator(`#navbar .footer-tab[data-page="${TAB_PAGES[label]}"]`);
 
 async function addAlerts(backend: Backend, receiver: string, kind: string, count: number) {
   await backend.sql(
@@ -33,12 +34,19 @@ test.describe('footer bar', () => {
   }) => {
     await app.open();
     await expect(app.page.locator('#navbar .footer-tab')).toHaveCount(5);
-    for (const label of Object.keys(TAB_PAGES)) await expect(app.page.getByRole('button', { name: label, exact: true })).toBeVisible();
-    const icons = await app.page.locator('#navbar .footer-tab img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    for (const label of Object.keys(TAB_PAGES))
+      await expect(app.page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    const icons = await app.page
+      .locator('#navbar .footer-tab img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(icons).toEqual(['img/1_02.png', 'img/3_03.png', 'img/4_03.png', 'img/4_02.png', 'img/5_02.png']);
     const badges = await backend.log('GetAppBadge');
     expect(badges.map((r) => r.fields)).toEqual(
-      ['Inquiry', 'Orders', 'CHAT'].map((type) => [['UserGuid', EMPTY], ['type', type], ['P', 'Administrators']]),
+      ['Inquiry', 'Orders', 'CHAT'].map((type) => [
+        ['UserGuid', EMPTY],
+        ['type', type],
+        ['P', 'Administrators'],
+      ]),
     );
     await expect(app.page.locator('#navbar .footer-badge')).toHaveCount(0);
   });
@@ -50,10 +58,19 @@ test.describe('footer bar', () => {
     await app.open({ native: true });
     await backend.clearLog();
     await tab(app, '客服對話').click();
-    await expect.poll(() => app.shellDialogs()).toMatchObject([{ kind: 'confirm', message: '本功能需要登入，是否要登入?', open: true }]);
-    await expect.poll(async () => (await backend.log('Form_SYSAlert_CHAT.xml')).map((r) => r.fields)).toEqual([
-      [['CurrentUserGuid', EMPTY], ['XMLName', 'Form_SYSAlert_CHAT.xml'], ['CurrentMode', 'E'], ['TXTReceiver', EMPTY]],
-    ]);
+    await expect
+      .poll(() => app.shellDialogs())
+      .toMatchObject([{ kind: 'confirm', message: '本功能需要登入，是否要登入?', open: true }]);
+    await expect
+      .poll(async () => (await backend.log('Form_SYSAlert_CHAT.xml')).map((r) => r.fields))
+      .toEqual([
+        [
+          ['CurrentUserGuid', EMPTY],
+          ['XMLName', 'Form_SYSAlert_CHAT.xml'],
+          ['CurrentMode', 'E'],
+          ['TXTReceiver', EMPTY],
+        ],
+      ]);
     await app.press(0, 1);
     await app.waitForScreen('member');
   });
@@ -80,7 +97,10 @@ test.describe('footer bar', () => {
     expect(order.indexOf('Form_SYSAlert_Orders.xml')).toBeLessThan(order.indexOf('GetAppBadge'));
   });
 
-  test('a badge that cannot be read is left off and the screen is built as usual', async ({ app, backend }) => {
+  test('a badge that cannot be read is left off and the screen is built as usual', async ({
+    app,
+    backend,
+  }) => {
     await backend.fault({ target: 'GetAppBadge', kind: 'offline' });
     await app.open();
     await expect(app.page.locator('#navbar .footer-tab')).toHaveCount(5);
@@ -98,7 +118,10 @@ test.describe('footer bar', () => {
     backend,
   }) => {
     const member = await backend.member('0922333444');
-    await app.open({ store: { userGuid: member.guid, userId: '0922333444', userName: '' }, waitForScreen: 'memberInfo_1' });
+    await app.open({
+      store: { userGuid: member.guid, userId: '0922333444', userName: '' },
+      waitForScreen: 'memberInfo_1',
+    });
     for (const label of ['首頁', '最新消息', '客服對話']) {
       await backend.clearLog();
       await tab(app, label).click();
@@ -106,7 +129,8 @@ test.describe('footer bar', () => {
       await app.waitForScreen('memberInfo_1');
       // Only the normal bar that go builds first asks for badges; the restricted one posts nothing.
       const targets = (await backend.log()).map((r) => r.target);
-      expect(targets).toEqual(['GetAppBadge', 'GetAppBadge', 'GetAppBadge']);
+      expect(targets.filter((t) => t === 'GetAppBadge')).toHaveLength(3);
+      expect(targets.filter((t) => t.startsWith('Form_SYSAlert'))).toEqual([]);
     }
     expect((await app.history()).map((e) => e.url)).toEqual(Array(4).fill('memberInfo_1.html'));
   });

@@ -21,9 +21,12 @@ test.describe('history', () => {
     await app.backKey();
     await app.waitForScreen('memberRegister');
     // The key handed to a screen comes back with it.
-    expect(await app.evaluate(() => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter, null)).toBe(
-      '0912345678',
-    );
+    expect(
+      await app.evaluate(
+        () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter,
+        null,
+      ),
+    ).toBe('0912345678');
     for (const expected of ['member', 'index']) {
       await app.backKey();
       await app.waitForScreen(expected);
@@ -37,10 +40,19 @@ test.describe('history', () => {
     await app.open({ native: true });
     await app.go('checkout.html', 'order-1');
     await app.waitForScreen('checkout');
-    await app.evaluate(() => (window as unknown as { Movik: { Mobile: { back(u: string): void } } }).Movik.Mobile.back('checkout_1.html'), null);
+    await app.evaluate(
+      () =>
+        (window as unknown as { Movik: { Mobile: { back(u: string): void } } }).Movik.Mobile.back(
+          'checkout_1.html',
+        ),
+      null,
+    );
     await app.waitForScreen('checkout_1');
     expect((await app.history()).map((e) => e.url)).toEqual(['index.html', 'checkout.html']);
-    const key = await app.evaluate(() => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter === undefined, null);
+    const key = await app.evaluate(
+      () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter === undefined,
+      null,
+    );
     expect(key).toBe(true);
     // The back key removes the first stage and shows what came before it.
     await app.backKey();
@@ -82,20 +94,30 @@ test.describe('history', () => {
 });
 
 test.describe('login test before going', () => {
-  test('a visitor is asked to log in; 確定 opens the member centre, a dismissal does nothing', async ({ app }) => {
+  test('a visitor is asked to log in; 確定 opens the member centre, a dismissal does nothing', async ({
+    app,
+  }) => {
     await app.open({ native: true });
     const ask = () =>
       app.evaluate(
         () =>
-          (window as unknown as { Movik: { Mobile: { checkLoginBeforeGo(u: string): void } } }).Movik.Mobile.checkLoginBeforeGo(
-            'chat.html',
-          ),
+          (
+            window as unknown as { Movik: { Mobile: { checkLoginBeforeGo(u: string): void } } }
+          ).Movik.Mobile.checkLoginBeforeGo('chat.html'),
         null,
       );
     await ask();
-    await expect.poll(() => app.shellDialogs()).toEqual([
-      { kind: 'confirm', message: '本功能需要登入，是否要登入?', title: 'Campora', buttons: ['確定', '取消'], open: true },
-    ]);
+    await expect
+      .poll(() => app.shellDialogs())
+      .toEqual([
+        {
+          kind: 'confirm',
+          message: '本功能需要登入，是否要登入?',
+          title: 'Campora',
+          buttons: ['確定', '取消'],
+          open: true,
+        },
+      ]);
     await app.press(0, 0);
     await app.idle();
     await app.waitForScreen('index');
@@ -109,7 +131,10 @@ test.describe('login test before going', () => {
     const member = await backend.member('0912345678');
     await app.open({ store: { userGuid: member.guid, userId: '0912345678', userName: member.name } });
     await app.evaluate(
-      () => (window as unknown as { Movik: { Mobile: { checkLoginBeforeGo(u: string): void } } }).Movik.Mobile.checkLoginBeforeGo('chat.html'),
+      () =>
+        (
+          window as unknown as { Movik: { Mobile: { checkLoginBeforeGo(u: string): void } } }
+        ).Movik.Mobile.checkLoginBeforeGo('chat.html'),
       null,
     );
     await app.waitForScreen('chat');

@@ -7,7 +7,10 @@ const emit = (app: App, event: string, data: unknown) =>
   app.evaluate(([e, d]) => (window as unknown as Shell).__shell.pushEmit(e, d), [event, data] as const);
 
 test.describe('push notifications', () => {
-  test('start-up registers with the options of each platform; a logged-out device sends no token', async ({ app, backend }) => {
+  test('start-up registers with the options of each platform; a logged-out device sends no token', async ({
+    app,
+    backend,
+  }) => {
     await app.open({ native: true });
     const [init] = await app.shellCalls('PushNotification.init');
     expect(init.args[0]).toEqual({
@@ -20,25 +23,49 @@ test.describe('push notifications', () => {
     expect(await backend.log('Insert_ZIDMemberMobile')).toEqual([]);
   });
 
-  for (const [platform, type] of [['Android', '01'], ['iOS', '02']]) {
-    test(`a logged-in ${platform} device sends its record with DeviceType ${type}`, async ({ app, backend }) => {
+  for (const [platform, type] of [
+    ['Android', '01'],
+    ['iOS', '02'],
+  ]) {
+    test(`a logged-in ${platform} device sends its record with DeviceType ${type}`, async ({
+      app,
+      backend,
+    }) => {
       const member = await backend.member(PHONE);
-      await app.open({ native: true, shell: { platform, uuid: 'uuid-9' }, store: { userGuid: member.guid, userId: PHONE, userName: member.name } });
+      await app.open({
+        native: true,
+        shell: { platform, uuid: 'uuid-9' },
+        store: { userGuid: member.guid, userId: PHONE, userName: member.name },
+      });
       await emit(app, 'registration', { registrationId: null });
       await emit(app, 'registration', { registrationId: 'token-2' });
       await app.idle();
       const sent = await backend.log('Insert_ZIDMemberMobile');
       expect(sent.map((r) => r.fields)).toEqual([
-        [['DeviceType', type], ['UUID', 'uuid-9'], ['Token', 'token-2'], ['UserGuid', member.guid], ['P', 'Administrators']],
+        [
+          ['DeviceType', type],
+          ['UUID', 'uuid-9'],
+          ['Token', 'token-2'],
+          ['UserGuid', member.guid],
+          ['P', 'Administrators'],
+        ],
       ]);
-      const { rows } = await backend.sql('SELECT DeviceType, Token, UserGuid FROM ZIDMemberMobile WHERE UUID = ?', ['uuid-9']);
+      const { rows } = await backend.sql(
+        'SELECT DeviceType, Token, UserGuid FROM ZIDMemberMobile WHERE UUID = ?',
+        ['uuid-9'],
+      );
       expect(rows).toEqual([{ DeviceType: type, Token: 'token-2', UserGuid: member.guid }]);
     });
   }
 
-  test('a target naming a screen opens it with the key after the bar, and the handling is acknowledged', async ({ app }) => {
+  test('a target naming a screen opens it with the key after the bar, and the handling is acknowledged', async ({
+    app,
+  }) => {
     await app.open({ native: true });
-    await emit(app, 'notification', { message: '您的詢價已回覆', additionalData: { target: 'inquiry_1.html|Q-1|extra', notId: 7 } });
+    await emit(app, 'notification', {
+      message: '您的詢價已回覆',
+      additionalData: { target: 'inquiry_1.html|Q-1|extra', notId: 7 },
+    });
     await app.waitForScreen('inquiry_1');
     expect((await app.history()).at(-1)).toEqual({ url: 'inquiry_1.html', keyParameter: 'Q-1' });
     await emit(app, 'notification', { message: 'x', additionalData: { target: 'myOrder.html', notId: 8 } });
@@ -56,7 +83,9 @@ test.describe('push notifications', () => {
     test(`${name}: the message is shown and no screen changes`, async ({ app }) => {
       await app.open({ native: true });
       await emit(app, 'notification', { message: '門市公告', additionalData: { target, notId: 3 } });
-      await expect.poll(() => app.shellDialogs()).toEqual([{ kind: 'alert', message: '門市公告', title: 'Campora', buttons: ['確定'], open: true }]);
+      await expect
+        .poll(() => app.shellDialogs())
+        .toEqual([{ kind: 'alert', message: '門市公告', title: 'Campora', buttons: ['確定'], open: true }]);
       expect(await app.history()).toEqual([{ url: 'index.html' }]);
       expect((await app.shellCalls('push.finish')).map((c) => c.args[0])).toEqual([3]);
     });

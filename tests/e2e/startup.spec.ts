@@ -49,7 +49,10 @@ test.describe('start-up on the desktop', () => {
     expect((await backend.log(PROFILE_CHECK))[0].fields[1]).toEqual(['KeyParameter', member.guid]);
   });
 
-  test('a member whose profile is incomplete lands on the profile completion screen', async ({ app, backend }) => {
+  test('a member whose profile is incomplete lands on the profile completion screen', async ({
+    app,
+    backend,
+  }) => {
     const member = await backend.member('0922333444');
     await app.open({
       store: { userGuid: member.guid, userId: '0922333444', userName: member.name },
@@ -86,16 +89,20 @@ test.describe('start-up in the phone shell', () => {
     { name: 'no network', shell: { network: 'none' } },
     { name: 'an undetermined network type', shell: { network: 'unknown' } },
     { name: 'a probe answered 404', shell: {}, fault: { kind: 'status' as const, status: 404 } },
-    { name: 'a probe answered with a redirect', shell: {}, fault: { kind: 'raw' as const, status: 302, body: '' } },
+    {
+      name: 'a probe answered with a redirect',
+      shell: {},
+      fault: { kind: 'raw' as const, status: 302, body: '' },
+    },
     { name: 'a probe slower than one second', shell: {}, fault: { kind: 'delay' as const, ms: 1500 } },
   ];
   for (const { name, shell, fault } of unreachable) {
     test(`${name}: one alert, no screen, and the back key ends the app`, async ({ app, backend }) => {
       if (fault) await backend.fault({ target: 'UserOn.html', ...fault });
       await app.open({ native: true, shell, waitForScreen: false });
-      await expect.poll(() => app.shellDialogs()).toEqual([
-        { kind: 'alert', message: NO_NETWORK, title: 'Campora', buttons: ['確定'], open: true },
-      ]);
+      await expect
+        .poll(() => app.shellDialogs())
+        .toEqual([{ kind: 'alert', message: NO_NETWORK, title: 'Campora', buttons: ['確定'], open: true }]);
       expect(await app.shellCalls('splashscreen.hide')).toHaveLength(1);
       expect(await backend.log(PROFILE_CHECK)).toEqual([]);
       expect(await backend.log('UserOn.html')).toHaveLength(fault ? 1 : 0);

@@ -5,7 +5,11 @@ describe('notification targets', () => {
   it.each([
     ['a screen with a key', 'inquiry_1.html|Q-17', { url: 'inquiry_1.html', keyParameter: 'Q-17' }],
     ['a screen without a bar has no key', 'myOrder.html', { url: 'myOrder.html' }],
-    ['parts after a second bar are ignored', 'groupBuyDetail.html|OD1|x', { url: 'groupBuyDetail.html', keyParameter: 'OD1' }],
+    [
+      'parts after a second bar are ignored',
+      'groupBuyDetail.html|OD1|x',
+      { url: 'groupBuyDetail.html', keyParameter: 'OD1' },
+    ],
     ['an empty key after the bar', 'barcode.html|', { url: 'barcode.html', keyParameter: '' }],
   ])('%s', (_name, target, expected) => {
     expect(notificationTarget(target)).toEqual(expected);

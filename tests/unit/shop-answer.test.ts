@@ -13,7 +13,10 @@ describe('shop answer decoding', () => {
     expect(decodeShopAnswer(body)).toEqual({ ok: true, value });
   });
 
-  it.each([['<html>'], [''], ['{"a":']])('a body that is not JSON (%j) is a failure with the empty text', (body) => {
-    expect(decodeShopAnswer(body)).toEqual({ ok: false, value: '' });
-  });
+  it.each([['<html>'], [''], ['{"a":']])(
+    'a body that is not JSON (%j) is a failure with the empty text',
+    (body) => {
+      expect(decodeShopAnswer(body)).toEqual({ ok: false, value: '' });
+    },
+  );
 });

@@ -51,7 +51,12 @@ export function fieldCall(
 }
 
 /** The reference list of one field of a form definition. */
-export function refCall(command: CmsCommand, FName: string, ParentValue: unknown, UserGuid: unknown): CallParameters {
+export function refCall(
+  command: CmsCommand,
+  FName: string,
+  ParentValue: unknown,
+  UserGuid: unknown,
+): CallParameters {
   return {
     Folder: 'WebPageService',
     Aspx: 'WSAdmin.aspx',
@@ -72,7 +77,10 @@ export interface MemberMethod<N extends string> {
   params: readonly N[];
 }
 
-export const method = <N extends string>(func: string, params: readonly N[]): MemberMethod<N> => ({ func, params });
+export const method = <N extends string>(func: string, params: readonly N[]): MemberMethod<N> => ({
+  func,
+  params,
+});
 
 export function methodCall<N extends string>(m: MemberMethod<N>, values: Values<N>): CallParameters {
   const call: CallParameters = { Folder: 'WebPageService', Aspx: 'WSCLD.aspx', Func: m.func };
@@ -81,11 +89,17 @@ export function methodCall<N extends string>(m: MemberMethod<N>, values: Values<
   return call;
 }
 
-export const runCms = (command: CmsCommand, key: unknown, parent: unknown, userGuid: unknown): Promise<RowSet | undefined> =>
-  run(cmsCall(command, key, parent, userGuid));
+export const runCms = (
+  command: CmsCommand,
+  key: unknown,
+  parent: unknown,
+  userGuid: unknown,
+): Promise<RowSet | undefined> => run(cmsCall(command, key, parent, userGuid));
 
-export const runMethod = <N extends string>(m: MemberMethod<N>, values: Values<N>): Promise<RowSet | undefined> =>
-  run(methodCall(m, values));
+export const runMethod = <N extends string>(
+  m: MemberMethod<N>,
+  values: Values<N>,
+): Promise<RowSet | undefined> => run(methodCall(m, values));
 
 export const FORM_POST = { Aspx: 'Admin_FormViewPost.aspx' } as const;
 
@@ -95,5 +109,10 @@ export const Commands = {
 
 export const Methods = {
   GetAppBadge: method('GetAppBadge', ['UserGuid', 'type'] as const),
-  Insert_ZIDMemberMobile: method('Insert_ZIDMemberMobile', ['DeviceType', 'UUID', 'Token', 'UserGuid'] as const),
+  Insert_ZIDMemberMobile: method('Insert_ZIDMemberMobile', [
+    'DeviceType',
+    'UUID',
+    'Token',
+    'UserGuid',
+  ] as const),
 };

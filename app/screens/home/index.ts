@@ -1,11 +1,146 @@
-// The home screen.
+// The home screen: the banner carousel, the four service tiles, the latest news and the daily sign-in.
 import fragmentHtml from './index.html?raw';
+import { runCms } from '../../runtime/api/backoffice';
+import type { Row } from '../../runtime/backoffice';
+import { Gallery } from '../../runtime/controls/gallery';
+import { List } from '../../runtime/controls/list';
+import { openBrowser } from '../../runtime/dialogs';
+import { checkLoginBeforeGo, go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
+import { asTask } from '../../runtime/queue';
+import { settings } from '../../runtime/settings';
+import { empty, state } from '../../runtime/state';
+import { postRUZPoint } from '../coupon/api';
+import { notice, saveFailed } from '../../runtime/notices';
+import { HomeCommands } from './api';
+import { dateText, getNewsRows, newsCard } from './news-list';
+import './home.css';
 
 export const fragment = fragmentHtml;
 
-export default class IndexPage extends PageModule {
-  data = {};
+const BROWSER_OPTIONS = 'hidden=yes,location=no';
 
-  created(): void {}
+/**
+ * Stands in for `inquiryConfirm` of the ordering entry, which decides between the inquiry and the direct
+ * order; the ordering entry's issue replaces this with the real one.
+ */
+export function inquiryConfirm(): void {
+  go('inquiry.html');
+}
+
+interface IndexData {
+  indexAdv: string[];
+  advInfro: Row[];
+  signInInfro: Row | undefined;
+  news: Row[];
+}
+
+export default class IndexPage extends PageModule<IndexData> {
+  data: IndexData = { indexAdv: [], advInfro: [], signInInfro: undefined, news: [] };
+
+  async created(): Promise<void> {
+    this.bindTiles();
+    if (!(await this.getIndexAdv())) return;
+    this.mounted();
+    await this.getNews();
+    if (isLogin() && !(await this.signIn())) return;
+    this.add_mounted();
+  }
+
+  /** The banner pictures; false when the query failed. */
+  async getIndexAdv(): Promise<boolean> {
+    const rows = await runCms(HomeCommands.Banners, empty, empty, empty);
+    if (!rows) return false;
+    this.data.indexAdv = rows.map((row) => String(row.KMRelaLinkIconURL ?? ''));
+    return true;
+  }
+
+  mounted(): void {
+    new Gallery('indexAdv', this.data.indexAdv, (_address, index) => this.indexAdvOnItemClick(index));
+  }
+
+  /** The link of the banner at `position`: the back office orders both banner queries alike. */
+  async getAdvInfro(position: number): Promise<Row | undefined> {
+    const rows = await runCms(HomeCommands.BannerLink, position, empty, empty);
+    this.data.advInfro = rows ?? [];
+    return rows?.[0];
+  }
+
+  async indexAdvOnItemClick(position: number): Promise<void> {
+    const link = await this.getAdvInfro(position);
+    if (!link) return;
+    switch (link.KMRelaLinkTop) {
+      case '0':
+        go('shoppingdetail.html', link.UDF1);
+        break;
+      case '1':
+        go('coupondetail.html', link.UDF2);
+        break;
+      case '2':
+        // Only web addresses are opened; openBrowser refuses any other kind of link.
+        openBrowser(String(link.KMRelaLinkURL ?? ''), '_system', BROWSER_OPTIONS);
+        break;
+      case '3':
+        go('news.html');
+        break;
+    }
+  }
+
+  async getNews(): Promise<void> {
+    this.data.news = await getNewsRows();
+  }
+
+  /** The daily sign-in; false when its query gave no row, which ends the screen's start. */
+  async signIn(): Promise<boolean> {
+    const row = (await runCms(HomeCommands.SignIn, empty, empty, state.User.userGuid))?.[0];
+    if (!row) return false;
+    this.data.signInInfro = row;
+    const booked = await this.postRUZPoint();
+    this.signInAlert(booked);
+    return true;
+  }
+
+  /** Books the award of a new sign-in; false only when that call failed. */
+  async postRUZPoint(): Promise<boolean> {
+    const row = this.data.signInInfro;
+    if (row?.Status !== '1') return true;
+    return postRUZPoint(row.PKey);
+  }
+
+  signInAlert(booked: boolean): void {
+    const row = this.data.signInInfro;
+    if (row?.Status === '1') {
+      if (booked) notice('success', `${row.Remark}，獲得${row.Point}點。`);
+      else saveFailed();
+    } else if (row?.Status === '2') {
+      notice('info', '今日沒有簽到活動');
+    }
+  }
+
+  add_mounted(): void {
+    new List(
+      'newsList',
+      this.data.news,
+      (row) => this.add_render(row),
+      (row) => go('newsdetail.html', row.KMRelaLinkGuid),
+    );
+  }
+
+  /** The home list shows the date with its "T" as a blank. */
+  add_render(row: Row): HTMLElement {
+    return newsCard(row, dateText(row).replace('T', ' '));
+  }
+
+  private bindTiles(): void {
+    const actions: Record<string, () => unknown> = {
+      order: () => inquiryConfirm(),
+      group: () => checkLoginBeforeGo('GroupBuy.html'),
+      shop: () => openBrowser(settings.webShopUrl, '_system', BROWSER_OPTIONS),
+      coupon: () => go('coupon.html'),
+    };
+    for (const tile of this.root.querySelectorAll<HTMLElement>('.home-tile')) {
+      const action = actions[tile.dataset.tile ?? ''];
+      if (action) tile.addEventListener('click', asTask(action));
+    }
+  }
 }

@@ -1,5 +1,7 @@
 // The member account's back-office commands and methods and its shop-service paths, declared once.
 import { cms, method } from '../../runtime/api/backoffice';
+import { formPostFields } from '../../runtime/backoffice';
+import type { Fields } from '../../runtime/http';
 
 export const MemberCommands = {
   YahooID: cms('CMS_ZIDMember_YahooID.xml'),
@@ -32,3 +34,51 @@ export const MemberShopPaths = {
   PointGainList: 'RemotServices/GetPointGainList',
   PointUseList: 'RemotServices/GetPointUseList',
 } as const;
+
+export const PROFILE_FORM = 'Form_ZIDMember_ByApp.xml';
+
+/** The profile's values in the order the form post sends them. */
+export interface ProfileValues {
+  MobileUserGUID: string;
+  UserName: string;
+  UserBirthDate: string;
+  UserSEX: string;
+  UDF1: string;
+  DeptGuid: string;
+  UserMajorCourses: string;
+  UDF3: string;
+  UDF4: string;
+  UDF5: string;
+  Email: string;
+  UDF2: string;
+}
+
+const PROFILE_POST_ORDER: (keyof ProfileValues)[] = [
+  'MobileUserGUID',
+  'UserName',
+  'UserBirthDate',
+  'UserSEX',
+  'UDF1',
+  'DeptGuid',
+  'UserMajorCourses',
+  'UDF3',
+  'UDF4',
+  'UDF5',
+  'Email',
+  'UDF2',
+];
+
+/** The change of the member's own record (mode "E"). */
+export const profilePostFields = (values: ProfileValues): Fields =>
+  formPostFields(
+    PROFILE_FORM,
+    'E',
+    PROFILE_POST_ORDER.map((column) => [`TXT${column}`, values[column]]),
+  );
+
+export const writeUDF5Fields = (account: string, identity: string): Fields => [
+  ['MBR_ID', account],
+  ['UDF5', identity],
+];
+
+export const pointListFields = (memberGuid: string): Fields => [['MobileUserGUID', memberGuid]];

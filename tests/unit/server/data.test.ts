@@ -50,7 +50,10 @@ describe('database', () => {
 
       const accounts = pointAccounts(db, loadConfig());
       expect(accounts).toHaveLength(2);
-      for (const a of accounts) expect(a.apiSignKey).toMatch(/^[0-9a-f]{48}$/);
+      for (const a of accounts) {
+        expect(a.pno).toMatch(/^[A-Z]{4}\d{6}$/);
+        expect(a.apiSignKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      }
       db.prepare("UPDATE ZIDMember SET UDF5 = '' WHERE UserID = ?").run(COMPLETE.phone);
       db.close();
       await first.close();

@@ -1,0 +1,64 @@
+// The member's tickets; a used one is greyed and cannot be opened.
+import fragmentHtml from './memberCoupon.html?raw';
+import { runCms } from '../../runtime/api/backoffice';
+import type { Row } from '../../runtime/backoffice';
+import { element } from '../../runtime/controls/base';
+import { List } from '../../runtime/controls/list';
+import { replaceImageUrl } from '../../runtime/convert';
+import { go } from '../../runtime/navigation';
+import { PageModule } from '../../runtime/page';
+import { empty, state } from '../../runtime/state';
+import { CouponCommands } from './api';
+import { text } from './coupon-view';
+import { notice } from '../../runtime/notices';
+import './coupon.css';
+
+export const fragment = fragmentHtml;
+
+export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
+  data = { tickets: [] as Row[] };
+
+  async created(): Promise<void> {
+    if (!(await this.getTickets())) return;
+    this.mounted();
+  }
+
+  async getTickets(): Promise<boolean> {
+    const rows = await runCms(CouponCommands.MemberTickets, state.User.userGuid, empty, empty);
+    if (!rows) return false;
+    this.data.tickets = rows;
+    return true;
+  }
+
+  mounted(): void {
+    new List(
+      'ticketList',
+      this.data.tickets,
+      (row) => this.render(row),
+      (row) => this.openTicket(row),
+    );
+  }
+
+  render(row: Row): HTMLElement {
+    const item = element('div', 'ticket-item');
+    const picture = element('img', 'ticket-item-picture');
+    picture.src = replaceImageUrl(row.UsedImage);
+    picture.alt = '';
+    const about = element('div', 'ticket-item-about');
+    about.append(
+      element('div', 'ticket-item-name', text(row.Name)),
+      element('div', 'ticket-item-end', `有效期限：${text(row.EndDate)}`),
+    );
+    item.append(picture, about);
+    if (row.IsUsed !== '0') {
+      item.classList.add('ticket-item-used');
+      item.append(element('span', 'ticket-item-used-mark', '已使用'));
+    }
+    return item;
+  }
+
+  openTicket(row: Row): void {
+    if (row.IsUsed === '0') go('memberCouponDtl.html', row.CouponGuid);
+    else notice('warning', '此兌換券已使用');
+  }
+}

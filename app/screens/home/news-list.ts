@@ -1,0 +1,41 @@
+// The news rows shared by the home screen and the news screen, and the card both lists draw for a row.
+import { element, type Row } from '../../runtime/controls/base';
+import { newsImageUrl, post } from '../../runtime/shop';
+import { state } from '../../runtime/state';
+import { NewsPaths } from './api';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The news in the service's order, each `KMRelaLinkURL` made the picture's address; none on failure. */
+export async function getNewsRows(): Promise<Row[]> {
+  const answer = await post(NewsPaths.GetNews, [['MBR_ID', state.User.id]]);
+  const rows = Array.isArray(answer)
+    ? answer.filter((row): row is Row => typeof row === 'object' && row !== null)
+    : [];
+  for (const row of rows) row.KMRelaLinkURL = newsImageUrl(text(row.KMRelaLinkURL));
+  return rows;
+}
+
+export const hasPicture = (row: Row): boolean =>
+  row.KMRelaLinkIconURL !== null && row.KMRelaLinkIconURL !== undefined;
+
+/** A card 90 % of the screen wide: the picture when there is one, then the date, a line break, the title. */
+export function newsCard(row: Row, date: string): HTMLElement {
+  const card = element('div', 'news-card');
+  if (hasPicture(row)) {
+    const picture = element('img', 'news-card-picture');
+    picture.src = text(row.KMRelaLinkURL);
+    picture.alt = '';
+    card.append(picture);
+  }
+  const caption = element('div', 'news-card-text');
+  caption.append(
+    element('span', 'news-card-date', date),
+    element('br'),
+    element('span', 'news-card-subject', text(row.KMRelaLinkSubject)),
+  );
+  card.append(caption);
+  return card;
+}
+
+export const dateText = (row: Row): string => text(row.KMRelaLinkDateStart);

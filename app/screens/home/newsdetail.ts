@@ -1,0 +1,36 @@
+// One news item: its picture and its rich-text body, sanitised before it is shown.
+import fragmentHtml from './newsdetail.html?raw';
+import type { Row } from '../../runtime/backoffice';
+import { toNodes } from '../../runtime/controls/markup';
+import { sanitized } from '../../runtime/controls/markup-sanitize';
+import { replaceContent } from '../../runtime/convert';
+import { PageModule } from '../../runtime/page';
+import { newsImageUrl, post } from '../../runtime/shop';
+import { NewsPaths } from './api';
+import './home.css';
+
+export const fragment = fragmentHtml;
+
+export default class NewsDetailPage extends PageModule {
+  data = {};
+
+  async created(): Promise<void> {
+    await this.getNewsDetail();
+  }
+
+  async getNewsDetail(): Promise<void> {
+    const key = this.key === null || this.key === undefined ? '' : String(this.key);
+    const answer = await post(NewsPaths.GetNewsDetail, [['DID', key]]);
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
+    const record = answer as Row;
+    if (record.KMRelaLinkIconURL !== null && record.KMRelaLinkIconURL !== undefined) {
+      const picture = document.createElement('img');
+      picture.className = 'news-detail-picture';
+      picture.src = newsImageUrl(String(record.KMRelaLinkIconURL));
+      picture.alt = '';
+      this.slot('newsimage').append(picture);
+    }
+    if (typeof record.KMRelaLinkDesc !== 'string') return;
+    this.slot('newsDetail').append(...toNodes(sanitized(replaceContent(record.KMRelaLinkDesc))));
+  }
+}

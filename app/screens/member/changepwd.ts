@@ -1,0 +1,53 @@
+// The password change of a logged-in member; the old password is checked by the back office's login.
+import fragmentHtml from './changepwd.html?raw';
+import { runCms, runMethod } from '../../runtime/api/backoffice';
+import { Button } from '../../runtime/controls/button';
+import { TextBox } from '../../runtime/controls/text-box';
+import { alert } from '../../runtime/dialogs';
+import { go } from '../../runtime/navigation';
+import { PageModule } from '../../runtime/page';
+import { empty, state } from '../../runtime/state';
+import { MemberCommands, MemberMethods } from './api';
+import { saveFailed, warn } from './notices';
+import './member.css';
+
+export const fragment = fragmentHtml;
+
+const MIN_PASSWORD = 6;
+
+export default class ChangePasswordPage extends PageModule {
+  data = {};
+  private oldPassword!: TextBox;
+  private newPassword!: TextBox;
+  private confirmation!: TextBox;
+
+  created(): void {
+    this.mounted();
+  }
+
+  mounted(): void {
+    this.oldPassword = new TextBox('oldPassword', '請輸入舊密碼(必填)', 'password');
+    this.newPassword = new TextBox('newPassword', '請輸入新密碼(必填)', 'password');
+    this.confirmation = new TextBox('confirmPassword', '請輸入確認密碼(必填)', 'password');
+    new Button('btnChangePassword', '送出', 'success', () => this.changePassword(), 'contained', '100%');
+  }
+
+  private async changePassword(): Promise<void> {
+    const oldPassword = this.oldPassword.getValue().trim();
+    const newPassword = this.newPassword.getValue().trim();
+    const confirmation = this.confirmation.getValue().trim();
+    if (oldPassword === '' || newPassword === '' || confirmation === '') return warn('請輸入必填項目');
+
+    const rows = await runMethod(MemberMethods.Login, { id: state.User.id, pw: oldPassword });
+    if (!rows) return;
+    if (rows.length === 0) return warn('舊密碼有誤，請確認');
+    if (newPassword.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫');
+    if (newPassword !== confirmation) return warn('新密碼和確認碼不符，請確認');
+
+    // The answer is not read, but a change that did not arrive is not reported as done.
+    const changed = await runCms(MemberCommands.PasswordChange, newPassword, state.User.userGuid, empty);
+    if (!changed) return saveFailed();
+    go('member.html');
+    await alert('密碼已修改完成');
+  }
+}

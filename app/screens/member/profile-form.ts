@@ -1,0 +1,173 @@
+// The profile form that memberInfo and memberInfo_1 share: its lists, its controls, filling and saving.
+import { fieldCall, FORM_POST, runCms } from '../../runtime/api/backoffice';
+import { postChecked, run, type Row, type RowSet } from '../../runtime/backoffice';
+import { displayText } from '../../runtime/controls/base';
+import { Button } from '../../runtime/controls/button';
+import { DateBox } from '../../runtime/controls/date-box';
+import { Lookup } from '../../runtime/controls/lookup';
+import { SearchSelectBox } from '../../runtime/controls/search-select-box';
+import { SelectBox } from '../../runtime/controls/select-box';
+import { TagBox } from '../../runtime/controls/tag-box';
+import { TextBox } from '../../runtime/controls/text-box';
+import { alert } from '../../runtime/dialogs';
+import { go } from '../../runtime/navigation';
+import { postChecked as shopPostChecked } from '../../runtime/shop';
+import { empty, state } from '../../runtime/state';
+import {
+  MemberCommands,
+  MemberDefinitions,
+  MemberShopPaths,
+  profilePostFields,
+  writeUDF5Fields,
+  type ProfileValues,
+} from './api';
+import { saveFailed } from './notices';
+
+/** The topic "store news", the one subscription every member keeps at least. */
+export const STORE_NEWS = '00';
+
+const SEXES = [
+  { value: '0', text: '男' },
+  { value: '1', text: '女' },
+  { value: '2', text: '不公開' },
+];
+const IDENTITIES = [
+  { value: '1', text: '在校生' },
+  { value: '2', text: '校外人士' },
+  { value: '3', text: '教職員' },
+];
+
+export interface ProfileLists {
+  schools: RowSet;
+  systems: RowSet;
+  topics: RowSet;
+}
+
+/** The three code lists, then the record; undefined when any call gave no answer. */
+export async function getProfileData(): Promise<
+  { lists: ProfileLists; record: Row | undefined } | undefined
+> {
+  const schools = await run(fieldCall(MemberDefinitions.Schools, empty, empty, empty));
+  if (!schools) return undefined;
+  const systems = await run(fieldCall(MemberDefinitions.SchoolSystems, empty, empty, empty));
+  if (!systems) return undefined;
+  const topics = await runCms(MemberCommands.Topics, empty, empty, empty);
+  if (!topics) return undefined;
+  const rows = await run(fieldCall(MemberDefinitions.Profile, state.User.userGuid, empty, empty));
+  if (!rows) return undefined;
+  return { lists: { schools, systems, topics }, record: rows[0] };
+}
+
+const blank = (value: unknown) => displayText(value).trim() === '';
+/** A select box shows nothing for an empty column. */
+const choice = (value: unknown) => (blank(value) ? null : value);
+
+export type ProfileVariant = 'memberInfo' | 'memberInfo_1';
+
+export class ProfileForm {
+  private readonly name: TextBox;
+  private readonly birthDate: DateBox;
+  private readonly sex: SelectBox;
+  private readonly phone: TextBox;
+  private readonly email: TextBox;
+  private readonly identity: SelectBox;
+  private readonly year: TextBox;
+  private readonly school: SearchSelectBox;
+  private readonly course: TextBox;
+  private readonly system: Lookup;
+  private readonly className: TextBox;
+  private readonly topics: TagBox;
+
+  constructor(lists: ProfileLists) {
+    this.name = new TextBox('infoUserName', '請輸入姓名(必填)');
+    this.birthDate = new DateBox('infoBirthDate', '請輸入生日', 'date', 'yyyy-MM-dd');
+    this.sex = new SelectBox('infoSex', '請選擇性別(必填)', 'text', 'value', SEXES);
+    this.phone = new TextBox('infoPhone', '', 'tel');
+    this.phone.setDisable(true);
+    this.email = new TextBox('infoEmail', '請輸入電子郵件(必填)', 'email');
+    this.identity = new SelectBox('infoIdentity', '請選擇身份(必填)', 'text', 'value', IDENTITIES);
+    this.year = new TextBox('infoYear', '請輸入西元年，如2020（必填）');
+    this.school = new SearchSelectBox(
+      'infoSchool',
+      '請輸入關鍵字搜尋，如高雄（必填）',
+      'KMGroupName',
+      'KMGroupGuid',
+      lists.schools,
+    );
+    this.course = new TextBox('infoCourse', '請輸入科系(必填)');
+    this.system = new Lookup('infoSystem', '學制', 'KMRefName', 'KMRefID', lists.systems);
+    this.className = new TextBox('infoClass', '班級');
+    this.topics = new TagBox('infoTopics', '訂閱內容', 'KMRefName', 'KMRefID', lists.topics);
+    new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'contained', '100%');
+  }
+
+  /** Fills the controls from the record; without a record every control stays empty. */
+  fill(record: Row | undefined, variant: ProfileVariant): void {
+    if (!record) return;
+    this.name.setValue(record.UserName);
+    this.birthDate.setValue(displayText(record.UserBirthDate));
+    this.sex.setValue(choice(record.UserSEX));
+    this.phone.setValue(record.UserID);
+    this.year.setValue(record.UDF1);
+    this.school.setValue(choice(record.DeptGuid));
+    this.course.setValue(record.UserMajorCourses);
+    this.system.setValue(choice(record.UDF3));
+    this.className.setValue(record.UDF4);
+    this.identity.setValue(choice(record.UDF5));
+    if (variant === 'memberInfo_1') {
+      this.email.setValue(state.User.Email);
+      this.topics.setValue(STORE_NEWS);
+    } else {
+      this.email.setValue(record.Email);
+      const topics = displayText(record.UDF2);
+      this.topics.setValue(topics === '' ? null : topics);
+    }
+    // From now on an emptied subscription list goes back to the store news at once.
+    this.topics.onValueChanged = ({ value }) => {
+      if (value === '') this.topics.setValue(STORE_NEWS);
+    };
+  }
+
+  private values(): ProfileValues {
+    return {
+      MobileUserGUID: state.User.userGuid,
+      UserName: this.name.getValue(),
+      UserBirthDate: this.birthDate.getValue() ?? '',
+      UserSEX: displayText(this.sex.getValue()),
+      UDF1: this.year.getValue(),
+      DeptGuid: displayText(this.school.getValue()),
+      UserMajorCourses: this.course.getValue(),
+      UDF3: displayText(this.system.getValue()),
+      UDF4: this.className.getValue(),
+      UDF5: displayText(this.identity.getValue()),
+      Email: this.email.getValue(),
+      UDF2: this.topics.getValue(),
+    };
+  }
+
+  private async save(): Promise<void> {
+    if (this.topics.getValue() === '') this.topics.setValue(STORE_NEWS);
+    const values = this.values();
+    const required = [
+      values.UserName,
+      values.UserSEX,
+      values.UDF1,
+      values.DeptGuid,
+      values.UserMajorCourses,
+      values.Email,
+      values.UDF5,
+      values.UDF2,
+    ];
+    if (required.some(blank)) return alert('請填寫必填(*)欄位');
+    if (!/^[1-9][0-9]{3}$/.test(values.UDF1.trim())) return alert('入學年：請輸入西元年，如2020（必填）');
+
+    // The answers are not read; a write that did not arrive is not reported as done.
+    if (!(await postChecked(FORM_POST, profilePostFields(values))).ok) return saveFailed();
+    const copied = await shopPostChecked(
+      { path: MemberShopPaths.WriteUDF5 },
+      writeUDF5Fields(state.User.id, values.UDF5),
+    );
+    if (!copied.ok) return saveFailed();
+    await alert('資料修改完成', () => go('member.html'));
+  }
+}

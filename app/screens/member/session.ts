@@ -1,0 +1,26 @@
+// The login state as the member screens change it. The password is never kept anywhere.
+import { persistentStore } from '../../runtime/store';
+import { empty, state } from '../../runtime/state';
+
+/** What a login or a registration writes: the store keys and the User record. */
+export function logIn(account: string, row: Record<string, unknown>): void {
+  const guid = String(row.MobileUserGUID ?? '');
+  const name = row.UserName === null || row.UserName === undefined ? '' : String(row.UserName);
+  persistentStore.set('userGuid', guid);
+  persistentStore.set('userId', account);
+  persistentStore.set('userName', name);
+  const user = state.User;
+  user.userGuid = guid;
+  user.id = account;
+  user.name = name;
+  user.isLogined = true;
+}
+
+/** The other fields of User stay as they are. */
+export function logOut(): void {
+  state.User.isLogined = false;
+  state.User.userGuid = empty;
+  persistentStore.set('userGuid', null);
+  persistentStore.set('userId', null);
+  persistentStore.set('userName', null);
+}

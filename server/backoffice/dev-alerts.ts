@@ -1,0 +1,67 @@
+// A dev page to raise alerts for a member: the footer's badges count them, and each of the member's
+// devices gets the notification queued (there is no push gateway here, so it is listed on the page).
+import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/index';
+import { badRequest } from '../errors';
+import { FieldList } from '../fields';
+import { formText } from '../http';
+import type { Ctx } from '../registry';
+import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+interface Sent {
+  Id: number;
+  Token: string;
+  Message: string;
+  Target: string;
+  CreatedAt: string;
+}
+
+function page(ctx: Ctx, note = ''): string {
+  const sent = stmt(
+    ctx.db,
+    'SELECT Id, Token, Message, Target, CreatedAt FROM PushOutbox ORDER BY Id DESC LIMIT 50',
+  ).all() as Sent[];
+  const kinds = Object.keys(ALERT_KINDS)
+    .map((k) => `<option>${k}</option>`)
+    .join('');
+  const rows = sent
+    .map(
+      (s) =>
+        `<tr><td>${s.Id}</td><td>${escapeHtml(s.CreatedAt)}</td><td>${escapeHtml(s.Token)}</td>` +
+        `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td></tr>`,
+    )
+    .join('\n');
+  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>Dev alerts</title>
+<style>body{font-family:sans-serif;margin:1rem}label{display:block;margin:.4rem 0}table{border-collapse:collapse;margin-top:1rem}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left}</style>
+</head><body><h1>Dev alerts</h1>${note ? `<p><strong>${escapeHtml(note)}</strong></p>` : ''}
+<form method="post"><label>Member phone <input name="phone" required></label>
+<label>Kind <select name="kind">${kinds}</select></label>
+<label>Message <input name="message" required size="40"></label>
+<label>Target (e.g. news.html or inquiry_1.html|key) <input name="target" size="40"></label>
+<button>Raise alert</button></form>
+<h2>Notifications queued for devices</h2>
+<table><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th></tr></thead>
+<tbody>${rows}</tbody></table></body></html>`;
+}
+
+/** GET and POST dev/alerts under the back office's prefix. */
+export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
+  const { ctx } = opts;
+  const html = 'text/html; charset=utf-8';
+  app.get('/dev/alerts', async (_request, reply) =>
+    reply.type(html).header('Cache-Control', 'no-store').send(page(ctx)),
+  );
+  app.post('/dev/alerts', async (request, reply) => {
+    const fields = FieldList.fromUrlEncoded(formText(request.body));
+    const kind = fields.text('kind');
+    if (!Object.hasOwn(ALERT_KINDS, kind)) throw badRequest('Unknown alert kind.');
+    const member = stmt(ctx.db, 'SELECT MobileUserGUID AS guid FROM ZIDMember WHERE UserID = ?').get(
+      fields.text('phone').trim(),
+    ) as { guid: string } | undefined;
+    if (!member) throw badRequest('No member with that phone number.');
+    raiseAlert(ctx.db, member.guid, kind as AlertKind, fields.text('message'), fields.text('target'));
+    return reply.type(html).send(page(ctx, `Alert raised for ${fields.text('phone').trim()}.`));
+  });
+}

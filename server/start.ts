@@ -1,0 +1,29 @@
+// `npm start`: prepares the database (seeding a new one), builds the app with the point accounts that
+// this back end checks, then starts the server.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { viteBuild } from './build-app';
+import { loadConfig, pointAccounts } from './config';
+import { openDatabase } from './db/index';
+import { prepareDatabase } from './db/setup';
+
+const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
+mkdirSync(dataDir, { recursive: true });
+
+const db = openDatabase(path.join(dataDir, 'campora.db'));
+let accounts;
+try {
+  const config = loadConfig();
+  prepareDatabase(db, config);
+  accounts = pointAccounts(db, config);
+} finally {
+  db.close();
+}
+
+// A value already in the environment is the deployment's own; the server reads the same variable.
+viteBuild({
+  ...process.env,
+  CAMPORA_POINT_ACCOUNTS: process.env.CAMPORA_POINT_ACCOUNTS || JSON.stringify(accounts),
+});
+
+await import('./main');

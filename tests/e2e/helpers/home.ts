@@ -1,0 +1,100 @@
+// Shared steps of the home, news and coupon tests: demo rows replaced or added through the test surface.
+import type { Page } from '@playwright/test';
+import type { Backend } from '../fixtures.ts';
+
+export const COUPONS = {
+  coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
+  notebook: '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11',
+  bag: '9d1c2b3a-0003-4e5f-8a7b-6c5d4e3f2a12',
+  off50: '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13',
+  off100: '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14',
+  pen: '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15',
+};
+
+export interface Banner {
+  top: string;
+  udf1?: string;
+  udf2?: string;
+  url?: string;
+}
+
+/** Replaces the home banners with these, in this order. */
+export async function setBanners(backend: Backend, banners: Banner[]) {
+  await backend.sql("DELETE FROM KMRelaLink WHERE KMRelaLinkClass = 'W4'");
+  for (const [i, b] of banners.entries()) {
+    await backend.sql(
+      `INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkIconURL, KMRelaLinkTop, KMRelaLinkURL, UDF1, UDF2,
+         KMRelaLinkDateStart, Sort)
+       VALUES (?, 'W4', ?, ?, ?, ?, ?, '2020-01-01T00:00:00', ?)`,
+      [
+        `banner-${i}`,
+        `/backoffice/Web/Download/banner-books.png?${i}`,
+        b.top,
+        b.url ?? null,
+        b.udf1 ?? null,
+        b.udf2 ?? null,
+        i,
+      ],
+    );
+  }
+}
+
+export interface NewsItem {
+  guid: string;
+  subject: string;
+  date: string;
+  picture?: string | null;
+  body?: string | null;
+}
+
+/** Replaces the news with these items. */
+export async function setNews(backend: Backend, items: NewsItem[]) {
+  await backend.sql("DELETE FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS'");
+  for (const [i, n] of items.entries()) {
+    await backend.sql(
+      `INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDesc, KMRelaLinkIconURL,
+         KMRelaLinkDateStart, Sort)
+       VALUES (?, 'NEWS', ?, ?, ?, ?, ?)`,
+      [n.guid, n.subject, n.body ?? null, n.picture ?? null, n.date, i],
+    );
+  }
+}
+
+/** The sign-in event in force today, replacing the demo one; null: none today. */
+export async function setSignEvent(backend: Backend, event: { remark: string; point: number } | null) {
+  await backend.sql('DELETE FROM CMSFormDataSignEvent');
+  if (event)
+    await backend.sql(
+      `INSERT INTO CMSFormDataSignEvent (EventGuid, DateStart, DateEnd, Remark, Point)
+       VALUES ('test-event', date('now', 'localtime', '-1 day'), date('now', 'localtime', '+1 day'), ?, ?)`,
+      [event.remark, event.point],
+    );
+}
+
+/** The member's balance: the sum of the booked ledger entries. */
+export async function balance(backend: Backend, memberGuid: string): Promise<number> {
+  const { rows } = await backend.sql(
+    'SELECT coalesce(sum(POINT), 0) AS b FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
+    [memberGuid],
+  );
+  return Number(rows?.[0]?.b);
+}
+
+/** Targets of the logged requests, in order. */
+export async function targets(backend: Backend): Promise<string[]> {
+  return (await backend.log()).map((r) => r.target);
+}
+
+/** The Swiper instance of the home carousel. */
+export const carouselLoops = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('#indexAdv .swiper') as unknown as { swiper: { params: { loop: boolean } } })
+        .swiper.params.loop,
+  );
+
+/** Screenshots at the viewport's 390 x 844 when CAMPORA_SHOTS names a folder. */
+export async function shot(page: Page, name: string) {
+  const dir = process.env.CAMPORA_SHOTS;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

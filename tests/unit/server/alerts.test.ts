@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { COMPLETE, EMPTY, formPost, pageMethod, useServer } from './harness';
+
+const badge = (type: string, userGuid = COMPLETE.guid) =>
+  pageMethod('WSCLD.aspx', 'GetAppBadge', { UserGuid: userGuid, type, P: 'Administrators' });
+
+describe('alerts and devices', () => {
+  const server = useServer();
+  const count = async (type: string, userGuid?: string) =>
+    JSON.parse((await server.app.inject(badge(type, userGuid))).json().d)[0].Badge;
+
+  it('counts unread alerts per kind; the read mark is accepted only from the member it names', async () => {
+    expect([
+      await count('Orders'),
+      await count('CHAT'),
+      await count('Inquiry'),
+      await count('Orders', EMPTY),
+    ]).toEqual([2, 1, 0, 0]);
+    const mark = (current: string, receiver: string) =>
+      server.app.inject(
+        formPost([
+          ['CurrentUserGuid', current],
+          ['XMLName', 'Form_SYSAlert_Orders.xml'],
+          ['CurrentMode', 'E'],
+          ['TXTReceiver', receiver],
+        ]),
+      );
+    expect((await mark(EMPTY, COMPLETE.guid)).statusCode).toBe(403);
+    expect(await count('Orders')).toBe(2);
+    expect((await mark(COMPLETE.guid, COMPLETE.guid)).statusCode).toBe(200);
+    expect([await count('Orders'), await count('CHAT')]).toEqual([0, 1]);
+  });
+
+  it('keeps one record per device, and an alert raised on the dev page queues a notification for it', async () => {
+    const register = (token: string) =>
+      server.app.inject(
+        pageMethod('WSCLD.aspx', 'Insert_ZIDMemberMobile', {
+          DeviceType: '01',
+          UUID: 'dev-1',
+          Token: token,
+          UserGuid: COMPLETE.guid,
+          P: 'Administrators',
+        }),
+      );
+    expect((await register('old-token')).statusCode).toBe(200);
+    expect((await register('new-token')).statusCode).toBe(200);
+    const raised = await server.app.inject({
+      method: 'POST',
+      url: '/backoffice/dev/alerts',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        phone: COMPLETE.phone,
+        kind: 'CHAT',
+        message: '客服<回覆>',
+        target: 'chat.html',
+      }).toString(),
+    });
+    expect(raised.statusCode).toBe(200);
+    expect(await count('CHAT')).toBe(2);
+    expect(raised.body).toContain('<td>new-token</td><td>客服&#60;回覆&#62;</td><td>chat.html</td>');
+    expect(raised.body).not.toContain('old-token');
+  });
+});
