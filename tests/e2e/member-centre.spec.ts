@@ -138,6 +138,8 @@ test.describe('member view', () => {
     await setLedger(backend, member.guid, [{ point: 40 }, { point: -15 }, { point: 100, booked: false }]);
     await openMember(app, backend);
     await shot(app.page, 'member');
+    // The visitor's login form is not part of the member view.
+    await expect(app.page.getByText('會員登入')).toBeHidden();
     const svg = app.page.locator('#memberBarcode svg');
     await expect(svg.locator('text')).toHaveText(COMPLETE);
     const bars = await svg.locator('g rect').evaluateAll((rects) =>

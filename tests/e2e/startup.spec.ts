@@ -85,6 +85,22 @@ test.describe('start-up in the phone shell', () => {
     expect(check).toBeGreaterThan(probe);
   });
 
+  test('going to the background and coming back change nothing', async ({ app, backend }) => {
+    await app.open({ native: true });
+    await app.go('news.html');
+    await app.waitForScreen('news');
+    await backend.clearLog();
+    await app.evaluate(() => {
+      const shell = (window as unknown as { __shell: { pause(): void; resume(): void } }).__shell;
+      shell.pause();
+      shell.resume();
+    });
+    await app.idle();
+    expect(await backend.log()).toEqual([]);
+    await app.waitForScreen('news');
+    expect((await app.history()).map((e) => e.url)).toEqual(['index.html', 'news.html']);
+  });
+
   const unreachable = [
     { name: 'no network', shell: { network: 'none' } },
     { name: 'an undetermined network type', shell: { network: 'unknown' } },
