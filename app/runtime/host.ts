@@ -2,6 +2,7 @@
 import { catalogue, screenOf } from './catalogue';
 import { buildLayout, PLACEHOLDER_FRAGMENT } from './layout';
 import type { PageModule, ScreenModule } from './page';
+import { leaveScreen } from './screen-scope';
 
 const modules = import.meta.glob<ScreenModule>('../screens/*/*.ts');
 
@@ -33,6 +34,7 @@ export async function showScreen(url: string, steps: ShowSteps): Promise<boolean
   if (!name) return false;
   const screen = await loadScreen(name);
   const root = buildLayout(name, catalogue[name], screen.fragment ?? '');
+  leaveScreen();
   host().replaceChildren(root);
   host().scrollTop = 0;
   await steps.footer();

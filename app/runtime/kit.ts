@@ -8,7 +8,8 @@ let ready = false;
 export function setupKit(): void {
   if (ready) return;
   ready = true;
-  initialize({ mode: 'md', animated: false });
+  // Messages of toasts, dialogs and the load panel are texts, never markup.
+  initialize({ mode: 'md', animated: false, innerHTMLTemplatesEnabled: false });
   defineToast();
   defineLoading();
 }

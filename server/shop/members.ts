@@ -10,15 +10,18 @@ registerShopPath({
   method: 'POST',
   fields: ['MBR_ID', 'UDF5'],
   run(ctx, fields) {
-    const account = fields.text('MBR_ID');
     const identity = fields.text('UDF5');
     if (!IDENTITIES.includes(identity)) throw badRequest('UDF5 must be 1, 2 or 3.');
-    if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE UserID = ?').get(account)) return '0';
+    // The app sends the account as the member typed it at login, where blanks around it do not count.
+    const member = stmt(ctx.db, 'SELECT UserID FROM ZIDMember WHERE UserID = ?').get(
+      fields.text('MBR_ID').trim(),
+    ) as { UserID: string } | undefined;
+    if (!member) return '0';
     stmt(
       ctx.db,
       `INSERT INTO SHOP_MEMBER (MBR_ID, UDF5) VALUES (?, ?)
        ON CONFLICT (MBR_ID) DO UPDATE SET UDF5 = excluded.UDF5`,
-    ).run(account, identity);
+    ).run(member.UserID, identity);
     return '1';
   },
 });

@@ -341,6 +341,27 @@ test.describe('gallery', () => {
       ]);
   });
 
+  test('a gallery stops turning its pictures once its screen is replaced', async ({ app }) => {
+    await host(app, slots('left'));
+    await app.evaluate(() => {
+      const w = window as unknown as Page$;
+      w.c.left = new w.Movik.Gallery('left', ['img/1_02.png', 'img/3_03.png']);
+    });
+    const autoplay = () =>
+      app.evaluate(() => {
+        const swiper = (window as unknown as Page$).c.left.obj as {
+          destroyed: boolean;
+          autoplay?: { running: boolean };
+        };
+        // A destroyed carousel drops its autoplay module altogether.
+        return { destroyed: Boolean(swiper.destroyed), running: swiper.autoplay?.running ?? false };
+      });
+    expect(await autoplay()).toEqual({ destroyed: false, running: true });
+    await app.go('news.html');
+    await app.waitForScreen('news');
+    expect(await autoplay()).toEqual({ destroyed: true, running: false });
+  });
+
   test('the shop variant is three quarters of the screen width high in pixels and sets no width', async ({
     app,
   }) => {
@@ -569,23 +590,27 @@ test.describe('pickers', () => {
   });
 });
 
-test('kit confirm: title Campora, 確定 runs yes and 取消 runs no', async ({ app, page }) => {
+test('kit confirm: title Campora, the message as written, 確定 runs yes and 取消 runs no', async ({
+  app,
+  page,
+}) => {
   await host(app, '');
-  for (const [button, expected] of [
-    ['確定', 'yes'],
-    ['取消', 'no'],
+  // The message is text: characters that mean something in markup show as they are.
+  for (const [button, expected, message] of [
+    ['確定', 'yes', '退出團購？'],
+    ['取消', 'no', '刪除團員 "A&B" <王小明>？'],
   ]) {
-    await app.evaluate(() => {
+    await app.evaluate((text) => {
       const w = window as unknown as Page$;
       void w.Movik.kitConfirm(
-        '退出團購？',
+        text,
         () => w.taps.push('yes'),
         () => w.taps.push('no'),
       );
-    });
+    }, message);
     const dialog = page.locator('ion-alert.campora-confirm');
     await expect(dialog.locator('.alert-title')).toHaveText('Campora');
-    await expect(dialog.locator('.alert-message')).toHaveText('退出團購？');
+    await expect(dialog.locator('.alert-message')).toHaveText(message);
     await dialog.getByRole('button', { name: button }).click();
     await expect(dialog).toHaveCount(0);
     await app.idle();

@@ -1,7 +1,7 @@
 // The coupon catalogue and claiming with points; the member's tickets and their store redemption.
 import { test, expect, type App, type Backend } from './fixtures';
-import { balance, COUPONS, shot } from './helpers/home';
-import { answerDialogs, COMPLETE, EMPTY, expectToast, openAs } from './helpers/member';
+import { balance, COUPONS, expectNotice, rowsAnswer, shot } from './helpers/home';
+import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
 
 const cards = (app: App) => app.page.locator('#couponCards .coupon-card:not(.coupon-card-empty)');
 const emptyCells = (app: App) => app.page.locator('#couponCards .coupon-card-empty');
@@ -81,8 +81,21 @@ test.describe('coupon catalogue', () => {
     await app.idle();
     expect(dialogs).toEqual(['已兌換完畢。']);
     await expect(app.screen()).toHaveAttribute('data-screen', 'coupon');
-    expect((await backend.log('App_ZIDCoupon_New.xml')).map((r) => r.fields[1])).toEqual([
-      ['KeyParameter', '01'],
+    expect((await backend.log('App_CLDKMCode_LT.xml'))[0].fields).toEqual([
+      ['XMLName', 'App_CLDKMCode_LT.xml'],
+      ['KeyParameter', EMPTY],
+      ['ParentParameter', EMPTY],
+      ['UserGuid', EMPTY],
+      ['P', 'Administrators'],
+    ]);
+    expect((await backend.log('App_ZIDCoupon_New.xml')).map((r) => r.fields)).toEqual([
+      [
+        ['XMLName', 'App_ZIDCoupon_New.xml'],
+        ['KeyParameter', '01'],
+        ['ParentParameter', EMPTY],
+        ['UserGuid', EMPTY],
+        ['P', 'Administrators'],
+      ],
     ]);
 
     await first.click();
@@ -131,12 +144,34 @@ test.describe('claiming', () => {
     await expect(app.page.locator('.coupon-view-period')).toHaveText(/^有效期限：\d{4}\/\d{2}\/\d{2} ~ /);
     await expect(app.page.locator('.coupon-view-code')).toHaveText('至門市出示兌換券領取');
     await expect(button(app)).toHaveText('確認兌換');
+    await expect(button(app)).toHaveAttribute('color', 'danger');
+    expect((await backend.log('App_ZIDCouponTickets.xml'))[0].fields).toEqual([
+      ['XMLName', 'App_ZIDCouponTickets.xml'],
+      ['KeyParameter', COUPONS.notebook],
+      ['ParentParameter', EMPTY],
+      ['UserGuid', EMPTY],
+      ['P', 'Administrators'],
+    ]);
     await shot(app.page, 'coupondetail');
     await backend.clearLog();
     await button(app).click();
     await app.waitForScreen('member');
     expect(dialogs).toEqual([CLAIM_CONFIRM, '請先登入會員']);
     expect(await claimCalls(backend)).toEqual([]);
+  });
+
+  test('on the phone the member centre opens at once, under the login alert', async ({ app }) => {
+    await app.open({ native: true });
+    await app.go('coupondetail.html', COUPONS.notebook);
+    await app.waitForScreen('coupondetail');
+    await button(app).click();
+    await expect.poll(() => app.shellDialogs()).toHaveLength(1);
+    await app.press(0, 1);
+    await app.waitForScreen('member');
+    expect((await app.shellDialogs()).map((d) => [d.message, d.open])).toEqual([
+      [CLAIM_CONFIRM, false],
+      ['請先登入會員', true],
+    ]);
   });
 
   test('a granted claim: balance, claim, NewRUZPoint of its PKey, "兌換成功", the new ticket listed', async ({
@@ -147,7 +182,7 @@ test.describe('claiming', () => {
     const before = await balance(backend, member.guid);
     answerDialogs(app.page);
     await button(app).click();
-    await expectToast(app.page, '兌換成功', 'success');
+    await expectNotice(app.page, '兌換成功', 'success');
     await app.waitForScreen('memberCoupon');
     expect(await claimCalls(backend)).toEqual(CLAIM_CALLS);
     const [claim] = await backend.log('App_ZIDCouponTickets_20200820.xml');
@@ -170,16 +205,25 @@ test.describe('claiming', () => {
     await expect(tickets(app).filter({ hasText: 'Campora 方格筆記本' })).toHaveCount(1);
   });
 
-  for (const [name, coupon] of [
+  const refusals: [name: string, coupon: string, answer?: Record<string, unknown>[]][] = [
     ['a coupon dearer than the balance', COUPONS.off100],
     ['a coupon claimed before', COUPONS.off50],
-  ] as const) {
+    // Flag is a number: the text "1" grants nothing.
+    ['a claim answered with the text "1"', COUPONS.notebook, [{ Flag: '1', PKey: 'claim-pkey' }]],
+  ];
+  for (const [name, coupon, answer] of refusals) {
     test(`${name} is refused: the warning, no NewRUZPoint, the screen stays`, async ({ app, backend }) => {
       const member = await memberOnCoupon(app, backend, coupon);
       const before = await balance(backend, member.guid);
+      if (answer)
+        await backend.fault({
+          target: 'App_ZIDCouponTickets_20200820.xml',
+          kind: 'raw',
+          body: rowsAnswer(answer),
+        });
       answerDialogs(app.page);
       await button(app).click();
-      await expectToast(app.page, '請確認已兌換過或是點數不足。', 'warning');
+      await expectNotice(app.page, '請確認已兌換過或是點數不足。', 'warning');
       await app.idle();
       expect(await claimCalls(backend)).toEqual(CLAIM_CALLS.slice(0, 3));
       await expect(app.screen()).toHaveAttribute('data-screen', 'coupondetail');
@@ -204,7 +248,7 @@ test.describe('claiming', () => {
     await backend.fault({ target: 'NewRUZPoint', kind: 'status', status: 500, times: 1 });
     answerDialogs(app.page);
     await button(app).click();
-    await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     await app.idle();
     await expect(app.page.locator('ion-toast.campora-toast-success', { hasText: '兌換成功' })).toHaveCount(0);
     await expect(app.screen()).toHaveAttribute('data-screen', 'coupondetail');
@@ -218,14 +262,36 @@ test.describe('claiming', () => {
     expect(await balance(backend, member.guid)).toBe(before - 30);
   });
 
-  test('a balance query that gives no row stops the claim silently', async ({ app, backend }) => {
-    await memberOnCoupon(app, backend, COUPONS.notebook);
-    await backend.fault({ target: 'CMS_ZIDMember_YahooID.xml', kind: 'norows' });
-    answerDialogs(app.page);
-    await button(app).click();
-    await app.idle();
-    expect(await claimCalls(backend)).toEqual(['CMS_ZIDMember_YahooID.xml']);
-    await expect(app.page.locator('ion-toast.campora-toast:not(.overlay-hidden)')).toHaveCount(0);
+  // "status" rather than "offline": the browser itself resends a request whose connection was cut.
+  const stops: [name: string, target: string, kind: 'norows' | 'status', sent: number][] = [
+    ['the customer code gives no row', 'CMS_ZIDMember_YahooID.xml', 'norows', 1],
+    ['the balance query gives no answer', 'DidiradorozRUZPoint', 'status', 2],
+    ['the claim gives no row', 'App_ZIDCouponTickets_20200820.xml', 'norows', 3],
+    ['the claim gives no answer', 'App_ZIDCouponTickets_20200820.xml', 'status', 3],
+  ];
+  for (const [name, target, kind, sent] of stops) {
+    test(`a claim stops silently when ${name}`, async ({ app, backend }) => {
+      await memberOnCoupon(app, backend, COUPONS.notebook);
+      await backend.fault({ target, kind });
+      answerDialogs(app.page);
+      await button(app).click();
+      await app.idle();
+      expect(await claimCalls(backend)).toEqual(CLAIM_CALLS.slice(0, sent));
+      await expect(app.page.locator('ion-toast.campora-toast:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(app.screen()).toHaveAttribute('data-screen', 'coupondetail');
+    });
+  }
+
+  test('a detail without its row keeps the claim button, with no picture and no texts', async ({
+    app,
+    backend,
+  }) => {
+    await backend.fault({ target: 'App_ZIDCouponTickets.xml', kind: 'norows' });
+    await app.open();
+    await app.go('coupondetail.html', COUPONS.notebook);
+    await app.waitForScreen('coupondetail');
+    await expect(app.page.locator('#couponView')).toBeEmpty();
+    await expect(button(app)).toHaveText('確認兌換');
   });
 });
 
@@ -259,7 +325,7 @@ test.describe('member coupons', () => {
     );
     await shot(app.page, 'memberCoupon');
     await used.click();
-    await expectToast(app.page, '此兌換券已使用', 'warning');
+    await expectNotice(app.page, '此兌換券已使用', 'warning');
     await expect(app.screen()).toHaveAttribute('data-screen', 'memberCoupon');
     await tickets(app).filter({ hasText: '網路商城滿500折50' }).click();
     await app.waitForScreen('memberCouponDtl');
@@ -306,7 +372,69 @@ test.describe('member coupons', () => {
       ['UserGuid', EMPTY],
       ['P', 'Administrators'],
     ]);
-    await expect(tickets(app).filter({ hasText: '網路商城滿500折50' })).toHaveClass(/ticket-item-used/);
+    const redeemed = tickets(app).filter({ hasText: '網路商城滿500折50' });
+    await expect(redeemed).toHaveClass(/ticket-item-used/);
+    await expect(redeemed.locator('.ticket-item-used-mark')).toHaveText('已使用');
+  });
+
+  test('the detail asks for the coupon, then for the ticket’s state; a missing row stops or changes nothing', async ({
+    app,
+    backend,
+  }) => {
+    const member = await openAs(app, backend, COMPLETE);
+    await backend.clearLog();
+    await app.go('memberCouponDtl.html', COUPONS.off50);
+    await app.waitForScreen('memberCouponDtl');
+    const asked = (await backend.log()).filter((r) => r.target.startsWith('App_ZIDCouponTickets'));
+    expect(asked.map((r) => r.fields)).toEqual([
+      [
+        ['XMLName', 'App_ZIDCouponTickets.xml'],
+        ['KeyParameter', COUPONS.off50],
+        ['ParentParameter', EMPTY],
+        ['UserGuid', EMPTY],
+        ['P', 'Administrators'],
+      ],
+      [
+        ['XMLName', 'App_ZIDCouponTickets_ForUser.xml'],
+        ['KeyParameter', COUPONS.off50],
+        ['ParentParameter', member.guid],
+        ['UserGuid', EMPTY],
+        ['P', 'Administrators'],
+      ],
+    ]);
+
+    // No state row: the button stays as it is, even for a used ticket.
+    await backend.fault({ target: 'App_ZIDCouponTickets_ForUser.xml', kind: 'norows', times: 1 });
+    await app.go('memberCouponDtl.html', COUPONS.coffee);
+    await app.waitForScreen('memberCouponDtl');
+    await expect(button(app)).toHaveText('門市專用核銷鈕（請勿自行使用）');
+    await expect(button(app)).not.toHaveAttribute('disabled', '');
+
+    // No coupon row: neither the coupon nor the button, and no state query.
+    await backend.fault({ target: 'App_ZIDCouponTickets.xml', kind: 'norows', times: 1 });
+    await backend.clearLog();
+    await app.go('memberCouponDtl.html', COUPONS.off50);
+    await app.waitForScreen('memberCouponDtl');
+    await expect(app.page.locator('#couponView')).toBeEmpty();
+    await expect(app.page.locator('#btnRedeem')).toBeEmpty();
+    expect(await backend.log('App_ZIDCouponTickets_ForUser.xml')).toEqual([]);
+  });
+
+  test('on the phone the list opens at once after a redemption, under its alert', async ({
+    app,
+    backend,
+  }) => {
+    await openAs(app, backend, COMPLETE, undefined, true);
+    await app.go('memberCouponDtl.html', COUPONS.off50);
+    await app.waitForScreen('memberCouponDtl');
+    await button(app).click();
+    await expect.poll(() => app.shellDialogs()).toHaveLength(1);
+    await app.press(0, 1);
+    await app.waitForScreen('memberCoupon');
+    expect((await app.shellDialogs()).map((d) => [d.message, d.open])).toEqual([
+      [REDEEM_CONFIRM, false],
+      ['已使用此張兌換券。', true],
+    ]);
   });
 
   test('a redemption whose call failed shows the network error, not "已使用此張兌換券。"', async ({
@@ -320,7 +448,7 @@ test.describe('member coupons', () => {
     await backend.fault({ target: 'App_ZIDCouponTickets_IsUsed.xml', kind: 'status', status: 500 });
     const dialogs = answerDialogs(app.page);
     await button(app).click();
-    await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     expect(dialogs).toEqual([REDEEM_CONFIRM]);
     await expect(button(app)).toHaveText('門市專用核銷鈕（請勿自行使用）');
     await expect(button(app)).not.toHaveAttribute('disabled', '');

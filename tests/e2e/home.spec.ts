@@ -1,8 +1,18 @@
 // The home screen: banners and their links, the four tiles, the latest news and the daily sign-in; and the
 // news list and detail.
 import { test, expect, type App } from './fixtures';
-import { carouselLoops, setBanners, setNews, setSignEvent, shot, targets, type Banner } from './helpers/home';
-import { answerDialogs, COMPLETE, EMPTY, expectToast, openAs, toast } from './helpers/member';
+import {
+  carouselLoops,
+  expectNotice,
+  rowsAnswer,
+  setBanners,
+  setNews,
+  setSignEvent,
+  shot,
+  targets,
+  type Banner,
+} from './helpers/home';
+import { answerDialogs, COMPLETE, EMPTY, openAs, toast } from './helpers/member';
 
 const WEB_SHOP =
   'https://shop.campora.example/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index';
@@ -26,6 +36,13 @@ test.describe('home screen', () => {
     await expect(app.page.locator('.home-news-heading')).toHaveText('最新消息');
     await expect(newsCards(app)).toHaveCount(4);
     await expect(app.page.locator('.screen-header-picture')).toBeVisible();
+    expect((await backend.log('App_index_W4.xml'))[0].fields).toEqual([
+      ['XMLName', 'App_index_W4.xml'],
+      ['KeyParameter', EMPTY],
+      ['ParentParameter', EMPTY],
+      ['UserGuid', EMPTY],
+      ['P', 'Administrators'],
+    ]);
     expect((await backend.log('RemotServices/GetNews')).map((r) => r.fields)).toEqual([[['MBR_ID', EMPTY]]]);
     expect(await backend.log('App_CMSFormData_SIGN.xml')).toEqual([]);
     await expect(toast(app.page)).toHaveCount(0);
@@ -79,6 +96,16 @@ test.describe('home screen', () => {
     await expect(app.page.locator('#indexAdv .swiper-button-next')).toBeVisible();
     await expect(app.page.locator('#indexAdv .swiper-button-prev')).toBeVisible();
     expect(await carouselLoops(app.page)).toBe(true);
+    expect(
+      await app.page.evaluate(
+        () =>
+          (
+            document.querySelector('#indexAdv .swiper') as unknown as {
+              swiper: { params: { autoplay: { delay: number } } };
+            }
+          ).swiper.params.autoplay.delay,
+      ),
+    ).toBe(5000);
   });
 
   const linkCases: { name: string; banner: Banner; screen?: string; key?: unknown; opened?: unknown[][] }[] =
@@ -139,10 +166,21 @@ test.describe('home screen', () => {
     ]);
     expect(await browserOpens(app)).toEqual([['https://example.com/x', '_system', 'hidden=yes,location=no']]);
 
-    await backend.fault({ target: 'App_index_W4_1.xml', kind: 'norows' });
+    await backend.fault({ target: 'App_index_W4_1.xml', kind: 'norows', times: 1 });
     await app.page.locator('#indexAdv .swiper-slide-active').click();
     await app.idle();
     expect(await browserOpens(app)).toHaveLength(1);
+    await expect(app.screen()).toHaveAttribute('data-screen', 'index');
+
+    // The link kind is a text: the number 3 is no kind at all.
+    await backend.fault({
+      target: 'App_index_W4_1.xml',
+      kind: 'raw',
+      body: rowsAnswer([{ KMRelaLinkTop: 3 }]),
+      times: 1,
+    });
+    await app.page.locator('#indexAdv .swiper-slide-active').click();
+    await app.idle();
     await expect(app.screen()).toHaveAttribute('data-screen', 'index');
   });
 
@@ -211,7 +249,16 @@ test.describe('home screen', () => {
       await app.open({ store: { userGuid: member.guid, userId: COMPLETE, userName: member.name } });
       await expect.poll(() => backend.log('NewRUZPoint'), { intervals: [50] }).toHaveLength(1);
       await expect(shownToasts(app)).toHaveCount(0);
-      await expectToast(app.page, '週年慶簽到，獲得5點。', 'success');
+      await expectNotice(app.page, '週年慶簽到，獲得5點。', 'success');
+      // One after the other: the footer badges, banners, news, the sign-in and its booking.
+      const opening = [
+        ...Array(3).fill('GetAppBadge'),
+        'App_index_W4.xml',
+        'RemotServices/GetNews',
+        'App_CMSFormData_SIGN.xml',
+        'NewRUZPoint',
+      ];
+      expect((await targets(backend)).filter((t) => opening.includes(t))).toEqual(opening);
       const { rows } = await backend.sql(
         'SELECT PKey FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC LIMIT 1',
         [member.guid],
@@ -244,7 +291,28 @@ test.describe('home screen', () => {
     test('status "2": the info toast, no points', async ({ app, backend }) => {
       await setSignEvent(backend, null);
       await openAs(app, backend, COMPLETE);
-      await expectToast(app.page, '今日沒有簽到活動', 'info');
+      await expectNotice(app.page, '今日沒有簽到活動', 'info');
+      expect(await backend.log('NewRUZPoint')).toEqual([]);
+    });
+
+    test('any other status, a status given as a number included, shows nothing and books nothing', async ({
+      app,
+      backend,
+    }) => {
+      for (const [visit, Status] of ['0', 1, '3', null].entries()) {
+        await backend.fault({
+          target: 'App_CMSFormData_SIGN.xml',
+          kind: 'raw',
+          body: rowsAnswer([{ Status, PKey: 'pending-award', Remark: '簽到', Point: 5 }]),
+          times: 1,
+        });
+        if (visit === 0) await openAs(app, backend, COMPLETE);
+        else await app.go('index.html');
+        await app.waitForScreen('index');
+        await expect(newsCards(app)).toHaveCount(4);
+        await expect(toast(app.page)).toHaveCount(0);
+      }
+      expect(await backend.log('App_CMSFormData_SIGN.xml')).toHaveLength(4);
       expect(await backend.log('NewRUZPoint')).toEqual([]);
     });
 
@@ -255,11 +323,11 @@ test.describe('home screen', () => {
       await setSignEvent(backend, { remark: '每日簽到', point: 5 });
       await backend.fault({ target: 'NewRUZPoint', kind: 'status', status: 500, times: 1 });
       await openAs(app, backend, COMPLETE);
-      await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
       await expect(app.page.locator('ion-toast.campora-toast-success')).toHaveCount(0);
       await expect(newsCards(app)).toHaveCount(4);
       await app.go('index.html');
-      await expectToast(app.page, '每日簽到，獲得5點。', 'success');
+      await expectNotice(app.page, '每日簽到，獲得5點。', 'success');
       const [first, second] = (await backend.log('NewRUZPoint')).map((r) => r.fields[0][1]);
       expect(second).toBe(first);
     });

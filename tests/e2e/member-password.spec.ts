@@ -141,6 +141,16 @@ test.describe('password change', () => {
     expect(await loginAnswers(backend, COMPLETE, 'Ab12cd')).toBe(1);
     expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(0);
     expect(await app.page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+
+    // Logged out, the member gets in again with the new password only.
+    await app.press(0, 1);
+    await button(app.page, '登出').click();
+    await expect.poll(async () => (await app.shellDialogs()).at(-1)?.kind).toBe('confirm');
+    await app.press((await app.shellDialogs()).length - 1, 1);
+    await app.waitForScreen('index');
+    await logInWithForm(app, COMPLETE, 'Ab12cd');
+    await app.waitForScreen('index');
+    expect(await app.page.evaluate(() => localStorage.getItem('userGuid'))).toBe(member.guid);
   });
 
   for (const [name, old, next, confirmation, message] of [

@@ -62,6 +62,8 @@ test.describe('memberInfo', () => {
     backend,
   }) => {
     const { page } = app;
+    const seeded = await backend.member(COMPLETE);
+    await backend.sql("UPDATE ZIDMember SET UDF3 = '02' WHERE MobileUserGUID = ?", [seeded.guid]);
     const { dialogs, member } = await openInfo(app, backend);
     await shot(page, 'memberInfo');
     await page.locator('#btnSaveInfo').scrollIntoViewIfNeeded();
@@ -72,6 +74,8 @@ test.describe('memberInfo', () => {
     await expect(page.locator('#infoPhone ion-input')).toHaveAttribute('disabled', '');
     await expect(field(page, '請輸入關鍵字搜尋，如高雄（必填）')).toHaveValue(SCHOOLS[0].name);
     await expect(tags(page)).toHaveText(['門市情報']);
+    await expect(page.locator('#infoSystem ion-input')).toHaveJSProperty('value', '進修部');
+    await expect(field(page, '班級')).toHaveValue('資工三甲');
 
     await fillProfile(page, { sex: '不公開' });
     await page.locator('#infoSystem ion-input').click();
@@ -282,6 +286,10 @@ test.describe('memberInfo_1', () => {
       await app.idle();
       await expect(page.locator('#navbar .footer-tab')).toHaveCount(5);
       await expect(page.locator('#profileFields')).toBeVisible({ visible: formShown });
+      // Without the record only header and footer stand: not even the form's opening text.
+      await expect(page.getByText('請將您的個人資料留下', { exact: false })).toBeVisible({
+        visible: formShown,
+      });
       if (formShown) {
         await expect(field(page, '請輸入姓名(必填)')).toHaveValue('');
         await expect(page.locator('#infoPhone input')).toHaveValue('');

@@ -305,6 +305,23 @@ test.describe('verification and creation', () => {
     expect(await members(backend, NEW_PHONE)).toEqual([]);
   });
 
+  test('an account taken after the code was sent: the code passes, creation refuses with the service telephone', async ({
+    app,
+    backend,
+  }) => {
+    const sent = await atStepTwo(app, backend);
+    await backend.sql("INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, 'x')", [
+      '5b0e7a3c-1d2f-4e6a-9b8c-7d6e5f4a3b2c',
+      NEW_PHONE,
+    ]);
+    await typeCodeAndPassword(app.page, sent, 'Secret1');
+    await expectToast(app.page, IN_USE + (process.env.CAMPORA_SERVICE_TEL ?? ''), 'error');
+    await app.idle();
+    expect(await backend.log('App_CLDCMS_CheckCode.xml')).toHaveLength(1);
+    expect(await backend.log('Query_ZIDMember_ByLogin')).toEqual([]);
+    await app.waitForScreen('memberRegister_1');
+  });
+
   test('the back office creates no member without a confirmed code', async ({ backend }) => {
     const response = await fetch(
       `${backend.url}/backoffice/WebPageService/WSCLD.aspx/Insert_ZIDMember_ByRegister`,

@@ -4,7 +4,6 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { enqueue } from '../queue';
 import { state } from '../state';
 import { useKit } from './base';
-import { escapeHtml } from './markup';
 
 type Callback = (() => unknown) | null | undefined;
 
@@ -13,8 +12,8 @@ export async function kitConfirm(message: unknown, yes: Callback, no: Callback):
   const dialog = document.createElement('ion-alert');
   dialog.className = 'campora-confirm';
   dialog.header = state.appName;
-  // The kit renders the message as markup; the message is text.
-  dialog.message = escapeHtml(message);
+  // The kit shows overlay messages as text (see setupKit), so the message goes in as written.
+  dialog.message = String(message ?? '');
   dialog.backdropDismiss = false;
   const answer = (callback: Callback) => () => {
     if (callback) enqueue(callback);

@@ -6,6 +6,7 @@ import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
 import { asTask } from '../queue';
+import { onScreenLeave } from '../screen-scope';
 import { displayText, element, rowsOf, slotById } from './base';
 
 export type GalleryTap = (address: string, index: number) => unknown;
@@ -53,6 +54,8 @@ export class Gallery {
       navigation,
       pagination,
     });
+    // Autoplay would go on turning the pictures of a screen that is gone.
+    onScreenLeave(() => this.obj.destroy());
   }
 
   /** 100 % wide and 75 % of the screen width high. */

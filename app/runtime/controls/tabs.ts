@@ -1,6 +1,7 @@
 // A tab strip: the first tab selected at start, arrows while the tabs overflow, scrolling by dragging, and a
 // tap that selects the tab and passes its record.
 import { asTask } from '../queue';
+import { onScreenLeave } from '../screen-scope';
 import { displayText, element, rowsOf, slotById } from './base';
 import { iconButton } from './icons';
 
@@ -69,6 +70,7 @@ export class Tabs<R extends TabRecord = TabRecord> {
     this.enableDrag();
     const observer = new ResizeObserver(() => this.updateArrows());
     observer.observe(strip);
+    onScreenLeave(() => observer.disconnect());
     strip.addEventListener('scroll', () => this.updateArrows(), { passive: true });
     this.updateArrows();
   }

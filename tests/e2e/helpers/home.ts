@@ -1,6 +1,6 @@
 // Shared steps of the home, news and coupon tests: demo rows replaced or added through the test surface.
 import type { Page } from '@playwright/test';
-import type { Backend } from '../fixtures.ts';
+import { expect, type Backend } from '../fixtures.ts';
 
 export const COUPONS = {
   coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
@@ -98,3 +98,15 @@ export async function shot(page: Page, name: string) {
   const dir = process.env.CAMPORA_SHOTS;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }
+
+/** The last toast: exactly this text, of this kind, shown for 600 ms. */
+export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
+  const shown = page.locator('ion-toast.campora-toast').last();
+  await expect(shown).toHaveClass(new RegExp(`campora-toast-${kind}`));
+  expect(
+    await shown.evaluate((t: HTMLIonToastElement) => ({ message: t.message, duration: t.duration })),
+  ).toEqual({ message: text, duration: 600 });
+}
+
+/** The body of a back-office answer of these rows, as the page methods give it. */
+export const rowsAnswer = (rows: Record<string, unknown>[]) => JSON.stringify({ d: JSON.stringify(rows) });

@@ -151,19 +151,24 @@ describe('checked inputs', () => {
   });
 
   it('copies a valid identity to the shop and refuses another', async () => {
-    const write = (udf5: string) =>
+    const write = (udf5: string, account = COMPLETE.phone) =>
       server.app.inject(
         formPost(
           [
-            ['MBR_ID', COMPLETE.phone],
+            ['MBR_ID', account],
             ['UDF5', udf5],
           ],
           '/shop/RemotServices/WriteUDF5byMBRID',
         ),
       );
+    const shopIdentity = async () =>
+      (await sql('SELECT MBR_ID, UDF5 FROM SHOP_MEMBER WHERE MBR_ID LIKE ?', [`%${COMPLETE.phone}%`])).rows;
     expect((await write('9')).statusCode).toBe(400);
     expect((await write('3')).statusCode).toBe(200);
-    const { rows } = await sql('SELECT UDF5 FROM SHOP_MEMBER WHERE MBR_ID = ?', [COMPLETE.phone]);
-    expect(rows![0].UDF5).toBe('3');
+    expect(await shopIdentity()).toEqual([{ MBR_ID: COMPLETE.phone, UDF5: '3' }]);
+    // A member who logged in with a blank after the account sends it so; it is the same member.
+    const padded = await write('2', `${COMPLETE.phone} `);
+    expect(JSON.parse(padded.body)).toBe('1');
+    expect(await shopIdentity()).toEqual([{ MBR_ID: COMPLETE.phone, UDF5: '2' }]);
   });
 });
