@@ -1,19 +1,9 @@
 // Reads the deployment values from the build environment; used by vite.config.ts and vitest.config.ts.
-import type { BuildSettings, PointAccount } from './app/runtime/settings';
+import type { BuildSettings } from './app/runtime/settings';
+import { parsePointAccounts } from './server/point-accounts.ts';
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
-}
-
-function pointAccounts(text: string | undefined): PointAccount[] {
-  if (!text) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list))
-    throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
-  return list.map((a: { pno?: unknown; apiSignKey?: unknown }) => ({
-    pno: String(a.pno ?? ''),
-    apiSignKey: String(a.apiSignKey ?? ''),
-  }));
 }
 
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
@@ -22,7 +12,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     shopUrl: withSlash(env.CAMPORA_SHOP_URL || '/shop/'),
     nativeMode: env.CAMPORA_NATIVE === '1',
     pushSenderId: env.CAMPORA_PUSH_SENDER_ID || '',
-    pointAccounts: pointAccounts(env.CAMPORA_POINT_ACCOUNTS),
+    pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS) ?? [],
     serviceTelephone: env.CAMPORA_SERVICE_TEL || '07-5252000',
     webShopUrl:
       env.CAMPORA_WEBSHOP_URL ||

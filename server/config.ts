@@ -1,5 +1,6 @@
 // Server settings, read from the environment once at start.
 import type { Database } from 'better-sqlite3';
+import { parsePointAccounts } from './point-accounts';
 
 export interface PointAccount {
   pno: string;
@@ -26,23 +27,12 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   return n;
 }
 
-function parseAccounts(text: string | undefined): PointAccount[] | null {
-  if (!text) return null;
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list))
-    throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
-  return list.map((a: { pno?: unknown; apiSignKey?: unknown }) => ({
-    pno: String(a.pno ?? ''),
-    apiSignKey: String(a.apiSignKey ?? ''),
-  }));
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
     uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT'),
     bodyLimit: MiB,
-    pointAccounts: parseAccounts(env.CAMPORA_POINT_ACCOUNTS),
+    pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
   };
 }
 

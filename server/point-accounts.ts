@@ -17,3 +17,15 @@ export function generatePointAccounts(): PointAccount[] {
   while (secondary.pno === primary.pno) secondary = { pno: storeCode(), apiSignKey: randomUUID() };
   return [primary, secondary];
 }
+
+/** The accounts of CAMPORA_POINT_ACCOUNTS, a JSON list of {pno, apiSignKey}; the app's build reads it too. */
+export function parsePointAccounts(text: string | undefined): PointAccount[] | null {
+  if (!text) return null;
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list))
+    throw new Error('CAMPORA_POINT_ACCOUNTS must be a JSON list of {pno, apiSignKey}');
+  return list.map((a: { pno?: unknown; apiSignKey?: unknown }) => ({
+    pno: String(a.pno ?? ''),
+    apiSignKey: String(a.apiSignKey ?? ''),
+  }));
+}
