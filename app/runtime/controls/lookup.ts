@@ -5,39 +5,21 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { asTask } from '../queue';
-import {
-  columnOf,
-  displayText,
-  element,
-  reportChange,
-  rowsOf,
-  SlotControl,
-  useKit,
-  type ValueChangedHandler,
-} from './base';
+import { displayText, element, useKit } from './base';
+import { RowPicker } from './row-picker';
 import { iconButton } from './icons';
 import { matching, renderPickList } from './pick-list';
 
-export class Lookup extends SlotControl {
+export class Lookup extends RowPicker {
   readonly obj: HTMLIonInputElement;
   readonly popover: HTMLIonPopoverElement;
-  onValueChanged: ValueChangedHandler<unknown> | undefined;
-  private readonly rows: unknown[];
   private readonly search: HTMLIonSearchbarElement;
   private readonly list: HTMLDivElement;
-  private chosen: unknown = undefined;
   private opened = false;
 
-  constructor(
-    id: string,
-    placeholder: string,
-    private readonly displayExpr: string,
-    private readonly valueExpr: string,
-    dataSource: unknown,
-  ) {
-    super(id);
+  constructor(id: string, placeholder: string, displayExpr: string, valueExpr: string, dataSource: unknown) {
+    super(id, displayExpr, valueExpr, dataSource);
     useKit(defineInput, definePopover, defineSearchbar, defineButton);
-    this.rows = rowsOf(dataSource);
     const input = document.createElement('ion-input');
     input.className = 'campora-field campora-lookup';
     input.placeholder = placeholder;
@@ -78,19 +60,6 @@ export class Lookup extends SlotControl {
     this.list = list;
   }
 
-  /** The chosen row's value column, or null. */
-  getValue(): unknown {
-    return this.chosen === undefined ? null : columnOf(this.chosen, this.valueExpr);
-  }
-
-  setValue(value: unknown): void {
-    const row =
-      value === null || value === undefined
-        ? undefined
-        : this.rows.find((r) => columnOf(r, this.valueExpr) === value);
-    void this.choose(row, false);
-  }
-
   setDisable(flag: boolean): void {
     this.obj.disabled = flag;
   }
@@ -116,10 +85,7 @@ export class Lookup extends SlotControl {
     );
   }
 
-  private async choose(row: unknown, byMember: boolean): Promise<void> {
-    const previousValue = this.getValue();
-    this.chosen = row;
-    this.obj.value = row === undefined ? '' : displayText(columnOf(row, this.displayExpr));
-    await reportChange(this.onValueChanged, { value: this.getValue(), previousValue }, byMember);
+  protected showChosen(): void {
+    this.obj.value = this.chosenText();
   }
 }

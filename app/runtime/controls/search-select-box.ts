@@ -2,37 +2,24 @@
 // on the field alone does not; a clear button and no drop-down button.
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { asTask } from '../queue';
-import {
-  columnOf,
-  displayText,
-  element,
-  reportChange,
-  rowsOf,
-  SlotControl,
-  useKit,
-  type ValueChangedHandler,
-} from './base';
+import { displayText, element, useKit, type ValueChangedHandler } from './base';
+import { RowPicker } from './row-picker';
 import { matching, renderPickList } from './pick-list';
 
-export class SearchSelectBox extends SlotControl {
+export class SearchSelectBox extends RowPicker {
   readonly obj: HTMLIonInputElement;
-  onValueChanged: ValueChangedHandler<unknown> | undefined;
-  private readonly rows: unknown[];
   private readonly dropDown: HTMLDivElement;
-  private chosen: unknown = undefined;
 
   constructor(
     id: string,
     placeholder: string,
-    private readonly displayExpr: string,
-    private readonly valueExpr: string,
+    displayExpr: string,
+    valueExpr: string,
     dataSource: unknown,
     onValueChanged?: ValueChangedHandler<unknown>,
   ) {
-    super(id);
+    super(id, displayExpr, valueExpr, dataSource, onValueChanged);
     useKit(defineInput);
-    this.rows = rowsOf(dataSource);
-    this.onValueChanged = onValueChanged;
     const input = document.createElement('ion-input');
     input.className = 'campora-field campora-search-select-box';
     input.placeholder = placeholder;
@@ -60,24 +47,9 @@ export class SearchSelectBox extends SlotControl {
     this.dropDown = dropDown;
   }
 
-  /** The chosen row's value column, or null. */
-  getValue(): unknown {
-    return this.chosen === undefined ? null : columnOf(this.chosen, this.valueExpr);
-  }
-
-  setValue(value: unknown): void {
-    const row =
-      value === null || value === undefined ? undefined : this.rows.find((r) => this.valueOf(r) === value);
-    void this.choose(row, false);
-  }
-
   setDisable(flag: boolean): void {
     this.obj.disabled = flag;
     if (flag) this.dropDown.hidden = true;
-  }
-
-  private valueOf(row: unknown): unknown {
-    return columnOf(row, this.valueExpr);
   }
 
   private text(): string {
@@ -104,13 +76,10 @@ export class SearchSelectBox extends SlotControl {
   // Leaving the field without a pick shows the chosen row again.
   private close(): void {
     this.dropDown.hidden = true;
-    this.obj.value = this.chosen === undefined ? '' : displayText(columnOf(this.chosen, this.displayExpr));
+    this.obj.value = this.chosenText();
   }
 
-  private async choose(row: unknown, byMember: boolean): Promise<void> {
-    const previousValue = this.getValue();
-    this.chosen = row;
+  protected showChosen(): void {
     this.close();
-    await reportChange(this.onValueChanged, { value: this.getValue(), previousValue }, byMember);
   }
 }
