@@ -1,15 +1,9 @@
 // Shared steps of the home, news and coupon tests: demo rows replaced or added through the test surface.
 import type { Page } from '@playwright/test';
+import { COUPONS } from '../../../server/db/seed-coupons.ts';
 import { expect, type Backend } from '../fixtures.ts';
 
-export const COUPONS = {
-  coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
-  notebook: '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11',
-  bag: '9d1c2b3a-0003-4e5f-8a7b-6c5d4e3f2a12',
-  off50: '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13',
-  off100: '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14',
-  pen: '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15',
-};
+export { COUPONS };
 
 export interface Banner {
   top: string;
