@@ -14,7 +14,7 @@ interface Tab {
   alert?: { type: string; form: string };
 }
 
-export const FOOTER_TABS: readonly Tab[] = [
+const FOOTER_TABS: readonly Tab[] = [
   { icon: 'img/1_02.png', page: 'index.html', label: '首頁', needsLogin: false },
   {
     icon: 'img/3_03.png',

@@ -1,13 +1,12 @@
 // Shows screens: loads a screen's chunk, replaces the visible content, builds the footer, starts the module.
 import { catalogue, screenOf } from './catalogue';
 import { buildLayout, PLACEHOLDER_FRAGMENT } from './layout';
-import type { PageModule, ScreenModule } from './page';
+import type { ScreenModule } from './page';
 import { leaveScreen } from './screen-scope';
 
 const modules = import.meta.glob<ScreenModule>('../screens/*/*.ts');
 
 let hostElement: HTMLElement | undefined;
-let current: PageModule<object> | undefined;
 
 export function host(): HTMLElement {
   if (!hostElement) {
@@ -38,10 +37,8 @@ export async function showScreen(url: string, steps: ShowSteps): Promise<boolean
   host().replaceChildren(root);
   host().scrollTop = 0;
   await steps.footer();
-  current = screen.default ? new screen.default(root, name) : undefined;
+  const page = screen.default ? new screen.default(root, name) : undefined;
   steps.attached();
-  await current?.created();
+  await page?.created();
   return true;
 }
-
-export const currentPage = (): PageModule<object> | undefined => current;

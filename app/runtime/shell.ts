@@ -26,7 +26,7 @@ export interface Shell {
 const IN_APP_OPTIONS =
   'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
 
-export const SCAN_OPTIONS = {
+const SCAN_OPTIONS = {
   preferFrontCamera: false,
   showFlipCameraButton: true,
   showTorchButton: true,

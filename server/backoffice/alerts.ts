@@ -1,6 +1,6 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { forbidden } from '../errors';
 import { registerForm, registerMemberMethod } from '../registry';
 
@@ -76,7 +76,7 @@ registerMemberMethod({
       `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
        ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
          UserGuid = excluded.UserGuid,
-         UpdatedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')`,
+         UpdatedAt = ${LOCAL_NOW}`,
     ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
     return [];
   },

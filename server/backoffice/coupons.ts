@@ -1,7 +1,7 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
 import { randomUUID } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerCommand, type CommandDef, type Row } from '../registry';
 import { pendPoints, pointBalance } from './points';
 
@@ -144,7 +144,7 @@ command(
 export function redeemTicket(db: Database, couponGuid: string, memberGuid: string): Row[] {
   stmt(
     db,
-    `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')
+    `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = ${LOCAL_NOW}
      WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND t.IsUsed = '0' AND ${BOOKED}`,
   ).run(couponGuid, memberGuid);
   return stmt(db, TICKET_STATE).all(couponGuid, memberGuid) as Row[];

@@ -4,11 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/index';
 import { badRequest } from '../errors';
 import { FieldList } from '../fields';
-import { formText } from '../http';
+import { escapeHtml, formText } from '../http';
 import type { Ctx } from '../registry';
 import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 interface Sent {
   Id: number;

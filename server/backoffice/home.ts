@@ -1,18 +1,17 @@
 // The home screen's back-office side: the banners with their links, the daily sign-in, and NewRUZPoint,
 // which books a pending point entry (of a sign-in or a coupon claim) by its PKey.
-import { stmt, type Database } from '../db/index';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerCommand, registerMemberMethod, type Row } from '../registry';
 import { bookPoints, pointBalance } from './points';
 import { recordSignIn } from './signins';
 
 const TODAY = "date('now', 'localtime')";
-const NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
 // Both banner commands read this one list, so that a position in the carousel names the same banner.
 const BANNERS_SQL = `
   SELECT KMRelaLinkIconURL, KMRelaLinkTop, UDF1, UDF2, KMRelaLinkURL FROM KMRelaLink
-  WHERE KMRelaLinkClass = 'W4' AND KMRelaLinkDateStart <= ${NOW}
-    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${NOW})
+  WHERE KMRelaLinkClass = 'W4' AND KMRelaLinkDateStart <= ${LOCAL_NOW}
+    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
   ORDER BY Sort, KMRelaLinkGuid`;
 
 export function currentBanners(db: Database): Row[] {

@@ -2,7 +2,7 @@
 // in a table, written to the server log, and listed on a page under the back office.
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from '../db/index';
-import { JSON_TYPE } from '../http';
+import { JSON_TYPE, escapeHtml } from '../http';
 import type { Ctx } from '../registry';
 
 export type Channel = 'SMS' | 'Email';
@@ -43,8 +43,6 @@ export function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {
     'SELECT Id, Channel, Recipient, Subject, Body, SentAt FROM DevOutbox ORDER BY Id DESC LIMIT ?',
   ).all(limit) as OutboxMessage[];
 }
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(messages: OutboxMessage[]): string {
   const rows = messages

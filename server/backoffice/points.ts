@@ -2,10 +2,8 @@
 // point entries, and the balance query that checks the store code and sign key pair.
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { pointAccounts, type PointAccount } from '../config';
-import { stmt, type Database } from '../db/index';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerCommand, registerMemberMethod } from '../registry';
-
-const localNow = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
 /** The balance: the sum of the member's booked entries. */
 export function pointBalance(db: Database, memberGuid: string): number {
@@ -31,7 +29,7 @@ export function pendPoints(db: Database, entry: PointEntry): string {
   stmt(
     db,
     `INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, REC_DESC, ADD_DT)
-     VALUES (?, ?, ?, ?, coalesce(?, ${localNow}))`,
+     VALUES (?, ?, ?, ?, coalesce(?, ${LOCAL_NOW}))`,
   ).run(pkey, entry.memberGuid, entry.point, entry.description, entry.addedAt ?? null);
   return pkey;
 }
@@ -40,7 +38,7 @@ export function pendPoints(db: Database, entry: PointEntry): string {
 export function bookPoints(db: Database, pkey: string): boolean {
   const result = stmt(
     db,
-    `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${localNow} WHERE PKey = ? AND Booked = 0`,
+    `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,
   ).run(pkey);
   return result.changes === 1;
 }

@@ -1,16 +1,14 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
-import { stmt } from '../db/index';
+import { LOCAL_NOW, stmt } from '../db/index';
 import { registerShopPath, type Row } from '../registry';
-
-const NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
 // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
 const NEWS_SQL = `
   SELECT KMRelaLinkGuid, KMRelaLinkSubject, KMRelaLinkDateStart, KMRelaLinkIconURL,
     KMRelaLinkIconURL AS KMRelaLinkURL
   FROM KMRelaLink
-  WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkDateStart <= ${NOW}
-    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${NOW})
+  WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkDateStart <= ${LOCAL_NOW}
+    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
   ORDER BY KMRelaLinkDateStart DESC, Sort, KMRelaLinkGuid`;
 
 const DETAIL_SQL = `

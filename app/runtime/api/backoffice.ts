@@ -12,64 +12,35 @@ export interface CmsCommand {
 
 export const cms = (xmlName: string): CmsCommand => ({ xmlName });
 
-export function cmsCall(
-  command: CmsCommand,
-  KeyParameter: unknown,
-  ParentParameter: unknown,
-  UserGuid: unknown,
-): CallParameters {
-  return {
-    Folder: 'WebPageService',
-    Aspx: 'WSAdmin.aspx',
-    Func: 'GetDataByCMSCmd',
-    XMLName: command.xmlName,
-    KeyParameter,
-    ParentParameter,
-    UserGuid,
-    P,
-  };
+/** A generic data method on WSAdmin.aspx: the command's name, its members in order, then P. */
+function dataCall(Func: string, command: CmsCommand, members: Record<string, unknown>): CallParameters {
+  return { Folder: 'WebPageService', Aspx: 'WSAdmin.aspx', Func, XMLName: command.xmlName, ...members, P };
 }
 
-/** The select command of a form or code-list definition. */
-export function fieldCall(
+export const cmsCall = (
   command: CmsCommand,
   KeyParameter: unknown,
   ParentParameter: unknown,
   UserGuid: unknown,
-): CallParameters {
-  return {
-    Folder: 'WebPageService',
-    Aspx: 'WSAdmin.aspx',
-    Func: 'GetDataByXMLNameByField',
-    XMLName: command.xmlName,
+) => dataCall('GetDataByCMSCmd', command, { KeyParameter, ParentParameter, UserGuid });
+
+/** The select command of a form or code-list definition. */
+export const fieldCall = (
+  command: CmsCommand,
+  KeyParameter: unknown,
+  ParentParameter: unknown,
+  UserGuid: unknown,
+) =>
+  dataCall('GetDataByXMLNameByField', command, {
     FieldName: 'SelectCommand',
     KeyParameter,
     ParentParameter,
     UserGuid,
-    P,
-  };
-}
+  });
 
 /** The reference list of one field of a form definition. */
-export function refCall(
-  command: CmsCommand,
-  FName: string,
-  ParentValue: unknown,
-  UserGuid: unknown,
-): CallParameters {
-  return {
-    Folder: 'WebPageService',
-    Aspx: 'WSAdmin.aspx',
-    Func: 'GetDataRefByXMLName',
-    XMLName: command.xmlName,
-    FName,
-    RefName: 'RefCommand',
-    ParentValue,
-    Rank: 0,
-    UserGuid,
-    P,
-  };
-}
+export const refCall = (command: CmsCommand, FName: string, ParentValue: unknown, UserGuid: unknown) =>
+  dataCall('GetDataRefByXMLName', command, { FName, RefName: 'RefCommand', ParentValue, Rank: 0, UserGuid });
 
 /** A member or app method on WSCLD.aspx with its parameters in order. */
 export interface MemberMethod<N extends string> {

@@ -74,6 +74,25 @@ export abstract class SlotControl {
   abstract setDisable(flag: boolean): void;
 }
 
+/** The text fields: the typed text is the value. */
+export abstract class TextControl<
+  E extends { value?: string | number | null; disabled: boolean },
+> extends SlotControl {
+  abstract readonly obj: E;
+
+  getValue(): string {
+    return displayText(this.obj.value);
+  }
+
+  setValue(value: unknown): void {
+    this.obj.value = displayText(value);
+  }
+
+  setDisable(flag: boolean): void {
+    this.obj.disabled = flag;
+  }
+}
+
 /**
  * Tells the screen's handler about a change. A change made by the member is reported inside the member's own
  * task; one made by code is reported as the next task, after the code that made it.

@@ -1,8 +1,8 @@
 // A multi-line text field of a fixed height.
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { cssLength, displayText, SlotControl, useKit } from './base';
+import { cssLength, TextControl, useKit } from './base';
 
-export class TextArea extends SlotControl {
+export class TextArea extends TextControl<HTMLIonTextareaElement> {
   readonly obj: HTMLIonTextareaElement;
 
   constructor(id: string, placeholder = '', height: number | string = 100) {
@@ -15,17 +15,5 @@ export class TextArea extends SlotControl {
     area.style.setProperty('--campora-area-height', cssLength(height));
     this.slot.append(area);
     this.obj = area;
-  }
-
-  getValue(): string {
-    return displayText(this.obj.value);
-  }
-
-  setValue(value: unknown): void {
-    this.obj.value = displayText(value);
-  }
-
-  setDisable(flag: boolean): void {
-    this.obj.disabled = flag;
   }
 }

@@ -1,6 +1,6 @@
 // A one-line text field, full width.
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { displayText, SlotControl, useKit } from './base';
+import { TextControl, useKit } from './base';
 
 export type TextBoxMode = 'text' | 'tel' | 'email' | 'password';
 
@@ -11,7 +11,7 @@ const KEYBOARDS: Record<TextBoxMode, HTMLIonInputElement['inputmode']> = {
   password: 'text',
 };
 
-export class TextBox extends SlotControl {
+export class TextBox extends TextControl<HTMLIonInputElement> {
   readonly obj: HTMLIonInputElement;
 
   constructor(id: string, placeholder = '', mode?: TextBoxMode | null) {
@@ -26,17 +26,5 @@ export class TextBox extends SlotControl {
     input.fill = 'outline';
     this.slot.append(input);
     this.obj = input;
-  }
-
-  getValue(): string {
-    return displayText(this.obj.value);
-  }
-
-  setValue(value: unknown): void {
-    this.obj.value = displayText(value);
-  }
-
-  setDisable(flag: boolean): void {
-    this.obj.disabled = flag;
   }
 }
