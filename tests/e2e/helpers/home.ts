@@ -96,6 +96,8 @@ export async function shot(page: Page, name: string) {
 /** The last toast: exactly this text, of this kind, shown for 600 ms. */
 export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
   const shown = page.locator('ion-toast.campora-toast').last();
+  // An earlier toast may still be the last one for a moment: wait for this one before reading it.
+  await expect(shown).toHaveJSProperty('message', text);
   await expect(shown).toHaveClass(new RegExp(`campora-toast-${kind}`));
   expect(
     await shown.evaluate((t: HTMLIonToastElement) => ({ message: t.message, duration: t.duration })),
