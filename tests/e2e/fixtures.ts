@@ -117,9 +117,14 @@ export class App {
     await this.idle();
     await expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
   };
+  // The runtime's own promise is wrapped in one made by the evaluation: Chromium's inspector can lose track
+  // of a page promise that is still pending when the evaluation returns it.
   idle = () =>
-    this.page.evaluate(() =>
-      (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle(),
+    this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          void (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle().then(resolve);
+        }),
     );
 
   /** Runs code in the page against the runtime's globals. */

@@ -49,6 +49,8 @@ async function untickAllTopics(page: Page) {
   await page.locator('#infoTopics .campora-tag-field').click();
   const list = page.locator('ion-popover.campora-tag-popover');
   const ticked = list.locator('ion-checkbox.checkbox-checked');
+  // The boxes show the current choice once the list is open.
+  await expect(list).toBeVisible();
   for (let n = await ticked.count(); n > 0; n--) {
     await ticked.first().click();
     await expect(ticked).toHaveCount(n - 1);

@@ -35,7 +35,13 @@ export class Button extends SlotControl {
     button.color = COLOURS[type] ?? 'medium';
     button.fill = FILLS[stylingMode] ?? 'outline';
     button.style.width = cssLength(width);
-    if (onClick) button.addEventListener('click', asTask(onClick));
+    if (onClick) {
+      const tap = asTask(onClick);
+      // The kit applies `disabled` on its next render; a tap in between must not run the handler.
+      button.addEventListener('click', (event) => {
+        if (!button.disabled) tap(event);
+      });
+    }
     this.slot.append(button);
     this.obj = button;
   }

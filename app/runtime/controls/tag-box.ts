@@ -28,6 +28,8 @@ export class TagBox extends SlotControl {
   private pending: string[] = [];
   private disabled = false;
   private opened = false;
+  /** The dismissal in progress, so that a tap during it reopens the list once it is closed. */
+  private closing: Promise<unknown> | undefined;
 
   constructor(
     id: string,
@@ -83,11 +85,11 @@ export class TagBox extends SlotControl {
         const previousValue = this.getValue();
         this.selected = [...this.pending];
         this.draw();
-        await popover.dismiss();
+        await this.close();
         await reportChange(this.onValueChanged, { value: this.getValue(), previousValue }, true);
       }),
     );
-    cancel.addEventListener('click', () => void popover.dismiss());
+    cancel.addEventListener('click', () => void this.close());
     popover.addEventListener('didDismiss', () => (this.opened = false));
     this.slot.append(field, popover);
     this.obj = field;
@@ -118,8 +120,15 @@ export class TagBox extends SlotControl {
     return displayText(columnOf(item, this.valueExpr));
   }
 
+  private close(): Promise<unknown> {
+    this.closing = this.popover.dismiss().finally(() => (this.closing = undefined));
+    return this.closing;
+  }
+
   private async open(event: MouseEvent): Promise<void> {
-    if (this.disabled || this.opened) return;
+    if (this.disabled) return;
+    if (this.closing) await this.closing;
+    if (this.opened) return;
     this.opened = true;
     this.pending = [...this.selected];
     for (const [value, box] of this.boxes) box.checked = this.pending.includes(value);
