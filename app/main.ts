@@ -3,7 +3,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import './styles/theme.css';
-import { asTask } from './runtime/queue';
+import { onTap, runtimeTask } from './runtime/queue';
 import { host } from './runtime/host';
 import { Movik, Tesvar, my } from './runtime/movik';
 import { AdminStart } from './runtime/start';
@@ -13,8 +13,9 @@ Object.assign(window, { Movik, Tesvar, AdminStart, my });
 
 // Header chevrons go to their fixed screen with no key.
 host().addEventListener('click', (event) => {
-  const target = (event.target as Element | null)?.closest<HTMLElement>('[data-go]')?.dataset.go;
-  if (target) asTask(go)(target);
+  const chevron = (event.target as Element | null)?.closest<HTMLElement>('[data-go]');
+  const target = chevron?.dataset.go;
+  if (chevron && target) onTap(chevron, go)(target);
 });
 
 function start(): void {
@@ -25,7 +26,7 @@ function start(): void {
     document.head.append(bridge);
   } else {
     // The browser's back button is the back key of the desktop build.
-    window.addEventListener('popstate', asTask(onpopstate));
+    window.addEventListener('popstate', runtimeTask(onpopstate));
     AdminStart.WebInitialize();
   }
 }

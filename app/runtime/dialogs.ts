@@ -1,30 +1,33 @@
 // Dialogs and device services of Mobile. Callbacks of native dialogs and the scanner arrive later and run
 // as tasks of their own; the desktop forms wait for the member and then call back within the same task.
-import { enqueue } from './queue';
+import { handOver } from './queue';
 import { shell } from './shell';
 
 type Callback = (() => unknown) | null | undefined;
 
-// Native: the call returns at once and the callback runs later as a task. Desktop: the browser's dialog
-// waits, and the returned promise settles after the callback, so `await alert(...)` reads as blocking.
-async function answer(callback: Callback): Promise<void> {
-  if (!callback) return;
-  if (shell.native) enqueue(callback);
-  else await callback();
+// Native: the call returns at once and the callback runs later as a task of the screen shown then; the
+// control whose tap opened the dialog stays busy until it has run. Desktop: the browser's dialog waits, and
+// the returned promise settles after the callback, so `await alert(...)` reads as blocking.
+async function answer(answered: ReturnType<typeof handOver>, callback: Callback): Promise<void> {
+  if (shell.native) return answered(callback);
+  answered(null);
+  if (callback) await callback();
 }
 
 export async function alert(message: unknown, callback?: Callback): Promise<void> {
+  const answered = handOver();
   let done: Promise<void> = Promise.resolve();
   shell.alert(String(message), () => {
-    done = answer(callback);
+    done = answer(answered, callback);
   });
   await done;
 }
 
 export async function confirm(message: unknown, callbackYes: Callback, callbackNo: Callback): Promise<void> {
+  const answered = handOver();
   let done: Promise<void> = Promise.resolve();
   shell.confirm(String(message), (yes) => {
-    done = answer(yes ? callbackYes : callbackNo);
+    done = answer(answered, yes ? callbackYes : callbackNo);
   });
   await done;
 }
@@ -34,7 +37,9 @@ export function open(url: string, target: string, feature: string): void {
 }
 
 export async function barcodeScanner(callback: (text: string) => unknown): Promise<void> {
-  const started = shell.scan((text) => enqueue(() => callback(text)));
+  const answered = handOver();
+  const started = shell.scan((text) => answered(() => callback(text)));
+  if (!started) answered(null);
   if (!started && !shell.native) await alert('ohoh~~ this function does not support on web!!');
 }
 

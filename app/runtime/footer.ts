@@ -2,7 +2,7 @@
 import { FORM_POST, Methods, runMethod } from './api/backoffice';
 import { formPostFields, post } from './backoffice';
 import { checkLoginBeforeGo, go } from './navigation';
-import { asTask } from './queue';
+import { onTap } from './queue';
 import { state } from './state';
 
 interface Tab {
@@ -50,7 +50,7 @@ function tabStrip(): HTMLElement | undefined {
   return bar;
 }
 
-function tabButton(tab: Tab, onTap: () => unknown): HTMLButtonElement {
+function tabButton(tab: Tab, open: () => unknown): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'footer-tab';
@@ -61,7 +61,7 @@ function tabButton(tab: Tab, onTap: () => unknown): HTMLButtonElement {
   icon.alt = '';
   icon.className = 'footer-icon';
   button.append(icon);
-  button.addEventListener('click', asTask(onTap));
+  button.addEventListener('click', onTap(button, open, { runtime: true }));
   return button;
 }
 

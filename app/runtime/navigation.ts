@@ -3,13 +3,13 @@
 import { confirm } from './dialogs';
 import { renderFooterNavBar } from './footer';
 import { showScreen } from './host';
-import { enqueue } from './queue';
+import { enqueueRuntime } from './queue';
 import { shell } from './shell';
 import { empty, state } from './state';
 
 function change(url: string, keyParameter: unknown, record: boolean): void {
   state.keyParameter = keyParameter;
-  enqueue(async () => {
+  enqueueRuntime(async () => {
     state.keyParameter = keyParameter;
     await showScreen(url, {
       footer: renderFooterNavBar,

@@ -3,7 +3,7 @@ import { Methods, runMethod } from './api/backoffice';
 import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
 import { go, isLogin } from './navigation';
-import { asTask } from './queue';
+import { runtimeTask } from './queue';
 import { shell } from './shell';
 import { state } from './state';
 import type { PushNotificationData, PushRegistration } from './cordova-types';
@@ -34,10 +34,10 @@ export function push(): void {
     ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: true },
     windows: {},
   });
-  handle.on('registration', asTask(registered));
+  handle.on('registration', runtimeTask(registered));
   handle.on(
     'notification',
-    asTask(async (data: PushNotificationData) => {
+    runtimeTask(async (data: PushNotificationData) => {
       const target = notificationTarget(data?.additionalData?.target);
       if (target) go(target.url, target.keyParameter);
       else await alert(data?.message ?? '');

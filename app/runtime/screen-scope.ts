@@ -1,6 +1,16 @@
-// What a screen's controls keep running beyond their elements (carousel timers, observers) stops when the
-// next screen replaces it, so nothing of a screen outlives it.
+// The screen now shown, as the scope that its controls, timers and callbacks belong to. What a screen keeps
+// running beyond its elements (carousel timers, observers) stops when the next screen replaces it, and work
+// it queued that has not started by then is dropped (see queue.ts), so nothing of a screen outlives it.
+
+export interface ScreenScope {
+  /** True once the screen has been replaced. */
+  readonly left: boolean;
+}
+
+let current = { left: false };
 const cleanups: Array<() => void> = [];
+
+export const currentScreen = (): ScreenScope => current;
 
 /** Runs `cleanup` when the screen now shown is replaced. */
 export function onScreenLeave(cleanup: () => void): void {
@@ -8,6 +18,8 @@ export function onScreenLeave(cleanup: () => void): void {
 }
 
 export function leaveScreen(): void {
+  current.left = true;
+  current = { left: false };
   for (const cleanup of cleanups.splice(0)) {
     try {
       cleanup();

@@ -4,7 +4,7 @@ import { isConnectionSuccess } from './backoffice';
 import { alert, splashscreenHide } from './dialogs';
 import { go, onpopstate } from './navigation';
 import { push } from './push';
-import { asTask } from './queue';
+import { runtimeTask } from './queue';
 import { persistentStore } from './store';
 import { empty, state } from './state';
 import { isNullorEmpty } from './validators';
@@ -25,14 +25,14 @@ export function restoreUser(): void {
 
 export const AdminStart = {
   WebInitialize(): void {
-    asTask(AdminStart.onDeviceReady)();
+    runtimeTask(AdminStart.onDeviceReady)();
   },
 
   NativeInitialize(): void {
-    document.addEventListener('deviceready', asTask(AdminStart.onDeviceReady), false);
-    document.addEventListener('backbutton', asTask(AdminStart.onBackKeyDown), false);
-    document.addEventListener('resume', asTask(AdminStart.onResume), false);
-    document.addEventListener('pause', asTask(AdminStart.onPause), false);
+    document.addEventListener('deviceready', runtimeTask(AdminStart.onDeviceReady), false);
+    document.addEventListener('backbutton', runtimeTask(AdminStart.onBackKeyDown), false);
+    document.addEventListener('resume', runtimeTask(AdminStart.onResume), false);
+    document.addEventListener('pause', runtimeTask(AdminStart.onPause), false);
   },
 
   async onDeviceReady(): Promise<void> {

@@ -25,7 +25,7 @@ const BANNERS = [
   { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: '3' },
 ];
 
-const NEWS = [
+export const NEWS = [
   {
     guid: 'a7d2e9f0-1111-4c5b-8a6d-2e3f4a5b6c70',
     subject: '開學季書展：全館教科書 85 折起',

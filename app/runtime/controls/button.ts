@@ -1,6 +1,6 @@
 // A button with a caption, a colour role and a tap handler.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { asTask } from '../queue';
+import { onTap } from '../queue';
 import { cssLength, SlotControl, useKit } from './base';
 
 const COLOURS: Record<string, string> = {
@@ -36,7 +36,7 @@ export class Button extends SlotControl {
     button.fill = FILLS[stylingMode] ?? 'outline';
     button.style.width = cssLength(width);
     if (onClick) {
-      const tap = asTask(onClick);
+      const tap = onTap(button, onClick);
       // The kit applies `disabled` on its next render; a tap in between must not run the handler.
       button.addEventListener('click', (event) => {
         if (!button.disabled) tap(event);

@@ -1,7 +1,7 @@
 // The kit's own confirm dialog: the title appName, the message in large type, "確定" and "取消". It returns
 // once the dialog shows; the answer's callback runs later as a task of its own.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { enqueue } from '../queue';
+import { handOver } from '../queue';
 import { state } from '../state';
 import { useKit } from './base';
 
@@ -15,9 +15,8 @@ export async function kitConfirm(message: unknown, yes: Callback, no: Callback):
   // The kit shows overlay messages as text (see setupKit), so the message goes in as written.
   dialog.message = String(message ?? '');
   dialog.backdropDismiss = false;
-  const answer = (callback: Callback) => () => {
-    if (callback) enqueue(callback);
-  };
+  const answered = handOver();
+  const answer = (callback: Callback) => () => answered(callback);
   dialog.buttons = [
     { text: '確定', role: 'confirm', handler: answer(yes) },
     { text: '取消', role: 'cancel', handler: answer(no) },

@@ -2,7 +2,7 @@
 // under this uploader's NewGuid, and only when the upload has ended does `fileName` name the stored file.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { uploadUrl } from '../backoffice';
-import { enqueue } from '../queue';
+import { asTask } from '../queue';
 import { state } from '../state';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
@@ -44,11 +44,12 @@ export class FileUploader extends SlotControl {
     button.fill = 'outline';
     button.textContent = selectButtonText;
     button.addEventListener('click', () => input.click());
+    const picked = asTask((file: File) => this.picked(file));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       // The same file may be picked again: clear the field so that its change event fires again.
       input.value = '';
-      if (file) enqueue(() => this.picked(file));
+      if (file) picked(file);
     });
     const root = element('div', 'campora-file-uploader');
     root.append(button, input);
@@ -91,10 +92,10 @@ export class FileUploader extends SlotControl {
       this.img.src = this.preview;
     }
     const pick = ++this.picks;
+    const uploaded = asTask((answer: string) => (this.fileName = this.storedName(file, answer)));
     void this.upload(file).then((answer) => {
       // Only the latest pick names the stored file; a failed upload changes nothing.
-      if (answer !== undefined && pick === this.picks)
-        enqueue(() => (this.fileName = this.storedName(file, answer)));
+      if (answer !== undefined && pick === this.picks) uploaded(answer);
     });
   }
 

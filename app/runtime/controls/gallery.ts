@@ -5,7 +5,7 @@ import { Autoplay, Navigation, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
-import { asTask } from '../queue';
+import { onTap } from '../queue';
 import { onScreenLeave } from '../screen-scope';
 import { displayText, element, rowsOf, slotById } from './base';
 
@@ -31,7 +31,7 @@ export class Gallery {
       if (onItemClick)
         slide.addEventListener(
           'click',
-          asTask(() => onItemClick(address, index)),
+          onTap(root, () => onItemClick(address, index)),
         );
       wrapper.append(slide);
     });

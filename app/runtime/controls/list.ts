@@ -2,7 +2,7 @@
 // "沒有資料", and a tap passes the tapped row.
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { asTask } from '../queue';
+import { onTap } from '../queue';
 import { element, rowsOf, slotById, useKit } from './base';
 import { toNodes, type Content } from './markup';
 
@@ -35,9 +35,10 @@ export class List<R = Record<string, unknown>> {
       item.append(content);
       if (onItemClick) {
         item.button = true;
+        // The list is one control: a second tap on any item while the first one's work runs is dropped.
         item.addEventListener(
           'click',
-          asTask(() => onItemClick(row, index)),
+          onTap(list, () => onItemClick(row, index)),
         );
       }
       list.append(item);

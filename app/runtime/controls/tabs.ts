@@ -1,6 +1,6 @@
 // A tab strip: the first tab selected at start, arrows while the tabs overflow, scrolling by dragging, and a
 // tap that selects the tab and passes its record.
-import { asTask } from '../queue';
+import { onTap } from '../queue';
 import { onScreenLeave } from '../screen-scope';
 import { displayText, element, rowsOf, slotById } from './base';
 import { iconButton } from './icons';
@@ -40,15 +40,16 @@ export class Tabs<R extends TabRecord = TabRecord> {
         tab.append(icon);
       }
       tab.append(element('span', 'campora-tab-text', displayText(record.text)));
+      const open = onTap(tab, async () => {
+        this.select(index);
+        await onItemClick?.(record, index);
+      });
       tab.addEventListener('click', (event) => {
         if (this.dragged) {
           event.preventDefault();
           return;
         }
-        asTask(async () => {
-          this.select(index);
-          await onItemClick?.(record, index);
-        })();
+        open();
       });
       strip.append(tab);
       this.buttons.push(tab);

@@ -8,7 +8,7 @@ import { replaceImageUrl } from '../../runtime/convert';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { asTask } from '../../runtime/queue';
+import { onTap } from '../../runtime/queue';
 import { empty } from '../../runtime/state';
 import { CouponCommands } from './api';
 import { text } from './coupon-view';
@@ -87,7 +87,7 @@ export default class CouponPage extends PageModule<CouponData> {
     );
     card.addEventListener(
       'click',
-      asTask(() => this.openCoupon(row)),
+      onTap(card, () => this.openCoupon(row)),
     );
     return card;
   }

@@ -7,7 +7,7 @@ import { List } from '../../runtime/controls/list';
 import { openBrowser } from '../../runtime/dialogs';
 import { checkLoginBeforeGo, go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { asTask } from '../../runtime/queue';
+import { onTap } from '../../runtime/queue';
 import { settings } from '../../runtime/settings';
 import { empty, state } from '../../runtime/state';
 import { postRUZPoint } from '../coupon/api';
@@ -140,7 +140,7 @@ export default class IndexPage extends PageModule<IndexData> {
     };
     for (const tile of this.root.querySelectorAll<HTMLElement>('.home-tile')) {
       const action = actions[tile.dataset.tile ?? ''];
-      if (action) tile.addEventListener('click', asTask(action));
+      if (action) tile.addEventListener('click', onTap(tile, action));
     }
   }
 }

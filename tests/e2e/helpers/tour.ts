@@ -1,0 +1,97 @@
+// A walk over every built screen with demo data: each screen of the catalogue that has a page module, as a
+// logged-in demo member unless its entry below says otherwise. The accessibility check and
+// `npm run screenshots` both take it, so a new screen is in both as soon as its module exists.
+import type { Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { catalogue } from '../../../app/runtime/catalogue.ts';
+import { COUPONS } from '../../../server/db/seed-coupons.ts';
+import { DEMO_MEMBERS } from '../../../server/db/seed.ts';
+import { NEWS } from '../../../server/db/seed-home.ts';
+
+const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
+
+type Who = 'visitor' | 'member' | 'newcomer';
+
+export interface Stop {
+  /** The file name of its screenshot; the screen's name, or the name with the variant. */
+  name: string;
+  screen: string;
+  who: Who;
+  /** The value handed to the screen, as a demo tap would hand it. */
+  key?: string;
+}
+
+interface Demo {
+  who?: Who;
+  key?: string;
+  /** Further looks at the same screen. */
+  variants?: { suffix: string; who: Who; key?: string }[];
+}
+
+/** What a screen needs to show demo data; screens not named here open as the member with no key. */
+const DEMO: Record<string, Demo> = {
+  newsdetail: { key: NEWS[0].guid },
+  member: { variants: [{ suffix: 'visitor', who: 'visitor' }] },
+  memberRegister: { who: 'visitor' },
+  memberRegister_1: { who: 'visitor', key: '0933111222' },
+  memberPassword: { who: 'visitor' },
+  memberInfo_1: { who: 'newcomer' },
+  coupondetail: { key: COUPONS.notebook },
+  memberCouponDtl: { key: COUPONS.off50 },
+};
+
+export const builtScreens = (): string[] =>
+  Object.entries(catalogue)
+    .filter(([name, info]) => existsSync(join(SCREENS, info.dir, `${name}.ts`)))
+    .map(([name]) => name);
+
+export function tourStops(): Stop[] {
+  return builtScreens().flatMap((screen) => {
+    const demo = DEMO[screen] ?? {};
+    const first: Stop = { name: screen, screen, who: demo.who ?? 'member', key: demo.key };
+    const more = (demo.variants ?? []).map((v) => ({
+      name: `${screen}-${v.suffix}`,
+      screen,
+      who: v.who,
+      key: v.key,
+    }));
+    return [first, ...more];
+  });
+}
+
+const [member, newcomer] = DEMO_MEMBERS;
+
+/** The persistent store of a member logged in on this device, or an empty one for a visitor. */
+export function storeFor(who: Who): Record<string, string> {
+  const m = who === 'member' ? member : who === 'newcomer' ? newcomer : undefined;
+  return m ? { userGuid: m.guid, userId: m.phone, userName: m.name } : {};
+}
+
+/** The screen that start-up shows for this visitor or member. */
+export const firstScreen = (who: Who): string => (who === 'newcomer' ? 'memberInfo_1' : 'index');
+
+/** Opens the stop's screen on a page that already shows the app, and waits until it has drawn its data. */
+export async function showStop(page: Page, stop: Stop): Promise<void> {
+  await page.evaluate(
+    ([url, key]) =>
+      (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(
+        url,
+        key,
+      ),
+    [`${stop.screen}.html`, stop.key] as const,
+  );
+  await settled(page, stop.screen);
+}
+
+/** The screen is shown, every queued task has run and every picture has arrived. */
+export async function settled(page: Page, screen: string): Promise<void> {
+  await page.locator(`.screen[data-screen="${screen}"]`).waitFor();
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        void (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle().then(done);
+      }),
+  );
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+}
