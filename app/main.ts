@@ -7,9 +7,11 @@ import { onTap, runtimeTask } from './runtime/queue';
 import { host } from './runtime/host';
 import { Movik, Tesvar, my } from './runtime/movik';
 import { AdminStart } from './runtime/start';
-import { go, onpopstate } from './runtime/navigation';
+import { renderFooterNavBar } from './runtime/footer';
+import { go, onpopstate, useFooter } from './runtime/navigation';
 
 Object.assign(window, { Movik, Tesvar, AdminStart, my });
+useFooter(renderFooterNavBar);
 
 // Header chevrons go to their fixed screen with no key.
 host().addEventListener('click', (event) => {

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { CheckLoginBeforeGo } from '../protocol/runtime.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const COLD_RUNS = 15;
@@ -138,7 +139,7 @@ async function backendThroughput(url: string): Promise<{ perSecond: number; p99:
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify({
-        XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
+        XMLName: CheckLoginBeforeGo.xmlName,
         KeyParameter: '00000000-0000-0000-0000-000000000000',
         ParentParameter: '00000000-0000-0000-0000-000000000000',
         UserGuid: '00000000-0000-0000-0000-000000000000',

@@ -4,18 +4,19 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { backofficeRoutes } from './backoffice/index';
 import { devAlertRoutes } from './backoffice/dev-alerts';
 import { outboxRoutes } from './backoffice/outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { copySeedFiles } from './db/seed-files';
 import { prepareDatabase } from './db/setup';
+import { backofficeRoutes, shopRoutes } from './domains';
+import type { RequestHooks } from './hooks';
+import { DeclarationError } from './errors';
 import { rawBodies, sendMessage } from './http';
+import { localOnly, sameSitePosts } from './local-only';
 import type { Ctx } from './registry';
-import { shopRoutes } from './shop/index';
-import { logPath, TestControl } from './testing/control';
-import { testRoutes } from './testing/routes';
+import { staffRoutes } from './staff/routes';
 
 export interface BuildOptions {
   dataDir: string;
@@ -25,12 +26,6 @@ export interface BuildOptions {
   /** Overrides of the settings read from the environment. */
   config?: Partial<ServerConfig>;
 }
-
-const isLoopback = (ip: string) =>
-  ip === '127.0.0.1' || ip === '::1' || ip.startsWith('127.') || ip === '::ffff:127.0.0.1';
-
-const isBackendCall = (path: string) =>
-  (path.startsWith('/backoffice/') || path.startsWith('/shop/')) && !path.startsWith('/backoffice/Web/');
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config };
@@ -47,8 +42,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db.close();
     throw err;
   }
-  const ctx: Ctx = { db, config };
-  const control = opts.testMode ? new TestControl() : undefined;
+  const ctx: Ctx = { db, config, strict: opts.testMode === true };
 
   const app = Fastify({
     logger: false,
@@ -62,32 +56,34 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     // Client errors say what was wrong; anything else stays on the server.
     if (status >= 400 && status < 500) return sendMessage(reply, status, error.message);
+    // In tests a handler that drifted from its declaration says so, to be found at once.
+    if (ctx.strict && error instanceof DeclarationError) return sendMessage(reply, 500, error.message);
     return sendMessage(reply, 500, 'There was an error processing the request.');
   });
+  // The test-control surface exists only in test mode; production never loads its code.
+  let hooks: RequestHooks | undefined;
+  if (opts.testMode) hooks = await (await import('./testing/routes')).installTestSurface(app, ctx);
   app.setNotFoundHandler(async (request, reply) => {
-    // A call to a back-end address that does not exist is worth seeing in the log; a missing file is not.
-    if (control && isBackendCall(logPath(request.url))) control.record(request, '', []);
+    hooks?.missing(request);
     return sendMessage(reply, 404, 'The resource cannot be found.');
   });
 
-  if (control) testRoutes(app, ctx, control);
-  await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, control, filesDir });
+  await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, hooks, filesDir });
   // The dev pages stand in for the SMS, mail and push gateways; they show codes, so only this machine sees them.
   await app.register(
     async (dev) => {
-      dev.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.ip))
-          return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      });
+      localOnly(dev);
+      sameSitePosts(dev);
       await dev.register(outboxRoutes, { ctx });
       await dev.register(devAlertRoutes, { ctx });
     },
     { prefix: '/backoffice' },
   );
+  await app.register(staffRoutes, { prefix: '/backoffice', ctx });
   await app.register(shopRoutes, {
     prefix: '/shop',
     ctx,
-    control,
+    hooks,
     booksDir: path.join(filesDir, 'books'),
     newsDir: path.join(filesDir, 'news'),
   });

@@ -9,6 +9,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A handler's answer that does not hold what its declaration says. */
+export class DeclarationError extends Error {}
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message = 'Forbidden') => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);

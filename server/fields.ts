@@ -2,25 +2,25 @@
 
 export type Pair = [name: string, value: string];
 
-export class FieldList {
+export class FieldList<N extends string = string> {
   constructor(readonly pairs: readonly Pair[]) {}
 
-  static fromUrlEncoded(text: string): FieldList {
-    return new FieldList([...new URLSearchParams(text)]);
+  static fromUrlEncoded<N extends string = string>(text: string): FieldList<N> {
+    return new FieldList<N>([...new URLSearchParams(text)]);
   }
 
   /** The first value given for `name`, or undefined when it was not sent. */
-  get(name: string): string | undefined {
+  get(name: N): string | undefined {
     for (const [n, v] of this.pairs) if (n === name) return v;
     return undefined;
   }
 
   /** The first value given for `name`, or the empty text when it was not sent. */
-  text(name: string): string {
+  text(name: N): string {
     return this.get(name) ?? '';
   }
 
-  all(name: string): string[] {
+  all(name: N): string[] {
     return this.pairs.filter(([n]) => n === name).map(([, v]) => v);
   }
 }

@@ -58,6 +58,3 @@ export function sendMessage(reply: FastifyReply, status: number, message: string
     .type(JSON_TYPE)
     .send(JSON.stringify({ Message: message }));
 }
-
-/** Text for the dev pages' markup. */
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,116 +1,193 @@
-// What the back office and the shop service answer, declared once per command, method, form and path.
-// Domain modules call the register functions when they are imported; the routes look entries up here.
+// The handlers of the back office and the shop service, each registered against its declaration in
+// `protocol/`. Domain modules register when they are imported; the routes look handlers up here.
+import type {
+  CmsParam,
+  CommandDecl,
+  DataMethod,
+  Declaration,
+  FormDecl,
+  MethodDecl,
+  RefListDecl,
+  ShopAnswer,
+  ShopPathDecl,
+} from '../protocol/wire';
 import type { ServerConfig } from './config';
 import type { Database } from './db/index';
-import { FieldList } from './fields';
+import { FieldList, type Pair } from './fields';
 
 export interface Ctx {
   db: Database;
   config: ServerConfig;
+  /** Tests: an answer whose rows do not hold exactly the declared columns is an error, not trimmed. */
+  strict?: boolean;
 }
 
 export type Row = Record<string, unknown>;
 
+/** A row a handler answers: every declared column, nothing else (the route checks the same at run time). */
+export type RowOut<C extends string> = { [K in C]: unknown };
+
 /**
- * Parameters as texts, keyed by the declared names. JSON numbers and flags arrive as their text,
- * a parameter that was left out or null as the empty text.
+ * Parameters as texts, keyed by the declared names. JSON numbers and flags arrive as their text, a
+ * parameter left out or null as the empty text.
  */
-export type Args = Record<string, string>;
+export type Args<N extends string = string> = { readonly [K in N]: string };
 
 type Maybe<T> = T | Promise<T>;
 
-export type DataMethod = 'GetDataByCMSCmd' | 'GetDataByXMLNameByField' | 'GetDataRefByXMLName';
-export const DATA_METHODS: readonly DataMethod[] = [
-  'GetDataByCMSCmd',
-  'GetDataByXMLNameByField',
-  'GetDataRefByXMLName',
-];
+/** Values to call a handler with on the demo data, for the check that its answer holds the declared columns. */
+export type Example<N extends string> = (ctx: Ctx) => Maybe<Partial<Record<N, string>>>;
 
-export interface CommandDef {
-  /** The XMLName, e.g. "App_ZIDMember_checkLoginBeforeGo.xml". */
-  name: string;
-  method: DataMethod;
-  /** Parameter names in the order the app sends them (XMLName excluded). */
-  params: string[];
-  /** Columns of each answered row, in this order; a column the handler leaves out is null. */
-  columns: string[];
+export interface Registered<D extends Declaration> {
+  decl: D;
+  example?: Example<string>;
+}
+
+export interface CommandEntry extends Registered<CommandDecl<string, never>> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
-export interface MemberMethodDef {
-  /** The method name on WSCLD.aspx, e.g. "Query_ZIDMember_ByLogin". */
-  name: string;
-  params: string[];
-  columns: string[];
+export interface RefListEntry extends Registered<RefListDecl> {
+  run(ctx: Ctx, args: Args<'ParentValue' | 'UserGuid'>): Maybe<Row[]>;
+}
+
+export interface MethodEntry extends Registered<MethodDecl> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
 /** One post to Admin_FormViewPost.aspx. `pairs` holds the column fields, in the order sent. */
-export class FormPost extends FieldList {
+export class FormPost<C extends string = string> extends FieldList {
   constructor(
     readonly currentUserGuid: string,
     readonly xmlName: string,
     readonly mode: FormMode,
-    pairs: FieldList['pairs'],
+    pairs: readonly Pair[],
   ) {
     super(pairs);
+  }
+
+  /** The posted value of a column (its "TXT" field); undefined when it was not sent. */
+  column(name: C): string | undefined {
+    return this.get(`TXT${name}`);
   }
 }
 
 export type FormMode = 'N' | 'E';
 
-export interface FormDef {
-  /** "Form_….xml". */
-  name: string;
-  /** The form's select command, answered for GetDataByXMLNameByField. */
-  select?: (ctx: Ctx, args: Args) => Maybe<Row[]>;
-  /** Columns of the select's rows, in this order; without it rows go out as the handler built them. */
-  columns?: string[];
-  /** Mode handlers; one may throw `forbidden()` to answer 403. */
-  modes: Partial<Record<FormMode, (ctx: Ctx, post: FormPost) => Maybe<void>>>;
+type FormSave<C extends string> = (ctx: Ctx, post: FormPost<C>) => Maybe<void>;
+
+/** A handler for each part the form declares: its select command and each of its modes. */
+export type FormHandlers<S extends string, U extends CmsParam, N extends string, E extends string> = ([
+  S,
+] extends [never]
+  ? unknown
+  : { select(ctx: Ctx, args: Args<U>): Maybe<RowOut<S>[]> }) &
+  ([N] extends [never] ? unknown : { N: FormSave<N> }) &
+  ([E] extends [never] ? unknown : { E: FormSave<E> }) & { example?: Example<U> };
+
+export interface FormEntry extends Registered<FormDecl<string, never, string, string>> {
+  select?(ctx: Ctx, args: Args): Maybe<Row[]>;
+  modes: Partial<Record<FormMode, FormSave<string>>>;
 }
 
-/** Parameters the back office passes to a form's select command. */
-export const SELECT_PARAMS = ['FieldName', 'KeyParameter', 'ParentParameter', 'UserGuid', 'P'];
+/** What a shop handler gives back, before the route encodes it as the path declares. */
+export type ShopReturn<A extends ShopAnswer> = A extends {
+  shape: 'rows';
+  columns: readonly (infer C extends string)[];
+}
+  ? RowOut<C>[]
+  : A extends { shape: 'record'; columns: readonly (infer C extends string)[] }
+    ? RowOut<C> | undefined
+    : A extends { shape: 'text' }
+      ? string
+      : unknown;
 
-export interface ShopPathDef {
-  /** E.g. "RemotServices/GetNews". */
-  path: string;
-  method: 'POST' | 'GET';
-  /** Field (POST) or query (GET) names in the order the app sends them. */
-  fields: string[];
-  /** "json" (default): the value goes out as JSON. "text": the value, a text, goes out as a plain text body. */
-  answer?: 'json' | 'text';
+export interface ShopEntry extends Registered<ShopPathDecl> {
   run(ctx: Ctx, fields: FieldList): Maybe<unknown>;
 }
 
-const commands = new Map<string, CommandDef>();
-const memberMethods = new Map<string, MemberMethodDef>();
-const forms = new Map<string, FormDef>();
-const shopPaths = new Map<string, ShopPathDef>();
+const commands = new Map<string, CommandEntry>();
+const refLists = new Map<string, RefListEntry>();
+const methods = new Map<string, MethodEntry>();
+const forms = new Map<string, FormEntry>();
+const shopPaths = new Map<string, ShopEntry>();
 
-function add<T>(map: Map<string, T>, key: string, def: T): void {
+function add<T>(map: Map<string, T>, key: string, entry: T): void {
   if (map.has(key)) throw new Error(`${key} is registered twice`);
-  map.set(key, def);
+  map.set(key, entry);
 }
 
-export function registerCommand(def: CommandDef): void {
-  add(commands, `${def.method} ${def.name}`, def);
+export function registerCommand<C extends string, U extends CmsParam>(
+  decl: CommandDecl<C, U>,
+  run: (ctx: Ctx, args: Args<U>) => Maybe<RowOut<C>[]>,
+  example?: Example<U>,
+): void {
+  add(commands, `${decl.method} ${decl.xmlName}`, {
+    decl: decl as CommandDecl<string, never>,
+    run: run as CommandEntry['run'],
+    example,
+  });
 }
 
-export function registerMemberMethod(def: MemberMethodDef): void {
-  add(memberMethods, def.name, def);
+export function registerRefList<C extends string>(
+  decl: RefListDecl<C>,
+  run: (ctx: Ctx, args: Args<'ParentValue' | 'UserGuid'>) => Maybe<RowOut<C>[]>,
+  example?: Example<'ParentValue' | 'UserGuid'>,
+): void {
+  add(refLists, decl.xmlName, { decl, run, example });
 }
 
-export function registerForm(def: FormDef): void {
-  add(forms, def.name, def);
+export function registerMethod<P extends string, C extends string>(
+  decl: MethodDecl<P, C>,
+  run: (ctx: Ctx, args: Args<P>) => Maybe<RowOut<C>[]>,
+  example?: Example<P>,
+): void {
+  add(methods, decl.name, { decl, run: run as MethodEntry['run'], example });
 }
 
-export function registerShopPath(def: ShopPathDef): void {
-  add(shopPaths, `${def.method} ${def.path}`, def);
+export function registerForm<S extends string, U extends CmsParam, N extends string, E extends string>(
+  decl: FormDecl<S, U, N, E>,
+  handlers: FormHandlers<S, U, N, E>,
+): void {
+  const h = handlers as {
+    select?: FormEntry['select'];
+    N?: FormSave<string>;
+    E?: FormSave<string>;
+    example?: Example<string>;
+  };
+  add(forms, decl.xmlName, {
+    decl: decl as unknown as FormDecl<string, never, string, string>,
+    select: h.select,
+    modes: { N: h.N, E: h.E },
+    example: h.example,
+  });
+}
+
+export function registerShopPath<F extends string, A extends ShopAnswer, O extends F>(
+  decl: ShopPathDecl<F, A, O>,
+  run: (ctx: Ctx, fields: FieldList<F>) => Maybe<ShopReturn<A>>,
+  example?: Example<F>,
+): void {
+  add(shopPaths, `${decl.method} ${decl.path}`, {
+    decl: decl as unknown as ShopPathDecl,
+    run: run as ShopEntry['run'],
+    example,
+  });
 }
 
 export const findCommand = (method: DataMethod, name: string) => commands.get(`${method} ${name}`);
-export const findMemberMethod = (name: string) => memberMethods.get(name);
+export const findRefList = (name: string) => refLists.get(name);
+export const findMethod = (name: string) => methods.get(name);
 export const findForm = (name: string) => forms.get(name);
 export const findShopPath = (method: 'POST' | 'GET', path: string) => shopPaths.get(`${method} ${path}`);
+
+/** Everything registered, for the check that handlers and declarations match one to one. */
+export function registered(): Registered<Declaration>[] {
+  return [
+    ...commands.values(),
+    ...refLists.values(),
+    ...methods.values(),
+    ...forms.values(),
+    ...shopPaths.values(),
+  ];
+}

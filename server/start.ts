@@ -6,6 +6,7 @@ import { viteBuild } from './build-app';
 import { loadConfig, pointAccounts } from './config';
 import { openDatabase } from './db/index';
 import { prepareDatabase } from './db/setup';
+import './domains';
 
 const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
 mkdirSync(dataDir, { recursive: true });

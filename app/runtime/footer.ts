@@ -1,6 +1,7 @@
 // The footer tab bar built into every screen's navbar before its module runs.
-import { FORM_POST, Methods, runMethod } from './api/backoffice';
-import { formPostFields, post } from './backoffice';
+import type { FormDecl } from '../../protocol/wire';
+import { AlertChat, AlertInquiry, AlertOrders, GetAppBadge } from '../../protocol/runtime';
+import { postFormDecl, runMethod } from './calls';
 import { checkLoginBeforeGo, go } from './navigation';
 import { onTap } from './queue';
 import { state } from './state';
@@ -11,7 +12,7 @@ interface Tab {
   label: string;
   needsLogin: boolean;
   /** The unread-alert kind counted on this tab and the form that marks it read. */
-  alert?: { type: string; form: string };
+  alert?: { type: string; form: FormDecl<never, never, never, 'Receiver'> };
 }
 
 const FOOTER_TABS: readonly Tab[] = [
@@ -21,21 +22,21 @@ const FOOTER_TABS: readonly Tab[] = [
     page: 'salorderList.html',
     label: '訂購記錄',
     needsLogin: true,
-    alert: { type: 'Inquiry', form: 'Form_SYSAlert_Inquiry.xml' },
+    alert: { type: 'Inquiry', form: AlertInquiry },
   },
   {
     icon: 'img/4_03.png',
     page: 'news.html',
     label: '最新消息',
     needsLogin: false,
-    alert: { type: 'Orders', form: 'Form_SYSAlert_Orders.xml' },
+    alert: { type: 'Orders', form: AlertOrders },
   },
   {
     icon: 'img/4_02.png',
     page: 'chat.html',
     label: '客服對話',
     needsLogin: true,
-    alert: { type: 'CHAT', form: 'Form_SYSAlert_CHAT.xml' },
+    alert: { type: 'CHAT', form: AlertChat },
   },
   { icon: 'img/5_02.png', page: 'member.html', label: '會員中心', needsLogin: false },
 ];
@@ -66,7 +67,7 @@ function tabButton(tab: Tab, open: () => unknown): HTMLButtonElement {
 }
 
 async function badgeCount(type: string): Promise<number> {
-  const rows = await runMethod(Methods.GetAppBadge, { UserGuid: state.User.userGuid, type });
+  const rows = await runMethod(GetAppBadge, { UserGuid: state.User.userGuid, type });
   const count = Number(rows?.[0]?.Badge);
   return Number.isFinite(count) ? count : 0;
 }
@@ -75,8 +76,7 @@ async function openTab(tab: Tab): Promise<void> {
   if (tab.needsLogin) await checkLoginBeforeGo(tab.page);
   else go(tab.page);
   if (tab.alert) {
-    const userGuid = state.User.userGuid;
-    await post(FORM_POST, formPostFields(tab.alert.form, 'E', [['TXTReceiver', userGuid]]));
+    await postFormDecl(tab.alert.form, 'E', { Receiver: state.User.userGuid });
   }
 }
 

@@ -1,18 +1,25 @@
 // Screen changes and the history. go and back return at once; the screen is shown by a later task, so
 // whatever the calling handler does after go is finished before the new screen and its footer are built.
 import { confirm } from './dialogs';
-import { renderFooterNavBar } from './footer';
 import { showScreen } from './host';
 import { enqueueRuntime } from './queue';
 import { shell } from './shell';
 import { empty, state } from './state';
+
+// The footer bar uses go itself, so it is handed in by the entry page instead of imported here.
+let buildFooter: () => Promise<void> = async () => {};
+
+/** What builds the footer bar into each new screen before its module runs. */
+export function useFooter(build: () => Promise<void>): void {
+  buildFooter = build;
+}
 
 function change(url: string, keyParameter: unknown, record: boolean): void {
   state.keyParameter = keyParameter;
   enqueueRuntime(async () => {
     state.keyParameter = keyParameter;
     await showScreen(url, {
-      footer: renderFooterNavBar,
+      footer: () => buildFooter(),
       attached() {
         if (!record) return;
         state.historyState.push({ url, keyParameter });

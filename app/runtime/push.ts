@@ -1,5 +1,6 @@
 // Push notifications: registers the device at start-up and handles each notification that arrives.
-import { Methods, runMethod } from './api/backoffice';
+import { Insert_ZIDMemberMobile } from '../../protocol/runtime';
+import { runMethod } from './calls';
 import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
 import { go, isLogin } from './navigation';
@@ -18,7 +19,7 @@ export function notificationTarget(target: unknown): { url: string; keyParameter
 
 async function registered(data: PushRegistration): Promise<void> {
   if (data?.registrationId == null || !isLogin()) return;
-  await runMethod(Methods.Insert_ZIDMemberMobile, {
+  await runMethod(Insert_ZIDMemberMobile, {
     DeviceType: platform() === 'ANDROID' ? '01' : '02',
     UUID: shell.deviceId(),
     Token: data.registrationId,

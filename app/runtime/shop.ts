@@ -36,19 +36,13 @@ export async function post(parameter: { path: string }, fields: Fields): Promise
   return (await postChecked(parameter, fields)).value;
 }
 
-/** A plain GET look-up: the body as it arrives, or the empty text on failure. */
-export async function getText(path: string, query: Fields = []): Promise<string> {
+/** A plain GET look-up: the body as it arrives, or undefined on failure. */
+export async function shopGet(path: string, query: Fields = []): Promise<string | undefined> {
   const search = new URLSearchParams(query.map(([k, v]) => [k, v == null ? '' : String(v)])).toString();
   const outcome = await request(tesvarState.remoteWebUrl + path + (search ? '?' + search : ''), {
     method: 'GET',
   });
-  return outcome.ok ? outcome.text : '';
-}
-
-/** A plain GET look-up whose body is JSON (plain or wrapped in a JSON text); the empty text on failure. */
-export async function getJson(path: string, query: Fields = []): Promise<ShopAnswer> {
-  const text = await getText(path, query);
-  return text === '' ? '' : decodeShopAnswer(text).value;
+  return outcome.ok ? outcome.text : undefined;
 }
 
 export const newsImageUrl = (fileName: string): string =>

@@ -1,5 +1,6 @@
 // Start-up: restore the login state, test the network, set up push, check the profile, show the first screen.
-import { Commands, runCms } from './api/backoffice';
+import { CheckLoginBeforeGo } from '../../protocol/runtime';
+import { runCommand } from './calls';
 import { isConnectionSuccess } from './backoffice';
 import { alert, splashscreenHide } from './dialogs';
 import { go, onpopstate } from './navigation';
@@ -49,7 +50,7 @@ export const AdminStart = {
         // Push is a convenience; the app starts without it.
       }
     }
-    const rows = await runCms(Commands.checkLoginBeforeGo, state.User.userGuid, empty, empty);
+    const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });
     if (!rows) return;
     go(rows.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
   },

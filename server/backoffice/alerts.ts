@@ -2,13 +2,18 @@
 import { randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { forbidden } from '../errors';
-import { registerForm, registerMemberMethod } from '../registry';
+import {
+  AlertChat,
+  AlertInquiry,
+  AlertOrders,
+  GetAppBadge,
+  Insert_ZIDMemberMobile,
+} from '../../protocol/runtime';
+import { DEMO_MEMBERS } from '../demo';
+import { registerForm, registerMethod } from '../registry';
 
-export const ALERT_KINDS = {
-  Inquiry: 'Form_SYSAlert_Inquiry.xml',
-  Orders: 'Form_SYSAlert_Orders.xml',
-  CHAT: 'Form_SYSAlert_CHAT.xml',
-};
+/** The alert kinds the footer counts, each with the form that marks it read. */
+export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };
 export type AlertKind = keyof typeof ALERT_KINDS;
 
 /** Records an unread alert for a member and queues a notification to each of the member's devices. */
@@ -37,47 +42,38 @@ export function raiseAlert(
   }
 }
 
-registerMemberMethod({
-  name: 'GetAppBadge',
-  params: ['UserGuid', 'type'],
-  columns: ['Badge'],
-  run: (ctx, args) => [
+registerMethod(
+  GetAppBadge,
+  (ctx, args) => [
     stmt(ctx.db, 'SELECT count(*) AS Badge FROM SYSAlert WHERE Receiver = ? AND Kind = ? AND IsRead = 0').get(
       args.UserGuid,
       args.type,
     ) as { Badge: number },
   ],
-});
+  () => ({ UserGuid: DEMO_MEMBERS[0].guid, type: 'Orders' }),
+);
 
 for (const [kind, form] of Object.entries(ALERT_KINDS)) {
-  registerForm({
-    name: form,
-    modes: {
-      E(ctx, post) {
-        const receiver = post.text('TXTReceiver');
-        // Only the member can mark the member's own alerts read.
-        if (receiver !== post.currentUserGuid) throw forbidden('alerts of another member');
-        stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
-          receiver,
-          kind,
-        );
-      },
+  registerForm(form, {
+    E(ctx, post) {
+      const receiver = post.column('Receiver') ?? '';
+      // Only the member can mark the member's own alerts read.
+      if (receiver !== post.currentUserGuid) throw forbidden('alerts of another member');
+      stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
+        receiver,
+        kind,
+      );
     },
   });
 }
 
-registerMemberMethod({
-  name: 'Insert_ZIDMemberMobile',
-  params: ['DeviceType', 'UUID', 'Token', 'UserGuid'],
-  columns: [],
-  run(ctx, args) {
-    stmt(
-      ctx.db,
-      `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
+registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
+  stmt(
+    ctx.db,
+    `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
        ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
          UserGuid = excluded.UserGuid,
          UpdatedAt = ${LOCAL_NOW}`,
-    ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
-    return [];
-  },
+  ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
+  return [];
 });

@@ -1,21 +1,22 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
 import { randomUUID } from 'node:crypto';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
-import { registerCommand, type CommandDef, type Row } from '../registry';
+import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import {
+  Categories,
+  CategoryCoupons,
+  Claim,
+  Coupon,
+  MemberTickets,
+  Redeem,
+  TicketState,
+} from '../../protocol/coupon';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, type RowOut } from '../registry';
+import { COUPONS } from './seed-coupons';
 import { pendPoints, pointBalance } from './points';
 
-const TODAY = "date('now', 'localtime')";
-
-function command(name: string, columns: string[], run: CommandDef['run']): void {
-  registerCommand({
-    name,
-    method: 'GetDataByCMSCmd',
-    params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-    columns,
-    run,
-  });
-}
+const member = DEMO_MEMBERS[0].guid;
 
 const periodText = (start: string, end: string) =>
   `replace(${start}, '-', '/') || ' ~ ' || replace(${end}, '-', '/')`;
@@ -27,35 +28,36 @@ const FLAG_TYPE = `CASE WHEN c.Quantity IS NOT NULL AND
 // A ticket is the member's once the points of its claim are booked.
 const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
 
-command(
-  'App_CLDKMCode_LT.xml',
-  ['KMRefID', 'KMRefName'],
+registerCommand(
+  Categories,
   (ctx) =>
-    stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM ZIDCouponCategory ORDER BY Sort, KMRefID').all() as Row[],
+    stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM ZIDCouponCategory ORDER BY Sort, KMRefID').all() as RowOut<
+      'KMRefID' | 'KMRefName'
+    >[],
 );
 
-command(
-  'App_ZIDCoupon_New.xml',
-  ['CouponGuid', 'Name', 'DiscountPrice', 'EffectiveDateRange', 'Image', 'FlagType'],
+registerCommand(
+  CategoryCoupons,
   (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT c.CouponGuid, c.Name, c.DiscountPrice, ${periodText('c.DateStart', 'c.DateEnd')} AS EffectiveDateRange,
          c.Image, ${FLAG_TYPE} AS FlagType
-       FROM ZIDCoupon c WHERE c.KMRefID = ? AND c.DateStart <= ${TODAY} AND c.DateEnd >= ${TODAY}
+       FROM ZIDCoupon c WHERE c.KMRefID = ? AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}
        ORDER BY c.Sort, c.CouponGuid`,
-    ).all(args.KeyParameter) as Row[],
+    ).all(args.KeyParameter) as RowOut<(typeof CategoryCoupons.columns)[number]>[],
+  () => ({ KeyParameter: '01' }),
 );
 
-command(
-  'App_ZIDCouponTickets.xml',
-  ['Name', 'DiscountPrice', 'EffectiveDateRange', 'Code', 'Image', 'UsedImage'],
+registerCommand(
+  Coupon,
   (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT Name, DiscountPrice, ${periodText('DateStart', 'DateEnd')} AS EffectiveDateRange, Code, Image, UsedImage
        FROM ZIDCoupon WHERE CouponGuid = ?`,
-    ).all(args.KeyParameter) as Row[],
+    ).all(args.KeyParameter) as RowOut<(typeof Coupon.columns)[number]>[],
+  () => ({ KeyParameter: COUPONS.notebook }),
 );
 
 interface Claimable {
@@ -74,20 +76,21 @@ function pendingClaims(db: Database, memberGuid: string, exceptPKey: string | nu
   return row.total;
 }
 
-const REFUSED: Row[] = [{ Flag: 0, PKey: null }];
+type ClaimRow = RowOut<'Flag' | 'PKey'>;
+const REFUSED: ClaimRow[] = [{ Flag: 0, PKey: null }];
 
 /**
  * Claims a coupon for a member. Refused for an unknown member, a coupon out of its period or given out, a
  * coupon the member already holds, or a balance (less other claims in progress) below the price. A granted
  * claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
  */
-export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Row[] {
-  return db.transaction((): Row[] => {
+export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
+  return db.transaction((): ClaimRow[] => {
     if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(memberGuid)) return REFUSED;
     const coupon = stmt(
       db,
       `SELECT c.Name, c.DiscountPrice, ${FLAG_TYPE} AS FlagType FROM ZIDCoupon c
-       WHERE c.CouponGuid = ? AND c.DateStart <= ${TODAY} AND c.DateEnd >= ${TODAY}`,
+       WHERE c.CouponGuid = ? AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}`,
     ).get(couponGuid) as Claimable | undefined;
     if (!coupon) return REFUSED;
     const held = stmt(
@@ -114,13 +117,14 @@ export function claimCoupon(db: Database, couponGuid: string, memberGuid: string
 }
 
 // UserGuid carries the balance the app read; the ledger decides instead.
-command('App_ZIDCouponTickets_20200820.xml', ['Flag', 'PKey'], (ctx, args) =>
-  claimCoupon(ctx.db, args.KeyParameter, args.ParentParameter),
+registerCommand(
+  Claim,
+  (ctx, args) => claimCoupon(ctx.db, args.KeyParameter, args.ParentParameter),
+  () => ({ KeyParameter: COUPONS.notebook, ParentParameter: member, UserGuid: '0' }),
 );
 
-command(
-  'App_ZIDCoupon_forUser.xml',
-  ['CouponGuid', 'Name', 'UsedImage', 'EndDate', 'IsUsed'],
+registerCommand(
+  MemberTickets,
   (ctx, args) =>
     stmt(
       ctx.db,
@@ -128,28 +132,33 @@ command(
      FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
      WHERE t.MobileUserGUID = ? AND ${BOOKED}
      ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid`,
-    ).all(args.KeyParameter) as Row[],
+    ).all(args.KeyParameter) as RowOut<(typeof MemberTickets.columns)[number]>[],
+  () => ({ KeyParameter: member }),
 );
 
 const TICKET_STATE = `SELECT t.IsUsed FROM ZIDCouponTickets t
   WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND ${BOOKED}`;
 
-command(
-  'App_ZIDCouponTickets_ForUser.xml',
-  ['IsUsed'],
-  (ctx, args) => stmt(ctx.db, TICKET_STATE).all(args.KeyParameter, args.ParentParameter) as Row[],
+type TicketRow = RowOut<'IsUsed'>;
+
+registerCommand(
+  TicketState,
+  (ctx, args) => stmt(ctx.db, TICKET_STATE).all(args.KeyParameter, args.ParentParameter) as TicketRow[],
+  () => ({ KeyParameter: COUPONS.off50, ParentParameter: member }),
 );
 
 /** Marks the member's ticket of a coupon used; a used ticket stays used. */
-export function redeemTicket(db: Database, couponGuid: string, memberGuid: string): Row[] {
+export function redeemTicket(db: Database, couponGuid: string, memberGuid: string): TicketRow[] {
   stmt(
     db,
     `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = ${LOCAL_NOW}
      WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND t.IsUsed = '0' AND ${BOOKED}`,
   ).run(couponGuid, memberGuid);
-  return stmt(db, TICKET_STATE).all(couponGuid, memberGuid) as Row[];
+  return stmt(db, TICKET_STATE).all(couponGuid, memberGuid) as TicketRow[];
 }
 
-command('App_ZIDCouponTickets_IsUsed.xml', ['IsUsed'], (ctx, args) =>
-  redeemTicket(ctx.db, args.KeyParameter, args.ParentParameter),
+registerCommand(
+  Redeem,
+  (ctx, args) => redeemTicket(ctx.db, args.KeyParameter, args.ParentParameter),
+  () => ({ KeyParameter: COUPONS.off50, ParentParameter: member }),
 );

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/index';
 import { badRequest } from '../errors';
 import { FieldList } from '../fields';
-import { escapeHtml, formText } from '../http';
+import { formText } from '../http';
+import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
 

@@ -1,11 +1,13 @@
 // The home screen's back-office side: the banners with their links, the daily sign-in, and NewRUZPoint,
 // which books a pending point entry (of a sign-in or a coupon claim) by its PKey.
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
-import { registerCommand, registerMemberMethod, type Row } from '../registry';
+import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { BannerLink, Banners, SignIn } from '../../protocol/home';
+import { NewRUZPoint } from '../../protocol/coupon';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerMethod, type Row } from '../registry';
+import { pick } from '../rows';
 import { bookPoints, pointBalance } from './points';
 import { recordSignIn } from './signins';
-
-const TODAY = "date('now', 'localtime')";
 
 // Both banner commands read this one list, so that a position in the carousel names the same banner.
 const BANNERS_SQL = `
@@ -18,25 +20,17 @@ export function currentBanners(db: Database): Row[] {
   return stmt(db, BANNERS_SQL).all() as Row[];
 }
 
-registerCommand({
-  name: 'App_index_W4.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['KMRelaLinkIconURL'],
-  run: (ctx) => currentBanners(ctx.db),
-});
+registerCommand(Banners, (ctx) => pick(currentBanners(ctx.db), Banners.columns));
 
-registerCommand({
-  name: 'App_index_W4_1.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['KMRelaLinkTop', 'UDF1', 'UDF2', 'KMRelaLinkURL'],
-  run(ctx, args) {
+registerCommand(
+  BannerLink,
+  (ctx, args) => {
     if (!/^[0-9]{1,6}$/.test(args.KeyParameter)) return [];
     const banner = currentBanners(ctx.db)[Number(args.KeyParameter)];
-    return banner ? [banner] : [];
+    return banner ? pick([banner], BannerLink.columns) : [];
   },
-});
+  () => ({ KeyParameter: '0' }),
+);
 
 interface SignEvent {
   Remark: string;
@@ -49,7 +43,7 @@ interface SignRecord {
   Booked: number | null;
 }
 
-const today = (db: Database) => (stmt(db, `SELECT ${TODAY} AS day`).get() as { day: string }).day;
+const today = (db: Database) => (stmt(db, `SELECT ${LOCAL_TODAY} AS day`).get() as { day: string }).day;
 
 const memberExists = (db: Database, guid: string) =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
@@ -64,7 +58,7 @@ export function signIn(db: Database, memberGuid: string): Row[] {
   return db.transaction((): Row[] => {
     const event = stmt(
       db,
-      `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${TODAY} AND DateEnd >= ${TODAY}
+      `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${LOCAL_TODAY} AND DateEnd >= ${LOCAL_TODAY}
        ORDER BY DateStart DESC, EventGuid LIMIT 1`,
     ).get() as SignEvent | undefined;
     if (!event) return [{ Status: '2', PKey: null, Remark: null, Point: null }];
@@ -88,13 +82,11 @@ export function signIn(db: Database, memberGuid: string): Row[] {
   })();
 }
 
-registerCommand({
-  name: 'App_CMSFormData_SIGN.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['Status', 'PKey', 'Remark', 'Point'],
-  run: (ctx, args) => signIn(ctx.db, args.UserGuid),
-});
+registerCommand(
+  SignIn,
+  (ctx, args) => pick(signIn(ctx.db, args.UserGuid), SignIn.columns),
+  () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
+);
 
 /**
  * Books the pending entry that `pkey` names, once. Points used are booked only while the balance covers
@@ -111,12 +103,7 @@ export function bookPending(db: Database, pkey: string): boolean {
   })();
 }
 
-registerMemberMethod({
-  name: 'NewRUZPoint',
-  params: ['PKey'],
-  columns: [],
-  run(ctx, args) {
-    bookPending(ctx.db, args.PKey);
-    return [];
-  },
+registerMethod(NewRUZPoint, (ctx, args) => {
+  bookPending(ctx.db, args.PKey);
+  return [];
 });

@@ -1,4 +1,5 @@
-// The back office: every domain module registers its commands, methods and forms on import.
+// The back office: every domain module registers its commands, methods, forms, tables and demo data on
+// import. The seeds run in this order.
 import './alerts';
 import './profile';
 import './points';
@@ -8,5 +9,11 @@ import './member-profile';
 import './signins';
 import './home';
 import './coupons';
+
+import './seed-members';
+import './seed-accounts';
+import './seed-alerts';
+import './seed-home';
+import './seed-coupons';
 
 export { backofficeRoutes, type BackofficeOptions } from './routes';

@@ -1,25 +1,10 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
 import { stmt, type Database } from '../db/index';
 import { badRequest, forbidden } from '../errors';
-import { registerCommand, registerForm, type Args, type FormPost, type Row } from '../registry';
-
-const PROFILE_COLUMNS = [
-  'MobileUserGUID',
-  'UserName',
-  'UserBirthDate',
-  'UserSEX',
-  'UserID',
-  'Email',
-  'UDF1',
-  'UDF2',
-  'UDF3',
-  'UDF4',
-  'UDF5',
-  'DeptGuid',
-  'UserMajorCourses',
-  'ContactshippingAddress',
-  'ContactAddress2',
-];
+import { Profile, Schools, SchoolSystems, Topics } from '../../protocol/member';
+import type { SelectColumns } from '../../protocol/wire';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
 
 /** Columns that the profile form writes, each posted as "TXT" + column. */
 const EDITABLE = [
@@ -103,46 +88,33 @@ function saveProfile(db: Database, post: FormPost): void {
   stmt(db, sql).run({ ...values, guid });
 }
 
-registerForm({
-  name: 'Form_ZIDMember_ByApp.xml',
-  columns: PROFILE_COLUMNS,
-  select: (ctx, args: Args) =>
+const PROFILE_COLUMNS = Profile.select?.columns ?? [];
+type ProfileRow = RowOut<SelectColumns<typeof Profile>>;
+
+registerForm(Profile, {
+  select: (ctx, args) =>
     stmt(ctx.db, `SELECT ${PROFILE_COLUMNS.join(', ')} FROM ZIDMember WHERE MobileUserGUID = ?`).all(
       args.KeyParameter,
-    ) as Row[],
-  modes: { E: (ctx, post) => saveProfile(ctx.db, post) },
+    ) as ProfileRow[],
+  E: (ctx, post) => saveProfile(ctx.db, post),
+  example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });
 
-const FIELD_PARAMS = ['FieldName', 'KeyParameter', 'ParentParameter', 'UserGuid'];
+type CodeRow = RowOut<'KMRefID' | 'KMRefName'>;
 const codeList = (db: Database, list: string) =>
   stmt(db, 'SELECT KMRefID, KMRefName FROM ZIDMemberCodeList WHERE List = ? ORDER BY Sort, KMRefID').all(
     list,
-  ) as Row[];
+  ) as CodeRow[];
 
-registerCommand({
-  name: 'Code_AdminKMGroupList_LI.xml',
-  method: 'GetDataByXMLNameByField',
-  params: FIELD_PARAMS,
-  columns: ['KMGroupGuid', 'KMGroupName'],
-  run: (ctx) =>
+registerCommand(
+  Schools,
+  (ctx) =>
     stmt(
       ctx.db,
       'SELECT KMGroupGuid, KMGroupName FROM AdminKMGroup ORDER BY Sort, KMGroupName',
-    ).all() as Row[],
-});
+    ).all() as RowOut<'KMGroupGuid' | 'KMGroupName'>[],
+);
 
-registerCommand({
-  name: 'Code_CLDKMCode_Ed.xml',
-  method: 'GetDataByXMLNameByField',
-  params: FIELD_PARAMS,
-  columns: ['KMRefID', 'KMRefName'],
-  run: (ctx) => codeList(ctx.db, SCHOOL_SYSTEMS_LIST),
-});
+registerCommand(SchoolSystems, (ctx) => codeList(ctx.db, SCHOOL_SYSTEMS_LIST));
 
-registerCommand({
-  name: 'App_CLDKMCode_Z6.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['KMRefID', 'KMRefName'],
-  run: (ctx) => codeList(ctx.db, TOPICS_LIST),
-});
+registerCommand(Topics, (ctx) => codeList(ctx.db, TOPICS_LIST));

@@ -3,7 +3,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
-import { registerCommand, registerMemberMethod, type Row } from '../registry';
+import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
+import { registerCommand, registerMethod } from '../registry';
+import { DEMO_MEMBERS } from '../demo';
 import { deliver, type Channel } from './outbox';
 import { ensureCustomer } from './points';
 
@@ -27,16 +29,15 @@ export function memberByAccount(db: Database, account: string): MemberLogin | un
   ) as MemberLogin | undefined;
 }
 
-registerMemberMethod({
-  name: 'Query_ZIDMember_ByLogin',
-  params: ['id', 'pw'],
-  columns: ['MobileUserGUID', 'UserName'],
-  async run(ctx, args) {
+registerMethod(
+  Login,
+  async (ctx, args) => {
     const member = memberByAccount(ctx.db, args.id);
     if (!member || args.pw === '' || !(await verifyPassword(args.pw, member.PasswordHash))) return [];
     return [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }];
   },
-});
+  (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
+);
 
 interface CodeRow {
   Id: number;
@@ -52,7 +53,12 @@ const lastCode = (db: Database, phone: string) =>
   ).get(phone) as CodeRow | undefined;
 
 /** "1" sent, "2" asked again too soon, "0" the account is already a member's. */
-async function sendCode(db: Database, phone: string, channel: Channel, address: string): Promise<Row[]> {
+async function sendCode(
+  db: Database,
+  phone: string,
+  channel: Channel,
+  address: string,
+): Promise<{ Success: string }[]> {
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
   if (memberByAccount(db, phone)) return [{ Success: '0' }];
   const last = lastCode(db, phone);
@@ -72,44 +78,47 @@ async function sendCode(db: Database, phone: string, channel: Channel, address: 
   return [{ Success: '1' }];
 }
 
-registerMemberMethod({
-  name: 'ZIDMember_SMS',
-  params: ['CellPhone'],
-  columns: ['Success'],
-  run: (ctx, args) => sendCode(ctx.db, args.CellPhone, 'SMS', args.CellPhone),
-});
+registerMethod(
+  CodeBySms,
+  (ctx, args) => sendCode(ctx.db, args.CellPhone, 'SMS', args.CellPhone),
+  () => ({ CellPhone: '0933000111' }),
+);
 
-registerMemberMethod({
-  name: 'ZIDMember_Email',
-  params: ['CellPhone', 'Email'],
-  columns: ['Success'],
-  run(ctx, args) {
+registerMethod(
+  CodeByEmail,
+  (ctx, args) => {
     if (!isEmailAddress(args.Email)) throw badRequest('Email must be an e-mail address.');
     return sendCode(ctx.db, args.CellPhone, 'Email', args.Email);
   },
-});
+  () => ({ CellPhone: '0933000222', Email: 'new.member@example.com' }),
+);
 
 // KeyParameter: the account; ParentParameter: the code as typed. A row only when it is the last code sent.
-registerCommand({
-  name: 'App_CLDCMS_CheckCode.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['Success'],
-  async run(ctx, args) {
+registerCommand(
+  CheckCode,
+  async (ctx, args) => {
     const last = lastCode(ctx.db, args.KeyParameter);
     if (!last || args.ParentParameter === '' || !(await verifyPassword(args.ParentParameter, last.CodeHash)))
       return [];
     stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(last.Id);
     return [{ Success: '1' }];
   },
-});
+  async (ctx) => {
+    // A code of its own, sent now: only the last code sent to an account is checked.
+    const phone = '0933000333';
+    const code = '246810';
+    stmt(
+      ctx.db,
+      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, 'SMS', phone, await hashPassword(code), Date.now());
+    return { KeyParameter: phone, ParentParameter: code };
+  },
+);
 
 // Creates the member only for an account whose last code was confirmed.
-registerMemberMethod({
-  name: 'Insert_ZIDMember_ByRegister',
-  params: ['id', 'pw'],
-  columns: ['Success'],
-  async run(ctx, args) {
+registerMethod(
+  Register,
+  async (ctx, args) => {
     const { db } = ctx;
     const account = args.id;
     if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: '0' }];
@@ -130,4 +139,5 @@ registerMemberMethod({
     })();
     return [{ Success: created ? '1' : '0' }];
   },
-});
+  () => ({ id: '0933000444', pw: 'secret123' }),
+);

@@ -2,7 +2,8 @@
 // in a table, written to the server log, and listed on a page under the back office.
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from '../db/index';
-import { JSON_TYPE, escapeHtml } from '../http';
+import { JSON_TYPE } from '../http';
+import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 
 export type Channel = 'SMS' | 'Email';

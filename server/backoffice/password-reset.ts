@@ -2,7 +2,9 @@
 import { randomInt } from 'node:crypto';
 import { stmt, type Database } from '../db/index';
 import { hashPassword } from '../passwords';
-import { registerCommand, registerMemberMethod } from '../registry';
+import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerMethod } from '../registry';
 import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './members';
 import { deliver } from './outbox';
 
@@ -32,31 +34,23 @@ const recentPasswordMails = (db: Database, account: string) =>
   ).n;
 
 // KeyParameter: the address; ParentParameter: the account.
-registerCommand({
-  name: 'App_ZIDMember_Email.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['MobileUserGUID'],
-  run(ctx, args) {
-    const member = memberByAccountAndEmail(ctx.db, args.ParentParameter, args.KeyParameter);
-    return member ? [member] : [];
-  },
-});
+// A row, of no column, when they belong together.
+registerCommand(
+  MemberEmail,
+  (ctx, args) => (memberByAccountAndEmail(ctx.db, args.ParentParameter, args.KeyParameter) ? [{}] : []),
+  () => ({ KeyParameter: 'xiaoming@example.com', ParentParameter: DEMO_MEMBERS[0].phone }),
+);
 
 // AA: how many password mails went to the account in the last three minutes.
-registerCommand({
-  name: 'App_ZIDMember_PWD_3min.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['AA'],
-  run: (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
-});
+registerCommand(
+  PasswordMailRecent,
+  (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
+  () => ({ KeyParameter: DEMO_MEMBERS[0].phone }),
+);
 
-registerMemberMethod({
-  name: 'DidiradorozSendMail_Password',
-  params: ['Email', 'UserID'],
-  columns: ['Success'],
-  async run(ctx, args) {
+registerMethod(
+  MailPassword,
+  async (ctx, args) => {
     const { db } = ctx;
     const member = memberByAccountAndEmail(db, args.UserID, args.Email);
     // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox.
@@ -83,21 +77,16 @@ registerMemberMethod({
     })();
     return [{ Success: '1' }];
   },
-});
+  () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),
+);
 
 // KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read.
-registerCommand({
-  name: 'App_ZIDMember_PWD_change.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: [],
-  async run(ctx, args) {
-    if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
-    const hash = await hashPassword(args.KeyParameter);
-    stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
-      hash,
-      args.ParentParameter,
-    );
-    return [];
-  },
+registerCommand(PasswordChange, async (ctx, args) => {
+  if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+  const hash = await hashPassword(args.KeyParameter);
+  stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+    hash,
+    args.ParentParameter,
+  );
+  return [];
 });

@@ -3,7 +3,9 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { pointAccounts, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
-import { registerCommand, registerMemberMethod } from '../registry';
+import { RUZPoint, YahooID } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerMethod, type RowOut } from '../registry';
 
 /** The balance: the sum of the member's booked entries. */
 export function pointBalance(db: Database, memberGuid: string): number {
@@ -79,24 +81,20 @@ export function accountIndexOf(accounts: readonly PointAccount[], pno: string, a
   return accounts.findIndex((a) => a.pno === pno && sameText(a.apiSignKey, apiSignKey));
 }
 
-registerCommand({
-  name: 'CMS_ZIDMember_YahooID.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['YahooID'],
-  run: (ctx, args) =>
+registerCommand(
+  YahooID,
+  (ctx, args) =>
     stmt(
       ctx.db,
       `SELECT c.CCODE AS YahooID FROM RUZCustomer c JOIN ZIDMember m ON m.MobileUserGUID = c.MobileUserGUID
        WHERE c.MobileUserGUID = ?`,
-    ).all(args.KeyParameter) as Record<string, unknown>[],
-});
+    ).all(args.KeyParameter) as RowOut<'YahooID'>[],
+  () => ({ KeyParameter: DEMO_MEMBERS[0].guid, ParentParameter: DEMO_MEMBERS[0].guid }),
+);
 
-registerMemberMethod({
-  name: 'DidiradorozRUZPoint',
-  params: ['pno', 'apiSignKey', 'CCODE'],
-  columns: ['Msg', 'Success'],
-  run(ctx, args) {
+registerMethod(
+  RUZPoint,
+  (ctx, args) => {
     const index = accountIndexOf(pointAccounts(ctx.db, ctx.config), args.pno, args.apiSignKey);
     if (index < 0) return [{ Msg: '商店代號或簽章錯誤', Success: '' }];
     const customer = stmt(ctx.db, 'SELECT MobileUserGUID, AccountIndex FROM RUZCustomer WHERE CCODE = ?').get(
@@ -105,4 +103,10 @@ registerMemberMethod({
     if (!customer || customer.AccountIndex !== index) return [{ Msg: '查無此客戶', Success: '0' }];
     return [{ Msg: 'OK', Success: String(pointBalance(ctx.db, customer.MobileUserGUID)) }];
   },
-});
+  (ctx) => {
+    const [account] = pointAccounts(ctx.db, ctx.config);
+    const customer = stmt(ctx.db, 'SELECT CCODE FROM RUZCustomer WHERE AccountIndex = 0 LIMIT 1').get() as
+      { CCODE: string } | undefined;
+    return { pno: account?.pno, apiSignKey: account?.apiSignKey, CCODE: customer?.CCODE };
+  },
+);

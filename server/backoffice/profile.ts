@@ -1,6 +1,8 @@
 // The member profile as the start-up check sees it.
+import { CheckLoginBeforeGo } from '../../protocol/runtime';
 import { stmt } from '../db/index';
-import { registerCommand } from '../registry';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, type RowOut } from '../registry';
 
 /**
  * Columns a member must have filled (not blank) for the profile to count as complete: the ones the
@@ -21,10 +23,9 @@ const COMPLETE_PROFILE_SQL = `
   SELECT MobileUserGUID, UserName FROM ZIDMember
   WHERE MobileUserGUID = ? AND ${PROFILE_REQUIRED_COLUMNS.map((c) => `trim(${c}) <> ''`).join(' AND ')}`;
 
-registerCommand({
-  name: 'App_ZIDMember_checkLoginBeforeGo.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['MobileUserGUID', 'UserName'],
-  run: (ctx, args) => stmt(ctx.db, COMPLETE_PROFILE_SQL).all(args.KeyParameter) as Record<string, unknown>[],
-});
+registerCommand(
+  CheckLoginBeforeGo,
+  (ctx, args) =>
+    stmt(ctx.db, COMPLETE_PROFILE_SQL).all(args.KeyParameter) as RowOut<'MobileUserGUID' | 'UserName'>[],
+  () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
+);

@@ -6,25 +6,24 @@ import path from 'node:path';
 import { badRequest, notFound } from '../errors';
 import { FieldList } from '../fields';
 import { formText, JSON_TYPE, jsonObjectBody, TEXT_TYPE } from '../http';
+import { CMS_PARAMS, DATA_METHODS, type DataMethod } from '../../protocol/wire';
+import type { RequestHooks } from '../hooks';
 import {
-  DATA_METHODS,
   findCommand,
   findForm,
-  findMemberMethod,
+  findMethod,
+  findRefList,
   FormPost,
-  SELECT_PARAMS,
   type Ctx,
-  type DataMethod,
   type FormMode,
   type Row,
 } from '../registry';
 import { argsOf, dAnswer, project } from '../rows';
-import type { TestControl } from '../testing/control';
 import { folderInside, isGuid, lastExtension, readUpload, storePicture } from '../uploads';
 
 export interface BackofficeOptions {
   ctx: Ctx;
-  control?: TestControl;
+  hooks?: RequestHooks;
   /** Root of stored uploads: `<dataDir>/files`. */
   filesDir: string;
 }
@@ -33,11 +32,11 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<Fastify
 
 const FORM_HEADER = new Set(['CurrentUserGuid', 'XMLName', 'CurrentMode']);
 
-/** Reads a JSON call; logs it and plays a fault first when testing. Undefined: a fault answered. */
+/** Reads a JSON call; the hooks see it first (tests: log, faults). Undefined: the hooks answered it. */
 async function readCall(
   request: FastifyRequest,
   reply: FastifyReply,
-  control: TestControl | undefined,
+  control: RequestHooks | undefined,
   targetOf: (body: Record<string, unknown> | undefined) => string,
 ): Promise<Record<string, unknown> | undefined> {
   let body: Record<string, unknown> | undefined;
@@ -65,7 +64,9 @@ const xmlNameOf = (body: Record<string, unknown> | undefined) =>
   typeof body?.XMLName === 'string' ? body.XMLName : '';
 
 export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
-  const { ctx, control, filesDir } = opts;
+  const { ctx, hooks: control, filesDir } = opts;
+  const rowsOf = (rows: Row[], columns: readonly string[], name: string) =>
+    project(rows, columns, ctx.strict, name);
 
   const probe: Handler = async (request, reply) => {
     if (control && (await control.intercept(request, reply, 'UserOn.html', [], 'backoffice'))) return reply;
@@ -80,13 +81,23 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     if (!DATA_METHODS.includes(func as DataMethod)) throw notFound(`Unknown web method ${func}.`);
     const name = xmlNameOf(body);
     if (name === '') throw badRequest('XMLName is missing.');
+    if (func === 'GetDataRefByXMLName') {
+      const list = findRefList(name);
+      if (!list || body.FName !== list.decl.field)
+        throw notFound(`Unknown reference list ${String(body.FName)} of ${name}.`);
+      const args = argsOf(body, ['ParentValue', 'UserGuid']);
+      return sendRows(reply, rowsOf(await list.run(ctx, args), list.decl.columns, name));
+    }
     const command = findCommand(func as DataMethod, name);
     if (command)
-      return sendRows(reply, project(await command.run(ctx, argsOf(body, command.params)), command.columns));
-    const form = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
-    if (form?.select) {
-      const rows = await form.select(ctx, argsOf(body, SELECT_PARAMS));
-      return sendRows(reply, form.columns ? project(rows, form.columns) : rows);
+      return sendRows(
+        reply,
+        rowsOf(await command.run(ctx, argsOf(body, CMS_PARAMS)), command.decl.columns, name),
+      );
+    const select = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
+    if (select?.select && select.decl.select) {
+      const rows = await select.select(ctx, argsOf(body, CMS_PARAMS));
+      return sendRows(reply, rowsOf(rows, select.decl.select.columns, name));
     }
     throw notFound(`Unknown command ${name} for ${func}.`);
   };
@@ -96,9 +107,12 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     const func = (request.params as { func: string }).func;
     const body = await readCall(request, reply, control, () => func);
     if (!body) return reply;
-    const method = findMemberMethod(func);
+    const method = findMethod(func);
     if (!method) throw notFound(`Unknown web method ${func}.`);
-    return sendRows(reply, project(await method.run(ctx, argsOf(body, method.params)), method.columns));
+    return sendRows(
+      reply,
+      rowsOf(await method.run(ctx, argsOf(body, method.decl.params)), method.decl.columns, func),
+    );
   };
   app.post('/WebPageService/WSCLD.aspx/:func', memberMethod);
 

@@ -1,7 +1,9 @@
 // The members' daily sign-ins and the points each one gave.
 import { randomUUID } from 'node:crypto';
 import { stmt, type Database } from '../db/index';
-import { registerCommand, type Row } from '../registry';
+import { SignList } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, type RowOut } from '../registry';
 import { pendPoints } from './points';
 
 export interface SignIn {
@@ -38,14 +40,12 @@ export function recordSignIn(db: Database, signIn: SignIn): string | undefined |
 }
 
 // UserGuid: the member. Newest first.
-registerCommand({
-  name: 'App_CMSFormData_SIGNListByUserGuid.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter', 'UserGuid'],
-  columns: ['SignDate', 'Point'],
-  run: (ctx, args) =>
+registerCommand(
+  SignList,
+  (ctx, args) =>
     stmt(
       ctx.db,
       'SELECT SignDate, Point FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC',
-    ).all(args.UserGuid) as Row[],
-});
+    ).all(args.UserGuid) as RowOut<'SignDate' | 'Point'>[],
+  () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
+);

@@ -6,6 +6,9 @@ export type { Database, Statement };
 /** The current local time in the form the back ends send dates, as an SQL expression. */
 export const LOCAL_NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
+/** Today's local date, "yyyy-MM-dd", as an SQL expression. */
+export const LOCAL_TODAY = "date('now', 'localtime')";
+
 export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');

@@ -1,7 +1,8 @@
-// The database layout as an ordered list of migrations; PRAGMA user_version counts those applied.
+// The database layout: the first steps as an ordered list (PRAGMA user_version counts those applied), then
+// the steps that domain modules register by name (the SchemaMigration table lists those applied).
 import type { Database } from './index';
 
-/** Append new steps at the end; never edit a step that has shipped. */
+/** The first steps; never edit one. New tables and indexes come as named steps of their domain module. */
 export const migrations: readonly string[] = [
   `
   CREATE TABLE ServerSetting (
@@ -227,6 +228,17 @@ export const migrations: readonly string[] = [
   `,
 ];
 
+const named: { id: string; sql: string }[] = [];
+
+/**
+ * A step of a domain module's own tables, applied once, after the first steps and the steps registered
+ * before it. `id` names it for good ("textbook-1"); never edit a step that has shipped, add another.
+ */
+export function registerMigration(id: string, sql: string): void {
+  if (named.some((m) => m.id === id)) throw new Error(`migration ${id} is registered twice`);
+  named.push({ id, sql });
+}
+
 /** Applies the steps not yet applied. Returns true when the database was new. */
 export function migrate(db: Database): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -236,15 +248,29 @@ export function migrate(db: Database): boolean {
   db.transaction(() => {
     for (let v = version; v < migrations.length; v++) db.exec(migrations[v]);
     db.pragma(`user_version = ${migrations.length}`);
-  })();
+    db.exec(`CREATE TABLE IF NOT EXISTS SchemaMigration (
+      Id        TEXT PRIMARY KEY,
+      AppliedAt TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
+    )`);
+    const applied = new Set(
+      (db.prepare('SELECT Id FROM SchemaMigration').all() as { Id: string }[]).map((r) => r.Id),
+    );
+    const record = db.prepare('INSERT INTO SchemaMigration (Id) VALUES (?)');
+    for (const step of named) {
+      if (applied.has(step.id)) continue;
+      db.exec(step.sql);
+      record.run(step.id);
+    }
+  }).immediate();
   return version === 0;
 }
 
-/** Tables holding data that a reset empties (server settings stay). */
+/** Tables holding data that a reset empties (server settings and the schema's own record stay). */
 export function dataTables(db: Database): string[] {
   const rows = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'ServerSetting'",
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+       AND name NOT IN ('ServerSetting', 'SchemaMigration')`,
     )
     .all() as { name: string }[];
   return rows.map((r) => r.name);

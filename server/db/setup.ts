@@ -2,7 +2,7 @@
 import type { ServerConfig } from '../config';
 import type { Database } from './index';
 import { dataTables, migrate } from './schema';
-import { seed } from './seed';
+import { seedAll as seed } from './seeding';
 
 /** Migrates `db`; a new database also gets the demo data. */
 export function prepareDatabase(db: Database, config: ServerConfig): void {

@@ -1,15 +1,15 @@
 // The shop service's side of member accounts: the copied identity and the point history.
 import { stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
-import { registerShopPath } from '../registry';
+import { GetPointGainList, GetPointUseList, WriteUDF5byMBRID } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerShopPath, type RowOut } from '../registry';
 
 const IDENTITIES = ['1', '2', '3'];
 
-registerShopPath({
-  path: 'RemotServices/WriteUDF5byMBRID',
-  method: 'POST',
-  fields: ['MBR_ID', 'UDF5'],
-  run(ctx, fields) {
+registerShopPath(
+  WriteUDF5byMBRID,
+  (ctx, fields) => {
     const identity = fields.text('UDF5');
     if (!IDENTITIES.includes(identity)) throw badRequest('UDF5 must be 1, 2 or 3.');
     // The app sends the account as the member typed it at login, where blanks around it do not count.
@@ -24,7 +24,8 @@ registerShopPath({
     ).run(member.UserID, identity);
     return '1';
   },
-});
+  () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UDF5: '1' }),
+);
 
 // Booked ledger entries, newest first; points used are shown as the number used.
 function history(db: Database, memberGuid: string, gained: boolean) {
@@ -33,19 +34,17 @@ function history(db: Database, memberGuid: string, gained: boolean) {
     `SELECT ADD_DT, REC_DESC, abs(POINT) AS POINT FROM RUZPointLedger
      WHERE MobileUserGUID = ? AND Booked = 1 AND ${gained ? 'POINT > 0' : 'POINT < 0'}
      ORDER BY ADD_DT DESC, rowid DESC`,
-  ).all(memberGuid);
+  ).all(memberGuid) as RowOut<'ADD_DT' | 'REC_DESC' | 'POINT'>[];
 }
 
-registerShopPath({
-  path: 'RemotServices/GetPointGainList',
-  method: 'POST',
-  fields: ['MobileUserGUID'],
-  run: (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), true),
-});
-
-registerShopPath({
-  path: 'RemotServices/GetPointUseList',
-  method: 'POST',
-  fields: ['MobileUserGUID'],
-  run: (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), false),
-});
+const example = () => ({ MobileUserGUID: DEMO_MEMBERS[0].guid });
+registerShopPath(
+  GetPointGainList,
+  (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), true),
+  example,
+);
+registerShopPath(
+  GetPointUseList,
+  (ctx, fields) => history(ctx.db, fields.text('MobileUserGUID'), false),
+  example,
+);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { notFound } from '../errors';
-import type { TestControl } from '../testing/control';
+import type { RequestHooks } from '../hooks';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -22,7 +22,7 @@ export function newsPictureName(fileName: unknown): string | undefined {
   return TYPES[path.extname(base).toLowerCase()] ? base : undefined;
 }
 
-export function newsPictureRoutes(app: FastifyInstance, newsDir: string, control?: TestControl): void {
+export function newsPictureRoutes(app: FastifyInstance, newsDir: string, control?: RequestHooks): void {
   const folder = path.resolve(newsDir);
   app.get('/AjaxServices/GetNewsImg', async (request, reply) => {
     if (control && (await control.intercept(request, reply, 'AjaxServices/GetNewsImg', [], 'shop')))

@@ -1,6 +1,7 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
 import { LOCAL_NOW, stmt } from '../db/index';
-import { registerShopPath, type Row } from '../registry';
+import { GetNews, GetNewsDetail } from '../../protocol/home';
+import { registerShopPath, type RowOut } from '../registry';
 
 // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
 const NEWS_SQL = `
@@ -15,18 +16,20 @@ const DETAIL_SQL = `
   SELECT KMRelaLinkGuid, KMRelaLinkSubject, KMRelaLinkIconURL, KMRelaLinkDesc
   FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkGuid = ?`;
 
-// The list goes out as a JSON text holding the list, as the shop service answers its lists.
-registerShopPath({
-  path: 'RemotServices/GetNews',
-  method: 'POST',
-  fields: ['MBR_ID'],
-  run: (ctx) => JSON.stringify(stmt(ctx.db, NEWS_SQL).all() as Row[]),
-});
+type NewsRow = RowOut<(typeof GetNews.answer.columns)[number]>;
+type DetailRow = RowOut<(typeof GetNewsDetail.answer.columns)[number]>;
 
-// One record; an unknown key answers the empty text, which holds no record.
-registerShopPath({
-  path: 'RemotServices/GetNewsDetail',
-  method: 'POST',
-  fields: ['DID'],
-  run: (ctx, fields) => (stmt(ctx.db, DETAIL_SQL).get(fields.text('DID')) as Row | undefined) ?? '',
-});
+registerShopPath(GetNews, (ctx) => stmt(ctx.db, NEWS_SQL).all() as NewsRow[]);
+
+// An unknown key answers no record.
+registerShopPath(
+  GetNewsDetail,
+  (ctx, fields) => stmt(ctx.db, DETAIL_SQL).get(fields.text('DID')) as DetailRow | undefined,
+  (ctx) => ({
+    DID: (
+      stmt(ctx.db, "SELECT KMRelaLinkGuid FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' LIMIT 1").get() as {
+        KMRelaLinkGuid: string;
+      }
+    ).KMRelaLinkGuid,
+  }),
+);

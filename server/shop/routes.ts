@@ -6,14 +6,16 @@ import path from 'node:path';
 import { notFound } from '../errors';
 import { FieldList } from '../fields';
 import { formText, JSON_TYPE, TEXT_TYPE } from '../http';
-import { findShopPath, type Ctx } from '../registry';
+import type { ShopAnswer } from '../../protocol/wire';
+import type { RequestHooks } from '../hooks';
+import { findShopPath, type Ctx, type Row } from '../registry';
+import { project } from '../rows';
 import { newsPictureRoutes } from './news-pictures';
-import type { TestControl } from '../testing/control';
 import { lastExtension, readUpload, storePicture } from '../uploads';
 
 export interface ShopOptions {
   ctx: Ctx;
-  control?: TestControl;
+  hooks?: RequestHooks;
   /** Root of stored book pictures: `<dataDir>/files/books`. */
   booksDir: string;
   /** The news pictures: `<dataDir>/files/news`. */
@@ -26,7 +28,22 @@ function queryText(url: string): string {
 }
 
 export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promise<void> {
-  const { ctx, control, booksDir, newsDir } = opts;
+  const { ctx, hooks: control, booksDir, newsDir } = opts;
+
+  /** The handler's value shaped as declared: rows and records hold exactly their columns. */
+  const shaped = (answer: ShopAnswer, value: unknown, name: string): unknown => {
+    switch (answer.shape) {
+      case 'rows':
+        return project(value as Row[], answer.columns, ctx.strict, name);
+      case 'record':
+        // No record is the empty text, which holds none.
+        return value === undefined || value === ''
+          ? ''
+          : project([value as Row], answer.columns, ctx.strict, name)[0];
+      default:
+        return value ?? '';
+    }
+  };
 
   const dispatch =
     (method: 'POST' | 'GET') =>
@@ -43,9 +60,16 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       }
       const def = findShopPath(method, target);
       if (!def) throw notFound(`Unknown service ${target}.`);
-      const value = await def.run(ctx, fields);
-      if (def.answer === 'text') return reply.type(TEXT_TYPE).send(String(value ?? ''));
-      return reply.type(JSON_TYPE).send(JSON.stringify(value ?? null));
+      const { answer } = def.decl;
+      const value = shaped(answer, await def.run(ctx, fields), target);
+      switch (answer.encoding) {
+        case 'text':
+          return reply.type(TEXT_TYPE).send(String(value));
+        case 'jsonText':
+          return reply.type(JSON_TYPE).send(JSON.stringify(JSON.stringify(value)));
+        case 'json':
+          return reply.type(JSON_TYPE).send(JSON.stringify(value));
+      }
     };
   app.post('/RemotServices/:name', dispatch('POST'));
   app.get('/RemotServices/:name', dispatch('GET'));

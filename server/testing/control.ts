@@ -1,6 +1,8 @@
 // State of the test-control surface: the request log and the injected faults.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { PasswordChange } from '../../protocol/member';
+import type { RequestHooks, Side } from '../hooks';
 
 export interface LogEntry {
   method: string;
@@ -26,12 +28,9 @@ export interface Fault {
   times?: number;
 }
 
-/** Which back end answers; it decides what "no rows" looks like. */
-export type Side = 'backoffice' | 'shop';
-
 const SECRET_NAME = /pw|password/i;
 /** Commands that carry a password in a field of another name. */
-const SECRET_BY_TARGET: Record<string, string> = { 'App_ZIDMember_PWD_change.xml': 'KeyParameter' };
+const SECRET_BY_TARGET: Record<string, string> = { [PasswordChange.xmlName]: 'KeyParameter' };
 
 function mask<T>(pairs: [string, T][], target = ''): [string, T | string][] {
   const secret = SECRET_BY_TARGET[target];
@@ -48,13 +47,21 @@ function queryPairs(url: string): [string, string][] {
   return q < 0 ? [] : [...new URLSearchParams(url.slice(q + 1))];
 }
 
-export class TestControl {
+export class TestControl implements RequestHooks {
   log: LogEntry[] = [];
   faults: Fault[] = [];
 
   clear(): void {
     this.log = [];
     this.faults = [];
+  }
+
+  missing(request: FastifyRequest): void {
+    const path = logPath(request.url);
+    const backend =
+      (path.startsWith('/backoffice/') || path.startsWith('/shop/')) && !path.startsWith('/backoffice/Web/');
+    // A call to a back-end address that does not exist is worth seeing in the log; a missing file is not.
+    if (backend) this.record(request, '', []);
   }
 
   record(request: FastifyRequest, target: string, fields: [string, unknown][]): void {

@@ -1,15 +1,27 @@
-// The test-control surface under /__test/, mounted only when the server runs for tests.
+// The test-control surface under /__test/, mounted only when the server runs for tests, and then for
+// requests from this machine only.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../registry';
 import { resetData } from '../db/setup';
 import { jsonBody } from '../http';
-import { parseFault, type TestControl } from './control';
+import { localOnly } from '../local-only';
+import { parseFault, TestControl } from './control';
 
 function message(reply: { code(n: number): { send(body: unknown): unknown } }, status: number, text: string) {
   return reply.code(status).send({ Message: text });
 }
 
-export function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+/** Mounts the surface; the routes see every request through the control it gives back. */
+export async function installTestSurface(app: FastifyInstance, ctx: Ctx): Promise<TestControl> {
+  const control = new TestControl();
+  await app.register(async (scope) => {
+    localOnly(scope);
+    testRoutes(scope, ctx, control);
+  });
+  return control;
+}
+
+function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
   app.post('/__test/reset', async () => {
     resetData(ctx.db, ctx.config);
     control.clear();

@@ -1,6 +1,7 @@
 // The coupon catalogue and claiming with points; the member's tickets and their store redemption.
 import { test, expect, type App, type Backend } from './fixtures';
-import { balance, COUPONS, expectNotice, rowsAnswer, shot } from './helpers/home';
+import { balance, COUPONS, expectNotice, rowsAnswer } from './helpers/home';
+import { shot } from './helpers/shots';
 import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
 
 const cards = (app: App) => app.page.locator('#couponCards .coupon-card:not(.coupon-card-empty)');

@@ -8,10 +8,10 @@ import {
   setBanners,
   setNews,
   setSignEvent,
-  shot,
   targets,
   type Banner,
 } from './helpers/home';
+import { shot } from './helpers/shots';
 import { answerDialogs, COMPLETE, EMPTY, openAs, toast } from './helpers/member';
 
 const WEB_SHOP =

@@ -10,8 +10,8 @@ import {
   openAs,
   PASSWORD,
   setLedger,
-  shot,
 } from './helpers/member';
+import { shot } from './helpers/shots';
 
 const ACCOUNT = '請輸入手機號碼';
 const SECRET = '請輸入密碼（至少６字元以上，有分大小寫 ）';

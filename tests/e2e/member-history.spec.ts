@@ -1,7 +1,8 @@
 // Point history, sign-in history and the bare scan screen.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
-import { button, COMPLETE, INCOMPLETE, openAs, setLedger, shot } from './helpers/member';
+import { button, COMPLETE, INCOMPLETE, openAs, setLedger } from './helpers/member';
+import { shot } from './helpers/shots';
 
 const items = (page: Page, slot: string) => page.locator(`#${slot} ion-item`);
 const fillOf = (page: Page, caption: string) => button(page, caption).getAttribute('fill');

@@ -12,8 +12,8 @@ import {
   openAs,
   outbox,
   PASSWORD,
-  shot,
 } from './helpers/member';
+import { shot } from './helpers/shots';
 
 const EMAIL = 'xiaoming@example.com';
 

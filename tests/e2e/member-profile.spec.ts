@@ -1,7 +1,7 @@
 // The member profile on memberInfo and on the forced completion memberInfo_1: filling, the checks, the two
 // writes, the return of the subscriptions to the store news, and the restricted footer.
 import type { Page } from '@playwright/test';
-import { SCHOOLS } from '../../server/db/seed.ts';
+import { SCHOOLS } from '../../server/demo.ts';
 import { test, expect, type App, type Backend } from './fixtures';
 import {
   answerDialogs,
@@ -13,8 +13,8 @@ import {
   fillProfile,
   INCOMPLETE,
   openAs,
-  shot,
 } from './helpers/member';
+import { shot } from './helpers/shots';
 
 const FORM = 'Form_ZIDMember_ByApp.xml';
 const REQUIRED = '請填寫必填(*)欄位';

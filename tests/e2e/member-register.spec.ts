@@ -12,8 +12,8 @@ import {
   lastCode,
   logInWithForm,
   outbox,
-  shot,
 } from './helpers/member';
+import { shot } from './helpers/shots';
 
 const NEW_PHONE = '0933111222';
 const NEW_EMAIL = 'new.member@example.com';

@@ -1,6 +1,7 @@
 // The coupon catalogue: a tab per category, the category's coupons as cards two to a row.
 import fragmentHtml from './coupon.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { Categories, CategoryCoupons } from '../../../protocol/coupon';
 import type { Row } from '../../runtime/backoffice';
 import { element } from '../../runtime/controls/base';
 import { Tabs, type TabRecord } from '../../runtime/controls/tabs';
@@ -9,9 +10,7 @@ import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { onTap } from '../../runtime/queue';
-import { empty } from '../../runtime/state';
-import { CouponCommands } from './api';
-import { text } from './coupon-view';
+import { text } from './lib/coupon-view';
 import './coupon.css';
 
 export const fragment = fragmentHtml;
@@ -35,7 +34,7 @@ export default class CouponPage extends PageModule<CouponData> {
 
   /** The categories, the first one current; false when there is none. */
   async getCategories(): Promise<boolean> {
-    const rows = await runCms(CouponCommands.Categories, empty, empty, empty);
+    const rows = await runCommand(Categories, {});
     if (!rows?.[0]) return false;
     this.data.categories = rows;
     this.data.current = rows[0].KMRefID;
@@ -51,7 +50,7 @@ export default class CouponPage extends PageModule<CouponData> {
   }
 
   async getCoupons(): Promise<Row[] | undefined> {
-    return runCms(CouponCommands.CategoryCoupons, this.data.current, empty, empty);
+    return runCommand(CategoryCoupons, { KeyParameter: this.data.current });
   }
 
   async showCategory(): Promise<void> {

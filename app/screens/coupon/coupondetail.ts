@@ -1,15 +1,16 @@
 // One coupon of the catalogue and its claim with points. The back office decides the claim; the app
 // books the points of a granted claim by NewRUZPoint of the claim's PKey.
 import fragmentHtml from './coupondetail.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { Claim, Coupon } from '../../../protocol/coupon';
 import { Button } from '../../runtime/controls/button';
 import { alert, confirm } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { empty, state } from '../../runtime/state';
-import { getRUZPoint } from '../member/points';
-import { CouponCommands, postRUZPoint } from './api';
-import { couponView } from './coupon-view';
+import { state } from '../../runtime/state';
+import { getRUZPoint } from '../member/lib/points';
+import { postRUZPoint } from './lib/booking';
+import { couponView } from './lib/coupon-view';
 import { notice, saveFailed } from '../../runtime/notices';
 import './coupon.css';
 
@@ -24,7 +25,7 @@ export default class CouponDetailPage extends PageModule {
   }
 
   async getCoupon(): Promise<void> {
-    const row = (await runCms(CouponCommands.Coupon, this.key, empty, empty))?.[0];
+    const row = (await runCommand(Coupon, { KeyParameter: this.key }))?.[0];
     if (row) couponView(this.slot('couponView'), row, row.Image);
   }
 
@@ -40,7 +41,13 @@ export default class CouponDetailPage extends PageModule {
     }
     const point = await getRUZPoint();
     if (point === undefined) return;
-    const answer = (await runCms(CouponCommands.Claim, this.key, state.User.userGuid, point))?.[0];
+    const answer = (
+      await runCommand(Claim, {
+        KeyParameter: this.key,
+        ParentParameter: state.User.userGuid,
+        UserGuid: point,
+      })
+    )?.[0];
     if (!answer) return;
     if (answer.Flag !== 1) {
       notice('warning', '請確認已兌換過或是點數不足。');

@@ -1,15 +1,15 @@
 // The member's tickets; a used one is greyed and cannot be opened.
 import fragmentHtml from './memberCoupon.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { MemberTickets } from '../../../protocol/coupon';
 import type { Row } from '../../runtime/backoffice';
 import { element } from '../../runtime/controls/base';
 import { List } from '../../runtime/controls/list';
 import { replaceImageUrl } from '../../runtime/convert';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { empty, state } from '../../runtime/state';
-import { CouponCommands } from './api';
-import { text } from './coupon-view';
+import { state } from '../../runtime/state';
+import { text } from './lib/coupon-view';
 import { notice } from '../../runtime/notices';
 import './coupon.css';
 
@@ -24,7 +24,7 @@ export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
   }
 
   async getTickets(): Promise<boolean> {
-    const rows = await runCms(CouponCommands.MemberTickets, state.User.userGuid, empty, empty);
+    const rows = await runCommand(MemberTickets, { KeyParameter: state.User.userGuid });
     if (!rows) return false;
     this.data.tickets = rows;
     return true;

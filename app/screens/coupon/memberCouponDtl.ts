@@ -1,13 +1,13 @@
 // One ticket of the member, with the button the store's staff press to redeem it.
 import fragmentHtml from './memberCouponDtl.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { Coupon, Redeem, TicketState } from '../../../protocol/coupon';
 import { Button } from '../../runtime/controls/button';
 import { alert, confirm } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { empty, state } from '../../runtime/state';
-import { CouponCommands } from './api';
-import { couponView } from './coupon-view';
+import { state } from '../../runtime/state';
+import { couponView } from './lib/coupon-view';
 import { saveFailed } from '../../runtime/notices';
 import './coupon.css';
 
@@ -32,14 +32,16 @@ export default class MemberCouponDtlPage extends PageModule {
   }
 
   async getTicket(): Promise<boolean> {
-    const row = (await runCms(CouponCommands.Coupon, this.key, empty, empty))?.[0];
+    const row = (await runCommand(Coupon, { KeyParameter: this.key }))?.[0];
     if (!row) return false;
     couponView(this.slot('couponView'), row, row.UsedImage);
     return true;
   }
 
   async getTicketState(): Promise<void> {
-    const row = (await runCms(CouponCommands.TicketState, this.key, state.User.userGuid, empty))?.[0];
+    const row = (
+      await runCommand(TicketState, { KeyParameter: this.key, ParentParameter: state.User.userGuid })
+    )?.[0];
     if (row?.IsUsed === '1') this.showUsed();
   }
 
@@ -58,7 +60,7 @@ export default class MemberCouponDtlPage extends PageModule {
   }
 
   async markUsed(): Promise<void> {
-    const answer = await runCms(CouponCommands.Redeem, this.key, state.User.userGuid, empty);
+    const answer = await runCommand(Redeem, { KeyParameter: this.key, ParentParameter: state.User.userGuid });
     // A redemption that did not arrive is not reported as done.
     if (!answer) {
       saveFailed();

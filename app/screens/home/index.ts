@@ -1,6 +1,7 @@
 // The home screen: the banner carousel, the four service tiles, the latest news and the daily sign-in.
 import fragmentHtml from './index.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { BannerLink, Banners, SignIn } from '../../../protocol/home';
 import type { Row } from '../../runtime/backoffice';
 import { Gallery } from '../../runtime/controls/gallery';
 import { List } from '../../runtime/controls/list';
@@ -9,11 +10,10 @@ import { checkLoginBeforeGo, go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { onTap } from '../../runtime/queue';
 import { settings } from '../../runtime/settings';
-import { empty, state } from '../../runtime/state';
-import { postRUZPoint } from '../coupon/api';
+import { state } from '../../runtime/state';
+import { postRUZPoint } from '../coupon/lib/booking';
 import { notice, saveFailed } from '../../runtime/notices';
-import { HomeCommands } from './api';
-import { dateText, getNewsRows, newsCard } from './news-list';
+import { dateText, getNewsRows, newsCard } from './lib/news-list';
 import './home.css';
 
 export const fragment = fragmentHtml;
@@ -49,7 +49,7 @@ export default class IndexPage extends PageModule<IndexData> {
 
   /** The banner pictures; false when the query failed. */
   async getIndexAdv(): Promise<boolean> {
-    const rows = await runCms(HomeCommands.Banners, empty, empty, empty);
+    const rows = await runCommand(Banners, {});
     if (!rows) return false;
     this.data.indexAdv = rows.map((row) => String(row.KMRelaLinkIconURL ?? ''));
     return true;
@@ -61,7 +61,7 @@ export default class IndexPage extends PageModule<IndexData> {
 
   /** The link of the banner at `position`: the back office orders both banner queries alike. */
   async getAdvInfro(position: number): Promise<Row | undefined> {
-    const rows = await runCms(HomeCommands.BannerLink, position, empty, empty);
+    const rows = await runCommand(BannerLink, { KeyParameter: position });
     this.data.advInfro = rows ?? [];
     return rows?.[0];
   }
@@ -92,7 +92,7 @@ export default class IndexPage extends PageModule<IndexData> {
 
   /** The daily sign-in; false when its query gave no row, which ends the screen's start. */
   async signIn(): Promise<boolean> {
-    const row = (await runCms(HomeCommands.SignIn, empty, empty, state.User.userGuid))?.[0];
+    const row = (await runCommand(SignIn, { UserGuid: state.User.userGuid }))?.[0];
     if (!row) return false;
     this.data.signInInfro = row;
     const booked = await this.postRUZPoint();

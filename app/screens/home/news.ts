@@ -4,7 +4,7 @@ import type { Row } from '../../runtime/backoffice';
 import { List } from '../../runtime/controls/list';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { dateText, getNewsRows, newsCard } from './news-list';
+import { dateText, getNewsRows, newsCard } from './lib/news-list';
 import './home.css';
 
 export const fragment = fragmentHtml;

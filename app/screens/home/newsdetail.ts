@@ -1,12 +1,12 @@
 // One news item: its picture and its rich-text body, sanitised before it is shown.
 import fragmentHtml from './newsdetail.html?raw';
-import type { Row } from '../../runtime/backoffice';
 import { toNodes } from '../../runtime/controls/markup';
 import { sanitized } from '../../runtime/controls/markup-sanitize';
 import { replaceContent } from '../../runtime/convert';
 import { PageModule } from '../../runtime/page';
-import { newsImageUrl, post } from '../../runtime/shop';
-import { NewsPaths } from './api';
+import { callShop } from '../../runtime/calls';
+import { newsImageUrl } from '../../runtime/shop';
+import { GetNewsDetail } from '../../../protocol/home';
 import './home.css';
 
 export const fragment = fragmentHtml;
@@ -20,9 +20,8 @@ export default class NewsDetailPage extends PageModule {
 
   async getNewsDetail(): Promise<void> {
     const key = this.key === null || this.key === undefined ? '' : String(this.key);
-    const answer = await post(NewsPaths.GetNewsDetail, [['DID', key]]);
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
-    const record = answer as Row;
+    const { data: record } = await callShop(GetNewsDetail, { DID: key });
+    if (!record) return;
     if (record.KMRelaLinkIconURL !== null && record.KMRelaLinkIconURL !== undefined) {
       const picture = document.createElement('img');
       picture.className = 'news-detail-picture';

@@ -1,14 +1,14 @@
 // The password change of a logged-in member; the old password is checked by the back office's login.
 import fragmentHtml from './changepwd.html?raw';
-import { runCms, runMethod } from '../../runtime/api/backoffice';
+import { runCommand, runMethod } from '../../runtime/calls';
+import { Login, PasswordChange } from '../../../protocol/member';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { empty, state } from '../../runtime/state';
-import { MemberCommands, MemberMethods } from './api';
-import { saveFailed, warn } from './notices';
+import { state } from '../../runtime/state';
+import { saveFailed, warn } from './lib/notices';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -38,14 +38,17 @@ export default class ChangePasswordPage extends PageModule {
     const confirmation = this.confirmation.getValue().trim();
     if (oldPassword === '' || newPassword === '' || confirmation === '') return warn('請輸入必填項目');
 
-    const rows = await runMethod(MemberMethods.Login, { id: state.User.id, pw: oldPassword });
+    const rows = await runMethod(Login, { id: state.User.id, pw: oldPassword });
     if (!rows) return;
     if (rows.length === 0) return warn('舊密碼有誤，請確認');
     if (newPassword.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫');
     if (newPassword !== confirmation) return warn('新密碼和確認碼不符，請確認');
 
     // The answer is not read, but a change that did not arrive is not reported as done.
-    const changed = await runCms(MemberCommands.PasswordChange, newPassword, state.User.userGuid, empty);
+    const changed = await runCommand(PasswordChange, {
+      KeyParameter: newPassword,
+      ParentParameter: state.User.userGuid,
+    });
     if (!changed) return saveFailed();
     go('member.html');
     await alert('密碼已修改完成');

@@ -1,32 +1,23 @@
 // The member centre: the login form for visitors, the barcode, point balance and buttons for members.
-import JsBarcode from 'jsbarcode';
 import fragmentHtml from './member.html?raw';
+import { code128 } from '../../runtime/barcode';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert, confirm } from '../../runtime/dialogs';
 import { go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { runMethod } from '../../runtime/api/backoffice';
+import { runMethod } from '../../runtime/calls';
+import { Login } from '../../../protocol/member';
 import { state } from '../../runtime/state';
-import { MemberMethods } from './api';
-import { warn } from './notices';
-import { getRUZPoint } from './points';
-import { logIn, logOut } from './session';
+import { warn } from './lib/notices';
+import { getRUZPoint } from './lib/points';
+import { logIn, logOut } from './lib/session';
 import './member.css';
 
 export const fragment = fragmentHtml;
 
 /** Code 128, black on white, narrowest bar 3 px, 60 px high, the text beneath in a 30 px font. */
-export const BARCODE_OPTIONS = {
-  format: 'CODE128',
-  lineColor: '#000000',
-  background: '#ffffff',
-  width: 3,
-  height: 60,
-  displayValue: true,
-  fontSize: 30,
-  textAlign: 'center',
-} as const;
+const BARCODE_LOOK = { width: 3, height: 60, fontSize: 30 };
 
 const MEMBER_BUTTONS: [slot: string, label: string, page: string | null][] = [
   ['btnMemberInfo', '我的基本資料', 'memberInfo.html'],
@@ -79,10 +70,7 @@ export default class MemberPage extends PageModule {
   }
 
   private drawBarcode(): void {
-    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-    this.slot('memberBarcode').append(svg);
-    // A text that Code 128 cannot carry leaves the barcode empty instead of stopping the screen.
-    JsBarcode(svg, state.User.id, { ...BARCODE_OPTIONS, valid: () => undefined });
+    this.slot('memberBarcode').append(code128(state.User.id, BARCODE_LOOK));
   }
 
   private async login(): Promise<void> {
@@ -90,7 +78,7 @@ export default class MemberPage extends PageModule {
     const password = this.password!.getValue();
     if (account.trim() === '') return warn('請輸入手機號碼');
     if (password.trim() === '') return warn('請輸入密碼');
-    const rows = await runMethod(MemberMethods.Login, { id: account, pw: password });
+    const rows = await runMethod(Login, { id: account, pw: password });
     if (!rows) return;
     const row = rows[0];
     if (row) {

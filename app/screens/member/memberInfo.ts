@@ -1,7 +1,7 @@
 // The member's profile, opened from the member centre.
 import fragmentHtml from './memberInfo.html?raw';
 import { PageModule } from '../../runtime/page';
-import { getProfileData, ProfileForm } from './profile-form';
+import { getProfileData, ProfileForm } from './lib/profile-form';
 import './member.css';
 
 export const fragment = fragmentHtml;

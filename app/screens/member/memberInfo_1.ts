@@ -3,7 +3,7 @@ import { rejectFooterNavBar } from '../../runtime/footer';
 import { PageModule } from '../../runtime/page';
 // The same form as memberInfo; only where the e-mail and the subscriptions start differs.
 import fragmentHtml from './memberInfo.html?raw';
-import { getProfileData, ProfileForm } from './profile-form';
+import { getProfileData, ProfileForm } from './lib/profile-form';
 import './member.css';
 
 export const fragment = fragmentHtml;

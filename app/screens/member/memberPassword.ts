@@ -1,14 +1,13 @@
 // Password recovery: a new password is mailed to the address of the account.
 import fragmentHtml from './memberPassword.html?raw';
-import { runCms, runMethod } from '../../runtime/api/backoffice';
+import { runCommand, runMethod } from '../../runtime/calls';
+import { MailPassword, MemberEmail, PasswordMailRecent } from '../../../protocol/member';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { empty } from '../../runtime/state';
-import { MemberCommands, MemberMethods } from './api';
-import { warn } from './notices';
+import { warn } from './lib/notices';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -37,15 +36,15 @@ export default class MemberPasswordPage extends PageModule {
     if (email === '') return warn('電子郵件不可空白');
     if (account === '') return warn('手機號碼不可空白');
 
-    const members = await runCms(MemberCommands.MemberEmail, email, account, empty);
+    const members = await runCommand(MemberEmail, { KeyParameter: email, ParentParameter: account });
     if (!members) return;
     if (members.length === 0) return warn(NO_MATCH);
 
-    const recent = (await runCms(MemberCommands.PasswordMailRecent, account, empty, empty))?.[0];
+    const recent = (await runCommand(PasswordMailRecent, { KeyParameter: account }))?.[0];
     if (!recent) return;
     if (recent.AA !== 0) return warn('3分鐘之內限發送一次，請勿重複發送');
 
-    const sent = (await runMethod(MemberMethods.MailPassword, { Email: email, UserID: account }))?.[0];
+    const sent = (await runMethod(MailPassword, { Email: email, UserID: account }))?.[0];
     if (!sent) return;
     if (sent.Success !== '1') return warn(NO_MATCH);
     go('member.html');

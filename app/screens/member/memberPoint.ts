@@ -5,9 +5,9 @@ import { List } from '../../runtime/controls/list';
 import { html } from '../../runtime/controls/markup';
 import { formatDate_yyyy_MM_dd } from '../../runtime/convert';
 import { PageModule } from '../../runtime/page';
-import { post } from '../../runtime/shop';
+import { callShop } from '../../runtime/calls';
+import { GetPointGainList, GetPointUseList } from '../../../protocol/member';
 import { state } from '../../runtime/state';
-import { MemberShopPaths, pointListFields } from './api';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -38,8 +38,8 @@ export default class MemberPointPage extends PageModule {
     this.render();
     // Emptied first, so rows of the other list never stay while this one is fetched.
     this.slot('pointList').replaceChildren();
-    const path = shown === 'gain' ? MemberShopPaths.PointGainList : MemberShopPaths.PointUseList;
-    const rows = await post({ path }, pointListFields(state.User.userGuid));
+    const path = shown === 'gain' ? GetPointGainList : GetPointUseList;
+    const { data: rows } = await callShop(path, { MobileUserGUID: state.User.userGuid });
     new List<PointRow>('pointList', rows, pointItem);
   }
 

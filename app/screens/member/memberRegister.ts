@@ -1,6 +1,7 @@
 // Registration, first step: the account (and for the e-mail way the address) to which a code is sent.
 import fragmentHtml from './memberRegister.html?raw';
-import { runMethod } from '../../runtime/api/backoffice';
+import { runMethod } from '../../runtime/calls';
+import { CodeByEmail, CodeBySms } from '../../../protocol/member';
 import type { RowSet } from '../../runtime/backoffice';
 import { Button } from '../../runtime/controls/button';
 import { RadioGroup } from '../../runtime/controls/radio-group';
@@ -10,8 +11,7 @@ import { PageModule } from '../../runtime/page';
 import { settings } from '../../runtime/settings';
 import { state } from '../../runtime/state';
 import { isEmail, iscellPhone } from '../../runtime/validators';
-import { MemberMethods } from './api';
-import { ACCOUNT_IN_USE, fail, warn } from './notices';
+import { ACCOUNT_IN_USE, fail, warn } from './lib/notices';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -61,7 +61,7 @@ export default class MemberRegisterPage extends PageModule {
     if (phone === '') return warn('手機號碼不可空白');
     if (!iscellPhone(phone)) return warn('請輸入正確的手機格式');
     this.data.phone = phone;
-    this.answered(phone, await runMethod(MemberMethods.CodeBySms, { CellPhone: phone }));
+    this.answered(phone, await runMethod(CodeBySms, { CellPhone: phone }));
   }
 
   private async sendByEmail(): Promise<void> {
@@ -73,7 +73,7 @@ export default class MemberRegisterPage extends PageModule {
     if (!isEmail(email)) return warn('請輸入正確的Email格式');
     this.data.phone = phone;
     this.data.email = email;
-    const rows = await runMethod(MemberMethods.CodeByEmail, { CellPhone: phone, Email: email });
+    const rows = await runMethod(CodeByEmail, { CellPhone: phone, Email: email });
     if (rows?.[0]?.Success === '1') state.User.Email = email;
     this.answered(phone, rows);
   }

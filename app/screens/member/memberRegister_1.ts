@@ -1,17 +1,16 @@
 // Registration, second step: the code and the password; the member is created, logged in and sent on to
 // complete the profile.
 import fragmentHtml from './memberRegister_1.html?raw';
-import { runCms, runMethod } from '../../runtime/api/backoffice';
+import { runCommand, runMethod } from '../../runtime/calls';
+import { CheckCode, Login, Register } from '../../../protocol/member';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { settings } from '../../runtime/settings';
-import { empty } from '../../runtime/state';
-import { MemberCommands, MemberMethods } from './api';
-import { ACCOUNT_IN_USE, fail, warn } from './notices';
-import { logIn } from './session';
+import { ACCOUNT_IN_USE, fail, warn } from './lib/notices';
+import { logIn } from './lib/session';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -45,15 +44,15 @@ export default class MemberRegister1Page extends PageModule {
     if (password.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫');
     if (password !== this.confirmation.getValue()) return warn('密碼和確認碼不符');
 
-    const checked = await runCms(MemberCommands.CheckCode, account, code, empty);
+    const checked = await runCommand(CheckCode, { KeyParameter: account, ParentParameter: code });
     if (!checked) return;
     if (checked.length === 0) return warn('請確認驗證碼');
 
-    const created = (await runMethod(MemberMethods.Register, { id: account, pw: password }))?.[0];
+    const created = (await runMethod(Register, { id: account, pw: password }))?.[0];
     if (!created) return;
     if (created.Success !== '1') return fail(ACCOUNT_IN_USE + settings.serviceTelephone);
 
-    const rows = await runMethod(MemberMethods.Login, { id: account, pw: password });
+    const rows = await runMethod(Login, { id: account, pw: password });
     if (!rows) return;
     const member = rows[0];
     if (!member) return fail('登入失敗');

@@ -1,11 +1,11 @@
 // The member's daily sign-ins and the points each one gave.
 import fragmentHtml from './memberSign.html?raw';
-import { runCms } from '../../runtime/api/backoffice';
+import { runCommand } from '../../runtime/calls';
+import { SignList } from '../../../protocol/member';
 import { List } from '../../runtime/controls/list';
 import { html } from '../../runtime/controls/markup';
 import { PageModule } from '../../runtime/page';
-import { empty, state } from '../../runtime/state';
-import { MemberCommands } from './api';
+import { state } from '../../runtime/state';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -29,7 +29,7 @@ export default class MemberSignPage extends PageModule {
   }
 
   private async getSignList(): Promise<void> {
-    this.data.rows = (await runCms(MemberCommands.SignList, empty, empty, state.User.userGuid)) ?? [];
+    this.data.rows = (await runCommand(SignList, { UserGuid: state.User.userGuid })) ?? [];
   }
 
   private render(): void {

@@ -1,6 +1,6 @@
 // Shared steps of the home, news and coupon tests: demo rows replaced or added through the test surface.
 import type { Page } from '@playwright/test';
-import { COUPONS } from '../../../server/db/seed-coupons.ts';
+import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
 import { expect, type Backend } from '../fixtures.ts';
 
 export { COUPONS };
@@ -86,12 +86,6 @@ export const carouselLoops = (page: Page) =>
       (document.querySelector('#indexAdv .swiper') as unknown as { swiper: { params: { loop: boolean } } })
         .swiper.params.loop,
   );
-
-/** Screenshots at the viewport's 390 x 844 when CAMPORA_SHOTS names a folder. */
-export async function shot(page: Page, name: string) {
-  const dir = process.env.CAMPORA_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 /** The last toast: exactly this text, of this kind, shown for 600 ms. */
 export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {

@@ -84,12 +84,6 @@ export async function logInWithForm(app: App, phone: string, password: string) {
   await button(page, '登入').click();
 }
 
-/** Screenshots for looking at the screens, taken only when CAMPORA_SHOTS names a folder. */
-export async function shot(page: Page, name: string) {
-  const dir = process.env.CAMPORA_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
 export interface LedgerEntry {
   point: number;
   booked?: boolean;

@@ -57,7 +57,7 @@ describe('alerts and devices', () => {
     });
     expect(raised.statusCode).toBe(200);
     expect(await count('CHAT')).toBe(2);
-    expect(raised.body).toContain('<td>new-token</td><td>客服&#60;回覆&#62;</td><td>chat.html</td>');
+    expect(raised.body).toContain('<td>new-token</td><td>客服&lt;回覆&gt;</td><td>chat.html</td>');
     expect(raised.body).not.toContain('old-token');
   });
 });

@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { forbidden } from '../../../server/errors';
-import { registerCommand, registerForm, registerMemberMethod, type FormPost } from '../../../server/registry';
+import { command, form, method } from '../../../protocol/wire';
+import { registerCommand, registerForm, registerMethod, type FormPost } from '../../../server/registry';
 import {
   COMPLETE,
   EMPTY,
@@ -14,11 +15,15 @@ import {
 } from './harness';
 
 const saved: FormPost[] = [];
-registerForm({
-  name: 'Form_UnitProbe.xml',
-  select: (_ctx, args) => [{ Key: args.KeyParameter, Extra: 'x' }],
-  columns: ['Key'],
-  modes: {
+// Outside test mode rows are trimmed to the declared columns, in the declared order.
+registerForm(
+  form('Form_UnitProbe.xml', {
+    select: { carries: { KeyParameter: 'echoed' }, columns: ['Key'] },
+    E: ['Key'],
+    N: ['Key'],
+  }),
+  {
+    select: (_ctx, args) => [{ Key: args.KeyParameter, Extra: 'x' }] as unknown as { Key: string }[],
     E: (_ctx, post) => {
       saved.push(post);
     },
@@ -26,30 +31,23 @@ registerForm({
       throw forbidden();
     },
   },
+);
+registerCommand(
+  command('App_UnitEcho.xml', {
+    carries: { KeyParameter: 'A', ParentParameter: 'B' },
+    // Declared order wins over the order the handler builds.
+    columns: ['B', 'A', 'Missing'],
+  }),
+  (_ctx, args) =>
+    [{ A: args.KeyParameter, B: args.ParentParameter }] as { A: string; B: string; Missing: null }[],
+);
+registerCommand(command('App_UnitBroken.xml', { columns: [] }), () => {
+  throw new Error('SQLITE_ERROR: no such table: Secret at /srv/campora/server.ts:12');
 });
-registerCommand({
-  name: 'App_UnitEcho.xml',
-  method: 'GetDataByCMSCmd',
-  params: ['KeyParameter', 'ParentParameter'],
-  // Declared order wins over the order the handler builds.
-  columns: ['B', 'A', 'Missing'],
-  run: (_ctx, args) => [{ A: args.KeyParameter, B: args.ParentParameter }],
-});
-registerCommand({
-  name: 'App_UnitBroken.xml',
-  method: 'GetDataByCMSCmd',
-  params: [],
-  columns: [],
-  run: () => {
-    throw new Error('SQLITE_ERROR: no such table: Secret at /srv/campora/server.ts:12');
-  },
-});
-registerMemberMethod({
-  name: 'UnitAsync',
-  params: ['UserGuid', 'type'],
-  columns: ['Badge'],
-  run: async (_ctx, args) => [{ Badge: `${args.UserGuid}/${args.type}` }],
-});
+registerMethod(
+  method('UnitAsync', { params: ['UserGuid', 'type'], columns: ['Badge'] }),
+  async (_ctx, args) => [{ Badge: `${args.UserGuid}/${args.type}` }],
+);
 
 describe('back office', () => {
   const server = useServer();

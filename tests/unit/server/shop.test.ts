@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldList } from '../../../server/fields';
+import { shopPath, value } from '../../../protocol/wire';
 import { registerShopPath } from '../../../server/registry';
 import { COMPLETE, formPost, INCOMPLETE, useServer } from './harness';
 
 const received: FieldList[] = [];
-registerShopPath({
-  path: 'RemotServices/UnitSave',
-  method: 'POST',
-  fields: ['MBR_ID', 'NOTE'],
-  run: (_ctx, fields) => {
+registerShopPath(
+  shopPath('RemotServices/UnitSave', { fields: ['MBR_ID', 'NOTE'], answer: value() }),
+  (_ctx, fields) => {
     received.push(fields);
     return { IQ_NO: 'IQ0001', n: 3 };
   },
-});
+);
 
 describe('shop service', () => {
   const server = useServer();

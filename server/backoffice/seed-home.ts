@@ -1,7 +1,9 @@
 // Demo data of the home screen: banners of every link kind, news with and without pictures, the daily
-// sign-in event; and the coupons (seed-coupons.ts). The pictures are in seed-files/.
-import type { Database } from './index';
-import { COUPONS, localDay, seedCoupons } from './seed-coupons';
+// sign-in event. The pictures are in server/db/seed-files/.
+import type { Database } from '../db/index';
+import { registerSeed } from '../db/seeding';
+import { localDay } from '../demo';
+import { COUPONS } from './seed-coupons';
 
 /** The product a banner leads to; the product catalogue's demo data is expected to hold it. */
 export const BANNER_PRODUCT_GUID = '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b';
@@ -64,7 +66,7 @@ export const NEWS = [
   },
 ];
 
-export function seedHome(db: Database): void {
+function seedHome(db: Database): void {
   const link = db.prepare(`
     INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDesc, KMRelaLinkIconURL,
       KMRelaLinkTop, KMRelaLinkURL, UDF1, UDF2, KMRelaLinkDateStart, Sort)
@@ -96,6 +98,6 @@ export function seedHome(db: Database): void {
   db.prepare(
     'INSERT INTO CMSFormDataSignEvent (EventGuid, DateStart, DateEnd, Remark, Point) VALUES (?, ?, ?, ?, ?)',
   ).run('e1f2a3b4-5555-4d6e-8f70-1a2b3c4d5e6f', localDay(-30), localDay(365), '每日簽到成功', 5);
-
-  seedCoupons(db);
 }
+
+registerSeed('home', seedHome);

@@ -1,9 +1,10 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
-import { addPoints, bookPoints, ensureCustomer } from '../backoffice/points';
-import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from '../backoffice/member-profile';
-import { recordSignIn } from '../backoffice/signins';
-import type { Database } from './index';
-import { DEMO_MEMBERS, SCHOOLS } from './seed';
+import type { Database } from '../db/index';
+import { registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
+import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './member-profile';
+import { addPoints, bookPoints, ensureCustomer } from './points';
+import { recordSignIn } from './signins';
 
 const MORE_SCHOOLS = [
   { guid: 'd4a6f315-7e82-4d9a-bfc0-31425d6e7f80', name: '高雄醫學大學' },
@@ -27,15 +28,9 @@ const TOPICS: [id: string, name: string][] = [
   ['03', '新書上架'],
 ];
 
-/** "yyyy-MM-dd" of the local day `days` before today. */
-function dayBefore(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayBefore = (days: number) => localDay(-days);
 
-export function seedMember(db: Database): void {
+function seedMemberAccounts(db: Database): void {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
 
@@ -73,3 +68,5 @@ export function seedMember(db: Database): void {
     if (pkey) bookPoints(db, pkey);
   }
 }
+
+registerSeed('member-accounts', seedMemberAccounts, ['members']);

@@ -1,6 +1,6 @@
 // The login state as the member screens change it. The password is never kept anywhere.
-import { persistentStore } from '../../runtime/store';
-import { empty, state } from '../../runtime/state';
+import { persistentStore } from '../../../runtime/store';
+import { empty, state } from '../../../runtime/state';
 
 /** What a login or a registration writes: the store keys and the User record. */
 export function logIn(account: string, row: Record<string, unknown>): void {

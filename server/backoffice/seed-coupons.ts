@@ -1,17 +1,9 @@
 // Demo coupons: three categories (one with an odd number of coupons, one coupon fully claimed) and the demo
 // members' tickets, each paid by a booked ledger entry.
-import { addPoints } from '../backoffice/points';
-import type { Database } from './index';
-import { DEMO_MEMBERS } from './seed';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the local day `days` from today (negative: before). */
-export function localDay(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+import type { Database } from '../db/index';
+import { registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, localDay } from '../demo';
+import { addPoints } from './points';
 
 export const COUPONS = {
   coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
@@ -98,7 +90,7 @@ function ticket(
   );
 }
 
-export function seedCoupons(db: Database): void {
+function seedCoupons(db: Database): void {
   const category = db.prepare('INSERT INTO ZIDCouponCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
   CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
 
@@ -144,3 +136,5 @@ export function seedCoupons(db: Database): void {
   });
   ticket(db, newcomer.guid, 'bag', '0');
 }
+
+registerSeed('coupons', seedCoupons, ['member-accounts']);

@@ -1,19 +1,16 @@
 // The news rows shared by the home screen and the news screen, and the card both lists draw for a row.
-import { element, type Row } from '../../runtime/controls/base';
-import { newsImageUrl, post } from '../../runtime/shop';
-import { state } from '../../runtime/state';
-import { NewsPaths } from './api';
+import { element, type Row } from '../../../runtime/controls/base';
+import { callShop } from '../../../runtime/calls';
+import { newsImageUrl } from '../../../runtime/shop';
+import { GetNews } from '../../../../protocol/home';
+import { state } from '../../../runtime/state';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The news in the service's order, each `KMRelaLinkURL` made the picture's address; none on failure. */
 export async function getNewsRows(): Promise<Row[]> {
-  const answer = await post(NewsPaths.GetNews, [['MBR_ID', state.User.id]]);
-  const rows = Array.isArray(answer)
-    ? answer.filter((row): row is Row => typeof row === 'object' && row !== null)
-    : [];
-  for (const row of rows) row.KMRelaLinkURL = newsImageUrl(text(row.KMRelaLinkURL));
-  return rows;
+  const { data } = await callShop(GetNews, { MBR_ID: state.User.id });
+  return data.map((row) => ({ ...row, KMRelaLinkURL: newsImageUrl(text(row.KMRelaLinkURL)) }));
 }
 
 export const hasPicture = (row: Row): boolean =>

@@ -1,26 +1,19 @@
 // The profile form that memberInfo and memberInfo_1 share: its lists, its controls, filling and saving.
-import { fieldCall, FORM_POST, runCms } from '../../runtime/api/backoffice';
-import { postChecked, run, type Row, type RowSet } from '../../runtime/backoffice';
-import { displayText } from '../../runtime/controls/base';
-import { Button } from '../../runtime/controls/button';
-import { DateBox } from '../../runtime/controls/date-box';
-import { Lookup } from '../../runtime/controls/lookup';
-import { SearchSelectBox } from '../../runtime/controls/search-select-box';
-import { SelectBox } from '../../runtime/controls/select-box';
-import { TagBox } from '../../runtime/controls/tag-box';
-import { TextBox } from '../../runtime/controls/text-box';
-import { alert } from '../../runtime/dialogs';
-import { go } from '../../runtime/navigation';
-import { postChecked as shopPostChecked } from '../../runtime/shop';
-import { empty, state } from '../../runtime/state';
-import {
-  MemberCommands,
-  MemberDefinitions,
-  MemberShopPaths,
-  profilePostFields,
-  writeUDF5Fields,
-  type ProfileValues,
-} from './api';
+import type { RowSet } from '../../../runtime/backoffice';
+import { callShop, postFormDecl, runCommand, selectForm, type Row } from '../../../runtime/calls';
+import { displayText } from '../../../runtime/controls/base';
+import { Button } from '../../../runtime/controls/button';
+import { DateBox } from '../../../runtime/controls/date-box';
+import { Lookup } from '../../../runtime/controls/lookup';
+import { SearchSelectBox } from '../../../runtime/controls/search-select-box';
+import { SelectBox } from '../../../runtime/controls/select-box';
+import { TagBox } from '../../../runtime/controls/tag-box';
+import { TextBox } from '../../../runtime/controls/text-box';
+import { alert } from '../../../runtime/dialogs';
+import { go } from '../../../runtime/navigation';
+import { state } from '../../../runtime/state';
+import type { ModeColumns, SelectColumns } from '../../../../protocol/wire';
+import { Profile, Schools, SchoolSystems, Topics, WriteUDF5byMBRID } from '../../../../protocol/member';
 import { saveFailed } from './notices';
 
 /** The topic "store news", the one subscription every member keeps at least. */
@@ -37,6 +30,10 @@ const IDENTITIES = [
   { value: '3', text: '教職員' },
 ];
 
+type ProfileRecord = Row<SelectColumns<typeof Profile>>;
+/** The profile's values as the form post sends them. */
+type ProfileValues = { [K in ModeColumns<typeof Profile, 'E'>]: string };
+
 export interface ProfileLists {
   schools: RowSet;
   systems: RowSet;
@@ -45,15 +42,15 @@ export interface ProfileLists {
 
 /** The three code lists, then the record; undefined when any call gave no answer. */
 export async function getProfileData(): Promise<
-  { lists: ProfileLists; record: Row | undefined } | undefined
+  { lists: ProfileLists; record: ProfileRecord | undefined } | undefined
 > {
-  const schools = await run(fieldCall(MemberDefinitions.Schools, empty, empty, empty));
+  const schools = await runCommand(Schools, {});
   if (!schools) return undefined;
-  const systems = await run(fieldCall(MemberDefinitions.SchoolSystems, empty, empty, empty));
+  const systems = await runCommand(SchoolSystems, {});
   if (!systems) return undefined;
-  const topics = await runCms(MemberCommands.Topics, empty, empty, empty);
+  const topics = await runCommand(Topics, {});
   if (!topics) return undefined;
-  const rows = await run(fieldCall(MemberDefinitions.Profile, state.User.userGuid, empty, empty));
+  const rows = await selectForm(Profile, { KeyParameter: state.User.userGuid });
   if (!rows) return undefined;
   return { lists: { schools, systems, topics }, record: rows[0] };
 }
@@ -102,7 +99,7 @@ export class ProfileForm {
   }
 
   /** Fills the controls from the record; without a record every control stays empty. */
-  fill(record: Row | undefined, variant: ProfileVariant): void {
+  fill(record: ProfileRecord | undefined, variant: ProfileVariant): void {
     if (!record) return;
     this.name.setValue(record.UserName);
     this.birthDate.setValue(displayText(record.UserBirthDate));
@@ -162,11 +159,8 @@ export class ProfileForm {
     if (!/^[1-9][0-9]{3}$/.test(values.UDF1.trim())) return alert('入學年：請輸入西元年，如2020（必填）');
 
     // The answers are not read; a write that did not arrive is not reported as done.
-    if (!(await postChecked(FORM_POST, profilePostFields(values))).ok) return saveFailed();
-    const copied = await shopPostChecked(
-      { path: MemberShopPaths.WriteUDF5 },
-      writeUDF5Fields(state.User.id, values.UDF5),
-    );
+    if (!(await postFormDecl(Profile, 'E', values)).ok) return saveFailed();
+    const copied = await callShop(WriteUDF5byMBRID, { MBR_ID: state.User.id, UDF5: values.UDF5 });
     if (!copied.ok) return saveFailed();
     await alert('資料修改完成', () => go('member.html'));
   }

@@ -1,12 +1,12 @@
 // The point-balance lookup: the member's customer code, then the primary point account, falling back to
 // the secondary one when the primary does not answer "OK".
-import { runCms, runMethod } from '../../runtime/api/backoffice';
-import { settings, type PointAccount } from '../../runtime/settings';
-import { empty, state } from '../../runtime/state';
-import { MemberCommands, MemberMethods } from './api';
+import { runCommand, runMethod } from '../../../runtime/calls';
+import { RUZPoint, YahooID } from '../../../../protocol/member';
+import { settings, type PointAccount } from '../../../runtime/settings';
+import { state } from '../../../runtime/state';
 
 async function askBalance(account: PointAccount | undefined, yahooId: unknown) {
-  const rows = await runMethod(MemberMethods.RUZPoint, {
+  const rows = await runMethod(RUZPoint, {
     pno: account?.pno,
     apiSignKey: account?.apiSignKey,
     CCODE: yahooId,
@@ -17,7 +17,7 @@ async function askBalance(account: PointAccount | undefined, yahooId: unknown) {
 /** The member's balance as text; undefined when a call gave no answer or no row. */
 export async function getRUZPoint(): Promise<string | undefined> {
   const guid = state.User.userGuid;
-  const member = (await runCms(MemberCommands.YahooID, guid, guid, empty))?.[0];
+  const member = (await runCommand(YahooID, { KeyParameter: guid, ParentParameter: guid }))?.[0];
   if (!member) return undefined;
   const yahooId = member.YahooID;
   const [primary, secondary] = settings.pointAccounts;

@@ -1,7 +1,7 @@
 // What the coupon detail and the ticket detail show of a coupon, centred: picture, name, price in points,
 // the period of validity and the further text.
-import { element, type Row } from '../../runtime/controls/base';
-import { replaceImageUrl } from '../../runtime/convert';
+import { element, type Row } from '../../../runtime/controls/base';
+import { replaceImageUrl } from '../../../runtime/convert';
 
 export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -1,0 +1,16 @@
+// Every declaration of the wire, for the checks that both sides agree on all of them.
+import * as coupon from './coupon';
+import * as home from './home';
+import * as member from './member';
+import * as runtime from './runtime';
+import * as textbook from './textbook';
+import type { Declaration } from './wire';
+
+export const domains = { runtime, member, coupon, home, textbook } as const;
+
+const isDeclaration = (v: unknown): v is Declaration =>
+  typeof v === 'object' && v !== null && typeof (v as { kind?: unknown }).kind === 'string';
+
+export const declarations: readonly Declaration[] = Object.values(domains).flatMap((module) =>
+  Object.values(module).filter(isDeclaration),
+);

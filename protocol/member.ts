@@ -1,0 +1,120 @@
+// The member account: login, registration, password recovery and change, profile, points and sign-ins.
+import { codeList, command, form, method, rows, shopPath, value } from './wire';
+
+export const Login = method('Query_ZIDMember_ByLogin', {
+  params: ['id', 'pw'],
+  columns: ['MobileUserGUID', 'UserName'],
+});
+
+/** `Success`: "1" created. */
+export const Register = method('Insert_ZIDMember_ByRegister', { params: ['id', 'pw'], columns: ['Success'] });
+
+/** `Success`: "1" sent, "2" asked again too soon, "0" the account is taken. */
+export const CodeBySms = method('ZIDMember_SMS', { params: ['CellPhone'], columns: ['Success'] });
+export const CodeByEmail = method('ZIDMember_Email', {
+  params: ['CellPhone', 'Email'],
+  columns: ['Success'],
+});
+
+export const CheckCode = command('App_CLDCMS_CheckCode.xml', {
+  carries: { KeyParameter: 'the account', ParentParameter: 'the code as typed' },
+  columns: ['Success'],
+});
+
+/** A row (of no column) when a member has this account and this address. */
+export const MemberEmail = command('App_ZIDMember_Email.xml', {
+  carries: { KeyParameter: 'the e-mail address', ParentParameter: 'the account' },
+  columns: [],
+});
+
+/** `AA`: the number of password mails sent to the account in the last three minutes. */
+export const PasswordMailRecent = command('App_ZIDMember_PWD_3min.xml', {
+  carries: { KeyParameter: 'the account' },
+  columns: ['AA'],
+});
+
+export const MailPassword = method('DidiradorozSendMail_Password', {
+  params: ['Email', 'UserID'],
+  columns: ['Success'],
+});
+
+/** The answer is not read. */
+export const PasswordChange = command('App_ZIDMember_PWD_change.xml', {
+  carries: { KeyParameter: 'the new password', ParentParameter: 'the member' },
+  columns: [],
+});
+
+/** The member's customer code at the point system. */
+export const YahooID = command('CMS_ZIDMember_YahooID.xml', {
+  carries: { KeyParameter: 'the member', ParentParameter: 'the member' },
+  columns: ['YahooID'],
+});
+
+/** The point balance: `Msg` "OK" and the balance in `Success`, or a refusal in `Msg`. */
+export const RUZPoint = method('DidiradorozRUZPoint', {
+  params: ['pno', 'apiSignKey', 'CCODE'],
+  columns: ['Msg', 'Success'],
+});
+
+/** The member record: read by the profile screens and the shop's payer details; changed by mode "E". */
+export const Profile = form('Form_ZIDMember_ByApp.xml', {
+  select: {
+    carries: { KeyParameter: 'the member' },
+    columns: [
+      'MobileUserGUID',
+      'UserName',
+      'UserBirthDate',
+      'UserSEX',
+      'UserID',
+      'Email',
+      'UDF1',
+      'UDF2',
+      'UDF3',
+      'UDF4',
+      'UDF5',
+      'DeptGuid',
+      'UserMajorCourses',
+      'ContactshippingAddress',
+      'ContactAddress2',
+    ],
+  },
+  E: [
+    'MobileUserGUID',
+    'UserName',
+    'UserBirthDate',
+    'UserSEX',
+    'UDF1',
+    'DeptGuid',
+    'UserMajorCourses',
+    'UDF3',
+    'UDF4',
+    'UDF5',
+    'Email',
+    'UDF2',
+  ],
+});
+
+export const Schools = codeList('Code_AdminKMGroupList_LI.xml', { columns: ['KMGroupGuid', 'KMGroupName'] });
+export const SchoolSystems = codeList('Code_CLDKMCode_Ed.xml', { columns: ['KMRefID', 'KMRefName'] });
+export const Topics = command('App_CLDKMCode_Z6.xml', { columns: ['KMRefID', 'KMRefName'] });
+
+export const SignList = command('App_CMSFormData_SIGNListByUserGuid.xml', {
+  carries: { UserGuid: 'the member' },
+  columns: ['SignDate', 'Point'],
+});
+
+/** Copies the identity (`UDF5`) to the shop's member record; answers "1" done or "0" unknown account. */
+export const WriteUDF5byMBRID = shopPath('RemotServices/WriteUDF5byMBRID', {
+  fields: ['MBR_ID', 'UDF5'],
+  answer: value(),
+});
+
+const POINT_HISTORY = ['ADD_DT', 'REC_DESC', 'POINT'] as const;
+export const GetPointGainList = shopPath('RemotServices/GetPointGainList', {
+  fields: ['MobileUserGUID'],
+  answer: rows(POINT_HISTORY),
+});
+export const GetPointUseList = shopPath('RemotServices/GetPointUseList', {
+  fields: ['MobileUserGUID'],
+  answer: rows(POINT_HISTORY),
+});

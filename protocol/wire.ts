@@ -1,0 +1,217 @@
+// The kinds of thing the app and the two back ends say to each other, as plain data: the back office's
+// generic data commands, form definitions, reference lists and member methods, and the shop service's paths.
+// The domain modules beside this one declare each of them once; the app calls by these declarations and the
+// reference back end registers its handlers against the same ones.
+
+export const DATA_METHODS = ['GetDataByCMSCmd', 'GetDataByXMLNameByField', 'GetDataRefByXMLName'] as const;
+export type DataMethod = (typeof DATA_METHODS)[number];
+
+/** The three values every generic data command is sent; what each carries is the command's own. */
+export const CMS_PARAMS = ['KeyParameter', 'ParentParameter', 'UserGuid'] as const;
+export type CmsParam = (typeof CMS_PARAMS)[number];
+
+/** A row as the app reads it: the declared columns, each holding whatever JSON value the back end wrote. */
+export type Row<C extends string> = { readonly [K in C]: unknown };
+
+/** What each parameter a command reads carries (a short note); the others are sent the all-zero GUID. */
+type Carries<U extends CmsParam> = { readonly [K in U]: string };
+
+/**
+ * A generic data command: a named query (`GetDataByCMSCmd`) or the select command of a code list
+ * (`GetDataByXMLNameByField`).
+ */
+export interface CommandDecl<C extends string = string, U extends CmsParam = never> {
+  readonly kind: 'command';
+  readonly xmlName: string;
+  readonly method: 'GetDataByCMSCmd' | 'GetDataByXMLNameByField';
+  readonly carries: Carries<U>;
+  readonly columns: readonly C[];
+}
+
+/** A form definition: its select command (read with `GetDataByXMLNameByField`) and its posting modes. */
+export interface FormDecl<
+  S extends string = string,
+  U extends CmsParam = never,
+  N extends string = string,
+  E extends string = string,
+> {
+  readonly kind: 'form';
+  readonly xmlName: string;
+  readonly select?: { readonly carries: Carries<U>; readonly columns: readonly S[] };
+  /** The columns each mode posts, in the order sent, each as "TXT" + column. */
+  readonly modes: { readonly N?: readonly N[]; readonly E?: readonly E[] };
+}
+
+/** The reference list of one field of a form definition (`GetDataRefByXMLName`). */
+export interface RefListDecl<C extends string = string> {
+  readonly kind: 'refList';
+  readonly xmlName: string;
+  /** The field whose list it is (`FName`). */
+  readonly field: string;
+  readonly columns: readonly C[];
+}
+
+/** A member or app method on WSCLD.aspx. */
+export interface MethodDecl<P extends string = string, C extends string = string> {
+  readonly kind: 'method';
+  readonly name: string;
+  readonly params: readonly P[];
+  readonly columns: readonly C[];
+}
+
+/**
+ * How a shop answer travels: `json` the value as JSON; `jsonText` a JSON text that holds the value's JSON
+ * (the service's lists); `text` the text itself as the body (plain look-ups).
+ */
+export type ShopEncoding = 'json' | 'jsonText' | 'text';
+
+export type ShopAnswer =
+  | { readonly shape: 'rows'; readonly columns: readonly string[]; readonly encoding: ShopEncoding }
+  /** One record, or the empty text when there is none. */
+  | { readonly shape: 'record'; readonly columns: readonly string[]; readonly encoding: ShopEncoding }
+  | { readonly shape: 'text'; readonly encoding: ShopEncoding }
+  /** A value the callers read as it is (a number, a flag text, or nothing of interest). */
+  | { readonly shape: 'value'; readonly encoding: ShopEncoding };
+
+export interface ShopPathDecl<F extends string = string, A extends ShopAnswer = ShopAnswer, O extends F = F> {
+  readonly kind: 'shopPath';
+  readonly path: string;
+  readonly method: 'POST' | 'GET';
+  /** Field (POST) or query (GET) names in the order sent. */
+  readonly fields: readonly F[];
+  /** Fields a caller may leave out; a field left out is not sent at all. */
+  readonly optional: readonly O[];
+  readonly answer: A;
+}
+
+export type Declaration = CommandDecl | FormDecl | RefListDecl | MethodDecl | ShopPathDecl;
+
+// Builders. `const` type parameters keep the names as literal types, so calls and rows are checked by them.
+
+export function command<const C extends string, const U extends CmsParam = never>(
+  xmlName: string,
+  spec: { carries?: Carries<U>; columns: readonly C[] },
+): CommandDecl<C, U> {
+  return {
+    kind: 'command',
+    xmlName,
+    method: 'GetDataByCMSCmd',
+    carries: spec.carries ?? ({} as Carries<U>),
+    columns: spec.columns,
+  };
+}
+
+/** A code list, read through its definition's select command. */
+export function codeList<const C extends string, const U extends CmsParam = never>(
+  xmlName: string,
+  spec: { carries?: Carries<U>; columns: readonly C[] },
+): CommandDecl<C, U> {
+  return { ...command(xmlName, spec), method: 'GetDataByXMLNameByField' };
+}
+
+export function form<
+  const S extends string = never,
+  const U extends CmsParam = never,
+  const N extends string = never,
+  const E extends string = never,
+>(
+  xmlName: string,
+  spec: {
+    select?: { carries?: Carries<U>; columns: readonly S[] };
+    N?: readonly N[];
+    E?: readonly E[];
+  },
+): FormDecl<S, U, N, E> {
+  const { select, N, E } = spec;
+  return {
+    kind: 'form',
+    xmlName,
+    select: select && { carries: select.carries ?? ({} as Carries<U>), columns: select.columns },
+    modes: { N, E },
+  };
+}
+
+export function refList<const C extends string>(
+  xmlName: string,
+  spec: { field: string; columns: readonly C[] },
+): RefListDecl<C> {
+  return { kind: 'refList', xmlName, field: spec.field, columns: spec.columns };
+}
+
+export function method<const P extends string, const C extends string = never>(
+  name: string,
+  spec: { params: readonly P[]; columns?: readonly C[] },
+): MethodDecl<P, C> {
+  return { kind: 'method', name, params: spec.params, columns: spec.columns ?? [] };
+}
+
+export const rows = <const C extends string>(columns: readonly C[], encoding: ShopEncoding = 'json') =>
+  ({ shape: 'rows', columns, encoding }) as const;
+export const record = <const C extends string>(columns: readonly C[], encoding: ShopEncoding = 'json') =>
+  ({ shape: 'record', columns, encoding }) as const;
+export const text = (encoding: ShopEncoding = 'json') => ({ shape: 'text', encoding }) as const;
+export const value = (encoding: ShopEncoding = 'json') => ({ shape: 'value', encoding }) as const;
+
+export function shopPath<const F extends string, const A extends ShopAnswer, const O extends F = never>(
+  path: string,
+  spec: { method?: 'POST' | 'GET'; fields: readonly F[]; optional?: readonly O[]; answer: A },
+): ShopPathDecl<F, A, O> {
+  return {
+    kind: 'shopPath',
+    path,
+    method: spec.method ?? 'POST',
+    fields: spec.fields,
+    optional: spec.optional ?? [],
+    answer: spec.answer,
+  };
+}
+
+// Types derived from declarations, for the two sides' call and handler signatures.
+
+/** The columns a shop answer declares. */
+export type AnswerColumns<A> = A extends { columns: readonly (infer C extends string)[] } ? C : never;
+
+/** The modes a form declares. */
+export type FormModes<D> =
+  D extends FormDecl<string, never, infer N, infer E>
+    ? ([N] extends [never] ? never : 'N') | ([E] extends [never] ? never : 'E')
+    : never;
+
+/** The columns a form posts in a mode. */
+export type ModeColumns<D, M> =
+  D extends FormDecl<string, never, infer N, infer E>
+    ? M extends 'N'
+      ? N
+      : M extends 'E'
+        ? E
+        : never
+    : never;
+
+/** The columns of a form's select command. */
+export type SelectColumns<D> = D extends FormDecl<infer S, never, string, string> ? S : never;
+
+/** Every generic command parameter in the order sent, for a data method. */
+export function dataParams(method: DataMethod): readonly string[] {
+  switch (method) {
+    case 'GetDataByCMSCmd':
+      return CMS_PARAMS;
+    case 'GetDataByXMLNameByField':
+      return ['FieldName', ...CMS_PARAMS];
+    case 'GetDataRefByXMLName':
+      return ['FName', 'RefName', 'ParentValue', 'Rank', 'UserGuid'];
+  }
+}
+
+/** A name that tells the declaration apart on the wire: the XML name, method name or path. */
+export function wireName(d: Declaration): string {
+  switch (d.kind) {
+    case 'command':
+    case 'form':
+    case 'refList':
+      return d.xmlName;
+    case 'method':
+      return d.name;
+    case 'shopPath':
+      return d.path;
+  }
+}

@@ -1,0 +1,33 @@
+// Who and what the demo data holds, for the seeds, the start-up banner and the tests.
+
+export interface DemoMember {
+  guid: string;
+  phone: string;
+  name: string;
+  profileComplete: boolean;
+}
+
+export const SCHOOLS = [
+  { guid: 'a1d3c0e2-4b5f-4a67-8c9d-0e1f2a3b4c5d', name: '國立高雄大學' },
+  { guid: 'b2e4d1f3-5c60-4b78-9dae-1f203b4c5d6e', name: '國立中山大學' },
+  { guid: 'c3f5e204-6d71-4c89-aebf-20314c5d6e7f', name: '國立高雄科技大學' },
+] as const;
+
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  {
+    guid: '3f2a6c1e-8b4d-4e7a-9c15-2d7b0e6a4f91',
+    phone: '0912345678',
+    name: '王小明',
+    profileComplete: true,
+  },
+  { guid: '7c9d1b2e-5a3f-4c8e-b2d6-9e1f0a3c5b47', phone: '0922333444', name: '', profileComplete: false },
+];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" of the local day `days` from today (negative: before). */
+export function localDay(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

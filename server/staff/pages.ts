@@ -1,0 +1,81 @@
+// The store staff's pages under /backoffice/staff/: what staff do in the back office (quote inquiries, move
+// orders along, answer chats, mark payments). Domain modules register their pages; the routes mount them.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { FieldList } from '../fields';
+import { html, trusted, type Markup } from '../html';
+import type { Ctx } from '../registry';
+
+export interface StaffRequest {
+  ctx: Ctx;
+  /** The query of a GET, the form fields of a POST. */
+  fields: FieldList;
+  /** Path parameters of the page's route (e.g. `:id`). */
+  params: Record<string, string>;
+  request: FastifyRequest;
+}
+
+/** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
+export type StaffAnswer = Markup | { redirect: string };
+
+export interface StaffPage {
+  /** Below /backoffice/staff/, without a leading slash, e.g. "inquiries" or "inquiries/:id". */
+  path: string;
+  title: string;
+  /** Shown in the pages' menu (pages with parameters are reached from their list instead). */
+  menu?: boolean;
+  get?(req: StaffRequest): StaffAnswer | Promise<StaffAnswer>;
+  post?(req: StaffRequest): StaffAnswer | Promise<StaffAnswer>;
+}
+
+const pages: StaffPage[] = [];
+
+export function registerStaffPage(page: StaffPage): void {
+  if (pages.some((p) => p.path === page.path)) throw new Error(`staff page ${page.path} is registered twice`);
+  pages.push(page);
+}
+
+export const staffPages = (): readonly StaffPage[] => pages;
+
+/** The address of a staff page from a page path with its parameters filled in. */
+export const staffUrl = (path: string) => `/backoffice/staff/${path}`;
+
+const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222}
+header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem}
+main{padding:1rem;max-width:72rem}table{border-collapse:collapse;margin:.5rem 0 1rem}
+td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
+label{display:block;margin:.4rem 0}input,select,textarea{font:inherit}textarea{width:100%;max-width:40rem}
+.note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#666}
+form.inline{display:inline}button{font:inherit;margin:.2rem 0}`;
+
+/** The common frame of a staff page: the menu of staff pages, the title, an optional note, the body. */
+export function staffLayout(title: string, body: Markup, note?: string): Markup {
+  const menu = pages
+    .filter((p) => p.menu !== false && !p.path.includes(':'))
+    .map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`);
+  return html`<!DOCTYPE html>
+    <html lang="zh-Hant">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width" />
+        <title>${title} · Campora staff</title>
+        <style>
+          ${trusted(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>
+          <a href="/backoffice/staff/"><strong>Campora staff</strong></a
+          >${menu}
+        </header>
+        <main>
+          <h1>${title}</h1>
+          ${note ? html`<p class="note">${note}</p>` : ''}${body}
+        </main>
+      </body>
+    </html>`;
+}
+
+export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
+  if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(answer.text);
+}
