@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { catalogue } from '../../../app/runtime/catalogue.ts';
-import { COUPONS } from '../../../server/db/seed-coupons.ts';
-import { DEMO_MEMBERS } from '../../../server/db/seed.ts';
-import { NEWS } from '../../../server/db/seed-home.ts';
+import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
+import { DEMO_MEMBERS } from '../../../server/demo.ts';
+import { NEWS } from '../../../server/backoffice/seed-home.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
 
