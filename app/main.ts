@@ -9,6 +9,8 @@ import { Movik, Tesvar, my } from './runtime/movik';
 import { AdminStart } from './runtime/start';
 import { renderFooterNavBar } from './runtime/footer';
 import { go, onpopstate, useFooter } from './runtime/navigation';
+import { prepareOfflineNotice } from './runtime/offline';
+import { sayFailedTaps } from './runtime/outcomes';
 
 Object.assign(window, { Movik, Tesvar, AdminStart, my });
 useFooter(renderFooterNavBar);
@@ -21,6 +23,8 @@ host().addEventListener('click', (event) => {
 });
 
 function start(): void {
+  sayFailedTaps();
+  prepareOfflineNotice();
   if (Movik.nativeMode) {
     const bridge = document.createElement('script');
     bridge.src = 'cordova.js';

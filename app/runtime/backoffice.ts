@@ -1,6 +1,7 @@
 // Client of the back office: named commands and member methods (run), form posts (post), the upload
 // handler's address and the availability probe.
 import { postForm, request, tryParseJson, type Fields } from './http';
+import { callFailed } from './outcomes';
 import { shell } from './shell';
 import { state } from './state';
 
@@ -29,7 +30,14 @@ export async function run(call: CallParameters): Promise<RowSet | undefined> {
     body: JSON.stringify(parameters),
   });
   if (!outcome.ok) return undefined;
-  const answer = tryParseJson(outcome.text);
+  const rows = decodeRows(outcome.text);
+  if (!rows) callFailed();
+  return rows;
+}
+
+/** The rows of a page method's answer: `d` holding the rows as a JSON text; undefined when it is not that. */
+function decodeRows(text: string): RowSet | undefined {
+  const answer = tryParseJson(text);
   if (!answer.ok || typeof answer.value !== 'object' || answer.value === null) return undefined;
   const d = (answer.value as { d?: unknown }).d;
   if (typeof d !== 'string') return undefined;

@@ -15,7 +15,7 @@ import type {
 } from '../../protocol/wire';
 import { formPostFields, postChecked, run, type CallParameters, type PostResult } from './backoffice';
 import type { Fields } from './http';
-import { decodeShopAnswer, postChecked as shopPostChecked, shopGet, type ShopResult } from './shop';
+import { postChecked as shopPostChecked, readShopAnswer, shopGet, type ShopResult } from './shop';
 import { empty } from './state';
 
 export type { Row } from '../../protocol/wire';
@@ -183,7 +183,7 @@ export async function callShop<F extends string, A extends ShopAnswer, O extends
         ? { ok: false, value: '' }
         : decl.answer.encoding === 'text'
           ? { ok: true, value: body }
-          : decodeShopAnswer(body);
+          : readShopAnswer(body);
   }
   return { ...result, data: readShop(decl.answer, result.value) as ShopData<A> };
 }

@@ -1,5 +1,6 @@
 // Dialogs and device services of Mobile. Callbacks of native dialogs and the scanner arrive later and run
 // as tasks of their own; the desktop forms wait for the member and then call back within the same task.
+import { memberTold } from './outcomes';
 import { handOver } from './queue';
 import { shell } from './shell';
 
@@ -15,6 +16,7 @@ async function answer(answered: ReturnType<typeof handOver>, callback: Callback)
 }
 
 export async function alert(message: unknown, callback?: Callback): Promise<void> {
+  memberTold();
   const answered = handOver();
   let done: Promise<void> = Promise.resolve();
   shell.alert(String(message), () => {
@@ -24,6 +26,7 @@ export async function alert(message: unknown, callback?: Callback): Promise<void
 }
 
 export async function confirm(message: unknown, callbackYes: Callback, callbackNo: Callback): Promise<void> {
+  memberTold();
   const answered = handOver();
   let done: Promise<void> = Promise.resolve();
   shell.confirm(String(message), (yes) => {

@@ -2,6 +2,7 @@
 import { catalogue, screenOf } from './catalogue';
 import { buildLayout, PLACEHOLDER_FRAGMENT } from './layout';
 import type { ScreenModule } from './page';
+import { connectionLost } from './offline';
 import { leaveScreen } from './screen-scope';
 
 const modules = import.meta.glob<ScreenModule>('../screens/*/*.ts');
@@ -17,7 +18,14 @@ export function host(): HTMLElement {
 
 async function loadScreen(name: string): Promise<ScreenModule> {
   const loader = modules[`../screens/${catalogue[name].dir}/${name}.ts`];
-  return loader ? loader() : { fragment: PLACEHOLDER_FRAGMENT };
+  if (!loader) return { fragment: PLACEHOLDER_FRAGMENT };
+  try {
+    return await loader();
+  } catch (error) {
+    // The desktop build fetches a screen's chunk when it is first shown; without a connection it stays put.
+    connectionLost();
+    throw error;
+  }
 }
 
 export interface ShowSteps {

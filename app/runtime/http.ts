@@ -1,5 +1,7 @@
 // Transport for both back ends. Every outcome is a value: callers never see an exception.
 import { withBusy } from './busy';
+import { connectionBack, connectionLost } from './offline';
+import { callFailed } from './outcomes';
 
 export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -13,19 +15,27 @@ export function formBody(fields: Fields): string {
 
 export async function request(url: string, init: RequestInit): Promise<HttpOutcome> {
   return withBusy(async () => {
+    let response: Response;
+    let text: string;
     try {
-      const response = await fetch(url, { cache: 'no-store', ...init });
-      const text = await response.text();
-      if (!response.ok) return { ok: false };
-      return {
-        ok: true,
-        status: response.status,
-        text,
-        contentType: response.headers.get('content-type') ?? '',
-      };
+      response = await fetch(url, { cache: 'no-store', ...init });
+      text = await response.text();
     } catch {
+      connectionLost();
+      callFailed();
       return { ok: false };
     }
+    if (!response.ok) {
+      callFailed();
+      return { ok: false };
+    }
+    connectionBack();
+    return {
+      ok: true,
+      status: response.status,
+      text,
+      contentType: response.headers.get('content-type') ?? '',
+    };
   });
 }
 

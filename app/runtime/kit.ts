@@ -2,6 +2,7 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { memberTold } from './outcomes';
 
 let ready = false;
 
@@ -26,6 +27,7 @@ const TOAST_COLOURS: Record<ToastKind, string> = {
 /** A short notice that goes away by itself; code after it runs at once. */
 export function toast(message: string, kind: ToastKind, displayTime: number): void {
   setupKit();
+  memberTold();
   const element = document.createElement('ion-toast');
   element.message = message;
   element.color = TOAST_COLOURS[kind] ?? 'primary';

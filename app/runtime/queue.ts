@@ -26,6 +26,7 @@ let running: Entry | undefined;
 let draining = false;
 let idleWaiters: Array<() => void> = [];
 const busy = new Map<object, number>();
+let tapWatch: (() => () => unknown) | undefined;
 
 function hold(control: object | undefined): void {
   if (control) busy.set(control, (busy.get(control) ?? 0) + 1);
@@ -113,6 +114,14 @@ export function later(ms: number, handler: Task): void {
   }, ms);
 }
 
+/**
+ * Sets what runs around each task of a tap on a screen (the tap itself and what it handed on): `watch` is
+ * called as the task starts and the function it returns once the task has ended.
+ */
+export function watchTaps(watch: () => () => unknown): void {
+  tapWatch = watch;
+}
+
 /** Resolves once no task is queued or running. */
 export function whenIdle(): Promise<void> {
   if (!draining && entries.length === 0) return Promise.resolve();
@@ -128,6 +137,7 @@ async function drain(): Promise<void> {
       continue;
     }
     running = entry;
+    const ended = entry.control && entry.screen ? tapWatch?.() : undefined;
     try {
       await entry.task();
     } catch (error) {
@@ -136,6 +146,11 @@ async function drain(): Promise<void> {
     } finally {
       running = undefined;
       release(entry.control);
+    }
+    try {
+      await ended?.();
+    } catch (error) {
+      console.error(error);
     }
   }
   draining = false;

@@ -1,5 +1,6 @@
 // Client of the shop service: form posts answered with JSON, the plain GET look-ups, news pictures.
 import { postForm, request, tryParseJson, type Fields } from './http';
+import { callFailed } from './outcomes';
 import { settings } from './settings';
 
 export type ShopAnswer = unknown;
@@ -28,7 +29,14 @@ export function decodeShopAnswer(body: string): ShopResult {
 export async function postChecked(parameter: { path: string }, fields: Fields): Promise<ShopResult> {
   const outcome = await postForm(tesvarState.remoteWebUrl + parameter.path, fields);
   if (!outcome.ok) return { ok: false, value: '' };
-  return decodeShopAnswer(outcome.text);
+  return readShopAnswer(outcome.text);
+}
+
+/** The decoded answer; one that cannot be read counts as a failed call. */
+export function readShopAnswer(body: string): ShopResult {
+  const result = decodeShopAnswer(body);
+  if (!result.ok) callFailed();
+  return result;
 }
 
 /** The decoded answer, or the empty text on any failure. */

@@ -1,6 +1,6 @@
 // The coupon catalogue and claiming with points; the member's tickets and their store redemption.
 import { test, expect, type App, type Backend } from './fixtures';
-import { balance, COUPONS, expectNotice, rowsAnswer } from './helpers/home';
+import { balance, clearToasts, COUPONS, expectNotice, rowsAnswer } from './helpers/home';
 import { shot } from './helpers/shots';
 import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
 
@@ -263,7 +263,8 @@ test.describe('claiming', () => {
     expect(await balance(backend, member.guid)).toBe(before - 30);
   });
 
-  // "status" rather than "offline": the browser itself resends a request whose connection was cut.
+  // An answer without rows stops the claim silently; a call that failed says so. "status" rather than
+  // "offline": the browser itself resends a request whose connection was cut.
   const stops: [name: string, target: string, kind: 'norows' | 'status', sent: number][] = [
     ['the customer code gives no row', 'CMS_ZIDMember_YahooID.xml', 'norows', 1],
     ['the balance query gives no answer', 'DidiradorozRUZPoint', 'status', 2],
@@ -271,14 +272,17 @@ test.describe('claiming', () => {
     ['the claim gives no answer', 'App_ZIDCouponTickets_20200820.xml', 'status', 3],
   ];
   for (const [name, target, kind, sent] of stops) {
-    test(`a claim stops silently when ${name}`, async ({ app, backend }) => {
+    const word = kind === 'status' ? 'with the network error' : 'silently';
+    test(`a claim stops ${word} when ${name}`, async ({ app, backend }) => {
       await memberOnCoupon(app, backend, COUPONS.notebook);
       await backend.fault({ target, kind });
       answerDialogs(app.page);
+      await clearToasts(app.page);
       await button(app).click();
       await app.idle();
       expect(await claimCalls(backend)).toEqual(CLAIM_CALLS.slice(0, sent));
-      await expect(app.page.locator('ion-toast.campora-toast:not(.overlay-hidden)')).toHaveCount(0);
+      if (kind === 'status') await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+      else await expect(app.page.locator('ion-toast')).toHaveCount(0);
       await expect(app.screen()).toHaveAttribute('data-screen', 'coupondetail');
     });
   }

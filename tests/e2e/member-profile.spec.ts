@@ -196,6 +196,19 @@ test.describe('memberInfo', () => {
     expect(await posts(backend)).toEqual([]);
   });
 
+  test('the text fields take no more than the back office keeps, so a long name still saves', async ({
+    app,
+    backend,
+  }) => {
+    const { dialogs } = await openInfo(app, backend);
+    await fillProfile(app.page, { name: '名'.repeat(300) });
+    await expect(field(app.page, '請輸入姓名(必填)')).toHaveValue('名'.repeat(200));
+    await save(app);
+    await app.waitForScreen('member');
+    expect(dialogs).toEqual(['資料修改完成']);
+    expect((await backend.member(COMPLETE)).name).toBe('名'.repeat(200));
+  });
+
   for (const [name, target] of [
     ['the record write', FORM],
     ['the identity copy', 'RemotServices/WriteUDF5byMBRID'],

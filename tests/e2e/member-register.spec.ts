@@ -243,12 +243,15 @@ test.describe('code request', () => {
     expect(await outbox(backend)).toEqual([]);
   });
 
-  test('a code request without an answer leaves the screen as it was', async ({ app, backend }) => {
+  test('a code request without an answer says so and leaves the screen as it was', async ({
+    app,
+    backend,
+  }) => {
     await openRegister(app);
     await backend.fault({ target: 'ZIDMember_SMS', kind: 'status', status: 500 });
     await requestByPhone(app.page, NEW_PHONE);
     await app.idle();
-    await expect(app.page.locator('ion-toast')).toHaveCount(0);
+    await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
     await app.waitForScreen('memberRegister');
   });
 

@@ -1,6 +1,7 @@
 // The kit's own confirm dialog: the title appName, the message in large type, "確定" and "取消". It returns
 // once the dialog shows; the answer's callback runs later as a task of its own.
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { memberTold } from '../outcomes';
 import { handOver } from '../queue';
 import { state } from '../state';
 import { useKit } from './base';
@@ -9,6 +10,7 @@ type Callback = (() => unknown) | null | undefined;
 
 export async function kitConfirm(message: unknown, yes: Callback, no: Callback): Promise<void> {
   useKit(defineAlert);
+  memberTold();
   const dialog = document.createElement('ion-alert');
   dialog.className = 'campora-confirm';
   dialog.header = state.appName;

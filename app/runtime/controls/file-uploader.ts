@@ -2,6 +2,8 @@
 // under this uploader's NewGuid, and only when the upload has ended does `fileName` name the stored file.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { uploadUrl } from '../backoffice';
+import { saveFailed } from '../notices';
+import { connectionBack, connectionLost } from '../offline';
 import { asTask } from '../queue';
 import { state } from '../state';
 import { newGuid } from '../validators';
@@ -93,9 +95,13 @@ export class FileUploader extends SlotControl {
     }
     const pick = ++this.picks;
     const uploaded = asTask((answer: string) => (this.fileName = this.storedName(file, answer)));
+    // A failed upload changes nothing but says so: the picture shown is not stored.
+    const failed = asTask(saveFailed);
     void this.upload(file).then((answer) => {
-      // Only the latest pick names the stored file; a failed upload changes nothing.
-      if (answer !== undefined && pick === this.picks) uploaded(answer);
+      // Only the latest pick names the stored file.
+      if (pick !== this.picks) return;
+      if (answer === undefined) failed();
+      else uploaded(answer);
     });
   }
 
@@ -105,8 +111,11 @@ export class FileUploader extends SlotControl {
     try {
       const response = await fetch(this.address, { method: 'POST', body, cache: 'no-store' });
       const answer = await response.text();
-      return response.ok ? answer : undefined;
+      if (!response.ok) return undefined;
+      connectionBack();
+      return answer;
     } catch {
+      connectionLost();
       return undefined;
     }
   }

@@ -87,6 +87,10 @@ export const carouselLoops = (page: Page) =>
         .swiper.params.loop,
   );
 
+/** Takes away the toasts shown so far (the daily sign-in's of the start), so only later ones count. */
+export const clearToasts = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+
 /** The last toast: exactly this text, of this kind, shown for 600 ms. */
 export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
   const shown = page.locator('ion-toast.campora-toast').last();

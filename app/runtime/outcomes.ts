@@ -1,0 +1,45 @@
+// What became of the back-end calls, in the order things happened: which calls failed and when the member
+// was last told something, so that a tap whose call failed and that said nothing after it ends with the
+// error toast: no failure goes without a word.
+import { watchTaps } from './queue';
+
+let moment = 0;
+let lastFailure = 0;
+let lastWord = 0;
+
+/** A back-end call failed: no connection, an error status, or an answer that could not be read. */
+export function callFailed(): void {
+  lastFailure = ++moment;
+}
+
+/** The member was told something: a toast or a dialog. */
+export function memberTold(): void {
+  lastWord = ++moment;
+}
+
+/** A point in time to compare with later. */
+export function mark(): number {
+  return ++moment;
+}
+
+/** True when a call failed after `since` and the member has been told nothing since that failure. */
+export function failedUntold(since: number): boolean {
+  return lastFailure > since && lastWord < lastFailure;
+}
+
+/**
+ * From now on every tap on a screen (and what it handed on) is watched: when one of its calls failed and
+ * nothing was said after that, it ends with the error toast of a failed save. An answer that arrived, even
+ * one without rows, is not a failure.
+ */
+export function sayFailedTaps(): void {
+  watchTaps(() => {
+    const since = mark();
+    return async () => {
+      if (!failedUntold(since)) return;
+      // The kit comes with the screens' controls; it stays off the start path.
+      const { saveFailed } = await import('./notices');
+      saveFailed();
+    };
+  });
+}

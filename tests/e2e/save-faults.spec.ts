@@ -1,0 +1,178 @@
+// Every save of the app against an error status of its call: the error toast, no success word, no dialog
+// after the failure, the screen stays and keeps what the member typed. A new save is one more row; the daily
+// sign-in's booking, a save of the home screen's start, is in home.spec.ts.
+import type { Page } from '@playwright/test';
+import { test, expect, type App, type Backend } from './fixtures';
+import { clearToasts, COUPONS } from './helpers/home';
+import {
+  answerDialogs,
+  button,
+  COMPLETE,
+  field,
+  fillProfile,
+  INCOMPLETE,
+  lastCode,
+  openAs,
+  PASSWORD,
+} from './helpers/member';
+
+const NEW_PHONE = '0933111222';
+
+interface Save {
+  name: string;
+  /** The call that answers with an error status. */
+  target: string;
+  /** Brings the app to the screen, logged in or not; the fault is set after this. */
+  open(app: App, backend: Backend): Promise<void>;
+  /** What the member types and taps. */
+  act(page: Page): Promise<void>;
+  /** The screen that must still show. */
+  screen: string;
+  /** A field that must still hold what was typed: its placeholder and value. */
+  kept?: [placeholder: string, value: string];
+  /** Dialogs the member answers before the save call (they say nothing about its outcome). */
+  asked?: string[];
+}
+
+async function on(app: App, backend: Backend, who: string | null, screen: string, key?: string) {
+  if (who) await openAs(app, backend, who);
+  else await app.open();
+  await app.go(`${screen}.html`, key);
+  await app.waitForScreen(screen);
+}
+
+const PROFILE_TARGETS = ['Form_ZIDMember_ByApp.xml', 'RemotServices/WriteUDF5byMBRID'];
+
+const SAVES: Save[] = [
+  ...PROFILE_TARGETS.map((target): Save => ({
+    name: `the profile (${target})`,
+    target,
+    open: (app, backend) => on(app, backend, COMPLETE, 'memberInfo'),
+    act: async (page) => {
+      await fillProfile(page, { course: '電機工程學系' });
+      await button(page, '送出').click();
+    },
+    screen: 'memberInfo',
+    kept: ['請輸入科系(必填)', '電機工程學系'],
+  })),
+  ...PROFILE_TARGETS.map((target): Save => ({
+    name: `the forced profile completion (${target})`,
+    target,
+    open: (app, backend) => openAs(app, backend, INCOMPLETE).then(() => undefined),
+    act: async (page) => {
+      await fillProfile(page, {
+        name: '林同學',
+        sex: '女',
+        email: 'lin@example.com',
+        identity: '在校生',
+        year: '2024',
+        school: ['中山', '國立中山大學'],
+        course: '資訊工程學系',
+      });
+      await button(page, '送出').click();
+    },
+    screen: 'memberInfo_1',
+    kept: ['請輸入姓名(必填)', '林同學'],
+  })),
+  {
+    name: 'the new password',
+    target: 'App_ZIDMember_PWD_change.xml',
+    open: (app, backend) => on(app, backend, COMPLETE, 'changepwd'),
+    act: async (page) => {
+      await field(page, '請輸入舊密碼(必填)').fill(PASSWORD);
+      await field(page, '請輸入新密碼(必填)').fill('NewSecret1');
+      await field(page, '請輸入確認密碼(必填)').fill('NewSecret1');
+      await button(page, '送出').click();
+    },
+    screen: 'changepwd',
+    kept: ['請輸入新密碼(必填)', 'NewSecret1'],
+  },
+  {
+    name: 'the password mail',
+    target: 'DidiradorozSendMail_Password',
+    open: (app, backend) => on(app, backend, null, 'memberPassword'),
+    act: async (page) => {
+      await field(page, '請輸入手機號碼(必填)').fill(COMPLETE);
+      await field(page, '請輸入電子郵件(必填)').fill('xiaoming@example.com');
+      await button(page, '送出').click();
+    },
+    screen: 'memberPassword',
+    kept: ['請輸入電子郵件(必填)', 'xiaoming@example.com'],
+  },
+  ...(['ZIDMember_SMS', 'ZIDMember_Email'] as const).map((target): Save => ({
+    name: `the verification code (${target})`,
+    target,
+    open: (app, backend) => on(app, backend, null, 'memberRegister'),
+    act: async (page) => {
+      if (target === 'ZIDMember_Email') {
+        await page.locator('#registerWay ion-radio', { hasText: 'EMAIL註冊' }).click();
+        await page.locator('#emailBlock input[placeholder="請輸入手機號碼(必填)"]').fill(NEW_PHONE);
+        await field(page, '請輸入Email(必填)').fill('new@example.com');
+      } else {
+        await page.locator('#phoneBlock input[placeholder="請輸入手機號碼(必填)"]').fill(NEW_PHONE);
+      }
+      await button(page, '送出').click();
+    },
+    screen: 'memberRegister',
+  })),
+  {
+    name: 'the registration',
+    target: 'Insert_ZIDMember_ByRegister',
+    open: async (app, backend) => {
+      await on(app, backend, null, 'memberRegister');
+      await app.page.locator('#phoneBlock input[placeholder="請輸入手機號碼(必填)"]').fill(NEW_PHONE);
+      await button(app.page, '送出').click();
+      await app.waitForScreen('memberRegister_1');
+      const code = await lastCode(backend, NEW_PHONE);
+      await field(app.page, '請輸入驗證碼(必填)').fill(code);
+    },
+    act: async (page) => {
+      await field(page, '請輸入密碼(必填)').fill('Secret1');
+      await field(page, '再次確認密碼(必填)').fill('Secret1');
+      await button(page, '註冊').click();
+    },
+    screen: 'memberRegister_1',
+    kept: ['請輸入密碼(必填)', 'Secret1'],
+  },
+  ...['App_ZIDCouponTickets_20200820.xml', 'NewRUZPoint'].map((target): Save => ({
+    name: `a coupon claim (${target})`,
+    target,
+    open: (app, backend) => on(app, backend, COMPLETE, 'coupondetail', COUPONS.notebook),
+    act: (page) => page.locator('.screen .coupon-action ion-button').click(),
+    screen: 'coupondetail',
+    asked: ['請確認您已要使用此點數兌換此優惠。'],
+  })),
+  {
+    name: 'a ticket redemption',
+    target: 'App_ZIDCouponTickets_IsUsed.xml',
+    open: (app, backend) => on(app, backend, COMPLETE, 'memberCouponDtl', COUPONS.off50),
+    act: (page) => page.locator('#btnRedeem ion-button').click(),
+    screen: 'memberCouponDtl',
+    asked: ['請確認您要使用此兌換卷，確認後請點選確認鈕。'],
+  },
+];
+
+test.describe('a save whose call fails', () => {
+  for (const save of SAVES) {
+    test(`${save.name}: the network error, no success, the screen and its values stay`, async ({
+      app,
+      backend,
+    }) => {
+      const dialogs = answerDialogs(app.page);
+      await save.open(app, backend);
+      const before = dialogs.length;
+      await clearToasts(app.page);
+      await backend.fault({ target: save.target, kind: 'status', status: 400 });
+      await save.act(app.page);
+      await expect.poll(async () => (await backend.log(save.target)).length).toBeGreaterThan(0);
+      await app.idle();
+      const shown = app.page.locator('ion-toast.campora-toast');
+      await expect(shown).toHaveCount(1);
+      await expect(shown).toHaveJSProperty('message', '網路連線異常，請稍後再試');
+      await expect(shown).toHaveClass(/campora-toast-error/);
+      expect(dialogs.slice(before)).toEqual(save.asked ?? []);
+      await expect(app.screen()).toHaveAttribute('data-screen', save.screen);
+      if (save.kept) await expect(field(app.page, save.kept[0])).toHaveValue(save.kept[1]);
+    });
+  }
+});
