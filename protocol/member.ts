@@ -56,6 +56,9 @@ export const RUZPoint = method('DidiradorozRUZPoint', {
   columns: ['Msg', 'Success'],
 });
 
+/** The longest text the back office keeps in a column of the member record. */
+export const PROFILE_TEXT_LIMIT = 200;
+
 /** The member record: read by the profile screens and the shop's payer details; changed by mode "E". */
 export const Profile = form('Form_ZIDMember_ByApp.xml', {
   select: {

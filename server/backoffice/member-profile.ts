@@ -1,7 +1,7 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
 import { stmt, type Database } from '../db/index';
 import { badRequest, forbidden } from '../errors';
-import { Profile, Schools, SchoolSystems, Topics } from '../../protocol/member';
+import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../../protocol/member';
 import type { SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
@@ -22,7 +22,6 @@ const EDITABLE = [
 ] as const;
 type Editable = (typeof EDITABLE)[number];
 
-const MAX_TEXT = 200;
 const SEXES = ['0', '1', '2'];
 const IDENTITIES = ['1', '2', '3'];
 export const SCHOOL_SYSTEMS_LIST = 'Ed';
@@ -44,7 +43,7 @@ function birthDate(text: string): string {
 
 /** Checks one posted value against the lists it must come from; returns the value to store. */
 function checked(db: Database, column: Editable, value: string): string {
-  if (value.length > MAX_TEXT) throw badRequest(`${column} is too long.`);
+  if (value.length > PROFILE_TEXT_LIMIT) throw badRequest(`${column} is too long.`);
   const bad = () => badRequest(`${column} holds an unknown value.`);
   switch (column) {
     case 'UserBirthDate':

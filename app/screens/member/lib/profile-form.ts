@@ -13,11 +13,15 @@ import { alert } from '../../../runtime/dialogs';
 import { go } from '../../../runtime/navigation';
 import { state } from '../../../runtime/state';
 import type { ModeColumns, SelectColumns } from '../../../../protocol/wire';
-import { Profile, Schools, SchoolSystems, Topics, WriteUDF5byMBRID } from '../../../../protocol/member';
+import {
+  Profile,
+  PROFILE_TEXT_LIMIT,
+  Schools,
+  SchoolSystems,
+  Topics,
+  WriteUDF5byMBRID,
+} from '../../../../protocol/member';
 import { saveFailed } from './notices';
-
-/** The longest text the back office keeps in a column of the member record; the fields take no more. */
-const TEXT_LIMIT = 200;
 
 /** The topic "store news", the one subscription every member keeps at least. */
 export const STORE_NEWS = '00';
@@ -98,8 +102,9 @@ export class ProfileForm {
     this.system = new Lookup('infoSystem', '學制', 'KMRefName', 'KMRefID', lists.systems);
     this.className = new TextBox('infoClass', '班級');
     this.topics = new TagBox('infoTopics', '訂閱內容', 'KMRefName', 'KMRefID', lists.topics);
+    // The fields take no more than the back office keeps.
     for (const box of [this.name, this.email, this.year, this.course, this.className])
-      box.obj.maxlength = TEXT_LIMIT;
+      box.obj.maxlength = PROFILE_TEXT_LIMIT;
     new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'contained', '100%');
   }
 
