@@ -28,4 +28,18 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      // Worker processes share the database: a transaction called plainly starts deferred and can fail
+      // with SQLITE_BUSY_SNAPSHOT once it writes.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Start write transactions with inWriteTransaction (immediate).',
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,13 @@
 // Builds the reference back end: the back office under /backoffice/, the shop service under /shop/,
 // the built app at /, and in test mode the test-control surface under /__test/.
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { devAlertRoutes } from './backoffice/dev-alerts';
@@ -15,6 +21,7 @@ import type { RequestHooks } from './hooks';
 import { DeclarationError } from './errors';
 import { rawBodies, sendMessage } from './http';
 import { localOnly, sameSitePosts } from './local-only';
+import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
 
@@ -25,6 +32,31 @@ export interface BuildOptions {
   distDir?: string;
   /** Overrides of the settings read from the environment. */
   config?: Partial<ServerConfig>;
+  /** Where the server logs; default nowhere (tests). */
+  logger?: Logger;
+}
+
+// The app's own page: scripts only from this server; the kit sets styles on its elements and in style tags.
+const APP_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+// Requests are not logged one by one (failures, refusals and the server's own events are), and each
+// worker's "listening" line gives way to the one "server started" line of main.ts.
+class ServerLogController extends LogController {
+  serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.debug({ address }, 'listening');
+  }
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -42,20 +74,33 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db.close();
     throw err;
   }
-  const ctx: Ctx = { db, config, strict: opts.testMode === true };
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: (opts.logger ?? silentLogger()) as FastifyBaseLogger,
+    logController: new ServerLogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log };
   app.addHook('onClose', async () => db.close());
   rawBodies(app);
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // The phone app runs from its own origin and shows the back ends' pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    // Client errors say what was wrong; anything else stays on the server.
+    // Client errors say what was wrong; anything else stays on the server, in its log.
     if (status >= 400 && status < 500) return sendMessage(reply, status, error.message);
+    request.log.error(
+      { err: error, method: request.method, path: request.url.split('?')[0] },
+      'request failed',
+    );
     // In tests a handler that drifted from its declaration says so, to be found at once.
     if (ctx.strict && error instanceof DeclarationError) return sendMessage(reply, 500, error.message);
     return sendMessage(reply, 500, 'There was an error processing the request.');

@@ -1,6 +1,7 @@
 // Starts the reference back end: `npx tsx server/main.ts`. Outside test mode it runs several worker
-// processes on one port (CAMPORA_WORKERS), all on the same SQLite file; the test-control surface keeps its
-// log and faults in memory, so test mode runs one process.
+// processes on one port (CAMPORA_WORKERS), all on the same SQLite file, kept running by the primary
+// (supervisor.ts); the test-control surface keeps its log and faults in memory, so test mode runs one
+// process. Logs go to stdout as JSON lines (pretty on a terminal); the banner is for the person.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -9,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_MEMBERS } from './demo';
+import { createLogger } from './log';
+import { superviseWorkers } from './supervisor';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -16,31 +19,40 @@ const dataDir = process.env.CAMPORA_DATA_DIR || './data';
 const testMode = process.env.CAMPORA_TEST === '1';
 const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 
-let closing = false;
+const log = createLogger();
 const workers = testMode
   ? 1
   : Number(process.env.CAMPORA_WORKERS || Math.min(4, Math.max(1, availableParallelism() >> 1)));
 
+// Whatever escapes a handler ends this process with a line that says why; a supervisor (the primary, or
+// the operator's) starts it again.
+process.on('uncaughtException', (err) => {
+  log.fatal({ err }, 'uncaught exception');
+  process.exit(1);
+});
+process.on('unhandledRejection', (err) => {
+  log.fatal({ err }, 'unhandled rejection');
+  process.exit(1);
+});
+
 if (cluster.isPrimary && workers > 1) {
   // Migrating, seeding and copying the demo files happen once, before any worker opens the database.
-  await (await buildServer({ dataDir, testMode, distDir })).close();
-  let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === workers) announce();
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    if (!closing) console.error(`worker ${worker.process.pid} ended (${signal ?? code})`);
-  });
+  await (await buildServer({ dataDir, testMode, distDir, logger: log })).close();
   // Workers run this file whichever script started the primary (npm start runs server/start.ts).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
-  for (let i = 0; i < workers; i++) cluster.fork();
-  // Disconnecting lets each worker finish what it is answering and then end.
-  stopOnSignal(() => new Promise<void>((done) => cluster.disconnect(done)));
+  superviseWorkers({ workers, log, onReady: announce });
 } else {
-  const app = await buildServer({ dataDir, testMode, distDir });
+  const app = await buildServer({ dataDir, testMode, distDir, logger: log });
   await app.listen({ port, host });
-  if (cluster.isPrimary) announce();
-  stopOnSignal(() => app.close());
+  if (cluster.isPrimary) {
+    log.info({ port, host }, 'server started');
+    announce();
+    stopOnSignal(() => app.close());
+  } else {
+    // The primary stops the workers by disconnecting them; a signal sent to the whole process group
+    // (Ctrl-C) is left to it, so a worker does not end before the primary knows that it is closing.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => {});
+  }
 }
 
 function announce(): void {
@@ -63,13 +75,21 @@ function announce(): void {
 }
 
 function stopOnSignal(close: () => Promise<unknown>): void {
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
+      log.info({ signal }, 'stopping');
       close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+        () => {
+          log.info('stopped');
+          process.exit(0);
+        },
+        (err: unknown) => {
+          log.error({ err }, 'stop failed');
+          process.exit(1);
+        },
       );
     });
   }

@@ -11,6 +11,7 @@ import type {
   ShopAnswer,
   ShopPathDecl,
 } from '../protocol/wire';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Database } from './db/index';
 import { FieldList, type Pair } from './fields';
@@ -20,6 +21,7 @@ export interface Ctx {
   config: ServerConfig;
   /** Tests: an answer whose rows do not hold exactly the declared columns is an error, not trimmed. */
   strict?: boolean;
+  log: FastifyBaseLogger;
 }
 
 export type Row = Record<string, unknown>;

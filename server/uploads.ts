@@ -1,7 +1,8 @@
-// Picture uploads: reading the multipart body, checking it is an image, and storing it inside a root.
-import type { FastifyRequest } from 'fastify';
+// Picture uploads: reading the multipart body, checking that it is a picture whose name says what it is,
+// storing it, and serving stored pictures so that the browser can never run them as a page.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest, HttpError } from './errors';
 
@@ -16,20 +17,29 @@ export interface UploadBody {
   fields: [string, string][];
 }
 
-/** Reads the first file of a multipart body (any field name) into memory, up to `limit` bytes. */
+/**
+ * Reads the first file of a multipart body (any field name) into memory, up to `limit` bytes. A body that
+ * is not well-formed multipart is the client's fault (400), not the server's.
+ */
 export async function readUpload(request: FastifyRequest, limit: number): Promise<UploadBody> {
   const body: UploadBody = { fields: [] };
-  const parts = request.parts({
-    limits: { fileSize: limit, files: 1, fields: 20, parts: 40, fieldSize: 64 * 1024 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      body.fields.push([part.fieldname, part.filename]);
-      body.file ??= { fileName: part.filename, data };
-    } else {
-      body.fields.push([part.fieldname, String(part.value)]);
+  try {
+    const parts = request.parts({
+      limits: { fileSize: limit, files: 1, fields: 20, parts: 40, fieldSize: 64 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        body.fields.push([part.fieldname, part.filename]);
+        body.file ??= { fileName: part.filename, data };
+      } else {
+        body.fields.push([part.fieldname, String(part.value)]);
+      }
     }
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw err;
+    throw badRequest('The upload is not a well-formed multipart body.');
   }
   return body;
 }
@@ -55,36 +65,62 @@ function startsWith(data: Buffer, bytes: number[], at = 0): boolean {
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
-/** True when the bytes begin like a PNG, JPEG, GIF or WebP picture. */
-export function isImage(data: Buffer): boolean {
-  return (
-    startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
-    startsWith(data, [0xff, 0xd8, 0xff]) ||
-    startsWith(data, ascii('GIF87a')) ||
-    startsWith(data, ascii('GIF89a')) ||
-    (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8))
-  );
+export type PictureType = 'png' | 'jpeg' | 'gif' | 'webp';
+
+/** The extensions a picture of each type may be stored under, the first when its name has none. */
+const EXTENSIONS: Record<PictureType, string[]> = {
+  png: ['png'],
+  jpeg: ['jpg', 'jpeg'],
+  gif: ['gif'],
+  webp: ['webp'],
+};
+
+/** The picture type the bytes begin like: PNG, JPEG, GIF or WebP; undefined for anything else. */
+export function pictureType(data: Buffer): PictureType | undefined {
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
+  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp';
+  return undefined;
 }
 
-/** The absolute folder `relative` names from `base`, or undefined when it lies outside `root`. */
-export function folderInside(root: string, base: string, relative: string): string | undefined {
-  if (relative.includes('\0')) return undefined;
-  const top = path.resolve(root);
-  const full = path.resolve(base, relative);
-  return full === top || full.startsWith(top + path.sep) ? full : undefined;
-}
-
-/** Checks the uploaded file and stores it as `folder/name`, replacing any earlier file of that name. */
-export async function storePicture(
-  file: UploadedFile | undefined,
-  folder: string,
-  name: string,
-): Promise<void> {
+/**
+ * Checks the uploaded file and gives the extension (with its dot) it is stored under: the name's own last
+ * extension, which must fit the content (a GIF named x.html is refused), or none for a name without one.
+ */
+export function checkPicture(file: UploadedFile | undefined): string {
   if (!file) throw badRequest('No file was sent.');
-  if (!isImage(file.data)) throw new HttpError(415, 'Only PNG, JPEG, GIF or WebP pictures are accepted.');
+  const type = pictureType(file.data);
+  if (!type) throw new HttpError(415, 'Only PNG, JPEG, GIF or WebP pictures are accepted.');
+  const ext = lastExtension(file.fileName);
+  if (ext !== '' && !EXTENSIONS[type].includes(ext.slice(1).toLowerCase()))
+    throw badRequest(
+      `The file is a ${type.toUpperCase()} picture; its name must end in .${EXTENSIONS[type][0]}.`,
+    );
+  return ext;
+}
+
+/** Stores `data` as `folder/name`, replacing any earlier file of that name. */
+export async function storeFile(data: Buffer, folder: string, name: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   // Written beside the target and renamed, so a reader never sees half a file.
   const temp = path.join(folder, `.${randomUUID()}.part`);
-  await writeFile(temp, file.data);
-  await rename(temp, path.join(folder, name));
+  await writeFile(temp, data);
+  try {
+    await rename(temp, path.join(folder, name));
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+}
+
+/** Stored uploads are pictures, never pages: no type guessing, no scripts, no plug-ins, no forms. */
+export const STORED_FILE_POLICY = "default-src 'none'; sandbox";
+
+/** Serves every answer of `scope` (stored uploads) under the stored-file policy. */
+export function servedAsStoredFiles(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', STORED_FILE_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
 }

@@ -1,7 +1,7 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
 import { randomUUID } from 'node:crypto';
-import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import {
   Categories,
   CategoryCoupons,
@@ -85,7 +85,7 @@ const REFUSED: ClaimRow[] = [{ Flag: 0, PKey: null }];
  * claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
  */
 export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
-  return db.transaction((): ClaimRow[] => {
+  return inWriteTransaction(db, (): ClaimRow[] => {
     if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(memberGuid)) return REFUSED;
     const coupon = stmt(
       db,
@@ -113,7 +113,7 @@ export function claimCoupon(db: Database, couponGuid: string, memberGuid: string
       'INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)',
     ).run(randomUUID(), couponGuid, memberGuid, pkey);
     return [{ Flag: 1, PKey: pkey }];
-  })();
+  });
 }
 
 // UserGuid carries the balance the app read; the ledger decides instead.

@@ -1,6 +1,6 @@
 // The home screen's back-office side: the banners with their links, the daily sign-in, and NewRUZPoint,
 // which books a pending point entry (of a sign-in or a coupon claim) by its PKey.
-import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import { BannerLink, Banners, SignIn } from '../../protocol/home';
 import { NewRUZPoint } from '../../protocol/coupon';
 import { DEMO_MEMBERS } from '../demo';
@@ -55,7 +55,7 @@ const memberExists = (db: Database, guid: string) =>
  */
 export function signIn(db: Database, memberGuid: string): Row[] {
   if (!memberExists(db, memberGuid)) return [];
-  return db.transaction((): Row[] => {
+  return inWriteTransaction(db, (): Row[] => {
     const event = stmt(
       db,
       `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${LOCAL_TODAY} AND DateEnd >= ${LOCAL_TODAY}
@@ -79,7 +79,7 @@ export function signIn(db: Database, memberGuid: string): Row[] {
     const pkey = recordSignIn(db, { memberGuid, signDate: day, point: event.Point });
     if (pkey === false) return [];
     return [{ Status: '1', PKey: pkey ?? null, Remark: event.Remark, Point: event.Point }];
-  })();
+  });
 }
 
 registerCommand(
@@ -93,14 +93,14 @@ registerCommand(
  * them; otherwise the entry stays pending. True when it was booked now.
  */
 export function bookPending(db: Database, pkey: string): boolean {
-  return db.transaction(() => {
+  return inWriteTransaction(db, () => {
     const entry = stmt(db, 'SELECT MobileUserGUID, POINT, Booked FROM RUZPointLedger WHERE PKey = ?').get(
       pkey,
     ) as { MobileUserGUID: string; POINT: number; Booked: number } | undefined;
     if (!entry || entry.Booked !== 0) return false;
     if (entry.POINT < 0 && pointBalance(db, entry.MobileUserGUID) + entry.POINT < 0) return false;
     return bookPoints(db, pkey);
-  })();
+  });
 }
 
 registerMethod(NewRUZPoint, (ctx, args) => {

@@ -1,10 +1,10 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
-import { registerCommand, registerMethod } from '../registry';
+import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { deliver, type Channel } from './outbox';
 import { ensureCustomer } from './points';
@@ -54,11 +54,12 @@ const lastCode = (db: Database, phone: string) =>
 
 /** "1" sent, "2" asked again too soon, "0" the account is already a member's. */
 async function sendCode(
-  db: Database,
+  ctx: Ctx,
   phone: string,
   channel: Channel,
   address: string,
 ): Promise<{ Success: string }[]> {
+  const { db } = ctx;
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
   if (memberByAccount(db, phone)) return [{ Success: '0' }];
   const last = lastCode(db, phone);
@@ -69,7 +70,7 @@ async function sendCode(
     db,
     'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
   ).run(phone, channel, address, hash, Date.now());
-  deliver(db, {
+  deliver(ctx, {
     channel,
     recipient: address,
     subject: 'Campora 會員註冊驗證碼',
@@ -80,7 +81,7 @@ async function sendCode(
 
 registerMethod(
   CodeBySms,
-  (ctx, args) => sendCode(ctx.db, args.CellPhone, 'SMS', args.CellPhone),
+  (ctx, args) => sendCode(ctx, args.CellPhone, 'SMS', args.CellPhone),
   () => ({ CellPhone: '0933000111' }),
 );
 
@@ -88,7 +89,7 @@ registerMethod(
   CodeByEmail,
   (ctx, args) => {
     if (!isEmailAddress(args.Email)) throw badRequest('Email must be an e-mail address.');
-    return sendCode(ctx.db, args.CellPhone, 'Email', args.Email);
+    return sendCode(ctx, args.CellPhone, 'Email', args.Email);
   },
   () => ({ CellPhone: '0933000222', Email: 'new.member@example.com' }),
 );
@@ -126,7 +127,7 @@ registerMethod(
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.
-    const created = db.transaction(() => {
+    const created = inWriteTransaction(db, () => {
       if (memberByAccount(db, account)) return false;
       stmt(db, 'INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, ?)').run(
         guid,
@@ -136,7 +137,7 @@ registerMethod(
       ensureCustomer(db, guid);
       stmt(db, 'DELETE FROM ZIDMemberVerifyCode WHERE CellPhone = ?').run(account);
       return true;
-    })();
+    });
     return [{ Success: created ? '1' : '0' }];
   },
   () => ({ id: '0933000444', pw: 'secret123' }),

@@ -1,5 +1,6 @@
 // The dev outbox: there is no SMS or mail gateway here, so every message the back office sends is kept
-// in a table, written to the server log, and listed on a page under the back office.
+// in a table and listed on a page under the back office. The log notes that a message went out, never what
+// it says: codes and new passwords are seen on the page only.
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from '../db/index';
 import { JSON_TYPE } from '../http';
@@ -22,20 +23,19 @@ export interface Outgoing {
   recipient: string;
   subject: string;
   body: string;
-  /** What the server log shows instead of the body, for messages that carry a secret. */
-  logText?: string;
 }
 
 const SHOWN = 50;
 
-export function deliver(db: Database, message: Outgoing): void {
-  stmt(db, 'INSERT INTO DevOutbox (Channel, Recipient, Subject, Body) VALUES (?, ?, ?, ?)').run(
-    message.channel,
-    message.recipient,
-    message.subject,
-    message.body,
+export function deliver(ctx: Ctx, message: Outgoing): void {
+  const { lastInsertRowid } = stmt(
+    ctx.db,
+    'INSERT INTO DevOutbox (Channel, Recipient, Subject, Body) VALUES (?, ?, ?, ?)',
+  ).run(message.channel, message.recipient, message.subject, message.body);
+  ctx.log.info(
+    { outbox: Number(lastInsertRowid), channel: message.channel, subject: message.subject },
+    'message sent to the dev outbox',
   );
-  console.log(`[outbox] ${message.channel} to ${message.recipient}: ${message.logText ?? message.body}`);
 }
 
 export function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {

@@ -1,6 +1,6 @@
 // Password recovery (a new random password mailed to the member's address) and the password change.
 import { randomInt } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { hashPassword } from '../passwords';
 import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
@@ -57,7 +57,7 @@ registerMethod(
     if (!member || recentPasswordMails(db, args.UserID) > 0) return [{ Success: '0' }];
     const password = newPassword();
     const hash = await hashPassword(password);
-    db.transaction(() => {
+    inWriteTransaction(db, () => {
       stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
         hash,
         member.MobileUserGUID,
@@ -67,14 +67,13 @@ registerMethod(
         args.Email.trim(),
         Date.now(),
       );
-      deliver(db, {
+      deliver(ctx, {
         channel: 'Email',
         recipient: args.Email.trim(),
         subject: 'Campora 會員新密碼通知',
         body: `您的 Campora 會員新密碼為 ${password}，請登入後於「更改密碼」設定您自己的密碼。`,
-        logText: 'a new password (shown on the outbox page only)',
       });
-    })();
+    });
     return [{ Success: '1' }];
   },
   () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),

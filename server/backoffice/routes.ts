@@ -19,7 +19,8 @@ import {
   type Row,
 } from '../registry';
 import { argsOf, dAnswer, project } from '../rows';
-import { folderInside, isGuid, lastExtension, readUpload, storePicture } from '../uploads';
+import { readUpload, servedAsStoredFiles } from '../uploads';
+import { storeUploadedPicture } from './pictures';
 
 export interface BackofficeOptions {
   ctx: Ctx;
@@ -133,7 +134,6 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
   };
   app.post('/WebPageService/Admin_FormViewPost.aspx', formPost);
 
-  const uploadBase = path.join(filesDir, 'WebPageUtility');
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);
     scope.post('/WebPageUtility/UtiUploadGLU.ashx', async (request, reply) => {
@@ -149,22 +149,24 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
         const v = query[key];
         return Array.isArray(v) ? v[0] : (v ?? '');
       };
-      const folder = folderInside(filesDir, uploadBase, one('UploadPath'));
-      if (one('UploadPath') === '' || !folder)
-        throw badRequest('UploadPath must name a folder inside the upload area.');
-      const guid = one('NewGuid');
-      if (!isGuid(guid)) throw badRequest('NewGuid must be a GUID.');
-      if (one('Rename') !== '{NewGuid}') throw badRequest('Rename must be {NewGuid}.');
-      const stored = guid + lastExtension(body.file?.fileName ?? '');
-      await storePicture(body.file, folder, stored);
+      const stored = await storeUploadedPicture(ctx, filesDir, {
+        uploadPath: one('UploadPath'),
+        newGuid: one('NewGuid'),
+        rename: one('Rename'),
+        uploader: one('UserGuid'),
+        file: body.file,
+      });
       return reply.type(TEXT_TYPE).send(stored);
     });
   });
 
-  await app.register(fastifyStatic, {
-    root: path.join(filesDir, 'Web'),
-    prefix: '/Web/',
-    decorateReply: false,
-    index: false,
+  await app.register(async (scope) => {
+    servedAsStoredFiles(scope);
+    await scope.register(fastifyStatic, {
+      root: path.join(filesDir, 'Web'),
+      prefix: '/Web/',
+      decorateReply: false,
+      index: false,
+    });
   });
 }

@@ -18,6 +18,16 @@ export function openDatabase(file: string): Database {
   return db;
 }
 
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. Several worker processes share the
+ * file: a deferred transaction that reads and then writes fails with SQLITE_BUSY_SNAPSHOT when another
+ * process wrote in between, while an immediate one waits its turn (busy_timeout). Inside another
+ * transaction it runs as a savepoint.
+ */
+export function inWriteTransaction<T>(db: Database, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
 const cache = new WeakMap<Database, Map<string, Statement>>();
 
 /** The statement for `sql` on `db`, prepared on first use and reused afterwards. */

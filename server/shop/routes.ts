@@ -11,7 +11,7 @@ import type { RequestHooks } from '../hooks';
 import { findShopPath, type Ctx, type Row } from '../registry';
 import { project } from '../rows';
 import { newsPictureRoutes } from './news-pictures';
-import { lastExtension, readUpload, storePicture } from '../uploads';
+import { checkPicture, readUpload, servedAsStoredFiles, storeFile } from '../uploads';
 
 export interface ShopOptions {
   ctx: Ctx;
@@ -73,7 +73,10 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
     };
   app.post('/RemotServices/:name', dispatch('POST'));
   app.get('/RemotServices/:name', dispatch('GET'));
-  newsPictureRoutes(app, newsDir, control);
+  await app.register(async (scope) => {
+    servedAsStoredFiles(scope);
+    newsPictureRoutes(scope, newsDir, control);
+  });
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);
@@ -85,8 +88,8 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       ) {
         return reply;
       }
-      const stored = randomUUID() + lastExtension(body.file?.fileName ?? '');
-      await storePicture(body.file, path.resolve(booksDir), stored);
+      const stored = randomUUID() + checkPicture(body.file);
+      await storeFile(body.file!.data, path.resolve(booksDir), stored);
       return reply.type(TEXT_TYPE).send(stored);
     });
   });

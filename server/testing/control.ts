@@ -1,7 +1,7 @@
 // State of the test-control surface: the request log and the injected faults.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PasswordChange } from '../../protocol/member';
+import { CheckCode, PasswordChange } from '../../protocol/member';
 import type { RequestHooks, Side } from '../hooks';
 
 export interface LogEntry {
@@ -29,8 +29,11 @@ export interface Fault {
 }
 
 const SECRET_NAME = /pw|password/i;
-/** Commands that carry a password in a field of another name. */
-const SECRET_BY_TARGET: Record<string, string> = { [PasswordChange.xmlName]: 'KeyParameter' };
+/** Commands that carry a password or a verification code in a field of another name. */
+const SECRET_BY_TARGET: Record<string, string> = {
+  [PasswordChange.xmlName]: 'KeyParameter',
+  [CheckCode.xmlName]: 'ParentParameter',
+};
 
 function mask<T>(pairs: [string, T][], target = ''): [string, T | string][] {
   const secret = SECRET_BY_TARGET[target];

@@ -300,7 +300,8 @@ test.describe('verification and creation', () => {
     expect(check.fields).toEqual([
       ['XMLName', 'App_CLDCMS_CheckCode.xml'],
       ['KeyParameter', NEW_PHONE],
-      ['ParentParameter', wrong],
+      // The test log masks a typed code as it masks passwords.
+      ['ParentParameter', '***'],
       ['UserGuid', '00000000-0000-0000-0000-000000000000'],
       ['P', 'Administrators'],
     ]);

@@ -14,7 +14,8 @@ const server = useServer({ testMode: true });
 async function context(): Promise<Ctx> {
   const { openDatabase } = await import('../../../server/db/index');
   const { loadConfig } = await import('../../../server/config');
-  return { db: openDatabase(`${server.dataDir}/campora.db`), config: loadConfig() };
+  const { silentLogger } = await import('../../../server/log');
+  return { db: openDatabase(`${server.dataDir}/campora.db`), config: loadConfig(), log: silentLogger() };
 }
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';

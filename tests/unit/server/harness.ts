@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../../../server/app';
+import { createLogger, type Logger } from '../../../server/log';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
 export const COMPLETE = { guid: '3f2a6c1e-8b4d-4e7a-9c15-2d7b0e6a4f91', phone: '0912345678', name: '王小明' };
@@ -84,3 +85,19 @@ export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  [field: string]: unknown;
+}
+
+/** A logger that keeps its JSON lines, for tests that read what the server logged. */
+export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const logger = createLogger({
+    level: 'debug',
+    stream: { write: (line: string) => lines.push(JSON.parse(line)) },
+  });
+  return { logger, lines };
+}

@@ -1,0 +1,122 @@
+// The real server as an operator starts it (server/main.ts), with several worker processes on one port,
+// a fresh data folder and its JSON log lines kept for the test to read.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import type { LogLine } from './harness';
+import { tempDir } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '../../..');
+
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export class ServerProcess {
+  readonly lines: LogLine[] = [];
+  readonly exited: Promise<number | null>;
+  private readonly child: ChildProcess;
+  private waiters: { test: (line: LogLine) => boolean; resolve: (line: LogLine) => void }[] = [];
+
+  constructor(
+    readonly url: string,
+    readonly dataDir: string,
+    env: NodeJS.ProcessEnv,
+  ) {
+    // Node itself with tsx's loader, not tsx's runner, so that the process signalled is the server.
+    this.child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, CAMPORA_TEST: '', CAMPORA_DATA_DIR: dataDir, CAMPORA_LOG_LEVEL: 'info', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let rest = '';
+    this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const parts = (rest + chunk).split('\n');
+      rest = parts.pop()!;
+      // The banner for people is plain text; the log is JSON lines.
+      for (const text of parts) if (text.startsWith('{')) this.add(JSON.parse(text) as LogLine);
+    });
+    this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+  }
+
+  static async start(workers: number, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+    const port = await freePort();
+    const server = new ServerProcess(`http://127.0.0.1:${port}`, tempDir(), {
+      PORT: String(port),
+      CAMPORA_WORKERS: String(workers),
+      ...env,
+    });
+    return server;
+  }
+
+  private add(line: LogLine): void {
+    this.lines.push(line);
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.test(line)) return true;
+      w.resolve(line);
+      return false;
+    });
+  }
+
+  /** The first log line, past or to come, that passes `test`. */
+  line(test: (line: LogLine) => boolean): Promise<LogLine> {
+    const seen = this.lines.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  signal(signal: NodeJS.Signals): void {
+    this.child.kill(signal);
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.child.kill('SIGKILL');
+      await this.exited;
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A back-office member method, as the app calls it. */
+export async function callMember(
+  url: string,
+  func: string,
+  body: Record<string, unknown>,
+): Promise<{ status: number; rows: Record<string, unknown>[] }> {
+  const res = await fetch(`${url}/backoffice/WebPageService/WSCLD.aspx/${func}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ ...body, P: 'Administrators' }),
+  });
+  const text = await res.text();
+  return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
+}
+
+/** A back-office command run by GetDataByCMSCmd. */
+export async function callCommand(
+  url: string,
+  xmlName: string,
+  key: string,
+  parent: string,
+  userGuid: string,
+): Promise<{ status: number; rows: Record<string, unknown>[] }> {
+  const res = await fetch(`${url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({
+      XMLName: xmlName,
+      KeyParameter: key,
+      ParentParameter: parent,
+      UserGuid: userGuid,
+      P: 'Administrators',
+    }),
+  });
+  const text = await res.text();
+  return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
+}
