@@ -223,13 +223,15 @@ test.describe('file uploader', () => {
     backend,
   }) => {
     await host(app, slots('up') + '<img id="pic" alt="">');
-    const guid = (await app.evaluate(() => {
+    const member = await backend.member('0912345678');
+    const guid = (await app.evaluate((uploader) => {
       const w = window as unknown as Page$;
+      w.Movik.User.userGuid = uploader;
       w.c.up = new w.Movik.FileUploader('up', 'pic', '上傳圖片', '../Web/Download');
       // The uploader keeps the member it was built for.
       w.Movik.User.userGuid = '11111111-2222-3333-4444-555555555555';
       return w.c.up.NewGuid;
-    })) as string;
+    }, member.guid)) as string;
     expect(guid).toMatch(GUID);
     await expect(page.locator('#up ion-button')).toHaveText('上傳圖片');
     await expect(page.locator('#up input[type=file]')).toHaveAttribute('accept', 'image/*');
@@ -237,10 +239,10 @@ test.describe('file uploader', () => {
 
     await backend.clearLog();
     await backend.fault({ target: 'UtiUploadGLU.ashx', kind: 'delay', ms: 800, times: 1 });
-    await page.locator('#up input[type=file]').setInputFiles(png('a.b.jpg'));
+    await page.locator('#up input[type=file]').setInputFiles(png('a.b.png'));
     await expect(page.locator('#pic')).toHaveAttribute('src', /^blob:/);
     expect(await read(app, 'up')).toBe('');
-    await expect.poll(() => read(app, 'up')).toBe(`../Web/Download/${guid}.jpg`);
+    await expect.poll(() => read(app, 'up')).toBe(`../Web/Download/${guid}.png`);
 
     const [upload] = await backend.log('UtiUploadGLU.ashx');
     expect(upload.query).toEqual([
@@ -248,11 +250,12 @@ test.describe('file uploader', () => {
       ['Rename', '{NewGuid}'],
       ['NewGuid', guid],
       ['UniKey', ''],
-      ['UserGuid', '00000000-0000-0000-0000-000000000000'],
+      ['UserGuid', member.guid],
     ]);
-    expect(upload.fields.map(([, value]) => value)).toEqual(['a.b.jpg']);
+    expect(upload.fields.map(([, value]) => value)).toEqual(['a.b.png']);
 
-    // A second pick goes under the same NewGuid; a name without a dot gets no extension.
+    // A second pick goes under the same NewGuid and replaces the first, as the member who stored it may;
+    // a name without a dot gets no extension.
     await page.locator('#up input[type=file]').setInputFiles(png('scan'));
     await expect.poll(() => read(app, 'up')).toBe(`../Web/Download/${guid}`);
     const uploads = await backend.log('UtiUploadGLU.ashx');
