@@ -17,7 +17,13 @@ export function createLogger(options: LogOptions = {}): Logger {
   const stream =
     options.stream ??
     (process.stdout.isTTY
-      ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'hostname', sync: true })
+      ? pretty({
+          colorize: true,
+          translateTime: 'SYS:HH:MM:ss',
+          ignore: 'hostname',
+          singleLine: true,
+          sync: true,
+        })
       : undefined);
   return pino(
     {
