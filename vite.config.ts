@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSettings } from './build-settings.ts';
+import { precompressPlugin } from './build-precompress.ts';
 
 // The screens name their pictures by fixed paths ("img/1_02.png"), so app/img is copied as it is.
 function copyImages(): Plugin {
@@ -16,11 +17,62 @@ function copyImages(): Plugin {
   };
 }
 
+// The phone build is copied into an app package, where compressed copies would only take room.
+const served = process.env.CAMPORA_NATIVE !== '1';
+
+// The first screen's code is fetched beside the entry's, while the page loads.
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'campora-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {});
+        const home = chunks.find((c) => c.type === 'chunk' && c.name === 'home');
+        if (!home || home.type !== 'chunk') return [];
+        const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+        return [
+          ...[home.fileName, ...home.imports.filter((file) => !entries.has(file))].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...(home.viteMetadata?.importedCss ?? [])].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyImages()],
+  plugins: [copyImages(), preloadFirstScreen(), ...(served ? [precompressPlugin()] : [])],
   define: { __CAMPORA_SETTINGS__: JSON.stringify(buildSettings()) },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The start path is one file. The first screen and everything else it imports are a second one
+          // (and one stylesheet), fetched while start-up waits for its checks, instead of a score of small
+          // shared pieces that queue for the browser's few connections on a slow network. Later screens
+          // take what they share with it from that file.
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: /app[\\/]screens[\\/]home[\\/]index\.ts$/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -1,212 +1,231 @@
-// npm run bench: first-load bytes, cold start, screen-change overhead and back-end throughput, in one run.
-// Everything runs on loopback against a reference back end started for the run with a fresh database.
-import { spawn, type ChildProcess } from 'node:child_process';
+// npm run bench: the app as a phone user meets it and the reference back end under the screens' calls.
+// Everything runs on loopback against back ends started for the run on fresh data folders; results go to
+// bench/results.json, every figure with its unit and median/min/max.
+import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
-import { chromium, type Browser } from '@playwright/test';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '../server/config.ts';
+import { DEMO_MEMBERS } from '../server/demo.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
-import { CheckLoginBeforeGo } from '../protocol/runtime.ts';
+import { copyDataDir, openDataDir, prepareDemo, ROOT, startBackend, type Backend } from './backend.ts';
+import { eachCall, mix } from './calls.ts';
+import { firstScreen, type FirstScreenSample } from './first-screen.ts';
+import { THROTTLED, UNTHROTTLED } from './profile.ts';
+import { figure, type Figure } from './stats.ts';
+import { heapWalk, screenWalk, type Member, type Step } from './walk.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const COLD_RUNS = 15;
-const SCREEN_CHANGES = 30;
-const TARGETS = { firstLoadKiB: 150, coldStartMs: 300, screenChangeMs: 50, runPerSecond: 5000, runP99Ms: 10 };
+const COLD_RUNS = { unthrottled: 15, throttled: 11 };
+const WALK_PASSES = 4;
+const HEAP_CHANGES = 1000;
+const CALL_RUNS = 200;
+const MIX_SECONDS = 5;
+const KiB = 1024;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const work = mkdtempSync(join(tmpdir(), 'campora-bench-'));
+const demoDir = join(work, 'demo');
+const largeDir = join(work, 'large');
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
+const member: Member = { ...DEMO_MEMBERS[0], password: loadConfig().demoPassword };
+
+function walkSteps(): Step[] {
+  const db = openDataDir(demoDir);
+  const news = db
+    .prepare(
+      "SELECT KMRelaLinkGuid AS guid FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' ORDER BY KMRelaLinkDateStart DESC",
+    )
+    .get() as { guid: string };
+  const coupon = db
+    .prepare(
+      "SELECT CouponGuid AS guid FROM ZIDCoupon WHERE DateEnd >= date('now', 'localtime') ORDER BY Sort",
+    )
+    .get() as { guid: string };
+  db.close();
+  return [
+    { go: 'news.html' },
+    { go: 'newsdetail.html', key: news.guid },
+    { go: 'coupon.html' },
+    { go: 'coupondetail.html', key: coupon.guid },
+    { go: 'member.html' },
+    { go: 'memberPoint.html' },
+    { go: 'memberSign.html' },
+    { go: 'memberCoupon.html' },
+    { tap: '.footer-tab[data-page="news.html"]', screen: 'news by its footer tab' },
+    { go: 'index.html' },
+  ];
 }
 
-async function startBackend(): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'campora-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMPORA_DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url + '/backoffice/UserOn.html', { method: 'HEAD' })).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+const pick = (samples: FirstScreenSample[], unit: string, key: keyof FirstScreenSample): Figure =>
+  figure(
+    unit,
+    samples.map((s) => s[key]),
+  );
+
+function firstScreenFigures(samples: FirstScreenSample[]) {
   return {
-    url,
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    ready: pick(samples, 'ms', 'readyMs'),
+    firstContentfulPaint: pick(samples, 'ms', 'fcpMs'),
+    complete: pick(samples, 'ms', 'completeMs'),
+    codeTransferredAtReady: figure(
+      'KiB',
+      samples.map((s) => s.codeBytesAtReady / KiB),
+    ),
+    codeTransferred: figure(
+      'KiB',
+      samples.map((s) => s.codeBytes / KiB),
+    ),
+    allTransferred: figure(
+      'KiB',
+      samples.map((s) => s.allBytes / KiB),
+    ),
+    requests: pick(samples, 'requests', 'requests'),
+    layoutShift: pick(samples, 'CLS', 'layoutShift'),
+    longTasks: pick(samples, 'tasks', 'longTasks'),
+    longestTask: pick(samples, 'ms', 'longestTaskMs'),
   };
 }
 
-/** JS and CSS fetched until the first screen shows, gzip-compressed. */
-async function firstLoadBytes(browser: Browser, url: string): Promise<number> {
-  const page = await browser.newPage();
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
-  });
-  await page.goto(url + '/');
-  await page.locator('.screen[data-screen="index"]').waitFor();
-  const total = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body).length, 0);
-  await page.close();
-  return total;
-}
-
-/** Navigation start to the first screen on display, less the time spent waiting for the back ends. */
-async function coldStart(browser: Browser, url: string): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < COLD_RUNS; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      new MutationObserver((_m, observer) => {
-        if (document.querySelector('.screen[data-screen="index"]')) {
-          (window as unknown as { shownAt: number }).shownAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url + '/');
-    await page.locator('.screen[data-screen="index"]').waitFor();
-    samples.push(
-      await page.evaluate(() => {
-        const backend = performance
-          .getEntriesByType('resource')
-          .filter((e) => /\/(backoffice|shop)\//.test(e.name))
-          .reduce((sum, e) => sum + e.duration, 0);
-        return (window as unknown as { shownAt: number }).shownAt - backend;
-      }),
-    );
-    await context.close();
+async function withBackend<T>(dataDir: string, use: (backend: Backend) => Promise<T>): Promise<T> {
+  const backend = await startBackend(dataDir);
+  try {
+    return await use(backend);
+  } finally {
+    await backend.stop();
   }
-  return samples;
 }
 
-/** From go to the new screen built and idle, less its back-end calls. */
-async function screenChange(browser: Browser, url: string): Promise<number[]> {
-  const page = await browser.newPage();
-  await page.goto(url + '/');
-  await page.locator('.screen[data-screen="index"]').waitFor();
-  const samples: number[] = [];
-  for (let i = 0; i < SCREEN_CHANGES; i++) {
-    const target = i % 2 ? 'news' : 'member';
-    samples.push(
-      await page.evaluate(async (name) => {
-        const w = window as unknown as {
-          Movik: { Mobile: { go(u: string): void }; whenIdle(): Promise<void> };
-        };
-        const start = performance.now();
-        w.Movik.Mobile.go(`${name}.html`);
-        await w.Movik.whenIdle();
-        const end = performance.now();
-        const backend = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime >= start && /\/(backoffice|shop)\//.test(e.name))
-          .reduce((sum, e) => sum + e.duration, 0);
-        return end - start - backend;
-      }, target),
-    );
-  }
-  await page.close();
-  return samples.slice(2); // the first visits also load the screens' chunks
-}
-
-async function backendThroughput(url: string): Promise<{ perSecond: number; p99: number }> {
-  const load = (duration: number) =>
-    autocannon({
-      url: url + '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({
-        XMLName: CheckLoginBeforeGo.xmlName,
-        KeyParameter: '00000000-0000-0000-0000-000000000000',
-        ParentParameter: '00000000-0000-0000-0000-000000000000',
-        UserGuid: '00000000-0000-0000-0000-000000000000',
-        P: 'Administrators',
-      }),
-      connections: 50,
-      duration,
-    });
-  // A short warm-up first, so that the figures are those of a running server, not of its JIT.
-  await load(1);
-  const result = await load(5);
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`back end answered ${result.non2xx} errors`);
-  return { perSecond: result.requests.average, p99: result.latency.p99 };
-}
-
-const backend = await startBackend();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
 try {
-  const bytes = await firstLoadBytes(browser, backend.url);
-  const cold = median(await coldStart(browser, backend.url));
-  const change = median(await screenChange(browser, backend.url));
-  const server = await backendThroughput(backend.url);
-  const rows = [
-    [
-      'first-load JS+CSS (gzip)',
-      `${(bytes / 1024).toFixed(1)} KiB`,
-      `≤ ${TARGETS.firstLoadKiB} KiB`,
-      bytes / 1024 <= TARGETS.firstLoadKiB,
-    ],
-    [
-      'cold start to first screen (median)',
-      `${cold.toFixed(0)} ms`,
-      `≤ ${TARGETS.coldStartMs} ms`,
-      cold <= TARGETS.coldStartMs,
-    ],
-    [
-      'screen change beyond its calls (median)',
-      `${change.toFixed(1)} ms`,
-      `≤ ${TARGETS.screenChangeMs} ms`,
-      change <= TARGETS.screenChangeMs,
-    ],
-    [
-      'back end run calls/s, 50 connections',
-      `${server.perSecond.toFixed(0)}`,
-      `≥ ${TARGETS.runPerSecond}`,
-      server.perSecond >= TARGETS.runPerSecond,
-    ],
-    ['back end run p99', `${server.p99} ms`, `< ${TARGETS.runP99Ms} ms`, server.p99 < TARGETS.runP99Ms],
+  prepareDemo(demoDir);
+  copyDataDir(demoDir, largeDir);
+  const steps = walkSteps();
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const app = await withBackend(demoDir, async ({ url }) => {
+    try {
+      const cold = {
+        unthrottled: firstScreenFigures(await firstScreen(browser, url, UNTHROTTLED, COLD_RUNS.unthrottled)),
+        throttled: firstScreenFigures(await firstScreen(browser, url, THROTTLED, COLD_RUNS.throttled)),
+      };
+      const walk = await screenWalk(browser, url, steps, member, UNTHROTTLED, WALK_PASSES);
+      const slowWalk = await screenWalk(browser, url, steps, member, THROTTLED, 2);
+      const heap = await heapWalk(browser, url, steps, member, HEAP_CHANGES);
+      return { cold, walk, slowWalk, heap };
+    } finally {
+      await browser.close();
+    }
+  });
+
+  const replayed = app.walk.calls;
+  const backend = await withBackend(largeDir, async ({ url }) => ({
+    calls: await eachCall(url, [...app.walk.loginCalls, ...replayed], CALL_RUNS),
+    mix: await mix(url, replayed, MIX_SECONDS),
+  }));
+
+  const screenChange = {
+    firstVisit: figure(
+      'ms',
+      app.walk.firstVisits.map((v) => v.ms),
+    ),
+    repeatVisit: figure('ms', app.walk.repeatVisits),
+    firstVisitThrottled: figure(
+      'ms',
+      app.slowWalk.firstVisits.map((v) => v.ms),
+    ),
+    repeatVisitThrottled: figure('ms', app.slowWalk.repeatVisits),
+    firstVisitByScreen: app.walk.firstVisits,
+  };
+  const heapGrowthKiB = (app.heap.heapAfterBytes - app.heap.heapBeforeBytes) / KiB;
+  const loginTargets = new Set(app.walk.loginCalls.map((c) => c.target));
+  const replayedTargets = new Set(replayed.map((c) => c.target));
+  const screenCalls = backend.calls.filter((c) => replayedTargets.has(c.target));
+  const slowestCall = screenCalls.reduce((a, b) => (b.latency.median > a.latency.median ? b : a));
+  const largestAnswer = screenCalls.reduce((a, b) => (b.answerBytes > a.answerBytes ? b : a));
+  const { unthrottled, throttled } = app.cold;
+
+  const targets = [
+    ['first screen ready, unthrottled (median)', unthrottled.ready.median, 'ms', '≤', 150],
+    ['first screen ready, throttled (median)', throttled.ready.median, 'ms', '≤', 1000],
+    ['JS+CSS transferred for the first screen (median)', unthrottled.codeTransferred.median, 'KiB', '≤', 80],
+    ['CLS of the first screen, throttled (max)', throttled.layoutShift.max, '', '≤', 0.05],
+    ['longest task during start, unthrottled (max)', unthrottled.longestTask.max, 'ms', '≤', 50],
+    [`slowest screen call alone (median): ${slowestCall.target}`, slowestCall.latency.median, 'ms', '≤', 5],
+    [`largest screen-call answer: ${largestAnswer.target}`, largestAnswer.answerBytes / 1000, 'KB', '≤', 100],
+    ['screen-call mix, 50 connections (median)', backend.mix.perSecond.median, 'calls/s', '≥', 5000],
+    ['screen-call mix p99', backend.mix.p99Ms, 'ms', '<', 10],
+    [`heap growth over ${HEAP_CHANGES} screen changes`, heapGrowthKiB / KiB, 'MiB', '<', 1],
   ] as const;
+  const met = (value: number, op: string, limit: number) =>
+    op === '≤' ? value <= limit : op === '≥' ? value >= limit : value < limit;
+
+  const show = (f: Figure, digits = 0) =>
+    `${f.median.toFixed(digits)} ${f.unit} (${f.min.toFixed(digits)}–${f.max.toFixed(digits)})`;
+  console.log('\nFirst screen, median (min–max) of fresh contexts:');
   console.table(
-    rows.map(([measure, value, target, met]) => ({ measure, value, target, met: met ? 'yes' : 'NO' })),
+    Object.fromEntries(
+      Object.keys(unthrottled).map((key) => {
+        const k = key as keyof typeof unthrottled;
+        const digits = k === 'layoutShift' ? 3 : k.includes('Transferred') ? 1 : 0;
+        return [key, { unthrottled: show(unthrottled[k], digits), throttled: show(throttled[k], digits) }];
+      }),
+    ),
   );
+  console.log('Screen changes, go to painted:');
+  console.table({
+    'first visit': {
+      unthrottled: show(screenChange.firstVisit, 1),
+      throttled: show(screenChange.firstVisitThrottled, 0),
+    },
+    'repeat visit': {
+      unthrottled: show(screenChange.repeatVisit, 1),
+      throttled: show(screenChange.repeatVisitThrottled, 0),
+    },
+  });
+  console.log(
+    `Heap over ${HEAP_CHANGES} changes: ${(app.heap.heapBeforeBytes / KiB).toFixed(0)} → ${(app.heap.heapAfterBytes / KiB).toFixed(0)} KiB; DOM nodes ${app.heap.nodesBefore} → ${app.heap.nodesAfter}; listeners ${app.heap.listenersBefore} → ${app.heap.listenersAfter}`,
+  );
+  console.log('Back-end calls one at a time on the large data set:');
+  console.table(
+    backend.calls.map((c) => ({
+      call: c.target + (loginTargets.has(c.target) && !replayedTargets.has(c.target) ? ' (login)' : ''),
+      latency: show(c.latency, 2),
+      answer: `${(c.answerBytes / 1000).toFixed(1)} KB`,
+      sent: `${(c.transferredBytes / 1000).toFixed(1)} KB`,
+    })),
+  );
+  console.log(
+    `Mix of ${replayed.length} screen calls at ${backend.mix.connections} connections: ${show(backend.mix.perSecond)}, latency ${show(backend.mix.latency, 1)}, p99 ${backend.mix.p99Ms} ms`,
+  );
+  console.log('Targets:');
+  console.table(
+    targets.map(([measure, value, unit, op, limit]) => ({
+      measure,
+      value: `${Number(value.toFixed(3))} ${unit}`,
+      target: `${op} ${limit} ${unit}`,
+      met: met(value, op, limit) ? 'yes' : 'NO',
+    })),
+  );
+
   const results = {
     date: new Date().toISOString(),
-    firstLoadGzipBytes: bytes,
-    coldStartMedianMs: cold,
-    screenChangeMedianMs: change,
-    backendRunPerSecond: server.perSecond,
-    backendRunP99Ms: server.p99,
-    targets: TARGETS,
-    package: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version,
+    version: JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version,
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? '' },
+    profiles: { unthrottled: UNTHROTTLED, throttled: THROTTLED },
+    firstScreen: app.cold,
+    screenChange,
+    heap: { ...app.heap, growth: { unit: 'KiB', value: heapGrowthKiB } },
+    backend: { calls: backend.calls, mix: backend.mix, mixCalls: replayed.map((c) => c.target) },
+    targets: targets.map(([measure, value, unit, op, limit]) => ({
+      measure,
+      value,
+      unit,
+      target: `${op} ${limit}`,
+      met: met(value, op, limit),
+    })),
   };
   writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
 } finally {
-  await browser.close();
-  backend.stop();
+  rmSync(work, { recursive: true, force: true });
 }

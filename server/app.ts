@@ -1,7 +1,6 @@
 // Builds the reference back end: the back office under /backoffice/, the shop service under /shop/,
 // the built app at /, and in test mode the test-control surface under /__test/.
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -15,6 +14,7 @@ import { outboxRoutes } from './backoffice/outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { copySeedFiles } from './db/seed-files';
+import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
 import { backofficeRoutes, shopRoutes } from './domains';
 import type { RequestHooks } from './hooks';
@@ -83,6 +83,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log };
   app.addHook('onClose', async () => db.close());
+  await compressAnswers(app);
   rawBodies(app);
 
   await app.register(fastifyHelmet, {
@@ -133,12 +134,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     newsDir: path.join(filesDir, 'news'),
   });
 
-  if (opts.distDir && existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.distDir),
-      prefix: '/',
-      decorateReply: false,
-    });
-  }
+  if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
   return app;
 }

@@ -83,17 +83,21 @@ async function openTab(tab: Tab): Promise<void> {
 export async function renderFooterNavBar(): Promise<void> {
   const bar = tabStrip();
   if (!bar) return;
-  for (const tab of FOOTER_TABS) {
+  // All five tabs first, so their icons load together; then the badges, one call after the other.
+  const buttons = FOOTER_TABS.map((tab) => {
     const button = tabButton(tab, () => openTab(tab));
     bar.append(button);
+    return button;
+  });
+  for (const [index, tab] of FOOTER_TABS.entries()) {
     if (!tab.alert) continue;
     const count = await badgeCount(tab.alert.type);
     if (count > 0) {
       const badge = document.createElement('span');
       badge.className = 'footer-badge';
       badge.textContent = String(count);
-      button.append(badge);
-      button.setAttribute('aria-label', `${tab.label}（${count}）`);
+      buttons[index].append(badge);
+      buttons[index].setAttribute('aria-label', `${tab.label}（${count}）`);
     }
   }
 }

@@ -35,6 +35,15 @@ export interface ShowSteps {
   attached(): void;
 }
 
+/**
+ * Starts loading a screen's code ahead of its go, so that it arrives while other work waits on the network.
+ * A failure is left to the go, which loads it again.
+ */
+export function prefetchScreen(url: string): void {
+  const name = screenOf(url);
+  if (name) loadScreen(name).catch(() => undefined);
+}
+
 /** Replaces the screen; false when the page name names no screen of the app. */
 export async function showScreen(url: string, steps: ShowSteps): Promise<boolean> {
   const name = screenOf(url);

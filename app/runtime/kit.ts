@@ -1,7 +1,6 @@
 // The UI kit's display services: toast and load panel. Only this folder touches the kit's elements.
+// Their element definitions are loaded on first use, so the start path does not carry them.
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { memberTold } from './outcomes';
 
 let ready = false;
@@ -11,8 +10,21 @@ export function setupKit(): void {
   ready = true;
   // Messages of toasts, dialogs and the load panel are texts, never markup.
   initialize({ mode: 'md', animated: false, innerHTMLTemplatesEnabled: false });
-  defineToast();
-  defineLoading();
+}
+
+let overlays: Promise<void> | undefined;
+
+/** Loads and defines the toast and load-panel elements; the same promise for every caller. */
+export function loadOverlays(): Promise<void> {
+  overlays ??= Promise.all([
+    import('@ionic/core/components/ion-toast.js'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]).then(([toastElement, loadingElement]) => {
+    setupKit();
+    toastElement.defineCustomElement();
+    loadingElement.defineCustomElement();
+  });
+  return overlays;
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';
@@ -24,10 +36,7 @@ const TOAST_COLOURS: Record<ToastKind, string> = {
   error: 'danger',
 };
 
-/** A short notice that goes away by itself; code after it runs at once. */
-export function toast(message: string, kind: ToastKind, displayTime: number): void {
-  setupKit();
-  memberTold();
+function showToast(message: string, kind: ToastKind, displayTime: number): void {
   const element = document.createElement('ion-toast');
   element.message = message;
   element.color = TOAST_COLOURS[kind] ?? 'primary';
@@ -41,25 +50,35 @@ export function toast(message: string, kind: ToastKind, displayTime: number): vo
   void element.present();
 }
 
+/** A short notice that goes away by itself; code after it runs at once. */
+export function toast(message: string, kind: ToastKind, displayTime: number): void {
+  memberTold();
+  void loadOverlays().then(() => showToast(message, kind, displayTime));
+}
+
 /** The modal busy panel of the ordering screens. */
 export class LoadPanel {
   private element: HTMLIonLoadingElement | undefined;
+  private wanted = false;
 
   constructor(private readonly message = '處理中') {}
 
   show(): void {
-    setupKit();
-    if (this.element) return;
-    const element = document.createElement('ion-loading');
-    element.message = this.message;
-    element.backdropDismiss = false;
-    element.className = 'campora-load-panel';
-    document.body.appendChild(element);
-    this.element = element;
-    void element.present();
+    this.wanted = true;
+    void loadOverlays().then(() => {
+      if (!this.wanted || this.element) return;
+      const element = document.createElement('ion-loading');
+      element.message = this.message;
+      element.backdropDismiss = false;
+      element.className = 'campora-load-panel';
+      document.body.appendChild(element);
+      this.element = element;
+      void element.present();
+    });
   }
 
   hide(): void {
+    this.wanted = false;
     const element = this.element;
     this.element = undefined;
     if (element) void element.dismiss().then(() => setTimeout(() => element.remove()));

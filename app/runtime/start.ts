@@ -3,6 +3,7 @@ import { CheckLoginBeforeGo } from '../../protocol/runtime';
 import { runCommand } from './calls';
 import { isConnectionSuccess } from './backoffice';
 import { alert, splashscreenHide } from './dialogs';
+import { prefetchScreen } from './host';
 import { go, onpopstate } from './navigation';
 import { push } from './push';
 import { runtimeTask } from './queue';
@@ -38,6 +39,8 @@ export const AdminStart = {
 
   async onDeviceReady(): Promise<void> {
     restoreUser();
+    // The home screen's code comes in while the probe and the profile check wait for their answers.
+    prefetchScreen(state.homePage);
     if (!(await isConnectionSuccess())) {
       splashscreenHide();
       await alert(NO_NETWORK);

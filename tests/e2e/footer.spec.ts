@@ -28,6 +28,14 @@ async function loggedIn(app: App, backend: Backend, native = false) {
 }
 
 test.describe('footer bar', () => {
+  test('all five tabs are drawn before the badge calls answer', async ({ app, backend }) => {
+    await backend.fault({ target: 'GetAppBadge', kind: 'delay', ms: 1500, times: 1 });
+    await app.open({ waitForScreen: false });
+    await expect.poll(async () => (await backend.log('GetAppBadge')).length).toBe(1);
+    await expect(app.page.locator('#navbar .footer-tab img')).toHaveCount(5);
+    expect((await backend.log('GetAppBadge')).length).toBe(1);
+  });
+
   test('five icon tabs in order; a logged-out screen asks for its three badges with the all-zero GUID', async ({
     app,
     backend,

@@ -184,6 +184,32 @@ test.describe('home screen', () => {
     await expect(app.screen()).toHaveAttribute('data-screen', 'index');
   });
 
+  test('nothing moves while banners and news pictures arrive: their places are kept', async ({
+    app,
+    backend,
+  }) => {
+    await backend.fault({ target: 'App_index_W4.xml', kind: 'delay', ms: 1500, times: 1 });
+    await backend.fault({ target: 'AjaxServices/GetNewsImg', kind: 'delay', ms: 1500, times: 2 });
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await app.open({ waitForScreen: false });
+    const tiles = app.page.locator('.home-tiles');
+    await expect(tiles).toBeVisible();
+    await expect.poll(async () => (await backend.log('App_index_W4.xml')).length).toBe(1);
+    await expect(app.page.locator('#indexAdv .swiper-slide')).toHaveCount(0);
+    const tilesBefore = await tiles.boundingBox();
+    await expect(app.page.locator('#indexAdv .swiper-slide')).toHaveCount(4);
+    expect(await tiles.boundingBox()).toEqual(tilesBefore);
+
+    const picture = newsCards(app).first().locator('.news-card-picture');
+    const subject = newsCards(app).first().locator('.news-card-subject');
+    await expect(subject).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
+    const [pictureBox, subjectBefore] = [await picture.boundingBox(), await subject.boundingBox()];
+    expect(pictureBox!.height).toBeCloseTo((pictureBox!.width * 9) / 16, 0);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await subject.boundingBox()).toEqual(subjectBefore);
+  });
+
   test('a failed banner query leaves the carousel and the news unbuilt; tiles and footer still work', async ({
     app,
     backend,

@@ -3,7 +3,6 @@ import fragmentHtml from './index.html?raw';
 import { runCommand } from '../../runtime/calls';
 import { BannerLink, Banners, SignIn } from '../../../protocol/home';
 import type { Row } from '../../runtime/backoffice';
-import { Gallery } from '../../runtime/controls/gallery';
 import { List } from '../../runtime/controls/list';
 import { openBrowser } from '../../runtime/dialogs';
 import { checkLoginBeforeGo, go, isLogin } from '../../runtime/navigation';
@@ -38,10 +37,14 @@ interface IndexData {
 export default class IndexPage extends PageModule<IndexData> {
   data: IndexData = { indexAdv: [], advInfro: [], signInInfro: undefined, news: [] };
 
+  /** The carousel's code (Swiper), loaded beside the banner query instead of before the screen shows. */
+  private gallery?: Promise<typeof import('../../runtime/controls/gallery')>;
+
   async created(): Promise<void> {
     this.bindTiles();
+    this.gallery = import('../../runtime/controls/gallery');
     if (!(await this.getIndexAdv())) return;
-    this.mounted();
+    await this.mounted();
     await this.getNews();
     if (isLogin() && !(await this.signIn())) return;
     this.add_mounted();
@@ -55,7 +58,8 @@ export default class IndexPage extends PageModule<IndexData> {
     return true;
   }
 
-  mounted(): void {
+  async mounted(): Promise<void> {
+    const { Gallery } = await (this.gallery ?? import('../../runtime/controls/gallery'));
     new Gallery('indexAdv', this.data.indexAdv, (_address, index) => this.indexAdvOnItemClick(index));
   }
 
