@@ -8,6 +8,7 @@ import { viteBuild } from '../server/build-app.ts';
 import { loadConfig, pointAccounts } from '../server/config.ts';
 import { openDatabase, type Database } from '../server/db/index.ts';
 import { prepareDatabase } from '../server/db/setup.ts';
+import '../server/domains.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const DB_FILE = 'campora.db';

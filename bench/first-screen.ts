@@ -1,18 +1,22 @@
 // The first screen from a fresh browser context: when its four tiles are painted with their icons, first
 // contentful paint, the bytes that crossed the wire, layout shifts and long tasks.
 import type { Browser } from '@playwright/test';
+import { FIRST_SCREEN_BUILT } from '../app/runtime/marks.ts';
 import { applyProfile, phoneContext, type Profile } from './profile.ts';
 
 export interface FirstScreenSample {
   /** Navigation start to the first frame with the four tiles and their icons painted. */
   readyMs: number;
   fcpMs: number;
-  /** Navigation start to the screen built and idle, with every picture on it loaded. */
+  /** Navigation start to the first screen built, its calls answered and every picture on it shown. */
   completeMs: number;
-  /** Bytes received (headers included) for JS and CSS until the tiles were painted, and until complete. */
+  /** Bytes received (headers included) for JS and CSS asked for until the tiles were painted. */
   codeBytesAtReady: number;
+  /** The same for the code asked for while the first screen was built: the first screen's code. */
   codeBytes: number;
-  /** Every byte received until complete: the page, code, pictures and back-end answers. */
+  /** Code the app fetches once the first screen is built, for later screens' use. */
+  laterCodeBytes: number;
+  /** Every byte of the first screen: the page, code, pictures and back-end answers. */
   allBytes: number;
   requests: number;
   layoutShift: number;
@@ -34,10 +38,11 @@ const INSTRUMENT = `(() => {
 interface PageFigures {
   ready: number;
   fcp: number;
+  built: number;
   complete: number;
   shift: number;
   longTasks: number[];
-  resources: { name: string; end: number; size: number }[];
+  resources: { name: string; start: number; end: number; size: number }[];
 }
 
 async function sample(browser: Browser, url: string, profile: Profile): Promise<FirstScreenSample> {
@@ -47,22 +52,14 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
     await applyProfile(page, profile);
     await page.addInitScript(INSTRUMENT);
     await page.goto(url + '/');
-    const timeout = 60_000;
-    await page.waitForFunction(
-      () => (window as never as { __bench: { tiles: number[] } }).__bench.tiles.length >= 4,
-      null,
-      {
-        timeout,
-      },
-    );
-    await page.locator('#newsList .campora-list').waitFor({ timeout });
-    const figures = await page.evaluate(async (): Promise<PageFigures> => {
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_SCREEN_BUILT, {
+      timeout: 60_000,
+    });
+    const figures = await page.evaluate(async (mark): Promise<PageFigures> => {
       type W = { __bench: { tiles: number[]; fcp: number; shift: number; longTasks: number[] } };
-      const w = window as never as W & { Movik: { whenIdle(): Promise<void> } };
-      await w.Movik.whenIdle();
-      const pictures = [...document.querySelectorAll('img')];
+      const w = window as never as W;
       await Promise.all(
-        pictures.map((img) =>
+        [...document.querySelectorAll('img')].map((img) =>
           img.complete
             ? undefined
             : new Promise((done) => {
@@ -72,8 +69,10 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
         ),
       );
       // The frame that shows the last of it.
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const complete = performance.now();
+      // What comes after the first screen, to tell it apart.
+      await customElements.whenDefined('ion-toast');
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const resources = [
         navigation,
@@ -82,23 +81,34 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
       return {
         ready: Math.max(...w.__bench.tiles),
         fcp: w.__bench.fcp,
+        built: performance.getEntriesByName(mark)[0].startTime,
         complete,
         shift: w.__bench.shift,
         longTasks: w.__bench.longTasks,
-        resources: resources.map((r) => ({ name: r.name, end: r.responseEnd, size: r.transferSize })),
+        resources: resources.map((r) => ({
+          name: r.name,
+          start: r.startTime,
+          end: r.responseEnd,
+          size: r.transferSize,
+        })),
       };
-    });
+    }, FIRST_SCREEN_BUILT);
+    if (figures.ready === -Infinity) throw new Error('the tiles were never painted');
     const isCode = (name: string) => /\.(?:js|css)(?:\?|$)/.test(new URL(name).pathname);
     const sum = (list: PageFigures['resources']) => list.reduce((total, r) => total + r.size, 0);
-    const inTime = figures.resources.filter((r) => r.end <= figures.complete);
+    const code = figures.resources.filter((r) => isCode(r.name));
+    const firstScreen = figures.resources.filter(
+      (r) => (r.start < figures.built || !isCode(r.name)) && r.end <= figures.complete,
+    );
     return {
       readyMs: figures.ready,
       fcpMs: figures.fcp,
       completeMs: figures.complete,
-      codeBytesAtReady: sum(inTime.filter((r) => isCode(r.name) && r.end <= figures.ready)),
-      codeBytes: sum(inTime.filter((r) => isCode(r.name))),
-      allBytes: sum(inTime),
-      requests: inTime.length,
+      codeBytesAtReady: sum(code.filter((r) => r.end <= figures.ready)),
+      codeBytes: sum(code.filter((r) => r.start < figures.built)),
+      laterCodeBytes: sum(code.filter((r) => r.start >= figures.built)),
+      allBytes: sum(firstScreen),
+      requests: firstScreen.length,
       layoutShift: figures.shift,
       longTasks: figures.longTasks.length,
       longestTaskMs: Math.max(0, ...figures.longTasks),

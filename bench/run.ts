@@ -74,6 +74,10 @@ function firstScreenFigures(samples: FirstScreenSample[]) {
       'KiB',
       samples.map((s) => s.codeBytes / KiB),
     ),
+    laterCodeTransferred: figure(
+      'KiB',
+      samples.map((s) => s.laterCodeBytes / KiB),
+    ),
     allTransferred: figure(
       'KiB',
       samples.map((s) => s.allBytes / KiB),

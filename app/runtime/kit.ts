@@ -1,5 +1,6 @@
 // The UI kit's display services: toast and load panel. Only this folder touches the kit's elements.
-// Their element definitions are loaded on first use, so the start path does not carry them.
+// Their element definitions are not on the start path: start-up loads them once the first screen is built,
+// or the first toast does if it comes sooner.
 import { initialize } from '@ionic/core/components';
 import { memberTold } from './outcomes';
 
@@ -14,9 +15,10 @@ export function setupKit(): void {
 
 let overlays: Promise<void> | undefined;
 
-/** Loads and defines the toast and load-panel elements; the same promise for every caller. */
+/** Loads and defines the toast and load-panel elements; the same promise for every caller until one fails. */
 export function loadOverlays(): Promise<void> {
-  overlays ??= Promise.all([
+  if (overlays) return overlays;
+  const loading = Promise.all([
     import('@ionic/core/components/ion-toast.js'),
     import('@ionic/core/components/ion-loading.js'),
   ]).then(([toastElement, loadingElement]) => {
@@ -24,7 +26,12 @@ export function loadOverlays(): Promise<void> {
     toastElement.defineCustomElement();
     loadingElement.defineCustomElement();
   });
-  return overlays;
+  // After a failure (no connection) the next toast asks again.
+  loading.catch(() => {
+    if (overlays === loading) overlays = undefined;
+  });
+  overlays = loading;
+  return loading;
 }
 
 export type ToastKind = 'success' | 'info' | 'warning' | 'error';

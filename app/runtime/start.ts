@@ -4,9 +4,10 @@ import { runCommand } from './calls';
 import { isConnectionSuccess } from './backoffice';
 import { alert, splashscreenHide } from './dialogs';
 import { prefetchScreen } from './host';
+import { FIRST_SCREEN_BUILT } from './marks';
 import { go, onpopstate } from './navigation';
 import { push } from './push';
-import { runtimeTask } from './queue';
+import { runtimeTask, whenIdle } from './queue';
 import { persistentStore } from './store';
 import { empty, state } from './state';
 import { isNullorEmpty } from './validators';
@@ -23,6 +24,12 @@ export function restoreUser(): void {
   user.id = stored('userId');
   user.name = stored('userName');
   user.isLogined = user.userGuid !== empty;
+}
+
+/** Marks the first screen as built, then fetches the code it did not need: toasts and the load panel. */
+function afterFirstScreen(): void {
+  performance.mark(FIRST_SCREEN_BUILT);
+  import('./kit').then((kit) => kit.loadOverlays()).catch(() => undefined);
 }
 
 export const AdminStart = {
@@ -56,6 +63,7 @@ export const AdminStart = {
     const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });
     if (!rows) return;
     go(rows.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
+    void whenIdle().then(afterFirstScreen);
   },
 
   onBackKeyDown(): void {
