@@ -5,6 +5,8 @@ export interface DemoMember {
   phone: string;
   name: string;
   profileComplete: boolean;
+  /** Members of the ordering demo: "partner" orders directly; "noStore" belongs to no store. */
+  ordering?: 'partner' | 'noStore';
 }
 
 export const SCHOOLS = [
@@ -21,7 +23,26 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     profileComplete: true,
   },
   { guid: '7c9d1b2e-5a3f-4c8e-b2d6-9e1f0a3c5b47', phone: '0922333444', name: '', profileComplete: false },
+  // The ordering entry's other two routes (the first member is offered the choice of both).
+  {
+    guid: '5e8b2f71-0c4d-4a96-8e3b-6d1f7a2c9b05',
+    phone: '0933222111',
+    name: '陳怡君',
+    profileComplete: true,
+    ordering: 'partner',
+  },
+  {
+    guid: '9a4c6e13-2b7f-4d58-a1c9-3e5d7f9b1a26',
+    phone: '0955666777',
+    name: '林志豪',
+    profileComplete: true,
+    ordering: 'noStore',
+  },
 ];
+
+/** A demo member by the ordering route it shows: partner university (direct order), or no store. */
+export const orderingMember = (route: 'partner' | 'noStore'): DemoMember =>
+  DEMO_MEMBERS.find((m) => m.ordering === route)!;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -9,6 +9,7 @@ import './member-profile';
 import './signins';
 import './home';
 import './coupons';
+import './ordering-flags';
 
 import './seed-members';
 import './seed-accounts';

@@ -2,11 +2,11 @@
 import { GetADV_DP_NAME, GetODPM, GetODRM } from '../../protocol/textbook';
 import { stmt } from '../db/index';
 import { DEMO_MEMBERS } from '../demo';
-import { registerShopPath, type Ctx, type RowOut } from '../registry';
+import { registerShopPath } from '../registry';
+import { CODES, codes } from './ordering';
 
 const DEFAULT_STORE_SQL = `
   SELECT s.DP_NAME FROM SHOP_MEMBER m JOIN SHOP_STORE s ON s.DP_ID = m.ADV_DP_ID WHERE m.MBR_ID = ?`;
-const CODES_SQL = 'SELECT CATY_COD, CODE_DESC FROM SHOP_CODE WHERE CATY = ? ORDER BY SORT, CATY_COD';
 
 registerShopPath(
   GetADV_DP_NAME,
@@ -17,8 +17,5 @@ registerShopPath(
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
-const codeList = (ctx: Ctx, caty: string) =>
-  stmt(ctx.db, CODES_SQL).all(caty) as RowOut<'CATY_COD' | 'CODE_DESC'>[];
-
-registerShopPath(GetODRM, (ctx) => codeList(ctx, 'ODRM'));
-registerShopPath(GetODPM, (ctx) => codeList(ctx, 'ODPM'));
+registerShopPath(GetODRM, (ctx) => codes(ctx.db, CODES.pickup));
+registerShopPath(GetODPM, (ctx) => codes(ctx.db, CODES.payment));

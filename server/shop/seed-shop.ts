@@ -10,8 +10,8 @@ const STORES = [
 
 const SHOP_CODES: [caty: string, code: string, desc: string][] = [
   ['ODRM', '1', '門市自取'],
-  ['ODRM', '2', '校園取書'],
-  ['ODRM', '3', '宅配到府'],
+  ['ODRM', '2', '宅配到府'],
+  ['ODRM', '3', '校園取書'],
   ['ODPM', '1', '門市付款'],
   ['ODPM', '2', '信用卡'],
   ['ODPM', '3', 'ATM轉帳'],

@@ -17,7 +17,7 @@ describe('shop service', () => {
   const server = useServer();
 
   it.each([
-    ['GetODRM', ['門市自取', '校園取書', '宅配到府']],
+    ['GetODRM', ['門市自取', '宅配到府', '校園取書']],
     ['GetODPM', ['門市付款', '信用卡', 'ATM轉帳']],
   ])('answers %s as a JSON text that holds the list', async (name, names) => {
     const res = await server.app.inject({ method: 'GET', url: `/shop/RemotServices/${name}` });

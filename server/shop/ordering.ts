@@ -1,0 +1,126 @@
+// What inquiries and orders share: reading the book the member describes, the ordering member, the record
+// numbers, and the code lists of steps, order kinds and methods.
+import { stmt, type Database } from '../db/index';
+import { badRequest } from '../errors';
+import type { FieldList } from '../fields';
+
+/** Code lists of SHOP_CODE. */
+export const CODES = {
+  pickup: 'ODRM',
+  payment: 'ODPM',
+  inquiryStep: 'IQMSTEP',
+  orderStep: 'ODMSTEP',
+  orderType: 'ODTYPE',
+} as const;
+export type CodeList = (typeof CODES)[keyof typeof CODES];
+
+export const INQUIRY_STEP = { waiting: '10', quoted: '20', closed: '30' } as const;
+export const ORDER_STEP = { grouping: '05', placed: '10' } as const;
+/** How an order was made. */
+export const ORDER_TYPE = { direct: '1', directForGroup: '2', fromInquiry: '3', groupClosed: '4' } as const;
+
+/** The display text of a code, or the empty text for an unknown one. */
+export function codeText(db: Database, list: CodeList, code: string): string {
+  const row = stmt(db, 'SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) as
+    { CODE_DESC: string } | undefined;
+  return row?.CODE_DESC ?? '';
+}
+
+export const isCode = (db: Database, list: CodeList, code: string) =>
+  stmt(db, 'SELECT 1 FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) !== undefined;
+
+export function codes(db: Database, list: CodeList): { CATY_COD: string; CODE_DESC: string }[] {
+  return stmt(db, 'SELECT CATY_COD, CODE_DESC FROM SHOP_CODE WHERE CATY = ? ORDER BY SORT, CATY_COD').all(
+    list,
+  ) as { CATY_COD: string; CODE_DESC: string }[];
+}
+
+export interface Member {
+  /** The account, the shop's MBR_ID. */
+  UserID: string;
+  MobileUserGUID: string;
+}
+
+/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
+export function findMember(db: Database, mbrId: string): Member | undefined {
+  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
+    Member | undefined;
+}
+
+export function requireMember(db: Database, mbrId: string): Member {
+  const member = findMember(db, mbrId);
+  if (!member) throw badRequest('MBR_ID names no member.');
+  return member;
+}
+
+/** The book and the member's note, as the member typed them. */
+export interface BookFields {
+  TITLE: string;
+  INSTRUCTOR: string;
+  MBR_CLASS: string;
+  PUBLISHER: string;
+  AUTHORS: string;
+  ISBN_CODE: string;
+  ESTODR_QTY: string;
+  NOTE: string;
+  PHOTO1_LINK: string;
+  PHOTO2_LINK: string;
+}
+
+const SHORT = 200;
+const LONG = 2000;
+// A stored book picture is named by the upload: a GUID and the file's extension.
+const PICTURE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9_-]{1,16})?$/i;
+
+function limited(fields: FieldList, name: keyof BookFields, max: number, required = false): string {
+  const value = fields.text(name);
+  // A field of blanks counts as given, as the app's own checks let it pass.
+  if (required && value === '') throw badRequest(`${name} is required.`);
+  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
+  return value;
+}
+
+function picture(fields: FieldList, name: 'PHOTO1_LINK' | 'PHOTO2_LINK'): string {
+  const value = fields.text(name).trim();
+  if (value !== '' && !PICTURE.test(value)) throw badRequest(`${name} is not a stored picture.`);
+  return value;
+}
+
+/** The book fields of a post, checked; the quantity's own rule is the caller's. */
+export function readBookFields(fields: FieldList): BookFields {
+  return {
+    TITLE: limited(fields, 'TITLE', SHORT, true),
+    INSTRUCTOR: limited(fields, 'INSTRUCTOR', SHORT, true),
+    MBR_CLASS: limited(fields, 'MBR_CLASS', SHORT, true),
+    PUBLISHER: limited(fields, 'PUBLISHER', SHORT, true),
+    AUTHORS: limited(fields, 'AUTHORS', SHORT),
+    ISBN_CODE: limited(fields, 'ISBN_CODE', 40, true),
+    ESTODR_QTY: fields.text('ESTODR_QTY').trim(),
+    NOTE: limited(fields, 'NOTE', LONG),
+    PHOTO1_LINK: picture(fields, 'PHOTO1_LINK'),
+    PHOTO2_LINK: picture(fields, 'PHOTO2_LINK'),
+  };
+}
+
+export function checkText(value: string, name: string, max = LONG): string {
+  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
+  return value;
+}
+
+/**
+ * The next record number of a kind: its prefix, today's local date and a four-digit count of the day
+ * ("IQ202507150001"). The caller holds a write transaction, so two posts never get the same number.
+ */
+export function nextNumber(db: Database, table: 'IQMFORM' | 'ODMFORM', prefix: 'IQ' | 'OD'): string {
+  const key = table === 'IQMFORM' ? 'IQ_NO' : 'OD_ID';
+  const day = (stmt(db, "SELECT strftime('%Y%m%d', 'now', 'localtime') AS day").get() as { day: string }).day;
+  const stem = prefix + day;
+  const last = stmt(db, `SELECT max(${key}) AS last FROM ${table} WHERE ${key} LIKE ? || '____'`).get(
+    stem,
+  ) as {
+    last: string | null;
+  };
+  const count = last.last ? Number(last.last.slice(stem.length)) + 1 : 1;
+  if (count > 9999) throw badRequest('Too many records today.');
+  return stem + String(count).padStart(4, '0');
+}

@@ -1,0 +1,31 @@
+// What the order summaries show of the member, and the member's purchases in the stores and the web shop.
+import { stmt } from '../db/index';
+import { GetMBMDATA, GetMyGODFORM } from '../../protocol/textbook';
+import { DEMO_MEMBERS } from '../demo';
+import { registerShopPath, type RowOut } from '../registry';
+
+const MEMBER_SQL = `
+  SELECT m.UserName AS MBR_NAME, coalesce(g.KMGroupName, '') AS MBR_SCHOOL
+  FROM ZIDMember m LEFT JOIN AdminKMGroup g ON g.KMGroupGuid = m.DeptGuid
+  WHERE m.UserID = ?`;
+
+// An unknown account answers no record.
+registerShopPath(
+  GetMBMDATA,
+  (ctx, fields) =>
+    stmt(ctx.db, MEMBER_SQL).get(fields.text('MBR_ID').trim()) as
+      RowOut<'MBR_NAME' | 'MBR_SCHOOL'> | undefined,
+  () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
+);
+
+const PURCHASES_SQL = `
+  SELECT OD_DT, OD_ID, PRD_NAME, AMOUNT, OD_TYPE FROM GODFORM WHERE MBR_ID = ? ORDER BY OD_DT DESC, OD_ID DESC`;
+
+registerShopPath(
+  GetMyGODFORM,
+  (ctx, fields) =>
+    stmt(ctx.db, PURCHASES_SQL).all(fields.text('MBR_ID').trim()) as RowOut<
+      (typeof GetMyGODFORM.answer.columns)[number]
+    >[],
+  () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
+);
