@@ -9,7 +9,7 @@ import {
 } from './convert';
 import * as dialogs from './dialogs';
 import { rejectFooterNavBar, renderFooterNavBar } from './footer';
-import { whenIdle } from './queue';
+import { isIdle, whenIdle } from './queue';
 import * as navigation from './navigation';
 import { push } from './push';
 import * as shop from './shop';
@@ -52,6 +52,7 @@ export const Movik = Object.assign(state, {
   Mobile,
   /** For tests and the shell: resolves once every queued task has run. */
   whenIdle,
+  isIdle,
   loadControls,
 });
 

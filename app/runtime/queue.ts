@@ -122,6 +122,11 @@ export function watchTaps(watch: () => () => unknown): void {
   tapWatch = watch;
 }
 
+/** True while no task is queued or running. */
+export function isIdle(): boolean {
+  return !draining && entries.length === 0;
+}
+
 /** Resolves once no task is queued or running. */
 export function whenIdle(): Promise<void> {
   if (!draining && entries.length === 0) return Promise.resolve();

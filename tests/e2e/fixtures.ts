@@ -117,14 +117,15 @@ export class App {
     await this.idle();
     await expect(this.page.locator(`.screen[data-screen="${name}"]`)).toBeVisible();
   };
-  // The runtime's own promise is wrapped in one made by the evaluation: Chromium's inspector can lose track
-  // of a page promise that is still pending when the evaluation returns it.
+  // Polled rather than awaited: Chromium's inspector can report a page promise that is still pending when
+  // an evaluation returns it as collected.
   idle = () =>
-    this.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          void (window as unknown as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle().then(resolve);
-        }),
+    this.page.waitForFunction(
+      () => (window as unknown as { Movik: { isIdle(): boolean } }).Movik.isIdle(),
+      undefined,
+      {
+        polling: 'raf',
+      },
     );
 
   /** Runs code in the page against the runtime's globals. */
