@@ -21,6 +21,7 @@ import type { RequestHooks } from './hooks';
 import { DeclarationError } from './errors';
 import { rawBodies, sendMessage } from './http';
 import { localOnly, sameSitePosts } from './local-only';
+import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
@@ -81,7 +82,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log };
   app.addHook('onClose', async () => db.close());
   await compressAnswers(app);
   rawBodies(app);
@@ -93,6 +93,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // The phone app runs from its own origin and shows the back ends' pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  const guesses = await installGuesses(app, db);
+  const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log, guesses };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -33,7 +33,19 @@ export function hashPasswordSync(password: string): string {
   return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+let standIn: string | undefined;
+
+/**
+ * True when `password` is the one `stored` was made from. Without a stored hash (no such account) the
+ * same scrypt work is done against a stand-in, so that the answer's time does not tell whether the
+ * account exists.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored === undefined) {
+    standIn ??= hashPasswordSync(randomBytes(SALT_LENGTH).toString('base64'));
+    await verifyPassword(password, standIn);
+    return false;
+  }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);

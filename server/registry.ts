@@ -11,8 +11,9 @@ import type {
   ShopAnswer,
   ShopPathDecl,
 } from '../protocol/wire';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
+import type { Guesses } from './guard';
 import type { Database } from './db/index';
 import { FieldList, type Pair } from './fields';
 
@@ -22,7 +23,14 @@ export interface Ctx {
   /** Tests: an answer whose rows do not hold exactly the declared columns is an error, not trimmed. */
   strict?: boolean;
   log: FastifyBaseLogger;
+  /** The request being answered; absent outside one (seeding, the handlers' examples). */
+  request?: FastifyRequest;
+  /** The per-address guessing limits (guard.ts); absent on a context made outside the server. */
+  guesses?: Guesses;
 }
+
+/** The context of one request: the server's, with the request. */
+export const forRequest = (ctx: Ctx, request: FastifyRequest): Ctx => ({ ...ctx, request });
 
 export type Row = Record<string, unknown>;
 

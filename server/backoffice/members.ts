@@ -6,11 +6,21 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
+import { registerMigration } from '../db/schema';
+import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliver, type Channel } from './outbox';
 import { ensureCustomer } from './points';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
+/** A verification code is good for this long, and for this many wrong tries. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+registerMigration(
+  'members-1',
+  'ALTER TABLE ZIDMemberVerifyCode ADD COLUMN Tries INTEGER NOT NULL DEFAULT 0;',
+);
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const isMobile = (text: string) => /^09\d{8}$/.test(text);
@@ -32,9 +42,13 @@ export function memberByAccount(db: Database, account: string): MemberLogin | un
 registerMethod(
   Login,
   async (ctx, args) => {
+    if (args.pw === '') return [];
     const member = memberByAccount(ctx.db, args.id);
-    if (!member || args.pw === '' || !(await verifyPassword(args.pw, member.PasswordHash))) return [];
-    return [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }];
+    // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
+    const right = await guardedGuess(ctx, LOGIN_RULE, args.id.trim(), () =>
+      verifyPassword(args.pw, member?.PasswordHash),
+    );
+    return right && member ? [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }] : [];
   },
   (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
 );
@@ -61,22 +75,26 @@ async function sendCode(
 ): Promise<{ Success: string }[]> {
   const { db } = ctx;
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
-  if (memberByAccount(db, phone)) return [{ Success: '0' }];
-  const last = lastCode(db, phone);
-  if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: '2' }];
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
-  stmt(
-    db,
-    'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, channel, address, hash, Date.now());
-  deliver(ctx, {
-    channel,
-    recipient: address,
-    subject: 'Campora 會員註冊驗證碼',
-    body: `您的 Campora 會員註冊驗證碼為 ${code}，請於 APP 中輸入以完成註冊。`,
+  // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
+  // burst of requests exactly one sends a code.
+  return inWriteTransaction(db, () => {
+    if (memberByAccount(db, phone)) return [{ Success: '0' }];
+    const last = lastCode(db, phone);
+    if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: '2' }];
+    stmt(
+      db,
+      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, channel, address, hash, Date.now());
+    deliver(ctx, {
+      channel,
+      recipient: address,
+      subject: 'Campora 會員註冊驗證碼',
+      body: `您的 Campora 會員註冊驗證碼為 ${code}，請於 APP 中輸入以完成註冊。`,
+    });
+    return [{ Success: '1' }];
   });
-  return [{ Success: '1' }];
 }
 
 registerMethod(
@@ -94,15 +112,34 @@ registerMethod(
   () => ({ CellPhone: '0933000222', Email: 'new.member@example.com' }),
 );
 
-// KeyParameter: the account; ParentParameter: the code as typed. A row only when it is the last code sent.
+/**
+ * Takes one try of the last code sent to `phone`, in one statement so that parallel tries are counted
+ * each. Undefined when there is no code, it has expired, or its tries are used up.
+ */
+const takeCodeTry = (db: Database, phone: string) =>
+  stmt(
+    db,
+    `UPDATE ZIDMemberVerifyCode SET Tries = Tries + 1
+     WHERE Id = (SELECT max(Id) FROM ZIDMemberVerifyCode WHERE CellPhone = @phone)
+       AND Tries < @tries AND SentAt > @since
+     RETURNING Id, CodeHash`,
+  ).get({ phone, tries: CODE_TRIES, since: Date.now() - CODE_LIFETIME_MS }) as
+    { Id: number; CodeHash: string } | undefined;
+
+// KeyParameter: the account; ParentParameter: the code as typed. A row only when it is the last code sent,
+// still good, and typed right.
 registerCommand(
   CheckCode,
   async (ctx, args) => {
-    const last = lastCode(ctx.db, args.KeyParameter);
-    if (!last || args.ParentParameter === '' || !(await verifyPassword(args.ParentParameter, last.CodeHash)))
-      return [];
-    stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(last.Id);
-    return [{ Success: '1' }];
+    const typed = args.ParentParameter;
+    if (typed === '') return [];
+    const right = await guardedGuess(ctx, CODE_RULE, args.KeyParameter, async () => {
+      const code = takeCodeTry(ctx.db, args.KeyParameter);
+      if (!code || !(await verifyPassword(typed, code.CodeHash))) return false;
+      stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(code.Id);
+      return true;
+    });
+    return right ? [{ Success: '1' }] : [];
   },
   async (ctx) => {
     // A code of its own, sent now: only the last code sent to an account is checked.
@@ -123,7 +160,9 @@ registerMethod(
     const { db } = ctx;
     const account = args.id;
     if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: '0' }];
-    if (memberByAccount(db, account) || lastCode(db, account)?.Confirmed !== 1) return [{ Success: '0' }];
+    const code = lastCode(db, account);
+    if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
+      return [{ Success: '0' }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.

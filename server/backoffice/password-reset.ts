@@ -52,12 +52,13 @@ registerMethod(
   MailPassword,
   async (ctx, args) => {
     const { db } = ctx;
-    const member = memberByAccountAndEmail(db, args.UserID, args.Email);
-    // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox.
-    if (!member || recentPasswordMails(db, args.UserID) > 0) return [{ Success: '0' }];
     const password = newPassword();
     const hash = await hashPassword(password);
-    inWriteTransaction(db, () => {
+    // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
+    // and recorded in one immediate transaction, so that of a burst exactly one changes the password.
+    const sent = inWriteTransaction(db, () => {
+      const member = memberByAccountAndEmail(db, args.UserID, args.Email);
+      if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
       stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
         hash,
         member.MobileUserGUID,
@@ -73,7 +74,9 @@ registerMethod(
         subject: 'Campora 會員新密碼通知',
         body: `您的 Campora 會員新密碼為 ${password}，請登入後於「更改密碼」設定您自己的密碼。`,
       });
+      return true;
     });
+    if (!sent) return [{ Success: '0' }];
     return [{ Success: '1' }];
   },
   () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),

@@ -14,6 +14,7 @@ import {
   findMethod,
   findRefList,
   FormPost,
+  forRequest,
   type Ctx,
   type FormMode,
   type Row,
@@ -87,17 +88,21 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       if (!list || body.FName !== list.decl.field)
         throw notFound(`Unknown reference list ${String(body.FName)} of ${name}.`);
       const args = argsOf(body, ['ParentValue', 'UserGuid']);
-      return sendRows(reply, rowsOf(await list.run(ctx, args), list.decl.columns, name));
+      return sendRows(reply, rowsOf(await list.run(forRequest(ctx, request), args), list.decl.columns, name));
     }
     const command = findCommand(func as DataMethod, name);
     if (command)
       return sendRows(
         reply,
-        rowsOf(await command.run(ctx, argsOf(body, CMS_PARAMS)), command.decl.columns, name),
+        rowsOf(
+          await command.run(forRequest(ctx, request), argsOf(body, CMS_PARAMS)),
+          command.decl.columns,
+          name,
+        ),
       );
     const select = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
     if (select?.select && select.decl.select) {
-      const rows = await select.select(ctx, argsOf(body, CMS_PARAMS));
+      const rows = await select.select(forRequest(ctx, request), argsOf(body, CMS_PARAMS));
       return sendRows(reply, rowsOf(rows, select.decl.select.columns, name));
     }
     throw notFound(`Unknown command ${name} for ${func}.`);
@@ -112,7 +117,11 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     if (!method) throw notFound(`Unknown web method ${func}.`);
     return sendRows(
       reply,
-      rowsOf(await method.run(ctx, argsOf(body, method.decl.params)), method.decl.columns, func),
+      rowsOf(
+        await method.run(forRequest(ctx, request), argsOf(body, method.decl.params)),
+        method.decl.columns,
+        func,
+      ),
     );
   };
   app.post('/WebPageService/WSCLD.aspx/:func', memberMethod);
@@ -129,7 +138,10 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     const save = mode === 'N' || mode === 'E' ? form.modes[mode] : undefined;
     if (!save) throw notFound(`Form ${name} has no mode "${mode}".`);
     const columns = fields.pairs.filter(([n]) => !FORM_HEADER.has(n));
-    await save(ctx, new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns));
+    await save(
+      forRequest(ctx, request),
+      new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns),
+    );
     return reply.type(TEXT_TYPE).send('OK');
   };
   app.post('/WebPageService/Admin_FormViewPost.aspx', formPost);

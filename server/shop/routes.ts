@@ -8,7 +8,7 @@ import { FieldList } from '../fields';
 import { formText, JSON_TYPE, TEXT_TYPE } from '../http';
 import type { ShopAnswer } from '../../protocol/wire';
 import type { RequestHooks } from '../hooks';
-import { findShopPath, type Ctx, type Row } from '../registry';
+import { findShopPath, forRequest, type Ctx, type Row } from '../registry';
 import { project } from '../rows';
 import { newsPictureRoutes } from './news-pictures';
 import { checkPicture, readUpload, servedAsStoredFiles, storeFile } from '../uploads';
@@ -61,7 +61,7 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       const def = findShopPath(method, target);
       if (!def) throw notFound(`Unknown service ${target}.`);
       const { answer } = def.decl;
-      const value = shaped(answer, await def.run(ctx, fields), target);
+      const value = shaped(answer, await def.run(forRequest(ctx, request), fields), target);
       switch (answer.encoding) {
         case 'text':
           return reply.type(TEXT_TYPE).send(String(value));
