@@ -125,10 +125,6 @@ describe('supervision', () => {
       await until(() => acknowledged.length >= atReplacement + 50);
       stop = true;
       await Promise.all(writers);
-      console.info(
-        `worker replaced in ${replacement.downMs} ms; ${acknowledged.length} writes acknowledged, ` +
-          `${answeredMeanwhile} while the worker was down, ${failed} lost in flight`,
-      );
       expect(failed).toBeLessThan(10);
       expect(server.lines.find((l) => l.msg === 'worker exited')).toMatchObject({
         pid: victim,
