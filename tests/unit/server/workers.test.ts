@@ -125,6 +125,8 @@ describe('supervision', () => {
       await until(() => acknowledged.length >= atReplacement + 50);
       stop = true;
       await Promise.all(writers);
+      // The other worker kept answering while the killed one was down.
+      expect(answeredMeanwhile).toBeGreaterThan(0);
       expect(failed).toBeLessThan(10);
       expect(server.lines.find((l) => l.msg === 'worker exited')).toMatchObject({
         pid: victim,
