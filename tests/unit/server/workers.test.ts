@@ -152,7 +152,9 @@ describe('supervision', () => {
     const server = await ServerProcess.start(2, { PORT: String(port) });
     try {
       expect(await server.exited).toBe(1);
-      expect(server.lines.at(-1)).toMatchObject({ level: 60 });
+      expect(server.lines).toContainEqual(
+        expect.objectContaining({ level: 60, msg: 'workers keep dying before they serve; stopping' }),
+      );
     } finally {
       taken.close();
       await server.stop();
