@@ -8,6 +8,7 @@ import { buildServer } from '../server/app.ts';
 import { viteBuild } from '../server/build-app.ts';
 import { generatePointAccounts } from '../server/point-accounts.ts';
 import { chromiumPath } from './e2e/chromium.ts';
+import { clearToasts } from './e2e/helpers/home.ts';
 import { firstScreen, settled, showStop, storeFor, tourStops, type Stop } from './e2e/helpers/tour.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -49,6 +50,8 @@ async function take(browser: Browser, size: (typeof SIZES)[number], stop: Stop):
     await page.goto(base + '/');
     await settled(page, firstScreen(stop.who));
     if (stop.screen !== firstScreen(stop.who)) await showStop(page, stop);
+    // The daily sign-in's toast of the start would stand over every screen.
+    await clearToasts(page);
     await page.screenshot({ path: join(OUT, size.name, `${stop.name}.png`) });
   } finally {
     await context.close();

@@ -21,5 +21,8 @@ export function code128(text: string, look: BarcodeLook): SVGSVGElement {
     ...look,
     valid: () => undefined,
   });
+  // One picture to a screen reader, read as the code it carries.
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', `條碼 ${text}`);
   return svg;
 }

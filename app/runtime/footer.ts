@@ -51,17 +51,24 @@ function tabStrip(): HTMLElement | undefined {
   return bar;
 }
 
-function tabButton(tab: Tab, open: () => unknown): HTMLButtonElement {
+/** The page name of the screen whose footer is being built. */
+const shownPage = (bar: HTMLElement) => `${bar.closest<HTMLElement>('.screen')?.dataset.screen}.html`;
+
+function tabButton(tab: Tab, open: () => unknown, current = false): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'footer-tab';
-  button.setAttribute('aria-label', tab.label);
+  if (current) button.setAttribute('aria-current', 'page');
   button.dataset.page = tab.page;
   const icon = document.createElement('img');
   icon.src = tab.icon;
   icon.alt = '';
   icon.className = 'footer-icon';
-  button.append(icon);
+  // The tab shows its icon; its name is read from the words kept for screen readers.
+  const name = document.createElement('span');
+  name.className = 'for-readers';
+  name.textContent = tab.label;
+  button.append(icon, name);
   button.addEventListener('click', onTap(button, open, { runtime: true }));
   return button;
 }
@@ -84,8 +91,9 @@ export async function renderFooterNavBar(): Promise<void> {
   const bar = tabStrip();
   if (!bar) return;
   // All five tabs first, so their icons load together; then the badges, one call after the other.
+  const shown = shownPage(bar);
   const buttons = FOOTER_TABS.map((tab) => {
-    const button = tabButton(tab, () => openTab(tab));
+    const button = tabButton(tab, () => openTab(tab), tab.page === shown);
     bar.append(button);
     return button;
   });
@@ -96,8 +104,10 @@ export async function renderFooterNavBar(): Promise<void> {
       const badge = document.createElement('span');
       badge.className = 'footer-badge';
       badge.textContent = String(count);
-      buttons[index].append(badge);
-      buttons[index].setAttribute('aria-label', `${tab.label}（${count}）`);
+      const unread = document.createElement('span');
+      unread.className = 'for-readers';
+      unread.textContent = '則未讀';
+      buttons[index].append(badge, unread);
     }
   }
 }

@@ -1,5 +1,6 @@
 // The frame every screen shares: a header with the chevron and title, the content, the footer's navbar.
 import type { ScreenInfo } from './catalogue';
+import { settings } from './settings';
 
 const CHEVRON_ICON =
   '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>';
@@ -9,6 +10,11 @@ function header(info: ScreenInfo): HTMLElement {
   bar.className = 'screen-header';
   if (info.header === 'picture') {
     bar.classList.add('screen-header-picture');
+    // The picture shows the app's name; a screen reader reads it as the screen's heading.
+    const name = document.createElement('h1');
+    name.className = 'for-readers';
+    name.textContent = settings.appName;
+    bar.append(name);
     return bar;
   }
   const left = document.createElement('div');
@@ -25,6 +31,8 @@ function header(info: ScreenInfo): HTMLElement {
   const title = document.createElement('h1');
   title.className = 'screen-title';
   title.textContent = info.title ?? '';
+  // An empty title keeps its place in the header but is no heading to a screen reader.
+  if (!info.title) title.setAttribute('aria-hidden', 'true');
   const right = document.createElement('div');
   right.className = 'screen-header-right';
   right.id = 'headerRight';

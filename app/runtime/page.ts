@@ -26,7 +26,10 @@ export abstract class PageModule<D extends object = Record<string, unknown>> {
   /** For the screens whose title depends on what they show. */
   setTitle(text: string): void {
     const title = this.root.querySelector('.screen-title');
-    if (title) title.textContent = text;
+    if (!title) return;
+    title.textContent = text;
+    if (text === '') title.setAttribute('aria-hidden', 'true');
+    else title.removeAttribute('aria-hidden');
   }
 }
 

@@ -78,7 +78,9 @@ test.describe('coupon catalogue', () => {
     );
     await shot(app.page, 'coupon');
 
-    await givenOut.click();
+    // Unavailable to a screen reader too, yet a tap still says why.
+    await expect(givenOut).toHaveAttribute('aria-disabled', 'true');
+    await givenOut.click({ force: true });
     await app.idle();
     expect(dialogs).toEqual(['已兌換完畢。']);
     await expect(app.screen()).toHaveAttribute('data-screen', 'coupon');

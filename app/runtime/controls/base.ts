@@ -39,6 +39,11 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** The width of the app's column in pixels: the phone's screen, or the column of a wider window. */
+export function screenWidth(): number {
+  return document.getElementById('app')?.clientWidth || window.innerWidth;
+}
+
 /** A CSS length from a number of pixels or a text such as "100%". */
 export function cssLength(value: number | string): string {
   return typeof value === 'number' ? `${value}px` : value;
@@ -59,12 +64,61 @@ export function rowsOf<T = unknown>(source: unknown): T[] {
   return Array.isArray(source) ? (source as T[]) : [];
 }
 
+/**
+ * The fragment's label of a slot: a `<label for="slot id">`, or else the label standing right before the
+ * slot. Its "*" mark is for the eye; screen readers hear that the field is required instead.
+ */
+export function labelOf(slot: HTMLElement): HTMLLabelElement | undefined {
+  const named = slot.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(slot.id)}"]`);
+  const before = slot.previousElementSibling;
+  const label = named ?? (before instanceof HTMLLabelElement && !before.htmlFor ? before : undefined);
+  if (!label) return undefined;
+  label.id ||= `${slot.id}-label`;
+  for (const mark of label.children)
+    if (mark.textContent?.trim() === '*') mark.setAttribute('aria-hidden', 'true');
+  return label;
+}
+
+const isRequired = (label: HTMLLabelElement) => label.querySelector('[aria-hidden="true"]') !== null;
+
+/** The label's words without the required mark and the closing colon: "*性別：" gives "性別". */
+export const labelWords = (label: HTMLLabelElement): string =>
+  (label.textContent ?? '')
+    .replace('*', '')
+    .trim()
+    .replace(/[：:]$/, '');
+
 /** Base of the controls with value and state operations: the slot and its visibility. */
 export abstract class SlotControl {
   protected readonly slot: HTMLElement;
+  /** The fragment's label of this control's slot, if it has one. */
+  protected readonly label: HTMLLabelElement | undefined;
 
   constructor(id: string) {
     this.slot = slotById(id);
+    this.label = labelOf(this.slot);
+  }
+
+  /**
+   * Names the control's field by the slot's label. `tie` points to the label (aria-labelledby), `with-content`
+   * also to the field's own content (a button that shows the choice), `words` copies the label's words for a
+   * field the kit keeps in a shadow root. Set before the field is attached: the kit takes aria attributes
+   * over to its inner element as it loads.
+   */
+  protected nameField(field: HTMLElement, how: 'tie' | 'with-content' | 'words' = 'tie'): void {
+    const label = this.label;
+    if (!label) return;
+    if (how === 'words') {
+      field.setAttribute('aria-label', labelWords(label));
+      return;
+    }
+    if (how === 'with-content') {
+      field.id ||= `${this.slot.id}-field`;
+      field.setAttribute('aria-labelledby', `${label.id} ${field.id}`);
+      return;
+    }
+    field.setAttribute('aria-labelledby', label.id);
+    if (isRequired(label)) field.setAttribute('aria-required', 'true');
   }
 
   setVisible(flag: boolean): void {

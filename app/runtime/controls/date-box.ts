@@ -38,6 +38,7 @@ export abstract class DateField extends SlotControl {
     input.placeholder = placeholder;
     input.fill = 'outline';
     if (mask) input.maxlength = mask.length;
+    this.nameField(input);
 
     this.calendar = iconButton('calendar', '選擇日期', 'campora-date-open');
     this.calendar.slot = 'end';

@@ -1,7 +1,7 @@
 // An image carousel: a picture every 5000 ms; looping, arrows and the position indicator only with more than
 // one picture. A tap passes the picture's address and its position.
 import Swiper from 'swiper';
-import { Autoplay, Navigation, Pagination } from 'swiper/modules';
+import { A11y, Autoplay, Navigation, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/navigation';
 import 'swiper/css/pagination';
@@ -48,7 +48,18 @@ export class Gallery {
     }
     slot.append(root);
     this.obj = new Swiper(root, {
-      modules: [Autoplay, Navigation, Pagination],
+      modules: [A11y, Autoplay, Navigation, Pagination],
+      // What a screen reader says about the pictures and the buttons, in the app's language.
+      a11y: {
+        prevSlideMessage: '上一張',
+        nextSlideMessage: '下一張',
+        firstSlideMessage: '第一張',
+        lastSlideMessage: '最後一張',
+        paginationBulletMessage: '第 {{index}} 張',
+        slideLabelMessage: '第 {{index}} 張，共 {{slidesLength}} 張',
+        containerRoleDescriptionMessage: '輪播圖片',
+        itemRoleDescriptionMessage: '圖片',
+      },
       loop: many,
       autoplay: { delay: 5000, disableOnInteraction: false },
       navigation,
@@ -61,6 +72,6 @@ export class Gallery {
   /** 100 % wide and 75 % of the screen width high. */
   protected size(root: HTMLElement): void {
     root.style.width = '100%';
-    root.style.height = '75vw';
+    root.style.height = 'calc(var(--campora-screen-width) * 0.75)';
   }
 }

@@ -25,6 +25,7 @@ export class Lookup extends RowPicker {
     input.placeholder = placeholder;
     input.fill = 'outline';
     input.readonly = true;
+    this.nameField(input);
     const arrow = iconButton('down', '選擇', 'campora-lookup-open');
     arrow.slot = 'end';
     arrow.tabIndex = -1;

@@ -1,7 +1,7 @@
 // A number field: lowest value 0 unless a screen sets another, spin buttons, no clear button.
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { asTask } from '../queue';
-import { cssLength, SlotControl, useKit } from './base';
+import { cssLength, screenWidth, SlotControl, useKit } from './base';
 import { iconButton } from './icons';
 
 export type WidthRule = number | string | ((screenWidth: number) => number | string);
@@ -22,7 +22,8 @@ export class NumberBox extends SlotControl {
     input.clearInput = false;
     input.placeholder = placeholder;
     input.fill = 'outline';
-    const rule = typeof width === 'function' ? width(window.innerWidth) : width;
+    this.nameField(input);
+    const rule = typeof width === 'function' ? width(screenWidth()) : width;
     input.style.width = cssLength(rule);
 
     const down = iconButton('minus', '減少', 'campora-spin');

@@ -37,6 +37,7 @@ export class RadioGroup extends SlotControl {
     const group = document.createElement('ion-radio-group');
     group.className = `campora-radio-group campora-radio-${layout}`;
     group.allowEmptySelection = false;
+    this.nameField(group);
     this.items.forEach((item, index) => {
       const radio = document.createElement('ion-radio');
       // The kit compares values as they are; the position keeps rows apart.

@@ -26,6 +26,7 @@ export class SearchSelectBox extends RowPicker {
     input.fill = 'outline';
     input.clearInput = true;
     input.autocomplete = 'off';
+    this.nameField(input);
 
     const dropDown = element('div', 'campora-drop-down');
     dropDown.hidden = true;
@@ -43,6 +44,7 @@ export class SearchSelectBox extends RowPicker {
     const root = element('div', 'campora-combo');
     root.append(input, dropDown);
     this.slot.append(root);
+    renameClearButton(input);
     this.obj = input;
     this.dropDown = dropDown;
   }
@@ -82,4 +84,19 @@ export class SearchSelectBox extends RowPicker {
   protected showChosen(): void {
     this.close();
   }
+}
+
+/** The kit names its clear button "reset" when it draws it; it is read in the app's language instead. */
+function renameClearButton(input: HTMLIonInputElement): void {
+  const rename = () => {
+    const clear = input.querySelector('.input-clear-icon');
+    if (!clear) return false;
+    clear.setAttribute('aria-label', '清除');
+    return true;
+  };
+  if (rename()) return;
+  const watch = new MutationObserver(() => {
+    if (rename()) watch.disconnect();
+  });
+  watch.observe(input, { childList: true, subtree: true });
 }

@@ -41,6 +41,7 @@ export class SelectBox extends SlotControl {
     select.interface = 'popover';
     select.interfaceOptions = { size: 'cover', cssClass: 'campora-select-popover' };
     select.fill = 'outline';
+    this.nameField(select, 'words');
     for (const row of rowsOf(dataSource)) {
       const option = document.createElement('ion-select-option');
       option.value = columnOf(row, valueExpr);

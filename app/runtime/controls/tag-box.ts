@@ -44,6 +44,7 @@ export class TagBox extends SlotControl {
     const field = element('div', 'campora-tag-field');
     field.tabIndex = 0;
     field.setAttribute('role', 'button');
+    this.nameField(field, 'with-content');
 
     const popover = document.createElement('ion-popover');
     popover.className = 'campora-tag-popover';

@@ -1,5 +1,6 @@
 // The shop service's variants of four controls, reached as Tesvar.FileUploader, .Gallery, .TextBox, .DateBox.
 import { bookUploadUrl } from '../shop';
+import { screenWidth } from './base';
 import { DateField } from './date-box';
 import { maskOf } from './date-format';
 import { FileUploader } from './file-uploader';
@@ -20,7 +21,7 @@ export class TesvarFileUploader extends FileUploader {
 /** Three quarters of the screen width high, in pixels fixed when built; the width is left to the page. */
 export class TesvarGallery extends Gallery {
   protected override size(root: HTMLElement): void {
-    root.style.height = `${Math.round(window.innerWidth * 0.75)}px`;
+    root.style.height = `${Math.round(screenWidth() * 0.75)}px`;
   }
 }
 

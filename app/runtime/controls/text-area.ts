@@ -13,6 +13,7 @@ export class TextArea extends TextControl<HTMLIonTextareaElement> {
     area.placeholder = placeholder;
     area.fill = 'outline';
     area.style.setProperty('--campora-area-height', cssLength(height));
+    this.nameField(area);
     this.slot.append(area);
     this.obj = area;
   }

@@ -24,6 +24,7 @@ export class TextBox extends TextControl<HTMLIonInputElement> {
     input.inputmode = KEYBOARDS[kind];
     input.placeholder = placeholder;
     input.fill = 'outline';
+    this.nameField(input);
     this.slot.append(input);
     this.obj = input;
   }

@@ -76,6 +76,7 @@ export default class CouponPage extends PageModule<CouponData> {
     const price = element('div', 'coupon-card-price', `Ⓟ${text(row.DiscountPrice)}`);
     if (isGivenOut(row)) {
       card.classList.add('coupon-card-given-out');
+      card.setAttribute('aria-disabled', 'true');
       price.append(element('span', 'coupon-card-given-out-note', '已兌換完畢'));
     }
     card.append(

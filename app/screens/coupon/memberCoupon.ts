@@ -52,6 +52,7 @@ export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
     item.append(picture, about);
     if (row.IsUsed !== '0') {
       item.classList.add('ticket-item-used');
+      item.setAttribute('aria-disabled', 'true');
       item.append(element('span', 'ticket-item-used-mark', '已使用'));
     }
     return item;

@@ -1,0 +1,78 @@
+// Every built screen with demo data, checked by axe-core: no serious or critical violation. Icon buttons and
+// footer tabs offer at least 44 × 44 px to a finger, and the footer marks the tab of the screen shown.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { test, expect } from './fixtures';
+import { clearToasts } from './helpers/home';
+import { firstScreen, showStop, storeFor, tourStops } from './helpers/tour';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** Elements a finger taps that show an icon rather than words. */
+const ICON_TARGETS =
+  '.screen-chevron, .footer-tab, .campora-icon-button, .swiper-button-prev, .swiper-button-next';
+
+for (const stop of tourStops()) {
+  test(`${stop.name}: no serious accessibility violation, tap areas of 44 px`, async ({ app, page }) => {
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await app.open({ store: storeFor(stop.who), waitForScreen: firstScreen(stop.who) });
+    if (stop.screen !== firstScreen(stop.who)) await showStop(page, stop);
+    // A toast of the start (the daily sign-in) would hide what lies under it from the contrast check.
+    await clearToasts(page);
+    await page.addScriptTag({ content: axeSource });
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Violation[] }> } }
+      ).axe;
+      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+      return violations;
+    });
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+      );
+    expect(grave, grave.join('\n')).toEqual([]);
+
+    const small = await page.$$eval(ICON_TARGETS, (elements) =>
+      elements
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => ({ what: e.className || e.tagName, box: e.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ what, box }) => `${what}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
+    );
+    expect(small).toEqual([]);
+
+    // The tab of the screen shown, if it has one, is marked as the current page.
+    const current = await page.$$eval('#navbar .footer-tab[aria-current="page"]', (tabs) =>
+      tabs.map((t) => (t as HTMLElement).dataset.page),
+    );
+    const own = await page.$$eval(
+      `#navbar .footer-tab[data-page="${stop.screen}.html"]`,
+      (tabs) => tabs.length,
+    );
+    expect(current).toEqual(own > 0 ? [`${stop.screen}.html`] : []);
+  });
+}
+
+test('the profile fields are named by their labels, the required ones marked so', async ({ app, page }) => {
+  await app.open({ store: storeFor('member') });
+  await app.go('memberInfo.html');
+  await app.waitForScreen('memberInfo');
+  for (const name of ['姓名：', '電子郵件：', '入學年：', '所在學校：', '就讀科系：'])
+    await expect(page.getByRole('textbox', { name, exact: true })).toHaveAttribute('aria-required', 'true');
+  await expect(page.getByRole('textbox', { name: '班級：', exact: true })).not.toHaveAttribute(
+    'aria-required',
+  );
+  await expect(page.getByRole('button', { name: '性別, 男', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '訂閱內容： 門市情報', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '清除' })).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'reset' })).toHaveCount(0);
+});
