@@ -26,7 +26,8 @@ for (const stop of tourStops()) {
     if (stop.screen !== firstScreen(stop.who)) await showStop(page, stop);
     // A toast of the start (the daily sign-in) would hide what lies under it from the contrast check.
     await clearToasts(page);
-    await page.addScriptTag({ content: axeSource });
+    // Evaluated rather than added as a script: the content security policy allows no inline script.
+    await page.evaluate(axeSource);
     const violations = await page.evaluate(async () => {
       const axe = (
         window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Violation[] }> } }
