@@ -3,10 +3,11 @@ import * as coupon from './coupon';
 import * as home from './home';
 import * as member from './member';
 import * as runtime from './runtime';
+import * as shop from './shop';
 import * as textbook from './textbook';
 import type { Declaration } from './wire';
 
-export const domains = { runtime, member, coupon, home, textbook } as const;
+export const domains = { runtime, member, coupon, home, shop, textbook } as const;
 
 const isDeclaration = (v: unknown): v is Declaration =>
   typeof v === 'object' && v !== null && typeof (v as { kind?: unknown }).kind === 'string';

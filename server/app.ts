@@ -16,7 +16,7 @@ import { openDatabase } from './db/index';
 import { copySeedFiles } from './db/seed-files';
 import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
-import { backofficeRoutes, shopRoutes } from './domains';
+import { backofficeRoutes, paymentPageRoutes, shopRoutes } from './domains';
 import type { RequestHooks } from './hooks';
 import { DeclarationError } from './errors';
 import { rawBodies, sendMessage } from './http';
@@ -117,6 +117,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, hooks, filesDir });
+  await app.register(paymentPageRoutes, { prefix: '/backoffice', ctx, hooks });
   // The dev pages stand in for the SMS, mail and push gateways; they show codes, so only this machine sees them.
   await app.register(
     async (dev) => {

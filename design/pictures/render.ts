@@ -1,5 +1,5 @@
-// Draws the demo pictures of the reference back end (banners, news, coupons and tickets) and the home
-// screen's header picture: npx tsx design/pictures/render.ts
+// Draws the demo pictures of the reference back end (banners, news, coupons and tickets, products) and the
+// home screen's header picture: npx tsx design/pictures/render.ts [part of the file names to draw]
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -52,6 +52,13 @@ const GLYPHS: Record<string, (c: string, bg: string) => string> = {
   tag: (c, bg) => `
     <path d="M12 12h38l40 40-38 38-40-40z" fill="${c}"/>
     <circle cx="32" cy="32" r="8" fill="${bg}"/>`,
+  bottle: (c, bg) => `
+    <rect x="38" y="6" width="24" height="12" rx="3" fill="${c}"/>
+    <path d="M34 20h32v10q8 6 8 16v40a8 8 0 0 1-8 8H34a8 8 0 0 1-8-8V46q0-10 8-16z" fill="${c}"/>
+    <rect x="26" y="50" width="48" height="16" fill="${bg}" opacity="0.5"/>`,
+  shirt: (c, bg) => `
+    <path d="M34 10h32l24 16-10 18-10-6v52H30V38l-10 6-10-18z" fill="${c}"/>
+    <path d="M40 10q10 14 20 0" stroke="${bg}" stroke-width="4" fill="none"/>`,
   store: (c, bg) => `
     <path d="M10 30l8-18h64l8 18z" fill="${c}"/>
     <rect x="16" y="36" width="68" height="52" rx="3" fill="${c}" opacity="0.85"/>
@@ -111,6 +118,22 @@ function coupon(name: string, colour: string, icon: string, title: string, point
   ];
 }
 
+const VIEWS = ['正面', '內頁', '細節', '情境', '包裝'];
+
+/** One picture of a product of the shop: its glyph, its name and which view of it this is. */
+function product(key: string, n: number, colour: string, icon: string, title: string): Picture {
+  const svg = `
+    <rect width="600" height="600" fill="#f6f3ee"/>
+    <circle cx="300" cy="250" r="${170 + n * 8}" fill="${colour}" opacity="0.12"/>
+    ${glyph(icon, colour, 170 + (n % 2) * 20, 110 + (n % 3) * 10, 260, '#f6f3ee')}
+    ${text(300, 500, 40, title, '#1d2b27').replace('<text ', '<text text-anchor="middle" ')}
+    ${text(300, 550, 26, `${VIEWS[n - 1]} · CAMPORA SHOP`, colour, 500).replace('<text ', '<text text-anchor="middle" ')}`;
+  return { file: join(SEED, 'Web/Download', `product-${key}-${n}.png`), width: 600, height: 600, svg };
+}
+
+const products = (key: string, count: number, colour: string, icon: string, title: string) =>
+  Array.from({ length: count }, (_, i) => product(key, i + 1, colour, icon, title));
+
 const header: Picture = {
   file: join(ROOT, 'app/img/header.png'),
   width: 780,
@@ -139,11 +162,20 @@ const pictures: Picture[] = [
   ...coupon('off50', '#c2410c', 'tag', '滿500折50', '網路商城折價券'),
   ...coupon('off100', '#9a3412', 'tag', '滿1000折100', '網路商城折價券'),
   ...coupon('drink', '#0f766e', 'cup', '飲品九折', '合作店家 全品項'),
+  ...products('reader', 5, '#2f62a8', 'books', '大學國文選'),
+  ...products('calculus', 2, '#6d3f99', 'books', '微積分學習手冊'),
+  ...products('writing', 1, '#0e7490', 'books', '英文寫作指南'),
+  ...products('notebook', 1, '#1f6f5c', 'notebook', '方格筆記本'),
+  ...products('pens', 1, '#1e4e8c', 'pen', '三色原子筆組'),
+  ...products('bottle', 3, '#c2410c', 'bottle', '校園保溫瓶'),
+  ...products('tote', 4, '#8a5a3b', 'bag', '帆布托特包'),
+  ...products('hoodie', 1, '#b4235a', 'shirt', '校園連帽外套'),
 ];
+const only = process.argv[2];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
-for (const p of pictures) {
+for (const p of pictures.filter((picture) => !only || picture.file.includes(only))) {
   await page.setViewportSize({ width: p.width, height: p.height });
   await page.setContent(
     `<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg></body>`,
@@ -152,4 +184,4 @@ for (const p of pictures) {
   await page.screenshot({ path: p.file });
 }
 await browser.close();
-console.log(`${pictures.length} pictures drawn`);
+console.log(`pictures drawn${only ? ` (${only})` : ''}`);

@@ -26,7 +26,7 @@ const FLAG_TYPE = `CASE WHEN c.Quantity IS NOT NULL AND
   (SELECT count(*) FROM ZIDCouponTickets t WHERE t.CouponGuid = c.CouponGuid) >= c.Quantity THEN '1' ELSE '0' END`;
 
 // A ticket is the member's once the points of its claim are booked.
-const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
+export const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
 
 registerCommand(
   Categories,

@@ -10,11 +10,17 @@ import './signins';
 import './home';
 import './coupons';
 import './ordering-flags';
+import './products';
+import './shop-tickets';
+import './checkout';
+import './payment-pages';
 
 import './seed-members';
 import './seed-accounts';
 import './seed-alerts';
 import './seed-home';
 import './seed-coupons';
+import './seed-products';
 
 export { backofficeRoutes, type BackofficeOptions } from './routes';
+export { paymentPageRoutes } from './payment-pages';

@@ -1,0 +1,46 @@
+// Money of the shop, for the app and the reference back end alike: whole NT$, handling fees as whole
+// percentages rounded up to the next NT$ by integer arithmetic, and totals that a discount never takes below 0.
+
+/** Handling fee of each payment method, in whole percent; every other method charges none. */
+export const HANDLING_FEE_PERCENT: Readonly<Record<string, number>> = { '01': 2, '101': 4, '98': 7 };
+
+export const feePercent = (method: unknown): number =>
+  typeof method === 'string' && Object.hasOwn(HANDLING_FEE_PERCENT, method)
+    ? HANDLING_FEE_PERCENT[method]
+    : 0;
+
+/**
+ * The whole-number part of a value as the back ends and the stores write amounts (a number, or a text such
+ * as "750" or "12.5"); anything that holds no number is 0.
+ */
+export function wholePart(value: unknown): number {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
+  if (!Number.isFinite(number)) return 0;
+  return Math.trunc(number);
+}
+
+/** ⌈amount × percent / 100⌉ for whole, non-negative amounts and percentages, without fractions (7 % of 100 is 7). */
+export function handlingFee(amount: number, percent: number): number {
+  if (amount <= 0 || percent <= 0) return 0;
+  const hundredths = amount * percent;
+  const fee = (hundredths - (hundredths % 100)) / 100;
+  return hundredths % 100 === 0 ? fee : fee + 1;
+}
+
+export interface Totals {
+  /** Goods plus shipping less the discount, never below 0: what the handling fee is taken on. */
+  base: number;
+  fee: number;
+  total: number;
+}
+
+/** The figures of an order paid by `method`: base, fee and total. */
+export function orderTotals(goods: number, ship: number, discount: number, method: unknown): Totals {
+  const base = Math.max(0, goods + ship - discount);
+  const fee = handlingFee(base, feePercent(method));
+  return { base, fee, total: base + fee };
+}
+
+/** The most units one purchase takes. */
+export const MAX_ORDER_QTY = 20;

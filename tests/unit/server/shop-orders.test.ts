@@ -1,0 +1,335 @@
+// The back office's shop rules: what may be sold, the fees with free shipping, orders created and filled by
+// their own member, coupons used once, payment methods per product, and the payment pages.
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PRODUCTS } from '../../../server/backoffice/seed-products';
+import { COMPLETE, EMPTY, formPost, INCOMPLETE, pageMethod, rowsOf, useServer } from './harness';
+
+const OFF50 = '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13';
+const OFF100 = '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14';
+
+describe('shop back office', () => {
+  const server = useServer({ testMode: true });
+  const sql = (text: string, params: unknown[] = []) => {
+    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
+    try {
+      const statement = db.prepare(text);
+      return (statement.reader ? statement.all(...params) : statement.run(...params)) as Record<
+        string,
+        unknown
+      >[];
+    } finally {
+      db.close();
+    }
+  };
+  const call = async (
+    func: string,
+    XMLName: string,
+    key: unknown,
+    parent: unknown = EMPTY,
+    user: unknown = EMPTY,
+  ) => {
+    const body =
+      func === 'GetDataByCMSCmd'
+        ? { XMLName, KeyParameter: key, ParentParameter: parent, UserGuid: user, P: 'Administrators' }
+        : {
+            XMLName,
+            FieldName: 'SelectCommand',
+            KeyParameter: key,
+            ParentParameter: parent,
+            UserGuid: user,
+            P: 'Administrators',
+          };
+    const res = await server.app.inject(pageMethod('WSAdmin.aspx', func, body));
+    expect(res.statusCode, res.body).toBe(200);
+    return rowsOf(res.body) as Record<string, unknown>[];
+  };
+  const cms = (name: string, key: unknown, parent?: unknown, user?: unknown) =>
+    call('GetDataByCMSCmd', name, key, parent, user);
+  const codes = (name: string, key: unknown = EMPTY) => call('GetDataByXMLNameByField', name, key);
+
+  const create = async (part: string, qty: unknown, member = COMPLETE.guid) =>
+    (await cms('App_InsertERPSALOrder.xml', part, qty, member))[0]?.SALOrderGuid as string | undefined;
+  const fill = (order: string, pickup = '00', member = COMPLETE.guid, store = '') =>
+    server.app.inject(
+      formPost([
+        ['CurrentUserGuid', member],
+        ['XMLName', 'Form_Update_ERPSALOrder_ByApp.xml'],
+        ['CurrentMode', 'E'],
+        ['TXTSALOrderGuid', order],
+        ['TXTUDF01', '王小明'],
+        ['TXTUDF02', COMPLETE.phone],
+        ['TXTUDF03', ''],
+        ['TXTUDF05', '王小明'],
+        ['TXTUDF07', COMPLETE.phone],
+        ['TXTShippingAddress', '高雄市楠梓區'],
+        ['TXTUDF06', pickup],
+        ['TXTUDF04', store],
+      ]),
+    );
+  const remit = (order: string, method: string, member = COMPLETE.guid) =>
+    cms('App_ERPSALOrder_Remit.xml', method, order, member);
+  const useTicket = (order: string, ticket: string | null, member = COMPLETE.guid) =>
+    cms('App_ZIDCouponTickets_TicketDesc.xml', ticket, order, member);
+  const orderOf = (guid: string) => sql('SELECT * FROM ERPSALOrder WHERE SALOrderGuid = ?', [guid])[0];
+  const paymentOf = (guid: string) => sql('SELECT * FROM ERPSALPayment WHERE SALOrderGuid = ?', [guid]);
+  const safeQty = async (part: string) => (await cms('App_MESINVPart_ByPartGuid.xml', part))[0].SafeQty;
+  const ticketOf = (member: string, coupon: string) =>
+    sql('SELECT TicketGuid FROM ZIDCouponTickets WHERE MobileUserGUID = ? AND CouponGuid = ?', [
+      member,
+      coupon,
+    ])[0]?.TicketGuid as string;
+  /** Gives the member a booked, unused ticket of a coupon. */
+  const giveTicket = (member: string, coupon: string) => {
+    const pkey = `pk-${member}-${coupon}`;
+    sql('INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES (?, ?, 0, 1)', [
+      pkey,
+      member,
+    ]);
+    sql('INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)', [
+      `t-${member}-${coupon}`,
+      coupon,
+      member,
+      pkey,
+    ]);
+    return `t-${member}-${coupon}`;
+  };
+  /** An order of three readers (750), home delivery (60), with a payment method. */
+  const checkedOut = async (method = '01') => {
+    const order = (await create(PRODUCTS.reader, '3'))!;
+    expect((await fill(order)).statusCode).toBe(200);
+    await remit(order, method);
+    return order;
+  };
+  const page = (file: string, abc: string) =>
+    server.app.inject({ method: 'GET', url: `/backoffice/WebPageService/${file}?ABC=${abc}` });
+  const press = (file: string, abc: string, action: string, headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/backoffice/WebPageService/${file}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ ABC: abc, action }).toString(),
+    });
+
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  });
+
+  describe('catalogue and stock', () => {
+    it('lists a category in order, a product sold out or taken off sale as not on sale', async () => {
+      const books = await cms('App_MESINVPart_New.xml', '01');
+      expect(books.map((r) => [r.PartGuid, r.onSale])).toEqual([
+        [PRODUCTS.reader, '1'],
+        [PRODUCTS.calculus, '1'],
+        [PRODUCTS.writing, '0'],
+      ]);
+      const goods = await cms('App_MESINVPart_New.xml', '03');
+      expect(goods.find((r) => r.PartGuid === PRODUCTS.hoodie)?.onSale).toBe('0');
+      expect(await safeQty(PRODUCTS.hoodie)).toBe(0);
+    });
+
+    it('holds stock for an order until it is paid or its hold ends, then frees it', async () => {
+      expect(await safeQty(PRODUCTS.calculus)).toBe(7);
+      const order = (await create(PRODUCTS.calculus, '5'))!;
+      expect(await safeQty(PRODUCTS.calculus)).toBe(2);
+      expect(await create(PRODUCTS.calculus, '3')).toBeUndefined();
+      sql("UPDATE ERPSALOrder SET HoldUntil = '2000-01-01T00:00:00' WHERE SALOrderGuid = ?", [order]);
+      expect(await safeQty(PRODUCTS.calculus)).toBe(7);
+      // An expired order can no longer be checked out.
+      await remit(order, '01');
+      expect(paymentOf(order)).toEqual([]);
+    });
+
+    it.each([
+      ['no quantity', PRODUCTS.reader, '0'],
+      ['more than one purchase takes', PRODUCTS.reader, '21'],
+      ['a quantity that is not a number', PRODUCTS.reader, '2; DROP TABLE ERPSALOrder'],
+      ['more than may be sold', PRODUCTS.calculus, '8'],
+      ['a sold-out product', PRODUCTS.writing, '1'],
+      ['a product off sale', PRODUCTS.hoodie, '1'],
+      ['an unknown product', EMPTY, '1'],
+    ])('refuses an order of %s', async (_, part, qty) => {
+      expect(await create(part, qty)).toBeUndefined();
+    });
+
+    it('refuses an order for nobody and takes the whole part of a quantity', async () => {
+      expect(await create(PRODUCTS.reader, '1', EMPTY)).toBeUndefined();
+      const order = (await create(PRODUCTS.reader, '2.7'))!;
+      expect(orderOf(order)).toMatchObject({ GoodsAmount: 500, Status: 'new' });
+    });
+  });
+
+  it.each([
+    ['below the free-shipping amount', PRODUCTS.tote, '750', { PriceB: 60, PriceC: 30 }],
+    ['from the free-shipping amount', PRODUCTS.tote, '1000', { PriceB: 0, PriceC: 0 }],
+    ['a product that ships free to a store', PRODUCTS.reader, '750', { PriceB: 60, PriceC: 0 }],
+  ])('answers the fees %s', async (_, part, amount, fees) => {
+    expect(await cms('App_MESINVPart_Price.xml', part, amount, COMPLETE.guid)).toEqual([fees]);
+  });
+
+  describe('an order through the checkout', () => {
+    it('takes its shipping fee, payment record and total from its own records', async () => {
+      const order = (await create(PRODUCTS.reader, '3'))!;
+      expect((await fill(order, '01', COMPLETE.guid, 'S01')).statusCode).toBe(200);
+      expect(orderOf(order)).toMatchObject({ GoodsAmount: 750, ShipFee: 0, UDF06: '01', UDF04: 'S01' });
+      expect((await fill(order, '00')).statusCode).toBe(200);
+      await remit(order, '98');
+      expect(orderOf(order)).toMatchObject({
+        ShipFee: 60,
+        HandlingFee: 57,
+        Total: 867,
+        Status: 'open',
+        PayMethod: '98',
+      });
+      expect(paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '98', Status: 'open' }]);
+      await remit(order, '01');
+      expect(orderOf(order)).toMatchObject({ HandlingFee: 17, Total: 827 });
+      expect(paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '01' }]);
+    });
+
+    it('lets only its own member fill it, with known codes', async () => {
+      const order = (await create(PRODUCTS.reader, '1'))!;
+      expect((await fill(order, '00', INCOMPLETE.guid)).statusCode).toBe(403);
+      expect((await fill(order, '07')).statusCode).toBe(400);
+      expect((await fill(order, '01', COMPLETE.guid, 'X99')).statusCode).toBe(400);
+      expect(orderOf(order).UDF01).toBe('');
+    });
+
+    it('takes only a payment method of its product, from its own member', async () => {
+      const notebook = (await create(PRODUCTS.notebook, '1'))!;
+      await remit(notebook, '101');
+      await remit(notebook, '01', INCOMPLETE.guid);
+      expect(orderOf(notebook).PayMethod).toBeNull();
+      expect(paymentOf(notebook)).toEqual([]);
+      await remit(notebook, '03');
+      expect(orderOf(notebook).PayMethod).toBe('03');
+    });
+
+    it('is marked for payment at a store only with that method, and stays payable there for three days', async () => {
+      const order = await checkedOut('01');
+      await cms('App_ERPSALOrder_99.xml', order, order, COMPLETE.guid);
+      expect(orderOf(order).Status).toBe('open');
+      await remit(order, '99');
+      await cms('App_ERPSALOrder_99.xml', order, EMPTY, COMPLETE.guid);
+      expect(orderOf(order).Status).toBe('open');
+      await cms('App_ERPSALOrder_99.xml', order, order, COMPLETE.guid);
+      expect(orderOf(order)).toMatchObject({ Status: 'store', Total: 810 });
+    });
+  });
+
+  describe('money-off tickets', () => {
+    it("lists the member's usable money-off tickets and checks one against a goods amount", async () => {
+      const off100 = giveTicket(COMPLETE.guid, OFF100);
+      const listed = await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid);
+      expect(listed.map((r) => r.Name)).toEqual(['網路商城滿500折50', '網路商城滿1000折100']);
+      expect(await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', off100, '750', COMPLETE.guid)).toEqual(
+        [{ CanUse: 0, LimitPrice: 100, Price: 1000 }],
+      );
+      expect(
+        await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', off100, '1000', COMPLETE.guid),
+      ).toEqual([{ CanUse: 1, LimitPrice: 100, Price: 1000 }]);
+      // Another member's ticket, or none, checks as nothing.
+      expect(
+        await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', off100, '1000', INCOMPLETE.guid),
+      ).toEqual([]);
+      expect(await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', null, '1000', COMPLETE.guid)).toEqual(
+        [],
+      );
+    });
+
+    it('takes a ticket off one order once, keeps it when no ticket follows, and never below 0', async () => {
+      const ticket = ticketOf(COMPLETE.guid, OFF50);
+      const first = (await create(PRODUCTS.reader, '3'))!;
+      const second = (await create(PRODUCTS.reader, '3'))!;
+      await Promise.all([useTicket(first, ticket), useTicket(second, ticket)]);
+      const discounted = [first, second].filter((o) => orderOf(o).Discount === 50);
+      expect(discounted).toHaveLength(1);
+      expect(sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticket])).toEqual([
+        { IsUsed: '1' },
+      ]);
+      const [used] = discounted;
+      await useTicket(used, null);
+      await remit(used, '01');
+      expect(orderOf(used)).toMatchObject({ UDF10: '1', Discount: 50, Total: 714 });
+      expect(await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid)).toEqual([]);
+
+      // A discount beyond goods and shipping leaves nothing to pay, not a negative amount.
+      sql('UPDATE ZIDCoupon SET LimitPrice = 5000, MinPrice = 0 WHERE CouponGuid = ?', [OFF100]);
+      const big = giveTicket(COMPLETE.guid, OFF100);
+      const small = (await create(PRODUCTS.pens, '1'))!;
+      await fill(small);
+      await useTicket(small, big);
+      await remit(small, '01');
+      expect(orderOf(small)).toMatchObject({ Discount: 5000, HandlingFee: 0, Total: 0 });
+      expect(paymentOf(small)).toMatchObject([{ Payint: 0 }]);
+    });
+
+    it.each([
+      ["another member's ticket", () => INCOMPLETE.guid, COMPLETE.guid],
+      ["a ticket on another member's order", () => COMPLETE.guid, INCOMPLETE.guid],
+    ])('refuses %s', async (_, ticketOwner, asking) => {
+      const ticket = giveTicket(ticketOwner(), OFF100);
+      sql('UPDATE ZIDCoupon SET MinPrice = 0 WHERE CouponGuid = ?', [OFF100]);
+      const order = (await create(PRODUCTS.reader, '3'))!;
+      await useTicket(order, ticket, asking);
+      expect(orderOf(order)).toMatchObject({ Discount: 0, UDF10: '0' });
+    });
+
+    it('refuses a ticket on an order below its threshold', async () => {
+      const order = (await create(PRODUCTS.reader, '1'))!;
+      await useTicket(order, ticketOf(COMPLETE.guid, OFF50));
+      expect(orderOf(order).Discount).toBe(0);
+      expect(
+        sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticketOf(COMPLETE.guid, OFF50)]),
+      ).toEqual([{ IsUsed: '0' }]);
+    });
+  });
+
+  describe('payment pages', () => {
+    it('shows the amount with the card fee and marks the order paid', async () => {
+      const order = await checkedOut('01');
+      const shown = await page('AioCheckOut.aspx', order);
+      expect(shown.statusCode).toBe(200);
+      expect(shown.body).toContain('大學國文選（新學期版）');
+      expect(shown.body).toMatch(/手續費（2%）<\/td>\s*<td class="amount">17</);
+      expect(shown.body).toMatch(/應付金額 NT\$<\/td>\s*<td class="amount">827</);
+      const paid = await press('AioCheckOut.aspx', order, 'pay');
+      expect(paid.statusCode).toBe(303);
+      expect(orderOf(order)).toMatchObject({ Status: 'paid' });
+      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
+      expect((await page('AioCheckOut.aspx', order)).body).toContain('付款完成');
+      // Paying again changes nothing.
+      await press('AioCheckOut.aspx', order, 'pay');
+      expect(paymentOf(order)).toMatchObject([{ PaidAmount: 827 }]);
+    });
+
+    it('issues an ATM account with a deadline once, and leaves the order waiting', async () => {
+      const order = await checkedOut('03');
+      await press('AioCheckOut_03.aspx', order, 'pay');
+      const [issued] = paymentOf(order);
+      expect(issued).toMatchObject({ Status: 'waiting', SX01: '812' });
+      expect(String(issued.SX02)).toMatch(/^[0-9]{14}$/);
+      expect(String(issued.DA01)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      expect(orderOf(order).Status).toBe('waiting');
+      await press('AioCheckOut_03.aspx', order, 'pay');
+      expect(paymentOf(order)[0].SX02).toBe(issued.SX02);
+      expect((await page('AioCheckOut_03.aspx', order)).body).toContain(String(issued.SX02));
+    });
+
+    it("backs out without paying, and refuses another method's page, a foreign form and an unknown key", async () => {
+      const order = await checkedOut('01');
+      const backed = await press('AioCheckOut.aspx', order, 'back');
+      expect(backed.headers.location).toContain('result=backed');
+      expect(orderOf(order).Status).toBe('open');
+      await press('AioCheckOut_98.aspx', order, 'pay');
+      expect((await page('AioCheckOut_98.aspx', order)).body).toContain('無法在此頁付款');
+      expect(
+        (await press('AioCheckOut.aspx', order, 'pay', { origin: 'https://elsewhere.example' })).statusCode,
+      ).toBe(403);
+      expect(orderOf(order).Status).toBe('open');
+      expect((await page('AioCheckOut.aspx', EMPTY)).statusCode).toBe(404);
+      expect((await page('AioCheckOut.aspx', '<script>')).statusCode).toBe(404);
+    });
+  });
+});
