@@ -128,7 +128,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/backoffice' },
   );
-  await app.register(staffRoutes, { prefix: '/backoffice', ctx });
+  await app.register(staffRoutes, { prefix: '/backoffice', ctx, filesDir });
   await app.register(shopRoutes, {
     prefix: '/shop',
     ctx,

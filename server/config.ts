@@ -16,6 +16,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Point-system accounts from CAMPORA_POINT_ACCOUNTS; null: the demo accounts kept in the database. */
   pointAccounts: PointAccount[] | null;
+  /** Where a member's new chat message is announced (the dev outbox lists the mail). */
+  chatMail: string;
 }
 
 const MiB = 1024 * 1024;
@@ -33,6 +35,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT'),
     bodyLimit: MiB,
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
+    chatMail: env.CAMPORA_CHAT_MAIL || 'service@campora.example',
   };
 }
 

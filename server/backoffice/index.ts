@@ -14,6 +14,10 @@ import './products';
 import './shop-tickets';
 import './checkout';
 import './payment-pages';
+import './chat-store';
+import './chat';
+import './chat-hours';
+import './chat-staff';
 
 import './seed-members';
 import './seed-accounts';
@@ -21,6 +25,7 @@ import './seed-alerts';
 import './seed-home';
 import './seed-coupons';
 import './seed-products';
+import './seed-chat';
 
 export { backofficeRoutes, type BackofficeOptions } from './routes';
 export { paymentPageRoutes } from './payment-pages';

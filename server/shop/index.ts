@@ -7,6 +7,7 @@ import './books';
 import './inquiries';
 import './orders';
 import './purchases';
+import './chat';
 
 import './seed-shop';
 import './seed-textbook';

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
 import { html, trusted, type Markup } from '../html';
 import type { Ctx } from '../registry';
+import type { UploadedFile } from '../uploads';
 
 export interface StaffRequest {
   ctx: Ctx;
@@ -12,6 +13,10 @@ export interface StaffRequest {
   /** Path parameters of the page's route (e.g. `:id`). */
   params: Record<string, string>;
   request: FastifyRequest;
+  /** The data folder's files area, where pictures are stored. */
+  filesDir: string;
+  /** The file of an upload page's POST; undefined when none was chosen. */
+  file?: UploadedFile;
 }
 
 /** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
@@ -25,6 +30,8 @@ export interface StaffPage {
   menu?: boolean;
   get?(req: StaffRequest): StaffAnswer | Promise<StaffAnswer>;
   post?(req: StaffRequest): StaffAnswer | Promise<StaffAnswer>;
+  /** The POST is a multipart form that may carry one file (`enctype="multipart/form-data"`). */
+  upload?: boolean;
 }
 
 const pages: StaffPage[] = [];

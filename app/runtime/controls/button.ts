@@ -2,6 +2,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { onTap } from '../queue';
 import { cssLength, SlotControl, useKit } from './base';
+import { showIcon, type IconName } from './icons';
 
 const COLOURS: Record<string, string> = {
   success: 'success',
@@ -48,5 +49,10 @@ export class Button extends SlotControl {
 
   setDisable(flag: boolean): void {
     this.obj.disabled = flag;
+  }
+
+  /** An icon instead of the caption; `label` names the button for screen readers. */
+  setIcon(icon: IconName, label: string): void {
+    showIcon(this.obj, icon, label);
   }
 }

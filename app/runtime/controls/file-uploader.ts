@@ -8,6 +8,7 @@ import { asTask } from '../queue';
 import { state } from '../state';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
+import { showIcon, type IconName } from './icons';
 
 /** The file's last extension without its dot; "" for a name without one. */
 export function lastExtension(name: string): string {
@@ -21,6 +22,8 @@ export class FileUploader extends SlotControl {
   readonly img: HTMLImageElement | null;
   /** The kit's file field. */
   readonly obj: HTMLInputElement;
+  /** Runs, as a task of the screen, once an upload has ended and `fileName` names the stored file. */
+  onUploaded?: (fileName: string) => unknown;
   private readonly button: HTMLIonButtonElement;
   /** Where uploads go, fixed at construction: the member logged in then is the uploader. */
   private readonly address: string;
@@ -76,6 +79,11 @@ export class FileUploader extends SlotControl {
     this.button.disabled = flag;
   }
 
+  /** An icon instead of the caption; `label` names the button for screen readers. */
+  setIcon(icon: IconName, label: string): void {
+    showIcon(this.button, icon, label);
+  }
+
   protected uploadAddress(): string {
     return uploadUrl(this.uploadPath, this.NewGuid);
   }
@@ -94,7 +102,10 @@ export class FileUploader extends SlotControl {
       this.img.src = this.preview;
     }
     const pick = ++this.picks;
-    const uploaded = asTask((answer: string) => (this.fileName = this.storedName(file, answer)));
+    const uploaded = asTask(async (answer: string) => {
+      this.fileName = this.storedName(file, answer);
+      await this.onUploaded?.(this.fileName);
+    });
     // A failed upload changes nothing but says so: the picture shown is not stored.
     const failed = asTask(saveFailed);
     void this.upload(file).then((answer) => {

@@ -10,10 +10,20 @@ export const ICONS = {
   down: svg('m6 9 6 6 6-6'),
   left: svg('M15 4 7 12l8 8'),
   right: svg('m9 4 8 8-8 8'),
+  picture: svg('M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01'),
+  send: svg('M4 12h15M13 6l6 6-6 6'),
 } as const;
 
+export type IconName = keyof typeof ICONS;
+
+/** Puts an icon in place of a button's caption; `label` is what a screen reader says. */
+export function showIcon(button: HTMLElement, icon: IconName, label: string): void {
+  button.innerHTML = ICONS[icon];
+  button.setAttribute('aria-label', label);
+}
+
 /** A small round icon button; `label` is what a screen reader says. */
-export function iconButton(icon: keyof typeof ICONS, label: string, className: string): HTMLButtonElement {
+export function iconButton(icon: IconName, label: string, className: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = `campora-icon-button ${className}`;

@@ -1,0 +1,31 @@
+// Customer-service chat: the member's conversation, a text sent through the shop service, a picture
+// recorded through the back office, and whether customer service is open now.
+import { command, form, shopPath, value } from './wire';
+
+/**
+ * The conversation, oldest first. `SX99`: 0 the member, anything else customer service; `SH02` a picture
+ * path ("../Web/Download/…"); `SH03` a link; `CreatedDate` shown as it comes. Mode "N" records a picture
+ * the member uploaded.
+ */
+export const ChatMessages = form('Form_CLDCMSFormData_CHATByApp.xml', {
+  select: {
+    carries: { KeyParameter: 'the member' },
+    columns: ['SX99', 'SH01', 'SH02', 'SH03', 'CreatedDate'],
+  },
+  N: ['SH02', 'UserGuid'],
+});
+
+/** `inOperation`: the number 0 when customer service is closed now, with the notice to show in `alert`. */
+export const ChatInOperation = command('APP_KMUser_chat_inOperation.xml', {
+  carries: { UserGuid: 'the member' },
+  columns: ['inOperation', 'alert'],
+});
+
+/** Stores a text message of the member; the answer is not read. */
+export const SaveChatHistory = shopPath('RemotServices/SaveChatHistory', {
+  fields: ['MBR_ID', 'UserGuid', 'SH01'],
+  answer: value(),
+});
+
+/** The longest message text the back ends keep. */
+export const CHAT_TEXT_LIMIT = 2000;

@@ -1,0 +1,95 @@
+// The chat history: every message of each member's conversation with customer service, whichever side
+// wrote it and by which way it came (a text through the shop service, a picture through the back office,
+// an answer from the staff pages).
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { registerMigration } from '../db/schema';
+import type { RowOut } from '../registry';
+
+registerMigration(
+  'chat-1',
+  `
+  -- SX99: 0 the member, 1 customer service. SH01 text, SH02 picture path ("../Web/Download/…"), SH03 link.
+  CREATE TABLE CLDCMSFormDataChat (
+    Id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    UserGuid  TEXT NOT NULL COLLATE NOCASE,
+    SX99      INTEGER NOT NULL DEFAULT 0,
+    SH01      TEXT,
+    SH02      TEXT,
+    SH03      TEXT,
+    CreatedAt TEXT NOT NULL DEFAULT (${LOCAL_NOW})
+  );
+  CREATE INDEX CLDCMSFormDataChat_member ON CLDCMSFormDataChat (UserGuid, Id);
+
+  -- The weekly hours of customer service, per weekday (0 Sunday … 6 Saturday), in minutes after midnight;
+  -- a day without a row is closed. The store's usual hours until staff set their own.
+  CREATE TABLE ChatServiceHours (
+    Weekday INTEGER PRIMARY KEY CHECK (Weekday BETWEEN 0 AND 6),
+    Opens   INTEGER NOT NULL CHECK (Opens >= 0),
+    Closes  INTEGER NOT NULL CHECK (Closes > Opens AND Closes <= 1440)
+  );
+  INSERT INTO ChatServiceHours (Weekday, Opens, Closes) VALUES
+    (1, 540, 1080), (2, 540, 1080), (3, 540, 1080), (4, 540, 1080), (5, 540, 1080);
+  `,
+);
+
+export const STAFF = 1;
+export const MEMBER = 0;
+
+export interface NewMessage {
+  member: string;
+  sender: typeof STAFF | typeof MEMBER;
+  text?: string | null;
+  picture?: string | null;
+  link?: string | null;
+}
+
+export function addMessage(db: Database, message: NewMessage): void {
+  stmt(db, 'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, SH02, SH03) VALUES (?, ?, ?, ?, ?)').run(
+    message.member,
+    message.sender,
+    message.text ?? null,
+    message.picture ?? null,
+    message.link ?? null,
+  );
+}
+
+/** How a message's time is shown, to the member and on the staff pages. */
+const shownDate = (column: string) => `strftime('%Y/%m/%d %H:%M', ${column})`;
+
+export type MessageRow = RowOut<'SX99' | 'SH01' | 'SH02' | 'SH03' | 'CreatedDate'>;
+
+/** A member's conversation, oldest first. */
+export const memberMessages = (db: Database, member: string): MessageRow[] =>
+  stmt(
+    db,
+    `SELECT SX99, SH01, SH02, SH03, ${shownDate('CreatedAt')} AS CreatedDate FROM CLDCMSFormDataChat
+     WHERE UserGuid = ? ORDER BY Id`,
+  ).all(member) as MessageRow[];
+
+export interface Conversation {
+  member: string;
+  name: string | null;
+  phone: string | null;
+  messages: number;
+  /** The last message. */
+  sender: number;
+  text: string | null;
+  picture: string | null;
+  link: string | null;
+  at: string;
+}
+
+/**
+ * Every conversation by its last message: those waiting for an answer first, the longest waiting at the
+ * top, then the answered ones, the latest first.
+ */
+export const conversations = (db: Database): Conversation[] =>
+  stmt(
+    db,
+    `WITH last AS (SELECT UserGuid, max(Id) AS Id, count(*) AS messages FROM CLDCMSFormDataChat GROUP BY UserGuid)
+     SELECT last.UserGuid AS member, m.UserName AS name, m.UserID AS phone, last.messages,
+       c.SX99 AS sender, c.SH01 AS text, c.SH02 AS picture, c.SH03 AS link, ${shownDate('c.CreatedAt')} AS at
+     FROM last JOIN CLDCMSFormDataChat c ON c.Id = last.Id
+     LEFT JOIN ZIDMember m ON m.MobileUserGUID = last.UserGuid
+     ORDER BY c.SX99 <> ${MEMBER}, CASE WHEN c.SX99 = ${MEMBER} THEN c.Id ELSE -c.Id END`,
+  ).all() as Conversation[];

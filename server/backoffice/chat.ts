@@ -1,0 +1,27 @@
+// The member's side of the chat in the back office: the conversation as the app reads it, and pictures the
+// member uploaded, recorded as messages. Texts come through the shop service (server/shop/chat.ts).
+import { stmt } from '../db/index';
+import { badRequest, forbidden } from '../errors';
+import { ChatMessages } from '../../protocol/chat';
+import { DEMO_MEMBERS } from '../demo';
+import { registerForm } from '../registry';
+import { addMessage, MEMBER, memberMessages } from './chat-store';
+
+/** Where the app's uploader stores a picture: the upload folder, the uploader's GUID, an extension. */
+const UPLOADED_PICTURE =
+  /^\.\.\/Web\/Download\/[0-9a-f]{8}-(?:[0-9a-f]{4}-){3}[0-9a-f]{12}(?:\.[A-Za-z0-9_-]{1,16})?$/i;
+
+registerForm(ChatMessages, {
+  select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
+  N(ctx, post) {
+    const member = post.column('UserGuid') ?? '';
+    // A member records pictures in the member's own conversation only.
+    if (member.toLowerCase() !== post.currentUserGuid.toLowerCase()) throw forbidden('another member');
+    if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(member))
+      throw forbidden('not a member');
+    const picture = post.column('SH02') ?? '';
+    if (!UPLOADED_PICTURE.test(picture)) throw badRequest('SH02 must name a picture the app uploaded.');
+    addMessage(ctx.db, { member, sender: MEMBER, picture });
+  },
+  example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
+});
