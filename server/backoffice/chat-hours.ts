@@ -1,6 +1,6 @@
 // When customer service is open: a weekly schedule that staff set, read in the server's local time. The
 // app asks before each text it sends and, when closed, shows the notice this answers.
-import { stmt, type Database } from '../db/index';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { ChatInOperation } from '../../protocol/chat';
 import { registerCommand } from '../registry';
 
@@ -29,7 +29,7 @@ export function weekHours(db: Database): WeekHours {
 }
 
 export function setWeekHours(db: Database, week: WeekHours): void {
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     stmt(db, 'DELETE FROM ChatServiceHours').run();
     week.forEach((day, weekday) => {
       if (day)
@@ -39,7 +39,7 @@ export function setWeekHours(db: Database, week: WeekHours): void {
           day.closes,
         );
     });
-  }).immediate();
+  });
 }
 
 export function isOpen(week: WeekHours, now: Date): boolean {

@@ -3,12 +3,12 @@
 // member's chat badge.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { stmt, type Database } from '../db/index';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { HttpError, notFound } from '../errors';
 import { html, type Markup } from '../html';
 import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
 import { registerStaffPage, staffLayout, staffUrl } from '../staff/pages';
-import { lastExtension, storePicture, type UploadedFile } from '../uploads';
+import { checkPicture, storeFile, type UploadedFile } from '../uploads';
 import { raiseAlert } from './alerts';
 import {
   closedNotice,
@@ -209,8 +209,8 @@ function conversationPage(db: Database, member: Member, note?: string, draft?: D
 
 /** Stores a picture staff sent under a new GUID in the app's upload folder; answers its stored path. */
 async function storeAnswerPicture(file: UploadedFile, filesDir: string): Promise<string> {
-  const name = randomUUID() + lastExtension(file.fileName);
-  await storePicture(file, path.join(filesDir, 'Web', 'Download'), name);
+  const name = randomUUID() + checkPicture(file);
+  await storeFile(file.data, path.join(filesDir, 'Web', 'Download'), name);
   return `${UPLOAD_FOLDER}/${name}`;
 }
 
@@ -243,18 +243,16 @@ registerStaffPage({
         throw error;
       }
     }
-    ctx.db
-      .transaction(() => {
-        addMessage(ctx.db, {
-          member: member.guid,
-          sender: STAFF,
-          text: present(draft.text) ? draft.text : null,
-          picture,
-          link: draft.link || null,
-        });
-        raiseAlert(ctx.db, member.guid, 'CHAT', ANSWERED_ALERT, 'chat.html');
-      })
-      .immediate();
+    inWriteTransaction(ctx.db, () => {
+      addMessage(ctx.db, {
+        member: member.guid,
+        sender: STAFF,
+        text: present(draft.text) ? draft.text : null,
+        picture,
+        link: draft.link || null,
+      });
+      raiseAlert(ctx.db, member.guid, 'CHAT', ANSWERED_ALERT, 'chat.html');
+    });
     return { redirect: `${staffUrl(memberOf(member.guid))}?sent=1` };
   },
 });

@@ -6,10 +6,7 @@ import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { addMessage, MEMBER, memberMessages } from './chat-store';
-
-/** Where the app's uploader stores a picture: the upload folder, the uploader's GUID, an extension. */
-const UPLOADED_PICTURE =
-  /^\.\.\/Web\/Download\/[0-9a-f]{8}-(?:[0-9a-f]{4}-){3}[0-9a-f]{12}(?:\.[A-Za-z0-9_-]{1,16})?$/i;
+import { pictureUploader } from './pictures';
 
 registerForm(ChatMessages, {
   select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
@@ -19,8 +16,10 @@ registerForm(ChatMessages, {
     if (member.toLowerCase() !== post.currentUserGuid.toLowerCase()) throw forbidden('another member');
     if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(member))
       throw forbidden('not a member');
+    // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
-    if (!UPLOADED_PICTURE.test(picture)) throw badRequest('SH02 must name a picture the app uploaded.');
+    if (pictureUploader(ctx, picture)?.toLowerCase() !== member.toLowerCase())
+      throw badRequest('SH02 must name a picture this member uploaded.');
     addMessage(ctx.db, { member, sender: MEMBER, picture });
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),

@@ -73,3 +73,20 @@ export async function storeUploadedPicture(
   if (earlier && earlier !== stored) await rm(path.join(folder, earlier), { force: true });
   return stored;
 }
+
+/**
+ * The member who uploaded the picture that `stored` names as the app writes it (UploadPath, "/", the stored
+ * name, e.g. "../Web/Download/<NewGuid>.png"); undefined when no upload stored it there.
+ */
+export function pictureUploader(ctx: Ctx, stored: string): string | undefined {
+  const slash = stored.lastIndexOf('/');
+  const uploadPath = stored.slice(0, slash);
+  const name = stored.slice(slash + 1);
+  if (slash < 0 || !Object.hasOwn(UPLOAD_FOLDERS, uploadPath)) return undefined;
+  const record = stmt(
+    ctx.db,
+    'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
+  ).get(UPLOAD_FOLDERS[uploadPath], name.split('.')[0]) as
+    { FileName: string; UploaderGuid: string } | undefined;
+  return record?.FileName === name ? record.UploaderGuid : undefined;
+}

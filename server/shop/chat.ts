@@ -1,6 +1,6 @@
 // A member's text to customer service, through the shop service: kept in the chat history and announced to
 // customer service by mail.
-import { stmt } from '../db/index';
+import { inWriteTransaction, stmt } from '../db/index';
 import { badRequest, forbidden } from '../errors';
 import { CHAT_TEXT_LIMIT, SaveChatHistory } from '../../protocol/chat';
 import { addMessage, MEMBER } from '../backoffice/chat-store';
@@ -29,17 +29,15 @@ registerShopPath(
     ).get(fields.text('MBR_ID').trim()) as Sender | undefined;
     if (!sender || sender.guid.toLowerCase() !== fields.text('UserGuid').toLowerCase())
       throw forbidden('MBR_ID and UserGuid are not one member.');
-    ctx.db
-      .transaction(() => {
-        addMessage(ctx.db, { member: sender.guid, sender: MEMBER, text });
-        deliver(ctx.db, {
-          channel: 'Email',
-          recipient: ctx.config.chatMail,
-          subject: `客服對話：${sender.name || sender.phone} 的新訊息`,
-          body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${sender.guid}`)}`,
-        });
-      })
-      .immediate();
+    inWriteTransaction(ctx.db, () => {
+      addMessage(ctx.db, { member: sender.guid, sender: MEMBER, text });
+      deliver(ctx, {
+        channel: 'Email',
+        recipient: ctx.config.chatMail,
+        subject: `客服對話：${sender.name || sender.phone} 的新訊息`,
+        body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${sender.guid}`)}`,
+      });
+    });
     return '1';
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UserGuid: DEMO_MEMBERS[0].guid, SH01: '請問教科書何時到貨？' }),

@@ -59,9 +59,8 @@ export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesD
         await scope.register(fastifyMultipart);
         scope.post(url, async (request, reply) => {
           const body = await readUpload(request, ctx.config.uploadLimit);
-          // A file field left empty still comes as a part, without a name or content.
-          const file =
-            body.file && (body.file.fileName !== '' || body.file.data.length > 0) ? body.file : undefined;
+          // A file field left empty still comes as a part, without content.
+          const file = body.file && body.file.data.length > 0 ? body.file : undefined;
           return sendStaff(
             reply,
             await post({
