@@ -7,7 +7,7 @@ import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { HttpError, notFound } from '../errors';
 import { html, type Markup } from '../html';
 import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
-import { registerStaffPage, staffLayout, staffUrl } from '../staff/pages';
+import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { checkPicture, storeFile, type UploadedFile } from '../uploads';
 import { raiseAlert } from './alerts';
 import {
@@ -79,21 +79,7 @@ registerStaffPage({
         ${
           list.length === 0
             ? html`<p>尚無對話。</p>`
-            : html`<table>
-                <thead>
-                  <tr>
-                    <th>狀態</th>
-                    <th>會員</th>
-                    <th>手機</th>
-                    <th>最後訊息</th>
-                    <th>時間</th>
-                    <th>則數</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`
+            : staffTable(['狀態', '會員', '手機', '最後訊息', '時間', '則數'], rows)
         }`,
     );
   },
@@ -175,20 +161,7 @@ function conversationPage(db: Database, member: Member, note?: string, draft?: D
       ${
         messages.length === 0
           ? html`<p>尚無訊息。</p>`
-          : html`<table>
-              <thead>
-                <tr>
-                  <th>時間</th>
-                  <th>由</th>
-                  <th>文字</th>
-                  <th>圖片</th>
-                  <th>連結</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${messages.map(messageView)}
-              </tbody>
-            </table>`
+          : staffTable(['時間', '由', '文字', '圖片', '連結'], messages.map(messageView))
       }
       <h2>回覆</h2>
       <form method="post" enctype="multipart/form-data" class="chat-form">
@@ -291,19 +264,7 @@ function hoursForm(days: DayDraft[]): Markup {
     </tr>`;
   });
   return html`<form method="post">
-    <table>
-      <thead>
-        <tr>
-          <th>星期</th>
-          <th>服務</th>
-          <th>開始</th>
-          <th>結束</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows}
-      </tbody>
-    </table>
+    ${staffTable(['星期', '服務', '開始', '結束'], rows)}
     <p class="muted">結束時間 00:00 表示服務到午夜。</p>
     <button>儲存客服時間</button>
   </form>`;

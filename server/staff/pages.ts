@@ -82,6 +82,20 @@ export function staffLayout(title: string, body: Markup, note?: string): Markup 
     </html>`;
 }
 
+/** A table with a header row of `headers` and the given body rows (each a `<tr>`). */
+export function staffTable(headers: readonly string[], rows: readonly Markup[]): Markup {
+  return html`<table>
+    <thead>
+      <tr>
+        ${headers.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows}
+    </tbody>
+  </table>`;
+}
+
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
   return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(answer.text);

@@ -1,12 +1,12 @@
 // Mounts the staff pages: only this machine reaches them, and a form is taken only from these pages.
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
 import { formText } from '../http';
 import { html } from '../html';
 import { localOnly, sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
-import { readUpload } from '../uploads';
+import { readUpload, type UploadedFile } from '../uploads';
 import { sendStaff, staffLayout, staffPages, staffUrl, type StaffPage } from './pages';
 
 function queryOf(url: string): string {
@@ -36,57 +36,46 @@ export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesD
     );
   });
 
+  type Handler = NonNullable<StaffPage['get']>;
+  const serve = async (
+    handler: Handler,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: FieldList,
+    file?: UploadedFile,
+  ) =>
+    sendStaff(
+      reply,
+      await handler({
+        ctx,
+        filesDir,
+        request,
+        params: request.params as Record<string, string>,
+        fields,
+        file,
+      }),
+    );
+
   const mount = async (page: StaffPage) => {
     const url = `/staff/${page.path}`;
-    if (page.get) {
-      const get = page.get;
-      app.get(url, async (request, reply) =>
-        sendStaff(
-          reply,
-          await get({
-            ctx,
-            filesDir,
-            request,
-            params: request.params as Record<string, string>,
-            fields: FieldList.fromUrlEncoded(queryOf(request.url)),
-          }),
-        ),
+    const { get, post } = page;
+    if (get)
+      app.get(url, (request, reply) =>
+        serve(get, request, reply, FieldList.fromUrlEncoded(queryOf(request.url))),
       );
-    }
-    if (page.post && page.upload) {
-      const post = page.post;
+    if (post && page.upload) {
       await app.register(async (scope) => {
         await scope.register(fastifyMultipart);
         scope.post(url, async (request, reply) => {
           const body = await readUpload(request, ctx.config.uploadLimit);
           // A file field left empty still comes as a part, without content.
           const file = body.file && body.file.data.length > 0 ? body.file : undefined;
-          return sendStaff(
-            reply,
-            await post({
-              ctx,
-              filesDir,
-              request,
-              params: request.params as Record<string, string>,
-              fields: new FieldList(body.fields),
-              file,
-            }),
-          );
+          return serve(post, request, reply, new FieldList(body.fields), file);
         });
       });
-    } else if (page.post) {
-      const post = page.post;
-      app.post(url, async (request, reply) =>
-        sendStaff(
-          reply,
-          await post({
-            ctx,
-            filesDir,
-            request,
-            params: request.params as Record<string, string>,
-            fields: FieldList.fromUrlEncoded(formText(request.body)),
-          }),
-        ),
+    } else if (post) {
+      app.post(url, (request, reply) =>
+        serve(post, request, reply, FieldList.fromUrlEncoded(formText(request.body))),
       );
     }
   };

@@ -157,7 +157,7 @@ describe('chat back end', () => {
       [COMPLETE.guid, mine.replace('.png', '.jpg'), 400],
       [COMPLETE.guid, 'https://elsewhere.example/p.png', 400],
       [COMPLETE.guid, '../Web/Download/banner-books.png', 400],
-    ])
+    ] as const)
       expect((await record(current, COMPLETE.guid, picture)).statusCode, picture).toBe(status);
     expect(messages(COMPLETE.guid)).toHaveLength(before);
     expect((await record(COMPLETE.guid, COMPLETE.guid, mine)).statusCode).toBe(200);
