@@ -6,17 +6,27 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+/** The web shop's page for app users, with the campaign query of the app's tile. */
+const WEB_SHOP_PAGE = '/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index';
+
+/**
+ * The reference back end's demo web shop, on the back office's host: absolute when the back office's
+ * address is, else relative to the app's page (which the reference back end serves too).
+ */
+function demoWebShop(backofficeUrl: string): string {
+  return URL.canParse(backofficeUrl) ? new URL(WEB_SHOP_PAGE, backofficeUrl).href : WEB_SHOP_PAGE;
+}
+
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const backofficeUrl = withSlash(env.CAMPORA_BACKOFFICE_URL || '/backoffice/');
   return {
-    backofficeUrl: withSlash(env.CAMPORA_BACKOFFICE_URL || '/backoffice/'),
+    backofficeUrl,
     shopUrl: withSlash(env.CAMPORA_SHOP_URL || '/shop/'),
     nativeMode: env.CAMPORA_NATIVE === '1',
     pushSenderId: env.CAMPORA_PUSH_SENDER_ID || '',
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS) ?? [],
     serviceTelephone: env.CAMPORA_SERVICE_TEL || '07-5252000',
-    webShopUrl:
-      env.CAMPORA_WEBSHOP_URL ||
-      'https://shop.campora.example/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index',
+    webShopUrl: env.CAMPORA_WEBSHOP_URL || demoWebShop(backofficeUrl),
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || '',
     appUrlIos: env.CAMPORA_APP_URL_IOS || '',
   };

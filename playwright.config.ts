@@ -9,7 +9,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: [['list']],
+  reporter: [['dot']],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

@@ -9,6 +9,7 @@ import { Movik, Tesvar, my } from './runtime/movik';
 import { AdminStart } from './runtime/start';
 import { renderFooterNavBar } from './runtime/footer';
 import { go, onpopstate, useFooter } from './runtime/navigation';
+import { keepServerLinksOutside } from './runtime/links';
 import { prepareOfflineNotice } from './runtime/offline';
 import { sayFailedTaps } from './runtime/outcomes';
 
@@ -25,6 +26,7 @@ host().addEventListener('click', (event) => {
 function start(): void {
   sayFailedTaps();
   prepareOfflineNotice();
+  keepServerLinksOutside();
   if (Movik.nativeMode) {
     const bridge = document.createElement('script');
     bridge.src = 'cordova.js';

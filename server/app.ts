@@ -25,6 +25,7 @@ import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
+import { webShopRoutes } from './webshop';
 
 export interface BuildOptions {
   dataDir: string;
@@ -136,6 +137,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     booksDir: path.join(filesDir, 'books'),
     newsDir: path.join(filesDir, 'news'),
   });
+
+  await app.register(webShopRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
   return app;

@@ -5,9 +5,13 @@ import path from 'node:path';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const VITE = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Exits the process with the build's status when the build fails. */
+/** Exits the process with the build's status when the build fails. Only warnings and errors are shown. */
 export function viteBuild(env: NodeJS.ProcessEnv, args: string[] = []): void {
-  const result = spawnSync(process.execPath, [VITE, 'build', ...args], { cwd: ROOT, env, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'warn', ...args], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error(`vite build ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);

@@ -4,10 +4,12 @@
 // process. Logs go to stdout as JSON lines (pretty on a terminal); the banner is for the person.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { banner } from './banner';
 import { loadConfig } from './config';
 import { DEMO_MEMBERS } from './demo';
 import { createLogger } from './log';
@@ -45,8 +47,9 @@ if (cluster.isPrimary && workers > 1) {
   const app = await buildServer({ dataDir, testMode, distDir, logger: log });
   await app.listen({ port, host });
   if (cluster.isPrimary) {
-    log.info({ port, host }, 'server started');
-    announce();
+    const listening = (app.server.address() as AddressInfo).port;
+    log.info({ port: listening, host }, 'server started');
+    announce(listening);
     stopOnSignal(() => app.close());
   } else {
     // The primary stops the workers by disconnecting them; a signal sent to the whole process group
@@ -55,23 +58,18 @@ if (cluster.isPrimary && workers > 1) {
   }
 }
 
-function announce(): void {
-  const shown = host.includes(':') ? `[${host}]` : host;
-  const password = loadConfig().demoPassword;
-  const lines = [
-    '',
-    `Campora is running at http://${shown}:${port}/`,
-    ...(existsSync(distDir) ? [] : ['  (no app build found: run `npm run build` first to serve the app)']),
-    `  back office: http://${shown}:${port}/backoffice/   shop service: http://${shown}:${port}/shop/`,
-    `  data: ${path.resolve(dataDir)}${testMode ? '   (test mode: /__test/ is on)' : ''}`,
-    '  demo logins (password as set when the database was first created):',
-    ...DEMO_MEMBERS.map(
-      (m) =>
-        `    ${m.phone} / ${password}   ${m.name || '(no name)'}, profile ${m.profileComplete ? 'complete' : 'incomplete'}`,
-    ),
-    '',
-  ];
-  console.log(lines.join('\n'));
+function announce(listening: number): void {
+  console.log(
+    banner({
+      host,
+      port: listening,
+      dataDir: path.resolve(dataDir),
+      testMode,
+      appBuilt: existsSync(distDir),
+      demoPassword: loadConfig().demoPassword,
+      members: DEMO_MEMBERS,
+    }),
+  );
 }
 
 function stopOnSignal(close: () => Promise<unknown>): void {

@@ -7,8 +7,8 @@ import type { Logger } from './log';
 export interface SupervisorOptions {
   workers: number;
   log: Logger;
-  /** Called once, when every first worker is listening. */
-  onReady(): void;
+  /** Called once, when every first worker is listening, with the port they share. */
+  onReady(port: number): void;
   /** How long a drain may take before the workers are killed; default 10 s. */
   drainMs?: number;
 }
@@ -35,7 +35,7 @@ export function superviseWorkers(options: SupervisorOptions): void {
 
   const start = (replaces?: { pid: number; at: number }) => {
     const worker = cluster.fork();
-    worker.once('listening', () => {
+    worker.once('listening', (address) => {
       listening.add(worker.id);
       failedStarts = 0;
       if (replaces)
@@ -49,7 +49,7 @@ export function superviseWorkers(options: SupervisorOptions): void {
           { workers: [...Object.values(cluster.workers ?? {})].map((w) => w?.process.pid) },
           'server started',
         );
-        options.onReady();
+        options.onReady(address.port);
       }
     });
     return worker;

@@ -34,8 +34,13 @@ const built: BuildSettings =
         appUrlIos: '',
       };
 
+/** An address given relative to the app (the default web shop, on the app's own host) made absolute. */
+const onPage = (url: string): string =>
+  url && typeof location !== 'undefined' ? new URL(url, location.href).href : url;
+
 export const settings = {
   appName: 'Campora',
   version: '2.3.4',
   ...built,
+  webShopUrl: onPage(built.webShopUrl),
 } as const;

@@ -1,6 +1,6 @@
 // The home screen: banners and their links, the four tiles, the latest news and the daily sign-in; and the
 // news list and detail.
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, type Backend } from './fixtures';
 import {
   carouselLoops,
   expectNotice,
@@ -14,8 +14,9 @@ import {
 import { shot } from './helpers/shots';
 import { answerDialogs, COMPLETE, EMPTY, openAs, toast } from './helpers/member';
 
-const WEB_SHOP =
-  'https://shop.campora.example/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index';
+/** The default setting: the reference back end's demo web shop. */
+const webShop = (backend: Backend) =>
+  `${backend.url}/page/tesvar_APP?utm_source=APP&utm_medium=icon&utm_campaign=Index`;
 const PRODUCT = '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b';
 const COUPON = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 
@@ -225,16 +226,24 @@ test.describe('home screen', () => {
   });
 
   test.describe('tiles', () => {
-    test('the web-shop tile opens the web shop once per tap, on its icon or beside it', async ({ app }) => {
+    test('the web-shop tile opens the web shop once per tap, on its icon or beside it', async ({
+      app,
+      backend,
+    }) => {
       await app.open({ native: true });
       await tile(app, 'shop').locator('img').click();
+      await app.idle();
       await tile(app, 'shop').click({ position: { x: 3, y: 3 } });
       await app.idle();
       expect(await browserOpens(app)).toEqual([
-        [WEB_SHOP, '_system', 'hidden=yes,location=no'],
-        [WEB_SHOP, '_system', 'hidden=yes,location=no'],
+        [webShop(backend), '_system', 'hidden=yes,location=no'],
+        [webShop(backend), '_system', 'hidden=yes,location=no'],
       ]);
       await expect(app.screen()).toHaveAttribute('data-screen', 'index');
+      // The default web shop is a page that exists: the demo shop's book catalogue.
+      const page = await fetch(webShop(backend));
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('微積分（第九版）');
     });
 
     test('ordering opens the ordering entry; coupons open without a login; the group buy asks for one', async ({

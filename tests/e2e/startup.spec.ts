@@ -128,3 +128,33 @@ test.describe('start-up in the phone shell', () => {
     });
   }
 });
+
+test('the start asks for nothing that is missing; the favicon, the app icons and the manifest are there', async ({
+  app,
+  page,
+}) => {
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text());
+  });
+  await app.open();
+  await app.idle();
+  const links = await page.$$eval(
+    'link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+    (all) => all.map((l) => (l as HTMLLinkElement).href),
+  );
+  expect(links).toHaveLength(3);
+  for (const href of links) expect((await fetch(href)).status, href).toBe(200);
+  const manifestUrl = links[2];
+  const manifest = (await (await fetch(manifestUrl)).json()) as {
+    icons: { src: string }[];
+    orientation: string;
+  };
+  expect(manifest.orientation).toBe('portrait');
+  for (const icon of manifest.icons)
+    expect((await fetch(new URL(icon.src, manifestUrl))).status, icon.src).toBe(200);
+  expect(failed).toEqual([]);
+});

@@ -1,0 +1,44 @@
+// What `npm start` tells the person who started it: where the app is, how to log in, and the pages for
+// people. It is not a log line; the log goes its own way (log.ts).
+import type { DemoMember } from './demo';
+
+export interface BannerFacts {
+  host: string;
+  /** The port the server listens on, as it was given (a free port when 0 was asked for). */
+  port: number;
+  dataDir: string;
+  testMode: boolean;
+  appBuilt: boolean;
+  demoPassword: string;
+  members: readonly DemoMember[];
+}
+
+const ROUTES: Record<NonNullable<DemoMember['ordering']>, string> = {
+  partner: 'partner university: orders directly',
+  noStore: 'no store chosen',
+};
+
+function about(member: DemoMember): string {
+  if (!member.profileComplete) return 'profile to complete';
+  return [member.name, member.ordering && ROUTES[member.ordering]].filter(Boolean).join(', ');
+}
+
+export function banner(facts: BannerFacts): string {
+  const host = facts.host.includes(':') ? `[${facts.host}]` : facts.host;
+  const base = `http://${host}:${facts.port}`;
+  return [
+    '',
+    `Campora is running at ${base}/`,
+    ...(facts.appBuilt ? [] : ['  (no app build found: run `npm run build` first to serve the app)']),
+    '',
+    `  Demo logins, password ${facts.demoPassword} (the one set when the data folder was made):`,
+    ...facts.members.map((m) => `    ${m.phone}  ${about(m)}`),
+    '',
+    `  Staff pages     ${base}/backoffice/staff/`,
+    `  Sent messages   ${base}/backoffice/dev/outbox   (SMS and e-mail of the demo)`,
+    `  Alerts, push    ${base}/backoffice/dev/alerts`,
+    `  Demo web shop   ${base}/page/tesvar_APP`,
+    `  Data            ${facts.dataDir}${facts.testMode ? '   (test mode: /__test/ is on)' : ''}`,
+    '',
+  ].join('\n');
+}
