@@ -27,7 +27,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS) ?? [],
     serviceTelephone: env.CAMPORA_SERVICE_TEL || '07-5252000',
     webShopUrl: env.CAMPORA_WEBSHOP_URL || demoWebShop(backofficeUrl),
-    appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || '',
-    appUrlIos: env.CAMPORA_APP_URL_IOS || '',
+    appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
+    appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
   };
 }

@@ -1,6 +1,7 @@
 // Every declaration of the wire, for the checks that both sides agree on all of them.
 import * as chat from './chat';
 import * as coupon from './coupon';
+import * as groupbuy from './groupbuy';
 import * as home from './home';
 import * as member from './member';
 import * as runtime from './runtime';
@@ -8,7 +9,7 @@ import * as shop from './shop';
 import * as textbook from './textbook';
 import type { Declaration } from './wire';
 
-export const domains = { runtime, member, coupon, home, chat, shop, textbook } as const;
+export const domains = { runtime, member, coupon, groupbuy, home, chat, shop, textbook } as const;
 
 const isDeclaration = (v: unknown): v is Declaration =>
   typeof v === 'object' && v !== null && typeof (v as { kind?: unknown }).kind === 'string';

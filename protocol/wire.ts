@@ -6,6 +6,12 @@
 export const DATA_METHODS = ['GetDataByCMSCmd', 'GetDataByXMLNameByField', 'GetDataRefByXMLName'] as const;
 export type DataMethod = (typeof DATA_METHODS)[number];
 
+/**
+ * The header in which the app names the member logged in on the device (by their GUID, the credential the
+ * back office also knows them by) on its shop posts, so that the shop service can tell who asks.
+ */
+export const MEMBER_HEADER = 'X-Campora-Member';
+
 /** The three values every generic data command is sent; what each carries is the command's own. */
 export const CMS_PARAMS = ['KeyParameter', 'ParentParameter', 'UserGuid'] as const;
 export type CmsParam = (typeof CMS_PARAMS)[number];

@@ -61,9 +61,10 @@ export const catalogue: Record<string, ScreenInfo> = {
   myGroupBuyAdd: s('groupbuy', '加團記錄', 'salorderList'),
   myGroupBuyDetail: s('groupbuy', '團購記錄', 'myGroupBuy'),
   myGroupBuyDetailRO: s('groupbuy', '團購記錄', 'salorderList'),
-  myInquiryOpenGroup: s('groupbuy', '詢價團體訂購', 'myInquiryDetail'),
+  // The two opening screens show no back icon: they are left by the footer or the back key.
+  myInquiryOpenGroup: s('groupbuy', '詢價團體訂購', null),
   myInquiryOpenGroupFinish: s('groupbuy', '團體訂購', 'myGroupBuy'),
-  myOrderOpenGroup: s('groupbuy', '訂單團體訂購', 'myInquiryDetail'),
+  myOrderOpenGroup: s('groupbuy', '訂單團體訂購', null),
 };
 
 /** The screen a page name ("member.html") names, or undefined for anything else. */

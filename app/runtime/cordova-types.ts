@@ -20,6 +20,18 @@ export interface BarcodeScannerPlugin {
   scan(success: (result: ScanResult) => void, failure: (error: unknown) => void, options: object): void;
 }
 
+export interface ClipboardPlugin {
+  copy(text: string, success?: () => void, failure?: (error: unknown) => void): void;
+}
+
+export interface SocialSharingPlugin {
+  shareWithOptions(
+    options: { message?: string; subject?: string },
+    success?: (result: unknown) => void,
+    failure?: (error: unknown) => void,
+  ): void;
+}
+
 export interface PushRegistration {
   registrationId: string | null;
 }
@@ -43,8 +55,10 @@ export interface PushPlugin {
 export interface CordovaWindow {
   cordova?: {
     InAppBrowser?: InAppBrowserPlugin;
-    plugins?: { barcodeScanner?: BarcodeScannerPlugin };
+    plugins?: { barcodeScanner?: BarcodeScannerPlugin; clipboard?: ClipboardPlugin };
   };
+  /** Plugins that register under window.plugins (the share sheet). */
+  plugins?: { socialsharing?: SocialSharingPlugin };
   device?: { platform?: string; uuid?: string };
   PushNotification?: PushPlugin;
 }

@@ -65,3 +65,9 @@ export function isWebLink(url: unknown): url is string {
 export function openBrowser(url: string, target: '_system' | '_blank', options: string): void {
   if (isWebLink(url)) shell.openBrowser(url, target, options);
 }
+
+/** The device's clipboard; false when the text could not be put there. */
+export const copyText = (text: string): Promise<boolean> => shell.copyText(text);
+/** Whether the platform has a system share sheet. */
+export const canShare = (): boolean => shell.canShare();
+export const share = (text: string): void => shell.share(text);

@@ -39,10 +39,14 @@ export async function request(url: string, init: RequestInit): Promise<HttpOutco
   });
 }
 
-export function postForm(url: string, fields: Fields): Promise<HttpOutcome> {
+export function postForm(
+  url: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<HttpOutcome> {
   return request(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
     body: formBody(fields),
   });
 }

@@ -21,6 +21,35 @@ export interface Shell {
   vibrate(duration: number): void;
   exitApp(): void;
   pushPlugin(): PushPlugin | undefined;
+  /** Puts a text on the device's clipboard; false when that failed. */
+  copyText(text: string): Promise<boolean>;
+  /** Whether the platform has a system share sheet. */
+  canShare(): boolean;
+  /** Offers a text through the system share sheet; a member who closes it without sharing is no error. */
+  share(text: string): void;
+}
+
+/** The web view's own clipboard, with the older copy command where the asynchronous one is missing or refused. */
+async function webCopy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  }
 }
 
 const IN_APP_OPTIONS =
@@ -88,6 +117,23 @@ const nativeShell: Shell = {
   pushPlugin() {
     return cordovaWindow().PushNotification;
   },
+  copyText(text) {
+    const clipboard = cordovaWindow().cordova?.plugins?.clipboard;
+    if (!clipboard) return webCopy(text);
+    return new Promise((done) =>
+      clipboard.copy(
+        text,
+        () => done(true),
+        () => done(false),
+      ),
+    );
+  },
+  canShare() {
+    return Boolean(cordovaWindow().plugins?.socialsharing);
+  },
+  share(text) {
+    cordovaWindow().plugins?.socialsharing?.shareWithOptions({ message: text });
+  },
 };
 
 const desktopShell: Shell = {
@@ -125,6 +171,14 @@ const desktopShell: Shell = {
   },
   pushPlugin() {
     return undefined;
+  },
+  copyText: webCopy,
+  canShare() {
+    return typeof navigator.share === 'function' && (navigator.canShare?.({ text: 'x' }) ?? true);
+  },
+  share(text) {
+    // The promise rejects when the member closes the sheet; there is nothing to report then.
+    navigator.share({ text }).catch(() => undefined);
   },
 };
 

@@ -1,7 +1,9 @@
 // Client of the shop service: form posts answered with JSON, the plain GET look-ups, news pictures.
+import { MEMBER_HEADER } from '../../protocol/wire';
 import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { settings } from './settings';
+import { empty, state } from './state';
 
 export type ShopAnswer = unknown;
 export type ShopResult = { ok: boolean; value: ShopAnswer };
@@ -26,8 +28,14 @@ export function decodeShopAnswer(body: string): ShopResult {
   return { ok: true, value: first.value };
 }
 
+/** The logged-in member's GUID goes with each post, so that the service can tell who asks. */
+function memberHeader(): Record<string, string> {
+  const guid = state.User.userGuid;
+  return guid && guid !== empty ? { [MEMBER_HEADER]: guid } : {};
+}
+
 export async function postChecked(parameter: { path: string }, fields: Fields): Promise<ShopResult> {
-  const outcome = await postForm(tesvarState.remoteWebUrl + parameter.path, fields);
+  const outcome = await postForm(tesvarState.remoteWebUrl + parameter.path, fields, memberHeader());
   if (!outcome.ok) return { ok: false, value: '' };
   return readShopAnswer(outcome.text);
 }

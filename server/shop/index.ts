@@ -1,5 +1,7 @@
 // The shop service: every domain module registers its paths, tables and demo data on import.
 import './textbook-schema';
+import './groupbuy';
+import './groupbuy-open';
 import './lookups';
 import './members';
 import './news';
@@ -11,5 +13,6 @@ import './chat';
 
 import './seed-shop';
 import './seed-textbook';
+import './seed-groupbuy';
 
 export { shopRoutes, type ShopOptions } from './routes';

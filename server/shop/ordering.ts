@@ -15,7 +15,7 @@ export const CODES = {
 export type CodeList = (typeof CODES)[keyof typeof CODES];
 
 export const INQUIRY_STEP = { waiting: '10', quoted: '20', closed: '30' } as const;
-export const ORDER_STEP = { grouping: '05', placed: '10' } as const;
+export const ORDER_STEP = { grouping: '05', placed: '10', cancelled: '90' } as const;
 /** How an order was made. */
 export const ORDER_TYPE = { direct: '1', directForGroup: '2', fromInquiry: '3', groupClosed: '4' } as const;
 

@@ -10,6 +10,8 @@ export interface FakeShellOptions {
   autoReady?: boolean;
   /** What a scan answers: a text, or null for a scanner failure. */
   scanText?: string | null;
+  /** Whether the share-sheet plugin is installed (default true). */
+  share?: boolean;
 }
 
 export interface ShellDialog {
@@ -59,6 +61,12 @@ function install(options: FakeShellOptions): void {
       open: (url: string, target: string, opts: string) => record('InAppBrowser.open', url, target, opts),
     },
     plugins: {
+      clipboard: {
+        copy(text: string, success?: Callback) {
+          record('clipboard.copy', text);
+          setTimeout(() => success?.(), 0);
+        },
+      },
       barcodeScanner: {
         scan(success: Callback, failure: Callback, opts: unknown) {
           record('barcodeScanner.scan', opts);
@@ -70,6 +78,12 @@ function install(options: FakeShellOptions): void {
       },
     },
   };
+  if (options.share !== false)
+    win.plugins = {
+      socialsharing: {
+        shareWithOptions: (opts: unknown) => record('socialsharing.shareWithOptions', opts),
+      },
+    };
   win.PushNotification = {
     init(opts: unknown) {
       record('PushNotification.init', opts);

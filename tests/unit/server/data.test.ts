@@ -6,7 +6,7 @@ import { buildServer } from '../../../server/app';
 import { pointAccounts, loadConfig } from '../../../server/config';
 import { openDatabase } from '../../../server/db/index';
 import { migrations } from '../../../server/db/schema';
-import { DEMO_MEMBERS } from '../../../server/demo';
+import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
 import { hashPassword, verifyPassword } from '../../../server/passwords';
 import { COMPLETE, profileCheck, tempDir } from './harness';
 
@@ -44,7 +44,9 @@ describe('database', () => {
         UserID: string;
         PasswordHash: string;
       }[];
-      expect(stored.map((m) => m.UserID)).toEqual(DEMO_MEMBERS.map((m) => m.phone).sort());
+      expect(stored.map((m) => m.UserID)).toEqual(
+        [...DEMO_MEMBERS, ...CLASSMATES].map((m) => m.phone).sort(),
+      );
       for (const m of stored)
         expect(await verifyPassword(loadConfig().demoPassword, m.PasswordHash)).toBe(true);
       expect(stored[0].PasswordHash).not.toBe(stored[1].PasswordHash);

@@ -1,0 +1,56 @@
+// A group of the member's lists: its number, name and opening date, and its state at the right. An opened
+// group counts as closed unless it is open ("00"); a joined one only once it is closed ("10"), and until
+// then it can be quit.
+import { callShop, type Row } from '../../../runtime/calls';
+import { kitConfirm } from '../../../runtime/controls/confirm';
+import { html } from '../../../runtime/controls/markup';
+import { formatDate_yyyy_MM_dd } from '../../../runtime/convert';
+import { DelGroupMember, GetJoinGroup, GetOpenGroup } from '../../../../protocol/groupbuy';
+import { state } from '../../../runtime/state';
+
+export type OpenedGroup = Row<(typeof GetOpenGroup.answer.columns)[number]>;
+export type JoinedGroup = Row<(typeof GetJoinGroup.answer.columns)[number]>;
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export const isClosedOpened = (g: OpenedGroup): boolean => g.STEP_NO !== '00';
+export const isClosedJoined = (g: JoinedGroup): boolean => g.STEP_NO === '10';
+
+function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
+  return html`<div class="group-row">
+    <div class="group-row-info">
+      <p>團購編號: ${text(g.GPO_ID)}</p>
+      <p>團購名稱: ${text(g.GPO_DESC)}</p>
+      <p>開團日期: ${formatDate_yyyy_MM_dd(text(g.ADD_DT))}</p>
+    </div>
+    <div class="group-row-state">${mark}</div>
+  </div>`;
+}
+
+export const openedRow = (g: OpenedGroup) =>
+  groupRow(g, html`<span>${isClosedOpened(g) ? '已結團' : '團購中'}</span>`);
+
+export const joinedRow = (g: JoinedGroup) =>
+  groupRow(
+    g,
+    isClosedJoined(g)
+      ? html`<span>已結團</span>`
+      : html`<span>團購中</span><span class="group-face group-face-quit">退出</span>`,
+  );
+
+export const openedGroups = async () => (await callShop(GetOpenGroup, { MBR_ID: state.User.id })).data;
+export const joinedGroups = async () => (await callShop(GetJoinGroup, { MBR_ID: state.User.id })).data;
+
+/** Quitting a joined group that is still open, after the member confirms; `then` shows the list again. */
+export async function quitGroup(g: JoinedGroup, then: () => unknown): Promise<void> {
+  if (isClosedJoined(g)) return;
+  await kitConfirm(
+    '退出團購？',
+    async () => {
+      // The answer is not read: the list read again shows whether the entry went.
+      await callShop(DelGroupMember, { GID: g.GID });
+      await then();
+    },
+    null,
+  );
+}

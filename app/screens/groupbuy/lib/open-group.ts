@@ -1,0 +1,64 @@
+// The form both opening screens share: a name, an expected collecting date and a note, and the button that
+// opens the group for the inquiry or the order that Tesvar names.
+import { callShop } from '../../../runtime/calls';
+import { Button } from '../../../runtime/controls/button';
+import { DateBox } from '../../../runtime/controls/date-box';
+import { TextArea } from '../../../runtime/controls/text-area';
+import { TextBox } from '../../../runtime/controls/text-box';
+import { go } from '../../../runtime/navigation';
+import { saveFailed, warn } from '../../../runtime/notices';
+import { tesvarState } from '../../../runtime/shop';
+import { state } from '../../../runtime/state';
+import { InquirySaveGroup } from '../../../../protocol/groupbuy';
+
+export interface OpenGroupTexts {
+  name: string;
+  date: string;
+  note: string;
+}
+
+/** Opens the group for the inquiry, or with `forOrder` for the order that Tesvar names. */
+export class OpenGroupForm {
+  private readonly name: TextBox;
+  private readonly date: DateBox;
+  private readonly note: TextArea;
+
+  constructor(
+    texts: OpenGroupTexts,
+    private readonly forOrder: boolean,
+  ) {
+    this.name = new TextBox('groupName', texts.name);
+    this.date = new DateBox('groupDate', texts.date, 'date', 'yyyy-MM-dd');
+    this.note = new TextArea('groupNote', texts.note, 100);
+    new Button('btnOpen', '產生團購編號', 'success', () => this.openGroup());
+  }
+
+  async openGroup(): Promise<void> {
+    const name = this.name.getValue().trim();
+    if (name === '') {
+      warn('請輸入揪團名稱');
+      return;
+    }
+    const chosen = this.date.getValue();
+    if (chosen === null) {
+      warn('請輸入日期');
+      return;
+    }
+    const { ok, data: number } = await callShop(InquirySaveGroup, {
+      OD_ID: this.forOrder ? tesvarState.OD_ID : undefined,
+      IQ_NO: tesvarState.IQ_NO,
+      GPO_DESC: name,
+      GPO_NOTE: this.note.getValue().trim(),
+      MBR_ID: state.User.id,
+      // The day the member chose, in their own calendar ("yyyy-MM-dd HH:mm:ss" of local time).
+      DL_DT: chosen.slice(0, 10),
+    });
+    // No number, nothing to share.
+    if (!ok || number === '') {
+      saveFailed();
+      return;
+    }
+    tesvarState.GPO_ID = number;
+    go('myInquiryOpenGroupFinish.html');
+  }
+}

@@ -1,0 +1,113 @@
+// The record of a group the member opened: who joined (accounts masked), removing a member while the group
+// has no order, and closing the group, which makes its order.
+import fragmentHtml from './myGroupBuyDetail.html?raw';
+import { callShop } from '../../runtime/calls';
+import { Button } from '../../runtime/controls/button';
+import { kitConfirm } from '../../runtime/controls/confirm';
+import { List } from '../../runtime/controls/list';
+import { html, toNodes } from '../../runtime/controls/markup';
+import { go } from '../../runtime/navigation';
+import { notice, saveFailed, warn } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { later } from '../../runtime/queue';
+import { tesvarState } from '../../runtime/shop';
+import { DelGroupMember, SaveGroup } from '../../../protocol/groupbuy';
+import {
+  getGroupMembers,
+  getGroupRecord,
+  groupHead,
+  hasOrder,
+  text,
+  type GroupMember,
+  type GroupRecord,
+} from './lib/group-record';
+import './groupbuy.css';
+
+export const fragment = fragmentHtml;
+
+export default class MyGroupBuyDetailPage extends PageModule {
+  data = { group: undefined as GroupRecord | undefined, members: [] as GroupMember[] };
+
+  async created(): Promise<void> {
+    if (!(await this.getGroup())) return;
+    await this.getMembers();
+    this.render();
+  }
+
+  async getGroup(): Promise<GroupRecord | undefined> {
+    this.data.group = await getGroupRecord();
+    return this.data.group;
+  }
+
+  async getMembers(): Promise<void> {
+    if (this.data.group) this.data.members = await getGroupMembers(this.data.group);
+  }
+
+  render(): void {
+    const { group, members } = this.data;
+    if (!group) return;
+    this.slot('groupHead').replaceChildren(...toNodes(groupHead(group)));
+    this.slot('groupCount').textContent = `團購人數: ${members.length}`;
+    new List<GroupMember>(
+      'memberList',
+      members,
+      (m, i) => this.memberRow(group, m, i),
+      (m) => this.tapMember(m),
+    );
+    if (group.STEP_NO === '00')
+      new Button('btnClose', '確認結團', 'success', () => this.confirmClose(), 'contained');
+    else this.slot('btnClose').replaceChildren();
+  }
+
+  isOpener(m: GroupMember): boolean {
+    return text(m.MBR_UID) === text(this.data.group?.MBR_ID);
+  }
+
+  memberRow(group: GroupRecord, m: GroupMember, index: number) {
+    const removable = !hasOrder(group) && !this.isOpener(m);
+    return html`<div class="member-row">
+      <span class="member-row-no">${index + 1}</span>
+      <span class="member-row-name">${text(m.MBR_NAME)}</span>
+      <span>${text(m.MBR_UID_MASK)}</span>
+      ${removable ? html`<span class="group-face group-face-remove">刪除</span>` : ''}
+    </div>`;
+  }
+
+  async tapMember(m: GroupMember): Promise<void> {
+    const { group } = this.data;
+    if (!group || this.isOpener(m)) return;
+    if (hasOrder(group)) {
+      warn('已結團');
+      return;
+    }
+    await kitConfirm('刪除團員？', () => this.removeMember(m), null);
+  }
+
+  async removeMember(m: GroupMember): Promise<void> {
+    // The answer is not read: the list read again shows whether the member went.
+    await callShop(DelGroupMember, { GID: m.GID });
+    if (!(await this.getGroup())) return;
+    await this.getMembers();
+    this.render();
+  }
+
+  async confirmClose(): Promise<void> {
+    if (this.data.members.length === 0) {
+      warn('人數不足');
+      return;
+    }
+    await kitConfirm('確認結團？', () => this.closeGroup(), null);
+  }
+
+  async closeGroup(): Promise<void> {
+    const { ok, data: order } = await callShop(SaveGroup, { GPO_ID: tesvarState.GPO_ID });
+    // No order number, no order to show.
+    if (!ok || order === '') {
+      saveFailed();
+      return;
+    }
+    tesvarState.OD_ID = order;
+    notice('success', `訂單編號${order}`);
+    later(600, () => go('myOrder.html'));
+  }
+}

@@ -1,0 +1,325 @@
+// Group-buy rules of the shop service: numbers, masked accounts, who may join, quit and remove, the two
+// lists, and the guessing limit on numbers.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MEMBER_HEADER } from '../../../protocol/wire';
+import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
+import { openDatabase } from '../../../server/db/index';
+import { GROUP_RULE } from '../../../server/shop/groupbuy';
+import {
+  JOIN_MESSAGES,
+  maskAccount,
+  newGroupNumber,
+  NUMBER_ALPHABET,
+} from '../../../server/shop/groupbuy-rules';
+import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
+import { formPost, useServer } from './harness';
+
+const server = useServer({ testMode: true });
+
+const [opener, outsider] = DEMO_MEMBERS;
+const [hua, mei] = CLASSMATES;
+const OPEN = DEMO_GROUPS.open.number;
+
+interface Who {
+  guid?: string;
+  ip?: string;
+}
+
+/** A shop post as the app sends it for the member `as` (no member header when left out). */
+async function shop(path: string, pairs: [string, string][], as: Who = {}) {
+  const request = formPost(pairs, `/shop/RemotServices/${path}`);
+  const res = await server.app.inject({
+    ...request,
+    headers: { ...request.headers, ...(as.guid ? { [MEMBER_HEADER]: as.guid } : {}) },
+    remoteAddress: as.ip ?? '127.0.0.1',
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return JSON.parse(res.body) as unknown;
+}
+
+async function sql(text: string, params: unknown[] = []) {
+  const res = await server.app.inject({ method: 'POST', url: '/__test/sql', payload: { sql: text, params } });
+  return (JSON.parse(res.body) as { rows?: Record<string, unknown>[] }).rows ?? [];
+}
+
+const entries = async (number = OPEN) =>
+  (await shop('GetJoinGroupByGPO_ID', [['GPO_ID', number]], { guid: opener.guid })) as {
+    GID: string;
+    MBR_UID: string;
+    MBR_NAME: string;
+    MBR_UID_MASK: string;
+  }[];
+const gidOf = async (phone: string, number = OPEN) =>
+  (await entries(number)).find((e) => e.MBR_UID === phone)!.GID;
+const join = (number: string, member: { guid: string; phone: string }, account = member.phone, ip?: string) =>
+  shop(
+    'SaveGomformBy',
+    [
+      ['GPO_ID', number],
+      ['MBR_UID', account],
+    ],
+    { guid: member.guid, ip },
+  );
+
+beforeEach(async () => {
+  await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+});
+
+describe('group numbers', () => {
+  it('are six characters without look-alikes, distinct, and stay texts when an answer is decoded twice', () => {
+    const db = openDatabase(`${server.dataDir}/campora.db`);
+    try {
+      const numbers = Array.from({ length: 400 }, () => newGroupNumber(db));
+      expect(new Set(numbers).size).toBe(numbers.length);
+      for (const n of numbers) {
+        expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
+        let twice: unknown = n;
+        try {
+          twice = JSON.parse(n);
+        } catch {
+          // not JSON: stays the text
+        }
+        expect(String(twice)).toBe(n);
+      }
+      expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ['0912345678', '0912***678'],
+    ['091234567890', '0912*****890'],
+    ['12345', '1***5'],
+    ['ab', '**'],
+    ['', ''],
+  ])('masks %j as %j', (account, masked) => {
+    expect(maskAccount(account)).toBe(masked);
+  });
+});
+
+describe('finding and joining a group', () => {
+  it('finds a group by its number typed with blanks and in lower case, and nothing for an unknown one', async () => {
+    const [group] = (await shop('FindGomformBy', [['GPO_ID', ` ${OPEN.toLowerCase()} `]])) as Record<
+      string,
+      unknown
+    >[];
+    expect(Object.keys(group)).toEqual(['STEP_NO', 'GPO_DESC', 'PUB_DT', 'DL_DT', 'GPO_NOTE']);
+    expect(group.STEP_NO).toBe('00');
+    expect(group.DL_DT).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
+    expect(await shop('FindGomformBy', [['GPO_ID', 'QQQQQQ']])).toEqual([]);
+  });
+
+  it('lets a member join once, never their own group, a closed one, or in the name of another', async () => {
+    await sql('DELETE FROM GOMMBR WHERE GPO_ID = ? AND MBR_UID = ?', [OPEN, mei.phone]);
+    expect(await join(` ${OPEN} `, mei)).toBe(JOIN_MESSAGES.joined);
+    expect(await join(OPEN, mei)).toBe(JOIN_MESSAGES.already);
+    expect(await join(OPEN, opener)).toBe(JOIN_MESSAGES.opener);
+    expect(await join('QQQQQQ', mei)).toBe(JOIN_MESSAGES.unknown);
+    // Someone logged in as Hua cannot put Mei's account into a group.
+    expect(await join(DEMO_GROUPS.joined.number, hua, mei.phone)).toBe(JOIN_MESSAGES.loggedOut);
+    expect(
+      await shop('SaveGomformBy', [
+        ['GPO_ID', OPEN],
+        ['MBR_UID', mei.phone],
+      ]),
+    ).toBe(JOIN_MESSAGES.loggedOut);
+    await sql("UPDATE GOMFORM SET STEP_NO = '10', OD_ID = 'OD-1' WHERE GPO_ID = ?", [
+      DEMO_GROUPS.joined.number,
+    ]);
+    expect(await join(DEMO_GROUPS.joined.number, mei)).toBe(JOIN_MESSAGES.closed);
+    const members = (await entries()).map((e) => e.MBR_UID);
+    expect(members).toEqual([opener.phone, hua.phone, mei.phone]);
+  });
+});
+
+describe('the lists and the members of a group', () => {
+  it("lists the groups a member opened, and the joined ones without the member's own", async () => {
+    const opened = (await shop('GetOpenGroup', [['MBR_ID', opener.phone]])) as { GPO_ID: string }[];
+    expect(opened.map((g) => g.GPO_ID)).toEqual([OPEN]);
+    const joined = (await shop('GetJoinGroup', [['MBR_ID', opener.phone]])) as Record<string, unknown>[];
+    expect(joined.map((g) => g.GPO_ID)).toEqual([DEMO_GROUPS.joined.number]);
+    expect(Object.keys(joined[0])).toEqual(['GID', 'GPO_ID', 'GPO_DESC', 'ADD_DT', 'STEP_NO']);
+  });
+
+  it('shows the accounts in full to the members of the group and masked to anyone else', async () => {
+    const asked = async (who: Who) =>
+      (await shop('GetJoinGroupByGPO_ID', [['GPO_ID', OPEN]], who)) as Record<string, string>[];
+    const insider = await asked({ guid: hua.guid });
+    expect(insider.map((e) => [e.MBR_UID, e.MBR_NAME, e.MBR_UID_MASK])).toEqual([
+      [opener.phone, opener.name, maskAccount(opener.phone)],
+      [hua.phone, hua.name, maskAccount(hua.phone)],
+      [mei.phone, mei.name, maskAccount(mei.phone)],
+    ]);
+    for (const who of [{ guid: outsider.guid }, {}])
+      expect((await asked(who)).map((e) => e.MBR_UID)).toEqual(insider.map((e) => e.MBR_UID_MASK));
+  });
+});
+
+describe('quitting and removal', () => {
+  it.each([
+    ['the member quits', () => hua, () => gidOf(hua.phone), '1'],
+    ['the opener removes a member', () => opener, () => gidOf(hua.phone), '1'],
+    ['another member removes a member', () => mei, () => gidOf(hua.phone), '0'],
+    ['a member of no group removes a member', () => outsider, () => gidOf(hua.phone), '0'],
+    ["the opener removes the opener's entry", () => opener, () => gidOf(opener.phone), '0'],
+    ['nobody logged in', () => ({ guid: '' }), () => gidOf(hua.phone), '0'],
+    ['an unknown entry', () => opener, async () => 'no-such-entry', '0'],
+  ])('%s', async (_case, who, gid, answer) => {
+    const before = (await entries()).length;
+    const entry = await gid();
+    expect(await shop('DelGroupMember', [['GID', entry]], { guid: who().guid })).toBe(answer);
+    expect((await entries()).length).toBe(answer === '1' ? before - 1 : before);
+  });
+
+  it('changes no member of a closed group', async () => {
+    const entry = await gidOf(hua.phone);
+    await sql("UPDATE GOMFORM SET STEP_NO = '10', OD_ID = 'OD-1' WHERE GPO_ID = ?", [OPEN]);
+    expect(await shop('DelGroupMember', [['GID', entry]], { guid: hua.guid })).toBe('0');
+    expect(await shop('DelGroupMember', [['GID', entry]], { guid: opener.guid })).toBe('0');
+    expect((await entries()).length).toBe(3);
+  });
+});
+
+describe('guessing numbers', () => {
+  const miss = (who: { guid: string; phone: string }, ip: string) => join('QQQQQQ', who, who.phone, ip);
+
+  it('finds nothing for a member who has missed too often, not even a real number', async () => {
+    for (let i = 0; i < GROUP_RULE.perSubject; i++)
+      expect(await miss(mei, '10.0.0.1')).toBe(JOIN_MESSAGES.unknown);
+    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.2')).toBe(JOIN_MESSAGES.unknown);
+    expect(await shop('FindGomformBy', [['GPO_ID', OPEN]], { guid: mei.guid, ip: '10.0.0.3' })).toEqual([]);
+    // Another member from the same address is not held back by Mei's misses.
+    expect(await join(DEMO_GROUPS.joined.number, outsider, outsider.phone, '10.0.0.1')).toBe(
+      JOIN_MESSAGES.joined,
+    );
+  });
+
+  it('finds nothing from an address that has missed too often, whoever asks from it', async () => {
+    for (let i = 0; i < GROUP_RULE.perAddress; i++)
+      await shop('FindGomformBy', [['GPO_ID', `Q${i}`]], { ip: '10.0.0.9' });
+    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toBe('');
+    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.unknown);
+    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.8' })).toMatchObject(
+      {
+        GPO_ID: OPEN,
+      },
+    );
+  });
+});
+
+describe('opening and closing', () => {
+  const open = (pairs: [string, string][], as: Who = { guid: opener.guid }) =>
+    shop('InquirySaveGroup', pairs, as) as Promise<string>;
+  const fromInquiry = (iq: string, extra: Partial<Record<string, string>> = {}): [string, string][] =>
+    Object.entries({
+      IQ_NO: iq,
+      GPO_DESC: ' 離散數學團購 ',
+      GPO_NOTE: ' 週五收單 ',
+      MBR_ID: opener.phone,
+      DL_DT: '2026-10-09',
+      ...extra,
+    }) as [string, string][];
+  const group = async (number: string) =>
+    (await sql('SELECT * FROM GOMFORM WHERE GPO_ID = ?', [number]))[0] as Record<string, unknown>;
+  const order = async (odId: string) =>
+    (await sql('SELECT * FROM ODMFORM WHERE OD_ID = ?', [odId]))[0] as Record<string, unknown>;
+  const close = (number: string, as: Who = { guid: opener.guid }) =>
+    shop('SaveGroup', [['GPO_ID', number]], as) as Promise<string>;
+
+  it.each([
+    ['sent for another member', fromInquiry(DEMO_INQUIRIES.quoted, { MBR_ID: hua.phone })],
+    ['a name of blanks', fromInquiry(DEMO_INQUIRIES.quoted, { GPO_DESC: '   ' })],
+    ['a date that is no day', fromInquiry(DEMO_INQUIRIES.quoted, { DL_DT: '2026-02-30' })],
+    ['an inquiry not yet quoted', fromInquiry(DEMO_INQUIRIES.waiting)],
+    ['an order not made for a group', [['OD_ID', DEMO_ORDERS.direct], ...fromInquiry('')]],
+  ] as [string, [string, string][]][])('opens no group for %s', async (_case, pairs) => {
+    expect(await open(pairs)).toBe('');
+    expect(
+      await sql('SELECT 1 FROM GOMFORM WHERE MBR_ID = ? AND GPO_DESC LIKE ?', [opener.phone, '%離散%']),
+    ).toEqual([]);
+  });
+
+  it('opens a group for a quoted inquiry once, and closes it into an order priced by the quotation', async () => {
+    const number = await open(fromInquiry(DEMO_INQUIRIES.quoted));
+    expect(number).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
+    expect(await open(fromInquiry(DEMO_INQUIRIES.quoted, { GPO_DESC: 'again' }))).toBe(number);
+    expect(await group(number)).toMatchObject({
+      MBR_ID: opener.phone,
+      GPO_DESC: '離散數學團購',
+      GPO_NOTE: '週五收單',
+      DL_DT: '2026-10-09T00:00:00',
+      STEP_NO: '00',
+      OD_ID: null,
+      IQ_NO: DEMO_INQUIRIES.quoted,
+    });
+    expect((await entries(number)).map((e) => e.MBR_UID)).toEqual([opener.phone]);
+    expect(await join(number, hua)).toBe(JOIN_MESSAGES.joined);
+    expect(await join(number, mei)).toBe(JOIN_MESSAGES.joined);
+
+    expect(await close(number, { guid: hua.guid })).toBe('');
+    const odId = await close(number);
+    expect(odId).toMatch(/^OD\d+/);
+    expect(await close(number)).toBe(odId);
+    expect(await group(number)).toMatchObject({ STEP_NO: '10', OD_ID: odId });
+    // Three copies: under the quotation's tier of 10, at its general price.
+    expect(await order(odId)).toMatchObject({
+      MBR_ID: opener.phone,
+      GPO_ID: number,
+      IQ_NO: DEMO_INQUIRIES.quoted,
+      PRD_QTY: 3,
+      PRD_PRICE: 680,
+      PRD_AMOUNT: 2040,
+    });
+    const alerts = await sql(
+      `SELECT m.UserID, a.Target FROM SYSAlert a JOIN ZIDMember m ON m.MobileUserGUID = a.Receiver
+       WHERE a.Kind = 'Orders' AND a.Message LIKE ? ORDER BY m.UserID`,
+      [`%${odId}%`],
+    );
+    expect(alerts).toEqual(
+      [
+        { UserID: opener.phone, Target: 'myOrderList.html' },
+        { UserID: hua.phone, Target: 'myGroupBuyAdd.html' },
+        { UserID: mei.phone, Target: 'myGroupBuyAdd.html' },
+      ].sort((a, b) => a.UserID.localeCompare(b.UserID)),
+    );
+    expect(await join(number, outsider)).toBe(JOIN_MESSAGES.closed);
+    expect(await shop('DelGroupMember', [['GID', await gidOf(mei.phone, number)]], { guid: mei.guid })).toBe(
+      '0',
+    );
+  });
+
+  it("opens a group for an order made for a group; closing folds that order into the group's order", async () => {
+    const base = (await shop(
+      'SaveODMFORM',
+      Object.entries({
+        TITLE: '微積分',
+        INSTRUCTOR: '李老師',
+        MBR_CLASS: '資工一甲',
+        PUBLISHER: '東華書局',
+        AUTHORS: '',
+        ISBN_CODE: '9789862801451',
+        ESTODR_QTY: '1',
+        NOTE: '',
+        MBR_ID: opener.phone,
+        PHOTO1_LINK: '',
+        PHOTO2_LINK: '',
+        isGroup: 'Y',
+      }) as [string, string][],
+      { guid: opener.guid },
+    )) as string;
+    const number = await open([['OD_ID', base], ...fromInquiry('')]);
+    expect(number).not.toBe('');
+    expect(await open([['OD_ID', base], ...fromInquiry(DEMO_INQUIRIES.quoted)])).toBe(number);
+    expect(await group(number)).toMatchObject({ BASE_OD_ID: base, IQ_NO: null });
+    expect(await order(base)).toMatchObject({ GPO_ID: number });
+    await join(number, hua);
+
+    const odId = await close(number);
+    expect(odId).not.toBe(base);
+    const price = (await order(base)).PRD_PRICE as number;
+    expect(await order(odId)).toMatchObject({ GPO_ID: number, PRD_QTY: 2, PRD_AMOUNT: price * 2 });
+    expect(await order(base)).toMatchObject({ STEP_NO: '90' });
+  });
+});
