@@ -46,8 +46,18 @@ export const orderingMember = (route: 'partner' | 'noStore'): DemoMember =>
 
 /** Classmates of the demo member, with complete profiles, who open and join group buys with them. */
 export const CLASSMATES: readonly DemoMember[] = [
-  { guid: 'a8e1f2c3-6d4b-4f5a-9b7c-1e2d3f4a5b61', phone: '0987001001', name: '林小華', profileComplete: true },
-  { guid: 'b9f2a3d4-7e5c-4a6b-8c8d-2f3e4a5b6c72', phone: '0987001002', name: '陳美玲', profileComplete: true },
+  {
+    guid: 'a8e1f2c3-6d4b-4f5a-9b7c-1e2d3f4a5b61',
+    phone: '0987001001',
+    name: '林小華',
+    profileComplete: true,
+  },
+  {
+    guid: 'b9f2a3d4-7e5c-4a6b-8c8d-2f3e4a5b6c72',
+    phone: '0987001002',
+    name: '陳美玲',
+    profileComplete: true,
+  },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
