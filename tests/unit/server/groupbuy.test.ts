@@ -43,14 +43,14 @@ async function sql(text: string, params: unknown[] = []) {
   return (JSON.parse(res.body) as { rows?: Record<string, unknown>[] }).rows ?? [];
 }
 
-const entries = async (number = OPEN) =>
+const entries = async (number: string = OPEN) =>
   (await shop('GetJoinGroupByGPO_ID', [['GPO_ID', number]], { guid: opener.guid })) as {
     GID: string;
     MBR_UID: string;
     MBR_NAME: string;
     MBR_UID_MASK: string;
   }[];
-const gidOf = async (phone: string, number = OPEN) =>
+const gidOf = async (phone: string, number: string = OPEN) =>
   (await entries(number)).find((e) => e.MBR_UID === phone)!.GID;
 const join = (number: string, member: { guid: string; phone: string }, account = member.phone, ip?: string) =>
   shop(
