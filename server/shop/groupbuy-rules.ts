@@ -119,13 +119,15 @@ export interface Entry {
   GID: string;
   MBR_UID: string;
   MBR_NAME: string;
+  /** When the member joined. */
+  ADD_DT: string;
 }
 
 /** A group's entries in the order the members came, the opener first. */
 export function entriesOf(db: Database, number: string): Entry[] {
   return stmt(
     db,
-    `SELECT e.GID, e.MBR_UID, coalesce(m.UserName, '') AS MBR_NAME
+    `SELECT e.GID, e.MBR_UID, coalesce(m.UserName, '') AS MBR_NAME, e.ADD_DT
      FROM GOMMBR e LEFT JOIN ZIDMember m ON m.UserID = e.MBR_UID
      WHERE e.GPO_ID = ? ORDER BY e.ADD_DT, e.rowid`,
   ).all(number) as Entry[];

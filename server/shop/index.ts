@@ -2,6 +2,7 @@
 import './textbook-schema';
 import './groupbuy';
 import './groupbuy-open';
+import './groupbuy-staff';
 import './lookups';
 import './members';
 import './news';

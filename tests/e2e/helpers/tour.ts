@@ -8,6 +8,7 @@ import { catalogue } from '../../../app/runtime/catalogue.ts';
 import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
 import { DEMO_MEMBERS } from '../../../server/demo.ts';
 import { NEWS } from '../../../server/backoffice/seed-home.ts';
+import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
 
@@ -20,11 +21,14 @@ export interface Stop {
   who: Who;
   /** The value handed to the screen, as a demo tap would hand it. */
   key?: string;
+  /** Hand-over fields of Tesvar that the screen reads, as the screen before it would set them. */
+  tesvar?: Record<string, string>;
 }
 
 interface Demo {
   who?: Who;
   key?: string;
+  tesvar?: Record<string, string>;
   /** Further looks at the same screen. */
   variants?: { suffix: string; who: Who; key?: string }[];
 }
@@ -39,6 +43,10 @@ const DEMO: Record<string, Demo> = {
   memberInfo_1: { who: 'newcomer' },
   coupondetail: { key: COUPONS.notebook },
   memberCouponDtl: { key: COUPONS.off50 },
+  myGroupBuy: { variants: [{ suffix: 'joined', who: 'member', key: 'add' }] },
+  myGroupBuyDetail: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
+  myGroupBuyDetailRO: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
+  myInquiryOpenGroupFinish: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
 };
 
 export const builtScreens = (): string[] =>
@@ -49,7 +57,13 @@ export const builtScreens = (): string[] =>
 export function tourStops(): Stop[] {
   return builtScreens().flatMap((screen) => {
     const demo = DEMO[screen] ?? {};
-    const first: Stop = { name: screen, screen, who: demo.who ?? 'member', key: demo.key };
+    const first: Stop = {
+      name: screen,
+      screen,
+      who: demo.who ?? 'member',
+      key: demo.key,
+      tesvar: demo.tesvar,
+    };
     const more = (demo.variants ?? []).map((v) => ({
       name: `${screen}-${v.suffix}`,
       screen,
@@ -73,6 +87,10 @@ export const firstScreen = (who: Who): string => (who === 'newcomer' ? 'memberIn
 
 /** Opens the stop's screen on a page that already shows the app, and waits until it has drawn its data. */
 export async function showStop(page: Page, stop: Stop): Promise<void> {
+  await page.evaluate(
+    (fields) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, fields),
+    stop.tesvar ?? {},
+  );
   await page.evaluate(
     ([url, key]) =>
       (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(

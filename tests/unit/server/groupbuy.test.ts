@@ -323,3 +323,32 @@ describe('opening and closing', () => {
     expect(await order(base)).toMatchObject({ STEP_NO: '90' });
   });
 });
+
+describe('staff pages', () => {
+  const page = async (url: string) => {
+    const res = await server.app.inject({ url: `/backoffice/staff/${url}` });
+    expect(res.statusCode).toBe(200);
+    return res.body;
+  };
+
+  it('list the groups by state, and show one group with its members in full', async () => {
+    await sql(
+      "UPDATE GOMFORM SET GPO_DESC = '<b>線代</b>', STEP_NO = '10', OD_ID = 'OD-5' WHERE GPO_ID = ?",
+      [DEMO_GROUPS.joined.number],
+    );
+    const all = await page('groups');
+    expect(all).toContain(`>${OPEN}</a>`);
+    expect(all).toContain('&lt;b&gt;線代&lt;/b&gt;');
+    expect(all).not.toContain('<b>線代');
+    const open = await page('groups?state=open');
+    expect(open).toContain(OPEN);
+    expect(open).not.toContain(DEMO_GROUPS.joined.number);
+    expect(await page('groups?state=closed')).not.toContain(`>${OPEN}<`);
+
+    const one = await page(`groups/${OPEN}`);
+    for (const m of [opener, hua, mei]) expect(one).toContain(`<td>${m.phone}</td>`);
+    expect(one).toContain(`${opener.name}（開團人）`);
+    expect(one).toContain('團員（3）');
+    expect(await page('groups/QQQQQQ')).toContain('沒有這個團購編號');
+  });
+});

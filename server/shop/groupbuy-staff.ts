@@ -1,0 +1,177 @@
+// Staff pages of the group buys: every group with its state and size, and one group with its members.
+// A closed group's order is an order like any other and moves along on the orders' pages.
+import { stmt } from '../db/index';
+import { html } from '../html';
+import { registerStaffPage, staffLayout, staffUrl } from '../staff/pages';
+import { CLOSED, entriesOf, findGroup, OPEN } from './groupbuy-rules';
+
+const SHOWN = 200;
+
+interface GroupLine {
+  GPO_ID: string;
+  GPO_DESC: string;
+  MBR_ID: string;
+  OPENER_NAME: string | null;
+  STEP_NO: string;
+  ADD_DT: string;
+  DL_DT: string | null;
+  IQ_NO: string | null;
+  BASE_OD_ID: string | null;
+  OD_ID: string | null;
+  MEMBERS: number;
+}
+
+const FILTERS = { all: '全部', open: '團購中', closed: '已結團' } as const;
+type Filter = keyof typeof FILTERS;
+
+const stateText = (step: string) => (step === OPEN ? '團購中' : step === CLOSED ? '已結團' : step);
+const day = (dt: string | null) => (dt ?? '').slice(0, 10);
+const source = (g: { IQ_NO: string | null; BASE_OD_ID: string | null }) =>
+  g.IQ_NO ? `詢價 ${g.IQ_NO}` : g.BASE_OD_ID ? `揪團訂單 ${g.BASE_OD_ID}` : '';
+
+const LIST_SQL = `
+  SELECT g.GPO_ID, g.GPO_DESC, g.MBR_ID, m.UserName AS OPENER_NAME, g.STEP_NO, g.ADD_DT, g.DL_DT, g.IQ_NO,
+    g.BASE_OD_ID, g.OD_ID, (SELECT count(*) FROM GOMMBR e WHERE e.GPO_ID = g.GPO_ID) AS MEMBERS
+  FROM GOMFORM g LEFT JOIN ZIDMember m ON m.UserID = g.MBR_ID
+  WHERE (@step IS NULL OR g.STEP_NO = @step)
+  ORDER BY g.ADD_DT DESC, g.GPO_ID LIMIT ${SHOWN}`;
+
+registerStaffPage({
+  path: 'groups',
+  title: '團購',
+  get({ ctx, fields }) {
+    const filter: Filter = Object.hasOwn(FILTERS, fields.text('state'))
+      ? (fields.text('state') as Filter)
+      : 'all';
+    const step = filter === 'open' ? OPEN : filter === 'closed' ? CLOSED : null;
+    const groups = stmt(ctx.db, LIST_SQL).all({ step }) as GroupLine[];
+    const tabs = (Object.keys(FILTERS) as Filter[]).map((f) =>
+      f === filter
+        ? html`<strong>${FILTERS[f]}</strong> `
+        : html`<a href="${staffUrl('groups')}?state=${f}">${FILTERS[f]}</a> `,
+    );
+    const rows = groups.map(
+      (g) =>
+        html`<tr>
+          <td><a href="${staffUrl(`groups/${encodeURIComponent(g.GPO_ID)}`)}">${g.GPO_ID}</a></td>
+          <td>${g.GPO_DESC}</td>
+          <td>${g.OPENER_NAME ?? ''} ${g.MBR_ID}</td>
+          <td>${stateText(g.STEP_NO)}</td>
+          <td>${g.MEMBERS}</td>
+          <td>${day(g.ADD_DT)}</td>
+          <td>${day(g.DL_DT)}</td>
+          <td>${source(g)}</td>
+          <td>${g.OD_ID ?? ''}</td>
+        </tr>`,
+    );
+    return staffLayout(
+      '團購',
+      html`<p>${tabs}</p>
+        ${
+          groups.length
+            ? html`<table>
+                <thead>
+                  <tr>
+                    <th>團購編號</th>
+                    <th>名稱</th>
+                    <th>開團人</th>
+                    <th>狀態</th>
+                    <th>人數</th>
+                    <th>開團日期</th>
+                    <th>預計收單</th>
+                    <th>來源</th>
+                    <th>訂單</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>`
+            : html`<p class="muted">沒有團購。</p>`
+        }`,
+      '團員由開團人在 App 上管理；開團人確認結團後，團購訂單會出現在訂單頁，依一般訂單的步驟處理。',
+    );
+  },
+});
+
+registerStaffPage({
+  path: 'groups/:id',
+  title: '團購',
+  menu: false,
+  get({ ctx, params }) {
+    const group = findGroup(ctx.db, params.id ?? '');
+    if (!group)
+      return staffLayout(
+        '團購',
+        html`<p>沒有這個團購編號。</p>
+          <p><a href="${staffUrl('groups')}">回團購列表</a></p>`,
+      );
+    const members = entriesOf(ctx.db, group.GPO_ID);
+    return staffLayout(
+      `團購 ${group.GPO_ID}`,
+      html`<table>
+          <tbody>
+            <tr>
+              <th>名稱</th>
+              <td>${group.GPO_DESC}</td>
+            </tr>
+            <tr>
+              <th>說明</th>
+              <td>${group.GPO_NOTE}</td>
+            </tr>
+            <tr>
+              <th>開團人</th>
+              <td>${group.MBR_ID}</td>
+            </tr>
+            <tr>
+              <th>狀態</th>
+              <td>${stateText(group.STEP_NO)}</td>
+            </tr>
+            <tr>
+              <th>開團時間</th>
+              <td>${group.ADD_DT.replace('T', ' ')}</td>
+            </tr>
+            <tr>
+              <th>預計收單</th>
+              <td>${day(group.DL_DT)}</td>
+            </tr>
+            <tr>
+              <th>來源</th>
+              <td>${source(group)}</td>
+            </tr>
+            <tr>
+              <th>訂單</th>
+              <td>${group.OD_ID ?? '尚未結團'}</td>
+            </tr>
+            <tr>
+              <th>結團時間</th>
+              <td>${(group.CLOSED_AT ?? '').replace('T', ' ')}</td>
+            </tr>
+          </tbody>
+        </table>
+        <h2>團員（${members.length}）</h2>
+        <table>
+          <thead>
+            <tr>
+              <th>#</th>
+              <th>姓名</th>
+              <th>帳號</th>
+              <th>加入時間</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${members.map(
+              (m, i) =>
+                html`<tr>
+                  <td>${i + 1}</td>
+                  <td>${m.MBR_NAME}${m.MBR_UID === group.MBR_ID ? '（開團人）' : ''}</td>
+                  <td>${m.MBR_UID}</td>
+                  <td>${m.ADD_DT.replace('T', ' ')}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+        <p><a href="${staffUrl('groups')}">回團購列表</a></p>`,
+    );
+  },
+});
