@@ -1,24 +1,29 @@
-// The form both opening screens share: a name, an expected collecting date and a note, and the button that
-// opens the group for the inquiry or the order that Tesvar names.
+// The screen both opening screens are: a name, an expected collecting date, a grey hint and a note, and the
+// button that opens the group for the inquiry or the order that Tesvar names. Each has its own texts.
+import fragmentHtml from './open-group.html?raw';
 import { callShop } from '../../../runtime/calls';
 import { Button } from '../../../runtime/controls/button';
 import { DateBox } from '../../../runtime/controls/date-box';
 import { TextArea } from '../../../runtime/controls/text-area';
 import { TextBox } from '../../../runtime/controls/text-box';
 import { go } from '../../../runtime/navigation';
+import { PageModule, type PageClass } from '../../../runtime/page';
 import { saveFailed, warn } from '../../../runtime/notices';
 import { tesvarState } from '../../../runtime/shop';
 import { state } from '../../../runtime/state';
 import { InquirySaveGroup } from '../../../../protocol/groupbuy';
 
+export const OPEN_GROUP_FRAGMENT = fragmentHtml;
+
 export interface OpenGroupTexts {
   name: string;
   date: string;
+  hint: string;
   note: string;
 }
 
 /** Opens the group for the inquiry, or with `forOrder` for the order that Tesvar names. */
-export class OpenGroupForm {
+class OpenGroupForm {
   private readonly name: TextBox;
   private readonly date: DateBox;
   private readonly note: TextArea;
@@ -61,4 +66,16 @@ export class OpenGroupForm {
     tesvarState.GPO_ID = number;
     go('myInquiryOpenGroupFinish.html');
   }
+}
+
+/** The page module of an opening screen with these texts. */
+export function openGroupScreen(texts: OpenGroupTexts, forOrder: boolean): PageClass {
+  return class OpenGroupPage extends PageModule {
+    data = {};
+
+    created(): void {
+      this.slot('groupHint').textContent = texts.hint;
+      new OpenGroupForm(texts, forOrder);
+    }
+  };
 }
