@@ -2,7 +2,7 @@
 // A closed group's order is an order like any other and moves along on the orders' pages.
 import { stmt } from '../db/index';
 import { html } from '../html';
-import { registerStaffPage, staffLayout, staffUrl } from '../staff/pages';
+import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { CLOSED, entriesOf, findGroup, OPEN } from './groupbuy-rules';
 
 const SHOWN = 200;
@@ -40,9 +40,8 @@ registerStaffPage({
   path: 'groups',
   title: '團購',
   get({ ctx, fields }) {
-    const filter: Filter = Object.hasOwn(FILTERS, fields.text('state'))
-      ? (fields.text('state') as Filter)
-      : 'all';
+    const asked = fields.text('state');
+    const filter: Filter = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : 'all';
     const step = filter === 'open' ? OPEN : filter === 'closed' ? CLOSED : null;
     const groups = stmt(ctx.db, LIST_SQL).all({ step }) as GroupLine[];
     const tabs = (Object.keys(FILTERS) as Filter[]).map((f) =>
@@ -64,35 +63,17 @@ registerStaffPage({
           <td>${g.OD_ID ?? ''}</td>
         </tr>`,
     );
+    const headers = ['團購編號', '名稱', '開團人', '狀態', '人數', '開團日期', '預計收單', '來源', '訂單'];
     return staffLayout(
       '團購',
       html`<p>${tabs}</p>
-        ${
-          groups.length
-            ? html`<table>
-                <thead>
-                  <tr>
-                    <th>團購編號</th>
-                    <th>名稱</th>
-                    <th>開團人</th>
-                    <th>狀態</th>
-                    <th>人數</th>
-                    <th>開團日期</th>
-                    <th>預計收單</th>
-                    <th>來源</th>
-                    <th>訂單</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`
-            : html`<p class="muted">沒有團購。</p>`
-        }`,
+        ${groups.length ? staffTable(headers, rows) : html`<p class="muted">沒有團購。</p>`}`,
       '團員由開團人在 App 上管理；開團人確認結團後，團購訂單會出現在訂單頁，依一般訂單的步驟處理。',
     );
   },
 });
+
+const back = html`<p><a href="${staffUrl('groups')}">回團購列表</a></p>`;
 
 registerStaffPage({
   path: 'groups/:id',
@@ -104,74 +85,46 @@ registerStaffPage({
       return staffLayout(
         '團購',
         html`<p>沒有這個團購編號。</p>
-          <p><a href="${staffUrl('groups')}">回團購列表</a></p>`,
+          ${back}`,
       );
     const members = entriesOf(ctx.db, group.GPO_ID);
+    const field = (label: string, value: string) =>
+      html`<tr>
+        <th>${label}</th>
+        <td>${value}</td>
+      </tr>`;
+    const time = (dt: string | null) => (dt ?? '').replace('T', ' ');
     return staffLayout(
       `團購 ${group.GPO_ID}`,
       html`<table>
           <tbody>
-            <tr>
-              <th>名稱</th>
-              <td>${group.GPO_DESC}</td>
-            </tr>
-            <tr>
-              <th>說明</th>
-              <td>${group.GPO_NOTE}</td>
-            </tr>
-            <tr>
-              <th>開團人</th>
-              <td>${group.MBR_ID}</td>
-            </tr>
-            <tr>
-              <th>狀態</th>
-              <td>${stateText(group.STEP_NO)}</td>
-            </tr>
-            <tr>
-              <th>開團時間</th>
-              <td>${group.ADD_DT.replace('T', ' ')}</td>
-            </tr>
-            <tr>
-              <th>預計收單</th>
-              <td>${day(group.DL_DT)}</td>
-            </tr>
-            <tr>
-              <th>來源</th>
-              <td>${source(group)}</td>
-            </tr>
-            <tr>
-              <th>訂單</th>
-              <td>${group.OD_ID ?? '尚未結團'}</td>
-            </tr>
-            <tr>
-              <th>結團時間</th>
-              <td>${(group.CLOSED_AT ?? '').replace('T', ' ')}</td>
-            </tr>
+            ${[
+              field('名稱', group.GPO_DESC),
+              field('說明', group.GPO_NOTE),
+              field('開團人', group.MBR_ID),
+              field('狀態', stateText(group.STEP_NO)),
+              field('開團時間', time(group.ADD_DT)),
+              field('預計收單', day(group.DL_DT)),
+              field('來源', source(group)),
+              field('訂單', group.OD_ID ?? '尚未結團'),
+              field('結團時間', time(group.CLOSED_AT)),
+            ]}
           </tbody>
         </table>
         <h2>團員（${members.length}）</h2>
-        <table>
-          <thead>
-            <tr>
-              <th>#</th>
-              <th>姓名</th>
-              <th>帳號</th>
-              <th>加入時間</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${members.map(
-              (m, i) =>
-                html`<tr>
-                  <td>${i + 1}</td>
-                  <td>${m.MBR_NAME}${m.MBR_UID === group.MBR_ID ? '（開團人）' : ''}</td>
-                  <td>${m.MBR_UID}</td>
-                  <td>${m.ADD_DT.replace('T', ' ')}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        <p><a href="${staffUrl('groups')}">回團購列表</a></p>`,
+        ${staffTable(
+          ['#', '姓名', '帳號', '加入時間'],
+          members.map(
+            (m, i) =>
+              html`<tr>
+                <td>${i + 1}</td>
+                <td>${m.MBR_NAME}${m.MBR_UID === group.MBR_ID ? '（開團人）' : ''}</td>
+                <td>${m.MBR_UID}</td>
+                <td>${time(m.ADD_DT)}</td>
+              </tr>`,
+          ),
+        )}
+        ${back}`,
     );
   },
 });
