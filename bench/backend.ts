@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { viteBuild } from '../server/build-app.ts';
 import { loadConfig, pointAccounts } from '../server/config.ts';
 import { openDatabase, type Database } from '../server/db/index.ts';
+import { growAll } from '../server/db/seeding.ts';
 import { prepareDatabase } from '../server/db/setup.ts';
 import '../server/domains.ts';
 
@@ -40,6 +41,18 @@ export function copyDataDir(from: string, to: string): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   cpSync(from, to, { recursive: true });
+}
+
+/** The bench seeding step: the data folder's demo data grown `factor` times (see growAll). */
+export function growDataDir(dataDir: string, factor: number): void {
+  const db = openDatabase(join(dataDir, DB_FILE));
+  try {
+    db.transaction(() => growAll(db, factor)).immediate();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.exec('ANALYZE');
+  } finally {
+    db.close();
+  }
 }
 
 function freePort(): Promise<number> {

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import { loadConfig } from '../server/config.ts';
 import { DEMO_MEMBERS } from '../server/demo.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
-import { copyDataDir, openDataDir, prepareDemo, ROOT, startBackend, type Backend } from './backend.ts';
+import {
+  copyDataDir,
+  growDataDir,
+  openDataDir,
+  prepareDemo,
+  ROOT,
+  startBackend,
+  type Backend,
+} from './backend.ts';
 import { eachCall, mix } from './calls.ts';
 import { firstScreen, type FirstScreenSample } from './first-screen.ts';
 import { THROTTLED, UNTHROTTLED } from './profile.ts';
@@ -21,6 +29,8 @@ const HEAP_CHANGES = 1000;
 const CALL_RUNS = 200;
 const MIX_SECONDS = 5;
 const KiB = 1024;
+/** The large data set: the demo data this many times over. */
+const GROWTH = 100;
 
 const work = mkdtempSync(join(tmpdir(), 'campora-bench-'));
 const demoDir = join(work, 'demo');
@@ -101,6 +111,7 @@ async function withBackend<T>(dataDir: string, use: (backend: Backend) => Promis
 try {
   prepareDemo(demoDir);
   copyDataDir(demoDir, largeDir);
+  growDataDir(largeDir, GROWTH);
   const steps = walkSteps();
 
   const browser = await chromium.launch({
@@ -190,7 +201,7 @@ try {
   console.log(
     `Heap over ${HEAP_CHANGES} changes: ${(app.heap.heapBeforeBytes / KiB).toFixed(0)} → ${(app.heap.heapAfterBytes / KiB).toFixed(0)} KiB; DOM nodes ${app.heap.nodesBefore} → ${app.heap.nodesAfter}; listeners ${app.heap.listenersBefore} → ${app.heap.listenersAfter}`,
   );
-  console.log('Back-end calls one at a time on the large data set:');
+  console.log(`Back-end calls one at a time on the demo data × ${GROWTH}:`);
   console.table(
     backend.calls.map((c) => ({
       call: c.target + (loginTargets.has(c.target) && !replayedTargets.has(c.target) ? ' (login)' : ''),

@@ -135,6 +135,8 @@ export async function screenWalk(
   }
 }
 
+const WARM_UP_CHANGES = 100;
+
 export interface HeapResult {
   changes: number;
   heapBeforeBytes: number;
@@ -169,8 +171,9 @@ export async function heapWalk(
       const dom = await cdp.send('Memory.getDOMCounters');
       return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
     };
-    // Two passes first, so that every screen's code is loaded and warm.
-    for (let i = 0; i < 2 * steps.length; i++) await runStep(page, steps[i % steps.length]);
+    // A warm-up first: every screen's code loaded and compiled, and the browser's bounded buffers (resource
+    // timings hold 250 entries) full, so that what follows counts only what each change leaves behind.
+    for (let i = 0; i < WARM_UP_CHANGES; i++) await runStep(page, steps[i % steps.length]);
     const before = await measure();
     for (let i = 0; i < changes; i++) await runStep(page, steps[i % steps.length]);
     const after = await measure();

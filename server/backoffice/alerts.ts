@@ -1,4 +1,5 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
+import { registerMigration } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { forbidden } from '../errors';
@@ -11,6 +12,9 @@ import {
 } from '../../protocol/runtime';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
+
+// A member's devices, for the notifications of a new alert.
+registerMigration('alerts-1', 'CREATE INDEX ZIDMemberMobile_member ON ZIDMemberMobile (UserGuid);');
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
 export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };

@@ -1,5 +1,6 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
+import { registerMigration } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import {
@@ -12,9 +13,13 @@ import {
   TicketState,
 } from '../../protocol/coupon';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { COUPONS } from './seed-coupons';
 import { pendPoints, pointBalance } from './points';
+
+// A category's coupons in the catalogue's order.
+registerMigration('coupons-1', 'CREATE INDEX ZIDCoupon_category ON ZIDCoupon (KMRefID, Sort, CouponGuid);');
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -44,7 +49,7 @@ registerCommand(
       `SELECT c.CouponGuid, c.Name, c.DiscountPrice, ${periodText('c.DateStart', 'c.DateEnd')} AS EffectiveDateRange,
          c.Image, ${FLAG_TYPE} AS FlagType
        FROM ZIDCoupon c WHERE c.KMRefID = ? AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}
-       ORDER BY c.Sort, c.CouponGuid`,
+       ORDER BY c.Sort, c.CouponGuid LIMIT ${LIST_ROWS.coupons}`,
     ).all(args.KeyParameter) as RowOut<(typeof CategoryCoupons.columns)[number]>[],
   () => ({ KeyParameter: '01' }),
 );
@@ -131,7 +136,7 @@ registerCommand(
       `SELECT t.CouponGuid, c.Name, c.UsedImage, replace(c.DateEnd, '-', '/') AS EndDate, t.IsUsed
      FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
      WHERE t.MobileUserGUID = ? AND ${BOOKED}
-     ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid`,
+     ORDER BY t.IsUsed, t.ClaimedAt DESC, t.TicketGuid LIMIT ${LIST_ROWS.coupons}`,
     ).all(args.KeyParameter) as RowOut<(typeof MemberTickets.columns)[number]>[],
   () => ({ KeyParameter: member }),
 );

@@ -4,6 +4,7 @@ import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from 
 import { BannerLink, Banners, SignIn } from '../../protocol/home';
 import { NewRUZPoint } from '../../protocol/coupon';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerCommand, registerMethod, type Row } from '../registry';
 import { pick } from '../rows';
 import { bookPoints, pointBalance } from './points';
@@ -14,7 +15,7 @@ const BANNERS_SQL = `
   SELECT KMRelaLinkIconURL, KMRelaLinkTop, UDF1, UDF2, KMRelaLinkURL FROM KMRelaLink
   WHERE KMRelaLinkClass = 'W4' AND KMRelaLinkDateStart <= ${LOCAL_NOW}
     AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
-  ORDER BY Sort, KMRelaLinkGuid`;
+  ORDER BY Sort, KMRelaLinkGuid LIMIT ${LIST_ROWS.banners}`;
 
 export function currentBanners(db: Database): Row[] {
   return stmt(db, BANNERS_SQL).all() as Row[];

@@ -1,6 +1,6 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './member-profile';
 import { addPoints, bookPoints, ensureCustomer } from './points';
@@ -70,3 +70,30 @@ function seedMemberAccounts(db: Database): void {
 }
 
 registerSeed('member-accounts', seedMemberAccounts, ['members']);
+
+// The demo members' points and sign-ins go back a month further with each copy.
+registerGrowth('member-accounts', (db, factor) => {
+  copyRows(db, 'RUZCustomer', factor, {
+    CCODE: `printf('W%05d', k) || substr(CCODE, 3)`,
+    MobileUserGUID: otherGuid('MobileUserGUID'),
+  });
+  copyRows(db, 'RUZPointLedger', factor, {
+    PKey: ownGuid('PKey'),
+    ADD_DT: earlier('ADD_DT', 31),
+    BookedAt: earlier('BookedAt', 31),
+  });
+  copyRows(db, 'RUZPointLedger', factor, {
+    PKey: otherGuid('PKey'),
+    MobileUserGUID: otherGuid('MobileUserGUID'),
+  });
+  copyRows(db, 'CMSFormDataSign', factor, {
+    SignGuid: ownGuid('SignGuid'),
+    SignDate: earlier('SignDate', 31),
+    PKey: ownGuid('PKey'),
+  });
+  copyRows(db, 'CMSFormDataSign', factor, {
+    SignGuid: otherGuid('SignGuid'),
+    MobileUserGUID: otherGuid('MobileUserGUID'),
+    PKey: otherGuid('PKey'),
+  });
+});

@@ -1,6 +1,6 @@
 // Demo alerts, so that the footer shows its badges for the demo member.
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from './alerts';
 
@@ -12,3 +12,9 @@ function seedAlerts(db: Database): void {
 }
 
 registerSeed('alerts', seedAlerts, ['members']);
+
+registerGrowth('alerts', (db, factor) => {
+  copyRows(db, 'SYSAlert', factor, { AlertGuid: ownGuid('AlertGuid'), CreatedAt: earlier('CreatedAt', 31) });
+  copyRows(db, 'SYSAlert', factor, { AlertGuid: otherGuid('AlertGuid'), Receiver: otherGuid('Receiver') });
+  copyRows(db, 'ZIDMemberMobile', factor, { UUID: otherGuid('UUID'), UserGuid: otherGuid('UserGuid') });
+});

@@ -1,7 +1,7 @@
 // Demo data of the home screen: banners of every link kind, news with and without pictures, the daily
 // sign-in event. The pictures are in server/db/seed-files/.
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { localDay } from '../demo';
 import { COUPONS } from './seed-coupons';
 
@@ -101,3 +101,11 @@ function seedHome(db: Database): void {
 }
 
 registerSeed('home', seedHome);
+
+// More banners and news, each copy of an item a day older.
+registerGrowth('home', (db, factor) =>
+  copyRows(db, 'KMRelaLink', factor, {
+    KMRelaLinkGuid: otherGuid('KMRelaLinkGuid'),
+    KMRelaLinkDateStart: earlier('KMRelaLinkDateStart', 1),
+  }),
+);

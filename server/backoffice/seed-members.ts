@@ -1,7 +1,7 @@
 // Demo members and schools, and the demo point accounts when none are configured.
 import { POINT_ACCOUNTS_SETTING, type ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, otherGuid, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS, type DemoMember } from '../demo';
 import { hashPasswordSync } from '../passwords';
 import { generatePointAccounts } from '../point-accounts';
@@ -105,3 +105,10 @@ export function insertDemoMember(
 }
 
 registerSeed('members', seedMembers);
+
+registerGrowth('members', (db, factor) =>
+  copyRows(db, 'ZIDMember', factor, {
+    MobileUserGUID: otherGuid('MobileUserGUID'),
+    UserID: otherPhone('UserID'),
+  }),
+);

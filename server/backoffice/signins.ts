@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { stmt, type Database } from '../db/index';
 import { SignList } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { pendPoints } from './points';
 
@@ -45,7 +46,8 @@ registerCommand(
   (ctx, args) =>
     stmt(
       ctx.db,
-      'SELECT SignDate, Point FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC',
+      `SELECT SignDate, Point FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC
+       LIMIT ${LIST_ROWS.history}`,
     ).all(args.UserGuid) as RowOut<'SignDate' | 'Point'>[],
   () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
 );

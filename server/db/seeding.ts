@@ -41,3 +41,69 @@ export function seedAll(db: Database, config: ServerConfig): void {
   if (seeds.size === 0) throw new Error('no seed is registered: load server/domains first');
   for (const { seed } of ordered()) seed(db, config);
 }
+
+// Growing the demo data for load measurements (the bench): each domain module registers how its tables
+// grow `factor` times, beside its seed. (factor - 1) more members come, each with data like the demo
+// members' own, and the demo members' own histories grow `factor` times longer, further back in time.
+
+export type Grower = (db: Database, factor: number) => void;
+
+const growers = new Map<string, Grower>();
+/** Per table, the last rowid of the demo data: only those rows are copied, never copies. */
+let demoRows = new Map<string, number>();
+
+/** How the tables of the seed `name` grow. */
+export function registerGrowth(name: string, grow: Grower): void {
+  if (!seeds.has(name)) throw new Error(`growth of ${name}, which is not a registered seed`);
+  if (growers.has(name)) throw new Error(`growth of ${name} is registered twice`);
+  growers.set(name, grow);
+}
+
+/** Grows the demo data `factor` times, each domain after the ones it builds on. Run it in a transaction. */
+export function growAll(db: Database, factor: number): void {
+  if (!Number.isInteger(factor) || factor < 2) throw new Error('the factor must be a whole number from 2');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  demoRows = new Map(
+    tables.map(({ name }) => [
+      name,
+      (db.prepare(`SELECT coalesce(max(rowid), 0) AS last FROM "${name}"`).get() as { last: number }).last,
+    ]),
+  );
+  for (const { name } of ordered()) growers.get(name)?.(db, factor);
+}
+
+/** SQL of a copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
+export const otherGuid = (column: string) => `printf('a%07x', k) || substr(${column}, 9)`;
+export const ownGuid = (column: string) => `printf('b%07x', k) || substr(${column}, 9)`;
+/** Another member's mobile number (the account) in copy k. */
+export const otherPhone = (column: string) => `printf('07%04d', k) || substr(${column}, 7)`;
+/** A date or date-time text `days` × k days earlier, in the same form. */
+export const earlier = (column: string, days: number) =>
+  `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
+   ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+
+/**
+ * Copies demo rows of `table` (those `where` selects, all without it) k = 1 … factor - 1 times; `set` gives the
+ * SQL of the columns that change in copy k (which may use `k`); the other columns keep their values.
+ */
+export function copyRows(
+  db: Database,
+  table: string,
+  factor: number,
+  set: Record<string, string>,
+  where = '1',
+): void {
+  const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  for (const column of Object.keys(set))
+    if (!columns.includes(column)) throw new Error(`${table} has no column ${column}`);
+  db.prepare(
+    `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ?)
+     INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')})
+     SELECT ${columns.map((c) => set[c] ?? `"${c}"`).join(', ')} FROM "${table}", copy
+     WHERE "${table}".rowid <= ? AND (${where})`,
+  ).run(factor - 1, demoRows.get(table) ?? 0);
+}

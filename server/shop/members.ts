@@ -3,6 +3,7 @@ import { stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { GetPointGainList, GetPointUseList, WriteUDF5byMBRID } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 
 const IDENTITIES = ['1', '2', '3'];
@@ -33,7 +34,7 @@ function history(db: Database, memberGuid: string, gained: boolean) {
     db,
     `SELECT ADD_DT, REC_DESC, abs(POINT) AS POINT FROM RUZPointLedger
      WHERE MobileUserGUID = ? AND Booked = 1 AND ${gained ? 'POINT > 0' : 'POINT < 0'}
-     ORDER BY ADD_DT DESC, rowid DESC`,
+     ORDER BY ADD_DT DESC, rowid DESC LIMIT ${LIST_ROWS.history}`,
   ).all(memberGuid) as RowOut<'ADD_DT' | 'REC_DESC' | 'POINT'>[];
 }
 

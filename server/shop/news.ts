@@ -1,7 +1,15 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
+import { registerMigration } from '../db/schema';
 import { LOCAL_NOW, stmt } from '../db/index';
 import { GetNews, GetNewsDetail } from '../../protocol/home';
+import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
+
+// The latest news first, read in date order without sorting them all.
+registerMigration(
+  'news-1',
+  'CREATE INDEX KMRelaLink_dated ON KMRelaLink (KMRelaLinkClass, KMRelaLinkDateStart);',
+);
 
 // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
 const NEWS_SQL = `
@@ -10,7 +18,7 @@ const NEWS_SQL = `
   FROM KMRelaLink
   WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkDateStart <= ${LOCAL_NOW}
     AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
-  ORDER BY KMRelaLinkDateStart DESC, Sort, KMRelaLinkGuid`;
+  ORDER BY KMRelaLinkDateStart DESC, Sort, KMRelaLinkGuid LIMIT ${LIST_ROWS.news}`;
 
 const DETAIL_SQL = `
   SELECT KMRelaLinkGuid, KMRelaLinkSubject, KMRelaLinkIconURL, KMRelaLinkDesc

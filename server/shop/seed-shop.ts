@@ -1,6 +1,6 @@
 // Demo data of the shop service: stores, the demo member's default store, the pickup and payment methods.
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 
 const STORES = [
@@ -29,3 +29,5 @@ function seedShop(db: Database): void {
 }
 
 registerSeed('shop', seedShop);
+
+registerGrowth('shop', (db, factor) => copyRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }));

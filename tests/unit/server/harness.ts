@@ -1,10 +1,12 @@
 // A server on a fresh temporary data folder per test file, driven with app.inject.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { dataParams, type Declaration } from '../../../protocol/wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../../../server/app';
+import type { Ctx } from '../../../server/registry';
 import { createLogger, type Logger } from '../../../server/log';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -100,4 +102,67 @@ export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
     stream: { write: (line: string) => lines.push(JSON.parse(line)) },
   });
   return { logger, lines };
+}
+
+/** The context the handlers' examples read the demo data from: the database of the server in `dataDir`. */
+export async function handlerContext(dataDir: string): Promise<Ctx> {
+  const { openDatabase } = await import('../../../server/db/index');
+  const { loadConfig } = await import('../../../server/config');
+  const { silentLogger } = await import('../../../server/log');
+  return { db: openDatabase(`${dataDir}/campora.db`), config: loadConfig(), log: silentLogger() };
+}
+
+/** The request the app would send for a declaration, with the example's values. */
+export function requestFor(
+  decl: Declaration,
+  values: Record<string, string | undefined>,
+): InjectOptions | undefined {
+  const value = (name: string) => values[name] ?? EMPTY;
+  switch (decl.kind) {
+    case 'command': {
+      const body: Record<string, unknown> = { XMLName: decl.xmlName };
+      for (const p of dataParams(decl.method)) body[p] = p === 'FieldName' ? 'SelectCommand' : value(p);
+      return pageMethod('WSAdmin.aspx', decl.method, { ...body, P: 'Administrators' });
+    }
+    case 'form':
+      if (!decl.select) return undefined;
+      return pageMethod('WSAdmin.aspx', 'GetDataByXMLNameByField', {
+        XMLName: decl.xmlName,
+        FieldName: 'SelectCommand',
+        KeyParameter: value('KeyParameter'),
+        ParentParameter: value('ParentParameter'),
+        UserGuid: value('UserGuid'),
+        P: 'Administrators',
+      });
+    case 'refList':
+      return pageMethod('WSAdmin.aspx', 'GetDataRefByXMLName', {
+        XMLName: decl.xmlName,
+        FName: decl.field,
+        RefName: 'RefCommand',
+        ParentValue: values.ParentValue ?? '',
+        Rank: 0,
+        UserGuid: value('UserGuid'),
+        P: 'Administrators',
+      });
+    case 'method': {
+      const body: Record<string, unknown> = {};
+      for (const p of decl.params) body[p] = values[p] ?? '';
+      return pageMethod('WSCLD.aspx', decl.name, { ...body, P: 'Administrators' });
+    }
+    case 'shopPath': {
+      const pairs = decl.fields.map((f): [string, string] => [f, values[f] ?? '']);
+      if (decl.method === 'GET')
+        return { method: 'GET', url: `/shop/${decl.path}?${new URLSearchParams(pairs).toString()}` };
+      return formPost(pairs, `/shop/${decl.path}`);
+    }
+  }
+}
+
+/** The rows of an answer as it travels: in `d` for the back office, as the declared encoding for the shop. */
+export function answeredRows(decl: Declaration, body: string): Record<string, unknown>[] {
+  if (decl.kind !== 'shopPath') return rowsOf(body) as Record<string, unknown>[];
+  let value: unknown = JSON.parse(body);
+  if (decl.answer.encoding === 'jsonText') value = JSON.parse(value as string);
+  if (decl.answer.shape === 'record') return value === '' ? [] : [value as Record<string, unknown>];
+  return value as Record<string, unknown>[];
 }

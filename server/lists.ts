@@ -1,0 +1,14 @@
+// How many rows a list answer holds: what its screen can show a member on a phone, newest (or first in the
+// screen's order) first. The screens have no paging, so a list that grows without end (news, histories,
+// tickets) sends its most recent rows and no more; a curated list (banners) its first ones. Each list query
+// ends in `LIMIT ${…}` of one of these, after an ORDER BY that puts what the member wants first.
+export const LIST_ROWS = {
+  /** The carousel: both banner commands read the same first rows, so a position names the same banner. */
+  banners: 10,
+  /** The news lists of the home and news screens. */
+  news: 50,
+  /** Point histories (gained, used) and sign-ins: over three months of daily use. */
+  history: 100,
+  /** A category of the coupon catalogue, and the member's tickets. */
+  coupons: 100,
+} as const;

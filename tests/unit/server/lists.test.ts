@@ -1,0 +1,77 @@
+// A list answer holds no more rows than its screen shows (see server/lists.ts), the ones a member wants
+// first: on the demo data grown well past every limit, each list call answers its limit, in its order.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CategoryCoupons, MemberTickets } from '../../../protocol/coupon';
+import { BannerLink, Banners, GetNews } from '../../../protocol/home';
+import { GetPointGainList, GetPointUseList, SignList } from '../../../protocol/member';
+import type { Declaration } from '../../../protocol/wire';
+import { growAll } from '../../../server/db/seeding';
+import { LIST_ROWS } from '../../../server/lists';
+import { registered } from '../../../server/registry';
+import { answeredRows, COMPLETE, handlerContext, requestFor, useServer } from './harness';
+
+const server = useServer({ testMode: true });
+const GROWTH = 150;
+
+beforeAll(async () => {
+  const ctx = await handlerContext(server.dataDir);
+  ctx.db.transaction(() => growAll(ctx.db, GROWTH)).immediate();
+  ctx.db.close();
+});
+
+async function rows(decl: Declaration, values?: Record<string, string>) {
+  const ctx = await handlerContext(server.dataDir);
+  const example = await registered()
+    .find((entry) => entry.decl === decl)
+    ?.example?.(ctx);
+  ctx.db.close();
+  const answer = await server.app.inject(requestFor(decl, { ...example, ...values })!);
+  expect(answer.statusCode).toBe(200);
+  return answeredRows(decl, answer.body);
+}
+
+const newestFirst = (column: string) => (list: Record<string, unknown>[]) =>
+  expect(list.map((r) => String(r[column]))).toEqual(
+    list
+      .map((r) => String(r[column]))
+      .sort()
+      .reverse(),
+  );
+
+describe('list answers are bounded', () => {
+  it.each([
+    ['news', GetNews, LIST_ROWS.news, newestFirst('KMRelaLinkDateStart')],
+    ['points gained', GetPointGainList, LIST_ROWS.history, newestFirst('ADD_DT')],
+    ['points used', GetPointUseList, LIST_ROWS.history, newestFirst('ADD_DT')],
+    ['sign-ins', SignList, LIST_ROWS.history, newestFirst('SignDate')],
+    ['a coupon category', CategoryCoupons, LIST_ROWS.coupons, undefined],
+    [
+      'the member tickets, unused first',
+      MemberTickets,
+      LIST_ROWS.coupons,
+      (list: Record<string, unknown>[]) =>
+        expect(list.map((r) => r.IsUsed)).toEqual(list.map((r) => r.IsUsed).sort()),
+    ],
+    ['banners', Banners, LIST_ROWS.banners, undefined],
+  ] as const)('%s: %i rows at most', async (_name, decl, limit, order) => {
+    const list = await rows(decl as Declaration);
+    expect(list).toHaveLength(limit);
+    order?.(list);
+  });
+
+  it('a banner link exists for each banner shown and for none beyond', async () => {
+    expect(await rows(BannerLink, { KeyParameter: String(LIST_ROWS.banners - 1) })).toHaveLength(1);
+    expect(await rows(BannerLink, { KeyParameter: String(LIST_ROWS.banners) })).toEqual([]);
+  });
+
+  it('grows the demo member’s own history too, not only the number of members', async () => {
+    const ctx = await handlerContext(server.dataDir);
+    const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+    expect(count('SELECT count(*) AS n FROM ZIDMember')).toBeGreaterThanOrEqual(GROWTH * 2);
+    expect(
+      count('SELECT count(*) AS n FROM CMSFormDataSign WHERE MobileUserGUID = ?', COMPLETE.guid),
+    ).toBeGreaterThan(LIST_ROWS.history);
+    expect(ctx.db.pragma('foreign_key_check')).toEqual([]);
+    ctx.db.close();
+  });
+});
