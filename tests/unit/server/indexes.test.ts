@@ -11,7 +11,10 @@ import { raiseAlert } from '../../../server/backoffice/alerts';
 import { registered, type Ctx } from '../../../server/registry';
 import { COMPLETE, EMPTY, formPost, handlerContext, requestFor, useServer } from './harness';
 
-/** Small tables of fixed codes and settings, which a query may read whole. */
+/**
+ * Small tables of fixed codes and settings, which a query may read whole. A table that grows with members,
+ * orders or time never goes here: its query needs an index.
+ */
 const CODE_TABLES = new Set([
   'ServerSetting',
   'AdminKMGroup',
@@ -20,6 +23,8 @@ const CODE_TABLES = new Set([
   'ZIDMemberCodeList',
   'ZIDCouponCategory',
   'CMSFormDataSignEvent',
+  'MESINVPartCategory',
+  'ChatServiceHours',
   'SchemaMigration',
 ]);
 
