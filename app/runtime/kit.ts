@@ -2,7 +2,7 @@
 // Their element definitions are not on the start path: start-up loads them once the first screen is built,
 // or the first toast does if it comes sooner.
 import { initialize } from '@ionic/core/components';
-import { memberTold } from './outcomes';
+import { memberTold, toastAsked } from './outcomes';
 
 let ready = false;
 
@@ -60,7 +60,7 @@ function showToast(message: string, kind: ToastKind, displayTime: number): void 
 /** A short notice that goes away by itself; code after it runs at once. */
 export function toast(message: string, kind: ToastKind, displayTime: number): void {
   memberTold();
-  void loadOverlays().then(() => showToast(message, kind, displayTime));
+  toastAsked(loadOverlays().then(() => showToast(message, kind, displayTime)));
 }
 
 /** The modal busy panel of the ordering screens. */

@@ -9,6 +9,7 @@ import {
 } from './convert';
 import * as dialogs from './dialogs';
 import { rejectFooterNavBar, renderFooterNavBar } from './footer';
+import { whenToastsShown } from './outcomes';
 import { isIdle, whenIdle } from './queue';
 import * as navigation from './navigation';
 import { push } from './push';
@@ -53,6 +54,7 @@ export const Movik = Object.assign(state, {
   /** For tests and the shell: resolves once every queued task has run. */
   whenIdle,
   isIdle,
+  whenToastsShown,
   loadControls,
 });
 

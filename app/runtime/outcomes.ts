@@ -17,6 +17,16 @@ export function memberTold(): void {
   lastWord = ++moment;
 }
 
+let toastsShown: Promise<unknown> = Promise.resolve();
+
+/** A toast is on its way to the screen (its code may still be loading). */
+export function toastAsked(shown: Promise<unknown>): void {
+  toastsShown = Promise.all([toastsShown, shown.catch(() => undefined)]);
+}
+
+/** For tests: resolves once every toast asked for so far is on the screen. */
+export const whenToastsShown = (): Promise<unknown> => toastsShown;
+
 /** A point in time to compare with later. */
 export function mark(): number {
   return ++moment;

@@ -2,6 +2,8 @@
 // notice) and pictures, and customer service answering on the staff pages, which raises the chat badge.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
+import { setHours } from './helpers/chat';
+import { PIXEL } from './helpers/pictures';
 import { clearToasts, expectNotice } from './helpers/home';
 import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
@@ -10,12 +12,6 @@ const LIST = 'Form_CLDCMSFormData_CHATByApp.xml';
 const HOURS = 'APP_KMUser_chat_inOperation.xml';
 const SEND = 'RemotServices/SaveChatHistory';
 const UPLOAD = 'UtiUploadGLU.ashx';
-
-// A picture the browser can draw: one pixel.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const textBox = (page: Page) => page.locator('#chatText input');
 const sendButton = (page: Page) => page.locator('#chatSend ion-button');
@@ -37,16 +33,6 @@ async function setConversation(backend: Backend, member: string, messages: Messa
     await backend.sql(
       'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, SH02, SH03, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
       [member, m.sender, m.text ?? null, m.picture ?? null, m.link ?? null, m.at],
-    );
-}
-
-/** Customer service open all week, or closed all week. */
-async function setHours(backend: Backend, open: boolean) {
-  await backend.sql('DELETE FROM ChatServiceHours');
-  if (open)
-    await backend.sql(
-      `INSERT INTO ChatServiceHours (Weekday, Opens, Closes)
-       VALUES (0, 0, 1440), (1, 0, 1440), (2, 0, 1440), (3, 0, 1440), (4, 0, 1440), (5, 0, 1440), (6, 0, 1440)`,
     );
 }
 

@@ -1,4 +1,5 @@
 import { test, expect, type App } from './fixtures';
+import { png } from './helpers/pictures';
 import type { Page } from '@playwright/test';
 
 // A loose view of the page globals: the controls are built and read from inside the page.
@@ -19,13 +20,6 @@ type Page$ = {
   c: Record<string, Control>;
   taps: unknown[];
 };
-
-// The smallest real PNG: one transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
 import { clearToasts, COUPONS } from './helpers/home';
+import { setHours } from './helpers/chat';
+import { png } from './helpers/pictures';
 import {
   answerDialogs,
   button,
@@ -142,6 +144,28 @@ const SAVES: Save[] = [
     screen: 'coupondetail',
     asked: ['請確認您已要使用此點數兌換此優惠。'],
   })),
+  {
+    name: 'a chat message',
+    target: 'RemotServices/SaveChatHistory',
+    open: async (app, backend) => {
+      await on(app, backend, COMPLETE, 'chat');
+      // Within the hours: no closed-hours notice before the send.
+      await setHours(backend, true);
+    },
+    act: async (page) => {
+      await page.locator('#chatText input').fill('請問營業時間？');
+      await page.locator('#chatSend ion-button').click();
+    },
+    screen: 'chat',
+    kept: ['請輸入...', '請問營業時間？'],
+  },
+  {
+    name: 'a chat picture',
+    target: 'Form_CLDCMSFormData_CHATByApp.xml',
+    open: (app, backend) => on(app, backend, COMPLETE, 'chat'),
+    act: (page) => page.locator('#chatPicture input[type=file]').setInputFiles(png('receipt.png')),
+    screen: 'chat',
+  },
   {
     name: 'a ticket redemption',
     target: 'App_ZIDCouponTickets_IsUsed.xml',
