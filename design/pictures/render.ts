@@ -123,12 +123,12 @@ const VIEWS = ['正面', '內頁', '細節', '情境', '包裝'];
 /** One picture of a product of the shop: its glyph, its name and which view of it this is. */
 function product(key: string, n: number, colour: string, icon: string, title: string): Picture {
   const svg = `
-    <rect width="600" height="600" fill="#f6f3ee"/>
-    <circle cx="300" cy="250" r="${170 + n * 8}" fill="${colour}" opacity="0.12"/>
-    ${glyph(icon, colour, 170 + (n % 2) * 20, 110 + (n % 3) * 10, 260, '#f6f3ee')}
-    ${text(300, 500, 40, title, '#1d2b27').replace('<text ', '<text text-anchor="middle" ')}
-    ${text(300, 550, 26, `${VIEWS[n - 1]} · CAMPORA SHOP`, colour, 500).replace('<text ', '<text text-anchor="middle" ')}`;
-  return { file: join(SEED, 'Web/Download', `product-${key}-${n}.png`), width: 600, height: 600, svg };
+    <rect width="640" height="480" fill="#f6f3ee"/>
+    <circle cx="320" cy="190" r="${140 + n * 8}" fill="${colour}" opacity="0.12"/>
+    ${glyph(icon, colour, 220 + (n % 2) * 16, 70 + (n % 3) * 8, 200, '#f6f3ee')}
+    ${text(320, 390, 38, title, '#1d2b27').replace('<text ', '<text text-anchor="middle" ')}
+    ${text(320, 436, 24, `${VIEWS[n - 1]} · CAMPORA SHOP`, colour, 500).replace('<text ', '<text text-anchor="middle" ')}`;
+  return { file: join(SEED, 'Web/Download', `product-${key}-${n}.png`), width: 640, height: 480, svg };
 }
 
 const products = (key: string, count: number, colour: string, icon: string, title: string) =>

@@ -204,12 +204,15 @@ function pageBody(
 }
 
 function send(reply: FastifyReply, status: number, markup: Markup): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .send(markup.text);
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The key in the address stays on this site (no-referrer would make the page's own form post look foreign).
+      .header('Referrer-Policy', 'same-origin')
+      .send(markup.text)
+  );
 }
 
 const notFoundPage = () =>

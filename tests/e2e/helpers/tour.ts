@@ -9,8 +9,17 @@ import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
 import { DEMO_MEMBERS } from '../../../server/demo.ts';
 import { NEWS } from '../../../server/backoffice/seed-home.ts';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
+import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
+
+/** Three of the reader, as its product page leaves them for the checkout. */
+const PURCHASE = {
+  shoppingAmt: '750',
+  partName: '【新品】大學國文選（新學期版）',
+  orderQty: '3',
+  partGuid: PRODUCTS.reader,
+};
 
 type Who = 'visitor' | 'member' | 'newcomer';
 
@@ -23,12 +32,15 @@ export interface Stop {
   key?: string;
   /** Hand-over fields of Tesvar that the screen reads, as the screen before it would set them. */
   tesvar?: Record<string, string>;
+  /** Run-store values an earlier screen would have left. */
+  runStore?: Record<string, string>;
 }
 
 interface Demo {
   who?: Who;
   key?: string;
   tesvar?: Record<string, string>;
+  runStore?: Record<string, string>;
   /** Further looks at the same screen. */
   variants?: { suffix: string; who: Who; key?: string }[];
 }
@@ -47,6 +59,10 @@ const DEMO: Record<string, Demo> = {
   myGroupBuyDetail: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
   myGroupBuyDetailRO: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
   myInquiryOpenGroupFinish: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
+  shoppingdetail: { key: PRODUCTS.reader },
+  checkout: { key: PRODUCTS.reader, runStore: PURCHASE },
+  // Any order key: the screen shows the purchase from the run store.
+  checkout_1: { key: '0f3a2b1c-4d5e-4f60-8a7b-9c0d1e2f3a4b', runStore: { ...PURCHASE, ship: '60' } },
 };
 
 export const builtScreens = (): string[] =>
@@ -63,6 +79,7 @@ export function tourStops(): Stop[] {
       who: demo.who ?? 'member',
       key: demo.key,
       tesvar: demo.tesvar,
+      runStore: demo.runStore,
     };
     const more = (demo.variants ?? []).map((v) => ({
       name: `${screen}-${v.suffix}`,
@@ -87,6 +104,9 @@ export const firstScreen = (who: Who): string => (who === 'newcomer' ? 'memberIn
 
 /** Opens the stop's screen on a page that already shows the app, and waits until it has drawn its data. */
 export async function showStop(page: Page, stop: Stop): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) sessionStorage.setItem(key, value);
+  }, stop.runStore ?? {});
   await page.evaluate(
     (fields) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, fields),
     stop.tesvar ?? {},

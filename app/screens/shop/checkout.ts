@@ -1,0 +1,167 @@
+// The first checkout stage: payer, receiver and delivery. "確認" checks the entries in a fixed order, keeps
+// the chosen method's shipping fee, creates the order and fills it, then asks before the payment stage.
+import fragmentHtml from './checkout.html?raw';
+import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { displayText } from '../../runtime/controls/base';
+import { Button } from '../../runtime/controls/button';
+import { SelectBox } from '../../runtime/controls/select-box';
+import { TextBox } from '../../runtime/controls/text-box';
+import { confirm } from '../../runtime/dialogs';
+import { back } from '../../runtime/navigation';
+import { saveFailed, warn } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { state } from '../../runtime/state';
+import { iscellPhone } from '../../runtime/validators';
+import { Profile } from '../../../protocol/member';
+import { CreateOrder, DeliveryFee, OrderDetails, PickupMethods, PickupStores } from '../../../protocol/shop';
+import type { SelectColumns } from '../../../protocol/wire';
+import { shopStore } from './lib/run-store';
+import './shop.css';
+
+export const fragment = fragmentHtml;
+
+const HOME_DELIVERY = '00';
+const STORE_PICKUP = '01';
+
+interface CheckoutData {
+  deliveryFee: Row<'PriceB' | 'PriceC'>[] | undefined;
+  userInformation: Row<SelectColumns<typeof Profile>>[] | undefined;
+  pickupMethodData: Row<'ID' | 'Name'>[] | undefined;
+  pickupStoreData: Row<'KMRefID' | 'KMRefName'>[] | undefined;
+  pickupMethod: unknown;
+  orderReturn: Row<'SALOrderGuid'>[] | undefined;
+}
+
+const blank = (text: string) => text.trim() === '';
+
+export default class CheckoutPage extends PageModule<CheckoutData> {
+  data: CheckoutData = {
+    deliveryFee: undefined,
+    userInformation: undefined,
+    pickupMethodData: undefined,
+    pickupStoreData: undefined,
+    pickupMethod: null,
+    orderReturn: undefined,
+  };
+  private payerName!: TextBox;
+  private payerPhone!: TextBox;
+  private orderReminder!: TextBox;
+  private receiverName!: TextBox;
+  private receiverPhone!: TextBox;
+  private pickupMethod!: SelectBox;
+  private shippingAddress!: TextBox;
+  private pickupStore!: SelectBox;
+
+  async created(): Promise<void> {
+    await this.getDeliveryFee();
+    await this.getUserInformation();
+    await this.getPickupMethod();
+    await this.getPickupStore();
+    this.mounted();
+    this.render();
+  }
+
+  async getDeliveryFee(): Promise<void> {
+    this.data.deliveryFee = await runCommand(DeliveryFee, {
+      KeyParameter: shopStore.get('partGuid'),
+      ParentParameter: shopStore.get('shoppingAmt'),
+      UserGuid: state.User.userGuid,
+    });
+  }
+
+  async getUserInformation(): Promise<void> {
+    this.data.userInformation = await selectForm(Profile, { KeyParameter: state.User.userGuid });
+  }
+
+  async getPickupMethod(): Promise<void> {
+    this.data.pickupMethodData = await runCommand(PickupMethods, {});
+  }
+
+  async getPickupStore(): Promise<void> {
+    this.data.pickupStoreData = await runCommand(PickupStores, {});
+  }
+
+  mounted(): void {
+    this.payerName = new TextBox('payerName', '請輸入聯絡人姓名(必填)');
+    this.payerPhone = new TextBox('payerPhone', '請輸入聯絡人電話(必填)', 'tel');
+    this.orderReminder = new TextBox('orderReminder', '請輸入訂單提醒');
+    this.receiverName = new TextBox('receiverName', '請輸入收貨人姓名(必填)');
+    this.receiverPhone = new TextBox('receiverPhone', '請輸入收貨人聯絡電話(必填)', 'tel');
+    this.pickupMethod = new SelectBox(
+      'pickupMethod',
+      '請選擇取貨方式',
+      'Name',
+      'ID',
+      this.data.pickupMethodData,
+      ({ value }) => this.selectPickupMethod(value),
+    );
+    this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
+    this.pickupStore = new SelectBox(
+      'pickupStore',
+      '請選擇取貨門市',
+      'KMRefName',
+      'KMRefID',
+      this.data.pickupStoreData,
+    );
+    new Button('btnConfirm', '確認', 'success', () => this.confirmOrder(), 'contained');
+  }
+
+  /** The member's own details in both parts, and the purchase at the top; nothing without the member's record. */
+  render(): void {
+    const member = this.data.userInformation?.[0];
+    if (!member) return;
+    this.payerName.setValue(member.UserName);
+    this.receiverName.setValue(member.UserName);
+    this.payerPhone.setValue(member.UserID);
+    this.receiverPhone.setValue(member.UserID);
+    this.shippingAddress.setValue(member.ContactshippingAddress);
+    this.slot('partName').textContent = shopStore.get('partName');
+    this.slot('orderQty').textContent = shopStore.get('orderQty');
+    this.slot('shoppingAmt').textContent = shopStore.get('shoppingAmt');
+  }
+
+  /** Home delivery takes an address, pickup a store; anything else leaves both open. A disabled box keeps its value. */
+  selectPickupMethod(code: unknown): void {
+    this.data.pickupMethod = code;
+    this.shippingAddress.setDisable(code === STORE_PICKUP);
+    this.pickupStore.setDisable(code === HOME_DELIVERY);
+  }
+
+  async confirmOrder(): Promise<void> {
+    const method = displayText(this.pickupMethod.getValue());
+    const store = displayText(this.pickupStore.getValue());
+    const entries = {
+      UDF01: this.payerName.getValue(),
+      UDF02: this.payerPhone.getValue(),
+      UDF03: this.orderReminder.getValue(),
+      UDF05: this.receiverName.getValue(),
+      UDF07: this.receiverPhone.getValue(),
+      ShippingAddress: this.shippingAddress.getValue(),
+      UDF06: method,
+      UDF04: store,
+    };
+    if ([entries.UDF01, entries.UDF02, entries.UDF05, entries.UDF07, method].some(blank))
+      return warn('請輸入必填項目');
+    if (!iscellPhone(entries.UDF02, entries.UDF07)) return warn('請輸入正確的手機格式');
+    if (method === HOME_DELIVERY && blank(entries.ShippingAddress)) return warn('請輸入收件地址');
+    if (method === STORE_PICKUP && blank(store)) return warn('請輸入取貨門市');
+
+    const fee = this.data.deliveryFee?.[0];
+    if (!fee) return;
+    if (method === HOME_DELIVERY) shopStore.set('ship', fee.PriceB);
+    else if (method === STORE_PICKUP) shopStore.set('ship', fee.PriceC);
+
+    this.data.orderReturn = await runCommand(CreateOrder, {
+      KeyParameter: this.key,
+      ParentParameter: shopStore.get('orderQty'),
+      UserGuid: state.User.userGuid,
+    });
+    if (!this.data.orderReturn) return saveFailed();
+    const order = this.data.orderReturn[0];
+    // The back office refuses an order it cannot fill (not that many left), and says so by no row.
+    if (!order) return warn('商品庫存不足，請重新選擇數量');
+    const filled = await postFormDecl(OrderDetails, 'E', { SALOrderGuid: order.SALOrderGuid, ...entries });
+    if (!filled.ok) return saveFailed();
+    await confirm('請確認購物資訊，前往結帳嗎?', () => back('checkout_1.html', order.SALOrderGuid), null);
+  }
+}

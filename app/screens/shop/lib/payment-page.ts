@@ -1,0 +1,17 @@
+// The back office's payment pages: the address of one for a key, opened in the in-app browser (a new tab in
+// the desktop build). The browser takes only absolute web addresses, so a back-office base that is relative
+// to the app's own page (as it is by default) is made absolute from the page's location.
+import { openBrowser } from '../../../runtime/dialogs';
+import { state } from '../../../runtime/state';
+
+const PAYMENT_BROWSER_OPTIONS = 'usewkwebview=yes,location=no,transitionstyle=fliphorizontal';
+
+/** The absolute address of a back-office page with the key as `ABC`. */
+export function paymentPageUrl(path: string, key: unknown): string {
+  const address = `${state.remoteWebUrl}${path}?ABC=${encodeURIComponent(String(key ?? ''))}`;
+  return new URL(address, window.location.href).href;
+}
+
+export function openPaymentPage(path: string, key: unknown): void {
+  openBrowser(paymentPageUrl(path, key), '_blank', PAYMENT_BROWSER_OPTIONS);
+}

@@ -1,0 +1,78 @@
+// Shared steps of the shop tests: the demo products, the run store of a purchase, the select boxes of the
+// checkout and the orders the back office holds.
+import type { Page } from '@playwright/test';
+import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
+import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
+import { expect, type App, type Backend } from '../fixtures.ts';
+import { COMPLETE, openAs } from './member.ts';
+
+export { COUPONS, PRODUCTS };
+
+export type Purchase = Partial<Record<'shoppingAmt' | 'partName' | 'orderQty' | 'partGuid' | 'ship', string>>;
+
+/** Three of the reader (250 each), home delivery 60: what its product page and the checkout leave. */
+export const READER_PURCHASE = {
+  shoppingAmt: '750',
+  partName: '【新品】大學國文選（新學期版）',
+  orderQty: '3',
+  partGuid: PRODUCTS.reader,
+};
+
+export const runStore = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
+
+export const setRunStore = (page: Page, values: Purchase) =>
+  page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) sessionStorage.setItem(key, value);
+  }, values);
+
+/** The member logged in, with a purchase in the run store, on a screen of the shop. */
+export async function openShopScreen(
+  app: App,
+  backend: Backend,
+  screen: string,
+  key: unknown,
+  purchase: Purchase,
+) {
+  await openAs(app, backend, COMPLETE);
+  await setRunStore(app.page, purchase);
+  await app.go(`${screen}.html`, key);
+  await app.waitForScreen(screen);
+  await app.idle();
+}
+
+export async function clearChoice(page: Page, slot: string) {
+  await page.locator(`#${slot} .campora-clear`).click();
+}
+
+/** The member's orders with their figures, oldest first. */
+export async function orders(backend: Backend, member: string) {
+  const { rows } = await backend.sql(
+    `SELECT SALOrderGuid, Status, GoodsAmount, ShipFee, Discount, HandlingFee, Total, PayMethod, UDF01, UDF06, UDF04,
+       ShippingAddress, TicketGuid
+     FROM ERPSALOrder WHERE MobileUserGUID = ? ORDER BY OrderDate, SALOrderNO`,
+    [member],
+  );
+  return rows ?? [];
+}
+
+/** Gives the member an unused, booked ticket of a money-off coupon; returns its key. */
+export async function giveTicket(backend: Backend, member: string, coupon: string): Promise<string> {
+  const ticket = `ticket-${coupon.slice(-4)}`;
+  await backend.sql('INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES (?, ?, 0, 1)', [
+    `pk-${ticket}`,
+    member,
+  ]);
+  await backend.sql(
+    'INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)',
+    [ticket, coupon, member, `pk-${ticket}`],
+  );
+  return ticket;
+}
+
+/** The figure lines of checkout_1. */
+export async function expectFigures(page: Page, figures: { ship?: string; fee: string; total: string }) {
+  if (figures.ship !== undefined) await expect(page.locator('#ship')).toHaveText(figures.ship);
+  await expect(page.locator('#fee')).toHaveText(figures.fee);
+  await expect(page.locator('#total')).toHaveText(figures.total);
+}
