@@ -36,9 +36,9 @@ export interface Opening {
 }
 
 /**
- * The number of the group opened for the inquiry or the order. Asking again for an order that has its
- * group, or for an inquiry that has an open group of the same opener, answers that group, so a repeated
- * request opens no second one. Undefined when the opener may not open a group for it.
+ * The number of the group opened for the inquiry or the order. An order made for a group has one group:
+ * asking again for it answers that group, so a repeated request opens no second one. An inquiry may have
+ * several (a class each). Undefined when the opener may not open a group for it.
  */
 export function openGroup(db: Database, o: Opening): string | undefined {
   return db
@@ -56,11 +56,6 @@ export function openGroup(db: Database, o: Opening): string | undefined {
         const inquiry = findInquiry(db, o.inquiry.trim());
         if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== INQUIRY_STEP.quoted)
           return undefined;
-        const existing = stmt(
-          db,
-          'SELECT GPO_ID FROM GOMFORM WHERE IQ_NO = ? AND MBR_ID = ? AND STEP_NO = ? AND OD_ID IS NULL',
-        ).get(inquiry.IQ_NO, o.opener, OPEN) as { GPO_ID: string } | undefined;
-        if (existing) return existing.GPO_ID;
         link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
       }
       const number = newGroupNumber(db);

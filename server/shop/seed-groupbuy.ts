@@ -1,5 +1,5 @@
-// Demo data of group buying: two classmates of the demo member, a group the demo member opened that both
-// joined, and a classmate's group that the demo member joined.
+// Demo data of group buying: two classmates of the demo member, a group the demo member opened for their
+// quoted inquiry that both joined, and a classmate's group for a group order that the demo member joined.
 import type { ServerConfig } from '../config';
 import { LOCAL_NOW, type Database } from '../db/index';
 import { registerSeed } from '../db/seeding';
@@ -7,15 +7,17 @@ import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { ensureCustomer } from '../backoffice/points';
 import { insertDemoMember } from '../backoffice/seed-members';
 import { addEntry } from './groupbuy-rules';
+import { createOrder, setOrderGroup } from './orders';
+import { BOOKS, DEMO_INQUIRIES } from './seed-textbook';
 
 const [member] = DEMO_MEMBERS;
 const [hua, mei] = CLASSMATES;
 
 export const DEMO_GROUPS = {
-  /** Opened by the demo member; both classmates joined. */
-  open: { number: 'K7MQ4X', opener: member, members: [member, hua, mei] },
-  /** Opened by a classmate; the demo member joined. */
-  joined: { number: 'P4WN6G', opener: hua, members: [hua, member] },
+  /** Opened by the demo member for their quoted inquiry; both classmates joined. */
+  open: { number: 'K7MQ4X', name: '離散數學 團購', opener: member, members: [member, hua, mei] },
+  /** Opened by a classmate for a group order of theirs; the demo member joined. */
+  joined: { number: 'P4WN6G', name: '演算法 原文書團購', opener: hua, members: [hua, member] },
   /** Whose joined list the demo shows. */
   joinedBy: member,
 } as const;
@@ -41,25 +43,44 @@ function seedClassmates(db: Database, config: ServerConfig): void {
 
 function seedGroups(db: Database): void {
   const group = db.prepare(`
-    INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, PUB_DT, ADD_DT)
-    VALUES (?, ?, ?, ?, ?, ${LOCAL_NOW}, ${LOCAL_NOW})`);
+    INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, IQ_NO, BASE_OD_ID, PUB_DT, ADD_DT)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ${LOCAL_NOW}, ${LOCAL_NOW})`);
+  const { open, joined } = DEMO_GROUPS;
   group.run(
-    DEMO_GROUPS.open.number,
-    DEMO_GROUPS.open.opener.phone,
-    '微積分（上）團購',
-    '資工一甲共同用書，人數到齊後統一訂購，到貨後於門市取書。',
+    open.number,
+    open.opener.phone,
+    open.name,
+    '資工三甲共同用書，人數到齊後統一訂購，到貨後於門市取書。',
     `${localDay(14)}T00:00:00`,
+    DEMO_INQUIRIES.quoted,
+    null,
   );
-  group.run(
-    DEMO_GROUPS.joined.number,
-    DEMO_GROUPS.joined.opener.phone,
-    '資料結構 原文書團購',
-    '',
-    `${localDay(7)}T00:00:00`,
-  );
-  for (const g of [DEMO_GROUPS.open, DEMO_GROUPS.joined])
-    for (const m of g.members) addEntry(db, g.number, m.phone);
+  // The classmate's group order, made as the direct order makes one, then tied to the group.
+  const book = BOOKS.find((b) => b.title.startsWith('Introduction to Algorithms'))!;
+  const base = createOrder(db, {
+    MBR_ID: joined.opener.phone,
+    source: {
+      kind: 'direct',
+      isGroup: 'Y',
+      book: {
+        TITLE: book.title,
+        INSTRUCTOR: '陳老師',
+        MBR_CLASS: '資工三甲',
+        PUBLISHER: book.publisher,
+        AUTHORS: book.authors,
+        ISBN_CODE: book.isbn,
+        ESTODR_QTY: '1',
+        NOTE: '',
+        PHOTO1_LINK: '',
+        PHOTO2_LINK: '',
+      },
+    },
+    PRD_QTY: 1,
+  });
+  group.run(joined.number, joined.opener.phone, joined.name, '', `${localDay(7)}T00:00:00`, null, base);
+  setOrderGroup(db, base, joined.number);
+  for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
 }
 
 registerSeed('classmates', seedClassmates, ['members', 'member-accounts', 'shop']);
-registerSeed('groupbuy', seedGroups, ['classmates']);
+registerSeed('groupbuy', seedGroups, ['classmates', 'textbook']);

@@ -219,12 +219,33 @@ test.describe('group record', () => {
     );
   });
 
+  test('closing after the kit confirm: the order number in a toast, then the order', async ({
+    app,
+    backend,
+  }) => {
+    await openRecord(app, backend);
+    await button(app.page, '確認結團').click();
+    await answerKitConfirm(app.page, '確認結團？', '取消');
+    expect(await backend.log('RemotServices/SaveGroup')).toEqual([]);
+    await button(app.page, '確認結團').click();
+    await answerKitConfirm(app.page, '確認結團？', '確定');
+    await app.waitForScreen('myOrder');
+    const { rows } = await backend.sql('SELECT OD_ID, STEP_NO FROM GOMFORM WHERE GPO_ID = ?', [OPEN]);
+    const order = String(rows![0].OD_ID);
+    expect(rows![0].STEP_NO).toBe('10');
+    expect((await backend.log('RemotServices/SaveGroup')).map((r) => r.fields)).toEqual([[['GPO_ID', OPEN]]]);
+    await expectNotice(app.page, `訂單編號${order}`, 'success');
+    expect(await app.evaluate(() => (window as unknown as { Tesvar: { OD_ID: string } }).Tesvar.OD_ID)).toBe(
+      order,
+    );
+  });
+
   test('the read-only list shows the accounts unmasked and reacts to nothing', async ({ app, backend }) => {
     await openAs(app, backend, HUA.phone);
     await goWith(app, 'myGroupBuyDetailRO', { GPO_ID: OPEN });
     await expect(app.page.locator('.group-lines p')).toHaveText([
       `團購編號: ${OPEN}`,
-      '團購名稱: 微積分（上）團購',
+      `團購名稱: ${DEMO_GROUPS.open.name}`,
     ]);
     await expect(members(app)).toHaveText([
       `${ME.phone} ${ME.name}`,

@@ -235,16 +235,18 @@ describe('opening and closing', () => {
     ['an inquiry not yet quoted', fromInquiry(DEMO_INQUIRIES.waiting)],
     ['an order not made for a group', [['OD_ID', DEMO_ORDERS.direct], ...fromInquiry('')]],
   ] as [string, [string, string][]][])('opens no group for %s', async (_case, pairs) => {
+    const groups = async () => (await sql('SELECT count(*) AS n FROM GOMFORM'))[0].n;
+    const before = await groups();
     expect(await open(pairs)).toBe('');
-    expect(
-      await sql('SELECT 1 FROM GOMFORM WHERE MBR_ID = ? AND GPO_DESC LIKE ?', [opener.phone, '%離散%']),
-    ).toEqual([]);
+    expect(await groups()).toBe(before);
   });
 
-  it('opens a group for a quoted inquiry once, and closes it into an order priced by the quotation', async () => {
+  it('opens a group for a quoted inquiry, and closes it into an order priced by the quotation', async () => {
     const number = await open(fromInquiry(DEMO_INQUIRIES.quoted));
     expect(number).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
-    expect(await open(fromInquiry(DEMO_INQUIRIES.quoted, { GPO_DESC: 'again' }))).toBe(number);
+    expect([OPEN, number]).not.toContain(
+      await open(fromInquiry(DEMO_INQUIRIES.quoted, { GPO_DESC: '另一班' })),
+    );
     expect(await group(number)).toMatchObject({
       MBR_ID: opener.phone,
       GPO_DESC: '離散數學團購',
