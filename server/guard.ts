@@ -43,6 +43,9 @@ registerMigration(
   );`,
 );
 
+// The occasional clean-up of ended windows finds them by their end.
+registerMigration('guesses-2', 'CREATE INDEX GuessCounter_expires ON GuessCounter (ExpiresAt);');
+
 interface Window {
   current: number;
   ttl: number;

@@ -11,4 +11,6 @@ export const LIST_ROWS = {
   history: 100,
   /** A category of the coupon catalogue, and the member's tickets. */
   coupons: 100,
+  /** The group buys a member opened, and those they joined. */
+  groups: 100,
 } as const;

@@ -3,6 +3,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
+import { LIST_ROWS } from '../lists';
 import type { Ctx } from '../registry';
 import { MEMBER_HEADER } from '../../protocol/wire';
 
@@ -188,7 +189,8 @@ const GROUP_LIST_COLUMNS = 'g.GPO_ID, g.GPO_DESC, g.ADD_DT, g.STEP_NO';
 export function openedGroups(db: Database, account: string) {
   return stmt(
     db,
-    `SELECT ${GROUP_LIST_COLUMNS} FROM GOMFORM g WHERE g.MBR_ID = ? ORDER BY g.ADD_DT DESC, g.rowid DESC`,
+    `SELECT ${GROUP_LIST_COLUMNS} FROM GOMFORM g WHERE g.MBR_ID = ?
+     ORDER BY g.ADD_DT DESC, g.rowid DESC LIMIT ${LIST_ROWS.groups}`,
   ).all(account) as { GPO_ID: string; GPO_DESC: string; ADD_DT: string; STEP_NO: string }[];
 }
 
@@ -197,6 +199,6 @@ export function joinedGroups(db: Database, account: string) {
   return stmt(
     db,
     `SELECT e.GID, ${GROUP_LIST_COLUMNS} FROM GOMMBR e JOIN GOMFORM g ON g.GPO_ID = e.GPO_ID
-     WHERE e.MBR_UID = ? AND g.MBR_ID <> e.MBR_UID ORDER BY e.ADD_DT DESC, e.rowid DESC`,
+     WHERE e.MBR_UID = ? AND g.MBR_ID <> e.MBR_UID ORDER BY e.ADD_DT DESC, e.rowid DESC LIMIT ${LIST_ROWS.groups}`,
   ).all(account) as { GID: string; GPO_ID: string; GPO_DESC: string; ADD_DT: string; STEP_NO: string }[];
 }

@@ -2,7 +2,15 @@
 // quoted inquiry that both joined, and a classmate's group for a group order that the demo member joined.
 import type { ServerConfig } from '../config';
 import { LOCAL_NOW, type Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import {
+  copyRows,
+  earlier,
+  otherGuid,
+  otherPhone,
+  ownGuid,
+  registerGrowth,
+  registerSeed,
+} from '../db/seeding';
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { ensureCustomer } from '../backoffice/points';
 import { insertDemoMember } from '../backoffice/seed-members';
@@ -84,3 +92,22 @@ function seedGroups(db: Database): void {
 
 registerSeed('classmates', seedClassmates, ['members', 'member-accounts', 'shop']);
 registerSeed('groupbuy', seedGroups, ['classmates', 'textbook']);
+
+// Other members' groups take numbers of the same first letter counted on; the demo members' own groups
+// and entries go further back in time under numbers with a Z.
+const otherNumber = (column: string) => `substr(${column}, 1, 1) || printf('%05d', k)`;
+const ownNumber = (column: string) => `substr(${column}, 1, 1) || 'Z' || printf('%04d', k)`;
+registerGrowth('groupbuy', (db, factor) => {
+  copyRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber('GPO_ID'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'GOMMBR', factor, {
+    GID: otherGuid('GID'),
+    GPO_ID: otherNumber('GPO_ID'),
+    MBR_UID: otherPhone('MBR_UID'),
+  });
+  copyRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber('GPO_ID'), ADD_DT: earlier('ADD_DT', 3) });
+  copyRows(db, 'GOMMBR', factor, {
+    GID: ownGuid('GID'),
+    GPO_ID: ownNumber('GPO_ID'),
+    ADD_DT: earlier('ADD_DT', 3),
+  });
+});

@@ -2,6 +2,7 @@
 // first: on the demo data grown well past every limit, each list call answers its limit, in its order.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CategoryCoupons, MemberTickets } from '../../../protocol/coupon';
+import { GetJoinGroup, GetOpenGroup } from '../../../protocol/groupbuy';
 import { BannerLink, Banners, GetNews } from '../../../protocol/home';
 import { GetPointGainList, GetPointUseList, SignList } from '../../../protocol/member';
 import type { Declaration } from '../../../protocol/wire';
@@ -53,6 +54,8 @@ describe('list answers are bounded', () => {
         expect(list.map((r) => r.IsUsed)).toEqual(list.map((r) => r.IsUsed).sort()),
     ],
     ['banners', Banners, LIST_ROWS.banners, undefined],
+    ['the groups a member opened', GetOpenGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
+    ['the groups a member joined', GetJoinGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
   ] as const)('%s: %i rows at most', async (_name, decl, limit, order) => {
     const list = await rows(decl as Declaration);
     expect(list).toHaveLength(limit);
