@@ -65,10 +65,11 @@ function walkSteps(): Step[] {
   ];
 }
 
-const pick = (samples: FirstScreenSample[], unit: string, key: keyof FirstScreenSample): Figure =>
+/** One figure over the samples: `key` of each, divided by `per` (1024 for bytes in KiB). */
+const pick = (samples: FirstScreenSample[], unit: string, key: keyof FirstScreenSample, per = 1): Figure =>
   figure(
     unit,
-    samples.map((s) => s[key]),
+    samples.map((s) => s[key] / per),
   );
 
 function firstScreenFigures(samples: FirstScreenSample[]) {
@@ -76,22 +77,10 @@ function firstScreenFigures(samples: FirstScreenSample[]) {
     ready: pick(samples, 'ms', 'readyMs'),
     firstContentfulPaint: pick(samples, 'ms', 'fcpMs'),
     complete: pick(samples, 'ms', 'completeMs'),
-    codeTransferredAtReady: figure(
-      'KiB',
-      samples.map((s) => s.codeBytesAtReady / KiB),
-    ),
-    codeTransferred: figure(
-      'KiB',
-      samples.map((s) => s.codeBytes / KiB),
-    ),
-    laterCodeTransferred: figure(
-      'KiB',
-      samples.map((s) => s.laterCodeBytes / KiB),
-    ),
-    allTransferred: figure(
-      'KiB',
-      samples.map((s) => s.allBytes / KiB),
-    ),
+    codeTransferredAtReady: pick(samples, 'KiB', 'codeBytesAtReady', KiB),
+    codeTransferred: pick(samples, 'KiB', 'codeBytes', KiB),
+    laterCodeTransferred: pick(samples, 'KiB', 'laterCodeBytes', KiB),
+    allTransferred: pick(samples, 'KiB', 'allBytes', KiB),
     requests: pick(samples, 'requests', 'requests'),
     layoutShift: pick(samples, 'CLS', 'layoutShift'),
     longTasks: pick(samples, 'tasks', 'longTasks'),
@@ -230,7 +219,7 @@ try {
     profiles: { unthrottled: UNTHROTTLED, throttled: THROTTLED },
     firstScreen: app.cold,
     screenChange,
-    heap: { ...app.heap, growth: { unit: 'KiB', value: heapGrowthKiB } },
+    heap: { ...app.heap, growth: figure('KiB', [heapGrowthKiB]) },
     backend: { calls: backend.calls, mix: backend.mix, mixCalls: replayed.map((c) => c.target) },
     targets: targets.map(([measure, value, unit, op, limit]) => ({
       measure,
