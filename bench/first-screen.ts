@@ -72,7 +72,10 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const complete = performance.now();
       // What comes after the first screen, to tell it apart.
-      await customElements.whenDefined('ion-toast');
+      await Promise.race([
+        customElements.whenDefined('ion-toast'),
+        new Promise((done) => setTimeout(done, 10_000)),
+      ]);
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const resources = [
         navigation,
