@@ -297,6 +297,106 @@ test.describe('chat', () => {
       await expect.poll(() => own.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     }
   });
+  test('when the conversation cannot be read, the list stays as it was and a sent text stays in the box', async ({
+    app,
+    backend,
+  }) => {
+    await setHours(backend, true);
+    await backend.fault({ target: LIST, kind: 'status' });
+    const member = await openChat(app, backend);
+    await expect(app.page.locator('#chatList')).toBeEmpty();
+    await backend.clearLog();
+    await textBox(app.page).fill('看得到嗎');
+    await sendButton(app.page).click();
+    await app.idle();
+    expect((await backend.log()).map((r) => r.target)).toEqual([HOURS, SEND, LIST]);
+    await expect(textBox(app.page)).toHaveValue('看得到嗎');
+    await expect(app.page.locator('#chatList')).toBeEmpty();
+    const { rows: stored } = await backend.sql(
+      'SELECT SH01 FROM CLDCMSFormDataChat WHERE UserGuid = ? ORDER BY Id DESC LIMIT 1',
+      [member.guid],
+    );
+    expect(stored?.[0].SH01).toBe('看得到嗎');
+  });
+
+  test('after a picture could not be recorded the list is not re-read and the next goes under a new GUID', async ({
+    app,
+    backend,
+  }) => {
+    await openChat(app, backend);
+    const before = await rows(app.page).count();
+    await backend.clearLog();
+    await backend.fault({ target: LIST, kind: 'status', times: 1 });
+    await pictureField(app.page).setInputFiles({ name: 'first.png', mimeType: 'image/png', buffer: PIXEL });
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+    await app.idle();
+    // The upload and the refused record, and no re-read of the list.
+    expect((await backend.log()).map((r) => r.target)).toEqual([UPLOAD, LIST]);
+    expect(await rows(app.page).count()).toBe(before);
+
+    await pictureField(app.page).setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: PIXEL });
+    await expectNotice(app.page, '上傳成功', 'success');
+    await expect(rows(app.page)).toHaveCount(before + 1);
+    const guids = (await backend.log(UPLOAD)).map((u) => Object.fromEntries(u.query).NewGuid);
+    expect(guids).toHaveLength(2);
+    expect(guids[0]).not.toBe(guids[1]);
+  });
+
+  test('a re-read list is drawn 100 ms after a send and scrolled to its end 100 ms after that', async ({
+    app,
+    backend,
+  }) => {
+    await setHours(backend, true);
+    const member = await backend.member(COMPLETE);
+    await setConversation(
+      backend,
+      member.guid,
+      Array.from({ length: 30 }, (_, i) => ({
+        sender: (i % 2) as 0 | 1,
+        text: `第 ${i} 則`,
+        at: '2026-03-02T09:00:00',
+      })),
+    );
+    await openAs(app, backend, COMPLETE);
+    const { page } = app;
+    const list = page.locator('#chatList');
+    const view = () =>
+      list.evaluate((l) => ({
+        rows: l.querySelectorAll('.chat-row').length,
+        atEnd: Math.abs(l.scrollHeight - l.clientHeight - l.scrollTop) < 2,
+      }));
+    // The page's time stands still from here on; only runFor moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const timers = async (drawn: number) => {
+      await page.clock.runFor(99);
+      expect(await view()).toEqual({ rows: drawn - 1, atEnd: false });
+      await page.clock.runFor(1);
+      await expect.poll(view).toEqual({ rows: drawn, atEnd: false });
+      await page.clock.runFor(99);
+      expect(await view()).toEqual({ rows: drawn, atEnd: false });
+      await page.clock.runFor(1);
+      await expect.poll(view).toEqual({ rows: drawn, atEnd: true });
+    };
+
+    // On opening the list is drawn at once and scrolled 100 ms later.
+    await app.go('chat.html');
+    await expect(rows(page)).toHaveCount(30);
+    expect(await view()).toEqual({ rows: 30, atEnd: false });
+    await page.clock.runFor(100);
+    await expect.poll(view).toEqual({ rows: 30, atEnd: true });
+
+    await list.evaluate((l) => (l.scrollTop = 0));
+    await textBox(page).fill('新的問題');
+    await sendButton(page).click();
+    await expect(textBox(page)).toHaveValue('');
+    await timers(31);
+
+    await list.evaluate((l) => (l.scrollTop = 0));
+    await pictureField(page).setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PIXEL });
+    await expectNotice(page, '上傳成功', 'success');
+    await timers(32);
+  });
 });
 
 test.describe('chat with customer service', () => {
