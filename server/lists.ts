@@ -13,4 +13,6 @@ export const LIST_ROWS = {
   coupons: 100,
   /** The group buys a member opened, and those they joined. */
   groups: 100,
+  /** A category of the shop's catalogue. */
+  products: 100,
 } as const;

@@ -14,6 +14,7 @@ import './products';
 import './shop-tickets';
 import './checkout';
 import './payment-pages';
+import './shop-staff';
 import './chat-store';
 import './chat';
 import './chat-hours';

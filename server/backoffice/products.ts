@@ -12,6 +12,7 @@ import {
   ProductCategories,
 } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { pick } from '../rows';
 import { HOLDS_STOCK } from './order-state';
@@ -87,7 +88,7 @@ registerCommand(
       ctx.db,
       `SELECT p.PartGuid, p.PartName, p.UDF09, p.UDF10, p.PriceA, p.ImageUrl1,
          CASE WHEN ${SAFE_QTY} > 0 THEN '1' ELSE '0' END AS onSale
-       FROM MESINVPart p WHERE p.KMRefID = ? ORDER BY p.Sort, p.PartGuid`,
+       FROM MESINVPart p WHERE p.KMRefID = ? ORDER BY p.Sort, p.PartGuid LIMIT ${LIST_ROWS.products}`,
     ).all(args.KeyParameter) as RowOut<(typeof CategoryProducts.columns)[number]>[],
   () => ({ KeyParameter: '01' }),
 );

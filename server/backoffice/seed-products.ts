@@ -3,7 +3,7 @@
 // methods, pickup methods and stores, and two orders of the demo member (one paid by card, one waiting for
 // its ATM transfer). The pictures are in server/db/seed-files/.
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
 import {
   fillOrder,
@@ -243,3 +243,28 @@ function seedProducts(db: Database): void {
 }
 
 registerSeed('products', seedProducts, ['members', 'coupons']);
+
+// More products in each category; other members with orders like the demo member's, and the demo member's
+// own orders further back in time.
+registerGrowth('products', (db, factor) => {
+  copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `Sort + k * 100` });
+  copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
+  const orderCopies = (guid: (column: string) => string, prefix: string, member?: string) => {
+    copyRows(db, 'ERPSALOrder', factor, {
+      SALOrderGuid: guid('SALOrderGuid'),
+      SALOrderNO: `'${prefix}' || printf('%07d', k) || SALOrderNO`,
+      ...(member ? { MobileUserGUID: member } : {}),
+      OrderDate: earlier('OrderDate', 7),
+      ModifiedDate: earlier('ModifiedDate', 7),
+    });
+    copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
+    copyRows(db, 'ERPSALPayment', factor, {
+      SALPaymentGuid: guid('SALPaymentGuid'),
+      SALOrderGuid: guid('SALOrderGuid'),
+      ...(member ? { MobileUserGUID: member } : {}),
+      CreatedDate: earlier('CreatedDate', 7),
+    });
+  };
+  orderCopies(ownGuid, 'B');
+  orderCopies(otherGuid, 'A', otherGuid('MobileUserGUID'));
+});

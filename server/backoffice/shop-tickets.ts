@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { LOCAL_TODAY, stmt, type Database } from '../db/index';
 import { MoneyOffTickets, TicketCheck } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { BOOKED } from './coupons';
 import { addPoints } from './points';
@@ -58,7 +59,7 @@ registerCommand(
     stmt(
       ctx.db,
       `SELECT c.Name, t.TicketGuid FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-       WHERE t.MobileUserGUID = ? AND ${USABLE} ORDER BY c.DateEnd, c.Sort, t.TicketGuid`,
+       WHERE t.MobileUserGUID = ? AND ${USABLE} ORDER BY c.DateEnd, c.Sort, t.TicketGuid LIMIT ${LIST_ROWS.coupons}`,
     ).all(args.KeyParameter) as RowOut<'Name' | 'TicketGuid'>[],
   (ctx) => {
     demoTicket(ctx.db);

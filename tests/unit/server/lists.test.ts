@@ -5,6 +5,7 @@ import { CategoryCoupons, MemberTickets } from '../../../protocol/coupon';
 import { GetJoinGroup, GetOpenGroup } from '../../../protocol/groupbuy';
 import { BannerLink, Banners, GetNews } from '../../../protocol/home';
 import { GetPointGainList, GetPointUseList, SignList } from '../../../protocol/member';
+import { CategoryProducts } from '../../../protocol/shop';
 import type { Declaration } from '../../../protocol/wire';
 import { growAll } from '../../../server/db/seeding';
 import { LIST_ROWS } from '../../../server/lists';
@@ -56,6 +57,7 @@ describe('list answers are bounded', () => {
     ['banners', Banners, LIST_ROWS.banners, undefined],
     ['the groups a member opened', GetOpenGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
     ['the groups a member joined', GetJoinGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
+    ['a category of the shop', CategoryProducts, LIST_ROWS.products, undefined],
   ] as const)('%s: %i rows at most', async (_name, decl, limit, order) => {
     const list = await rows(decl as Declaration);
     expect(list).toHaveLength(limit);

@@ -1,0 +1,109 @@
+// The shop's staff pages: orders with their amounts, a transfer marked received, an unpaid order cancelled
+// with its stock freed, restocking and taking a product off sale, and the coupons used on orders.
+import { test, expect } from './fixtures';
+import { COMPLETE } from './helpers/member';
+import { COUPONS, giveTicket, orders, PRODUCTS } from './helpers/shop';
+import { shot } from './helpers/shots';
+
+const safeQty = async (backend: { url: string }, part: string) => {
+  const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      XMLName: 'App_MESINVPart_ByPartGuid.xml',
+      KeyParameter: part,
+      P: 'Administrators',
+    }),
+  });
+  return (JSON.parse(((await response.json()) as { d: string }).d) as { SafeQty: number }[])[0].SafeQty;
+};
+
+test('orders: the waiting transfer marked received (the member alerted), an unpaid order cancelled with its stock freed', async ({
+  page,
+  backend,
+}) => {
+  const member = await backend.member(COMPLETE);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.goto(`${backend.url}/backoffice/staff/shop-orders?state=unpaid`);
+  const waiting = page.locator('tbody tr', { hasText: '校園保溫瓶' });
+  await expect(waiting).toContainText('待付款');
+  await expect(waiting).toContainText('500 + 運費 80 = 580');
+  await expect(page.locator('tbody tr', { hasText: '方格筆記本' })).toHaveCount(0);
+  await waiting.getByRole('link').click();
+  await expect(page.locator('main')).toContainText('ATM轉帳');
+  await shot(page, 'staff-shop-order');
+  await page.getByRole('button', { name: '已收款' }).click();
+  await expect(page.locator('.note')).toHaveText('已記錄收款。');
+  await expect(page.locator('main')).toContainText('已付款');
+  await expect(page.getByRole('button', { name: '取消訂單（釋出庫存）' })).toHaveCount(0);
+  const { rows } = await backend.sql(
+    "SELECT Message FROM SYSAlert WHERE Receiver = ? AND Kind = 'Orders' AND Message LIKE '已收到%'",
+    [member.guid],
+  );
+  expect(rows).toHaveLength(1);
+
+  // An order still being checked out holds stock until cancelled.
+  const before = await safeQty(backend, PRODUCTS.calculus);
+  await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      XMLName: 'App_InsertERPSALOrder.xml',
+      KeyParameter: PRODUCTS.calculus,
+      ParentParameter: '2',
+      UserGuid: member.guid,
+      P: 'Administrators',
+    }),
+  });
+  expect(await safeQty(backend, PRODUCTS.calculus)).toBe(before - 2);
+  await page.goto(`${backend.url}/backoffice/staff/shop-orders`);
+  await page.locator('tbody tr', { hasText: '微積分學習手冊' }).getByRole('link').click();
+  await expect(page.locator('main')).toContainText('未結帳');
+  await page.getByRole('button', { name: '取消訂單（釋出庫存）' }).click();
+  await expect(page.locator('.note')).toHaveText('訂單已取消，庫存已釋出。');
+  expect(await safeQty(backend, PRODUCTS.calculus)).toBe(before);
+});
+
+test('stock: restocking a sold-out product puts it on sale, taking one off sale sells none', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/backoffice/staff/shop-stock`);
+  const writing = page.locator('tbody tr', { hasText: '英文寫作指南' });
+  await expect(writing.locator('td').nth(6)).toHaveText('0');
+  await writing.getByLabel('補貨數量').fill('4');
+  await writing.getByRole('button', { name: '補貨' }).click();
+  await expect(page.locator('tbody tr', { hasText: '英文寫作指南' }).locator('td').nth(6)).toHaveText('4');
+  expect(await safeQty(backend, PRODUCTS.writing)).toBe(4);
+  await page.locator('tbody tr', { hasText: '英文寫作指南' }).getByRole('button', { name: '停售' }).click();
+  await expect(page.locator('tbody tr', { hasText: '英文寫作指南' }).locator('td').nth(6)).toHaveText('停售');
+  expect(await safeQty(backend, PRODUCTS.writing)).toBe(0);
+  await shot(page, 'staff-shop-stock');
+});
+
+test('coupon use: each ticket used on an order, with its discount', async ({ page, backend }) => {
+  const member = await backend.member(COMPLETE);
+  await backend.sql('UPDATE ZIDCoupon SET MinPrice = 0 WHERE CouponGuid = ?', [COUPONS.off100]);
+  const ticket = await giveTicket(backend, member.guid, COUPONS.off100);
+  const call = (XMLName: string, KeyParameter: unknown, ParentParameter: unknown) =>
+    fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        XMLName,
+        KeyParameter,
+        ParentParameter,
+        UserGuid: member.guid,
+        P: 'Administrators',
+      }),
+    }).then(async (r) => JSON.parse(((await r.json()) as { d: string }).d) as { SALOrderGuid: string }[]);
+  const [{ SALOrderGuid }] = await call('App_InsertERPSALOrder.xml', PRODUCTS.reader, '1');
+  await call('App_ZIDCouponTickets_TicketDesc.xml', ticket, SALOrderGuid);
+  expect((await orders(backend, member.guid)).find((o) => o.SALOrderGuid === SALOrderGuid)?.Discount).toBe(
+    100,
+  );
+  await page.goto(`${backend.url}/backoffice/staff/shop-coupons`);
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await expect(page.locator('tbody tr')).toContainText('網路商城滿1000折100');
+  await expect(page.locator('tbody tr td').nth(4)).toHaveText('100');
+});
