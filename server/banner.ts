@@ -20,7 +20,13 @@ const ROUTES: Record<NonNullable<DemoMember['ordering']>, string> = {
 
 function about(member: DemoMember): string {
   if (!member.profileComplete) return 'profile to complete';
-  return [member.name, member.ordering && ROUTES[member.ordering]].filter(Boolean).join(', ');
+  return [
+    member.name,
+    member.ordering && ROUTES[member.ordering],
+    member.classmate && 'in the demo group buys',
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 export function banner(facts: BannerFacts): string {

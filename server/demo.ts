@@ -7,6 +7,8 @@ export interface DemoMember {
   profileComplete: boolean;
   /** Members of the ordering demo: "partner" orders directly; "noStore" belongs to no store. */
   ordering?: 'partner' | 'noStore';
+  /** A classmate of the first member in the demo group buys. */
+  classmate?: true;
 }
 
 export const SCHOOLS = [
@@ -51,12 +53,14 @@ export const CLASSMATES: readonly DemoMember[] = [
     phone: '0987001001',
     name: '林小華',
     profileComplete: true,
+    classmate: true,
   },
   {
     guid: 'b9f2a3d4-7e5c-4a6b-8c8d-2f3e4a5b6c72',
     phone: '0987001002',
     name: '陳美玲',
     profileComplete: true,
+    classmate: true,
   },
 ];
 

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { banner } from './banner';
 import { loadConfig } from './config';
-import { DEMO_MEMBERS } from './demo';
+import { CLASSMATES, DEMO_MEMBERS } from './demo';
 import { createLogger } from './log';
 import { superviseWorkers } from './supervisor';
 
@@ -67,7 +67,7 @@ function announce(listening: number): void {
       testMode,
       appBuilt: existsSync(distDir),
       demoPassword: loadConfig().demoPassword,
-      members: DEMO_MEMBERS,
+      members: [...DEMO_MEMBERS, ...CLASSMATES],
     }),
   );
 }
