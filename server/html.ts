@@ -36,3 +36,21 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Markup {
   for (let i = 0; i < parts.length; i++) out += render(parts[i]) + strings[i + 1];
   return new Markup(out);
 }
+
+/** A whole page of this server's own, in the app's language: its title, its style sheet and its body. */
+export function htmlPage(title: string, style: string, body: Markup): Markup {
+  return html`<!DOCTYPE html>
+    <html lang="zh-Hant">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+        <style>
+          ${trusted(style)}
+        </style>
+      </head>
+      <body>
+        ${body}
+      </body>
+    </html>`;
+}

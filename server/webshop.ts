@@ -2,7 +2,7 @@
 // server-rendered. The firm's real web shop is a site of its own; this page stands in for it.
 import type { FastifyInstance } from 'fastify';
 import { stmt } from './db/index';
-import { html, trusted } from './html';
+import { html, htmlPage } from './html';
 import type { Ctx } from './registry';
 
 interface Book {
@@ -33,32 +33,23 @@ export function webShopPage(books: readonly Book[]): string {
         <p class="isbn">ISBN ${b.ISBN}</p>
       </li>`,
   );
-  return html`<!DOCTYPE html>
-    <html lang="zh-Hant">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>Campora 網路書店</title>
-        <style>
-          ${trusted(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header>
-          <h1>Campora 網路書店</h1>
-          <p>示範網站：參考後端的書目，線上訂購請使用 Campora App。</p>
-        </header>
-        <main>
-          ${
-            books.length
-              ? html`<ul>
-                  ${items}
-                </ul>`
-              : html`<p>目前沒有上架的書籍。</p>`
-          }
-        </main>
-      </body>
-    </html>`.text;
+  return htmlPage(
+    'Campora 網路書店',
+    STYLE,
+    html`<header>
+        <h1>Campora 網路書店</h1>
+        <p>示範網站：參考後端的書目，線上訂購請使用 Campora App。</p>
+      </header>
+      <main>
+        ${
+          books.length
+            ? html`<ul>
+                ${items}
+              </ul>`
+            : html`<p>目前沒有上架的書籍。</p>`
+        }
+      </main>`,
+  ).text;
 }
 
 /** The web shop's page for app users, at the path the app's setting names; its campaign query is not read. */

@@ -9,7 +9,7 @@ import { stmt, type Database } from '../db/index';
 import { FieldList } from '../fields';
 import type { RequestHooks } from '../hooks';
 import { formText } from '../http';
-import { html, trusted, type Markup } from '../html';
+import { html, htmlPage, type Markup } from '../html';
 import { sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
 import { isGuid } from '../uploads';
@@ -57,21 +57,12 @@ button{display:block;width:100%;font:inherit;font-size:1.05rem;padding:.7rem;mar
 .pay{background:#2e7d32;color:#fff}.back{background:#e0e4e2;color:#1d2b27}`;
 
 function layout(title: string, body: Markup): Markup {
-  return html`<!DOCTYPE html>
-    <html lang="zh-Hant">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
-        <style>
-          ${trusted(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header>Campora 付款</header>
-        <main>${body}</main>
-      </body>
-    </html>`;
+  return htmlPage(
+    title,
+    STYLE,
+    html`<header>Campora 付款</header>
+      <main>${body}</main>`,
+  );
 }
 
 const methodName = (db: Database, method: string) =>

@@ -2,7 +2,7 @@
 // orders along, answer chats, mark payments). Domain modules register their pages; the routes mount them.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
-import { html, trusted, type Markup } from '../html';
+import { html, htmlPage, type Markup } from '../html';
 import type { Ctx } from '../registry';
 import type { UploadedFile } from '../uploads';
 
@@ -59,27 +59,18 @@ export function staffLayout(title: string, body: Markup, note?: string): Markup 
   const menu = pages
     .filter((p) => p.menu !== false && !p.path.includes(':'))
     .map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`);
-  return html`<!DOCTYPE html>
-    <html lang="zh-Hant">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width" />
-        <title>${title} · Campora staff</title>
-        <style>
-          ${trusted(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header>
-          <a href="/backoffice/staff/"><strong>Campora staff</strong></a
-          >${menu}
-        </header>
-        <main>
-          <h1>${title}</h1>
-          ${note ? html`<p class="note">${note}</p>` : ''}${body}
-        </main>
-      </body>
-    </html>`;
+  return htmlPage(
+    `${title} · Campora staff`,
+    STYLE,
+    html`<header>
+        <a href="/backoffice/staff/"><strong>Campora staff</strong></a
+        >${menu}
+      </header>
+      <main>
+        <h1>${title}</h1>
+        ${note ? html`<p class="note">${note}</p>` : ''}${body}
+      </main>`,
+  );
 }
 
 /** A table with a header row of `headers` and the given body rows (each a `<tr>`). */

@@ -89,16 +89,16 @@ export const carouselLoops = (page: Page) =>
 
 /** Takes away the toasts shown so far (the daily sign-in's of the start), so only later ones count. */
 export const clearToasts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const movik = (window as unknown as { Movik: { whenToastsShown(): Promise<unknown> } }).Movik;
-        void movik.whenToastsShown().then(() => {
-          document.querySelectorAll('ion-toast').forEach((t) => t.remove());
-          done();
-        });
-      }),
-  );
+  page.evaluate(async () => {
+    const movik = (window as unknown as { Movik: { whenToastsShown(): Promise<unknown> } }).Movik;
+    await movik.whenToastsShown();
+    for (const shown of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) {
+      // The kit puts a dismissed toast back where it was; it is removed after that.
+      await shown.dismiss();
+      await new Promise((done) => setTimeout(done));
+      shown.remove();
+    }
+  });
 
 /** The last toast: exactly this text, of this kind, shown for 600 ms. */
 export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
