@@ -2,7 +2,7 @@
 // as tasks of their own; the desktop forms wait for the member and then call back within the same task.
 import { memberTold } from './outcomes';
 import { handOver } from './queue';
-import { shell } from './shell';
+import { shell, type ScanOptions } from './shell';
 
 type Callback = (() => unknown) | null | undefined;
 
@@ -39,9 +39,13 @@ export function open(url: string, target: string, feature: string): void {
   shell.openInApp(url, target, feature);
 }
 
-export async function barcodeScanner(callback: (text: string) => unknown): Promise<void> {
+/** `options`: what a screen scans other than the member's QR codes (a book's barcode). */
+export async function barcodeScanner(
+  callback: (text: string) => unknown,
+  options?: ScanOptions,
+): Promise<void> {
   const answered = handOver();
-  const started = shell.scan((text) => answered(() => callback(text)));
+  const started = shell.scan((text) => answered(() => callback(text)), options);
   if (!started) answered(null);
   if (!started && !shell.native) await alert('ohoh~~ this function does not support on web!!');
 }

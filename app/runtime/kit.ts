@@ -63,12 +63,15 @@ export function toast(message: string, kind: ToastKind, displayTime: number): vo
   toastAsked(loadOverlays().then(() => showToast(message, kind, displayTime)));
 }
 
-/** The modal busy panel of the ordering screens. */
+/** The modal busy panel of the ordering screens; with `hideAfter` it hides itself that long after it appeared. */
 export class LoadPanel {
   private element: HTMLIonLoadingElement | undefined;
   private wanted = false;
 
-  constructor(private readonly message = '處理中') {}
+  constructor(
+    private readonly message = '處理中',
+    private readonly hideAfter?: number,
+  ) {}
 
   show(): void {
     this.wanted = true;
@@ -80,7 +83,13 @@ export class LoadPanel {
       element.className = 'campora-load-panel';
       document.body.appendChild(element);
       this.element = element;
-      void element.present();
+      void element.present().then(() => {
+        if (this.hideAfter !== undefined && this.element === element) {
+          setTimeout(() => {
+            if (this.element === element) this.hide();
+          }, this.hideAfter);
+        }
+      });
     });
   }
 

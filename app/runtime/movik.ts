@@ -46,6 +46,8 @@ export const Mobile = {
   stringToDate,
   replaceContent,
   replaceImageUrl,
+  /** The ordering entry; its code (and the pop-up's) comes with the first use. */
+  inquiryConfirm: async (): Promise<void> => (await import('../screens/textbook/lib/entry')).inquiryConfirm(),
 };
 
 export const Movik = Object.assign(state, {

@@ -12,7 +12,8 @@ export interface Shell {
   openInApp(url: string, target: string, feature: string): void;
   /** A screen's direct use of the shell's browser ("_system" or "_blank" with its own options). */
   openBrowser(url: string, target: string, options: string): void;
-  scan(done: (text: string) => void): boolean;
+  /** `options` replaces the scanner's formats and prompt (QR code and PDF417 by default). */
+  scan(done: (text: string) => void, options?: ScanOptions): boolean;
   platform(): string;
   /** The network type as the shell reports it; undefined in desktop mode. */
   networkType(): string | undefined;
@@ -52,6 +53,12 @@ async function webCopy(text: string): Promise<boolean> {
   }
 }
 
+export interface ScanOptions {
+  /** The scanner plugin's format list, e.g. "EAN_13". */
+  formats: string;
+  prompt: string;
+}
+
 const IN_APP_OPTIONS =
   'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
 
@@ -86,13 +93,13 @@ const nativeShell: Shell = {
   openBrowser(url, target, options) {
     cordovaWindow().cordova?.InAppBrowser?.open(url, target, options);
   },
-  scan(done) {
+  scan(done, options) {
     const scanner = cordovaWindow().cordova?.plugins?.barcodeScanner;
     if (!scanner) return false;
     scanner.scan(
       (result) => done(result.cancelled ? '' : String(result.text ?? '')),
       () => done(''),
-      SCAN_OPTIONS,
+      { ...SCAN_OPTIONS, ...options },
     );
     return true;
   },

@@ -73,6 +73,11 @@ export class NumberBox extends SlotControl {
     for (const button of this.spins) button.disabled = flag;
   }
 
+  /** Shows or hides the spin buttons (shown by default). */
+  setSpinButtons(shown: boolean): void {
+    for (const button of this.spins) button.hidden = !shown;
+  }
+
   private spin(step: number): void {
     if (this.obj.disabled || this.obj.readonly) return;
     this.setValue((this.getValue() ?? 0) + step);

@@ -5,6 +5,7 @@ import { BannerLink, Banners, SignIn } from '../../../protocol/home';
 import type { Row } from '../../runtime/backoffice';
 import { List } from '../../runtime/controls/list';
 import { openBrowser } from '../../runtime/dialogs';
+import { Mobile } from '../../runtime/movik';
 import { checkLoginBeforeGo, go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { onTap } from '../../runtime/queue';
@@ -18,14 +19,6 @@ import './home.css';
 export const fragment = fragmentHtml;
 
 const BROWSER_OPTIONS = 'hidden=yes,location=no';
-
-/**
- * Stands in for `inquiryConfirm` of the ordering entry, which decides between the inquiry and the direct
- * order; the ordering entry's issue replaces this with the real one.
- */
-export function inquiryConfirm(): void {
-  go('inquiry.html');
-}
 
 interface IndexData {
   indexAdv: string[];
@@ -137,7 +130,7 @@ export default class IndexPage extends PageModule<IndexData> {
 
   private bindTiles(): void {
     const actions: Record<string, () => unknown> = {
-      order: () => inquiryConfirm(),
+      order: () => Mobile.inquiryConfirm(),
       group: () => checkLoginBeforeGo('GroupBuy.html'),
       shop: () => openBrowser(settings.webShopUrl, '_system', BROWSER_OPTIONS),
       coupon: () => go('coupon.html'),

@@ -10,6 +10,7 @@ import { DEMO_MEMBERS } from '../../../server/demo.ts';
 import { NEWS } from '../../../server/backoffice/seed-home.ts';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
 import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
 
@@ -42,7 +43,7 @@ interface Demo {
   tesvar?: Record<string, string>;
   runStore?: Record<string, string>;
   /** Further looks at the same screen. */
-  variants?: { suffix: string; who: Who; key?: string }[];
+  variants?: { suffix: string; who: Who; key?: string; tesvar?: Record<string, string> }[];
 }
 
 /** What a screen needs to show demo data; screens not named here open as the member with no key. */
@@ -63,6 +64,14 @@ const DEMO: Record<string, Demo> = {
   checkout: { key: PRODUCTS.reader, runStore: PURCHASE },
   // Any order key: the screen shows the purchase from the run store.
   checkout_1: { key: '0f3a2b1c-4d5e-4f60-8a7b-9c0d1e2f3a4b', runStore: { ...PURCHASE, ship: '60' } },
+  myInquiryDetail: {
+    tesvar: { IQ_NO: DEMO_INQUIRIES.quoted },
+    variants: [{ suffix: 'waiting', who: 'member', tesvar: { IQ_NO: DEMO_INQUIRIES.waiting } }],
+  },
+  Order: { tesvar: { IQ_NO: DEMO_INQUIRIES.quoted } },
+  myOrderList: { variants: [{ suffix: 'store', who: 'member', key: 'store' }] },
+  myOrder: { tesvar: { OD_ID: DEMO_ORDERS.fromInquiry } },
+  groupBuyDetail: { tesvar: { OD_ID: DEMO_ORDERS.direct } },
 };
 
 export const builtScreens = (): string[] =>
@@ -86,6 +95,7 @@ export function tourStops(): Stop[] {
       screen,
       who: v.who,
       key: v.key,
+      tesvar: v.tesvar,
     }));
     return [first, ...more];
   });

@@ -1,0 +1,137 @@
+// The direct textbook order: the member orders alone at once, choosing payment, pickup and the place in a
+// popup, or starts a group buy, whose order has no payment or pickup until the group decides.
+import fragmentHtml from './inquiry_directOrder.html?raw';
+import { SaveODMFORM } from '../../../protocol/textbook';
+import { callShop } from '../../runtime/calls';
+import { element } from '../../runtime/controls/base';
+import { Button } from '../../runtime/controls/button';
+import { Popup } from '../../runtime/controls/popup';
+import { alert } from '../../runtime/dialogs';
+import { LoadPanel } from '../../runtime/kit';
+import { go } from '../../runtime/navigation';
+import { notice, saveFailed, warn } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { later } from '../../runtime/queue';
+import { tesvarState } from '../../runtime/shop';
+import { BookForm } from './lib/book-form';
+import { getPickupLookups, PickupChoice, type PickupLookups } from './lib/pickup';
+import { PANEL_TIME, TOAST_TIME } from './lib/timing';
+import './textbook.css';
+
+export const fragment = fragmentHtml;
+
+interface DirectOrderData {
+  lookups: PickupLookups;
+}
+
+export default class DirectOrderPage extends PageModule<DirectOrderData> {
+  data: DirectOrderData = { lookups: { store: '', pickups: [], payments: [] } };
+  private readonly panel = new LoadPanel('處理中', PANEL_TIME);
+  private form!: BookForm;
+  private popup: Popup | undefined;
+  private pickup: PickupChoice | undefined;
+
+  async created(): Promise<void> {
+    await this.getPickupLookups();
+    this.mounted();
+  }
+
+  async getPickupLookups(): Promise<void> {
+    this.data.lookups = await getPickupLookups();
+  }
+
+  mounted(): void {
+    this.form = new BookForm(
+      { isbn: 'ISBN為書籍後方的條碼', instructor: '若是上課用書請務必填寫，若不是請填無', quantity: '數量' },
+      null,
+    );
+    new Button('btnGroupOrder', '開始揪團', 'success', () => this.orderForGroup(), 'outlined', '40%');
+    new Button('btnOrderNow', '立即訂購', 'default', () => this.openOrderPopup(), 'outlined', '40%');
+  }
+
+  /** The order of a member who opens a group buy for it: no payment or pickup fields at all. */
+  async orderForGroup(): Promise<void> {
+    this.panel.show();
+    const missing = this.form.firstMissing(true);
+    if (missing) {
+      this.panel.hide();
+      await alert(missing);
+      return;
+    }
+    await this.save(undefined, 'myOrderOpenGroup.html');
+  }
+
+  async openOrderPopup(): Promise<void> {
+    const missing = this.form.firstMissing(true);
+    if (missing) {
+      await alert(missing);
+      return;
+    }
+    if (!this.popup) this.buildOrderPopup();
+    await this.popup!.show();
+  }
+
+  async submitOrder(): Promise<void> {
+    const pickup = this.pickup!;
+    if (pickup.paymentCode === '') return warn('請選擇付款方式');
+    if (pickup.pickupCode === '') return warn('請選擇取貨方式');
+    if (pickup.placeText === '') return warn('請填寫取貨地點');
+    this.panel.show();
+    await this.save(
+      { RCP_STORE: pickup.placeText, RCP_TYPE: pickup.pickupCode, PAY_TYPE: pickup.paymentCode },
+      'myOrderList.html',
+    );
+  }
+
+  private buildOrderPopup(): void {
+    const popup = new Popup('orderPopup', {
+      width: 300,
+      height: 400,
+      closeOnOutsideClick: true,
+      toolbar: true,
+    });
+    const row = (label: string, slot: string) => {
+      const wrap = element('div', 'tb-popup-row');
+      const caption = element('label', 'tb-label');
+      caption.append(element('span', 'tb-required', '*'), label);
+      const control = element('div');
+      control.id = slot;
+      wrap.append(caption, control);
+      return wrap;
+    };
+    popup.content.append(
+      row('付款方式：', 'payMethod'),
+      row('取貨方式：', 'pickupMethod'),
+      row('取貨地點：', 'pickupPlace'),
+    );
+    const submit = element('div');
+    submit.id = 'btnSubmitOrder';
+    popup.toolbar.append(submit);
+    this.pickup = new PickupChoice(
+      { payment: 'payMethod', pickup: 'pickupMethod', place: 'pickupPlace' },
+      this.data.lookups,
+    );
+    new Button('btnSubmitOrder', '送出', 'success', () => this.submitOrder(), 'contained', 'auto');
+    this.popup = popup;
+  }
+
+  /** Saves the order; only an order that was saved is announced and followed by the next screen. */
+  private async save(
+    pickup: { RCP_STORE: string; RCP_TYPE: string; PAY_TYPE: string } | undefined,
+    next: string,
+  ): Promise<void> {
+    const saved = await callShop(SaveODMFORM, {
+      ...this.form.values(),
+      isGroup: pickup ? 'N' : 'Y',
+      ...pickup,
+    });
+    if (!saved.ok) {
+      this.panel.hide();
+      saveFailed();
+      return;
+    }
+    tesvarState.OD_ID = saved.data;
+    notice('success', `訂單編號${saved.data}`);
+    later(TOAST_TIME, () => go(next));
+  }
+}

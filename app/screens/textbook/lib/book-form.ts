@@ -1,0 +1,135 @@
+// The book form that the inquiry and the direct order share: the ISBN with its look-up (and, in the phone
+// build, a scan of the barcode on the book's back), the book and course fields, the quantity, the note and
+// two book pictures.
+import { GetTMSISBN } from '../../../../protocol/textbook';
+import { isIsbn13 } from '../../../../protocol/isbn';
+import { callShop } from '../../../runtime/calls';
+import { Button } from '../../../runtime/controls/button';
+import { NumberBox } from '../../../runtime/controls/number-box';
+import { TesvarFileUploader } from '../../../runtime/controls/tesvar';
+import { TextArea } from '../../../runtime/controls/text-area';
+import { TextBox } from '../../../runtime/controls/text-box';
+import { alert, barcodeScanner } from '../../../runtime/dialogs';
+import type { LoadPanel } from '../../../runtime/kit';
+import { warn } from '../../../runtime/notices';
+import { shell } from '../../../runtime/shell';
+import { state } from '../../../runtime/state';
+
+export interface BookFormTexts {
+  isbn: string;
+  instructor: string;
+  quantity: string;
+}
+
+/** What the form sends, in the shop's field names, before the caller's own rules for the note. */
+export interface BookValues {
+  TITLE: string;
+  INSTRUCTOR: string;
+  MBR_CLASS: string;
+  PUBLISHER: string;
+  AUTHORS: string;
+  ISBN_CODE: string;
+  ESTODR_QTY: string;
+  NOTE: string;
+  MBR_ID: string;
+  PHOTO1_LINK: string;
+  PHOTO2_LINK: string;
+}
+
+/** The barcode the scan button reads: the EAN-13 on a book's back. */
+const BOOK_SCAN = { formats: 'EAN_13', prompt: '請掃描書籍背面的條碼' };
+const UPLOAD_PATH = '../Web/Download';
+
+export class BookForm {
+  readonly isbn: TextBox;
+  readonly title: TextBox;
+  readonly publisher: TextBox;
+  readonly authors: TextBox;
+  readonly instructor: TextBox;
+  readonly className: TextBox;
+  readonly quantity: NumberBox;
+  readonly note: TextArea;
+  readonly photo1: TesvarFileUploader;
+  readonly photo2: TesvarFileUploader;
+
+  /** `panel`: the load panel the look-up shows, or none. */
+  constructor(
+    texts: BookFormTexts,
+    private readonly panel: LoadPanel | null,
+  ) {
+    this.isbn = new TextBox('isbnBox', texts.isbn);
+    new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'contained', 'auto');
+    const scan = document.getElementById('btnScan');
+    if (shell.native && scan) {
+      scan.hidden = false;
+      new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto');
+    }
+    this.title = new TextBox('titleBox', '請輸入書名(必填)');
+    this.publisher = new TextBox('publisherBox', '出版社');
+    this.authors = new TextBox('authorsBox', '作者(原文書請一定要填作者，以免訂錯書籍)');
+    this.instructor = new TextBox('instructorBox', texts.instructor);
+    this.className = new TextBox('classBox', '例：企一甲');
+    this.quantity = new NumberBox('quantityBox', texts.quantity);
+    this.note = new TextArea('noteBox', '備註', 100);
+    this.photo1 = new TesvarFileUploader('photo1Uploader', 'photo1Preview', '商品圖片1', UPLOAD_PATH);
+    this.photo2 = new TesvarFileUploader('photo2Uploader', 'photo2Preview', '商品圖片2', UPLOAD_PATH);
+  }
+
+  /** Fills title, publisher and author from the service's catalogue; a value it lacks empties its box. */
+  async lookUpIsbn(): Promise<void> {
+    this.panel?.show();
+    const { data: book } = await callShop(GetTMSISBN, { isbn: this.isbn.getValue() });
+    if (book?.INAME === undefined || book.INAME === null) await alert('查無資訊，請自行輸入書籍資料。');
+    this.title.setValue(book?.INAME);
+    this.publisher.setValue(book?.ITNA2);
+    this.authors.setValue(book?.IINAM);
+  }
+
+  async scanIsbn(): Promise<void> {
+    await barcodeScanner(async (text) => {
+      const code = text.trim();
+      // A cancelled scan gives nothing to read.
+      if (code === '') return;
+      if (!isIsbn13(code)) {
+        warn('這不是書籍的ISBN條碼');
+        return;
+      }
+      this.isbn.setValue(code);
+      await this.lookUpIsbn();
+    }, BOOK_SCAN);
+  }
+
+  /**
+   * The alert of the first required field left without any text, in the fixed order; the ISBN comes last
+   * although it stands first. A field of blanks passes.
+   */
+  firstMissing(quantityRequired: boolean): string | undefined {
+    const checks: [boolean, string][] = [
+      [this.title.getValue() === '', '請輸入書名'],
+      [this.instructor.getValue() === '', '請輸入授課老師'],
+      [this.className.getValue() === '', '請輸入系所班級'],
+      [this.publisher.getValue() === '', '請輸入出版社'],
+      [this.isbn.getValue() === '', '請輸入ISBN'],
+      [quantityRequired && !this.quantity.getValue(), '請輸入訂購數量'],
+    ];
+    return checks.find(([failed]) => failed)?.[1];
+  }
+
+  /** The fields as typed; the pictures' stored names trimmed, empty while an upload has not ended. */
+  values(): BookValues {
+    const quantity = this.quantity.getValue();
+    return {
+      TITLE: this.title.getValue(),
+      INSTRUCTOR: this.instructor.getValue(),
+      MBR_CLASS: this.className.getValue(),
+      PUBLISHER: this.publisher.getValue(),
+      AUTHORS: this.authors.getValue(),
+      ISBN_CODE: this.isbn.getValue(),
+      ESTODR_QTY: quantity === null ? '' : String(quantity),
+      NOTE: this.note.getValue(),
+      MBR_ID: state.User.id,
+      PHOTO1_LINK: this.photo1.getValue().trim(),
+      PHOTO2_LINK: this.photo2.getValue().trim(),
+    };
+  }
+}

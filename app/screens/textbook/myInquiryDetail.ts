@@ -1,0 +1,63 @@
+// One inquiry: its fields, and once the store has quoted, the quotation with the two ways on: open a group
+// buy for it or order it alone.
+import fragmentHtml from './myInquiryDetail.html?raw';
+import { element } from '../../runtime/controls/base';
+import { Button } from '../../runtime/controls/button';
+import { toNodes } from '../../runtime/controls/markup';
+import { TextArea } from '../../runtime/controls/text-area';
+import { TextBox } from '../../runtime/controls/text-box';
+import { go } from '../../runtime/navigation';
+import { PageModule } from '../../runtime/page';
+import { tesvarState } from '../../runtime/shop';
+import { CLOSED, getInquiry, QUOTED, quotationText, type InquiryRecord } from './lib/quotation';
+import './textbook.css';
+
+export const fragment = fragmentHtml;
+
+const FIELDS: [slot: string, column: keyof InquiryRecord][] = [
+  ['titleBox', 'TITLE'],
+  ['instructorBox', 'INSTRUCTOR'],
+  ['classBox', 'MBR_CLASS'],
+  ['publisherBox', 'PUBLISHER'],
+  ['authorsBox', 'AUTHORS'],
+  ['isbnBox', 'ISBN_CODE'],
+  ['quantityBox', 'ESTODR_QTY'],
+];
+
+export default class MyInquiryDetailPage extends PageModule<{ inquiry: InquiryRecord | undefined }> {
+  data: { inquiry: InquiryRecord | undefined } = { inquiry: undefined };
+
+  async created(): Promise<void> {
+    // A notification of the store's answer names the inquiry it is about.
+    if (typeof this.key === 'string' && this.key !== '') tesvarState.IQ_NO = this.key;
+    this.data.inquiry = await getInquiry();
+    if (!this.data.inquiry) return;
+    this.render(this.data.inquiry);
+  }
+
+  render(inquiry: InquiryRecord): void {
+    for (const [slot, column] of FIELDS) {
+      const box = new TextBox(slot);
+      box.setValue(inquiry[column]);
+      box.setDisable(true);
+    }
+    const note = new TextArea('noteBox', '', 100);
+    note.setValue(inquiry.NOTE);
+    note.setDisable(true);
+    const step = inquiry.STEP_NO;
+    if (step !== QUOTED && step !== CLOSED) return;
+    this.slot('quotation').replaceChildren(...toNodes(quotationText(inquiry, 'detail')));
+    if (step === QUOTED) this.offerActions();
+  }
+
+  private offerActions(): void {
+    const row = this.slot('quoteButtons');
+    for (const id of ['btnOpenGroup', 'btnOrder']) {
+      const slot = element('div');
+      slot.id = id;
+      row.append(slot);
+    }
+    new Button('btnOpenGroup', '開始揪團', 'success', () => go('myInquiryOpenGroup.html'), 'outlined', '40%');
+    new Button('btnOrder', '立即訂購', 'default', () => go('Order.html'), 'outlined', '40%');
+  }
+}
