@@ -11,6 +11,7 @@ import './inquiries';
 import './orders';
 import './purchases';
 import './chat';
+import './staff-textbook';
 
 import './seed-shop';
 import './seed-textbook';

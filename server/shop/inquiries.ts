@@ -1,6 +1,6 @@
 // Textbook inquiries (IQMFORM): a member asks for a quotation, the store quotes tier prices and a reply, and
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
@@ -47,7 +47,7 @@ export interface QuoteInput {
 
 /** The store's quotation: the inquiry becomes quoted, and the member gets an alert that opens it. */
 export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): void {
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     const inquiry = findInquiry(db, iqNo);
     if (!inquiry) throw badRequest('No such inquiry.');
     stmt(
@@ -74,7 +74,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
         `myInquiryDetail.html|${iqNo}`,
       );
     }
-  }).immediate();
+  });
 }
 
 registerShopPath(
@@ -83,20 +83,18 @@ registerShopPath(
     const book = readBookFields(fields);
     // The expected quantity may be left empty or be 0.
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
-    return ctx.db
-      .transaction(() => {
-        const member = requireMember(ctx.db, fields.text('MBR_ID'));
-        const iqNo = nextNumber(ctx.db, 'IQMFORM', 'IQ');
-        stmt(
-          ctx.db,
-          `INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE,
+    return inWriteTransaction(ctx.db, () => {
+      const member = requireMember(ctx.db, fields.text('MBR_ID'));
+      const iqNo = nextNumber(ctx.db, 'IQMFORM', 'IQ');
+      stmt(
+        ctx.db,
+        `INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE,
              ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, STEP_NO)
            VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
-        ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: INQUIRY_STEP.waiting });
-        return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
-      })
-      .immediate();
+      ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: INQUIRY_STEP.waiting });
+      return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
+    });
   },
   () => ({
     TITLE: '微積分',

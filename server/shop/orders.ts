@@ -11,7 +11,7 @@
 //       the order summaries read that link.
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import type { FieldList } from '../fields';
 import {
@@ -197,19 +197,18 @@ function checkPickup(db: Database, pickup: Pickup, required: boolean): void {
 export function createOrder(db: Database, request: OrderRequest): string {
   if (!Number.isInteger(request.PRD_QTY) || quantityOf(String(request.PRD_QTY)) === undefined)
     throw badRequest('PRD_QTY must be a whole number from 1.');
-  return db
-    .transaction(() => {
-      const member = requireMember(db, request.MBR_ID);
-      const priced = price(db, member.UserID, request.source, request.PRD_QTY);
-      const pickup = request.pickup;
-      if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
-      else if (request.source.kind !== 'groupClosed' && priced.isGroup !== 'Y')
-        throw badRequest('Payment and pickup are required.');
-      const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
-      const odId = nextNumber(db, 'ODMFORM', 'OD');
-      stmt(
-        db,
-        `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
+  return inWriteTransaction(db, () => {
+    const member = requireMember(db, request.MBR_ID);
+    const priced = price(db, member.UserID, request.source, request.PRD_QTY);
+    const pickup = request.pickup;
+    if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
+    else if (request.source.kind !== 'groupClosed' && priced.isGroup !== 'Y')
+      throw badRequest('Payment and pickup are required.');
+    const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
+    const odId = nextNumber(db, 'ODMFORM', 'OD');
+    stmt(
+      db,
+      `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
            PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, PRD_NAME, PRD_QTY,
            PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT, PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID,
            RCUSR_ADDR, OD_NOTE, STEP_NO)
@@ -217,29 +216,28 @@ export function createOrder(db: Database, request: OrderRequest): string {
            @PUBLISHER, @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @PRD_NAME, @PRD_QTY,
            @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT, @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE,
            @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @STEP_NO)`,
-      ).run({
-        ...priced.book,
-        ...amounts,
-        ...destination(db, pickup),
-        OD_ID: odId,
-        MBR_ID: member.UserID,
-        OD_TYPE: priced.type,
-        IQ_NO: priced.IQ_NO,
-        GPO_ID: priced.GPO_ID,
-        isGroup: priced.isGroup,
-        PRD_NAME: priced.book.TITLE,
-        PRD_QTY: request.PRD_QTY,
-        PAY_TYPE: pickup?.PAY_TYPE ?? '',
-        RCP_TYPE: pickup?.RCP_TYPE ?? '',
-        RCP_STORE: pickup?.RCP_STORE ?? '',
-        OD_NOTE: checkText(request.OD_NOTE ?? '', 'OD_NOTE'),
-        STEP_NO: priced.isGroup === 'Y' ? ORDER_STEP.grouping : ORDER_STEP.placed,
-      });
-      // An inquiry is ordered once; its quotation stays to be read.
-      if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, INQUIRY_STEP.closed);
-      return odId;
-    })
-    .immediate();
+    ).run({
+      ...priced.book,
+      ...amounts,
+      ...destination(db, pickup),
+      OD_ID: odId,
+      MBR_ID: member.UserID,
+      OD_TYPE: priced.type,
+      IQ_NO: priced.IQ_NO,
+      GPO_ID: priced.GPO_ID,
+      isGroup: priced.isGroup,
+      PRD_NAME: priced.book.TITLE,
+      PRD_QTY: request.PRD_QTY,
+      PAY_TYPE: pickup?.PAY_TYPE ?? '',
+      RCP_TYPE: pickup?.RCP_TYPE ?? '',
+      RCP_STORE: pickup?.RCP_STORE ?? '',
+      OD_NOTE: checkText(request.OD_NOTE ?? '', 'OD_NOTE'),
+      STEP_NO: priced.isGroup === 'Y' ? ORDER_STEP.grouping : ORDER_STEP.placed,
+    });
+    // An inquiry is ordered once; its quotation stays to be read.
+    if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, INQUIRY_STEP.closed);
+    return odId;
+  });
 }
 
 export function setOrderGroup(db: Database, odId: string, gpoId: string): void {
@@ -249,7 +247,7 @@ export function setOrderGroup(db: Database, odId: string, gpoId: string): void {
 /** Moves an order to a step; the member gets an order alert that opens it. */
 export function setOrderStep(db: Database, odId: string, step: string, message?: string): void {
   if (!isCode(db, CODES.orderStep, step)) throw badRequest('Unknown order step.');
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     const order = findOrder(db, odId);
     if (!order) throw badRequest('No such order.');
     stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
@@ -268,12 +266,12 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
         `myOrder.html|${odId}`,
       );
     }
-  }).immediate();
+  });
 }
 
 /** The store prices a book the catalogue did not have, and leaves a message on the order. */
 export function updateOrder(db: Database, odId: string, change: { unitPrice?: number; OD_MEMO?: string }) {
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     const order = findOrder(db, odId);
     if (!order) throw badRequest('No such order.');
     const unitPrice = change.unitPrice ?? order.PRD_PRICE;
@@ -284,7 +282,7 @@ export function updateOrder(db: Database, odId: string, change: { unitPrice?: nu
          DPS_AMOUNT = @DPS_AMOUNT, OD_AMOUNT = @OD_AMOUNT, OD_MEMO = @OD_MEMO, UPD_DT = ${LOCAL_NOW}
        WHERE OD_ID = @OD_ID`,
     ).run({ ...amounts, OD_MEMO: checkText(change.OD_MEMO ?? order.OD_MEMO, 'OD_MEMO'), OD_ID: odId });
-  }).immediate();
+  });
 }
 
 const pickupOf = (fields: FieldList): Pickup => ({

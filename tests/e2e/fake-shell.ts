@@ -114,6 +114,8 @@ function install(options: FakeShellOptions): void {
     resume: () => fire('resume'),
     pause: () => fire('pause'),
     pushEmit: (event: string, data: unknown) => (pushHandlers[event] ?? []).forEach((h) => h(data)),
+    /** What the scans from now on answer. */
+    setScanText: (text: string | null) => (options.scanText = text),
   };
   if (options.autoReady !== false) setTimeout(() => fire('deviceready'), 0);
 }

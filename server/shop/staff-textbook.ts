@@ -1,0 +1,369 @@
+// The store staff's pages for textbook ordering: answering inquiries with a quotation, moving inquiries and
+// orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { stmt, type Database } from '../db/index';
+import { HttpError } from '../errors';
+import type { FieldList } from '../fields';
+import { html, type Markup } from '../html';
+import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffAnswer } from '../staff/pages';
+import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
+import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
+import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering';
+import { priceOf, quantityOf } from './order-rules';
+
+const LIST_LIMIT = 200;
+
+/** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
+const DONE: Record<string, string> = {
+  quoted: '已送出報價，會員已收到通知。',
+  step: '已更新狀態。',
+  stepNotified: '已更新狀態，會員已收到通知。',
+  saved: '已儲存。',
+};
+
+const doneNote = (fields: FieldList) => DONE[fields.text('done')];
+
+function stepFilter(db: Database, list: CodeList, base: string, current: string): Markup {
+  const options = codes(db, list).map(
+    (c) =>
+      html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
+        ${c.CODE_DESC}
+      </option>`,
+  );
+  return html`<form method="get" action="${staffUrl(base)}">
+    <label
+      >狀態
+      <select name="step">
+        <option value="">全部</option>
+        ${options}
+      </select></label
+    >
+    <button>篩選</button>
+  </form>`;
+}
+
+function stepSelect(db: Database, list: CodeList, current: string): Markup {
+  return html`<select name="step">
+    ${codes(db, list).map(
+      (c) =>
+        html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
+          ${c.CODE_DESC}
+        </option>`,
+    )}
+  </select>`;
+}
+
+const day = (dateTime: string) => dateTime.replace('T', ' ');
+
+function memberOf(db: Database, mbrId: string): string {
+  const row = stmt(db, 'SELECT UserName FROM ZIDMember WHERE UserID = ?').get(mbrId) as
+    { UserName: string } | undefined;
+  return row?.UserName ? `${row.UserName}（${mbrId}）` : mbrId;
+}
+
+/** A form's error shown on its own page again, with what was typed left to retype. */
+function orNote(page: (note: string) => Markup, work: () => StaffAnswer): StaffAnswer {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 400) return page(error.message);
+    throw error;
+  }
+}
+
+// Inquiries.
+
+registerStaffPage({
+  path: 'inquiries',
+  title: '詢價單',
+  get({ ctx, fields }) {
+    const step = fields.text('step');
+    const rows = stmt(
+      ctx.db,
+      `SELECT IQ_NO, MBR_ID, TITLE, ISBN_CODE, ESTODR_QTY, STEP_NO, ADD_DT FROM IQMFORM
+       WHERE (? = '' OR STEP_NO = ?) ORDER BY ADD_DT DESC, IQ_NO DESC LIMIT ${LIST_LIMIT}`,
+    ).all(step, step) as Inquiry[];
+    const body = html`${stepFilter(ctx.db, CODES.inquiryStep, 'inquiries', step)}
+    ${
+      rows.length === 0
+        ? html`<p class="muted">沒有詢價單。</p>`
+        : staffTable(
+            ['詢價編號', '詢價時間', '會員', '書名', 'ISBN', '預計數量', '狀態'],
+            rows.map(
+              (r) =>
+                html`<tr>
+                  <td><a href="${staffUrl(`inquiries/${r.IQ_NO}`)}">${r.IQ_NO}</a></td>
+                  <td>${day(r.ADD_DT)}</td>
+                  <td>${memberOf(ctx.db, r.MBR_ID)}</td>
+                  <td>${r.TITLE}</td>
+                  <td>${r.ISBN_CODE}</td>
+                  <td>${r.ESTODR_QTY}</td>
+                  <td>${codeText(ctx.db, CODES.inquiryStep, r.STEP_NO)}</td>
+                </tr>`,
+            ),
+          )
+    }`;
+    return staffLayout('詢價單', body);
+  },
+});
+
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** A stored book picture put in the page itself (the shop service does not serve them); none if missing. */
+function bookPicture(filesDir: string, stored: string): Markup | '' {
+  const type = PICTURE_TYPES[stored.split('.').pop()?.toLowerCase() ?? ''];
+  // The stored names are the upload's own (a GUID and an extension), checked when the inquiry was saved.
+  const file = path.join(filesDir, 'books', path.basename(stored));
+  if (!type || !existsSync(file)) return '';
+  return html`<img
+    src="data:${type};base64,${readFileSync(file).toString('base64')}"
+    alt="${stored}"
+    style="max-width: 16rem; max-height: 16rem; margin: 0 0.5rem 0.5rem 0"
+  />`;
+}
+
+function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: string): Markup {
+  const pictures = [inquiry.PHOTO1_LINK, inquiry.PHOTO2_LINK].filter(Boolean);
+  const quoted = inquiry.GEN_PRICE !== null;
+  const fields: [string, string][] = [
+    ['會員', memberOf(db, inquiry.MBR_ID)],
+    ['詢價時間', day(inquiry.ADD_DT)],
+    ['狀態', codeText(db, CODES.inquiryStep, inquiry.STEP_NO)],
+    ['書名', inquiry.TITLE],
+    ['授課老師', inquiry.INSTRUCTOR],
+    ['系所班級', inquiry.MBR_CLASS],
+    ['出版社', inquiry.PUBLISHER],
+    ['作者', inquiry.AUTHORS],
+    ['ISBN', inquiry.ISBN_CODE],
+    ['預計訂購數量', inquiry.ESTODR_QTY],
+    ['備註', inquiry.NOTE],
+  ];
+  const closed = inquiry.STEP_NO === INQUIRY_STEP.closed;
+  const body = html`<p><a href="${staffUrl('inquiries')}">← 詢價單</a></p>
+    <table>
+      <tbody>
+        ${fields.map(
+          ([k, v]) =>
+            html`<tr>
+              <th>${k}</th>
+              <td>${v}</td>
+            </tr>`,
+        )}
+        <tr>
+          <th>圖片</th>
+          <td>${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}</td>
+        </tr>
+      </tbody>
+    </table>
+    <h2>報價</h2>
+    ${
+      closed
+        ? html`<p class="muted">此詢價單已結案，不能再報價。</p>`
+        : html`<form method="post">
+            <input type="hidden" name="action" value="quote" />
+            <label
+              >優惠門檻數量（本以上）
+              <input name="DISC_QTY" inputmode="numeric" required value="${inquiry.DISC_QTY ?? ''}"
+            /></label>
+            <label
+              >未達門檻單價（元）
+              <input name="GEN_PRICE" inputmode="numeric" required value="${inquiry.GEN_PRICE ?? ''}"
+            /></label>
+            <label
+              >達門檻單價（元）
+              <input name="SPC_PRICE" inputmode="numeric" required value="${inquiry.SPC_PRICE ?? ''}"
+            /></label>
+            <label
+              >回覆（簡易格式：**粗體**、以「- 」開頭的行為項目、空一行為新段落）
+              <textarea name="reply" rows="6">${inquiry.REPLY_SRC}</textarea>
+            </label>
+            <button>${quoted ? '更新報價並通知會員' : '送出報價並通知會員'}</button>
+          </form>`
+    }
+    <h2>狀態</h2>
+    <form method="post">
+      <input type="hidden" name="action" value="step" />
+      ${stepSelect(db, CODES.inquiryStep, inquiry.STEP_NO)}
+      <button>更新狀態</button>
+    </form>`;
+  return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, note);
+}
+
+function wholeField(fields: FieldList, name: string, read: (t: string) => number | undefined): number {
+  const n = read(fields.text(name));
+  if (n === undefined) throw new HttpError(400, `「${name}」必須是整數。`);
+  return n;
+}
+
+const notFoundPage = (title: string) => staffLayout(title, html`<p>找不到這筆資料。</p>`);
+
+registerStaffPage({
+  path: 'inquiries/:id',
+  title: '詢價單',
+  menu: false,
+  get({ ctx, params, fields, filesDir }) {
+    const inquiry = findInquiry(ctx.db, params.id);
+    return inquiry ? inquiryPage(ctx.db, filesDir, inquiry, doneNote(fields)) : notFoundPage('詢價單');
+  },
+  post({ ctx, params, fields, filesDir }) {
+    const inquiry = findInquiry(ctx.db, params.id);
+    if (!inquiry) return notFoundPage('詢價單');
+    const back = (done: string) => ({ redirect: `${staffUrl(`inquiries/${inquiry.IQ_NO}`)}?done=${done}` });
+    return orNote(
+      (note) => inquiryPage(ctx.db, filesDir, inquiry, note),
+      () => {
+        if (fields.text('action') === 'step') {
+          setInquiryStep(ctx.db, inquiry.IQ_NO, fields.text('step'));
+          return back('step');
+        }
+        if (inquiry.STEP_NO === INQUIRY_STEP.closed) throw new HttpError(400, '此詢價單已結案。');
+        const reply = fields.text('reply');
+        if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
+        quoteInquiry(ctx.db, inquiry.IQ_NO, {
+          DISC_QTY: wholeField(fields, 'DISC_QTY', quantityOf),
+          GEN_PRICE: wholeField(fields, 'GEN_PRICE', priceOf),
+          SPC_PRICE: wholeField(fields, 'SPC_PRICE', priceOf),
+          reply,
+        });
+        return back('quoted');
+      },
+    );
+  },
+});
+
+// Orders.
+
+registerStaffPage({
+  path: 'orders',
+  title: '教科書訂單',
+  get({ ctx, fields }) {
+    const step = fields.text('step');
+    const rows = stmt(
+      ctx.db,
+      `SELECT * FROM ODMFORM WHERE (? = '' OR STEP_NO = ?) ORDER BY ADD_DT DESC, OD_ID DESC LIMIT ${LIST_LIMIT}`,
+    ).all(step, step) as Order[];
+    const body = html`${stepFilter(ctx.db, CODES.orderStep, 'orders', step)}
+    ${
+      rows.length === 0
+        ? html`<p class="muted">沒有訂單。</p>`
+        : staffTable(
+            ['訂單編號', '訂購時間', '會員', '書名', '數量', '金額', '類型', '狀態'],
+            rows.map(
+              (r) =>
+                html`<tr>
+                  <td><a href="${staffUrl(`orders/${r.OD_ID}`)}">${r.OD_ID}</a></td>
+                  <td>${day(r.ADD_DT)}</td>
+                  <td>${memberOf(ctx.db, r.MBR_ID)}</td>
+                  <td>${r.PRD_NAME}</td>
+                  <td>${r.PRD_QTY}</td>
+                  <td>${r.OD_AMOUNT ?? '待定價'}</td>
+                  <td>${codeText(ctx.db, CODES.orderType, r.OD_TYPE)}</td>
+                  <td>${codeText(ctx.db, CODES.orderStep, r.STEP_NO)}</td>
+                </tr>`,
+            ),
+          )
+    }`;
+    return staffLayout('教科書訂單', body);
+  },
+});
+
+function orderPage(db: Database, order: Order, note?: string): Markup {
+  const store = order.DEPT_ID
+    ? (stmt(db, 'SELECT DP_NAME FROM SHOP_STORE WHERE DP_ID = ?').get(order.DEPT_ID) as { DP_NAME: string })
+        .DP_NAME
+    : '';
+  const rows: [string, unknown][] = [
+    ['會員', memberOf(db, order.MBR_ID)],
+    ['訂購時間', day(order.ADD_DT)],
+    ['類型', codeText(db, CODES.orderType, order.OD_TYPE)],
+    ['狀態', codeText(db, CODES.orderStep, order.STEP_NO)],
+    ['詢價編號', order.IQ_NO ?? ''],
+    ['團購編號', order.GPO_ID ?? ''],
+    ['書名', order.PRD_NAME],
+    ['ISBN', order.ISBN_CODE],
+    ['授課老師／班級', `${order.INSTRUCTOR} ${order.MBR_CLASS}`],
+    ['數量', order.PRD_QTY],
+    ['單價', order.PRD_PRICE ?? '待定價'],
+    ['商品金額', order.PRD_AMOUNT ?? ''],
+    ['運費', order.SHP_FEE],
+    ['訂單金額', order.OD_AMOUNT ?? ''],
+    ['訂金', order.DPS_AMOUNT ?? ''],
+    ['付款方式', codeText(db, CODES.payment, order.PAY_TYPE) || '（未選）'],
+    ['取貨方式', codeText(db, CODES.pickup, order.RCP_TYPE) || '（未選）'],
+    ['取貨門市', store],
+    ['取貨地點／地址', order.RCUSR_ADDR || order.RCP_STORE],
+    ['訂單提醒（會員）', order.OD_NOTE],
+    ['備註（會員）', order.NOTE],
+  ];
+  const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
+    <table>
+      <tbody>
+        ${rows.map(
+          ([k, v]) =>
+            html`<tr>
+              <th>${k}</th>
+              <td>${String(v)}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    <h2>狀態</h2>
+    <form method="post">
+      <input type="hidden" name="action" value="step" />
+      ${stepSelect(db, CODES.orderStep, order.STEP_NO)}
+      <label>通知會員的訊息（留空則用預設文字）<input name="message" size="50" /></label>
+      <button>更新狀態並通知會員</button>
+    </form>
+    <h2>定價與留言</h2>
+    <form method="post">
+      <input type="hidden" name="action" value="update" />
+      <label
+        >單價（元；由門市訂定，金額與訂金依此重算）
+        <input name="PRD_PRICE" inputmode="numeric" value="${order.PRD_PRICE ?? ''}"
+      /></label>
+      <label
+        >訂單留言（會員在「我的訂單」看到）<textarea name="OD_MEMO" rows="3">${order.OD_MEMO}</textarea>
+      </label>
+      <button>儲存</button>
+    </form>`;
+  return staffLayout(`訂單 ${order.OD_ID}`, body, note);
+}
+
+registerStaffPage({
+  path: 'orders/:id',
+  title: '教科書訂單',
+  menu: false,
+  get({ ctx, params, fields }) {
+    const order = findOrder(ctx.db, params.id);
+    return order ? orderPage(ctx.db, order, doneNote(fields)) : notFoundPage('教科書訂單');
+  },
+  post({ ctx, params, fields }) {
+    const order = findOrder(ctx.db, params.id);
+    if (!order) return notFoundPage('教科書訂單');
+    const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
+    return orNote(
+      (note) => orderPage(ctx.db, order, note),
+      () => {
+        if (fields.text('action') === 'step') {
+          const message = fields.text('message').trim();
+          if (message.length > 200) throw new HttpError(400, '訊息太長（最多 200 字）。');
+          setOrderStep(ctx.db, order.OD_ID, fields.text('step'), message || undefined);
+          return back('stepNotified');
+        }
+        const price = fields.text('PRD_PRICE');
+        updateOrder(ctx.db, order.OD_ID, {
+          unitPrice: price.trim() === '' ? undefined : wholeField(fields, 'PRD_PRICE', priceOf),
+          OD_MEMO: fields.text('OD_MEMO'),
+        });
+        return back('saved');
+      },
+    );
+  },
+});

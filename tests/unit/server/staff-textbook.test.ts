@@ -1,0 +1,103 @@
+// The staff's textbook pages: a quotation typed on the page reaches the member's inquiry and alert, a bad
+// figure is shown back on the page, and what members typed is shown as text.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../../../server/db/index';
+import { findInquiry } from '../../../server/shop/inquiries';
+import { findOrder } from '../../../server/shop/orders';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
+import { COMPLETE, formPost, useServer } from './harness';
+
+const server = useServer();
+let db: Database;
+beforeAll(() => {
+  db = openDatabase(`${server.dataDir}/campora.db`);
+});
+afterAll(() => db.close());
+
+const page = (path: string) => server.app.inject({ method: 'GET', url: `/backoffice/staff/${path}` });
+const post = (path: string, pairs: [string, string][]) =>
+  server.app.inject(formPost(pairs, `/backoffice/staff/${path}`));
+
+describe('staff textbook pages', () => {
+  it('quotes an inquiry from its page and alerts the member', async () => {
+    const res = await post(`inquiries/${DEMO_INQUIRIES.waiting}`, [
+      ['action', 'quote'],
+      ['DISC_QTY', '20'],
+      ['GEN_PRICE', '450'],
+      ['SPC_PRICE', '399'],
+      ['reply', '可於一週內到貨'],
+    ]);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`);
+    expect(findInquiry(db, DEMO_INQUIRIES.waiting)).toMatchObject({
+      STEP_NO: '20',
+      DISC_QTY: 20,
+      GEN_PRICE: 450,
+      SPC_PRICE: 399,
+      REPLY: '<p>可於一週內到貨</p>',
+    });
+    const alert = db
+      .prepare("SELECT Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry' ORDER BY rowid DESC")
+      .get(COMPLETE.guid);
+    expect(alert).toEqual({ Target: `myInquiryDetail.html|${DEMO_INQUIRIES.waiting}` });
+    expect((await page(`inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`)).body).toContain('已送出報價');
+  });
+
+  it('shows a figure that is not a whole number back on the page and changes nothing', async () => {
+    const res = await post(`inquiries/${DEMO_INQUIRIES.quoted}`, [
+      ['action', 'quote'],
+      ['DISC_QTY', '10'],
+      ['GEN_PRICE', '12.5'],
+      ['SPC_PRICE', '10'],
+      ['reply', ''],
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('GEN_PRICE');
+    expect(findInquiry(db, DEMO_INQUIRIES.quoted)?.GEN_PRICE).toBe(680);
+  });
+
+  it('lists what members typed as text, and moves an order along with the member’s alert', async () => {
+    db.prepare('UPDATE IQMFORM SET TITLE = ? WHERE IQ_NO = ?').run(
+      '<script>x()</script>',
+      DEMO_INQUIRIES.closed,
+    );
+    const list = (await page('inquiries')).body;
+    expect(list).toContain('&lt;script&gt;x()&lt;/script&gt;');
+    expect(list).not.toContain('<script>');
+
+    const moved = await post(`orders/${DEMO_ORDERS.direct}`, [
+      ['action', 'step'],
+      ['step', '30'],
+      ['message', ''],
+    ]);
+    expect(moved.statusCode).toBe(303);
+    expect(findOrder(db, DEMO_ORDERS.direct)?.STEP_NO).toBe('30');
+    const alert = db
+      .prepare(
+        "SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Orders' ORDER BY rowid DESC",
+      )
+      .get(COMPLETE.guid) as { Message: string; Target: string };
+    expect(alert.Target).toBe(`myOrder.html|${DEMO_ORDERS.direct}`);
+    expect(alert.Message).toContain('書已到店');
+  });
+
+  it('prices an unpriced order and recomputes its amounts', async () => {
+    db.prepare(
+      'UPDATE ODMFORM SET PRD_PRICE = NULL, PRD_AMOUNT = NULL, OD_AMOUNT = NULL WHERE OD_ID = ?',
+    ).run(DEMO_ORDERS.fromInquiry);
+    const res = await post(`orders/${DEMO_ORDERS.fromInquiry}`, [
+      ['action', 'update'],
+      ['PRD_PRICE', '500'],
+      ['OD_MEMO', '已到貨'],
+    ]);
+    expect(res.statusCode).toBe(303);
+    expect(findOrder(db, DEMO_ORDERS.fromInquiry)).toMatchObject({
+      PRD_PRICE: 500,
+      PRD_AMOUNT: 500,
+      SHP_FEE: 60,
+      OD_AMOUNT: 560,
+      DPS_AMOUNT: 150,
+      OD_MEMO: '已到貨',
+    });
+  });
+});
