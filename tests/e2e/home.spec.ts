@@ -246,14 +246,12 @@ test.describe('home screen', () => {
       expect(await page.text()).toContain('微積分（第九版）');
     });
 
-    test('ordering opens the ordering entry; coupons open without a login; the group buy asks for one', async ({
-      app,
-    }) => {
+    test('coupons open without a login; ordering and the group buy ask for one', async ({ app }) => {
       const dialogs = answerDialogs(app.page, true);
       await app.open();
       await tile(app, 'order').click();
-      await app.waitForScreen('inquiry');
-      await app.go('index.html');
+      await app.idle();
+      await expect(app.screen()).toHaveAttribute('data-screen', 'index');
       await tile(app, 'coupon').click();
       await app.waitForScreen('coupon');
       expect((await app.history()).at(-1)).toEqual({ url: 'coupon.html', keyParameter: undefined });
@@ -261,7 +259,7 @@ test.describe('home screen', () => {
       await app.waitForScreen('index');
       await tile(app, 'group').click();
       await app.idle();
-      expect(dialogs).toEqual(['本功能需要登入，是否要登入?']);
+      expect(dialogs).toEqual(['本功能需要登入，是否要登入?', '本功能需要登入，是否要登入?']);
       await expect(app.screen()).toHaveAttribute('data-screen', 'index');
     });
 
