@@ -4,8 +4,6 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
 import { LIST_ROWS } from '../lists';
-import type { Ctx } from '../registry';
-import { MEMBER_HEADER } from '../../protocol/wire';
 
 registerMigration(
   'groupbuy-1',
@@ -96,14 +94,7 @@ export function findGroup(db: Database, number: string): Group | undefined {
   return stmt(db, 'SELECT * FROM GOMFORM WHERE GPO_ID = ?').get(normalNumber(number)) as Group | undefined;
 }
 
-/** The account of the member the app names as logged in on the request (by GUID), or undefined. */
-export function senderOf(ctx: Ctx): string | undefined {
-  const guid = ctx.request?.headers[MEMBER_HEADER.toLowerCase()];
-  if (typeof guid !== 'string' || guid === '') return undefined;
-  const row = stmt(ctx.db, 'SELECT UserID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
-    { UserID: string } | undefined;
-  return row?.UserID;
-}
+export { senderOf } from './sender';
 
 export function isMemberOf(db: Database, number: string, account: string | undefined): boolean {
   if (!account) return false;

@@ -12,11 +12,13 @@ import {
   isCode,
   nextNumber,
   readBookFields,
-  requireMember,
+  requireSender,
+  selfAsked,
   type BookFields,
 } from './ordering';
 import type { Quotation } from './order-rules';
 import { replyMarkup } from './reply-markup';
+import { senderOf } from './sender';
 
 export interface Inquiry extends BookFields, Quotation {
   IQ_NO: string;
@@ -84,7 +86,7 @@ registerShopPath(
     // The expected quantity may be left empty or be 0.
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
-      const member = requireMember(ctx.db, fields.text('MBR_ID'));
+      const member = requireSender(ctx, fields.text('MBR_ID'));
       const iqNo = nextNumber(ctx.db, 'IQMFORM', 'IQ');
       stmt(
         ctx.db,
@@ -111,28 +113,33 @@ const LIST_SQL = `
   FROM IQMFORM q LEFT JOIN SHOP_CODE c ON c.CATY = '${CODES.inquiryStep}' AND c.CATY_COD = q.STEP_NO
   WHERE q.MBR_ID = ? ORDER BY q.ADD_DT DESC, q.IQ_NO DESC`;
 
+// Only the member's own inquiries, to the member.
 registerShopPath(
   GetMyIQMFORM,
-  (ctx, fields) =>
-    stmt(ctx.db, LIST_SQL).all(fields.text('MBR_ID').trim()) as RowOut<
-      (typeof GetMyIQMFORM.answer.columns)[number]
-    >[],
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    if (!self) return [];
+    return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyIQMFORM.answer.columns)[number]>[];
+  },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
 const DETAIL_SQL = `
   SELECT TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY, NOTE, STEP_NO, DISC_QTY,
     GEN_PRICE, SPC_PRICE, REPLY
-  FROM IQMFORM WHERE IQ_NO = ?`;
+  FROM IQMFORM WHERE IQ_NO = ? AND MBR_ID = ?`;
 
-// An unknown number answers no record.
+// An unknown number, or another member's inquiry, answers no record.
 registerShopPath(
   GetMyIQMFORMbyIQ_NO,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('IQ_NO').trim()) as
+    stmt(ctx.db, DETAIL_SQL).get(fields.text('IQ_NO').trim(), senderOf(ctx) ?? null) as
       RowOut<(typeof GetMyIQMFORMbyIQ_NO.answer.columns)[number]> | undefined,
   (ctx) => ({
-    IQ_NO: (stmt(ctx.db, 'SELECT IQ_NO FROM IQMFORM ORDER BY IQ_NO LIMIT 1').get() as { IQ_NO: string })
-      .IQ_NO,
+    IQ_NO: (
+      stmt(ctx.db, 'SELECT IQ_NO FROM IQMFORM WHERE MBR_ID = ? ORDER BY IQ_NO LIMIT 1').get(
+        DEMO_MEMBERS[0].phone,
+      ) as { IQ_NO: string }
+    ).IQ_NO,
   }),
 );

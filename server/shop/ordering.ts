@@ -1,8 +1,10 @@
 // What inquiries and orders share: reading the book the member describes, the ordering member, the record
 // numbers, and the code lists of steps, order kinds and methods.
 import { stmt, type Database } from '../db/index';
-import { badRequest } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import type { FieldList } from '../fields';
+import type { Ctx } from '../registry';
+import { senderOf } from './sender';
 
 /** Code lists of SHOP_CODE. */
 export const CODES = {
@@ -51,6 +53,22 @@ export function requireMember(db: Database, mbrId: string): Member {
   const member = findMember(db, mbrId);
   if (!member) throw badRequest('MBR_ID names no member.');
   return member;
+}
+
+/**
+ * The member a record is made for: the MBR_ID sent, which must be the member the app names as logged in,
+ * so that nobody asks or orders in another member's name.
+ */
+export function requireSender(ctx: Ctx, mbrId: string): Member {
+  const member = requireMember(ctx.db, mbrId);
+  if (senderOf(ctx) !== member.UserID) throw forbidden('MBR_ID is not the member logged in.');
+  return member;
+}
+
+/** The member logged in on the request when that is the account asked about, else undefined. */
+export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
+  const sender = senderOf(ctx);
+  return sender !== undefined && sender === mbrId.trim() ? sender : undefined;
 }
 
 /** The book and the member's note, as the member typed them. */

@@ -36,8 +36,11 @@ import {
   ORDER_TYPE,
   readBookFields,
   requireMember,
+  requireSender,
+  selfAsked,
   type BookFields,
 } from './ordering';
+import { senderOf } from './sender';
 import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
 
 export type OrderSource =
@@ -300,7 +303,7 @@ registerShopPath(
     const isGroup = fields.text('isGroup');
     if (isGroup !== 'Y' && isGroup !== 'N') throw badRequest('isGroup must be Y or N.');
     return createOrder(ctx.db, {
-      MBR_ID: fields.text('MBR_ID'),
+      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
       source: { kind: 'direct', book, isGroup },
       PRD_QTY: quantity,
       // A group opener's order has no payment or pickup until the group is closed.
@@ -326,7 +329,7 @@ registerShopPath(
     const quantity = quantityOf(fields.text('PRD_QTY'));
     if (quantity === undefined) throw badRequest('PRD_QTY must be a whole number from 1.');
     return createOrder(ctx.db, {
-      MBR_ID: fields.text('MBR_ID'),
+      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
       source: { kind: 'inquiry', IQ_NO: fields.text('IQ_NO').trim() },
       PRD_QTY: quantity,
       OD_NOTE: fields.text('OD_NOTE'),
@@ -334,9 +337,10 @@ registerShopPath(
     });
   },
   (ctx) => {
-    const quoted = stmt(ctx.db, 'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? LIMIT 1').get(
-      INQUIRY_STEP.quoted,
-    ) as { IQ_NO: string; MBR_ID: string };
+    const quoted = stmt(
+      ctx.db,
+      'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? AND MBR_ID = ? LIMIT 1',
+    ).get(INQUIRY_STEP.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
     return { IQ_NO: quoted.IQ_NO, MBR_ID: quoted.MBR_ID, PRD_QTY: '2', RCP_TYPE: '1', PAY_TYPE: '1' };
   },
 );
@@ -349,12 +353,14 @@ const LIST_SQL = `
   LEFT JOIN SHOP_CODE t ON t.CATY = '${CODES.orderType}' AND t.CATY_COD = o.OD_TYPE
   WHERE o.MBR_ID = ? ORDER BY o.ADD_DT DESC, o.OD_ID DESC`;
 
+// Only the member's own orders, to the member.
 registerShopPath(
   GetMyODMFORM,
-  (ctx, fields) =>
-    stmt(ctx.db, LIST_SQL).all(fields.text('MBR_ID').trim()) as RowOut<
-      (typeof GetMyODMFORM.answer.columns)[number]
-    >[],
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    if (!self) return [];
+    return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyODMFORM.answer.columns)[number]>[];
+  },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
@@ -366,21 +372,31 @@ const DETAIL_SQL = `
   LEFT JOIN SHOP_CODE p ON p.CATY = '${CODES.payment}' AND p.CATY_COD = o.PAY_TYPE
   LEFT JOIN SHOP_CODE r ON r.CATY = '${CODES.pickup}' AND r.CATY_COD = o.RCP_TYPE
   LEFT JOIN SHOP_STORE d ON d.DP_ID = o.DEPT_ID
-  WHERE o.OD_ID = ?`;
+  WHERE o.OD_ID = ? AND o.MBR_ID = ?`;
 
 const firstOrder = (db: Database) =>
-  (stmt(db, 'SELECT OD_ID FROM ODMFORM ORDER BY OD_ID LIMIT 1').get() as { OD_ID: string }).OD_ID;
+  (
+    stmt(db, 'SELECT OD_ID FROM ODMFORM WHERE MBR_ID = ? ORDER BY OD_ID LIMIT 1').get(
+      DEMO_MEMBERS[0].phone,
+    ) as {
+      OD_ID: string;
+    }
+  ).OD_ID;
 
+// An unknown number, or another member's order, answers no record.
 registerShopPath(
   GetODMFORM,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim()) as
+    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim(), senderOf(ctx) ?? null) as
       RowOut<(typeof GetODMFORM.answer.columns)[number]> | undefined,
   (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
 );
 
 registerShopPath(
   GetJoinGroupByOrder,
-  (ctx, fields) => findOrder(ctx.db, fields.text('OD_ID').trim())?.GPO_ID ?? '',
+  (ctx, fields) => {
+    const order = findOrder(ctx.db, fields.text('OD_ID').trim());
+    return order && order.MBR_ID === senderOf(ctx) ? (order.GPO_ID ?? '') : '';
+  },
   (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
 );

@@ -3,18 +3,21 @@ import { stmt } from '../db/index';
 import { GetMBMDATA, GetMyGODFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath, type RowOut } from '../registry';
+import { selfAsked } from './ordering';
 
 const MEMBER_SQL = `
   SELECT m.UserName AS MBR_NAME, coalesce(g.KMGroupName, '') AS MBR_SCHOOL
   FROM ZIDMember m LEFT JOIN AdminKMGroup g ON g.KMGroupGuid = m.DeptGuid
   WHERE m.UserID = ?`;
 
-// An unknown account answers no record.
+// Only to the member asked about; anyone else gets no record.
 registerShopPath(
   GetMBMDATA,
-  (ctx, fields) =>
-    stmt(ctx.db, MEMBER_SQL).get(fields.text('MBR_ID').trim()) as
-      RowOut<'MBR_NAME' | 'MBR_SCHOOL'> | undefined,
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    if (!self) return undefined;
+    return stmt(ctx.db, MEMBER_SQL).get(self) as RowOut<'MBR_NAME' | 'MBR_SCHOOL'> | undefined;
+  },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
@@ -23,9 +26,10 @@ const PURCHASES_SQL = `
 
 registerShopPath(
   GetMyGODFORM,
-  (ctx, fields) =>
-    stmt(ctx.db, PURCHASES_SQL).all(fields.text('MBR_ID').trim()) as RowOut<
-      (typeof GetMyGODFORM.answer.columns)[number]
-    >[],
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    if (!self) return [];
+    return stmt(ctx.db, PURCHASES_SQL).all(self) as RowOut<(typeof GetMyGODFORM.answer.columns)[number]>[];
+  },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );

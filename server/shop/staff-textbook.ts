@@ -13,6 +13,21 @@ import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering'
 import { priceOf, quantityOf } from './order-rules';
 
 const LIST_LIMIT = 200;
+/** Without a step chosen, the lists show the records of this many days back. */
+const RECENT_DAYS = 90;
+
+/** The list query of a table: one step's records, or the recent ones; newest first either way. */
+function listRows<T>(db: Database, table: 'IQMFORM' | 'ODMFORM', columns: string, step: string): T[] {
+  const key = table === 'IQMFORM' ? 'IQ_NO' : 'OD_ID';
+  const order = `ORDER BY ADD_DT DESC, ${key} DESC LIMIT ${LIST_LIMIT}`;
+  if (step !== '')
+    return stmt(db, `SELECT ${columns} FROM ${table} WHERE STEP_NO = ? ${order}`).all(step) as T[];
+  return stmt(
+    db,
+    `SELECT ${columns} FROM ${table}
+     WHERE ADD_DT >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '-${RECENT_DAYS} days') ${order}`,
+  ).all() as T[];
+}
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
 const DONE: Record<string, string> = {
@@ -35,7 +50,7 @@ function stepFilter(db: Database, list: CodeList, base: string, current: string)
     <label
       >狀態
       <select name="step">
-        <option value="">全部</option>
+        <option value="">近${RECENT_DAYS}天全部</option>
         ${options}
       </select></label
     >
@@ -79,11 +94,12 @@ registerStaffPage({
   title: '詢價單',
   get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = stmt(
+    const rows = listRows<Inquiry>(
       ctx.db,
-      `SELECT IQ_NO, MBR_ID, TITLE, ISBN_CODE, ESTODR_QTY, STEP_NO, ADD_DT FROM IQMFORM
-       WHERE (? = '' OR STEP_NO = ?) ORDER BY ADD_DT DESC, IQ_NO DESC LIMIT ${LIST_LIMIT}`,
-    ).all(step, step) as Inquiry[];
+      'IQMFORM',
+      'IQ_NO, MBR_ID, TITLE, ISBN_CODE, ESTODR_QTY, STEP_NO, ADD_DT',
+      step,
+    );
     const body = html`${stepFilter(ctx.db, CODES.inquiryStep, 'inquiries', step)}
     ${
       rows.length === 0
@@ -245,10 +261,7 @@ registerStaffPage({
   title: '教科書訂單',
   get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = stmt(
-      ctx.db,
-      `SELECT * FROM ODMFORM WHERE (? = '' OR STEP_NO = ?) ORDER BY ADD_DT DESC, OD_ID DESC LIMIT ${LIST_LIMIT}`,
-    ).all(step, step) as Order[];
+    const rows = listRows<Order>(ctx.db, 'ODMFORM', '*', step);
     const body = html`${stepFilter(ctx.db, CODES.orderStep, 'orders', step)}
     ${
       rows.length === 0

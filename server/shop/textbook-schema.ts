@@ -104,3 +104,12 @@ registerMigration(
   CREATE INDEX GODFORM_member ON GODFORM (MBR_ID, OD_DT);
   `,
 );
+
+// The staff's lists: the latest records, and those of one step.
+registerMigration(
+  'textbook-2',
+  `
+  CREATE INDEX IQMFORM_added ON IQMFORM (ADD_DT);
+  CREATE INDEX ODMFORM_added ON ODMFORM (ADD_DT);
+  `,
+);

@@ -1,6 +1,6 @@
 // A server on a fresh temporary data folder per test file, driven with app.inject.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { dataParams, type Declaration } from '../../../protocol/wire';
+import { dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -153,7 +153,9 @@ export function requestFor(
       const pairs = decl.fields.map((f): [string, string] => [f, values[f] ?? '']);
       if (decl.method === 'GET')
         return { method: 'GET', url: `/shop/${decl.path}?${new URLSearchParams(pairs).toString()}` };
-      return formPost(pairs, `/shop/${decl.path}`);
+      // Posted as the app posts them, for the first demo member logged in.
+      const post = formPost(pairs, `/shop/${decl.path}`);
+      return { ...post, headers: { ...post.headers, [MEMBER_HEADER]: COMPLETE.guid } };
     }
   }
 }

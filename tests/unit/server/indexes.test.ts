@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
 import { raiseAlert } from '../../../server/backoffice/alerts';
 import { registered, type Ctx } from '../../../server/registry';
+import { setOrderStep } from '../../../server/shop/orders';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
 import { COMPLETE, EMPTY, formPost, handlerContext, requestFor, useServer } from './harness';
 
 /**
@@ -44,6 +46,16 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ],
   ['news of a logged-out visitor', formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews')],
   ['an alert for a member and their devices', (ctx) => raiseAlert(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆')],
+  ['staff list of inquiries', { method: 'GET', url: '/backoffice/staff/inquiries' }],
+  ['staff list of quoted inquiries', { method: 'GET', url: '/backoffice/staff/inquiries?step=20' }],
+  ['staff list of orders', { method: 'GET', url: '/backoffice/staff/orders' }],
+  ['staff list of orders being ordered', { method: 'GET', url: '/backoffice/staff/orders?step=20' }],
+  [
+    'staff page of an inquiry',
+    { method: 'GET', url: `/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}` },
+  ],
+  ['staff page of an order', { method: 'GET', url: `/backoffice/staff/orders/${DEMO_ORDERS.direct}` }],
+  ['an order moved along, with its alert', (ctx) => setOrderStep(ctx.db, DEMO_ORDERS.direct, '20')],
 ];
 
 interface Ran {

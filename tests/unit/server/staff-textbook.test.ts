@@ -5,7 +5,8 @@ import { openDatabase, type Database } from '../../../server/db/index';
 import { findInquiry } from '../../../server/shop/inquiries';
 import { findOrder } from '../../../server/shop/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { COMPLETE, formPost, useServer } from './harness';
+import { MEMBER_HEADER } from '../../../protocol/wire';
+import { COMPLETE, formPost, PNG, upload, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -79,6 +80,36 @@ describe('staff textbook pages', () => {
       .get(COMPLETE.guid) as { Message: string; Target: string };
     expect(alert.Target).toBe(`myOrder.html|${DEMO_ORDERS.direct}`);
     expect(alert.Message).toContain('書已到店');
+  });
+
+  it('shows the member’s book pictures on the inquiry’s page', async () => {
+    const stored = (await server.app.inject(upload('/shop/RemotServices/UploadBookImage', 'cover.png', PNG)))
+      .body;
+    const saved = await server.app.inject({
+      ...formPost(
+        [
+          ['TITLE', '統計學'],
+          ['INSTRUCTOR', '陳老師'],
+          ['MBR_CLASS', '企二甲'],
+          ['PUBLISHER', '雙葉'],
+          ['AUTHORS', ''],
+          ['ISBN_CODE', '9789575119041'],
+          ['ESTODR_QTY', ''],
+          ['NOTE', ''],
+          ['MBR_ID', COMPLETE.phone],
+          ['PHOTO1_LINK', stored],
+          ['PHOTO2_LINK', ''],
+        ],
+        '/shop/RemotServices/SaveIQMFORM',
+      ),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        [MEMBER_HEADER]: COMPLETE.guid,
+      },
+    });
+    const iqNo = /IQ\d{12}/.exec(JSON.parse(saved.body) as string)![0];
+    const body = (await page(`inquiries/${iqNo}`)).body;
+    expect(body).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
   });
 
   it('prices an unpriced order and recomputes its amounts', async () => {

@@ -6,6 +6,7 @@ import { orderingMember } from '../../../server/demo';
 import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/shop/orders';
 import { findInquiry, quoteInquiry } from '../../../server/shop/inquiries';
+import { MEMBER_HEADER } from '../../../protocol/wire';
 import { COMPLETE, EMPTY, formPost, pageMethod, rowsOf, useServer } from './harness';
 
 const server = useServer();
@@ -19,16 +20,21 @@ const PARTNER = orderingMember('partner');
 const NO_STORE = orderingMember('noStore');
 const [CALCULUS, , , , , , , MANAGEMENT] = BOOKS;
 
-async function shop(path: string, pairs: [string, string][]) {
-  const res = await server.app.inject(formPost(pairs, `/shop/RemotServices/${path}`));
+/** A post as the app sends it for a member logged in (the first demo member unless `as` names another). */
+async function shop(path: string, pairs: [string, string][], as: string | null = COMPLETE.guid) {
+  const post = formPost(pairs, `/shop/RemotServices/${path}`);
+  const res = await server.app.inject({
+    ...post,
+    headers: { ...post.headers, ...(as ? { [MEMBER_HEADER]: as } : {}) },
+  });
   return {
     status: res.statusCode,
     value: res.statusCode === 200 ? (JSON.parse(res.body) as unknown) : res.body,
   };
 }
 /** The service's lists travel as a JSON text holding the list. */
-const list = async (path: string, pairs: [string, string][]) =>
-  JSON.parse((await shop(path, pairs)).value as string) as Record<string, unknown>[];
+const list = async (path: string, pairs: [string, string][], as: string | null = COMPLETE.guid) =>
+  JSON.parse((await shop(path, pairs, as)).value as string) as Record<string, unknown>[];
 
 const book = (over: Record<string, string> = {}): [string, string][] =>
   Object.entries({
@@ -144,18 +150,22 @@ describe('textbook orders', () => {
       quoteInquiry(db, iqNo, quote);
       return iqNo;
     };
-    const order = (iqNo: string, qty: string, mbrId = COMPLETE.phone) =>
-      shop('SaveOrder', [
-        ['IQ_NO', iqNo],
-        ['MBR_ID', mbrId],
-        ['PRD_QTY', qty],
-        ['OD_NOTE', ' 放學後取 '],
-        ['RCP_STORE', ''],
-        ['RCP_TYPE', ''],
-        ['PAY_TYPE', ''],
-      ]);
+    const order = (iqNo: string, qty: string, as = { phone: COMPLETE.phone, guid: COMPLETE.guid }) =>
+      shop(
+        'SaveOrder',
+        [
+          ['IQ_NO', iqNo],
+          ['MBR_ID', as.phone],
+          ['PRD_QTY', qty],
+          ['OD_NOTE', ' 放學後取 '],
+          ['RCP_STORE', ''],
+          ['RCP_TYPE', ''],
+          ['PAY_TYPE', ''],
+        ],
+        as.guid,
+      );
     const [few, many, other] = [await ask(), await ask(), await ask()];
-    expect((await order(other, '1', PARTNER.phone)).status).toBe(400);
+    expect((await order(other, '1', PARTNER)).status).toBe(400);
     expect((await order(DEMO_INQUIRIES.waiting, '1')).status).toBe(400);
     expect((await order(few, '0')).status).toBe(400);
 
@@ -222,8 +232,8 @@ describe('ordering entry and member data', () => {
     expect(await flag('App_Q001_LD.xml', guid)).toEqual(type);
   });
 
-  it('answers the member’s name and school, and store purchases only to their member', async () => {
-    expect((await shop('GetMBMDATA', [['MBR_ID', PARTNER.phone]])).value).toEqual({
+  it('answers the member’s name, school and store purchases to the member', async () => {
+    expect((await shop('GetMBMDATA', [['MBR_ID', PARTNER.phone]], PARTNER.guid)).value).toEqual({
       MBR_NAME: PARTNER.name,
       MBR_SCHOOL: '國立中山大學',
     });
@@ -232,7 +242,25 @@ describe('ordering entry and member data', () => {
       'W',
       'S',
     ]);
-    expect(await list('GetMyGODFORM', [['MBR_ID', PARTNER.phone]])).toEqual([]);
+    expect(await list('GetMyGODFORM', [['MBR_ID', PARTNER.phone]], PARTNER.guid)).toEqual([]);
+  });
+
+  it('answers a member’s records to that member only, and takes saves only in the name of the one logged in', async () => {
+    const others: [string, [string, string][]][] = [
+      ['GetMyIQMFORM', [['MBR_ID', COMPLETE.phone]]],
+      ['GetMyODMFORM', [['MBR_ID', COMPLETE.phone]]],
+      ['GetMyGODFORM', [['MBR_ID', COMPLETE.phone]]],
+    ];
+    for (const as of [PARTNER.guid, null])
+      for (const [path, pairs] of others) expect(await list(path, pairs, as), `${path} as ${as}`).toEqual([]);
+    for (const as of [PARTNER.guid, null]) {
+      expect((await shop('GetMBMDATA', [['MBR_ID', COMPLETE.phone]], as)).value).toBe('');
+      expect((await shop('GetMyIQMFORMbyIQ_NO', [['IQ_NO', DEMO_INQUIRIES.quoted]], as)).value).toBe('');
+      expect((await shop('GetODMFORM', [['OD_ID', DEMO_ORDERS.direct]], as)).value).toBe('');
+    }
+    expect((await shop('SaveIQMFORM', book(), PARTNER.guid)).status).toBe(403);
+    expect((await direct()).status).toBe(200);
+    expect((await shop('SaveODMFORM', [...book(), ['isGroup', 'Y']], null)).status).toBe(403);
   });
 
   it('looks books up by ISBN with or without hyphens, and knows no other', async () => {
