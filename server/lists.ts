@@ -15,4 +15,6 @@ export const LIST_ROWS = {
   groups: 100,
   /** A category of the shop's catalogue. */
   products: 100,
+  /** A member's textbook inquiries, textbook orders and store purchases. */
+  ordering: 100,
 } as const;

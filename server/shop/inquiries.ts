@@ -5,6 +5,7 @@ import { badRequest } from '../errors';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../backoffice/alerts';
+import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import {
   CODES,
@@ -111,7 +112,7 @@ registerShopPath(
 const LIST_SQL = `
   SELECT q.IQ_NO, q.TITLE, q.ESTODR_QTY, coalesce(c.CODE_DESC, '') AS CODE_DESC, q.ADD_DT
   FROM IQMFORM q LEFT JOIN SHOP_CODE c ON c.CATY = '${CODES.inquiryStep}' AND c.CATY_COD = q.STEP_NO
-  WHERE q.MBR_ID = ? ORDER BY q.ADD_DT DESC, q.IQ_NO DESC`;
+  WHERE q.MBR_ID = ? ORDER BY q.ADD_DT DESC, q.IQ_NO DESC LIMIT ${LIST_ROWS.ordering}`;
 
 // Only the member's own inquiries, to the member.
 registerShopPath(

@@ -23,6 +23,7 @@ import {
 } from '../../protocol/textbook';
 import { raiseAlert } from '../backoffice/alerts';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import { findBook } from './books';
 import { findInquiry, setInquiryStep } from './inquiries';
@@ -351,7 +352,7 @@ const LIST_SQL = `
   FROM ODMFORM o
   LEFT JOIN SHOP_CODE s ON s.CATY = '${CODES.orderStep}' AND s.CATY_COD = o.STEP_NO
   LEFT JOIN SHOP_CODE t ON t.CATY = '${CODES.orderType}' AND t.CATY_COD = o.OD_TYPE
-  WHERE o.MBR_ID = ? ORDER BY o.ADD_DT DESC, o.OD_ID DESC`;
+  WHERE o.MBR_ID = ? ORDER BY o.ADD_DT DESC, o.OD_ID DESC LIMIT ${LIST_ROWS.ordering}`;
 
 // Only the member's own orders, to the member.
 registerShopPath(

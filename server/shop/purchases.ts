@@ -2,6 +2,7 @@
 import { stmt } from '../db/index';
 import { GetMBMDATA, GetMyGODFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
+import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import { selfAsked } from './ordering';
 
@@ -22,7 +23,8 @@ registerShopPath(
 );
 
 const PURCHASES_SQL = `
-  SELECT OD_DT, OD_ID, PRD_NAME, AMOUNT, OD_TYPE FROM GODFORM WHERE MBR_ID = ? ORDER BY OD_DT DESC, OD_ID DESC`;
+  SELECT OD_DT, OD_ID, PRD_NAME, AMOUNT, OD_TYPE FROM GODFORM WHERE MBR_ID = ? ORDER BY OD_DT DESC, OD_ID DESC
+  LIMIT ${LIST_ROWS.ordering}`;
 
 registerShopPath(
   GetMyGODFORM,

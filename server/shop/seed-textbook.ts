@@ -3,7 +3,7 @@
 // and store purchases.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember, SCHOOLS } from '../demo';
 import { insertDemoMember } from '../backoffice/seed-members';
 import { CODES } from './ordering';
@@ -261,3 +261,15 @@ function seedFirstMember(db: Database, phone: string): void {
 }
 
 registerSeed('textbook', seedTextbook, ['members', 'shop']);
+
+// Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
+// each copy's number counts the copy and the row it copies.
+const copyNumber = (prefix: string) => `'${prefix}' || printf('%06d', k) || printf('%05d', rowid)`;
+registerGrowth('textbook', (db, factor) => {
+  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB'), ADD_DT: earlier('ADD_DT', 5) });
+  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB'), ADD_DT: earlier('ADD_DT', 5) });
+  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB'), OD_DT: earlier('OD_DT', 5) });
+});

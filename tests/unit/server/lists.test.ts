@@ -6,6 +6,7 @@ import { GetJoinGroup, GetOpenGroup } from '../../../protocol/groupbuy';
 import { BannerLink, Banners, GetNews } from '../../../protocol/home';
 import { GetPointGainList, GetPointUseList, SignList } from '../../../protocol/member';
 import { CategoryProducts } from '../../../protocol/shop';
+import { GetMyGODFORM, GetMyIQMFORM, GetMyODMFORM } from '../../../protocol/textbook';
 import type { Declaration } from '../../../protocol/wire';
 import { growAll } from '../../../server/db/seeding';
 import { LIST_ROWS } from '../../../server/lists';
@@ -58,6 +59,9 @@ describe('list answers are bounded', () => {
     ['the groups a member opened', GetOpenGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
     ['the groups a member joined', GetJoinGroup, LIST_ROWS.groups, newestFirst('ADD_DT')],
     ['a category of the shop', CategoryProducts, LIST_ROWS.products, undefined],
+    ['the member’s inquiries', GetMyIQMFORM, LIST_ROWS.ordering, newestFirst('ADD_DT')],
+    ['the member’s textbook orders', GetMyODMFORM, LIST_ROWS.ordering, newestFirst('ADD_DT')],
+    ['the member’s store purchases', GetMyGODFORM, LIST_ROWS.ordering, newestFirst('OD_DT')],
   ] as const)('%s: %i rows at most', async (_name, decl, limit, order) => {
     const list = await rows(decl as Declaration);
     expect(list).toHaveLength(limit);
