@@ -17,7 +17,7 @@ interface Violation {
 
 /** Elements a finger taps that show an icon rather than words. */
 const ICON_TARGETS =
-  '.screen-chevron, .footer-tab, .campora-icon-button, .swiper-button-prev, .swiper-button-next';
+  '.screen-chevron, .footer-tab, .campora-icon-button, .campora-icon-only, .swiper-button-prev, .swiper-button-next';
 
 for (const stop of tourStops()) {
   test(`${stop.name}: no serious accessibility violation, tap areas of 44 px`, async ({ app, page }) => {

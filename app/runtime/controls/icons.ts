@@ -19,6 +19,7 @@ export type IconName = keyof typeof ICONS;
 /** Puts an icon in place of a button's caption; `label` is what a screen reader says. */
 export function showIcon(button: HTMLElement, icon: IconName, label: string): void {
   button.innerHTML = ICONS[icon];
+  button.classList.add('campora-icon-only');
   button.setAttribute('aria-label', label);
 }
 
