@@ -17,4 +17,6 @@ export const LIST_ROWS = {
   products: 100,
   /** A member's textbook inquiries, textbook orders and store purchases. */
   ordering: 100,
+  /** The member's shop orders, and their payment records. */
+  orders: 100,
 } as const;

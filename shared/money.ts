@@ -44,3 +44,23 @@ export function orderTotals(goods: number, ship: number, discount: number, metho
 
 /** The most units one purchase takes. */
 export const MAX_ORDER_QTY = 20;
+
+/**
+ * The amounts an order is paid in: all at once, or a deposit of a whole percentage of it (rounded up to the
+ * next NT$, like a fee) and the rest; a deposit that leaves nothing over is the whole amount.
+ */
+export function paymentShares(amount: number, depositPercent: number): number[] {
+  if (depositPercent <= 0) return [amount];
+  const deposit = handlingFee(amount, depositPercent);
+  return amount - deposit > 0 ? [deposit, amount - deposit] : [amount];
+}
+
+/** The shares less a discount, taken off them in order (the deposit first); none goes below 0. */
+export function sharesLessDiscount(shares: readonly number[], discount: number): number[] {
+  let left = Math.max(0, discount);
+  return shares.map((share) => {
+    const off = Math.min(share, left);
+    left -= off;
+    return share - off;
+  });
+}

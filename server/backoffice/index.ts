@@ -19,6 +19,11 @@ import './chat-store';
 import './chat';
 import './chat-hours';
 import './chat-staff';
+import './payment-records';
+import './order-records';
+import './goods-inquiry';
+import './goods-inquiry-orders';
+import './goods-inquiry-staff';
 
 import './seed-members';
 import './seed-accounts';
@@ -27,6 +32,8 @@ import './seed-home';
 import './seed-coupons';
 import './seed-products';
 import './seed-chat';
+import './seed-goods-inquiry';
+import './seed-payments';
 
 export { backofficeRoutes, type BackofficeOptions } from './routes';
 export { paymentPageRoutes } from './payment-pages';

@@ -1,6 +1,6 @@
 // The two member flags of the ordering entry: whether the member's school is a partner university (whose
 // members order directly), and whether the member belongs to one of the firm's stores.
-import { stmt } from '../db/index';
+import { stmt, type Database } from '../db/index';
 import { DirectOrderFlag, StoreMemberFlag } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
@@ -29,3 +29,7 @@ registerCommand(
   (ctx, args) => stmt(ctx.db, STORE_SQL).all(args.UserGuid) as { Type: string }[],
   example,
 );
+
+/** Whether the member belongs to one of the firm's stores (what App_Q001_LD.xml answers as "1"). */
+export const isStoreMember = (db: Database, memberGuid: string): boolean =>
+  (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === '1';

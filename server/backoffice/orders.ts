@@ -17,7 +17,15 @@
 // Write transactions start immediately: several worker processes share the database.
 import { randomInt, randomUUID } from 'node:crypto';
 import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
-import { feePercent, handlingFee, MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
+import {
+  feePercent,
+  handlingFee,
+  MAX_ORDER_QTY,
+  orderTotals,
+  paymentShares,
+  sharesLessDiscount,
+  type Totals,
+} from '../../shared/money';
 import { ORDER_STATE, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './products';
 import { usableTicket } from './shop-tickets';
@@ -41,6 +49,8 @@ export interface NewOrder {
   lines: readonly OrderLine[];
   source?: string;
   shipFee?: number;
+  /** A fixed key (demo data); otherwise a new one. */
+  guid?: string;
 }
 
 interface OrderRow {
@@ -54,13 +64,14 @@ interface OrderRow {
   PayMethod: string | null;
   UDF10: string;
   UDF06: string;
+  DepositPercent: number;
 }
 
 function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
   return stmt(
     db,
     `SELECT o.SALOrderGuid, o.MobileUserGUID, o.Source, o.Status, ${ORDER_STATE} AS State, o.ShipFee, o.Discount,
-       o.PayMethod, o.UDF10, o.UDF06
+       o.PayMethod, o.UDF10, o.UDF06, o.DepositPercent
      FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
   ).get(orderGuid) as OrderRow | undefined;
 }
@@ -97,7 +108,7 @@ function nextOrderNumber(db: Database): string {
 export function insertOrder(db: Database, order: NewOrder): string {
   return db
     .transaction(() => {
-      const guid = randomUUID();
+      const guid = order.guid ?? randomUUID();
       stmt(
         db,
         `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
@@ -192,7 +203,7 @@ export function orderFigures(db: Database, orderGuid: string): OrderFigures | un
 
 /**
  * Computes the order's amounts again. A shop order still being checked out takes its shipping fee from its
- * pickup method and goods amount; the single open payment record of an order follows its base amount.
+ * pickup method and goods amount; its open payment records follow its amount.
  */
 export function recomputeOrder(db: Database, orderGuid: string): void {
   const order = orderRow(db, orderGuid);
@@ -208,15 +219,22 @@ export function recomputeOrder(db: Database, orderGuid: string): void {
     `UPDATE ERPSALOrder SET GoodsAmount = ?, HandlingFee = ?, Total = ?, ModifiedDate = ${LOCAL_NOW}
      WHERE SALOrderGuid = ?`,
   ).run(figures.goods, figures.fee, figures.total, orderGuid);
-  const payments = stmt(db, 'SELECT SALPaymentGuid, Status FROM ERPSALPayment WHERE SALOrderGuid = ?').all(
-    orderGuid,
-  ) as { SALPaymentGuid: string; Status: string }[];
-  if (payments.length === 1 && payments[0].Status === 'open')
-    stmt(db, 'UPDATE ERPSALPayment SET Payint = ?, KMRefID = ? WHERE SALPaymentGuid = ?').run(
-      figures.base,
-      figures.method,
-      payments[0].SALPaymentGuid,
-    );
+  // The payment records share the order's amount (a deposit and the balance, or one record); the discount
+  // comes off the first. Records still open follow; one whose payment information was issued keeps its amount.
+  const payments = stmt(
+    db,
+    'SELECT SALPaymentGuid, Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq',
+  ).all(orderGuid) as { SALPaymentGuid: string; Status: string }[];
+  const shares = paymentShares(figures.goods + figures.ship, order.DepositPercent);
+  if (payments.length !== shares.length) return;
+  sharesLessDiscount(shares, figures.discount).forEach((amount, i) => {
+    if (payments[i].Status === 'open')
+      stmt(db, 'UPDATE ERPSALPayment SET Payint = ?, KMRefID = ? WHERE SALPaymentGuid = ?').run(
+        amount,
+        figures.method,
+        payments[i].SALPaymentGuid,
+      );
+  });
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */
@@ -326,6 +344,9 @@ export function applyTicket(
     .transaction(() => {
       const order = memberOrder(db, memberGuid, orderGuid, ['new', 'open']);
       if (!order || order.UDF10 === '1') return false;
+      // The coupon goes with an order's first amount: once a deposit is paid the order takes none.
+      if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
+        return false;
       const ticket = usableTicket(db, memberGuid, ticketGuid);
       if (!ticket || goodsOf(db, orderGuid) < ticket.MinPrice) return false;
       const used = stmt(
@@ -358,10 +379,14 @@ export interface PaymentRecord {
   DA01: string | null;
   PaidAmount: number | null;
   PaidAt: string | null;
+  /** 1 for a balance whose deposit is not paid yet. */
+  AwaitsDeposit: number;
 }
 
 const PAYMENT_SELECT = `SELECT pay.SALPaymentGuid, pay.SALOrderGuid, pay.MobileUserGUID, pay.KMRefID, pay.Payint,
-    pay.Status, ${ORDER_STATE} AS OrderState, pay.SX01, pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt
+    pay.Status, ${ORDER_STATE} AS OrderState, pay.SX01, pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt,
+    (pay.UDF01 = '01' AND NOT EXISTS (SELECT 1 FROM ERPSALPayment d WHERE d.SALPaymentGuid = pay.UDF09
+      AND d.Status = 'paid')) AS AwaitsDeposit
   FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid`;
 
 export function paymentRecord(db: Database, paymentGuid: string): PaymentRecord | undefined {
@@ -377,10 +402,14 @@ export function paymentOfOrder(db: Database, orderGuid: string): PaymentRecord |
   ).get(orderGuid) as PaymentRecord | undefined;
 }
 
-/** A payment record that may be paid now: not paid or cancelled, its order neither cancelled nor expired. */
+/**
+ * A payment record that may be paid now: not paid or cancelled, not a balance whose deposit is unpaid, its
+ * order neither cancelled nor expired.
+ */
 export const payable = (p: PaymentRecord | undefined): p is PaymentRecord =>
   p !== undefined &&
   (p.Status === 'open' || p.Status === 'waiting') &&
+  !p.AwaitsDeposit &&
   (p.OrderState === 'paid' || (UNPAID_STATES as readonly string[]).includes(p.OrderState));
 
 /**
@@ -427,7 +456,8 @@ export const ATM_BANK_CODE = '812';
 
 /**
  * Issues the payment information of an ATM transfer ("03": a bank code and an account) or a convenience-store
- * payment ("04": a payment code), due when the order's hold ends; the same information again once issued.
+ * payment ("04": a payment code), due when the order's hold ends (an order without one: in three days); the
+ * same information again once issued.
  * False when the record cannot be paid now.
  */
 export function issuePaymentInfo(db: Database, paymentGuid: string, kind: '03' | '04'): boolean {
@@ -440,7 +470,7 @@ export function issuePaymentInfo(db: Database, paymentGuid: string, kind: '03' |
       stmt(
         db,
         `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,
-           DA01 = (SELECT replace(substr(coalesce(o.HoldUntil, ${LOCAL_NOW}), 1, 16), 'T', ' ') FROM ERPSALOrder o
+           DA01 = (SELECT replace(substr(coalesce(o.HoldUntil, ${localNowPlus(HOLD_TO_PAY)}), 1, 16), 'T', ' ') FROM ERPSALOrder o
                    WHERE o.SALOrderGuid = ERPSALPayment.SALOrderGuid)
          WHERE SALPaymentGuid = ?`,
       ).run(code, account, paymentGuid);

@@ -172,6 +172,8 @@ function pageBody(
     action = html`<p class="problem">
       這筆訂單的付款方式不是「${methodName(db, page.method)}」，無法在此頁付款。
     </p>`;
+  } else if (payment.AwaitsDeposit) {
+    action = html`<p class="problem">請先完成30%訂金付款。</p>`;
   } else if (!payable(payment)) {
     action = html`<p class="problem">這筆訂單已取消或已逾期，無法付款。</p>`;
   } else if (payment.Status === 'waiting') {

@@ -3,6 +3,15 @@
 // sign-in's booking, a save of the home screen's start, is in home.spec.ts.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
+import {
+  fillOrder,
+  GOODS_INQUIRIES,
+  openOrder,
+  PAYER,
+  send,
+  TO_ORDER,
+  TO_PAYMENT,
+} from './helpers/goods-inquiry';
 import { clearToasts, COUPONS } from './helpers/home';
 import { setHours } from './helpers/chat';
 import { png } from './helpers/pictures';
@@ -17,6 +26,7 @@ import {
   openAs,
   PASSWORD,
 } from './helpers/member';
+import { recordItem, signedInToday } from './helpers/payments';
 
 const NEW_PHONE = '0933111222';
 
@@ -37,8 +47,11 @@ interface Save {
 }
 
 async function on(app: App, backend: Backend, who: string | null, screen: string, key?: string) {
-  if (who) await openAs(app, backend, who);
-  else await app.open();
+  if (who) {
+    // Signed in today already: no sign-in notice of the start to tell apart from the save's.
+    await signedInToday(backend, (await backend.member(who)).guid);
+    await openAs(app, backend, who);
+  } else await app.open();
   await app.go(`${screen}.html`, key);
   await app.waitForScreen(screen);
 }
@@ -174,6 +187,49 @@ const SAVES: Save[] = [
     screen: 'memberCouponDtl',
     asked: ['請確認您要使用此兌換卷，確認後請點選確認鈕。'],
   },
+  {
+    name: 'a non-textbook inquiry',
+    target: 'Form_CLDCMSFormData_Q001ByApp.xml',
+    open: (app, backend) => on(app, backend, COMPLETE, 'inquiry_1'),
+    act: async (page) => {
+      await field(page, '請輸入商品名稱(必填)').fill('檯燈');
+      await field(page, '請輸入商品網址(必填)').fill('https://example.com/lamp');
+      await button(page, '我要詢價').click();
+    },
+    screen: 'inquiry_1',
+    kept: ['請輸入商品名稱(必填)', '檯燈'],
+  },
+  ...['Form_CLDCMSFormData_Q001ByApp.xml', TO_ORDER, TO_PAYMENT].map((target): Save => ({
+    name: `an order from a quotation (${target})`,
+    target,
+    open: (app, backend) => on(app, backend, PAYER.phone, 'inquiry_1', GOODS_INQUIRIES.deposit),
+    act: async (page) => {
+      await openOrder(page);
+      await fillOrder(page, '2', 'ATM轉帳');
+      await send(page);
+    },
+    screen: 'inquiry_1',
+    kept: ['數量', '2'],
+    asked: ['請確認資訊是否正確，將送出為付款單。'],
+  })),
+  ...[
+    'App_GetSALOrderGuid.xml',
+    'Form_Update_ERPSALOrder_ByApp.xml',
+    'App_ZIDCouponTickets_TicketDesc.xml',
+  ].map((target): Save => ({
+    name: `paying a record (${target})`,
+    target,
+    open: async (app, backend) => {
+      await on(app, backend, PAYER.phone, 'salpayment');
+      await recordItem(app.page, '（30%訂金）').click();
+      await app.waitForScreen('salpaymentcheckout');
+      await field(app.page, '請輸入收貨地址').fill('台北市中正區');
+    },
+    act: (page) => page.locator('#btnPay ion-button').click(),
+    screen: 'salpaymentcheckout',
+    kept: ['請輸入收貨地址', '台北市中正區'],
+    asked: ['請確認購物資訊，前往結帳嗎？'],
+  })),
 ];
 
 test.describe('a save whose call fails', () => {

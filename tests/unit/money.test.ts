@@ -1,6 +1,13 @@
 // The shop's money: handling fees rounded up to a whole NT$ without fractional error, totals never below 0.
 import { describe, expect, it } from 'vitest';
-import { feePercent, handlingFee, orderTotals, wholePart } from '../../shared/money';
+import {
+  feePercent,
+  handlingFee,
+  orderTotals,
+  paymentShares,
+  sharesLessDiscount,
+  wholePart,
+} from '../../shared/money';
 
 describe('money', () => {
   it.each([
@@ -34,5 +41,28 @@ describe('money', () => {
     [undefined, 0],
   ])('reads the whole-number part of %j as %i', (value, whole) => {
     expect(wholePart(value)).toBe(whole);
+  });
+});
+
+describe('payments in parts', () => {
+  it.each([
+    [1000, 0, [1000]],
+    [1000, 30, [300, 700]],
+    [1001, 30, [301, 700]],
+    [3, 30, [1, 2]],
+    [1, 30, [1]],
+    [0, 30, [0]],
+  ])('splits %i with a deposit of %i%% as %j', (amount, percent, shares) => {
+    expect(paymentShares(amount, percent)).toEqual(shares);
+  });
+
+  it.each([
+    [[300, 700], 100, [200, 700]],
+    [[300, 700], 300, [0, 700]],
+    [[300, 700], 450, [0, 550]],
+    [[300, 700], 2000, [0, 0]],
+    [[1000], 0, [1000]],
+  ])('takes the discount off %j in order: %i leaves %j', (shares, discount, left) => {
+    expect(sharesLessDiscount(shares, discount)).toEqual(left);
   });
 });

@@ -11,6 +11,8 @@ import { NEWS } from '../../../server/backoffice/seed-home.ts';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
 import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook.ts';
+import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry.ts';
+import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
 
@@ -72,6 +74,26 @@ const DEMO: Record<string, Demo> = {
   myOrderList: { variants: [{ suffix: 'store', who: 'member', key: 'store' }] },
   myOrder: { tesvar: { OD_ID: DEMO_ORDERS.fromInquiry } },
   groupBuyDetail: { tesvar: { OD_ID: DEMO_ORDERS.direct } },
+  inquiry_1: {
+    key: GOODS_INQUIRIES.quoted,
+    variants: [
+      { suffix: 'blank', who: 'member' },
+      { suffix: 'waiting', who: 'member', key: GOODS_INQUIRIES.waiting },
+    ],
+  },
+  feedback: { key: DEMO_PAYMENTS.storeCode },
+  salpaymentcheckout: {
+    key: DEMO_PAYMENTS.badges,
+    runStore: {
+      totalCash: '360',
+      partName: '社團徽章（客製）',
+      payWay: '信用卡一次付清',
+      payWayID: '01',
+      partQty: '3',
+      payint: '360',
+    },
+  },
+  salorderListDtl: { key: DEMO_PAYMENTS.bagOrder },
 };
 
 export const builtScreens = (): string[] =>

@@ -8,6 +8,9 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
 import { raiseAlert } from '../../../server/backoffice/alerts';
+import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
+import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
+import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/shop/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
@@ -26,9 +29,12 @@ const CODE_TABLES = new Set([
   'ZIDCouponCategory',
   'CMSFormDataSignEvent',
   'MESINVPartCategory',
+  'ERPSALPayMethod',
   'ChatServiceHours',
   'SchemaMigration',
 ]);
+
+const PAYER = orderingMember('noStore').guid;
 
 /** A request through the routes, or work the back end does on its own (alerts raised by staff pages). */
 type Call = InjectOptions | ((ctx: Ctx) => unknown);
@@ -56,6 +62,31 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ],
   ['staff page of an order', { method: 'GET', url: `/backoffice/staff/orders/${DEMO_ORDERS.direct}` }],
   ['an order moved along, with its alert', (ctx) => setOrderStep(ctx.db, DEMO_ORDERS.direct, '20')],
+  [
+    'ordering from a non-textbook quotation',
+    formPost([
+      ['CurrentUserGuid', PAYER],
+      ['XMLName', 'Form_CLDCMSFormData_Q001ByApp.xml'],
+      ['CurrentMode', 'E'],
+      ['TXTPKey', GOODS_INQUIRIES.deposit],
+      ['TXTSX08', '2'],
+      ['TXTSX10', '01'],
+      ['TXTSH03', ''],
+      ['TXTUserGuid', PAYER],
+    ]),
+  ],
+  ['staff list of non-textbook inquiries', { method: 'GET', url: '/backoffice/staff/goods-inquiries' }],
+  [
+    'staff page of a non-textbook inquiry',
+    { method: 'GET', url: `/backoffice/staff/goods-inquiries/${GOODS_INQUIRIES.quoted}` },
+  ],
+  [
+    'the payment page of a deposit',
+    {
+      method: 'GET',
+      url: `/backoffice/WebPageService/AioCheckOut_Payment.aspx?ABC=${DEMO_PAYMENTS.deposit}`,
+    },
+  ],
 ];
 
 interface Ran {

@@ -1,0 +1,82 @@
+// The member's payment records with their state. A tap opens the payment information of a record that waits
+// for an ATM or store payment, says that a paid one is done, and otherwise opens its payment, a balance only
+// once its deposit is paid.
+import fragmentHtml from './salpayment.html?raw';
+import { DepositState, PaymentRecords } from '../../../protocol/payments';
+import { displayText } from '../../runtime/controls/base';
+import { runCommand, type Row } from '../../runtime/calls';
+import { html } from '../../runtime/controls/markup';
+import { List } from '../../runtime/controls/list';
+import { alert } from '../../runtime/dialogs';
+import { go } from '../../runtime/navigation';
+import { notice } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { runStore } from '../../runtime/store';
+import { state } from '../../runtime/state';
+import './payment.css';
+
+export const fragment = fragmentHtml;
+
+type PaymentRecord = Row<(typeof PaymentRecords.columns)[number]>;
+
+export default class SalPaymentPage extends PageModule {
+  data = { records: [] as PaymentRecord[] };
+
+  async created(): Promise<void> {
+    if (!(await this.getRecords())) return;
+    this.render();
+  }
+
+  async getRecords(): Promise<boolean> {
+    const rows = await runCommand(PaymentRecords, { UserGuid: state.User.userGuid });
+    this.data.records = rows ?? [];
+    return rows !== undefined;
+  }
+
+  render(): void {
+    new List<PaymentRecord>(
+      'paymentList',
+      this.data.records,
+      (r) =>
+        html`<div class="payment-item">
+          <div class="payment-item-lines">
+            <div>接單日期：${r.CreatedDate}</div>
+            <div>商品名稱：${r.SX03}</div>
+            <div>數量：${r.SX08}</div>
+            <div>付款方式：${r.KMRefName}</div>
+            <div>付款金額：${r.Pay}</div>
+          </div>
+          <div class="payment-item-state">${r.Type}</div>
+        </div>`,
+      (r) => this.openRecord(r),
+    );
+  }
+
+  async openRecord(record: PaymentRecord): Promise<void> {
+    if (record.Type === '待付款') {
+      go('feedback.html', record.SALPaymentGuid);
+      return;
+    }
+    if (record.Type === '已付款') {
+      notice('info', '已付款完成。');
+      return;
+    }
+    if (record.UDF01 === '01') {
+      const deposit = (
+        await runCommand(DepositState, { KeyParameter: record.UDF09, UserGuid: state.User.userGuid })
+      )?.[0];
+      if (!deposit) return;
+      if (deposit.UDF02 === '0') {
+        await alert('請先完成30%訂金付款。');
+        return;
+      }
+    }
+    runStore.set('totalCash', displayText(record.Pay));
+    runStore.set('partName', displayText(record.SX03));
+    runStore.set('payWay', displayText(record.KMRefName));
+    runStore.set('payWayID', displayText(record.KMRefID));
+    runStore.set('partQty', displayText(record.SX08));
+    runStore.set('payint', displayText(record.Payint));
+    go('salpaymentcheckout.html', record.SALPaymentGuid);
+  }
+}

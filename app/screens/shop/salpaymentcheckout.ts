@@ -1,0 +1,198 @@
+// Paying one payment record: payer and receiver, an optional coupon (with the deposit only: once an order has
+// its coupon the choice is gone), the 2% card fee, and the hand-off to the back office's payment page. What
+// the page charges is the back office's own figure; the amount here is for the member's information.
+import fragmentHtml from './salpaymentcheckout.html?raw';
+import { Profile } from '../../../protocol/member';
+import { PaymentOrder, PaymentTicketCheck, RECORD_PAGES } from '../../../protocol/payments';
+import { MoneyOffTickets, OrderDetails, UseTicket } from '../../../protocol/shop';
+import { feePercent, handlingFee, wholePart } from '../../../shared/money';
+import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { Button } from '../../runtime/controls/button';
+import { SelectBox } from '../../runtime/controls/select-box';
+import { TextBox } from '../../runtime/controls/text-box';
+import { alert, confirm } from '../../runtime/dialogs';
+import { go } from '../../runtime/navigation';
+import { saveFailed, warn } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { state } from '../../runtime/state';
+import { runStore } from '../../runtime/store';
+import { openPaymentPage } from './lib/payment-page';
+import './payment.css';
+
+export const fragment = fragmentHtml;
+
+/** Where each method goes once its page is open. */
+const NEXT_SCREEN: Readonly<Record<string, string>> = {
+  '01': 'index.html',
+  '03': 'salpayment.html',
+  '04': 'salpayment.html',
+};
+
+const run = (key: string): string => runStore.get(key) ?? '';
+const blank = (value: string): boolean => value.trim() === '';
+
+export default class SalPaymentCheckoutPage extends PageModule {
+  data = {
+    member: undefined as Row<'UserName' | 'UserID' | 'ContactAddress2'> | undefined,
+    tickets: [] as Row<'Name' | 'TicketGuid'>[],
+    order: undefined as Row<'SALOrderGuid' | 'SALOrdersUDF10'> | undefined,
+    /** The discount the back office allows for the chosen coupon. */
+    discount: 0,
+  };
+  private payerName!: TextBox;
+  private payerPhone!: TextBox;
+  private invoiceAddress!: TextBox;
+  private receiverName!: TextBox;
+  private receiverPhone!: TextBox;
+  private shippingAddress!: TextBox;
+  private coupon: SelectBox | undefined;
+
+  async created(): Promise<void> {
+    this.mounted();
+    if (!(await this.getMember())) return;
+    this.renderMember();
+    this.renderPayment();
+    if (!(await this.getTickets())) return;
+    this.coupon = new SelectBox(
+      'payCoupon',
+      '請選擇金額折抵券',
+      'Name',
+      'TicketGuid',
+      this.data.tickets,
+      ({ value }) => this.selectCoupon(value),
+    );
+    if (!(await this.getOrder())) return;
+    this.slot('couponBlock').hidden = this.data.order!.SALOrdersUDF10 === '1';
+    new Button('btnPay', '結帳', 'success', () => this.confirmCheckout(), 'contained');
+  }
+
+  async getMember(): Promise<boolean> {
+    this.data.member = (await selectForm(Profile, { KeyParameter: state.User.userGuid }))?.[0];
+    return this.data.member !== undefined;
+  }
+
+  async getTickets(): Promise<boolean> {
+    const rows = await runCommand(MoneyOffTickets, { KeyParameter: state.User.userGuid });
+    this.data.tickets = rows ?? [];
+    return rows !== undefined;
+  }
+
+  async getOrder(): Promise<boolean> {
+    this.data.order = (await this.orderOfRecord())?.[0];
+    return this.data.order !== undefined;
+  }
+
+  private orderOfRecord() {
+    return runCommand(PaymentOrder, {
+      KeyParameter: this.key,
+      ParentParameter: run('partQty'),
+      UserGuid: state.User.userGuid,
+    });
+  }
+
+  mounted(): void {
+    this.payerName = new TextBox('payerName', '請輸入聯絡人姓名(必填)');
+    this.payerPhone = new TextBox('payerPhone', '請輸入聯絡人電話(必填)', 'tel');
+    this.invoiceAddress = new TextBox('invoiceAddress', '請輸入發票地址');
+    this.receiverName = new TextBox('receiverName', '請輸入收貨人姓名(必填)');
+    this.receiverPhone = new TextBox('receiverPhone', '請輸入收貨人聯絡電話(必填)', 'tel');
+    this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
+  }
+
+  renderMember(): void {
+    const member = this.data.member!;
+    this.payerName.setValue(member.UserName);
+    this.receiverName.setValue(member.UserName);
+    this.payerPhone.setValue(member.UserID);
+    this.receiverPhone.setValue(member.UserID);
+    this.invoiceAddress.setValue(member.ContactAddress2);
+    this.shippingAddress.setValue(member.ContactAddress2);
+  }
+
+  renderPayment(): void {
+    this.slot('payPartName').textContent = run('partName');
+    this.slot('payPartQty').textContent = run('partQty');
+    this.slot('payWay').textContent = run('payWay');
+    const card = run('payWayID') === '01';
+    this.slot('payFeeLine').hidden = !card;
+    this.slot('payFeeNote').hidden = !card;
+    this.renderAmount();
+  }
+
+  /** The fee line and the amount: the card fee on the amount less the discount; otherwise that amount. */
+  renderAmount(): void {
+    const method = run('payWayID');
+    if (method !== '01') {
+      this.slot('payAmount').textContent =
+        this.data.discount === 0
+          ? run('totalCash')
+          : String(Math.max(0, wholePart(run('payint')) - this.data.discount));
+      return;
+    }
+    const base = Math.max(0, wholePart(run('payint')) - this.data.discount);
+    const fee = handlingFee(base, feePercent(method));
+    this.slot('payFee').textContent = String(fee);
+    this.slot('payAmount').textContent = String(base + fee);
+  }
+
+  async selectCoupon(ticket: unknown): Promise<void> {
+    const rows = await runCommand(PaymentTicketCheck, {
+      KeyParameter: ticket,
+      ParentParameter: this.key,
+      UserGuid: state.User.userGuid,
+    });
+    if (rows === undefined && ticket !== null) {
+      // Without the back office's answer no discount can be shown: the member chooses again.
+      saveFailed();
+      this.coupon?.setValue(null);
+      return;
+    }
+    this.data.discount = wholePart(rows?.[0]?.LimitPrice);
+    this.renderAmount();
+  }
+
+  async confirmCheckout(): Promise<void> {
+    const required = [
+      this.payerName,
+      this.payerPhone,
+      this.receiverName,
+      this.receiverPhone,
+      this.shippingAddress,
+    ];
+    if (required.some((box) => blank(box.getValue()))) return warn('請輸入必填項目');
+    await confirm('請確認購物資訊，前往結帳嗎？', () => this.checkout(), null);
+  }
+
+  async checkout(): Promise<void> {
+    const answer = await this.orderOfRecord();
+    if (answer === undefined) return saveFailed();
+    const order = answer[0];
+    if (!order) return;
+    const posted = await postFormDecl(OrderDetails, 'E', {
+      SALOrderGuid: order.SALOrderGuid,
+      UDF01: this.payerName.getValue(),
+      UDF02: this.payerPhone.getValue(),
+      UDF03: this.invoiceAddress.getValue(),
+      UDF05: this.receiverName.getValue(),
+      UDF07: this.receiverPhone.getValue(),
+      ShippingAddress: this.shippingAddress.getValue(),
+      UDF06: '00',
+      UDF04: '',
+    });
+    if (!posted.ok) return saveFailed();
+    // A hidden coupon box means the order has its coupon already: the call then carries none.
+    const ticket = this.slot('couponBlock').hidden ? null : (this.coupon?.getValue() ?? null);
+    const used = await runCommand(UseTicket, {
+      KeyParameter: ticket,
+      ParentParameter: order.SALOrderGuid,
+      UserGuid: state.User.userGuid,
+    });
+    if (used === undefined) return saveFailed();
+    const method = run('payWayID');
+    const page = Object.hasOwn(RECORD_PAGES, method) ? RECORD_PAGES[method] : undefined;
+    if (!page) return;
+    openPaymentPage(page, this.key);
+    await alert('感謝您的購買，請完成付款流程後成立訂單。');
+    go(NEXT_SCREEN[method]);
+  }
+}

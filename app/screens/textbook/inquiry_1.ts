@@ -1,0 +1,254 @@
+// A non-textbook inquiry: the blank form for a new one, or (opened with its key) the inquiry read-only with
+// the store's quotation, from which the member orders either as a payment record or as a store order.
+import fragmentHtml from './inquiry_1.html?raw';
+import {
+  GoodsInquiry,
+  InquiryClosed,
+  InquiryToOrder,
+  InquiryToPayment,
+  PayableMethods,
+  QuotationMethods,
+} from '../../../protocol/goods-inquiry';
+import { StoreMemberFlag } from '../../../protocol/textbook';
+import type { SelectColumns } from '../../../protocol/wire';
+import { postFormDecl, runCommand, runRefList, selectForm, type Row } from '../../runtime/calls';
+import { Button } from '../../runtime/controls/button';
+import { FileUploader } from '../../runtime/controls/file-uploader';
+import { displayText, element } from '../../runtime/controls/base';
+import { html, toNodes } from '../../runtime/controls/markup';
+import { sanitized } from '../../runtime/controls/markup-sanitize';
+import { Popup } from '../../runtime/controls/popup';
+import { RadioGroup } from '../../runtime/controls/radio-group';
+import { TagBox } from '../../runtime/controls/tag-box';
+import { TextArea } from '../../runtime/controls/text-area';
+import { TextBox } from '../../runtime/controls/text-box';
+import { alert, confirm } from '../../runtime/dialogs';
+import { go } from '../../runtime/navigation';
+import { saveFailed } from '../../runtime/notices';
+import { PageModule } from '../../runtime/page';
+import { empty, state } from '../../runtime/state';
+import { checkRate, isNullorEmpty } from '../../runtime/validators';
+
+export const fragment = fragmentHtml;
+
+type Method = Row<'KMRefID' | 'KMRefName'>;
+type Inquiry = Row<SelectColumns<typeof GoodsInquiry>>;
+
+const UPLOAD_PATH = '../Web/Download';
+
+/** How the member orders: a payment record to pay in the app, or a store order the staff follow up. */
+type OrderWay = 'payment' | 'store';
+
+const blank = (value: string): boolean => value.trim() === '';
+
+export default class GoodsInquiryPage extends PageModule {
+  data = {
+    inquiry: undefined as Inquiry | undefined,
+    formMethods: [] as Method[],
+  };
+  private productName!: TextBox;
+  private productUrl!: TextBox;
+  private note!: TextArea;
+  private picture1!: FileUploader;
+  private picture2!: FileUploader;
+  private send!: Button;
+  private order: OrderForm | undefined;
+
+  async created(): Promise<void> {
+    this.mounted();
+    if (isNullorEmpty(this.key)) return;
+    if (!(await this.getInquiry())) return;
+    this.renderInquiry();
+    const inquiry = this.data.inquiry!;
+    if (inquiry.IsReply !== '1') {
+      await alert('目前正在詢價中，請耐心等候。');
+      return;
+    }
+    this.renderQuotation(inquiry);
+    if (!(await this.getFormMethods())) return;
+    this.renderMethods(inquiry);
+    const closed = (await runCommand(InquiryClosed, { KeyParameter: this.key }))?.[0];
+    if (!closed) return;
+    if (closed.SX50 === '1') {
+      await alert('此筆詢價單已強制結案。', () => go('inquiryList.html'));
+      return;
+    }
+    const member = (
+      await runCommand(StoreMemberFlag, { KeyParameter: this.key, UserGuid: state.User.userGuid })
+    )?.[0];
+    if (!member) return;
+    this.renderOrderButton(member.Type === '0' ? 'payment' : 'store');
+  }
+
+  async getInquiry(): Promise<boolean> {
+    this.data.inquiry = (await selectForm(GoodsInquiry, { KeyParameter: this.key }))?.[0];
+    return this.data.inquiry !== undefined;
+  }
+
+  async getFormMethods(): Promise<boolean> {
+    const rows = await runRefList(QuotationMethods, { ParentValue: this.key, UserGuid: empty });
+    this.data.formMethods = rows ?? [];
+    return rows !== undefined;
+  }
+
+  mounted(): void {
+    this.productName = new TextBox('productName', '請輸入商品名稱(必填)');
+    this.productUrl = new TextBox('productUrl', '請輸入商品網址(必填)');
+    this.note = new TextArea('inquiryNote', '備註', 100);
+    this.picture1 = new FileUploader('picture1', 'picture1Preview', '商品圖片1', UPLOAD_PATH);
+    this.picture2 = new FileUploader('picture2', 'picture2Preview', '商品圖片2', UPLOAD_PATH);
+    this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained');
+  }
+
+  renderInquiry(): void {
+    const inquiry = this.data.inquiry!;
+    this.productName.setValue(inquiry.SX03);
+    this.productUrl.setValue(inquiry.SX12);
+    this.note.setValue(inquiry.SH01);
+    // A picture that was never uploaded has no stored name and shows nothing.
+    if (!isNullorEmpty(inquiry.SX04)) this.picture1.setValue(displayText(inquiry.SX04));
+    if (!isNullorEmpty(inquiry.SX05)) this.picture2.setValue(displayText(inquiry.SX05));
+    for (const control of [this.productName, this.productUrl, this.note, this.picture1, this.picture2])
+      control.setDisable(true);
+    this.send.setVisible(false);
+  }
+
+  renderQuotation(inquiry: Inquiry): void {
+    this.slot('quotation').hidden = false;
+    const reply = element('div', 'goods-quotation-reply');
+    reply.append(...toNodes(sanitized(displayText(inquiry.SH02))));
+    this.slot('quotationText').append(
+      ...toNodes(
+        html`您好,<br />${displayText(inquiry.SX03)}, 報價金額一件為：${displayText(inquiry.SX44)}元<br />`,
+      ),
+      reply,
+    );
+  }
+
+  renderMethods(inquiry: Inquiry): void {
+    const tags = new TagBox(
+      'quotationMethods',
+      '可使用的金流',
+      'KMRefName',
+      'KMRefID',
+      this.data.formMethods,
+    );
+    tags.setValue(displayText(inquiry.SX43));
+    tags.setDisable(true);
+  }
+
+  renderOrderButton(way: OrderWay): void {
+    new Button('orderPlace', '我要訂購', 'success', () => this.startOrder(way), 'contained');
+  }
+
+  async sendInquiry(): Promise<void> {
+    const product = this.productName.getValue();
+    const address = this.productUrl.getValue();
+    if (blank(product)) return alert('請輸入商品名稱');
+    if (blank(address)) return alert('請輸入商品網址');
+    const posted = await postFormDecl(GoodsInquiry, 'N', {
+      SX01: '1',
+      SX03: product,
+      SX04: this.picture1.getValue(),
+      SX05: this.picture2.getValue(),
+      SX12: address,
+      SH01: this.note.getValue(),
+      UserGuid: state.User.userGuid,
+    });
+    if (!posted.ok) return saveFailed();
+    await alert('您好，我們會儘快回覆您的詢價');
+    go('inquiryList.html');
+  }
+
+  async startOrder(way: OrderWay): Promise<void> {
+    let methods = this.data.formMethods;
+    if (way === 'payment') {
+      const payable = await runCommand(PayableMethods, {
+        KeyParameter: this.data.inquiry!.SX43,
+        UserGuid: state.User.userGuid,
+      });
+      if (!payable) return;
+      methods = payable;
+    }
+    this.order ??= new OrderForm();
+    await this.order.open(methods, () => this.confirmOrder(way));
+  }
+
+  confirmOrder(way: OrderWay): Promise<void> {
+    const question =
+      way === 'payment' ? '請確認資訊是否正確，將送出為付款單。' : '請確認資訊是否正確，將送出為訂單。';
+    return confirm(question, () => this.placeOrder(way), null);
+  }
+
+  async placeOrder(way: OrderWay): Promise<void> {
+    const form = this.order!;
+    const quantity = form.quantity();
+    const method = form.method();
+    if (blank(quantity) || method === undefined || blank(method) || checkRate(quantity) !== 'Y')
+      return alert('請輸入完整資訊');
+    const posted = await postFormDecl(GoodsInquiry, 'E', {
+      PKey: this.key,
+      SX08: quantity,
+      SX10: method,
+      SH03: form.note(),
+      UserGuid: state.User.userGuid,
+    });
+    if (!posted.ok) return saveFailed();
+    const ordered = await runCommand(InquiryToOrder, {
+      KeyParameter: this.key,
+      ParentParameter: this.key,
+      UserGuid: state.User.userGuid,
+    });
+    if (!ordered) return saveFailed();
+    if (way === 'store') {
+      if (ordered[0]?.Success !== '1') return;
+      await form.close();
+      await alert('您好，我們已收到訂單，會由專人與您聯絡', () => go('inquiryList.html', this.key));
+      return;
+    }
+    const paid = await runCommand(InquiryToPayment, {
+      KeyParameter: this.key,
+      ParentParameter: '02',
+      UserGuid: state.User.userGuid,
+    });
+    if (!paid) return saveFailed();
+    if (paid[0]?.Success !== '1') return;
+    await form.close();
+    await alert('您好，已轉成付款單，請至我的付款單付款。', () => go('salpayment.html'));
+  }
+}
+
+/** The order popup: quantity, payment method (radio buttons in a row) and a note, with "送出". */
+class OrderForm {
+  private readonly popup: Popup;
+  private quantityBox!: TextBox;
+  private methods!: RadioGroup;
+  private noteBox!: TextArea;
+  private submit: (() => Promise<void>) | undefined;
+
+  constructor() {
+    this.popup = new Popup('orderPopup', { width: '100%' });
+    const rows = element('div', 'goods-order-form');
+    rows.innerHTML = `<label class="goods-label">數量：</label><div id="orderQty"></div>
+      <label class="goods-label">付款方式：</label><div id="orderMethod"></div>
+      <label class="goods-label">備註：</label><div id="orderNote"></div><div id="btnOrderSend"></div>`;
+    this.popup.content.append(rows);
+    this.quantityBox = new TextBox('orderQty', '數量', 'tel');
+    this.noteBox = new TextArea('orderNote', '', 100);
+    new Button('btnOrderSend', '送出', 'success', () => this.submit?.(), 'contained');
+  }
+
+  async open(methods: Method[], submit: () => Promise<void>): Promise<void> {
+    this.submit = submit;
+    this.methods = new RadioGroup('orderMethod', methods, 'horizontal', undefined, 'KMRefName');
+    await this.popup.show();
+  }
+
+  quantity = (): string => this.quantityBox.getValue();
+  method = (): string | undefined => {
+    const row = this.methods.getValue() as Method | null;
+    return row ? displayText(row.KMRefID) : undefined;
+  };
+  note = (): string => this.noteBox.getValue();
+  close = (): Promise<void> => this.popup.hide();
+}

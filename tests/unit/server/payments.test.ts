@@ -1,0 +1,358 @@
+// The back office's rules behind non-textbook inquiries and payment records: who may write an inquiry and
+// order from it, the order and its deposit and balance made once, the balance waiting for its deposit, the
+// coupon going with the deposit, what the list shows, and the staff's quoting, closing and marking received.
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
+import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
+import { orderingMember } from '../../../server/demo';
+import { COMPLETE, EMPTY, formPost, pageMethod, rowsOf, useServer } from './harness';
+
+const PAYER = orderingMember('noStore').guid;
+const FORM = 'Form_CLDCMSFormData_Q001ByApp.xml';
+
+describe('payment records and non-textbook inquiries', () => {
+  const server = useServer({ testMode: true });
+  const sql = (text: string, params: unknown[] = []) => {
+    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
+    try {
+      const statement = db.prepare(text);
+      return (statement.reader ? statement.all(...params) : statement.run(...params)) as Record<
+        string,
+        unknown
+      >[];
+    } finally {
+      db.close();
+    }
+  };
+  const cms = async (XMLName: string, KeyParameter: unknown, ParentParameter: unknown, UserGuid: unknown) => {
+    const res = await server.app.inject(
+      pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
+        XMLName,
+        KeyParameter,
+        ParentParameter,
+        UserGuid,
+        P: 'Administrators',
+      }),
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    return rowsOf(res.body) as Record<string, unknown>[];
+  };
+  const post = (mode: 'N' | 'E', member: string, columns: [string, string][], as = member) =>
+    server.app.inject(
+      formPost([
+        ['CurrentUserGuid', as],
+        ['XMLName', FORM],
+        ['CurrentMode', mode],
+        ...columns.map(([n, v]): [string, string] => [`TXT${n}`, v]),
+        ['TXTUserGuid', member],
+      ]),
+    );
+  const order = (key: string, quantity: string, method: string, member = PAYER) =>
+    post('E', member, [
+      ['PKey', key],
+      ['SX08', quantity],
+      ['SX10', method],
+      ['SH03', ''],
+    ]);
+  const toOrder = async (key: string, member = PAYER, parent = key) =>
+    (await cms('App_CMSFormData_ERPSALOrder_SX01.xml', key, parent, member))[0].Success;
+  const toPayments = async (key: string, member = PAYER, kind = '02') =>
+    (await cms('App_CMSFormData_ERPSALPayment_1.xml', key, kind, member))[0].Success;
+  const recordsOf = (key: string) =>
+    sql(
+      `SELECT pay.SALPaymentGuid, pay.Payint, pay.UDF01, pay.UDF09, pay.KMRefID, pay.Status FROM ERPSALPayment pay
+       JOIN CMSFormDataQ001 q ON q.SALOrderGuid = pay.SALOrderGuid WHERE q.PKey = ? ORDER BY pay.Seq`,
+      [key],
+    );
+  const staff = (url: string, pairs: [string, string][]) =>
+    server.app.inject(formPost(pairs, `/backoffice/staff/${url}`));
+  const page = (file: string, abc: string) =>
+    server.app.inject({ method: 'GET', url: `/backoffice/WebPageService/${file}?ABC=${abc}` });
+  const press = (file: string, abc: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/backoffice/WebPageService/${file}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ABC: abc, action: 'pay' }).toString(),
+    });
+
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  });
+
+  describe('the inquiry form', () => {
+    const fields = (over: Record<string, string> = {}): [string, string][] =>
+      Object.entries({
+        SX01: '1',
+        SX03: '收納箱',
+        SX04: '',
+        SX05: '',
+        SX12: 'https://example.com/box',
+        SH01: '',
+        ...over,
+      });
+
+    it.each([
+      ['another member named in the post', 403, fields(), COMPLETE.guid],
+      ['a name of blanks', 400, fields({ SX03: '  ' }), PAYER],
+      ['no web address', 400, fields({ SX12: '' }), PAYER],
+      [
+        'a picture that was not uploaded here',
+        400,
+        fields({ SX04: 'https://elsewhere.example/x.png' }),
+        PAYER,
+      ],
+      ['a kind other than "0" or "1"', 400, fields({ SX01: '7' }), PAYER],
+      [
+        'a complete inquiry with an uploaded picture',
+        200,
+        fields({ SX04: `../Web/Download/${EMPTY}.png` }),
+        PAYER,
+      ],
+    ])('creating: %s answers %i', async (_name, status, columns, as) => {
+      const before = sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n as number;
+      expect((await post('N', PAYER, columns, as)).statusCode).toBe(status);
+      expect(sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n).toBe(
+        status === 200 ? before + 1 : before,
+      );
+    });
+
+    it('takes an order only on its member’s quoted, open inquiry, with a whole quantity and a known method', async () => {
+      expect((await order(GOODS_INQUIRIES.deposit, '2', '01', COMPLETE.guid)).statusCode).toBe(403);
+      expect((await order(GOODS_INQUIRIES.deposit, '1.5', '01')).statusCode).toBe(400);
+      expect((await order(GOODS_INQUIRIES.deposit, '2', 'XX')).statusCode).toBe(400);
+      expect((await order(GOODS_INQUIRIES.waiting, '2', '01', COMPLETE.guid)).statusCode).toBe(409);
+      sql("UPDATE CMSFormDataQ001 SET SX50 = '1' WHERE PKey = ?", [GOODS_INQUIRIES.quoted]);
+      expect((await order(GOODS_INQUIRIES.quoted, '2', '01', COMPLETE.guid)).statusCode).toBe(409);
+      expect((await order(GOODS_INQUIRIES.deposit, '0', '01')).statusCode).toBe(200);
+    });
+  });
+
+  describe('ordering from a quotation', () => {
+    it('makes the order, then its 30% deposit (rounded up) and balance, each once', async () => {
+      // 7 × 350 = 2450: a deposit of 735 and a balance of 1715.
+      await order(GOODS_INQUIRIES.deposit, '7', '03');
+      expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
+      const [deposit, balance] = recordsOf(GOODS_INQUIRIES.deposit);
+      expect([deposit, balance].map((r) => [r.Payint, r.UDF01, r.KMRefID])).toEqual([
+        [735, '', '03'],
+        [1715, '01', '03'],
+      ]);
+      expect(balance.UDF09).toBe(deposit.SALPaymentGuid);
+
+      // Asked again, or ordered again with another quantity: the order stands as it is.
+      await order(GOODS_INQUIRIES.deposit, '9', '01');
+      expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual([735, 1715]);
+      expect(sql('SELECT SX08 FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.deposit])[0].SX08).toBe(
+        '7',
+      );
+    });
+
+    it('follows a new quantity while the order has no payment records yet', async () => {
+      await order(GOODS_INQUIRIES.deposit, '2', '01');
+      expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
+      await order(GOODS_INQUIRIES.deposit, '4', '01');
+      expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual([420, 980]);
+      expect(
+        sql("SELECT count(*) AS n FROM ERPSALOrder WHERE Source = 'quotation' AND MobileUserGUID = ?", [
+          PAYER,
+        ])[0].n,
+      ).toBe(2);
+    });
+
+    it.each([
+      [
+        'no quantity',
+        () => order(GOODS_INQUIRIES.deposit, '0', '01'),
+        () => toOrder(GOODS_INQUIRIES.deposit),
+      ],
+      [
+        'a method the quotation does not allow',
+        () => order(GOODS_INQUIRIES.deposit, '2', '101'),
+        () => toOrder(GOODS_INQUIRIES.deposit),
+      ],
+      [
+        'payment at a store, which no record can take',
+        () => order(GOODS_INQUIRIES.deposit, '2', '99'),
+        () => toOrder(GOODS_INQUIRIES.deposit),
+      ],
+      [
+        'another member asking',
+        () => order(GOODS_INQUIRIES.deposit, '2', '01'),
+        () => toOrder(GOODS_INQUIRIES.deposit, COMPLETE.guid),
+      ],
+      [
+        'two different keys',
+        () => order(GOODS_INQUIRIES.deposit, '2', '01'),
+        () => toOrder(GOODS_INQUIRIES.deposit, PAYER, GOODS_INQUIRIES.quoted),
+      ],
+    ])('makes no order for %s', async (_name, write, convert) => {
+      sql("UPDATE CMSFormDataQ001 SET SX43 = '01|03|04|99' WHERE PKey = ?", [GOODS_INQUIRIES.deposit]);
+      await write();
+      expect(await convert()).toBe('0');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('0');
+      expect(recordsOf(GOODS_INQUIRIES.deposit)).toEqual([]);
+    });
+
+    it('makes a store member’s order a store order without payment records', async () => {
+      await order(GOODS_INQUIRIES.quoted, '1', '99', COMPLETE.guid);
+      expect(await toOrder(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('1');
+      expect(await toPayments(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('0');
+      const [made] = sql(
+        'SELECT o.Status, o.Total, o.HoldUntil FROM ERPSALOrder o JOIN CMSFormDataQ001 q ON q.SALOrderGuid = o.SALOrderGuid WHERE q.PKey = ?',
+        [GOODS_INQUIRIES.quoted],
+      );
+      expect(made).toEqual({ Status: 'store', Total: 680, HoldUntil: null });
+    });
+
+    it('makes records only for the quotation kind "02"', async () => {
+      await order(GOODS_INQUIRIES.deposit, '2', '01');
+      await toOrder(GOODS_INQUIRIES.deposit);
+      expect(await toPayments(GOODS_INQUIRIES.deposit, PAYER, '01')).toBe('0');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
+    });
+  });
+
+  describe('a deposit and its balance', () => {
+    const { deposit, balance, ticket } = DEMO_PAYMENTS;
+    const payint = (key: string) =>
+      sql('SELECT Payint FROM ERPSALPayment WHERE SALPaymentGuid = ?', [key])[0].Payint;
+
+    it('keeps the balance until the deposit is paid; the coupon goes with the deposit and comes off it', async () => {
+      expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, PAYER)).toEqual([{ UDF02: '0' }]);
+      expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, COMPLETE.guid)).toEqual([]);
+      expect((await page('AioCheckOut_Payment.aspx', balance)).body).toContain('請先完成30%訂金付款。');
+      expect((await press('AioCheckOut_Payment.aspx', balance)).statusCode).toBe(303);
+      expect(sql('SELECT Status FROM ERPSALPayment WHERE SALPaymentGuid = ?', [balance])[0].Status).toBe(
+        'open',
+      );
+
+      const [{ SALOrderGuid: orderGuid, SALOrdersUDF10: mark }] = await cms(
+        'App_GetSALOrderGuid.xml',
+        deposit,
+        '10',
+        PAYER,
+      );
+      expect(mark).toBe('0');
+      expect((await cms('App_GetSALOrderGuid.xml', balance, '10', PAYER))[0].SALOrdersUDF10).toBe('1');
+      expect(await cms('App_GetSALOrderGuid.xml', deposit, '10', COMPLETE.guid)).toEqual([]);
+      expect(await cms('App_ZIDCouponTickets_LimitPrice.xml', ticket, balance, PAYER)).toEqual([]);
+      expect(await cms('App_ZIDCouponTickets_LimitPrice.xml', ticket, deposit, PAYER)).toEqual([
+        { LimitPrice: 100 },
+      ]);
+
+      // 4500 in all: a deposit of 1350 less 100, the balance of 3150 as it was.
+      await cms('App_ZIDCouponTickets_TicketDesc.xml', ticket, orderGuid, PAYER);
+      expect([payint(deposit), payint(balance)]).toEqual([1250, 3150]);
+      expect((await page('AioCheckOut_Payment.aspx', deposit)).body).toContain('1275');
+      await press('AioCheckOut_Payment.aspx', deposit);
+      expect(sql('SELECT Status, PaidAmount FROM ERPSALPayment WHERE SALPaymentGuid = ?', [deposit])).toEqual(
+        [{ Status: 'paid', PaidAmount: 1275 }],
+      );
+      expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, PAYER)).toEqual([{ UDF02: '1' }]);
+      // 3150 and its 2% card fee.
+      expect((await page('AioCheckOut_Payment.aspx', balance)).body).toContain('3213');
+    });
+
+    it('takes the balance as received at the store only once its deposit is', async () => {
+      const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
+      const received = async (key: string) =>
+        (
+          await staff(`shop-orders/${orderGuid}`, [
+            ['action', 'received'],
+            ['payment', key],
+          ])
+        ).headers.location;
+      expect(await received(balance)).toContain('done=refused');
+      expect(await received(deposit)).toContain('done=received');
+      expect(await received(balance)).toContain('done=received');
+      expect(
+        sql('SELECT Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq', [orderGuid]),
+      ).toEqual([{ Status: 'paid' }, { Status: 'paid' }]);
+      expect(sql('SELECT Status FROM ERPSALOrder WHERE SALOrderGuid = ?', [orderGuid])).toEqual([
+        { Status: 'paid' },
+      ]);
+    });
+  });
+
+  it('lists what was paid and what can still be paid here, newest first', async () => {
+    const listed = async () =>
+      (await cms('App_ERPSALPayment_ByUserGuid.xml', EMPTY, EMPTY, PAYER)).map((r) => [
+        r.SX03,
+        r.Type,
+        r.Pay,
+        r.Payint,
+      ]);
+    expect(await listed()).toEqual([
+      ['畢業紀念帽T（30%訂金）', '未付款', '1350', 1350],
+      ['畢業紀念帽T（尾款）', '未付款', '3150', 3150],
+    ]);
+    // An order cancelled, and one whose method no payment page here takes (card instalments), drop out.
+    sql("UPDATE ERPSALPayment SET KMRefID = '101' WHERE SALPaymentGuid = ?", [DEMO_PAYMENTS.balance]);
+    expect((await listed()).map(([name]) => name)).toEqual(['畢業紀念帽T（30%訂金）']);
+    sql("UPDATE ERPSALOrder SET Status = 'cancelled' WHERE MobileUserGUID = ?", [PAYER]);
+    expect(await listed()).toEqual([]);
+    expect(await cms('App_ERPSALPayment_ByUserGuid.xml', EMPTY, EMPTY, EMPTY)).toEqual([]);
+  });
+
+  describe('staff quoting and closing', () => {
+    const url = `goods-inquiries/${GOODS_INQUIRIES.waiting}`;
+    const inquiry = () =>
+      sql('SELECT IsReply, SX44, SX43, Deposit, SX50 FROM CMSFormDataQ001 WHERE PKey = ?', [
+        GOODS_INQUIRIES.waiting,
+      ])[0];
+    const alerts = () =>
+      sql("SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry'", [COMPLETE.guid]);
+
+    it('quotes with a price, the methods and the deposit, and tells the member where to look', async () => {
+      const wrong = await staff(url, [
+        ['action', 'quote'],
+        ['price', '12.5'],
+        ['method', '01'],
+      ]);
+      expect(wrong.body).toContain('單價須為大於 0 的整數。');
+      const none = await staff(url, [
+        ['action', 'quote'],
+        ['price', '300'],
+        ['method', 'XX'],
+      ]);
+      expect(none.body).toContain('請至少選擇一種金流。');
+      expect(inquiry().IsReply).toBe('0');
+      const done = await staff(url, [
+        ['action', 'quote'],
+        ['price', '300'],
+        ['reply', '<p>靜音款</p>'],
+        ['method', '01'],
+        ['method', '04'],
+        ['deposit', '1'],
+      ]);
+      expect(done.statusCode).toBe(303);
+      expect(inquiry()).toEqual({ IsReply: '1', SX44: 300, SX43: '01|04', Deposit: 1, SX50: '0' });
+      expect(alerts()).toEqual([
+        { Message: '您的詢價「無線藍牙滑鼠」已報價', Target: `inquiry_1.html|${GOODS_INQUIRIES.waiting}` },
+      ]);
+    });
+
+    it('closes an inquiry for good', async () => {
+      expect((await staff(url, [['action', 'close']])).statusCode).toBe(303);
+      expect(inquiry().SX50).toBe('1');
+      const late = await staff(url, [
+        ['action', 'quote'],
+        ['price', '300'],
+        ['method', '01'],
+      ]);
+      expect(late.body).toContain('這筆詢價已結案或已訂購，不能再變更。');
+      expect(inquiry().IsReply).toBe('0');
+      expect(await cms('App_Q001CaseClosed_hide.xml', GOODS_INQUIRIES.waiting, EMPTY, EMPTY)).toEqual([
+        { SX50: '1' },
+      ]);
+    });
+  });
+});
