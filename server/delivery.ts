@@ -15,6 +15,9 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     // A fast brotli level: answers are compressed on every request.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // List answers are bounded well below this, and compressing one at once costs less than a stream
+    // through the thread pool; the worker processes give the parallelism.
+    syncThreshold: 256 * 1024,
     // The app never sends compressed bodies; accepting them would let a small body unpack past the limit.
     globalDecompression: false,
   });
