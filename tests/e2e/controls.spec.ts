@@ -1,5 +1,6 @@
 import { test, expect, type App } from './fixtures';
 import { png } from './helpers/pictures';
+import { clearToasts, expectNotice } from './helpers/home';
 import type { Page } from '@playwright/test';
 
 // A loose view of the page globals: the controls are built and read from inside the page.
@@ -228,7 +229,10 @@ test.describe('file uploader', () => {
     }, member.guid)) as string;
     expect(guid).toMatch(GUID);
     await expect(page.locator('#up ion-button')).toHaveText('上傳圖片');
-    await expect(page.locator('#up input[type=file]')).toHaveAttribute('accept', 'image/*');
+    await expect(page.locator('#up input[type=file]')).toHaveAttribute(
+      'accept',
+      'image/png,image/jpeg,image/gif,image/webp',
+    );
     expect(await read(app, 'up')).toBe('');
 
     await backend.clearLog();
@@ -255,11 +259,20 @@ test.describe('file uploader', () => {
     const uploads = await backend.log('UtiUploadGLU.ashx');
     expect(uploads.map((u) => Object.fromEntries(u.query).NewGuid)).toEqual([guid, guid]);
 
-    // A failed upload leaves the name as it was.
-    await backend.fault({ target: 'UtiUploadGLU.ashx', kind: 'status', status: 500, times: 1 });
-    await page.locator('#up input[type=file]').setInputFiles(png('c.png'));
-    await expect.poll(async () => (await backend.log('UtiUploadGLU.ashx')).length).toBe(3);
-    expect(await read(app, 'up')).toBe(`../Web/Download/${guid}`);
+    // A failed upload leaves the name and the stored picture's preview as they were, and says so: a
+    // refused file (its type or size) in words of its own, anything else as a connection failure.
+    const stored = await page.locator('#pic').getAttribute('src');
+    for (const [status, text, kind] of [
+      [500, '網路連線異常，請稍後再試', 'error'],
+      [413, '無法上傳這張圖片，請選擇較小的 JPG、PNG、GIF 或 WebP 圖片', 'warning'],
+    ] as const) {
+      await clearToasts(page);
+      await backend.fault({ target: 'UtiUploadGLU.ashx', kind: 'status', status, times: 1 });
+      await page.locator('#up input[type=file]').setInputFiles(png('c.png'));
+      await expectNotice(page, text, kind);
+      expect(await read(app, 'up')).toBe(`../Web/Download/${guid}`);
+      await expect(page.locator('#pic')).toHaveAttribute('src', stored!);
+    }
   });
 
   test('setValue shows the stored picture from the back-office base', async ({ app, page }) => {

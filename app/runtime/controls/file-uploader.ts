@@ -2,13 +2,21 @@
 // under this uploader's NewGuid, and only when the upload has ended does `fileName` name the stored file.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { uploadUrl } from '../backoffice';
-import { saveFailed } from '../notices';
+import { saveFailed, warn } from '../notices';
 import { connectionBack, connectionLost } from '../offline';
 import { asTask } from '../queue';
 import { state } from '../state';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
 import { showIcon, type IconName } from './icons';
+
+/** The picture types the back ends keep; naming them lets a phone's picker convert others (HEIC) first. */
+const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
+
+/** Said when the back end refuses the file itself (its type or size), which trying again will not mend. */
+export const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG、GIF 或 WebP 圖片';
+
+type UploadOutcome = { stored: string } | 'refused' | 'failed';
 
 /** The file's last extension without its dot; "" for a name without one. */
 export function lastExtension(name: string): string {
@@ -42,7 +50,7 @@ export class FileUploader extends SlotControl {
     this.address = this.uploadAddress();
     const input = element('input', 'campora-file-input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = PICTURE_TYPES;
     input.hidden = true;
     const button = document.createElement('ion-button');
     button.className = 'campora-file-button';
@@ -96,38 +104,52 @@ export class FileUploader extends SlotControl {
 
   // The preview shows before the upload ends; the upload runs in the background and reports as a task.
   private picked(file: File): void {
+    const shown = this.img?.getAttribute('src') ?? null;
+    let preview: string | undefined;
     if (this.img) {
-      if (this.preview) URL.revokeObjectURL(this.preview);
-      this.preview = URL.createObjectURL(file);
-      this.img.src = this.preview;
+      preview = URL.createObjectURL(file);
+      this.img.src = preview;
     }
     const pick = ++this.picks;
     const uploaded = asTask(async (answer: string) => {
+      if (this.preview) URL.revokeObjectURL(this.preview);
+      this.preview = preview;
       this.fileName = this.storedName(file, answer);
       await this.onUploaded?.(this.fileName);
     });
-    // A failed upload changes nothing but says so: the picture shown is not stored.
-    const failed = asTask(saveFailed);
-    void this.upload(file).then((answer) => {
+    // A failed upload changes nothing but says so: the picture shown goes back to what is stored.
+    const failed = asTask((outcome: 'refused' | 'failed') => {
+      if (this.img && pick === this.picks) {
+        if (shown === null) this.img.removeAttribute('src');
+        else this.img.src = shown;
+      }
+      if (preview) URL.revokeObjectURL(preview);
+      if (outcome === 'refused') warn(PICTURE_REFUSED);
+      else saveFailed();
+    });
+    void this.upload(file).then((outcome) => {
       // Only the latest pick names the stored file.
       if (pick !== this.picks) return;
-      if (answer === undefined) failed();
-      else uploaded(answer);
+      if (typeof outcome === 'object') uploaded(outcome.stored);
+      else failed(outcome);
     });
   }
 
-  private async upload(file: File): Promise<string | undefined> {
+  private async upload(file: File): Promise<UploadOutcome> {
     const body = new FormData();
     body.append('file', file, file.name);
     try {
       const response = await fetch(this.address, { method: 'POST', body, cache: 'no-store' });
       const answer = await response.text();
-      if (!response.ok) return undefined;
       connectionBack();
-      return answer;
+      if (response.ok) return { stored: answer };
+      // The file's type or size is refused; anything else may pass on another try.
+      return response.status === 400 || response.status === 413 || response.status === 415
+        ? 'refused'
+        : 'failed';
     } catch {
       connectionLost();
-      return undefined;
+      return 'failed';
     }
   }
 }
