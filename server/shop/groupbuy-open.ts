@@ -8,7 +8,8 @@ import { registerShopPath } from '../registry';
 import { findInquiry } from './inquiries';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from './orders';
 import { INQUIRY_STEP, ORDER_STEP } from './ordering';
-import { senderOf, addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groupbuy-rules';
+import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groupbuy-rules';
+import { senderOf } from './sender';
 
 export const NAME_MAX = 50;
 export const NOTE_MAX = 500;

@@ -94,8 +94,6 @@ export function findGroup(db: Database, number: string): Group | undefined {
   return stmt(db, 'SELECT * FROM GOMFORM WHERE GPO_ID = ?').get(normalNumber(number)) as Group | undefined;
 }
 
-export { senderOf } from './sender';
-
 export function isMemberOf(db: Database, number: string, account: string | undefined): boolean {
   if (!account) return false;
   return Boolean(stmt(db, 'SELECT 1 FROM GOMMBR WHERE GPO_ID = ? AND MBR_UID = ?').get(number, account));

@@ -15,7 +15,6 @@ import { guardedGuess, type GuessRule } from '../guard';
 import { registerShopPath, type Ctx } from '../registry';
 import { DEMO_GROUPS } from './seed-groupbuy';
 import {
-  senderOf,
   entriesOf,
   findGroup,
   isMemberOf,
@@ -27,6 +26,7 @@ import {
   removeEntry,
   type Group,
 } from './groupbuy-rules';
+import { senderOf } from './sender';
 
 /** Group numbers are guessable: the misses of each member and each address are limited. */
 export const GROUP_RULE: GuessRule = {

@@ -1,7 +1,8 @@
 // Opening a group buy for an inquiry or an order, and the finish screen with its share text.
 import { test, expect, App, type Backend } from './fixtures';
-import { goWith, ME } from './helpers/groupbuy';
+import { ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
+import { openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
 import { DEMO_INQUIRIES } from '../../server/shop/seed-textbook';
@@ -70,7 +71,7 @@ test.describe('opening a group', () => {
   }) => {
     const order = await groupOrder(backend);
     await openAs(app, backend, ME.phone);
-    await goWith(app, 'myOrderOpenGroup', { OD_ID: order, IQ_NO: DEMO_INQUIRIES.quoted });
+    await openWith(app, 'myOrderOpenGroup', { OD_ID: order, IQ_NO: DEMO_INQUIRIES.quoted });
     await fill(app, 'myOrderOpenGroup', { name: ' 微積分團購 ', date: '2026-10-09', note: ' 週五收單 ' });
     await open(app);
     await app.waitForScreen('myInquiryOpenGroupFinish');
@@ -99,7 +100,7 @@ test.describe('opening a group', () => {
 
   test('from an inquiry: no order field, and the shared inquiry', async ({ app, backend }) => {
     await openAs(app, backend, ME.phone);
-    await goWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, OD_ID: 'OD-ANY' });
+    await openWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, OD_ID: 'OD-ANY' });
     await fill(app, 'myInquiryOpenGroup', { name: '離散數學', date: '2026-10-09' });
     await open(app);
     await app.waitForScreen('myInquiryOpenGroupFinish');
@@ -118,7 +119,7 @@ test.describe('opening a group', () => {
   ] as const)
     test(`a group whose opening ${label} shows the error toast and stays`, async ({ app, backend }) => {
       await openAs(app, backend, ME.phone);
-      await goWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, GPO_ID: '' });
+      await openWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, GPO_ID: '' });
       await fill(app, 'myInquiryOpenGroup', { name: '離散數學', date: '2026-10-09' });
       await backend.fault({ target: SAVE, ...fault });
       await open(app);
@@ -141,7 +142,7 @@ test.describe('finish screen', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openAs(app, backend, ME.phone);
-    await goWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
+    await openWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
     await expect(app.page.locator('#finishNumber')).toHaveText(`團購編號: ${NUMBER}`);
     await expect(app.page.locator('#finishNumber')).toHaveCSS('font-size', '34px');
     await expect(app.page.locator('#finishCode')).toHaveText(NUMBER);
@@ -175,7 +176,7 @@ test.describe('finish screen', () => {
       });
     });
     await openAs(app, backend, ME.phone);
-    await goWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
+    await openWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
     await button(app.page, '分享團購訊息').click();
     await app.idle();
     expect(await app.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
@@ -189,7 +190,7 @@ test.describe('finish screen', () => {
     browser,
   }) => {
     await openAs(app, backend, ME.phone, undefined, true);
-    await goWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
+    await openWith(app, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
     await button(app.page, '複製團購訊息').click();
     await expectNotice(app.page, '已複製', 'success');
     await button(app.page, '分享團購訊息').click();
@@ -208,7 +209,7 @@ test.describe('finish screen', () => {
       shell: { share: false },
       store: { userGuid: member.guid, userId: ME.phone, userName: member.name },
     });
-    await goWith(other, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
+    await openWith(other, 'myInquiryOpenGroupFinish', { GPO_ID: NUMBER });
     await expect(button(other.page, '複製團購訊息')).toBeVisible();
     await expect(button(other.page, '分享團購訊息')).toHaveCount(0);
     await other.page.context().close();

@@ -5,7 +5,6 @@ import {
   addGroup,
   answerKitConfirm,
   DEMO_GROUPS,
-  goWith,
   groupMembers,
   HUA,
   kitConfirm,
@@ -14,6 +13,7 @@ import {
   MEI,
 } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
+import { openWith } from './helpers/textbook';
 import { button, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
 import { maskAccount } from '../../server/shop/groupbuy-rules';
@@ -136,7 +136,7 @@ test.describe('own group buys', () => {
 test.describe('group record', () => {
   const openRecord = async (app: App, backend: Backend, number: string = OPEN) => {
     await openAs(app, backend, ME.phone);
-    await goWith(app, 'myGroupBuyDetail', { GPO_ID: number });
+    await openWith(app, 'myGroupBuyDetail', { GPO_ID: number });
   };
 
   test('masked accounts numbered from 1, "刪除" on all but the opener; removing a member updates the count', async ({
@@ -207,7 +207,7 @@ test.describe('group record', () => {
     await expectNotice(app.page, '人數不足', 'warning');
     await expect(kitConfirm(app.page)).toHaveCount(0);
 
-    await goWith(app, 'myGroupBuyDetail', { GPO_ID: OPEN });
+    await openWith(app, 'myGroupBuyDetail', { GPO_ID: OPEN });
     await backend.fault({ target: 'RemotServices/SaveGroup', kind: 'offline' });
     await button(app.page, '確認結團').click();
     await answerKitConfirm(app.page, '確認結團？', '確定');
@@ -242,7 +242,7 @@ test.describe('group record', () => {
 
   test('the read-only list shows the accounts unmasked and reacts to nothing', async ({ app, backend }) => {
     await openAs(app, backend, HUA.phone);
-    await goWith(app, 'myGroupBuyDetailRO', { GPO_ID: OPEN });
+    await openWith(app, 'myGroupBuyDetailRO', { GPO_ID: OPEN });
     await expect(app.page.locator('.group-lines p')).toHaveText([
       `團購編號: ${OPEN}`,
       `團購名稱: ${DEMO_GROUPS.open.name}`,

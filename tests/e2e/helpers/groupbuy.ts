@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo.ts';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
-import type { App, Backend } from '../fixtures.ts';
+import type { Backend } from '../fixtures.ts';
 
 export { CLASSMATES, DEMO_GROUPS, DEMO_MEMBERS };
 export const [ME, NEWCOMER] = DEMO_MEMBERS;
@@ -66,13 +66,3 @@ export async function answerKitConfirm(page: Page, message: string, button: '確
 }
 
 export const listRows = (page: Page, slot: string) => page.locator(`#${slot} .campora-list-item`);
-
-/** Shows a group-buy screen after putting a value into a hand-over field of Tesvar. */
-export async function goWith(app: App, screen: string, tesvar: Record<string, string>, key?: string) {
-  await app.evaluate(
-    (fields) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, fields),
-    tesvar,
-  );
-  await app.go(`${screen}.html`, key);
-  await app.waitForScreen(screen);
-}
