@@ -41,7 +41,8 @@ export const GetTMSISBN = shopPath('RemotServices/GetTMSISBN', {
   answer: record(['INAME', 'ITNA2', 'IINAM']),
 });
 
-const BOOK_FIELDS = [
+/** The book and the member's note, as an inquiry and a direct order send them and the detail reads them. */
+const BOOK = [
   'TITLE',
   'INSTRUCTOR',
   'MBR_CLASS',
@@ -50,10 +51,10 @@ const BOOK_FIELDS = [
   'ISBN_CODE',
   'ESTODR_QTY',
   'NOTE',
-  'MBR_ID',
-  'PHOTO1_LINK',
-  'PHOTO2_LINK',
 ] as const;
+const BOOK_FIELDS = [...BOOK, 'MBR_ID', 'PHOTO1_LINK', 'PHOTO2_LINK'] as const;
+/** A field of the book form as the shop service takes it. */
+export type BookField = (typeof BOOK_FIELDS)[number];
 
 /** Answers a message for the member. */
 export const SaveIQMFORM = shopPath('RemotServices/SaveIQMFORM', {
@@ -69,21 +70,7 @@ export const GetMyIQMFORM = shopPath('RemotServices/GetMyIQMFORM', {
 /** `STEP_NO`: "20" quoted, "30" a later step that keeps the quotation; anything else not yet answered. */
 export const GetMyIQMFORMbyIQ_NO = shopPath('RemotServices/GetMyIQMFORMbyIQ_NO', {
   fields: ['IQ_NO'],
-  answer: record([
-    'TITLE',
-    'INSTRUCTOR',
-    'MBR_CLASS',
-    'PUBLISHER',
-    'AUTHORS',
-    'ISBN_CODE',
-    'ESTODR_QTY',
-    'NOTE',
-    'STEP_NO',
-    'DISC_QTY',
-    'GEN_PRICE',
-    'SPC_PRICE',
-    'REPLY',
-  ]),
+  answer: record([...BOOK, 'STEP_NO', 'DISC_QTY', 'GEN_PRICE', 'SPC_PRICE', 'REPLY']),
 });
 
 /** A direct order; `isGroup` "Y" (a group is opened for it) sends none of the three optional fields. */

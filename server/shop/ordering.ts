@@ -5,6 +5,7 @@ import { badRequest, forbidden } from '../errors';
 import type { FieldList } from '../fields';
 import type { Ctx } from '../registry';
 import { senderOf } from './sender';
+import type { BookField } from '../../protocol/textbook';
 
 /** Code lists of SHOP_CODE. */
 export const CODES = {
@@ -72,18 +73,7 @@ export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
 }
 
 /** The book and the member's note, as the member typed them. */
-export interface BookFields {
-  TITLE: string;
-  INSTRUCTOR: string;
-  MBR_CLASS: string;
-  PUBLISHER: string;
-  AUTHORS: string;
-  ISBN_CODE: string;
-  ESTODR_QTY: string;
-  NOTE: string;
-  PHOTO1_LINK: string;
-  PHOTO2_LINK: string;
-}
+export type BookFields = Record<Exclude<BookField, 'MBR_ID'>, string>;
 
 const SHORT = 200;
 const LONG = 2000;

@@ -15,6 +15,7 @@ import {
 import { clearToasts, COUPONS } from './helpers/home';
 import { setHours } from './helpers/chat';
 import { png } from './helpers/pictures';
+import { COURSE, DEMO_INQUIRIES, fillBook, openWith, PLACEHOLDERS, type Book } from './helpers/textbook';
 import {
   answerDialogs,
   button,
@@ -29,6 +30,13 @@ import {
 import { recordItem, signedInToday } from './helpers/payments';
 
 const NEW_PHONE = '0933111222';
+const BOOK: Book = {
+  ...COURSE,
+  isbn: '9789862801451',
+  title: '微積分',
+  publisher: '東華書局',
+  quantity: '1',
+};
 
 interface Save {
   name: string;
@@ -230,6 +238,47 @@ const SAVES: Save[] = [
     kept: ['請輸入收貨地址', '台北市中正區'],
     asked: ['請確認購物資訊，前往結帳嗎？'],
   })),
+  {
+    name: 'a textbook inquiry',
+    target: 'RemotServices/SaveIQMFORM',
+    open: (app, backend) => on(app, backend, COMPLETE, 'inquiry'),
+    act: (page) => fillBook(page, 'inquiry', BOOK).then(() => page.locator('#btnInquiry ion-button').click()),
+    screen: 'inquiry',
+    kept: [PLACEHOLDERS.title, BOOK.title!],
+  },
+  {
+    name: 'a direct order for a group',
+    target: 'RemotServices/SaveODMFORM',
+    open: (app, backend) => on(app, backend, COMPLETE, 'inquiry_directOrder'),
+    act: (page) =>
+      fillBook(page, 'direct', BOOK).then(() => page.locator('#btnGroupOrder ion-button').click()),
+    screen: 'inquiry_directOrder',
+    kept: [PLACEHOLDERS.title, BOOK.title!],
+  },
+  {
+    name: 'a direct order alone',
+    target: 'RemotServices/SaveODMFORM',
+    open: (app, backend) => on(app, backend, COMPLETE, 'inquiry_directOrder'),
+    act: async (page) => {
+      await fillBook(page, 'direct', BOOK);
+      await page.locator('#btnOrderNow ion-button').click();
+      await page.locator('#payMethod ion-radio', { hasText: '門市付款' }).click();
+      await page.locator('#pickupMethod ion-radio', { hasText: '門市自取' }).click();
+      await page.locator('#btnSubmitOrder ion-button').click();
+    },
+    screen: 'inquiry_directOrder',
+    kept: [PLACEHOLDERS.title, BOOK.title!],
+  },
+  {
+    name: 'an order from a textbook quotation',
+    target: 'RemotServices/SaveOrder',
+    open: async (app, backend) => {
+      await openAs(app, backend, COMPLETE);
+      await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
+    },
+    act: (page) => page.locator('#btnBuy ion-button').click(),
+    screen: 'Order',
+  },
 ];
 
 test.describe('a save whose call fails', () => {

@@ -103,18 +103,6 @@ test('the ISBN look-up fills the book, and for an unknown book says so and empti
   expect(await lastFields(backend, 'GetTMSISBN')).toEqual([['isbn', '9789999999999']]);
 });
 
-test('a save that failed shows the error toast and keeps what was typed', async ({ app, backend }) => {
-  await openAs(app, backend, COMPLETE, 'inquiry');
-  await fillBook(app.page, 'inquiry', { ...COURSE, isbn: CALCULUS.isbn, title: '微積分', publisher: '東華' });
-  await backend.fault({ target: 'RemotServices/SaveIQMFORM', kind: 'status', status: 500, times: 1 });
-  await ask(app).click();
-  await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
-  await app.idle();
-  await expect(app.screen()).toHaveAttribute('data-screen', 'inquiry');
-  await expect(field(app.page, PLACEHOLDERS.title)).toHaveValue('微積分');
-  await expect(panel(app)).toHaveCount(0);
-});
-
 test('in the phone build the scan button fills the ISBN of a scanned book and looks it up', async ({
   app,
   backend,

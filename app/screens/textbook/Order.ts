@@ -14,6 +14,7 @@ import { notice, saveFailed } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { tesvarState } from '../../runtime/shop';
 import { state } from '../../runtime/state';
+import { fieldRows } from './lib/field-rows';
 import { getPickupLookups, PickupChoice, type PickupLookups } from './lib/pickup';
 import { getInquiry, quotationText, type InquiryRecord } from './lib/quotation';
 import { PANEL_TIME } from './lib/timing';
@@ -49,6 +50,13 @@ export default class OrderPage extends PageModule<OrderData> {
   }
 
   mounted(inquiry: InquiryRecord): void {
+    fieldRows(this.slot('orderFields'), [
+      { label: '付款方式 (Payment method)：', required: true, slot: 'payMethod' },
+      { label: '取貨方式 (Receiving method)：', required: true, slot: 'pickupMethod' },
+      { label: '取貨地點 (Place of receipt)：', required: true, slot: 'pickupPlace' },
+      { label: '訂購數量 (Order quantity)：', required: true, slot: 'quantityBox' },
+      { label: '備註 (Note)：', slot: 'noteBox' },
+    ]);
     this.pickup = new PickupChoice(
       { payment: 'payMethod', pickup: 'pickupMethod', place: 'pickupPlace' },
       this.data.lookups,

@@ -27,7 +27,15 @@ export default class InquiryPage extends PageModule {
 
   mounted(): void {
     this.form = new BookForm(
-      { isbn: 'ISBN為書籍後方的條碼數字', instructor: '請輸入授課老師姓名', quantity: '請輸入預計訂購數量' },
+      this.slot('bookForm'),
+      {
+        isbn: 'ISBN為書籍後方的條碼數字',
+        instructor: '請輸入授課老師姓名',
+        quantity: '請輸入預計訂購數量',
+        quantityLabel: '預計訂購數量 (Estimated order quantity)：',
+        quantityRequired: false,
+        quantityNote: '※數量優惠依門市報價為主，若無達此數量則為門市零售價',
+      },
       this.panel,
     );
     new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained', '100%');

@@ -14,6 +14,7 @@ import { PageModule } from '../../runtime/page';
 import { later } from '../../runtime/queue';
 import { tesvarState } from '../../runtime/shop';
 import { BookForm } from './lib/book-form';
+import { fieldRow } from './lib/field-rows';
 import { getPickupLookups, PickupChoice, type PickupLookups } from './lib/pickup';
 import { PANEL_TIME, TOAST_TIME } from './lib/timing';
 import './textbook.css';
@@ -42,7 +43,15 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
 
   mounted(): void {
     this.form = new BookForm(
-      { isbn: 'ISBN為書籍後方的條碼', instructor: '若是上課用書請務必填寫，若不是請填無', quantity: '數量' },
+      this.slot('bookForm'),
+      {
+        isbn: 'ISBN為書籍後方的條碼',
+        instructor: '若是上課用書請務必填寫，若不是請填無',
+        quantity: '數量',
+        quantityLabel: '訂購數量 (Order quantity)：',
+        quantityRequired: true,
+        pictureLabels: ['上傳圖片1', '上傳圖片2'],
+      },
       null,
     );
     new Button('btnGroupOrder', '開始揪團', 'success', () => this.orderForGroup(), 'outlined', '40%');
@@ -90,19 +99,12 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
       closeOnOutsideClick: true,
       toolbar: true,
     });
-    const row = (label: string, slot: string) => {
-      const wrap = element('div', 'tb-popup-row');
-      const caption = element('label', 'tb-label');
-      caption.append(element('span', 'tb-required', '*'), label);
-      const control = element('div');
-      control.id = slot;
-      wrap.append(caption, control);
-      return wrap;
-    };
     popup.content.append(
-      row('付款方式：', 'payMethod'),
-      row('取貨方式：', 'pickupMethod'),
-      row('取貨地點：', 'pickupPlace'),
+      ...[
+        { label: '付款方式：', required: true, slot: 'payMethod' },
+        { label: '取貨方式：', required: true, slot: 'pickupMethod' },
+        { label: '取貨地點：', required: true, slot: 'pickupPlace' },
+      ].map(fieldRow),
     );
     const submit = element('div');
     submit.id = 'btnSubmitOrder';

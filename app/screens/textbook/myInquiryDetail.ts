@@ -9,20 +9,23 @@ import { TextBox } from '../../runtime/controls/text-box';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { tesvarState } from '../../runtime/shop';
+import { fieldRows, type FieldRow } from './lib/field-rows';
 import { CLOSED, getInquiry, QUOTED, quotationText, type InquiryRecord } from './lib/quotation';
 import './textbook.css';
 
 export const fragment = fragmentHtml;
 
-const FIELDS: [slot: string, column: keyof InquiryRecord][] = [
-  ['titleBox', 'TITLE'],
-  ['instructorBox', 'INSTRUCTOR'],
-  ['classBox', 'MBR_CLASS'],
-  ['publisherBox', 'PUBLISHER'],
-  ['authorsBox', 'AUTHORS'],
-  ['isbnBox', 'ISBN_CODE'],
-  ['quantityBox', 'ESTODR_QTY'],
+/** The inquiry's fields, each in a disabled text box; the note follows in a text area. */
+const FIELDS: (FieldRow & { column: keyof InquiryRecord })[] = [
+  { label: '書名 (Title)：', required: true, slot: 'titleBox', column: 'TITLE' },
+  { label: '授課老師 (Instructor)：', required: true, slot: 'instructorBox', column: 'INSTRUCTOR' },
+  { label: '班級名稱 (Class Name)：', slot: 'classBox', column: 'MBR_CLASS' },
+  { label: '出版社 (Publisher)：', required: true, slot: 'publisherBox', column: 'PUBLISHER' },
+  { label: '作者 (Authors)：', slot: 'authorsBox', column: 'AUTHORS' },
+  { label: 'ISBN：', required: true, slot: 'isbnBox', column: 'ISBN_CODE' },
+  { label: '預計訂購數量(Estimated order quantity)：', slot: 'quantityBox', column: 'ESTODR_QTY' },
 ];
+const NOTE: FieldRow = { label: '備註(Note)：', required: true, slot: 'noteBox' };
 
 export default class MyInquiryDetailPage extends PageModule<{ inquiry: InquiryRecord | undefined }> {
   data: { inquiry: InquiryRecord | undefined } = { inquiry: undefined };
@@ -36,7 +39,8 @@ export default class MyInquiryDetailPage extends PageModule<{ inquiry: InquiryRe
   }
 
   render(inquiry: InquiryRecord): void {
-    for (const [slot, column] of FIELDS) {
+    fieldRows(this.slot('inquiryFields'), [...FIELDS, NOTE]);
+    for (const { slot, column } of FIELDS) {
       const box = new TextBox(slot);
       box.setValue(inquiry[column]);
       box.setDisable(true);

@@ -68,6 +68,12 @@ export function formPost(
   };
 }
 
+/** A shop post as the app sends it for the member logged in (no member header when there is none). */
+export function shopPost(pairs: [string, string][], url: string, memberGuid?: string | null): InjectOptions {
+  const post = formPost(pairs, url);
+  return { ...post, headers: { ...post.headers, ...(memberGuid ? { [MEMBER_HEADER]: memberGuid } : {}) } };
+}
+
 export function upload(url: string, fileName: string, data: Buffer, field = 'file'): InjectOptions {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)]), fileName);
@@ -154,8 +160,7 @@ export function requestFor(
       if (decl.method === 'GET')
         return { method: 'GET', url: `/shop/${decl.path}?${new URLSearchParams(pairs).toString()}` };
       // Posted as the app posts them, for the first demo member logged in.
-      const post = formPost(pairs, `/shop/${decl.path}`);
-      return { ...post, headers: { ...post.headers, [MEMBER_HEADER]: COMPLETE.guid } };
+      return shopPost(pairs, `/shop/${decl.path}`, COMPLETE.guid);
     }
   }
 }

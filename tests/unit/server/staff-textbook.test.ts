@@ -5,8 +5,7 @@ import { openDatabase, type Database } from '../../../server/db/index';
 import { findInquiry } from '../../../server/shop/inquiries';
 import { findOrder } from '../../../server/shop/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { MEMBER_HEADER } from '../../../protocol/wire';
-import { COMPLETE, formPost, PNG, upload, useServer } from './harness';
+import { COMPLETE, formPost, PNG, shopPost, upload, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -85,8 +84,8 @@ describe('staff textbook pages', () => {
   it('shows the member’s book pictures on the inquiry’s page', async () => {
     const stored = (await server.app.inject(upload('/shop/RemotServices/UploadBookImage', 'cover.png', PNG)))
       .body;
-    const saved = await server.app.inject({
-      ...formPost(
+    const saved = await server.app.inject(
+      shopPost(
         [
           ['TITLE', '統計學'],
           ['INSTRUCTOR', '陳老師'],
@@ -101,12 +100,9 @@ describe('staff textbook pages', () => {
           ['PHOTO2_LINK', ''],
         ],
         '/shop/RemotServices/SaveIQMFORM',
+        COMPLETE.guid,
       ),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-        [MEMBER_HEADER]: COMPLETE.guid,
-      },
-    });
+    );
     const iqNo = /IQ\d{12}/.exec(JSON.parse(saved.body) as string)![0];
     const body = (await page(`inquiries/${iqNo}`)).body;
     expect(body).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);

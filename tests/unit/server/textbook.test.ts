@@ -6,8 +6,7 @@ import { orderingMember } from '../../../server/demo';
 import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/shop/orders';
 import { findInquiry, quoteInquiry } from '../../../server/shop/inquiries';
-import { MEMBER_HEADER } from '../../../protocol/wire';
-import { COMPLETE, EMPTY, formPost, pageMethod, rowsOf, useServer } from './harness';
+import { COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -22,11 +21,7 @@ const [CALCULUS, , , , , , , MANAGEMENT] = BOOKS;
 
 /** A post as the app sends it for a member logged in (the first demo member unless `as` names another). */
 async function shop(path: string, pairs: [string, string][], as: string | null = COMPLETE.guid) {
-  const post = formPost(pairs, `/shop/RemotServices/${path}`);
-  const res = await server.app.inject({
-    ...post,
-    headers: { ...post.headers, ...(as ? { [MEMBER_HEADER]: as } : {}) },
-  });
+  const res = await server.app.inject(shopPost(pairs, `/shop/RemotServices/${path}`, as));
   return {
     status: res.statusCode,
     value: res.statusCode === 200 ? (JSON.parse(res.body) as unknown) : res.body,

@@ -1,7 +1,7 @@
 // The book form that the inquiry and the direct order share: the ISBN with its look-up (and, in the phone
 // build, a scan of the barcode on the book's back), the book and course fields, the quantity, the note and
 // two book pictures.
-import { GetTMSISBN } from '../../../../protocol/textbook';
+import { GetTMSISBN, type BookField } from '../../../../protocol/textbook';
 import { isIsbn13 } from '../../../../protocol/isbn';
 import { callShop } from '../../../runtime/calls';
 import { Button } from '../../../runtime/controls/button';
@@ -10,31 +10,27 @@ import { TesvarFileUploader } from '../../../runtime/controls/tesvar';
 import { TextArea } from '../../../runtime/controls/text-area';
 import { TextBox } from '../../../runtime/controls/text-box';
 import { alert, barcodeScanner } from '../../../runtime/dialogs';
+import { element } from '../../../runtime/controls/base';
 import type { LoadPanel } from '../../../runtime/kit';
 import { warn } from '../../../runtime/notices';
 import { shell } from '../../../runtime/shell';
 import { state } from '../../../runtime/state';
+import { fieldRows } from './field-rows';
 
+/** What the two forms say differently. */
 export interface BookFormTexts {
   isbn: string;
   instructor: string;
   quantity: string;
+  quantityLabel: string;
+  quantityRequired: boolean;
+  quantityNote?: string;
+  /** The labels above the two picture uploaders, if any. */
+  pictureLabels?: [string, string];
 }
 
 /** What the form sends, in the shop's field names, before the caller's own rules for the note. */
-export interface BookValues {
-  TITLE: string;
-  INSTRUCTOR: string;
-  MBR_CLASS: string;
-  PUBLISHER: string;
-  AUTHORS: string;
-  ISBN_CODE: string;
-  ESTODR_QTY: string;
-  NOTE: string;
-  MBR_ID: string;
-  PHOTO1_LINK: string;
-  PHOTO2_LINK: string;
-}
+export type BookValues = Record<BookField, string>;
 
 /** The barcode the scan button reads: the EAN-13 on a book's back. */
 const BOOK_SCAN = { formats: 'EAN_13', prompt: '請掃描書籍背面的條碼' };
@@ -52,16 +48,16 @@ export class BookForm {
   readonly photo1: TesvarFileUploader;
   readonly photo2: TesvarFileUploader;
 
-  /** `panel`: the load panel the look-up shows, or none. */
+  /** Builds the form's rows into `container`; `panel`: the load panel the look-up shows, or none. */
   constructor(
+    container: HTMLElement,
     texts: BookFormTexts,
     private readonly panel: LoadPanel | null,
   ) {
+    BookForm.layOut(container, texts);
     this.isbn = new TextBox('isbnBox', texts.isbn);
     new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'contained', 'auto');
-    const scan = document.getElementById('btnScan');
-    if (shell.native && scan) {
-      scan.hidden = false;
+    if (shell.native) {
       new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto');
     }
     this.title = new TextBox('titleBox', '請輸入書名(必填)');
@@ -73,6 +69,44 @@ export class BookForm {
     this.note = new TextArea('noteBox', '備註', 100);
     this.photo1 = new TesvarFileUploader('photo1Uploader', 'photo1Preview', '商品圖片1', UPLOAD_PATH);
     this.photo2 = new TesvarFileUploader('photo2Uploader', 'photo2Preview', '商品圖片2', UPLOAD_PATH);
+  }
+
+  private static layOut(container: HTMLElement, texts: BookFormTexts): void {
+    const [picture1, picture2] = texts.pictureLabels ?? [];
+    fieldRows(container, [
+      { label: 'ISBN：', required: true, slot: 'isbnRow' },
+      { label: '書名 (Title)：', required: true, slot: 'titleBox' },
+      { label: '出版社 (Publisher)：', required: true, slot: 'publisherBox' },
+      { label: '作者 (Authors)：', slot: 'authorsBox' },
+      { label: '授課老師 (Instructor)：', required: true, slot: 'instructorBox' },
+      { label: '系所班級 (Class Name)：', required: true, slot: 'classBox' },
+      {
+        label: texts.quantityLabel,
+        required: texts.quantityRequired,
+        slot: 'quantityBox',
+        note: texts.quantityNote,
+      },
+      { label: '備註：', slot: 'noteBox' },
+      { label: picture1, slot: 'photo1Uploader' },
+      { label: picture2, slot: 'photo2Uploader' },
+    ]);
+    // The ISBN box with its look-up button and, in the phone build, the scan button beside it.
+    const isbnRow = container.querySelector<HTMLElement>('#isbnRow')!;
+    isbnRow.className = 'tb-isbn-row';
+    for (const id of ['isbnBox', 'btnIsbn', 'btnScan']) {
+      const slot = element('div');
+      slot.id = id;
+      isbnRow.append(slot);
+    }
+    for (const [index, caption] of [
+      [1, '商品圖片1'],
+      [2, '商品圖片2'],
+    ] as const) {
+      const preview = element('img', 'tb-preview');
+      preview.id = `photo${index}Preview`;
+      preview.alt = caption;
+      container.querySelector(`#photo${index}Uploader`)!.after(preview);
+    }
   }
 
   /** Fills title, publisher and author from the service's catalogue; a value it lacks empties its box. */
