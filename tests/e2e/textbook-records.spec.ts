@@ -49,6 +49,17 @@ test.describe('inquiry detail', () => {
     });
   }
 
+  test('the key of a notification names the inquiry or the order it is about', async ({ app, backend }) => {
+    await openAs(app, backend, STORE_MEMBER);
+    await app.go('myInquiryDetail.html', DEMO_INQUIRIES.quoted);
+    await app.waitForScreen('myInquiryDetail');
+    await expect(message(app)).toContainText('離散數學');
+    await app.go('myOrder.html', DEMO_ORDERS.direct);
+    await app.waitForScreen('myOrder');
+    await expect(line(app, '訂單編號：')).toHaveText(DEMO_ORDERS.direct);
+    expect(await handover(app)).toMatchObject({ IQ_NO: DEMO_INQUIRIES.quoted, OD_ID: DEMO_ORDERS.direct });
+  });
+
   test('a reply holding a script is shown without it', async ({ app, backend }) => {
     await backend.sql(
       'UPDATE IQMFORM SET REPLY = \'<p>好</p><img src=x onerror="window.__x=1"><script>window.__x=2</script>\' WHERE IQ_NO = ?',
