@@ -1,7 +1,7 @@
 // Staff pages of the group buys: every group with its state and size, and one group with its members.
 // A closed group's order is an order like any other and moves along on the orders' pages.
 import { stmt } from '../db/index';
-import { html } from '../html';
+import { html, type Markup } from '../html';
 import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { CLOSED, entriesOf, findGroup, OPEN } from './groupbuy-rules';
 
@@ -26,8 +26,16 @@ type Filter = keyof typeof FILTERS;
 
 const stateText = (step: string) => (step === OPEN ? '團購中' : step === CLOSED ? '已結團' : step);
 const day = (dt: string | null) => (dt ?? '').slice(0, 10);
+/** Where a record of the ordering pages is shown. */
+const recordLink = (page: 'inquiries' | 'orders', id: string) =>
+  html`<a href="${staffUrl(`${page}/${encodeURIComponent(id)}`)}">${id}</a>`;
 const source = (g: { IQ_NO: string | null; BASE_OD_ID: string | null }) =>
-  g.IQ_NO ? `詢價 ${g.IQ_NO}` : g.BASE_OD_ID ? `揪團訂單 ${g.BASE_OD_ID}` : '';
+  g.IQ_NO
+    ? html`詢價 ${recordLink('inquiries', g.IQ_NO)}`
+    : g.BASE_OD_ID
+      ? html`揪團訂單 ${recordLink('orders', g.BASE_OD_ID)}`
+      : '';
+const orderOf = (g: { OD_ID: string | null }, none = '') => (g.OD_ID ? recordLink('orders', g.OD_ID) : none);
 
 const LIST_SQL = `
   SELECT g.GPO_ID, g.GPO_DESC, g.MBR_ID, m.UserName AS OPENER_NAME, g.STEP_NO, g.ADD_DT, g.DL_DT, g.IQ_NO,
@@ -60,7 +68,7 @@ registerStaffPage({
           <td>${day(g.ADD_DT)}</td>
           <td>${day(g.DL_DT)}</td>
           <td>${source(g)}</td>
-          <td>${g.OD_ID ?? ''}</td>
+          <td>${orderOf(g)}</td>
         </tr>`,
     );
     const headers = ['團購編號', '名稱', '開團人', '狀態', '人數', '開團日期', '預計收單', '來源', '訂單'];
@@ -88,7 +96,7 @@ registerStaffPage({
           ${back}`,
       );
     const members = entriesOf(ctx.db, group.GPO_ID);
-    const field = (label: string, value: string) =>
+    const field = (label: string, value: string | Markup) =>
       html`<tr>
         <th>${label}</th>
         <td>${value}</td>
@@ -106,7 +114,7 @@ registerStaffPage({
               field('開團時間', time(group.ADD_DT)),
               field('預計收單', day(group.DL_DT)),
               field('來源', source(group)),
-              field('訂單', group.OD_ID ?? '尚未結團'),
+              field('訂單', orderOf(group, '尚未結團')),
               field('結團時間', time(group.CLOSED_AT)),
             ]}
           </tbody>

@@ -353,4 +353,24 @@ describe('staff pages', () => {
     expect(one).toContain('團員（3）');
     expect(await page('groups/QQQQQQ')).toContain('沒有這個團購編號');
   });
+
+  it("link a closed group's order, which moves along on the order pages like any other", async () => {
+    const order = (await shop('SaveGroup', [['GPO_ID', OPEN]], { guid: opener.guid })) as string;
+    expect(await page(`groups/${OPEN}`)).toContain(
+      `<a href="/backoffice/staff/orders/${order}">${order}</a>`,
+    );
+    expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
+    const moved = await server.app.inject(
+      formPost(
+        [
+          ['action', 'step'],
+          ['step', '30'],
+          ['message', ''],
+        ],
+        `/backoffice/staff/orders/${order}`,
+      ),
+    );
+    expect(moved.statusCode).toBe(303);
+    expect(await sql('SELECT STEP_NO FROM ODMFORM WHERE OD_ID = ?', [order])).toEqual([{ STEP_NO: '30' }]);
+  });
 });
