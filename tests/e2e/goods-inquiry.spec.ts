@@ -342,6 +342,11 @@ test.describe('ordering from the quotation', () => {
     const seen = answerDialogs(app.page);
     await openInquiry(app, backend, PAYER.phone, GOODS_INQUIRIES.deposit);
     const { page } = app;
+    // The methods the member may use, not answered: the error, and no popup until they are.
+    await backend.fault({ target: 'App_Q001_SX43.xml', kind: 'status', status: 503, times: 1 });
+    await orderButton(page).click();
+    await expectNotice(page, '網路連線異常，請稍後再試', 'error');
+    await expect(popup(page)).toBeHidden();
     await backend.fault({ target: TO_PAYMENT, kind: 'status', status: 503, times: 1 });
     await openOrder(page);
     await fillOrder(page, '4', '信用卡一次付清');

@@ -3,7 +3,7 @@
 // or a store payment.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
-import { expectNotice } from './helpers/home';
+import { clearToasts, expectNotice } from './helpers/home';
 import { answerDialogs, choose, EMPTY, field, openAs } from './helpers/member';
 import {
   clearOrders,
@@ -147,6 +147,40 @@ test.describe('the payment records', () => {
     await expect(line(app.page, 'couponBlock')).toBeHidden();
   });
 
+  test('a deposit state not answered: the error and nothing opened; without its row: nothing at all', async ({
+    app,
+    backend,
+  }) => {
+    const seen = answerDialogs(app.page);
+    await clearOrders(backend);
+    await makeOrder(backend, {
+      product: '班服',
+      depositPercent: 30,
+      records: [
+        { method: '01', amount: 300, status: 'paid' },
+        { method: '01', amount: 700 },
+      ],
+    });
+    await openRecords(app, backend);
+    const { page } = app;
+    await clearToasts(page);
+    await backend.fault({ target: 'App_ERPSALPayment_UDF02.xml', kind: 'status', status: 500, times: 1 });
+    await recordItem(page, '班服（尾款）').click();
+    await expectNotice(page, '網路連線異常，請稍後再試', 'error');
+    await clearToasts(page);
+    await backend.fault({ target: 'App_ERPSALPayment_UDF02.xml', kind: 'norows', times: 1 });
+    await recordItem(page, '班服（尾款）').click();
+    await expect.poll(async () => (await backend.log('App_ERPSALPayment_UDF02.xml')).length).toBe(2);
+    await app.idle();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(seen).toEqual([]);
+    expect(Object.values(await runStore(page)).every((v) => v === null)).toBe(true);
+    await expect(app.screen()).toHaveAttribute('data-screen', 'salpayment');
+    // Answered, the paid deposit lets the balance through.
+    await recordItem(page, '班服（尾款）').click();
+    await app.waitForScreen('salpaymentcheckout');
+  });
+
   test('a member without records sees "沒有資料"; a failed list shows nothing', async ({ app, backend }) => {
     await clearOrders(backend);
     await openRecords(app, backend);
@@ -188,9 +222,14 @@ test.describe('paying a record', () => {
   });
 
   test('ATM: no fee; the amount as the record says it, less the coupon', async ({ app, backend }) => {
-    await checkoutOf(app, backend, { records: [{ method: '03', amount: 1000 }] });
+    const { records } = await checkoutOf(app, backend, { records: [{ method: '03', amount: 1000 }] });
     const { page } = app;
     expect(await figures(page)).toEqual({ fee: null, amount: '1000', note: false });
+    // The display text stands until a coupon is asked about; from then on the whole amount less the discount.
+    await page.evaluate(() => sessionStorage.setItem('totalCash', 'NT$1,000'));
+    await app.go('salpaymentcheckout.html', records[0]);
+    await app.waitForScreen('salpaymentcheckout');
+    await expect(line(page, 'payAmount')).toHaveText('NT$1,000');
     await choose(page, 'payCoupon', COUPON);
     await expect(line(page, 'payAmount')).toHaveText('900');
     // A check that gets no answer shows no discount: the error, and the coupon to choose again.
@@ -267,6 +306,40 @@ test.describe('paying a record', () => {
       ['ParentParameter', order],
       ['UserGuid', PAYER.guid],
     ]);
+  });
+
+  test('without its order row the screen offers no "結帳"; a "確定" without it writes and opens nothing', async ({
+    app,
+    backend,
+  }) => {
+    const seen = answerDialogs(app.page);
+    await clearOrders(backend);
+    const { records } = await makeOrder(backend, { records: [{ method: '01', amount: 1000 }] });
+    await openRecords(app, backend);
+    const { page } = app;
+    await clearToasts(page);
+    await backend.fault({ target: 'App_GetSALOrderGuid.xml', kind: 'norows', times: 1 });
+    await recordItems(page).first().click();
+    await app.waitForScreen('salpaymentcheckout');
+    await expect(field(page, '請輸入聯絡人姓名(必填)')).toHaveValue(PAYER.name);
+    await expect(page.locator('#btnPay')).toBeEmpty();
+
+    await app.go('salpaymentcheckout.html', records[0]);
+    await app.waitForScreen('salpaymentcheckout');
+    await field(page, '請輸入收貨地址').fill('台北市');
+    await backend.clearLog();
+    await backend.fault({ target: 'App_GetSALOrderGuid.xml', kind: 'norows', times: 1 });
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    await page.locator('#btnPay ion-button').click();
+    await expect.poll(async () => (await backend.log('App_GetSALOrderGuid.xml')).length).toBe(1);
+    await app.idle();
+    expect(seen).toEqual(['請確認購物資訊，前往結帳嗎？']);
+    const asked = (await backend.log()).map((r) => r.target).filter((t) => t !== 'GetAppBadge');
+    expect(asked).toEqual(['App_GetSALOrderGuid.xml']);
+    expect(opened).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(app.screen()).toHaveAttribute('data-screen', 'salpaymentcheckout');
   });
 
   test('ATM and store payment go on to the records; a failed write opens no page', async ({

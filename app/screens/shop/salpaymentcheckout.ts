@@ -36,8 +36,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
     member: undefined as Row<'UserName' | 'UserID' | 'ContactAddress2'> | undefined,
     tickets: [] as Row<'Name' | 'TicketGuid'>[],
     order: undefined as Row<'SALOrderGuid' | 'SALOrdersUDF10'> | undefined,
-    /** The discount the back office allows for the chosen coupon. */
-    discount: 0,
+    /** The discount the back office allows for the chosen coupon; undefined until a coupon is asked about. */
+    discount: undefined as number | undefined,
   };
   private payerName!: TextBox;
   private payerPhone!: TextBox;
@@ -119,17 +119,17 @@ export default class SalPaymentCheckoutPage extends PageModule {
     this.renderAmount();
   }
 
-  /** The fee line and the amount: the card fee on the amount less the discount; otherwise that amount. */
+  /**
+   * The fee line and the amount: the card fee on the amount less the discount; otherwise the record's amount
+   * as it is written until a coupon has been asked about, then the amount less the discount.
+   */
   renderAmount(): void {
     const method = run('payWayID');
+    const base = Math.max(0, wholePart(run('payint')) - (this.data.discount ?? 0));
     if (method !== '01') {
-      this.slot('payAmount').textContent =
-        this.data.discount === 0
-          ? run('totalCash')
-          : String(Math.max(0, wholePart(run('payint')) - this.data.discount));
+      this.slot('payAmount').textContent = this.data.discount === undefined ? run('totalCash') : String(base);
       return;
     }
-    const base = Math.max(0, wholePart(run('payint')) - this.data.discount);
     const fee = handlingFee(base, feePercent(method));
     this.slot('payFee').textContent = String(fee);
     this.slot('payAmount').textContent = String(base + fee);
