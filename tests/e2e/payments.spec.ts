@@ -199,6 +199,7 @@ test.describe('paying a record', () => {
     await expect(line(page, 'payPartName')).toHaveText('測試商品');
     await expect(line(page, 'payWay')).toHaveText('信用卡一次付清');
     expect(await figures(page)).toEqual({ fee: '20', amount: '1020', note: true });
+    await expect(line(page, 'payFeeNote')).toHaveText('注意: 信用卡付款將收取2%手續費。');
     await expect(field(page, '請輸入聯絡人姓名(必填)')).toHaveValue(PAYER.name);
     await expect(field(page, '請輸入收貨人聯絡電話(必填)')).toHaveValue(PAYER.phone);
 
