@@ -130,7 +130,11 @@ test.describe('the payment records', () => {
     });
   });
 
-  test('once its deposit is paid, a balance opens for payment', async ({ app, backend }) => {
+  test('once its deposit is paid, a balance opens for payment, unless the deposit state does not come', async ({
+    app,
+    backend,
+  }) => {
+    const seen = answerDialogs(app.page);
     await clearOrders(backend);
     await makeOrder(backend, {
       product: '班服',
@@ -141,29 +145,9 @@ test.describe('the payment records', () => {
       ],
     });
     await openRecords(app, backend);
-    await recordItem(app.page, '班服（尾款）').click();
-    await app.waitForScreen('salpaymentcheckout');
-    // The coupon goes with the deposit: none for the balance.
-    await expect(line(app.page, 'couponBlock')).toBeHidden();
-  });
-
-  test('a deposit state not answered: the error and nothing opened; without its row: nothing at all', async ({
-    app,
-    backend,
-  }) => {
-    const seen = answerDialogs(app.page);
-    await clearOrders(backend);
-    await makeOrder(backend, {
-      product: '班服',
-      depositPercent: 30,
-      records: [
-        { method: '01', amount: 300, status: 'paid' },
-        { method: '01', amount: 700 },
-      ],
-    });
-    await openRecords(app, backend);
     const { page } = app;
     await clearToasts(page);
+    // Not answered: the error, and the member taps again; no row: nothing at all. Neither writes or opens.
     await backend.fault({ target: 'App_ERPSALPayment_UDF02.xml', kind: 'status', status: 500, times: 1 });
     await recordItem(page, '班服（尾款）').click();
     await expectNotice(page, '網路連線異常，請稍後再試', 'error');
@@ -176,9 +160,11 @@ test.describe('the payment records', () => {
     expect(seen).toEqual([]);
     expect(Object.values(await runStore(page)).every((v) => v === null)).toBe(true);
     await expect(app.screen()).toHaveAttribute('data-screen', 'salpayment');
-    // Answered, the paid deposit lets the balance through.
+
     await recordItem(page, '班服（尾款）').click();
     await app.waitForScreen('salpaymentcheckout');
+    // The coupon goes with the deposit: none for the balance.
+    await expect(line(page, 'couponBlock')).toBeHidden();
   });
 
   test('a member without records sees "沒有資料"; a failed list shows nothing', async ({ app, backend }) => {
