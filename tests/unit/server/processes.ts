@@ -17,6 +17,14 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** Every server started and not yet stopped, so a test that fails or times out still ends its processes. */
+const running = new Set<ServerProcess>();
+
+/** Stops every server still running (an `afterEach` of the tests that start them). */
+export async function stopAll(): Promise<void> {
+  await Promise.all([...running].map((server) => server.stop()));
+}
+
 export class ServerProcess {
   readonly lines: LogLine[] = [];
   readonly exited: Promise<number | null>;
@@ -32,8 +40,13 @@ export class ServerProcess {
     this.child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
       cwd: ROOT,
       env: { ...process.env, CAMPORA_TEST: '', CAMPORA_DATA_DIR: dataDir, CAMPORA_LOG_LEVEL: 'info', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      // Not the test run's own stderr: a process left behind must not keep the run's output open.
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, so that stopping it ends its workers too.
+      detached: true,
     });
+    this.child.stderr!.setEncoding('utf8').on('data', (chunk: string) => process.stderr.write(chunk));
+    running.add(this);
     let rest = '';
     this.child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
       const parts = (rest + chunk).split('\n');
@@ -75,8 +88,9 @@ export class ServerProcess {
   }
 
   async stop(): Promise<void> {
+    running.delete(this);
     if (this.child.exitCode === null && this.child.signalCode === null) {
-      this.child.kill('SIGKILL');
+      process.kill(-this.child.pid!, 'SIGKILL');
       await this.exited;
     }
     rmSync(this.dataDir, { recursive: true, force: true });
