@@ -8,6 +8,7 @@ import {
   COUPONS,
   expectFigures,
   giveTicket,
+  newOrder,
   openShopScreen,
   orders,
   PRODUCTS,
@@ -32,28 +33,6 @@ const TOTE_PURCHASE = { shoppingAmt: '700', partName: '帆布托特包', orderQt
 async function onCheckout(app: App, backend: Backend, purchase = TOTE_PURCHASE) {
   await openShopScreen(app, backend, 'checkout', purchase.partGuid, purchase);
   await backend.clearLog();
-}
-
-/** An order of the member created by the back office's own command, as checkout does. */
-async function newOrder(
-  backend: Backend,
-  member: string,
-  part = PRODUCTS.reader,
-  qty = '3',
-): Promise<string> {
-  const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      XMLName: 'App_InsertERPSALOrder.xml',
-      KeyParameter: part,
-      ParentParameter: qty,
-      UserGuid: member,
-      P: 'Administrators',
-    }),
-  });
-  const rows = JSON.parse(((await response.json()) as { d: string }).d) as { SALOrderGuid: string }[];
-  return rows[0].SALOrderGuid;
 }
 
 async function onPayment(app: App, backend: Backend, purchase = { ...READER_PURCHASE, ship: '60' }) {
@@ -424,34 +403,25 @@ test.describe('checkout: payment and discount', () => {
     ]);
   });
 
-  for (const target of [
-    'App_ZIDCouponTickets_TicketDesc.xml',
-    'App_ERPSALOrder_Remit.xml',
-    'App_ERPSALOrder_99.xml',
-  ]) {
-    test(`when ${target} fails, no payment page, no thanks, and the member can try again`, async ({
-      app,
-      backend,
-    }) => {
-      const dialogs = answerDialogs(app.page);
-      await backend.fault({ target, kind: 'status', status: 500, times: 1 });
-      const { member, order } = await onPayment(app, backend);
-      await choose(app.page, 'paymentMethod', target.endsWith('99.xml') ? '門市付款' : '信用卡一次付清');
-      let tabs = 0;
-      app.page.context().on('page', () => tabs++);
-      await button(app.page, '結帳').click();
-      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
-      await app.idle();
-      expect(dialogs).toEqual(['請確認結帳資訊，將導入付款頁面。']);
-      await expect(app.screen()).toHaveAttribute('data-screen', 'checkout_1');
-      expect(tabs).toBe(0);
-      if (target.endsWith('99.xml')) {
-        await button(app.page, '結帳').click();
-        await app.waitForScreen('shopping');
-        expect((await orders(backend, member.guid)).find((o) => o.SALOrderGuid === order)?.Status).toBe(
-          'store',
-        );
-      }
-    });
-  }
+  // Each hand-off call against an error status is also a row of save-faults.spec.ts.
+  test('a payment method that could not be recorded opens no payment page; trying again does', async ({
+    app,
+    backend,
+  }) => {
+    const dialogs = answerDialogs(app.page);
+    await backend.fault({ target: 'App_ERPSALOrder_Remit.xml', kind: 'status', status: 500, times: 1 });
+    const { order } = await onPayment(app, backend);
+    await choose(app.page, 'paymentMethod', '信用卡一次付清');
+    const tabs: string[] = [];
+    app.page.context().on('page', (page) => tabs.push(page.url()));
+    await button(app.page, '結帳').click();
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+    await app.idle();
+    expect(tabs).toEqual([]);
+    expect(dialogs).toEqual(['請確認結帳資訊，將導入付款頁面。']);
+    const tab = app.page.context().waitForEvent('page');
+    await button(app.page, '結帳').click();
+    expect((await tab).url()).toContain(`AioCheckOut.aspx?ABC=${order}`);
+    await app.waitForScreen('shopping');
+  });
 });

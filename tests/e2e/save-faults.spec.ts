@@ -16,9 +16,11 @@ import { clearToasts, COUPONS } from './helpers/home';
 import { setHours } from './helpers/chat';
 import { png } from './helpers/pictures';
 import { COURSE, DEMO_INQUIRIES, fillBook, openWith, PLACEHOLDERS, type Book } from './helpers/textbook';
+import { newOrder, openShopScreen, PRODUCTS, READER_PURCHASE } from './helpers/shop';
 import {
   answerDialogs,
   button,
+  choose,
   COMPLETE,
   field,
   fillProfile,
@@ -187,6 +189,36 @@ const SAVES: Save[] = [
     act: (page) => page.locator('#chatPicture input[type=file]').setInputFiles(png('receipt.png')),
     screen: 'chat',
   },
+  ...['App_InsertERPSALOrder.xml', 'Form_Update_ERPSALOrder_ByApp.xml'].map((target): Save => ({
+    name: `the shop order (${target})`,
+    target,
+    open: (app, backend) => openShopScreen(app, backend, 'checkout', PRODUCTS.reader, READER_PURCHASE),
+    act: async (page) => {
+      await field(page, '請輸入訂單提醒').fill('平日送達');
+      await choose(page, 'pickupMethod', '宅配到府');
+      await button(page, '確認').click();
+    },
+    screen: 'checkout',
+    kept: ['請輸入訂單提醒', '平日送達'],
+  })),
+  ...[
+    ['App_ZIDCouponTickets_TicketDesc.xml', '信用卡一次付清'],
+    ['App_ERPSALOrder_Remit.xml', '信用卡一次付清'],
+    ['App_ERPSALOrder_99.xml', '門市付款'],
+  ].map(([target, method]): Save => ({
+    name: `the payment of a shop order (${target})`,
+    target,
+    open: async (app, backend) => {
+      const order = await newOrder(backend, (await backend.member(COMPLETE)).guid);
+      await openShopScreen(app, backend, 'checkout_1', order, { ...READER_PURCHASE, ship: '60' });
+    },
+    act: async (page) => {
+      await choose(page, 'paymentMethod', method);
+      await button(page, '結帳').click();
+    },
+    screen: 'checkout_1',
+    asked: ['請確認結帳資訊，將導入付款頁面。'],
+  })),
   {
     name: 'a ticket redemption',
     target: 'App_ZIDCouponTickets_IsUsed.xml',

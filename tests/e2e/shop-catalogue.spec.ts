@@ -159,34 +159,34 @@ test.describe('product page', () => {
     expect(await runStore(app.page)).not.toHaveProperty('shoppingAmt');
   });
 
-  test('quantity 3 of 250 starts the purchase: 750, the tagged name, 3 and the product, then the checkout', async ({
-    app,
-  }) => {
-    await openProduct(app, PRODUCTS.reader);
-    await quantity(app).fill('3');
-    await button(app.page, '直接購買').click();
-    await app.waitForScreen('checkout');
-    expect(await runStore(app.page)).toMatchObject({
-      shoppingAmt: '750',
-      partName: '【新品】大學國文選（新學期版）',
-      orderQty: '3',
-      partGuid: PRODUCTS.reader,
+  for (const [what, product, qty, stored] of [
+    [
+      'quantity 3 of 250: 750, the tagged name, 3 and the product',
+      PRODUCTS.reader,
+      '3',
+      {
+        shoppingAmt: '750',
+        partName: '【新品】大學國文選（新學期版）',
+        orderQty: '3',
+        partGuid: PRODUCTS.reader,
+      },
+    ],
+    [
+      'a product without a tag: its name alone',
+      PRODUCTS.pens,
+      '2',
+      { shoppingAmt: '80', partName: '三色原子筆組', orderQty: '2', partGuid: PRODUCTS.pens },
+    ],
+  ] as const) {
+    test(`"直接購買" starts the purchase, then the checkout: ${what}`, async ({ app }) => {
+      await openProduct(app, product);
+      await quantity(app).fill(qty);
+      await button(app.page, '直接購買').click();
+      await app.waitForScreen('checkout');
+      expect(await runStore(app.page)).toMatchObject(stored);
+      expect((await app.history()).at(-1)).toEqual({ url: 'checkout.html', keyParameter: product });
     });
-    const history = await app.history();
-    expect(history.at(-1)).toEqual({ url: 'checkout.html', keyParameter: PRODUCTS.reader });
-  });
-
-  test('a product without a tag is kept by its name alone', async ({ app }) => {
-    await openProduct(app, PRODUCTS.pens);
-    await quantity(app).fill('2');
-    await button(app.page, '直接購買').click();
-    await app.waitForScreen('checkout');
-    expect(await runStore(app.page)).toMatchObject({
-      shoppingAmt: '80',
-      partName: '三色原子筆組',
-      orderQty: '2',
-    });
-  });
+  }
 
   test('without the product only the header and the footer show', async ({ app, backend }) => {
     await backend.fault({ target: 'App_MESINVPart_ByPartGuid.xml', kind: 'norows' });

@@ -1,22 +1,12 @@
 // The shop's staff pages: orders with their amounts, a transfer marked received, an unpaid order cancelled
 // with its stock freed, restocking and taking a product off sale, and the coupons used on orders.
-import { test, expect } from './fixtures';
+import { test, expect, type Backend } from './fixtures';
 import { COMPLETE } from './helpers/member';
-import { COUPONS, giveTicket, orders, PRODUCTS } from './helpers/shop';
+import { command, COUPONS, giveTicket, newOrder, orders, PRODUCTS } from './helpers/shop';
 import { shot } from './helpers/shots';
 
-const safeQty = async (backend: { url: string }, part: string) => {
-  const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      XMLName: 'App_MESINVPart_ByPartGuid.xml',
-      KeyParameter: part,
-      P: 'Administrators',
-    }),
-  });
-  return (JSON.parse(((await response.json()) as { d: string }).d) as { SafeQty: number }[])[0].SafeQty;
-};
+const safeQty = async (backend: Backend, part: string) =>
+  Number((await command(backend, 'App_MESINVPart_ByPartGuid.xml', { KeyParameter: part }))[0].SafeQty);
 
 test('orders: the waiting transfer marked received (the member alerted), an unpaid order cancelled with its stock freed', async ({
   page,
@@ -44,17 +34,7 @@ test('orders: the waiting transfer marked received (the member alerted), an unpa
 
   // An order still being checked out holds stock until cancelled.
   const before = await safeQty(backend, PRODUCTS.calculus);
-  await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      XMLName: 'App_InsertERPSALOrder.xml',
-      KeyParameter: PRODUCTS.calculus,
-      ParentParameter: '2',
-      UserGuid: member.guid,
-      P: 'Administrators',
-    }),
-  });
+  await newOrder(backend, member.guid, PRODUCTS.calculus, '2');
   expect(await safeQty(backend, PRODUCTS.calculus)).toBe(before - 2);
   await page.goto(`${backend.url}/backoffice/staff/shop-orders`);
   await page.locator('tbody tr', { hasText: '微積分學習手冊' }).getByRole('link').click();

@@ -6,10 +6,10 @@ import type { Row } from '../../runtime/backoffice';
 import { element } from '../../runtime/controls/base';
 import { Tabs, type TabRecord } from '../../runtime/controls/tabs';
 import { replaceImageUrl } from '../../runtime/convert';
+import { gridCard, greyCard, showCards } from '../../runtime/card-grid';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { onTap } from '../../runtime/queue';
 import { text } from './lib/coupon-view';
 import './coupon.css';
 
@@ -60,23 +60,22 @@ export default class CouponPage extends PageModule<CouponData> {
     this.render();
   }
 
-  /** Cards two to a row; an odd last card keeps half the width beside an empty cell. */
   render(): void {
-    const cards = this.slot('couponCards');
-    cards.replaceChildren(...this.data.coupons.map((row) => this.card(row)));
-    if (this.data.coupons.length % 2 === 1) cards.append(element('div', 'coupon-card coupon-card-empty'));
+    showCards(
+      this.slot('couponCards'),
+      this.data.coupons.map((row) => this.card(row)),
+      'coupon-card',
+    );
   }
 
   card(row: Row): HTMLElement {
-    const card = element('button', 'coupon-card');
-    card.type = 'button';
+    const card = gridCard('coupon-card', () => this.openCoupon(row));
     const picture = element('img', 'coupon-card-picture');
     picture.src = replaceImageUrl(row.Image);
     picture.alt = '';
     const price = element('div', 'coupon-card-price', `Ⓟ${text(row.DiscountPrice)}`);
     if (isGivenOut(row)) {
-      card.classList.add('coupon-card-given-out');
-      card.setAttribute('aria-disabled', 'true');
+      greyCard(card, 'coupon-card-given-out');
       price.append(element('span', 'coupon-card-given-out-note', '已兌換完畢'));
     }
     card.append(
@@ -84,10 +83,6 @@ export default class CouponPage extends PageModule<CouponData> {
       element('div', 'coupon-card-name', text(row.Name)),
       price,
       element('div', 'coupon-card-period', `🕒活動至：${text(row.EffectiveDateRange)}`),
-    );
-    card.addEventListener(
-      'click',
-      onTap(card, () => this.openCoupon(row)),
     );
     return card;
   }

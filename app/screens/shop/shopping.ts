@@ -5,10 +5,10 @@ import { runCommand, type Row } from '../../runtime/calls';
 import { displayText, element } from '../../runtime/controls/base';
 import { Tabs, type TabRecord } from '../../runtime/controls/tabs';
 import { replaceImageUrl } from '../../runtime/convert';
+import { gridCard, greyCard, showCards } from '../../runtime/card-grid';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { onTap } from '../../runtime/queue';
 import { CategoryProducts, ProductCategories } from '../../../protocol/shop';
 import { productName } from './lib/product-name';
 import './shop.css';
@@ -58,16 +58,16 @@ export default class ShoppingPage extends PageModule<ShoppingData> {
     this.render();
   }
 
-  /** Cards two to a row; an odd last card keeps half the width beside an empty cell. */
   render(): void {
-    const cards = this.slot('shopCards');
-    cards.replaceChildren(...this.data.products.map((row) => this.card(row)));
-    if (this.data.products.length % 2 === 1) cards.append(element('div', 'shop-card shop-card-empty'));
+    showCards(
+      this.slot('shopCards'),
+      this.data.products.map((row) => this.card(row)),
+      'shop-card',
+    );
   }
 
   card(row: ProductRow): HTMLElement {
-    const card = element('button', 'shop-card');
-    card.type = 'button';
+    const card = gridCard('shop-card', () => this.openProduct(row));
     const picture = element('img', 'shop-card-picture');
     picture.src = replaceImageUrl(row.ImageUrl1);
     picture.alt = '';
@@ -77,15 +77,10 @@ export default class ShoppingPage extends PageModule<ShoppingData> {
     price.append(element('span', 'shop-price', `$${displayText(row.PriceA)}`));
     card.append(picture, productName(row, 'shop-card-name'));
     if (!onSale(row)) {
-      card.classList.add('shop-card-sold-out');
-      card.setAttribute('aria-disabled', 'true');
+      greyCard(card, 'shop-card-sold-out');
       card.append(element('div', 'shop-sold-out', '已售完'));
     }
     card.append(price);
-    card.addEventListener(
-      'click',
-      onTap(card, () => this.openProduct(row)),
-    );
     return card;
   }
 

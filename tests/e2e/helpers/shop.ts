@@ -18,6 +18,35 @@ export const READER_PURCHASE = {
   partGuid: PRODUCTS.reader,
 };
 
+/** The rows of a back-office command called as the app calls it (parameters left out go as none). */
+export async function command(
+  backend: Backend,
+  XMLName: string,
+  params: { KeyParameter?: unknown; ParentParameter?: unknown; UserGuid?: unknown },
+): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ XMLName, ...params, P: 'Administrators' }),
+  });
+  return JSON.parse(((await response.json()) as { d: string }).d) as Record<string, unknown>[];
+}
+
+/** A new order of the member, made by the back office's own command as the checkout makes it. */
+export async function newOrder(
+  backend: Backend,
+  member: string,
+  part = PRODUCTS.reader,
+  qty = '3',
+): Promise<string> {
+  const [row] = await command(backend, 'App_InsertERPSALOrder.xml', {
+    KeyParameter: part,
+    ParentParameter: qty,
+    UserGuid: member,
+  });
+  return String(row.SALOrderGuid);
+}
+
 export const runStore = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
 

@@ -53,38 +53,58 @@ describe('stock across worker processes', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('gives the last unit to one of many members ordering it at once', async () => {
+  const setStock = (units: number) => {
     const db = new BetterSqlite3(path.join(dataDir, 'campora.db'));
-    db.prepare('UPDATE MESINVPart SET StockQty = 1 WHERE PartGuid = ?').run(PRODUCTS.calculus);
+    db.prepare('UPDATE MESINVPart SET StockQty = ? WHERE PartGuid = ?').run(units, PRODUCTS.calculus);
     db.close();
+  };
+  const read = <T>(sql: string) => {
+    const db = new BetterSqlite3(path.join(dataDir, 'campora.db'), { readonly: true });
+    try {
+      return db.prepare(sql).all(PRODUCTS.calculus) as T[];
+    } finally {
+      db.close();
+    }
+  };
+  const order = async (member: string) => {
+    const request = pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
+      XMLName: 'App_InsertERPSALOrder.xml',
+      KeyParameter: PRODUCTS.calculus,
+      ParentParameter: '1',
+      UserGuid: member,
+      P: 'Administrators',
+    });
+    const response = await fetch(url + request.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close' },
+      body: request.payload as string,
+    });
+    expect(response.status).toBe(200);
+    return JSON.parse(((await response.json()) as { d: string }).d) as unknown[];
+  };
 
-    const order = async (member: string) => {
-      const request = pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-        XMLName: 'App_InsertERPSALOrder.xml',
-        KeyParameter: PRODUCTS.calculus,
-        ParentParameter: '1',
-        UserGuid: member,
-        P: 'Administrators',
-      });
-      const response = await fetch(url + request.url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', connection: 'close' },
-        body: request.payload as string,
-      });
-      expect(response.status).toBe(200);
-      return JSON.parse(((await response.json()) as { d: string }).d) as unknown[];
-    };
+  it('gives the last unit to one of many members ordering it at once', async () => {
+    setStock(1);
     const answers = await Promise.all(
       Array.from({ length: 24 }, (_, i) => order(i % 2 ? COMPLETE.guid : INCOMPLETE.guid)),
     );
     expect(answers.filter((rows) => rows.length === 1)).toHaveLength(1);
     expect(answers.filter((rows) => rows.length === 0)).toHaveLength(23);
 
-    const check = new BetterSqlite3(path.join(dataDir, 'campora.db'), { readonly: true });
-    const lines = check
-      .prepare('SELECT count(*) AS n FROM ERPSALOrderLine WHERE PartGuid = ?')
-      .get(PRODUCTS.calculus) as { n: number };
-    check.close();
-    expect(lines.n).toBe(1);
+    expect(read<{ n: number }>('SELECT count(*) AS n FROM ERPSALOrderLine WHERE PartGuid = ?')[0].n).toBe(1);
+  }, 60_000);
+
+  it('numbers orders made at once on different workers each once', async () => {
+    setStock(100);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => order(i % 2 ? COMPLETE.guid : INCOMPLETE.guid)),
+    );
+    expect(answers.filter((rows) => rows.length === 1)).toHaveLength(24);
+    const numbers = read<{ SALOrderNO: string }>(
+      `SELECT o.SALOrderNO FROM ERPSALOrder o JOIN ERPSALOrderLine l ON l.SALOrderGuid = o.SALOrderGuid
+       WHERE l.PartGuid = ?`,
+    ).map((r) => r.SALOrderNO);
+    expect(numbers.length).toBeGreaterThanOrEqual(24);
+    expect(new Set(numbers).size).toBe(numbers.length);
   }, 60_000);
 });
