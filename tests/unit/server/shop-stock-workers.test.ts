@@ -1,110 +1,81 @@
-// The last unit of a product is sold once, also when the orders for it reach different worker processes of
-// the back end at the same time.
+// The last unit of a product is sold once, and every order gets a number of its own, also when the orders
+// reach different worker processes of the back end at the same time.
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../../../server/backoffice/seed-products';
-import { COMPLETE, INCOMPLETE, pageMethod, tempDir } from './harness';
+import { COMPLETE, INCOMPLETE } from './harness';
+import { callCommand, ServerProcess, stopAll } from './processes';
 
-const ROOT = path.resolve(import.meta.dirname, '../../..');
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+// Slow on a busy machine: the server compiles and starts five processes.
+const LIMIT = 120_000;
+afterAll(stopAll);
 
 describe('stock across worker processes', () => {
-  let child: ChildProcess;
-  let dataDir: string;
-  let url: string;
-
+  let server: ServerProcess;
   beforeAll(async () => {
-    dataDir = tempDir();
-    const port = await freePort();
-    url = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        CAMPORA_DATA_DIR: dataDir,
-        CAMPORA_WORKERS: '4',
-      },
-      stdio: 'ignore',
-    });
-    for (;;) {
-      try {
-        if ((await fetch(`${url}/backoffice/UserOn.html`, { method: 'HEAD' })).ok) break;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }, 60_000);
+    server = await ServerProcess.start(4);
+    await server.line((l) => l.msg === 'server started');
+  }, LIMIT);
 
-  afterAll(() => {
-    child?.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
+  const db = (readonly: boolean) => new BetterSqlite3(path.join(server.dataDir, 'campora.db'), { readonly });
   const setStock = (units: number) => {
-    const db = new BetterSqlite3(path.join(dataDir, 'campora.db'));
-    db.prepare('UPDATE MESINVPart SET StockQty = ? WHERE PartGuid = ?').run(units, PRODUCTS.calculus);
-    db.close();
+    const writer = db(false);
+    writer.prepare('UPDATE MESINVPart SET StockQty = ? WHERE PartGuid = ?').run(units, PRODUCTS.calculus);
+    writer.close();
   };
-  const read = <T>(sql: string) => {
-    const db = new BetterSqlite3(path.join(dataDir, 'campora.db'), { readonly: true });
+  const numbers = () => {
+    const reader = db(true);
     try {
-      return db.prepare(sql).all(PRODUCTS.calculus) as T[];
+      return (
+        reader
+          .prepare(
+            `SELECT o.SALOrderNO FROM ERPSALOrder o JOIN ERPSALOrderLine l ON l.SALOrderGuid = o.SALOrderGuid
+             WHERE l.PartGuid = ?`,
+          )
+          .all(PRODUCTS.calculus) as { SALOrderNO: string }[]
+      ).map((r) => r.SALOrderNO);
     } finally {
-      db.close();
+      reader.close();
     }
   };
-  const order = async (member: string) => {
-    const request = pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-      XMLName: 'App_InsertERPSALOrder.xml',
-      KeyParameter: PRODUCTS.calculus,
-      ParentParameter: '1',
-      UserGuid: member,
-      P: 'Administrators',
-    });
-    const response = await fetch(url + request.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', connection: 'close' },
-      body: request.payload as string,
-    });
-    expect(response.status).toBe(200);
-    return JSON.parse(((await response.json()) as { d: string }).d) as unknown[];
-  };
-
-  it('gives the last unit to one of many members ordering it at once', async () => {
-    setStock(1);
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => order(i % 2 ? COMPLETE.guid : INCOMPLETE.guid)),
+  /** 24 orders of one unit at once, from two members in turn. */
+  const burst = () =>
+    Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        callCommand(
+          server.url,
+          'App_InsertERPSALOrder.xml',
+          PRODUCTS.calculus,
+          '1',
+          i % 2 ? COMPLETE.guid : INCOMPLETE.guid,
+        ),
+      ),
     );
-    expect(answers.filter((rows) => rows.length === 1)).toHaveLength(1);
-    expect(answers.filter((rows) => rows.length === 0)).toHaveLength(23);
 
-    expect(read<{ n: number }>('SELECT count(*) AS n FROM ERPSALOrderLine WHERE PartGuid = ?')[0].n).toBe(1);
-  }, 60_000);
+  it(
+    'gives the last unit to one of many members ordering it at once',
+    async () => {
+      setStock(1);
+      const answers = await burst();
+      expect(answers.map((a) => a.status)).toEqual(Array(24).fill(200));
+      expect(answers.filter((a) => a.rows.length === 1)).toHaveLength(1);
+      expect(numbers()).toHaveLength(1);
+    },
+    LIMIT,
+  );
 
-  it('numbers orders made at once on different workers each once', async () => {
-    setStock(100);
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => order(i % 2 ? COMPLETE.guid : INCOMPLETE.guid)),
-    );
-    expect(answers.filter((rows) => rows.length === 1)).toHaveLength(24);
-    const numbers = read<{ SALOrderNO: string }>(
-      `SELECT o.SALOrderNO FROM ERPSALOrder o JOIN ERPSALOrderLine l ON l.SALOrderGuid = o.SALOrderGuid
-       WHERE l.PartGuid = ?`,
-    ).map((r) => r.SALOrderNO);
-    expect(numbers.length).toBeGreaterThanOrEqual(24);
-    expect(new Set(numbers).size).toBe(numbers.length);
-  }, 60_000);
+  it(
+    'numbers orders made at once on different workers each once',
+    async () => {
+      setStock(100);
+      const before = numbers().length;
+      const answers = await burst();
+      expect(answers.filter((a) => a.rows.length === 1)).toHaveLength(24);
+      const made = numbers();
+      expect(made).toHaveLength(before + 24);
+      expect(new Set(made).size).toBe(made.length);
+    },
+    LIMIT,
+  );
 });
