@@ -2,25 +2,13 @@
 import { stmt, type Database } from '../db/index';
 import { badRequest, forbidden } from '../errors';
 import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../../protocol/member';
-import type { SelectColumns } from '../../protocol/wire';
+import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
 
-/** Columns that the profile form writes, each posted as "TXT" + column. */
-const EDITABLE = [
-  'UserName',
-  'UserBirthDate',
-  'UserSEX',
-  'UDF1',
-  'DeptGuid',
-  'UserMajorCourses',
-  'UDF3',
-  'UDF4',
-  'UDF5',
-  'Email',
-  'UDF2',
-] as const;
-type Editable = (typeof EDITABLE)[number];
+type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
+/** The columns the profile form writes: what its mode "E" posts, less the record's key. */
+const EDITABLE = (Profile.modes.E ?? []).filter((c): c is Editable => c !== 'MobileUserGUID');
 
 const SEXES = ['0', '1', '2'];
 const IDENTITIES = ['1', '2', '3'];
