@@ -1,7 +1,7 @@
 // The direct order: the quantity check, the group order without payment or pickup, the order popup with its
 // checks and the pickup place's rules, and the order followed to the records with its amount.
 import { test, expect, type App } from './fixtures';
-import { expectNotice } from './helpers/home';
+import { clearToasts, expectNotice } from './helpers/home';
 import { answerDialogs, openAs } from './helpers/member';
 import {
   BOOKS,
@@ -91,6 +91,11 @@ test('"送出" checks payment, pickup and place; without a default store the pla
   await submit(app).click();
   await expectNotice(app.page, '請填寫取貨地點', 'warning');
   await choose(app, 'pickupMethod', '宅配到府');
+  // An address of blanks is no place either.
+  await place(app).fill('   ');
+  await clearToasts(app.page);
+  await submit(app).click();
+  await expectNotice(app.page, '請填寫取貨地點', 'warning');
   await place(app).fill('台南市東區大學路1號');
   await expect(place(app)).toHaveValue('台南市東區大學路1號');
   expect(await app.backend.log('RemotServices/SaveODMFORM')).toEqual([]);

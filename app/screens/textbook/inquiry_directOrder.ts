@@ -84,7 +84,8 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
     const pickup = this.pickup!;
     if (pickup.paymentCode === '') return warn('請選擇付款方式');
     if (pickup.pickupCode === '') return warn('請選擇取貨方式');
-    if (pickup.placeText === '') return warn('請填寫取貨地點');
+    // A place of blanks names nowhere to send the books.
+    if (pickup.placeText.trim() === '') return warn('請填寫取貨地點');
     this.panel.show();
     await this.save(
       { RCP_STORE: pickup.placeText, RCP_TYPE: pickup.pickupCode, PAY_TYPE: pickup.paymentCode },
