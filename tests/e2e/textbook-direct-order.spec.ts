@@ -49,6 +49,17 @@ test('a quantity of 0 is refused like an empty one, by both buttons', async ({ a
   expect(await backend.log('RemotServices/SaveODMFORM')).toEqual([]);
 });
 
+test('a fraction of a copy typed in the quantity is taken as the nearest whole number', async ({
+  app,
+  backend,
+}) => {
+  await openAs(app, backend, STORE_MEMBER, 'inquiry_directOrder');
+  await fillBook(app.page, 'direct', { ...BOOK, quantity: '2.6' });
+  await app.page.locator('#btnGroupOrder ion-button').click();
+  await app.waitForScreen('myOrderOpenGroup');
+  expect(await lastFields(backend, 'SaveODMFORM')).toContainEqual(['ESTODR_QTY', '3']);
+});
+
 test('a group order sends no payment or pickup fields at all, and goes on to open the group', async ({
   app,
   backend,

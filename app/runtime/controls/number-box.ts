@@ -9,6 +9,7 @@ export type WidthRule = number | string | ((screenWidth: number) => number | str
 export class NumberBox extends SlotControl {
   readonly obj: HTMLIonInputElement;
   private readonly spins: HTMLButtonElement[];
+  private whole = false;
 
   constructor(id: string, placeholder = '', width: WidthRule = '100%') {
     super(id);
@@ -78,6 +79,11 @@ export class NumberBox extends SlotControl {
     for (const button of this.spins) button.hidden = !shown;
   }
 
+  /** Takes only whole numbers: a typed fraction is rounded when the member leaves the field. */
+  setWholeNumbers(flag: boolean): void {
+    this.whole = flag;
+  }
+
   private spin(step: number): void {
     if (this.obj.disabled || this.obj.readonly) return;
     this.setValue((this.getValue() ?? 0) + step);
@@ -86,6 +92,6 @@ export class NumberBox extends SlotControl {
   private clamp(value: number): number {
     const min = this.obj.min === undefined || this.obj.min === '' ? -Infinity : Number(this.obj.min);
     const max = this.obj.max === undefined || this.obj.max === '' ? Infinity : Number(this.obj.max);
-    return Math.min(Math.max(value, min), max);
+    return Math.min(Math.max(this.whole ? Math.round(value) : value, min), max);
   }
 }

@@ -66,6 +66,8 @@ export class BookForm {
     this.instructor = new TextBox('instructorBox', texts.instructor);
     this.className = new TextBox('classBox', '例：企一甲');
     this.quantity = new NumberBox('quantityBox', texts.quantity);
+    // Copies are counted whole; the shop service takes no fraction.
+    this.quantity.setWholeNumbers(true);
     this.note = new TextArea('noteBox', '備註', 100);
     this.photo1 = new TesvarFileUploader('photo1Uploader', 'photo1Preview', '商品圖片1', UPLOAD_PATH);
     this.photo2 = new TesvarFileUploader('photo2Uploader', 'photo2Preview', '商品圖片2', UPLOAD_PATH);
