@@ -107,6 +107,7 @@ test('in the phone build the scan button fills the ISBN of a scanned book and lo
   app,
   backend,
 }) => {
+  await app.page.setViewportSize({ width: 360, height: 740 });
   await openAs(app, backend, COMPLETE, 'inquiry', true);
   const scan = (text: string | null) =>
     app.evaluate(
@@ -114,8 +115,8 @@ test('in the phone build the scan button fills the ISBN of a scanned book and lo
         (window as unknown as { __shell: { setScanText(t: string | null): void } }).__shell.setScanText(t),
       text,
     );
-  const scanButton = app.page.locator('#btnScan ion-button');
-  await expect(scanButton).toHaveText('掃描');
+  const scanButton = app.page.locator('#btnScan').getByRole('button', { name: '掃描' });
+  await expect(scanButton).toBeVisible();
 
   await scan('4710088430015');
   await scanButton.click();
@@ -126,6 +127,9 @@ test('in the phone build the scan button fills the ISBN of a scanned book and lo
   await scanButton.click();
   await expect(field(app.page, ISBN_BOX)).toHaveValue(CALCULUS.isbn);
   await expect(field(app.page, PLACEHOLDERS.title)).toHaveValue(CALCULUS.title);
+  // Beside its two buttons, the box still shows all thirteen digits on a narrow phone.
+  const isbnBox = field(app.page, ISBN_BOX);
+  expect(await isbnBox.evaluate((i: HTMLInputElement) => i.scrollWidth <= i.clientWidth)).toBe(true);
   const [options] = (await app.shellCalls('barcodeScanner.scan')).at(-1)!.args as { formats: string }[];
   expect(options.formats).toBe('EAN_13');
 });

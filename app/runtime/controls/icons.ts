@@ -12,6 +12,7 @@ export const ICONS = {
   right: svg('m9 4 8 8-8 8'),
   picture: svg('M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01'),
   send: svg('M4 12h15M13 6l6 6-6 6'),
+  scan: svg('M4 8V5h3M17 5h3v3M20 16v3h-3M7 19H4v-3M8 9v6M12 9v6M16 9v6'),
 } as const;
 
 export type IconName = keyof typeof ICONS;

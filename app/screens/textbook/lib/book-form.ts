@@ -58,7 +58,11 @@ export class BookForm {
     this.isbn = new TextBox('isbnBox', texts.isbn);
     new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'contained', 'auto');
     if (shell.native) {
-      new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto');
+      // An icon, so that the box keeps room for all thirteen digits on a narrow phone.
+      new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto').setIcon(
+        'scan',
+        '掃描',
+      );
     }
     this.title = new TextBox('titleBox', '請輸入書名(必填)');
     this.publisher = new TextBox('publisherBox', '出版社');
