@@ -11,6 +11,7 @@ export const DELIVERY_FEE = 60;
 export const DEPOSIT_PERCENT = 30;
 
 export const MAX_QUANTITY = 9999;
+export const MAX_PRICE = 1_000_000;
 
 export interface Quotation {
   DISC_QTY: number | null;
@@ -56,9 +57,9 @@ export function quantityOf(text: string): number | undefined {
   return n >= 1 && n <= MAX_QUANTITY ? n : undefined;
 }
 
-/** A price in whole NT$ from 0 to 1,000,000 written in digits, or undefined. */
+/** A price in whole NT$ from 0 to MAX_PRICE written in digits, or undefined. */
 export function priceOf(text: string): number | undefined {
   if (!/^\d{1,7}$/.test(text.trim())) return undefined;
   const n = Number(text.trim());
-  return n <= 1_000_000 ? n : undefined;
+  return n <= MAX_PRICE ? n : undefined;
 }

@@ -10,7 +10,7 @@ import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffAnswer 
 import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering';
-import { priceOf, quantityOf } from './order-rules';
+import { MAX_PRICE, MAX_QUANTITY, priceOf, quantityOf } from './order-rules';
 
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
@@ -212,9 +212,18 @@ function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: st
   return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, note);
 }
 
-function wholeField(fields: FieldList, name: string, read: (t: string) => number | undefined): number {
+/** The figures the staff type, by the words of their labels and the whole numbers each takes. */
+const FIGURES = {
+  DISC_QTY: { label: '優惠門檻數量', read: quantityOf, range: `1 到 ${MAX_QUANTITY}` },
+  GEN_PRICE: { label: '未達門檻單價', read: priceOf, range: `0 到 ${MAX_PRICE}` },
+  SPC_PRICE: { label: '達門檻單價', read: priceOf, range: `0 到 ${MAX_PRICE}` },
+  PRD_PRICE: { label: '單價', read: priceOf, range: `0 到 ${MAX_PRICE}` },
+};
+
+function wholeField(fields: FieldList, name: keyof typeof FIGURES): number {
+  const { label, read, range } = FIGURES[name];
   const n = read(fields.text(name));
-  if (n === undefined) throw new HttpError(400, `「${name}」必須是整數。`);
+  if (n === undefined) throw new HttpError(400, `「${label}」必須是 ${range} 的整數。`);
   return n;
 }
 
@@ -243,9 +252,9 @@ registerStaffPage({
         const reply = fields.text('reply');
         if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
         quoteInquiry(ctx.db, inquiry.IQ_NO, {
-          DISC_QTY: wholeField(fields, 'DISC_QTY', quantityOf),
-          GEN_PRICE: wholeField(fields, 'GEN_PRICE', priceOf),
-          SPC_PRICE: wholeField(fields, 'SPC_PRICE', priceOf),
+          DISC_QTY: wholeField(fields, 'DISC_QTY'),
+          GEN_PRICE: wholeField(fields, 'GEN_PRICE'),
+          SPC_PRICE: wholeField(fields, 'SPC_PRICE'),
           reply,
         });
         return back('quoted');
@@ -372,7 +381,7 @@ registerStaffPage({
         }
         const price = fields.text('PRD_PRICE');
         updateOrder(ctx.db, order.OD_ID, {
-          unitPrice: price.trim() === '' ? undefined : wholeField(fields, 'PRD_PRICE', priceOf),
+          unitPrice: price.trim() === '' ? undefined : wholeField(fields, 'PRD_PRICE'),
           OD_MEMO: fields.text('OD_MEMO'),
         });
         return back('saved');
