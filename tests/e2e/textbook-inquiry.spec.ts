@@ -89,6 +89,7 @@ test('the ISBN look-up fills the book, and for an unknown book says so and empti
   await openAs(app, backend, COMPLETE, 'inquiry');
   await fillBook(app.page, 'inquiry', { isbn: CALCULUS.isbn });
   await app.page.locator('#btnIsbn ion-button').click();
+  await expect(panel(app)).toHaveJSProperty('message', '處理中');
   await expect(field(app.page, PLACEHOLDERS.title)).toHaveValue(CALCULUS.title);
   await expect(field(app.page, PLACEHOLDERS.publisher)).toHaveValue(CALCULUS.publisher);
   await expect(field(app.page, PLACEHOLDERS.authors)).toHaveValue(CALCULUS.authors);
