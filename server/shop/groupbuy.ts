@@ -26,6 +26,7 @@ import {
   removeEntry,
   type Group,
 } from './groupbuy-rules';
+import { selfAsked } from './ordering';
 import { senderOf } from './sender';
 
 /** Group numbers are guessable: the misses of each member and each address are limited. */
@@ -78,15 +79,22 @@ registerShopPath(SaveGomformBy, async (ctx, fields) => {
   return JOIN_MESSAGES[join(ctx.db, found.GPO_ID, sender)];
 });
 
+// A member's lists, to that member only; asked for anyone else they hold nothing, as for an unknown member.
 registerShopPath(
   GetOpenGroup,
-  (ctx, fields) => openedGroups(ctx.db, fields.text('MBR_ID').trim()),
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? openedGroups(ctx.db, self) : [];
+  },
   demoMember,
 );
 
 registerShopPath(
   GetJoinGroup,
-  (ctx, fields) => joinedGroups(ctx.db, fields.text('MBR_ID').trim()),
+  (ctx, fields) => {
+    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? joinedGroups(ctx.db, self) : [];
+  },
   () => ({ MBR_ID: DEMO_GROUPS.joinedBy.phone }),
 );
 

@@ -13,7 +13,7 @@ import {
 } from '../../../server/shop/groupbuy-rules';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { formPost, useServer } from './harness';
+import { EMPTY, formPost, useServer } from './harness';
 
 const server = useServer({ testMode: true });
 
@@ -136,11 +136,24 @@ describe('finding and joining a group', () => {
 
 describe('the lists and the members of a group', () => {
   it("lists the groups a member opened, and the joined ones without the member's own", async () => {
-    const opened = (await shop('GetOpenGroup', [['MBR_ID', opener.phone]])) as { GPO_ID: string }[];
+    const mine = { guid: opener.guid };
+    const opened = (await shop('GetOpenGroup', [['MBR_ID', opener.phone]], mine)) as { GPO_ID: string }[];
     expect(opened.map((g) => g.GPO_ID)).toEqual([OPEN]);
-    const joined = (await shop('GetJoinGroup', [['MBR_ID', opener.phone]])) as Record<string, unknown>[];
+    const joined = (await shop('GetJoinGroup', [['MBR_ID', ` ${opener.phone} `]], mine)) as Record<
+      string,
+      unknown
+    >[];
     expect(joined.map((g) => g.GPO_ID)).toEqual([DEMO_GROUPS.joined.number]);
     expect(Object.keys(joined[0])).toEqual(['GID', 'GPO_ID', 'GPO_DESC', 'ADD_DT', 'STEP_NO']);
+  });
+
+  it.each([
+    ['another member', { guid: hua.guid }],
+    ['nobody logged in', {}],
+    ['an unknown member', { guid: EMPTY }],
+  ])('answers no groups of a member to %s', async (_case, who: Who) => {
+    for (const path of ['GetOpenGroup', 'GetJoinGroup'])
+      expect(await shop(path, [['MBR_ID', opener.phone]], who), path).toEqual([]);
   });
 
   it('shows the accounts in full to the members of the group and masked to anyone else', async () => {
