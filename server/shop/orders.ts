@@ -156,7 +156,9 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
     case 'groupClosed': {
       const common = { type: ORDER_TYPE.groupClosed, GPO_ID: source.GPO_ID, isGroup: 'N' as const };
       if (source.IQ_NO) {
-        const inquiry = quotedInquiry(db, source.IQ_NO);
+        // The group was opened on the quotation, which holds also once the inquiry has been closed since.
+        const inquiry = findInquiry(db, source.IQ_NO);
+        if (!inquiry) throw badRequest('No such inquiry.');
         return {
           ...common,
           book: bookOf(inquiry),

@@ -305,6 +305,16 @@ describe('opening and closing', () => {
     );
   });
 
+  it('closes a group whose inquiry has been closed since, at the quotation it was opened for', async () => {
+    const number = await open(fromInquiry(DEMO_INQUIRIES.quoted));
+    // The member ordered the quotation alone meanwhile, or the store closed the inquiry.
+    await sql("UPDATE IQMFORM SET STEP_NO = '30' WHERE IQ_NO = ?", [DEMO_INQUIRIES.quoted]);
+    const odId = await close(number);
+    expect(odId).toMatch(/^OD\d+/);
+    expect(await order(odId)).toMatchObject({ GPO_ID: number, PRD_QTY: 1, PRD_PRICE: 680 });
+    expect(await group(number)).toMatchObject({ STEP_NO: '10', OD_ID: odId });
+  });
+
   it("opens a group for an order made for a group; closing folds that order into the group's order", async () => {
     const base = (await shop(
       'SaveODMFORM',
