@@ -101,10 +101,12 @@ registerShopPath(
 registerShopPath(
   GetGOMFORM,
   async (ctx, fields) => {
-    const g = await guardedGroup(ctx, fields.text('GPO_ID'));
-    return (
-      g && { GPO_ID: g.GPO_ID, MBR_ID: g.MBR_ID, GPO_DESC: g.GPO_DESC, OD_ID: g.OD_ID, STEP_NO: g.STEP_NO }
-    );
+    const account = senderOf(ctx);
+    const g = await guardedGroup(ctx, fields.text('GPO_ID'), account);
+    if (!g) return undefined;
+    // The opener's account as the member list shows it to whoever asks, so the two still match.
+    const opener = isMemberOf(ctx.db, g.GPO_ID, account) ? g.MBR_ID : maskAccount(g.MBR_ID);
+    return { GPO_ID: g.GPO_ID, MBR_ID: opener, GPO_DESC: g.GPO_DESC, OD_ID: g.OD_ID, STEP_NO: g.STEP_NO };
   },
   demoNumber,
 );

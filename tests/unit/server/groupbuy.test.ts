@@ -168,6 +168,14 @@ describe('the lists and the members of a group', () => {
     for (const who of [{ guid: outsider.guid }, {}])
       expect((await asked(who)).map((e) => e.MBR_UID)).toEqual(insider.map((e) => e.MBR_UID_MASK));
   });
+
+  it("gives the opener's account in the group record in full to its members only", async () => {
+    const record = async (who: Who) =>
+      ((await shop('GetGOMFORM', [['GPO_ID', OPEN]], who)) as Record<string, unknown>).MBR_ID;
+    expect(await record({ guid: hua.guid })).toBe(opener.phone);
+    for (const who of [{ guid: outsider.guid }, {}])
+      expect(await record(who)).toBe(maskAccount(opener.phone));
+  });
 });
 
 describe('quitting and removal', () => {
