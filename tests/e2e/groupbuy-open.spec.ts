@@ -146,13 +146,28 @@ test.describe('finish screen', () => {
     await expect(app.page.locator('#finishNumber')).toHaveText(`團購編號: ${NUMBER}`);
     await expect(app.page.locator('#finishNumber')).toHaveCSS('font-size', '34px');
     await expect(app.page.locator('#finishCode')).toHaveText(NUMBER);
-    await expect(app.page.locator('#linkAndroid a')).toHaveText(LINKS.android);
+    await expect(app.page.locator('.finish-steps > li')).toHaveText([
+      `下載CamporaAPP Android 系統 請點： ${LINKS.android} IOS 請點： ${LINKS.ios} 或至APP下載應用程式搜尋： Campora`,
+      '點擊[會員中心]註冊會員帳號',
+      `點選首頁[加入團購]，輸入團購編號 ${NUMBER}`,
+    ]);
+    await expect(app.page.locator('#finishCode')).toHaveCSS('color', 'rgb(220, 20, 60)');
     await button(app.page, '複製團購訊息').click();
     await expectNotice(app.page, '已複製', 'success');
     const copied = await app.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(shareText(NUMBER, LINKS));
-    expect(copied.split('\n')).toHaveLength(11);
-    expect(copied.split('\n').at(-1)).toBe(`3.點選首頁[加入團購]，輸入團購編號：${NUMBER}`);
+    expect(copied.split('\n')).toEqual([
+      '一起來訂教科書吧！',
+      '訂購辦法請依照以下三步驟：',
+      '1.先下載CamporaAPP',
+      'Android 系統 請點：',
+      LINKS.android,
+      'IOS 請點：',
+      LINKS.ios,
+      '或至APP下載應用程式搜尋：',
+      'Campora',
+      '2.點擊[會員中心]註冊會員帳號',
+      `3.點選首頁[加入團購]，輸入團購編號：${NUMBER}`,
+    ]);
     await expect(button(app.page, '分享團購訊息')).toHaveCount(0);
     await shot(app.page, 'myInquiryOpenGroupFinish');
     await button(app.page, '確定').click();
