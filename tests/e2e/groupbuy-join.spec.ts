@@ -43,6 +43,7 @@ test.describe('join screen', () => {
       const toasts = app.page.locator('ion-toast.campora-toast');
       await expect(toasts.nth(-2)).toHaveJSProperty('message', '請輸入團購編號');
       await expect(toasts.nth(-2)).toHaveClass(/campora-toast-warning/);
+      await expect(toasts.nth(-2)).toHaveJSProperty('duration', 600);
       await expectNotice(app.page, '查詢失敗', 'error');
       expect(await backend.log(FIND)).toEqual([]);
       await expect(numberBox(app)).toBeEditable();
