@@ -31,7 +31,7 @@ function send(agent: Agent, base: URL, call: RecordedCall): Promise<Answer> {
         port: base.port,
         method: call.method,
         path: call.path,
-        headers: { 'content-type': call.contentType, 'accept-encoding': ACCEPT_ENCODING },
+        headers: { ...call.headers, 'content-type': call.contentType, 'accept-encoding': ACCEPT_ENCODING },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -109,7 +109,7 @@ export async function mix(url: string, calls: readonly RecordedCall[], seconds: 
   const requests = calls.map((call) => ({
     method: call.method as 'GET' | 'POST',
     path: call.path,
-    headers: { 'content-type': call.contentType, 'accept-encoding': ACCEPT_ENCODING },
+    headers: { ...call.headers, 'content-type': call.contentType, 'accept-encoding': ACCEPT_ENCODING },
     body: call.method === 'GET' ? undefined : call.body,
   }));
   const load = (duration: number) => autocannon({ url, connections, duration, requests });

@@ -4,6 +4,7 @@
 // and DOM stay flat. The back-end calls the walk makes are kept, to be replayed against the back end.
 import type { Browser, Page } from '@playwright/test';
 import { applyProfile, phoneContext, type Profile } from './profile.ts';
+import { MEMBER_HEADER } from '../protocol/wire.ts';
 
 export type Step = { go: string; key?: string } | { tap: string; screen: string };
 
@@ -14,6 +15,8 @@ export interface RecordedCall {
   body: string;
   /** What the call is: the path, with the command or method it names. */
   target: string;
+  /** The headers the app added that the back end reads (the logged-in member on shop posts). */
+  headers: Record<string, string>;
 }
 
 export interface Member {
@@ -68,12 +71,14 @@ function recordCalls(page: Page, keep: (call: RecordedCall) => void): void {
     const contentType = request.headers()['content-type'] ?? '';
     const body = request.postData() ?? '';
     const path = url.pathname + url.search;
+    const member = request.headers()[MEMBER_HEADER.toLowerCase()];
     keep({
       method: request.method(),
       path,
       contentType,
       body,
       target: targetOf(url.pathname, contentType, body),
+      headers: member === undefined ? {} : { [MEMBER_HEADER]: member },
     });
   });
 }
