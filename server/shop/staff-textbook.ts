@@ -145,8 +145,16 @@ function bookPicture(filesDir: string, stored: string): Markup | '' {
   />`;
 }
 
+/** The member's two book pictures, as an inquiry and a direct order carry them. */
+function bookPictures(filesDir: string, record: { PHOTO1_LINK: string; PHOTO2_LINK: string }): Markup {
+  const pictures = [record.PHOTO1_LINK, record.PHOTO2_LINK].filter(Boolean);
+  return html`<tr>
+    <th>圖片</th>
+    <td>${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}</td>
+  </tr>`;
+}
+
 function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: string): Markup {
-  const pictures = [inquiry.PHOTO1_LINK, inquiry.PHOTO2_LINK].filter(Boolean);
   const quoted = inquiry.GEN_PRICE !== null;
   const fields: [string, string][] = [
     ['會員', memberOf(db, inquiry.MBR_ID)],
@@ -172,10 +180,7 @@ function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: st
               <td>${v}</td>
             </tr>`,
         )}
-        <tr>
-          <th>圖片</th>
-          <td>${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}</td>
-        </tr>
+        ${bookPictures(filesDir, inquiry)}
       </tbody>
     </table>
     <h2>報價</h2>
@@ -296,7 +301,7 @@ registerStaffPage({
   },
 });
 
-function orderPage(db: Database, order: Order, note?: string): Markup {
+function orderPage(db: Database, filesDir: string, order: Order, note?: string): Markup {
   const store = order.DEPT_ID
     ? (stmt(db, 'SELECT DP_NAME FROM SHOP_STORE WHERE DP_ID = ?').get(order.DEPT_ID) as { DP_NAME: string })
         .DP_NAME
@@ -309,6 +314,8 @@ function orderPage(db: Database, order: Order, note?: string): Markup {
     ['詢價編號', order.IQ_NO ?? ''],
     ['團購編號', order.GPO_ID ?? ''],
     ['書名', order.PRD_NAME],
+    ['出版社', order.PUBLISHER],
+    ['作者', order.AUTHORS],
     ['ISBN', order.ISBN_CODE],
     ['授課老師／班級', `${order.INSTRUCTOR} ${order.MBR_CLASS}`],
     ['數量', order.PRD_QTY],
@@ -334,6 +341,7 @@ function orderPage(db: Database, order: Order, note?: string): Markup {
               <td>${String(v)}</td>
             </tr>`,
         )}
+        ${bookPictures(filesDir, order)}
       </tbody>
     </table>
     <h2>狀態</h2>
@@ -362,16 +370,16 @@ registerStaffPage({
   path: 'orders/:id',
   title: '教科書訂單',
   menu: false,
-  get({ ctx, params, fields }) {
+  get({ ctx, params, fields, filesDir }) {
     const order = findOrder(ctx.db, params.id);
-    return order ? orderPage(ctx.db, order, doneNote(fields)) : notFoundPage('教科書訂單');
+    return order ? orderPage(ctx.db, filesDir, order, doneNote(fields)) : notFoundPage('教科書訂單');
   },
-  post({ ctx, params, fields }) {
+  post({ ctx, params, fields, filesDir }) {
     const order = findOrder(ctx.db, params.id);
     if (!order) return notFoundPage('教科書訂單');
     const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
     return orNote(
-      (note) => orderPage(ctx.db, order, note),
+      (note) => orderPage(ctx.db, filesDir, order, note),
       () => {
         if (fields.text('action') === 'step') {
           const message = fields.text('message').trim();

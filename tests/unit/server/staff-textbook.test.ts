@@ -81,31 +81,33 @@ describe('staff textbook pages', () => {
     expect(alert.Message).toContain('書已到店');
   });
 
-  it('shows the member’s book pictures on the inquiry’s page', async () => {
+  it('shows the member’s book, with its author and pictures, on the pages of an inquiry and a direct order', async () => {
     const stored = (await server.app.inject(upload('/shop/RemotServices/UploadBookImage', 'cover.png', PNG)))
       .body;
-    const saved = await server.app.inject(
-      shopPost(
-        [
-          ['TITLE', '統計學'],
-          ['INSTRUCTOR', '陳老師'],
-          ['MBR_CLASS', '企二甲'],
-          ['PUBLISHER', '雙葉'],
-          ['AUTHORS', ''],
-          ['ISBN_CODE', '9789575119041'],
-          ['ESTODR_QTY', ''],
-          ['NOTE', ''],
-          ['MBR_ID', COMPLETE.phone],
-          ['PHOTO1_LINK', stored],
-          ['PHOTO2_LINK', ''],
-        ],
-        '/shop/RemotServices/SaveIQMFORM',
-        COMPLETE.guid,
-      ),
-    );
-    const iqNo = /IQ\d{12}/.exec(JSON.parse(saved.body) as string)![0];
-    const body = (await page(`inquiries/${iqNo}`)).body;
-    expect(body).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
+    const book: [string, string][] = [
+      ['TITLE', '統計學'],
+      ['INSTRUCTOR', '陳老師'],
+      ['MBR_CLASS', '企二甲'],
+      ['PUBLISHER', '雙葉'],
+      ['AUTHORS', 'Anderson'],
+      ['ISBN_CODE', '9789575119041'],
+      ['ESTODR_QTY', '1'],
+      ['NOTE', ''],
+      ['MBR_ID', COMPLETE.phone],
+      ['PHOTO1_LINK', stored],
+      ['PHOTO2_LINK', ''],
+    ];
+    const save = async (path: string, pairs: [string, string][]) =>
+      JSON.parse(
+        (await server.app.inject(shopPost(pairs, `/shop/RemotServices/${path}`, COMPLETE.guid))).body,
+      ) as string;
+    const iqNo = /IQ\d{12}/.exec(await save('SaveIQMFORM', book))![0];
+    const odId = await save('SaveODMFORM', [...book, ['isGroup', 'Y']]);
+    for (const path of [`inquiries/${iqNo}`, `orders/${odId}`]) {
+      const body = (await page(path)).body;
+      expect(body, path).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
+      expect(body, path).toMatch(/<th>作者<\/th>\s*<td>Anderson<\/td>/);
+    }
   });
 
   it('prices an unpriced order and recomputes its amounts', async () => {
