@@ -108,6 +108,28 @@ test.describe('ordering a quotation', () => {
     await expect(line(app, '訂單提醒：')).toHaveText('下午取');
   });
 
+  // The app checks nothing before sending; the service refuses a quantity it cannot order.
+  for (const { typed, sent } of [
+    { typed: '', sent: '' },
+    { typed: '0', sent: '0' },
+    { typed: '2.5', sent: '3' },
+  ]) {
+    test(`a quantity typed as "${typed}" goes out as "${sent}" without a warning`, async ({
+      app,
+      backend,
+    }) => {
+      const dialogs = answerDialogs(app.page);
+      await openAs(app, backend, STORE_MEMBER);
+      await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
+      await app.page.locator('#quantityBox input').fill(typed);
+      await app.page.locator('#btnBuy ion-button').click();
+      await app.idle();
+      expect(await lastFields(backend, 'SaveOrder')).toContainEqual(['PRD_QTY', sent]);
+      expect(dialogs.filter((text) => text !== ORDERED)).toEqual([]);
+      await expect(app.page.locator('ion-toast.campora-toast-warning')).toHaveCount(0);
+    });
+  }
+
   test('in the phone build the order summary opens under the alert', async ({ app, backend }) => {
     await openAs(app, backend, STORE_MEMBER, undefined, true);
     await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
@@ -245,5 +267,66 @@ test.describe('order summaries', () => {
     await expect(line(app, '收貨地址：')).toHaveText('國立高雄大學');
     await app.page.locator('.screen ion-button', { hasText: '團購' }).click();
     await app.waitForScreen('myOrderOpenGroup');
+  });
+});
+
+test.describe('what the record screens ask', () => {
+  const IQ = DEMO_INQUIRIES.quoted;
+  const OD = DEMO_ORDERS.direct;
+  const member = ['MBR_ID', STORE_MEMBER];
+  const cases: { screen: string; handover: Record<string, string>; calls: [string, string[][]][] }[] = [
+    { screen: 'myInquiry', handover: {}, calls: [['GetMyIQMFORM', [member]]] },
+    { screen: 'myInquiryDetail', handover: { IQ_NO: IQ }, calls: [['GetMyIQMFORMbyIQ_NO', [['IQ_NO', IQ]]]] },
+    {
+      screen: 'Order',
+      handover: { IQ_NO: IQ },
+      calls: [
+        ['GetMyIQMFORMbyIQ_NO', [['IQ_NO', IQ]]],
+        ['GetADV_DP_NAME', [member]],
+        ['GetODRM', []],
+        ['GetODPM', []],
+      ],
+    },
+    { screen: 'myOrderList', handover: {}, calls: [['GetMyODMFORM', [member]]] },
+    {
+      screen: 'myOrder',
+      handover: { OD_ID: OD },
+      calls: [
+        ['GetMBMDATA', [member]],
+        ['GetODMFORM', [['OD_ID', OD]]],
+        ['GetJoinGroupByOrder', [['OD_ID', OD]]],
+      ],
+    },
+    {
+      screen: 'groupBuyDetail',
+      handover: { OD_ID: OD },
+      calls: [
+        ['GetMBMDATA', [member]],
+        ['GetODMFORM', [['OD_ID', OD]]],
+      ],
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.screen} asks for what it shows, in order, with the member and the number handed over`, async ({
+      app,
+      backend,
+    }) => {
+      await openAs(app, backend, STORE_MEMBER);
+      await backend.clearLog();
+      await openWith(app, c.screen, c.handover);
+      await app.idle();
+      const asked = (await backend.log())
+        .filter((r) => r.target.startsWith('RemotServices/'))
+        .map((r) => [r.target.slice('RemotServices/'.length), r.method === 'GET' ? r.query : r.fields]);
+      expect(asked).toEqual(c.calls);
+    });
+  }
+
+  test('the store purchases are asked for with the member’s account', async ({ app, backend }) => {
+    await openAs(app, backend, STORE_MEMBER, 'myOrderList');
+    await backend.clearLog();
+    await tab(app, '門市消費').click();
+    await expect(app.page.locator('.screen-title')).toHaveText('門市消費');
+    expect(await lastFields(backend, 'GetMyGODFORM')).toEqual([['MBR_ID', STORE_MEMBER]]);
   });
 });

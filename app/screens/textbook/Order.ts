@@ -63,6 +63,7 @@ export default class OrderPage extends PageModule<OrderData> {
     );
     this.quantity = new NumberBox('quantityBox', '');
     this.quantity.setSpinButtons(false);
+    this.quantity.setWholeNumbers(true);
     this.quantity.setValue(inquiry.ESTODR_QTY as string | null);
     this.note = new TextArea('noteBox', '', 60);
     this.note.setValue(inquiry.NOTE);
