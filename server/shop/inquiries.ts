@@ -34,9 +34,11 @@ export function findInquiry(db: Database, iqNo: string): Inquiry | undefined {
   return stmt(db, 'SELECT * FROM IQMFORM WHERE IQ_NO = ?').get(iqNo) as Inquiry | undefined;
 }
 
-/** Moves an inquiry to a step of the inquiry step list. */
+/** Moves an inquiry to a step of the inquiry step list; it stands quoted only once it has a quotation. */
 export function setInquiryStep(db: Database, iqNo: string, step: string): void {
   if (!isCode(db, CODES.inquiryStep, step)) throw badRequest('Unknown inquiry step.');
+  if (step === INQUIRY_STEP.quoted && findInquiry(db, iqNo)?.GEN_PRICE == null)
+    throw badRequest('此詢價單尚未報價，請先送出報價。');
   stmt(db, `UPDATE IQMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE IQ_NO = ?`).run(step, iqNo);
 }
 

@@ -18,6 +18,30 @@ const page = (path: string) => server.app.inject({ method: 'GET', url: `/backoff
 const post = (path: string, pairs: [string, string][]) =>
   server.app.inject(formPost(pairs, `/backoffice/staff/${path}`));
 
+/** A new inquiry of the first demo member, as the app sends it; its number. */
+async function askInquiry(picture = ''): Promise<string> {
+  const saved = await server.app.inject(
+    shopPost(
+      [
+        ['TITLE', '統計學'],
+        ['INSTRUCTOR', '陳老師'],
+        ['MBR_CLASS', '企二甲'],
+        ['PUBLISHER', '雙葉'],
+        ['AUTHORS', ''],
+        ['ISBN_CODE', '9789575119041'],
+        ['ESTODR_QTY', ''],
+        ['NOTE', ''],
+        ['MBR_ID', COMPLETE.phone],
+        ['PHOTO1_LINK', picture],
+        ['PHOTO2_LINK', ''],
+      ],
+      '/shop/RemotServices/SaveIQMFORM',
+      COMPLETE.guid,
+    ),
+  );
+  return /IQ\d{12}/.exec(JSON.parse(saved.body) as string)![0];
+}
+
 describe('staff textbook pages', () => {
   it('quotes an inquiry from its page and alerts the member', async () => {
     const res = await post(`inquiries/${DEMO_INQUIRIES.waiting}`, [
@@ -54,6 +78,23 @@ describe('staff textbook pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<p class="note">「未達門檻單價」必須是 0 到 1000000 的整數。</p>');
     expect(findInquiry(db, DEMO_INQUIRIES.quoted)?.GEN_PRICE).toBe(680);
+  });
+
+  it('keeps an inquiry without a quotation from standing quoted', async () => {
+    const iqNo = await askInquiry();
+    const markQuoted = () =>
+      post(`inquiries/${iqNo}`, [
+        ['action', 'step'],
+        ['step', '20'],
+      ]);
+    const refused = await markQuoted();
+    expect(refused.statusCode).toBe(200);
+    expect(refused.body).toContain('尚未報價');
+    expect(findInquiry(db, iqNo)?.STEP_NO).toBe('10');
+    // A quoted inquiry moved back by mistake may stand quoted again.
+    db.prepare('UPDATE IQMFORM SET GEN_PRICE = 500 WHERE IQ_NO = ?').run(iqNo);
+    expect((await markQuoted()).statusCode).toBe(303);
+    expect(findInquiry(db, iqNo)?.STEP_NO).toBe('20');
   });
 
   it('lists what members typed as text, and moves an order along with the member’s alert', async () => {
