@@ -1,6 +1,6 @@
 // The inquiry and order records: what the inquiry detail offers by its step, ordering a quotation, the two
 // views of the order list and their empty texts, and the order summaries.
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, type Backend } from './fixtures';
 import { expectNotice } from './helpers/home';
 import { answerDialogs, openAs } from './helpers/member';
 import {
@@ -73,14 +73,20 @@ test.describe('inquiry detail', () => {
   });
 });
 
+/** Opens the order form of the quoted demo inquiry; the desktop dialogs shown from then on. */
+async function openOrder(app: App, backend: Backend): Promise<string[]> {
+  const dialogs = answerDialogs(app.page);
+  await openAs(app, backend, STORE_MEMBER);
+  await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
+  return dialogs;
+}
+
 test.describe('ordering a quotation', () => {
   test('starts with the inquiry’s quantity and note, sends nothing chosen as empty texts, and shows the order', async ({
     app,
     backend,
   }) => {
-    const dialogs = answerDialogs(app.page);
-    await openAs(app, backend, STORE_MEMBER);
-    await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
+    const dialogs = await openOrder(app, backend);
     await expect(message(app)).toContainText('1 - 10 本, 1本 680 元');
     await expect(message(app)).not.toContainText('您好');
     await expect(app.page.locator('#quantityBox input')).toHaveValue('12');
@@ -118,9 +124,7 @@ test.describe('ordering a quotation', () => {
       app,
       backend,
     }) => {
-      const dialogs = answerDialogs(app.page);
-      await openAs(app, backend, STORE_MEMBER);
-      await openWith(app, 'Order', { IQ_NO: DEMO_INQUIRIES.quoted });
+      const dialogs = await openOrder(app, backend);
       await app.page.locator('#quantityBox input').fill(typed);
       await app.page.locator('#btnBuy ion-button').click();
       await app.idle();
