@@ -245,12 +245,20 @@ registerStaffPage({
         markPaymentPaid(ctx.db, payment.SALPaymentGuid)
       ) {
         done = 'received';
-        const no = stmt(ctx.db, 'SELECT SALOrderNO FROM ERPSALOrder WHERE SALOrderGuid = ?').get(
-          orderGuid,
-        ) as {
-          SALOrderNO: string;
-        };
-        raiseAlert(ctx.db, payment.MobileUserGUID, 'Orders', `已收到訂單 ${no.SALOrderNO} 的款項。`);
+        const order = stmt(
+          ctx.db,
+          'SELECT SALOrderGuid, SALOrderNO, Status FROM ERPSALOrder WHERE SALOrderGuid = ?',
+        ).get(orderGuid) as { SALOrderGuid: string; SALOrderNO: string; Status: string };
+        // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
+        const target =
+          order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
+        raiseAlert(
+          ctx.db,
+          payment.MobileUserGUID,
+          'Orders',
+          `已收到訂單 ${order.SALOrderNO} 的款項。`,
+          target,
+        );
       }
     } else if (fields.text('action') === 'cancel' && cancelOrder(ctx.db, orderGuid)) {
       done = 'cancelled';

@@ -279,6 +279,16 @@ describe('payment records and non-textbook inquiries', () => {
       expect(sql('SELECT Status FROM ERPSALOrder WHERE SALOrderGuid = ?', [orderGuid])).toEqual([
         { Status: 'paid' },
       ]);
+      // The member's alert opens the payments while the balance is due, then the paid order.
+      expect(
+        sql(
+          "SELECT Kind, Target FROM SYSAlert WHERE Receiver = ? AND Message LIKE '已收到%' ORDER BY rowid",
+          [PAYER],
+        ),
+      ).toEqual([
+        { Kind: 'Orders', Target: 'salpayment.html' },
+        { Kind: 'Orders', Target: `salorderListDtl.html|${orderGuid}` },
+      ]);
     });
   });
 
