@@ -188,6 +188,19 @@ test.describe('product page', () => {
     });
   }
 
+  test('a typed fraction buys whole units: 2.5 goes on as 2 for 500, 0.5 is no quantity', async ({ app }) => {
+    await openProduct(app, PRODUCTS.reader);
+    await quantity(app).fill('0.5');
+    await button(app.page, '直接購買').click();
+    await expectNotice(app.page, '請選擇數量', 'warning');
+    await expect(app.screen()).toHaveAttribute('data-screen', 'shoppingdetail');
+    await quantity(app).fill('2.5');
+    await button(app.page, '直接購買').click();
+    await app.waitForScreen('checkout');
+    expect(await runStore(app.page)).toMatchObject({ shoppingAmt: '500', orderQty: '2' });
+    await expect(app.page.locator('#orderQty')).toHaveText('2');
+  });
+
   test('without the product only the header and the footer show', async ({ app, backend }) => {
     await backend.fault({ target: 'App_MESINVPart_ByPartGuid.xml', kind: 'norows' });
     await openProduct(app, PRODUCTS.reader);

@@ -102,13 +102,16 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
       await confirm('本功能需要登入，是否要登入?', () => go('member.html'), null);
       return;
     }
-    if (!this.data.orderQty) {
+    // The back office sells whole units: a typed fraction buys its whole-number part, so the quantity shown
+    // at the checkout is the one ordered, and less than one unit is no quantity.
+    const units = wholePart(this.data.orderQty);
+    if (units < 1) {
       warn('請選擇數量');
       return;
     }
-    shopStore.set('shoppingAmt', wholePart(this.data.orderQty) * wholePart(product.PriceA));
+    shopStore.set('shoppingAmt', units * wholePart(product.PriceA));
     shopStore.set('partName', productTitle(product));
-    shopStore.set('orderQty', this.data.orderQty);
+    shopStore.set('orderQty', units);
     shopStore.set('partGuid', product.PartGuid);
     go('checkout.html', product.PartGuid);
   }
