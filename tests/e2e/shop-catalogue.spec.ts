@@ -148,6 +148,20 @@ test.describe('product page', () => {
     });
   }
 
+  test('on a 360 px screen the quantity box shows its whole placeholder beside the spin buttons', async ({
+    app,
+  }) => {
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    await openProduct(app, PRODUCTS.reader);
+    const room = await quantity(app).evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder');
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      return { needed: pen.measureText(input.placeholder).width, given: input.clientWidth };
+    });
+    expect(room.needed).toBeLessThanOrEqual(room.given);
+  });
+
   test('a visitor is asked to log in first, even with no quantity; "確定" opens the member centre', async ({
     app,
   }) => {
