@@ -304,6 +304,23 @@ describe('shop back office', () => {
       expect(paymentOf(order)).toMatchObject([{ PaidAmount: 827 }]);
     });
 
+    it('takes a card payment the staff mark received as the amount the order asks, its fee included', async () => {
+      const order = await checkedOut('01');
+      const [payment] = paymentOf(order);
+      const marked = await server.app.inject(
+        formPost(
+          [
+            ['action', 'received'],
+            ['payment', String(payment.SALPaymentGuid)],
+          ],
+          `/backoffice/staff/shop-orders/${order}`,
+        ),
+      );
+      expect(marked.headers.location).toContain('done=received');
+      expect(orderOf(order)).toMatchObject({ Status: 'paid', Total: 827 });
+      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
+    });
+
     it('issues an ATM account with a deadline once, and leaves the order waiting', async () => {
       const order = await checkedOut('03');
       await press('AioCheckOut_03.aspx', order, 'pay');
