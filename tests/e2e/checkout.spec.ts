@@ -18,6 +18,8 @@ import {
 } from './helpers/shop';
 
 const EMPTY = '00000000-0000-0000-0000-000000000000';
+const P = 'Administrators';
+const BY_FIELD = 'GetDataByXMLNameByField';
 const value = (fields: [string, unknown][], name: string) => fields.find(([n]) => n === name)?.[1];
 const params = (fields: [string, unknown][]) =>
   ['KeyParameter', 'ParentParameter', 'UserGuid'].map((name) => value(fields, name));
@@ -72,6 +74,33 @@ test.describe('checkout: payer, receiver and delivery', () => {
     await app.page.locator('#pickupMethod .campora-clear').click();
     await expect(addressBox).toHaveJSProperty('disabled', false);
     await expect(store).toHaveJSProperty('disabled', false);
+  });
+
+  test('opens by asking the fees of the purchase, the member, the pickup methods and the stores, in that order', async ({
+    app,
+    backend,
+  }) => {
+    const member = await openAs(app, backend, COMPLETE);
+    await setRunStore(app.page, TOTE_PURCHASE);
+    await backend.clearLog();
+    await app.go('checkout.html', PRODUCTS.tote);
+    await app.waitForScreen('checkout');
+    await app.idle();
+    const opening = (await backend.log()).filter((r) => r.target !== 'GetAppBadge');
+    expect(
+      opening.map((r) => [
+        r.target,
+        r.path.split('/').pop(),
+        value(r.fields, 'FieldName'),
+        ...params(r.fields),
+        value(r.fields, 'P'),
+      ]),
+    ).toEqual([
+      ['App_MESINVPart_Price.xml', 'GetDataByCMSCmd', undefined, PRODUCTS.tote, '700', member.guid, P],
+      ['Form_ZIDMember_ByApp.xml', BY_FIELD, 'SelectCommand', member.guid, EMPTY, EMPTY, P],
+      ['Code_ERPSALOrder_UDF06.xml', BY_FIELD, 'SelectCommand', EMPTY, EMPTY, EMPTY, P],
+      ['Code_ERPSALOrder_UDF04.xml', BY_FIELD, 'SelectCommand', EMPTY, EMPTY, EMPTY, P],
+    ]);
   });
 
   const CHECKS: [string, (app: App) => Promise<void>, string][] = [
