@@ -16,6 +16,12 @@ export const GoodsInquiry = form('Form_CLDCMSFormData_Q001ByApp.xml', {
   E: ['PKey', 'SX08', 'SX10', 'SH03', 'UserGuid'],
 });
 
+/** The longest texts the back office keeps in an inquiry's typed columns. */
+export const GOODS_INQUIRY_LIMITS = { SX03: 200, SX12: 2000, SH01: 2000, SH03: 2000 } as const;
+
+/** The most digits of an ordered quantity (`SX08`). */
+export const QUANTITY_DIGITS = 6;
+
 /** Every payment method a quotation can allow. */
 export const QuotationMethods = refList('Form_CLDCMSFormData_Q001_BOOK_R.xml', {
   field: 'SX43',

@@ -51,6 +51,10 @@ export const SaveGroup = shopPath('RemotServices/SaveGroup', {
   answer: text(),
 });
 
+/** The longest group name and note the shop service takes, without the blanks around them. */
+export const GROUP_NAME_LIMIT = 50;
+export const GROUP_NOTE_LIMIT = 500;
+
 /**
  * Opens a group for a quoted inquiry, or with `OD_ID` for an order made for a group; the answer is the
  * new group number.

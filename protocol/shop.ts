@@ -55,6 +55,9 @@ export const OrderDetails = form('Form_Update_ERPSALOrder_ByApp.xml', {
   E: ['SALOrderGuid', 'UDF01', 'UDF02', 'UDF03', 'UDF05', 'UDF07', 'ShippingAddress', 'UDF06', 'UDF04'],
 });
 
+/** The longest text the back office keeps in each column of an order's details. */
+export const ORDER_DETAIL_LIMIT = 200;
+
 /** The payment methods a product may be paid with. */
 export const PaymentMethods = codeList('Code_MESINVPart_UDF04.xml', {
   carries: { KeyParameter: 'the product' },

@@ -56,6 +56,24 @@ const BOOK_FIELDS = [...BOOK, 'MBR_ID', 'PHOTO1_LINK', 'PHOTO2_LINK'] as const;
 /** A field of the book form as the shop service takes it. */
 export type BookField = (typeof BOOK_FIELDS)[number];
 
+/** The longest short text (a book's title, a pickup place) and the longest note the shop service keeps. */
+export const ORDERING_TEXT_LIMIT = 200;
+export const ORDERING_NOTE_LIMIT = 2000;
+
+/** The longest text of each typed field of the book form. */
+export const BOOK_LIMITS = {
+  TITLE: ORDERING_TEXT_LIMIT,
+  INSTRUCTOR: ORDERING_TEXT_LIMIT,
+  MBR_CLASS: ORDERING_TEXT_LIMIT,
+  PUBLISHER: ORDERING_TEXT_LIMIT,
+  AUTHORS: ORDERING_TEXT_LIMIT,
+  ISBN_CODE: 40,
+  NOTE: ORDERING_NOTE_LIMIT,
+} as const satisfies Partial<Record<BookField, number>>;
+
+/** The most copies an inquiry or an order may ask for. */
+export const MAX_QUANTITY = 9999;
+
 /** Answers a message for the member. */
 export const SaveIQMFORM = shopPath('RemotServices/SaveIQMFORM', {
   fields: BOOK_FIELDS,

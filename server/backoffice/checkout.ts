@@ -1,7 +1,14 @@
 // The checkout's commands: the order created and filled, its coupon, its payment method and payment at a
 // store. Each is refused (no row, or no change) unless the member asking is the order's own.
 import { badRequest, forbidden } from '../errors';
-import { CreateOrder, OrderDetails, SetPaymentMethod, StorePayment, UseTicket } from '../../protocol/shop';
+import {
+  CreateOrder,
+  ORDER_DETAIL_LIMIT,
+  OrderDetails,
+  SetPaymentMethod,
+  StorePayment,
+  UseTicket,
+} from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm } from '../registry';
 import {
@@ -17,7 +24,6 @@ import { hasOrderCode } from './products';
 import { BANNER_PRODUCT_GUID } from './seed-home';
 
 const member = DEMO_MEMBERS[0].guid;
-const MAX_TEXT = 200;
 
 registerCommand(
   CreateOrder,
@@ -34,7 +40,7 @@ registerForm(OrderDetails, {
     for (const column of DETAIL_COLUMNS) {
       const value = post.column(column);
       if (value === undefined) continue;
-      if (value.length > MAX_TEXT) throw badRequest(`${column} is too long.`);
+      if (value.length > ORDER_DETAIL_LIMIT) throw badRequest(`${column} is too long.`);
       values[column] = value;
     }
     if (values.UDF06 && !hasOrderCode(ctx.db, 'UDF06', values.UDF06))

@@ -5,7 +5,14 @@ import { randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
-import { GoodsInquiry, InquiryClosed, PayableMethods, QuotationMethods } from '../../protocol/goods-inquiry';
+import {
+  GOODS_INQUIRY_LIMITS,
+  GoodsInquiry,
+  InquiryClosed,
+  PayableMethods,
+  QUANTITY_DIGITS,
+  QuotationMethods,
+} from '../../protocol/goods-inquiry';
 import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
@@ -115,11 +122,9 @@ function picture(value: string | undefined): string {
   return text;
 }
 
-const LIMITS = { SX03: 200, SX12: 2000, SH01: 2000, SH03: 2000 } as const;
-
-function limited(name: keyof typeof LIMITS, value: string | undefined): string {
+function limited(name: keyof typeof GOODS_INQUIRY_LIMITS, value: string | undefined): string {
   const text = value ?? '';
-  if (text.length > LIMITS[name]) throw badRequest(`${name} is too long.`);
+  if (text.length > GOODS_INQUIRY_LIMITS[name]) throw badRequest(`${name} is too long.`);
   return text;
 }
 
@@ -131,7 +136,7 @@ function poster(db: Database, currentUserGuid: string, named: string | undefined
 }
 
 /** A quantity as the app checks it: digits only; "0" passes here, an order of none is refused later. */
-export const QUANTITY = /^\d{1,6}$/;
+export const QUANTITY = new RegExp(`^\\d{1,${QUANTITY_DIGITS}}$`);
 
 registerForm(GoodsInquiry, {
   select: (ctx, args) =>

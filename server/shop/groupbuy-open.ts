@@ -1,7 +1,7 @@
 // Opening a group buy for a quoted inquiry or an order made for a group, and closing it into its order.
 // Both act only for the member the app names as logged in; a refusal answers the empty text, which the app
 // takes as no group and no order.
-import { InquirySaveGroup, SaveGroup } from '../../protocol/groupbuy';
+import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup, SaveGroup } from '../../protocol/groupbuy';
 import { raiseAlert } from '../backoffice/alerts';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerShopPath } from '../registry';
@@ -10,9 +10,6 @@ import { createOrder, findOrder, setOrderGroup, setOrderStep } from './orders';
 import { INQUIRY_STEP, ORDER_STEP } from './ordering';
 import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groupbuy-rules';
 import { senderOf } from './sender';
-
-export const NAME_MAX = 50;
-export const NOTE_MAX = 500;
 
 /** "yyyy-MM-dd" of a real calendar day, or undefined. */
 export function calendarDay(text: string): string | undefined {
@@ -78,7 +75,7 @@ registerShopPath(InquirySaveGroup, (ctx, fields) => {
   const name = fields.text('GPO_DESC').trim();
   const note = fields.text('GPO_NOTE').trim();
   const collectBy = calendarDay(fields.text('DL_DT'));
-  if (!name || name.length > NAME_MAX || note.length > NOTE_MAX || !collectBy) return '';
+  if (!name || name.length > GROUP_NAME_LIMIT || note.length > GROUP_NOTE_LIMIT || !collectBy) return '';
   return (
     openGroup(ctx.db, {
       opener,

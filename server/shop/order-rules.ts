@@ -1,5 +1,6 @@
 // The shop's rules for textbook orders, as pure functions: the quotation's price tiers, the shipping fee,
 // the deposit and the amounts of an order, all in whole NT$.
+import { MAX_QUANTITY } from '../../protocol/textbook';
 
 /** Pickup method codes the rules depend on. */
 export const STORE_PICKUP = '1';
@@ -10,7 +11,6 @@ export const DELIVERY_FEE = 60;
 /** The deposit is this share of the goods' amount, rounded up to the next whole NT$. */
 export const DEPOSIT_PERCENT = 30;
 
-export const MAX_QUANTITY = 9999;
 export const MAX_PRICE = 1_000_000;
 
 export interface Quotation {

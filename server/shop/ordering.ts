@@ -5,7 +5,7 @@ import { badRequest, forbidden } from '../errors';
 import type { FieldList } from '../fields';
 import type { Ctx } from '../registry';
 import { senderOf } from './sender';
-import type { BookField } from '../../protocol/textbook';
+import { BOOK_LIMITS, ORDERING_NOTE_LIMIT, type BookField } from '../../protocol/textbook';
 
 /** Code lists of SHOP_CODE. */
 export const CODES = {
@@ -75,13 +75,12 @@ export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
 /** The book and the member's note, as the member typed them. */
 export type BookFields = Record<Exclude<BookField, 'MBR_ID'>, string>;
 
-const SHORT = 200;
-const LONG = 2000;
 // A stored book picture is named by the upload: a GUID and the file's extension.
 const PICTURE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9_-]{1,16})?$/i;
 
-function limited(fields: FieldList, name: keyof BookFields, max: number, required = false): string {
+function limited(fields: FieldList, name: keyof typeof BOOK_LIMITS, required = false): string {
   const value = fields.text(name);
+  const max = BOOK_LIMITS[name];
   // A field of blanks counts as given, as the app's own checks let it pass.
   if (required && value === '') throw badRequest(`${name} is required.`);
   if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
@@ -97,20 +96,20 @@ function picture(fields: FieldList, name: 'PHOTO1_LINK' | 'PHOTO2_LINK'): string
 /** The book fields of a post, checked; the quantity's own rule is the caller's. */
 export function readBookFields(fields: FieldList): BookFields {
   return {
-    TITLE: limited(fields, 'TITLE', SHORT, true),
-    INSTRUCTOR: limited(fields, 'INSTRUCTOR', SHORT, true),
-    MBR_CLASS: limited(fields, 'MBR_CLASS', SHORT, true),
-    PUBLISHER: limited(fields, 'PUBLISHER', SHORT, true),
-    AUTHORS: limited(fields, 'AUTHORS', SHORT),
-    ISBN_CODE: limited(fields, 'ISBN_CODE', 40, true),
+    TITLE: limited(fields, 'TITLE', true),
+    INSTRUCTOR: limited(fields, 'INSTRUCTOR', true),
+    MBR_CLASS: limited(fields, 'MBR_CLASS', true),
+    PUBLISHER: limited(fields, 'PUBLISHER', true),
+    AUTHORS: limited(fields, 'AUTHORS'),
+    ISBN_CODE: limited(fields, 'ISBN_CODE', true),
     ESTODR_QTY: fields.text('ESTODR_QTY').trim(),
-    NOTE: limited(fields, 'NOTE', LONG),
+    NOTE: limited(fields, 'NOTE'),
     PHOTO1_LINK: picture(fields, 'PHOTO1_LINK'),
     PHOTO2_LINK: picture(fields, 'PHOTO2_LINK'),
   };
 }
 
-export function checkText(value: string, name: string, max = LONG): string {
+export function checkText(value: string, name: string, max: number = ORDERING_NOTE_LIMIT): string {
   if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
   return value;
 }

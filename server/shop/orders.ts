@@ -18,6 +18,7 @@ import {
   GetJoinGroupByOrder,
   GetMyODMFORM,
   GetODMFORM,
+  ORDERING_TEXT_LIMIT,
   SaveODMFORM,
   SaveOrder,
 } from '../../protocol/textbook';
@@ -191,7 +192,7 @@ function destination(db: Database, pickup: Pickup | undefined) {
 }
 
 function checkPickup(db: Database, pickup: Pickup, required: boolean): void {
-  checkText(pickup.RCP_STORE, 'RCP_STORE', 200);
+  checkText(pickup.RCP_STORE, 'RCP_STORE', ORDERING_TEXT_LIMIT);
   const known = (list: typeof CODES.payment | typeof CODES.pickup, code: string) =>
     code === '' ? !required : isCode(db, list, code);
   if (!known(CODES.payment, pickup.PAY_TYPE)) throw badRequest('Unknown payment method.');

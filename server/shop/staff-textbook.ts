@@ -10,7 +10,8 @@ import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffAnswer 
 import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering';
-import { MAX_PRICE, MAX_QUANTITY, priceOf, quantityOf } from './order-rules';
+import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
+import { MAX_QUANTITY } from '../../protocol/textbook';
 
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */

@@ -1,6 +1,6 @@
 // Opening a group buy for an inquiry or an order, and the finish screen with its share text.
-import { test, expect, App, type Backend } from './fixtures';
-import { ME } from './helpers/groupbuy';
+import { test, expect, App } from './fixtures';
+import { groupOrder, ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
 import { openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
@@ -18,16 +18,6 @@ const SCREENS = {
   myOrderOpenGroup: { name: '請輸入團購名稱', note: '團購補充說明' },
 } as const;
 const DATE = '預計收單日期(僅供參考)(必填)';
-
-/** An order made for a group by the demo member, as the direct order leaves it. */
-async function groupOrder(backend: Backend): Promise<string> {
-  await backend.sql(
-    `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, isGroup, TITLE, ISBN_CODE, PRD_NAME, PRD_QTY, STEP_NO)
-     VALUES ('OD-GROUP-1', ?, '2', 'Y', '微積分', '9789862801451', '微積分', 1, '05')`,
-    [ME.phone],
-  );
-  return 'OD-GROUP-1';
-}
 
 async function fill(
   app: App,

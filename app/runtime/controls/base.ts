@@ -130,7 +130,7 @@ export abstract class SlotControl {
 
 /** The text fields: the typed text is the value. */
 export abstract class TextControl<
-  E extends { value?: string | number | null; disabled: boolean },
+  E extends { value?: string | number | null; disabled: boolean; maxlength?: number },
 > extends SlotControl {
   abstract readonly obj: E;
 
@@ -144,6 +144,11 @@ export abstract class TextControl<
 
   setDisable(flag: boolean): void {
     this.obj.disabled = flag;
+  }
+
+  /** The most characters the member can type; a value set by code is kept whole. */
+  setMaxLength(length: number): void {
+    this.obj.maxlength = length;
   }
 }
 

@@ -79,6 +79,11 @@ export class NumberBox extends SlotControl {
     for (const button of this.spins) button.hidden = !shown;
   }
 
+  /** The highest value: a typed larger one is brought down to it when the member leaves the field. */
+  setMax(value: number): void {
+    this.obj.max = value;
+  }
+
   /** Takes only whole numbers: a typed fraction is rounded when the member leaves the field. */
   setWholeNumbers(flag: boolean): void {
     this.whole = flag;

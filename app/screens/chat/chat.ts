@@ -73,7 +73,7 @@ export default class ChatPage extends PageModule<ChatData> {
   mounted(): void {
     this.mountUploader();
     this.textBox = new TextBox('chatText', '請輸入...');
-    this.textBox.obj.maxlength = CHAT_TEXT_LIMIT;
+    this.textBox.setMaxLength(CHAT_TEXT_LIMIT);
     this.textBox.obj.enterkeyhint = 'send';
     // Enter sends as the button does (and is dropped like a second tap while a send is under way); Enter
     // that ends an input-method composition only confirms the characters.

@@ -13,7 +13,14 @@ import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { iscellPhone } from '../../runtime/validators';
 import { Profile } from '../../../protocol/member';
-import { CreateOrder, DeliveryFee, OrderDetails, PickupMethods, PickupStores } from '../../../protocol/shop';
+import {
+  CreateOrder,
+  DeliveryFee,
+  ORDER_DETAIL_LIMIT,
+  OrderDetails,
+  PickupMethods,
+  PickupStores,
+} from '../../../protocol/shop';
 import type { SelectColumns } from '../../../protocol/wire';
 import { shopStore } from './lib/run-store';
 import './shop.css';
@@ -96,6 +103,15 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       ({ value }) => this.selectPickupMethod(value),
     );
     this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
+    for (const box of [
+      this.payerName,
+      this.payerPhone,
+      this.orderReminder,
+      this.receiverName,
+      this.receiverPhone,
+      this.shippingAddress,
+    ])
+      box.setMaxLength(ORDER_DETAIL_LIMIT);
     this.pickupStore = new SelectBox(
       'pickupStore',
       '請選擇取貨門市',

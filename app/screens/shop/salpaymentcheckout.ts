@@ -4,7 +4,7 @@
 import fragmentHtml from './salpaymentcheckout.html?raw';
 import { Profile } from '../../../protocol/member';
 import { PaymentOrder, PaymentTicketCheck, RECORD_PAGES } from '../../../protocol/payments';
-import { MoneyOffTickets, OrderDetails, UseTicket } from '../../../protocol/shop';
+import { MoneyOffTickets, ORDER_DETAIL_LIMIT, OrderDetails, UseTicket } from '../../../protocol/shop';
 import { feePercent, handlingFee, wholePart } from '../../../shared/money';
 import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
@@ -97,6 +97,15 @@ export default class SalPaymentCheckoutPage extends PageModule {
     this.receiverName = new TextBox('receiverName', '請輸入收貨人姓名(必填)');
     this.receiverPhone = new TextBox('receiverPhone', '請輸入收貨人聯絡電話(必填)', 'tel');
     this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
+    for (const box of [
+      this.payerName,
+      this.payerPhone,
+      this.invoiceAddress,
+      this.receiverName,
+      this.receiverPhone,
+      this.shippingAddress,
+    ])
+      box.setMaxLength(ORDER_DETAIL_LIMIT);
   }
 
   renderMember(): void {

@@ -1,7 +1,7 @@
 // Ordering a quoted inquiry alone: the quotation, payment, pickup and place, the quantity and the note, each
 // starting from the inquiry. The app sends what is chosen without checks; the service prices the order.
 import fragmentHtml from './Order.html?raw';
-import { SaveOrder } from '../../../protocol/textbook';
+import { MAX_QUANTITY, ORDERING_NOTE_LIMIT, SaveOrder } from '../../../protocol/textbook';
 import { callShop } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { toNodes } from '../../runtime/controls/markup';
@@ -64,8 +64,10 @@ export default class OrderPage extends PageModule<OrderData> {
     this.quantity = new NumberBox('quantityBox', '');
     this.quantity.setSpinButtons(false);
     this.quantity.setWholeNumbers(true);
+    this.quantity.setMax(MAX_QUANTITY);
     this.quantity.setValue(inquiry.ESTODR_QTY as string | null);
     this.note = new TextArea('noteBox', '', 60);
+    this.note.setMaxLength(ORDERING_NOTE_LIMIT);
     this.note.setValue(inquiry.NOTE);
     new Button('btnBuy', '購買', 'success', () => this.buy(), 'contained', '100%');
   }

@@ -2,11 +2,13 @@
 // the store's quotation, from which the member orders either as a payment record or as a store order.
 import fragmentHtml from './inquiry_1.html?raw';
 import {
+  GOODS_INQUIRY_LIMITS,
   GoodsInquiry,
   InquiryClosed,
   InquiryToOrder,
   InquiryToPayment,
   PayableMethods,
+  QUANTITY_DIGITS,
   QuotationMethods,
 } from '../../../protocol/goods-inquiry';
 import { StoreMemberFlag } from '../../../protocol/textbook';
@@ -95,6 +97,9 @@ export default class GoodsInquiryPage extends PageModule {
     this.productName = new TextBox('productName', '請輸入商品名稱(必填)');
     this.productUrl = new TextBox('productUrl', '請輸入商品網址(必填)');
     this.note = new TextArea('inquiryNote', '備註', 100);
+    this.productName.setMaxLength(GOODS_INQUIRY_LIMITS.SX03);
+    this.productUrl.setMaxLength(GOODS_INQUIRY_LIMITS.SX12);
+    this.note.setMaxLength(GOODS_INQUIRY_LIMITS.SH01);
     this.picture1 = new FileUploader('picture1', 'picture1Preview', '商品圖片1', UPLOAD_PATH);
     this.picture2 = new FileUploader('picture2', 'picture2Preview', '商品圖片2', UPLOAD_PATH);
     this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained');
@@ -234,7 +239,9 @@ class OrderForm {
       <label class="goods-label">備註：</label><div id="orderNote"></div><div id="btnOrderSend"></div>`;
     this.popup.content.append(rows);
     this.quantityBox = new TextBox('orderQty', '數量', 'tel');
+    this.quantityBox.setMaxLength(QUANTITY_DIGITS);
     this.noteBox = new TextArea('orderNote', '', 100);
+    this.noteBox.setMaxLength(GOODS_INQUIRY_LIMITS.SH03);
     new Button('btnOrderSend', '送出', 'success', () => this.submit?.(), 'contained');
   }
 

@@ -47,6 +47,16 @@ export async function addGroup(backend: Backend, g: GroupInput): Promise<void> {
     ]);
 }
 
+/** An order made for a group by the demo member, as the direct order leaves it. */
+export async function groupOrder(backend: Backend): Promise<string> {
+  await backend.sql(
+    `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, isGroup, TITLE, ISBN_CODE, PRD_NAME, PRD_QTY, STEP_NO)
+     VALUES ('OD-GROUP-1', ?, '2', 'Y', '微積分', '9789862801451', '微積分', 1, '05')`,
+    [ME.phone],
+  );
+  return 'OD-GROUP-1';
+}
+
 /** The accounts in a group, in the order they came. */
 export async function groupMembers(backend: Backend, number: string): Promise<string[]> {
   const { rows } = await backend.sql('SELECT MBR_UID FROM GOMMBR WHERE GPO_ID = ? ORDER BY ADD_DT, rowid', [

@@ -11,7 +11,7 @@ import { PageModule, type PageClass } from '../../../runtime/page';
 import { saveFailed, warn } from '../../../runtime/notices';
 import { tesvarState } from '../../../runtime/shop';
 import { state } from '../../../runtime/state';
-import { InquirySaveGroup } from '../../../../protocol/groupbuy';
+import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup } from '../../../../protocol/groupbuy';
 
 export const OPEN_GROUP_FRAGMENT = fragmentHtml;
 
@@ -35,6 +35,8 @@ class OpenGroupForm {
     this.name = new TextBox('groupName', texts.name);
     this.date = new DateBox('groupDate', texts.date, 'date', 'yyyy-MM-dd');
     this.note = new TextArea('groupNote', texts.note, 100);
+    this.name.setMaxLength(GROUP_NAME_LIMIT);
+    this.note.setMaxLength(GROUP_NOTE_LIMIT);
     new Button('btnOpen', '產生團購編號', 'success', () => this.openGroup());
   }
 

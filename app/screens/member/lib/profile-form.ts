@@ -104,7 +104,7 @@ export class ProfileForm {
     this.topics = new TagBox('infoTopics', '訂閱內容', 'KMRefName', 'KMRefID', lists.topics);
     // The fields take no more than the back office keeps.
     for (const box of [this.name, this.email, this.year, this.course, this.className])
-      box.obj.maxlength = PROFILE_TEXT_LIMIT;
+      box.setMaxLength(PROFILE_TEXT_LIMIT);
     new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'contained', '100%');
   }
 

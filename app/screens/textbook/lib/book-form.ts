@@ -1,7 +1,7 @@
 // The book form that the inquiry and the direct order share: the ISBN with its look-up (and, in the phone
 // build, a scan of the barcode on the book's back), the book and course fields, the quantity, the note and
 // two book pictures.
-import { GetTMSISBN, type BookField } from '../../../../protocol/textbook';
+import { BOOK_LIMITS, GetTMSISBN, MAX_QUANTITY, type BookField } from '../../../../protocol/textbook';
 import { isIsbn13 } from '../../../../protocol/isbn';
 import { callShop } from '../../../runtime/calls';
 import { Button } from '../../../runtime/controls/button';
@@ -75,6 +75,18 @@ export class BookForm {
     this.note = new TextArea('noteBox', '備註', 100);
     this.photo1 = new TesvarFileUploader('photo1Uploader', 'photo1Preview', '商品圖片1', UPLOAD_PATH);
     this.photo2 = new TesvarFileUploader('photo2Uploader', 'photo2Preview', '商品圖片2', UPLOAD_PATH);
+    // The fields take no more than the shop service keeps.
+    const limited = [
+      [this.isbn, BOOK_LIMITS.ISBN_CODE],
+      [this.title, BOOK_LIMITS.TITLE],
+      [this.publisher, BOOK_LIMITS.PUBLISHER],
+      [this.authors, BOOK_LIMITS.AUTHORS],
+      [this.instructor, BOOK_LIMITS.INSTRUCTOR],
+      [this.className, BOOK_LIMITS.MBR_CLASS],
+      [this.note, BOOK_LIMITS.NOTE],
+    ] as const;
+    for (const [box, limit] of limited) box.setMaxLength(limit);
+    this.quantity.setMax(MAX_QUANTITY);
   }
 
   private static layOut(container: HTMLElement, texts: BookFormTexts): void {

@@ -1,6 +1,6 @@
 // Payment, pickup and the pickup place, as the direct order's popup and the order from a quotation offer
 // them: the member's default store and the two method lists are read first, then the choices are built.
-import { GetADV_DP_NAME, GetODPM, GetODRM } from '../../../../protocol/textbook';
+import { GetADV_DP_NAME, GetODPM, GetODRM, ORDERING_TEXT_LIMIT } from '../../../../protocol/textbook';
 import { callShop, type Row } from '../../../runtime/calls';
 import { RadioGroup } from '../../../runtime/controls/radio-group';
 import { TextArea } from '../../../runtime/controls/text-area';
@@ -56,6 +56,7 @@ export class PickupChoice {
       this.pickupChosen((value as Choice | null)?.value),
     );
     this.place = new TextArea(slots.place, '', 60);
+    this.place.setMaxLength(ORDERING_TEXT_LIMIT);
     this.place.setValue(lookups.store);
     this.place.obj.readonly = true;
   }
