@@ -14,8 +14,8 @@ export interface FieldRow {
 export function fieldRow(row: FieldRow): HTMLElement {
   const wrap = element('div', 'tb-field');
   if (row.label !== undefined) {
-    const label = element('label', 'tb-label');
-    if (row.required) label.append(element('span', 'tb-required', '*'));
+    const label = element('label', 'field-label');
+    if (row.required) label.append(element('span', 'field-required', '*'));
     label.append(row.label);
     wrap.append(label);
   }
