@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 // A server on a fresh temporary data folder per test file, driven with app.inject.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
@@ -172,4 +173,38 @@ export function answeredRows(decl: Declaration, body: string): Record<string, un
   if (decl.answer.encoding === 'jsonText') value = JSON.parse(value as string);
   if (decl.answer.shape === 'record') return value === '' ? [] : [value as Record<string, unknown>];
   return value as Record<string, unknown>[];
+}
+
+/** SQL on a test server's database through a connection of its own: the rows read, or none for a write. */
+export function sqlOn(server: TestServer) {
+  return (text: string, params: unknown[] = []): Record<string, unknown>[] => {
+    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
+    try {
+      const statement = db.prepare(text);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  };
+}
+
+/** The rows of a generic data command as the app asks for them; the call must answer 200. */
+export function commandOn(server: TestServer) {
+  return async (
+    XMLName: string,
+    KeyParameter: unknown,
+    ParentParameter: unknown = EMPTY,
+    UserGuid: unknown = EMPTY,
+    method: 'GetDataByCMSCmd' | 'GetDataByXMLNameByField' = 'GetDataByCMSCmd',
+  ): Promise<Record<string, unknown>[]> => {
+    const field = method === 'GetDataByXMLNameByField' ? { FieldName: 'SelectCommand' } : {};
+    const body = { XMLName, ...field, KeyParameter, ParentParameter, UserGuid, P: 'Administrators' };
+    const res = await server.app.inject(pageMethod('WSAdmin.aspx', method, body));
+    expect(res.statusCode, res.body).toBe(200);
+    return rowsOf(res.body) as Record<string, unknown>[];
+  };
 }

@@ -1,9 +1,7 @@
 // The back end's rules behind the home screen and the coupons: banners by position, the daily sign-in,
 // claims decided from the ledger, booking a PKey once, redemption, and news pictures by base name.
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { COMPLETE, EMPTY, INCOMPLETE, pageMethod, rowsOf, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, INCOMPLETE, pageMethod, sqlOn, useServer } from './harness';
 
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
@@ -13,28 +11,8 @@ const PEN = '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15';
 
 describe('home and coupons back end', () => {
   const server = useServer({ testMode: true });
-  const sql = (text: string, params: unknown[] = []) => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      const statement = db.prepare(text);
-      return statement.reader ? statement.all(...params) : statement.run(...params);
-    } finally {
-      db.close();
-    }
-  };
-  const cms = async (XMLName: string, KeyParameter: unknown, ParentParameter: unknown, UserGuid: unknown) => {
-    const res = await server.app.inject(
-      pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-        XMLName,
-        KeyParameter,
-        ParentParameter,
-        UserGuid,
-        P: 'Administrators',
-      }),
-    );
-    expect(res.statusCode).toBe(200);
-    return rowsOf(res.body) as Record<string, unknown>[];
-  };
+  const sql = sqlOn(server);
+  const cms = commandOn(server);
   const book = async (PKey: unknown) => {
     const res = await server.app.inject(
       pageMethod('WSCLD.aspx', 'NewRUZPoint', { PKey, P: 'Administrators' }),

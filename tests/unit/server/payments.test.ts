@@ -1,44 +1,19 @@
 // The back office's rules behind non-textbook inquiries and payment records: who may write an inquiry and
 // order from it, the order and its deposit and balance made once, the balance waiting for its deposit, the
 // coupon going with the deposit, what the list shows, and the staff's quoting, closing and marking received.
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
 import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
 import { orderingMember } from '../../../server/demo';
-import { COMPLETE, EMPTY, formPost, pageMethod, rowsOf, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, formPost, sqlOn, useServer } from './harness';
 
 const PAYER = orderingMember('noStore').guid;
 const FORM = 'Form_CLDCMSFormData_Q001ByApp.xml';
 
 describe('payment records and non-textbook inquiries', () => {
   const server = useServer({ testMode: true });
-  const sql = (text: string, params: unknown[] = []) => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      const statement = db.prepare(text);
-      return (statement.reader ? statement.all(...params) : statement.run(...params)) as Record<
-        string,
-        unknown
-      >[];
-    } finally {
-      db.close();
-    }
-  };
-  const cms = async (XMLName: string, KeyParameter: unknown, ParentParameter: unknown, UserGuid: unknown) => {
-    const res = await server.app.inject(
-      pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-        XMLName,
-        KeyParameter,
-        ParentParameter,
-        UserGuid,
-        P: 'Administrators',
-      }),
-    );
-    expect(res.statusCode, res.body).toBe(200);
-    return rowsOf(res.body) as Record<string, unknown>[];
-  };
+  const sql = sqlOn(server);
+  const cms = commandOn(server);
   const post = (mode: 'N' | 'E', member: string, columns: [string, string][], as = member) =>
     server.app.inject(
       formPost([

@@ -1,53 +1,18 @@
 // The back office's shop rules: what may be sold, the fees with free shipping, orders created and filled by
 // their own member, coupons used once, payment methods per product, and the payment pages.
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../../../server/backoffice/seed-products';
-import { COMPLETE, EMPTY, formPost, INCOMPLETE, pageMethod, rowsOf, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, formPost, INCOMPLETE, sqlOn, useServer } from './harness';
 
 const OFF50 = '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13';
 const OFF100 = '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14';
 
 describe('shop back office', () => {
   const server = useServer({ testMode: true });
-  const sql = (text: string, params: unknown[] = []) => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      const statement = db.prepare(text);
-      return (statement.reader ? statement.all(...params) : statement.run(...params)) as Record<
-        string,
-        unknown
-      >[];
-    } finally {
-      db.close();
-    }
-  };
-  const call = async (
-    func: string,
-    XMLName: string,
-    key: unknown,
-    parent: unknown = EMPTY,
-    user: unknown = EMPTY,
-  ) => {
-    const body =
-      func === 'GetDataByCMSCmd'
-        ? { XMLName, KeyParameter: key, ParentParameter: parent, UserGuid: user, P: 'Administrators' }
-        : {
-            XMLName,
-            FieldName: 'SelectCommand',
-            KeyParameter: key,
-            ParentParameter: parent,
-            UserGuid: user,
-            P: 'Administrators',
-          };
-    const res = await server.app.inject(pageMethod('WSAdmin.aspx', func, body));
-    expect(res.statusCode, res.body).toBe(200);
-    return rowsOf(res.body) as Record<string, unknown>[];
-  };
-  const cms = (name: string, key: unknown, parent?: unknown, user?: unknown) =>
-    call('GetDataByCMSCmd', name, key, parent, user);
-  const codes = (name: string, key: unknown = EMPTY) => call('GetDataByXMLNameByField', name, key);
+  const sql = sqlOn(server);
+  const cms = commandOn(server);
+  const codes = (name: string, key: unknown = EMPTY) =>
+    cms(name, key, EMPTY, EMPTY, 'GetDataByXMLNameByField');
 
   const create = async (part: string, qty: unknown, member = COMPLETE.guid) =>
     (await cms('App_InsertERPSALOrder.xml', part, qty, member))[0]?.SALOrderGuid as string | undefined;
