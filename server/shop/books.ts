@@ -2,7 +2,7 @@
 // that direct orders are priced at.
 import { stmt, type Database } from '../db/index';
 import { GetTMSISBN } from '../../protocol/textbook';
-import { normalIsbn } from '../../protocol/isbn';
+import { normalIsbn } from '../../shared/isbn';
 import { registerShopPath } from '../registry';
 
 export interface Book {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isIsbn13, normalIsbn } from '../../protocol/isbn';
+import { isIsbn13, normalIsbn } from '../../shared/isbn';
 import { orderAmounts, quotedUnitPrice } from '../../server/shop/order-rules';
 import { replyMarkup } from '../../server/shop/reply-markup';
 

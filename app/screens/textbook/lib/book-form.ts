@@ -2,7 +2,7 @@
 // build, a scan of the barcode on the book's back), the book and course fields, the quantity, the note and
 // two book pictures.
 import { BOOK_LIMITS, GetTMSISBN, MAX_QUANTITY, type BookField } from '../../../../protocol/textbook';
-import { isIsbn13 } from '../../../../protocol/isbn';
+import { isIsbn13 } from '../../../../shared/isbn';
 import { callShop } from '../../../runtime/calls';
 import { Button } from '../../../runtime/controls/button';
 import { NumberBox } from '../../../runtime/controls/number-box';
