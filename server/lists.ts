@@ -19,4 +19,6 @@ export const LIST_ROWS = {
   ordering: 100,
   /** The member's shop orders, and their payment records. */
   orders: 100,
+  /** A member's conversation with customer service: its last messages, shown oldest first. */
+  chat: 200,
 } as const;

@@ -4,6 +4,7 @@
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
 import type { RowOut } from '../registry';
+import { LIST_ROWS } from '../lists';
 
 registerMigration(
   'chat-1',
@@ -58,12 +59,14 @@ const shownDate = (column: string) => `strftime('%Y/%m/%d %H:%M', ${column})`;
 
 export type MessageRow = RowOut<'SX99' | 'SH01' | 'SH02' | 'SH03' | 'CreatedDate'>;
 
-/** A member's conversation, oldest first. */
+/** A member's conversation, its last messages, oldest first. */
 export const memberMessages = (db: Database, member: string): MessageRow[] =>
   stmt(
     db,
-    `SELECT SX99, SH01, SH02, SH03, ${shownDate('CreatedAt')} AS CreatedDate FROM CLDCMSFormDataChat
-     WHERE UserGuid = ? ORDER BY Id`,
+    `SELECT SX99, SH01, SH02, SH03, ${shownDate('CreatedAt')} AS CreatedDate FROM (
+       SELECT Id, SX99, SH01, SH02, SH03, CreatedAt FROM CLDCMSFormDataChat
+       WHERE UserGuid = ? ORDER BY Id DESC LIMIT ${LIST_ROWS.chat}
+     ) ORDER BY Id`,
   ).all(member) as MessageRow[];
 
 export interface Conversation {

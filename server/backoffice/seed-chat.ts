@@ -1,7 +1,7 @@
 // A demo conversation: the demo member asks about an order and customer service answers with a text, a
 // picture and a link (the footer's demo chat alert stands for that answer).
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { MEMBER, STAFF } from './chat-store';
 
@@ -35,3 +35,10 @@ function seedChat(db: Database): void {
 }
 
 registerSeed('chat', seedChat, ['members']);
+
+registerGrowth('chat', (db, factor) => {
+  // The demo conversation further back in time, each copy before the last (lower ids keep the order), and
+  // other members' conversations like it.
+  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'Id - k * 100000', CreatedAt: earlier('CreatedAt', 7) });
+  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
+});

@@ -1,6 +1,7 @@
 // A list answer holds no more rows than its screen shows (see server/lists.ts), the ones a member wants
 // first: on the demo data grown well past every limit, each list call answers its limit, in its order.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ChatMessages } from '../../../protocol/chat';
 import { CategoryCoupons, MemberTickets } from '../../../protocol/coupon';
 import { GetJoinGroup, GetOpenGroup } from '../../../protocol/groupbuy';
 import { BannerLink, Banners, GetNews } from '../../../protocol/home';
@@ -62,6 +63,13 @@ describe('list answers are bounded', () => {
     ['the member’s inquiries', GetMyIQMFORM, LIST_ROWS.ordering, newestFirst('ADD_DT')],
     ['the member’s textbook orders', GetMyODMFORM, LIST_ROWS.ordering, newestFirst('ADD_DT')],
     ['the member’s store purchases', GetMyGODFORM, LIST_ROWS.ordering, newestFirst('OD_DT')],
+    [
+      'a conversation, its last messages oldest first',
+      ChatMessages,
+      LIST_ROWS.chat,
+      (list: Record<string, unknown>[]) =>
+        expect(list.map((r) => String(r.CreatedDate))).toEqual(list.map((r) => String(r.CreatedDate)).sort()),
+    ],
   ] as const)('%s: %i rows at most', async (_name, decl, limit, order) => {
     const list = await rows(decl as Declaration);
     expect(list).toHaveLength(limit);
