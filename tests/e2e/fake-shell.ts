@@ -64,7 +64,8 @@ function install(options: FakeShellOptions): void {
       clipboard: {
         copy(text: string, success?: Callback) {
           record('clipboard.copy', text);
-          setTimeout(() => success?.(), 0);
+          // A plugin answers after the call has returned.
+          queueMicrotask(() => success?.());
         },
       },
       barcodeScanner: {

@@ -93,9 +93,12 @@ export const clearToasts = (page: Page) =>
     const movik = (window as unknown as { Movik: { whenToastsShown(): Promise<unknown> } }).Movik;
     await movik.whenToastsShown();
     for (const shown of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) {
-      // The kit puts a dismissed toast back where it was; it is removed after that.
-      await shown.dismiss();
-      await new Promise((done) => setTimeout(done));
+      // Removed only once the kit has finished dismissing it, or the kit would put it back where it was.
+      if (!('dismissed' in shown.dataset)) {
+        const gone = shown.onDidDismiss();
+        await shown.dismiss();
+        await gone;
+      }
       shown.remove();
     }
   });

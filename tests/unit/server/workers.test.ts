@@ -98,6 +98,8 @@ describe('supervision', () => {
         let answeredMeanwhile = 0;
         let stop = false;
         const deadline = Date.now() + LIMIT;
+        // Whoever waits for the load to get somewhere is told after each answer, not by polling.
+        let progressed: () => void = () => undefined;
         const writer = async (w: number) => {
           for (let i = 0; !stop && Date.now() < deadline; i++) {
             const uuid = `load-${w}-${i}`;
@@ -117,6 +119,7 @@ describe('supervision', () => {
               failed++;
               lastError = err;
             }
+            progressed();
           }
         };
         let killed = false;
@@ -125,7 +128,7 @@ describe('supervision', () => {
           while (!test()) {
             if (failed > 100) throw new Error(`the load keeps failing: ${String(lastError)}`);
             if (Date.now() > deadline) throw new Error('the load did not get through in time');
-            await new Promise((r) => setTimeout(r, 5));
+            await new Promise<void>((answered) => (progressed = answered));
           }
         };
         await until(() => acknowledged.length >= 50);
