@@ -3,14 +3,13 @@ import fragmentHtml from './coupon.html?raw';
 import { runCommand } from '../../runtime/calls';
 import { Categories, CategoryCoupons } from '../../../protocol/coupon';
 import type { Row } from '../../runtime/backoffice';
-import { element } from '../../runtime/controls/base';
+import { displayText, element } from '../../runtime/controls/base';
 import { Tabs, type TabRecord } from '../../runtime/controls/tabs';
 import { replaceImageUrl } from '../../runtime/convert';
 import { gridCard, greyCard, showCards } from '../../runtime/card-grid';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
-import { text } from './lib/coupon-view';
 import './coupon.css';
 
 export const fragment = fragmentHtml;
@@ -44,7 +43,7 @@ export default class CouponPage extends PageModule<CouponData> {
   mounted(): void {
     const tabs: TabRecord[] = this.data.categories.map((row) => ({
       id: row.KMRefID,
-      text: text(row.KMRefName),
+      text: displayText(row.KMRefName),
     }));
     new Tabs('couponTabs', tabs, (tab) => this.selectCategory(tab));
   }
@@ -73,16 +72,16 @@ export default class CouponPage extends PageModule<CouponData> {
     const picture = element('img', 'coupon-card-picture');
     picture.src = replaceImageUrl(row.Image);
     picture.alt = '';
-    const price = element('div', 'coupon-card-price', `Ⓟ${text(row.DiscountPrice)}`);
+    const price = element('div', 'coupon-card-price', `Ⓟ${displayText(row.DiscountPrice)}`);
     if (isGivenOut(row)) {
       greyCard(card, 'coupon-card-given-out');
       price.append(element('span', 'coupon-card-given-out-note', '已兌換完畢'));
     }
     card.append(
       picture,
-      element('div', 'coupon-card-name', text(row.Name)),
+      element('div', 'coupon-card-name', displayText(row.Name)),
       price,
-      element('div', 'coupon-card-period', `🕒活動至：${text(row.EffectiveDateRange)}`),
+      element('div', 'coupon-card-period', `🕒活動至：${displayText(row.EffectiveDateRange)}`),
     );
     return card;
   }

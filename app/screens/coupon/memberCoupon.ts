@@ -3,13 +3,12 @@ import fragmentHtml from './memberCoupon.html?raw';
 import { runCommand } from '../../runtime/calls';
 import { MemberTickets } from '../../../protocol/coupon';
 import type { Row } from '../../runtime/backoffice';
-import { element } from '../../runtime/controls/base';
+import { displayText, element } from '../../runtime/controls/base';
 import { List } from '../../runtime/controls/list';
 import { replaceImageUrl } from '../../runtime/convert';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
-import { text } from './lib/coupon-view';
 import { notice } from '../../runtime/notices';
 import './coupon.css';
 
@@ -46,8 +45,8 @@ export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
     picture.alt = '';
     const about = element('div', 'ticket-item-about');
     about.append(
-      element('div', 'ticket-item-name', text(row.Name)),
-      element('div', 'ticket-item-end', `有效期限：${text(row.EndDate)}`),
+      element('div', 'ticket-item-name', displayText(row.Name)),
+      element('div', 'ticket-item-end', `有效期限：${displayText(row.EndDate)}`),
     );
     item.append(picture, about);
     if (row.IsUsed !== '0') {

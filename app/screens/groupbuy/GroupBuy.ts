@@ -3,6 +3,7 @@
 import fragmentHtml from './GroupBuy.html?raw';
 import { callShop, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
+import { displayText } from '../../runtime/controls/base';
 import { CheckBox } from '../../runtime/controls/check-box';
 import { html, toNodes } from '../../runtime/controls/markup';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -19,8 +20,7 @@ export const fragment = fragmentHtml;
 
 type Found = Row<(typeof FindGomformBy.answer.columns)[number]>;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const date = (v: unknown) => formatDate_yyyy_MM_dd(text(v));
+const date = (v: unknown) => formatDate_yyyy_MM_dd(displayText(v));
 
 const CONFIRM_TEXT =
   '已確認資訊無誤，請點擊下方按鈕即可參加團購，後續您可以至［訂購紀錄］中的［團購紀錄］ 查詢您的團購單。';
@@ -69,10 +69,10 @@ export default class GroupBuyPage extends PageModule {
     }
     info.replaceChildren(
       ...toNodes(html`
-        <p>團購名稱: ${text(group.GPO_DESC)}</p>
+        <p>團購名稱: ${displayText(group.GPO_DESC)}</p>
         <p>發起日期: ${date(group.PUB_DT)}</p>
         <p>結束日期: ${date(group.DL_DT)}</p>
-        <p class="group-note-text">${text(group.GPO_NOTE)}</p>
+        <p class="group-note-text">${displayText(group.GPO_NOTE)}</p>
       `),
     );
     // The box is for the member's own reassurance: joining does not depend on it.

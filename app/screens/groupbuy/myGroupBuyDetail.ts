@@ -2,6 +2,7 @@
 // has no order, and closing the group, which makes its order.
 import fragmentHtml from './myGroupBuyDetail.html?raw';
 import { callShop } from '../../runtime/calls';
+import { displayText } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { kitConfirm } from '../../runtime/controls/confirm';
 import { List } from '../../runtime/controls/list';
@@ -17,7 +18,6 @@ import {
   getGroupRecord,
   groupHead,
   hasOrder,
-  text,
   type GroupMember,
   type GroupRecord,
 } from './lib/group-record';
@@ -60,15 +60,15 @@ export default class MyGroupBuyDetailPage extends PageModule {
   }
 
   isOpener(m: GroupMember): boolean {
-    return text(m.MBR_UID) === text(this.data.group?.MBR_ID);
+    return displayText(m.MBR_UID) === displayText(this.data.group?.MBR_ID);
   }
 
   memberRow(group: GroupRecord, m: GroupMember, index: number) {
     const removable = !hasOrder(group) && !this.isOpener(m);
     return html`<div class="member-row">
       <span class="member-row-no">${index + 1}</span>
-      <span class="member-row-name">${text(m.MBR_NAME)}</span>
-      <span>${text(m.MBR_UID_MASK)}</span>
+      <span class="member-row-name">${displayText(m.MBR_NAME)}</span>
+      <span>${displayText(m.MBR_UID_MASK)}</span>
       ${removable ? html`<span class="group-face group-face-remove">刪除</span>` : ''}
     </div>`;
   }

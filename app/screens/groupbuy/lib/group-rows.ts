@@ -2,6 +2,7 @@
 // group counts as closed unless it is open ("00"); a joined one only once it is closed ("10"), and until
 // then it can be quit.
 import { callShop, type Row } from '../../../runtime/calls';
+import { displayText } from '../../../runtime/controls/base';
 import { kitConfirm } from '../../../runtime/controls/confirm';
 import { html } from '../../../runtime/controls/markup';
 import { formatDate_yyyy_MM_dd } from '../../../runtime/convert';
@@ -11,17 +12,15 @@ import { state } from '../../../runtime/state';
 export type OpenedGroup = Row<(typeof GetOpenGroup.answer.columns)[number]>;
 export type JoinedGroup = Row<(typeof GetJoinGroup.answer.columns)[number]>;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 export const isClosedOpened = (g: OpenedGroup): boolean => g.STEP_NO !== '00';
 export const isClosedJoined = (g: JoinedGroup): boolean => g.STEP_NO === '10';
 
 function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
   return html`<div class="group-row">
     <div class="group-row-info">
-      <p>團購編號: ${text(g.GPO_ID)}</p>
-      <p>團購名稱: ${text(g.GPO_DESC)}</p>
-      <p>開團日期: ${formatDate_yyyy_MM_dd(text(g.ADD_DT))}</p>
+      <p>團購編號: ${displayText(g.GPO_ID)}</p>
+      <p>團購名稱: ${displayText(g.GPO_DESC)}</p>
+      <p>開團日期: ${formatDate_yyyy_MM_dd(displayText(g.ADD_DT))}</p>
     </div>
     <div class="group-row-state">${mark}</div>
   </div>`;

@@ -1,16 +1,14 @@
 // The news rows shared by the home screen and the news screen, and the card both lists draw for a row.
-import { element, type Row } from '../../../runtime/controls/base';
+import { displayText, element, type Row } from '../../../runtime/controls/base';
 import { callShop } from '../../../runtime/calls';
 import { newsImageUrl } from '../../../runtime/shop';
 import { GetNews } from '../../../../protocol/home';
 import { state } from '../../../runtime/state';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The news in the service's order, each `KMRelaLinkURL` made the picture's address; none on failure. */
 export async function getNewsRows(): Promise<Row[]> {
   const { data } = await callShop(GetNews, { MBR_ID: state.User.id });
-  return data.map((row) => ({ ...row, KMRelaLinkURL: newsImageUrl(text(row.KMRelaLinkURL)) }));
+  return data.map((row) => ({ ...row, KMRelaLinkURL: newsImageUrl(displayText(row.KMRelaLinkURL)) }));
 }
 
 export const hasPicture = (row: Row): boolean =>
@@ -21,7 +19,7 @@ export function newsCard(row: Row, date: string): HTMLElement {
   const card = element('div', 'news-card');
   if (hasPicture(row)) {
     const picture = element('img', 'news-card-picture');
-    picture.src = text(row.KMRelaLinkURL);
+    picture.src = displayText(row.KMRelaLinkURL);
     picture.alt = '';
     card.append(picture);
   }
@@ -29,10 +27,10 @@ export function newsCard(row: Row, date: string): HTMLElement {
   caption.append(
     element('span', 'news-card-date', date),
     element('br'),
-    element('span', 'news-card-subject', text(row.KMRelaLinkSubject)),
+    element('span', 'news-card-subject', displayText(row.KMRelaLinkSubject)),
   );
   card.append(caption);
   return card;
 }
 
-export const dateText = (row: Row): string => text(row.KMRelaLinkDateStart);
+export const dateText = (row: Row): string => displayText(row.KMRelaLinkDateStart);

@@ -1,6 +1,7 @@
 // The point-balance lookup: the member's customer code, then the primary point account, falling back to
 // the secondary one when the primary does not answer "OK".
 import { runCommand, runMethod } from '../../../runtime/calls';
+import { displayText } from '../../../runtime/controls/base';
 import { RUZPoint, YahooID } from '../../../../protocol/member';
 import { settings, type PointAccount } from '../../../runtime/settings';
 import { state } from '../../../runtime/state';
@@ -23,12 +24,8 @@ export async function getRUZPoint(): Promise<string | undefined> {
   const [primary, secondary] = settings.pointAccounts;
   const first = await askBalance(primary, yahooId);
   if (!first) return undefined;
-  if (first.Msg === 'OK') return text(first.Success);
+  if (first.Msg === 'OK') return displayText(first.Success);
   const second = await askBalance(secondary, yahooId);
   if (!second) return undefined;
-  return text(second.Success);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return displayText(second.Success);
 }
