@@ -2,6 +2,7 @@
 // caller's arguments and the rows it reads are checked against the declaration by the compiler. Transport and
 // failure rules stay those of the two clients.
 import type {
+  AnswerColumns,
   CmsParam,
   CommandDecl,
   FormDecl,
@@ -120,13 +121,11 @@ export function postFormDecl<D extends FormDecl, M extends FormModes<D>>(
   return postChecked(FORM_POST, formFields(decl, mode, values));
 }
 
-type Columns<A> = A extends { columns: readonly (infer C extends string)[] } ? C : never;
-
 /** A shop answer as its declaration reads it: rows, one record, a text, or the value as it came. */
 export type ShopData<A extends ShopAnswer> = A extends { shape: 'rows' }
-  ? Row<Columns<A>>[]
+  ? Row<AnswerColumns<A>>[]
   : A extends { shape: 'record' }
-    ? Row<Columns<A>> | undefined
+    ? Row<AnswerColumns<A>> | undefined
     : A extends { shape: 'text' }
       ? string
       : unknown;
