@@ -9,8 +9,7 @@ import { toNodes } from '../../runtime/controls/markup';
 import { sanitized } from '../../runtime/controls/markup-sanitize';
 import { NumberBox } from '../../runtime/controls/number-box';
 import { replaceImageUrl } from '../../runtime/convert';
-import { confirm } from '../../runtime/dialogs';
-import { go, isLogin } from '../../runtime/navigation';
+import { askToLogIn, go, isLogin } from '../../runtime/navigation';
 import { isNullorEmpty } from '../../runtime/validators';
 import { warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
@@ -99,7 +98,7 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
     const product = this.data.productDtl[0];
     this.data.orderQty = this.quantity.getValue();
     if (!isLogin()) {
-      await confirm('本功能需要登入，是否要登入?', () => go('member.html'), null);
+      await askToLogIn();
       return;
     }
     // The back office sells whole units: a typed fraction buys its whole-number part, so the quantity shown

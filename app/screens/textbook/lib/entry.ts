@@ -6,8 +6,7 @@ import { runCommand } from '../../../runtime/calls';
 import { Button } from '../../../runtime/controls/button';
 import { element } from '../../../runtime/controls/base';
 import { Popup } from '../../../runtime/controls/popup';
-import { go, isLogin } from '../../../runtime/navigation';
-import { confirm } from '../../../runtime/dialogs';
+import { askToLogIn, go, isLogin } from '../../../runtime/navigation';
 import { empty, state } from '../../../runtime/state';
 import '../textbook.css';
 
@@ -16,7 +15,7 @@ export const WELCOME_SLOT = 'inquiryPopup';
 
 export async function inquiryConfirm(): Promise<void> {
   if (!isLogin()) {
-    await confirm('本功能需要登入，是否要登入?', () => go('member.html'), null);
+    await askToLogIn();
     return;
   }
   const partner = (await runCommand(DirectOrderFlag, { UserGuid: state.User.userGuid }))?.[0];
