@@ -3,7 +3,6 @@
 // once its deposit is paid.
 import fragmentHtml from './salpayment.html?raw';
 import { DepositState, PaymentRecords } from '../../../protocol/payments';
-import { displayText } from '../../runtime/controls/base';
 import { runCommand, type Row } from '../../runtime/calls';
 import { html } from '../../runtime/controls/markup';
 import { List } from '../../runtime/controls/list';
@@ -11,8 +10,8 @@ import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { notice } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
-import { runStore } from '../../runtime/store';
 import { state } from '../../runtime/state';
+import { shopStore } from './lib/run-store';
 import './payment.css';
 
 export const fragment = fragmentHtml;
@@ -71,12 +70,12 @@ export default class SalPaymentPage extends PageModule {
         return;
       }
     }
-    runStore.set('totalCash', displayText(record.Pay));
-    runStore.set('partName', displayText(record.SX03));
-    runStore.set('payWay', displayText(record.KMRefName));
-    runStore.set('payWayID', displayText(record.KMRefID));
-    runStore.set('partQty', displayText(record.SX08));
-    runStore.set('payint', displayText(record.Payint));
+    shopStore.set('totalCash', record.Pay);
+    shopStore.set('partName', record.SX03);
+    shopStore.set('payWay', record.KMRefName);
+    shopStore.set('payWayID', record.KMRefID);
+    shopStore.set('partQty', record.SX08);
+    shopStore.set('payint', record.Payint);
     go('salpaymentcheckout.html', record.SALPaymentGuid);
   }
 }

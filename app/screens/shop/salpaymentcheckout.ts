@@ -15,8 +15,8 @@ import { go } from '../../runtime/navigation';
 import { saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
-import { runStore } from '../../runtime/store';
 import { openPaymentPage } from './lib/payment-page';
+import { shopStore } from './lib/run-store';
 import './payment.css';
 
 export const fragment = fragmentHtml;
@@ -28,7 +28,6 @@ const NEXT_SCREEN: Readonly<Record<string, string>> = {
   '04': 'salpayment.html',
 };
 
-const run = (key: string): string => runStore.get(key) ?? '';
 const blank = (value: string): boolean => value.trim() === '';
 
 export default class SalPaymentCheckoutPage extends PageModule {
@@ -85,7 +84,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
   private orderOfRecord() {
     return runCommand(PaymentOrder, {
       KeyParameter: this.key,
-      ParentParameter: run('partQty'),
+      ParentParameter: shopStore.get('partQty'),
       UserGuid: state.User.userGuid,
     });
   }
@@ -119,10 +118,10 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   renderPayment(): void {
-    this.slot('payPartName').textContent = run('partName');
-    this.slot('payPartQty').textContent = run('partQty');
-    this.slot('payWay').textContent = run('payWay');
-    const card = run('payWayID') === '01';
+    this.slot('payPartName').textContent = shopStore.get('partName');
+    this.slot('payPartQty').textContent = shopStore.get('partQty');
+    this.slot('payWay').textContent = shopStore.get('payWay');
+    const card = shopStore.get('payWayID') === '01';
     this.slot('payFeeLine').hidden = !card;
     this.slot('payFeeNote').hidden = !card;
     this.renderAmount();
@@ -133,10 +132,11 @@ export default class SalPaymentCheckoutPage extends PageModule {
    * as it is written until a coupon has been asked about, then the amount less the discount.
    */
   renderAmount(): void {
-    const method = run('payWayID');
-    const base = Math.max(0, wholePart(run('payint')) - (this.data.discount ?? 0));
+    const method = shopStore.get('payWayID');
+    const base = Math.max(0, wholePart(shopStore.get('payint')) - (this.data.discount ?? 0));
     if (method !== '01') {
-      this.slot('payAmount').textContent = this.data.discount === undefined ? run('totalCash') : String(base);
+      this.slot('payAmount').textContent =
+        this.data.discount === undefined ? shopStore.get('totalCash') : String(base);
       return;
     }
     const fee = handlingFee(base, feePercent(method));
@@ -197,7 +197,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
       UserGuid: state.User.userGuid,
     });
     if (used === undefined) return saveFailed();
-    const method = run('payWayID');
+    const method = shopStore.get('payWayID');
     const page = Object.hasOwn(RECORD_PAGES, method) ? RECORD_PAGES[method] : undefined;
     if (!page) return;
     openPaymentPage(page, this.key);
