@@ -5,7 +5,7 @@ import fragmentHtml from './salpaymentcheckout.html?raw';
 import { Profile } from '../../../protocol/member';
 import { PaymentOrder, PaymentTicketCheck, RECORD_PAGES } from '../../../protocol/payments';
 import { MoneyOffTickets, ORDER_DETAIL_LIMIT, OrderDetails, UseTicket } from '../../../protocol/shop';
-import { feePercent, handlingFee, wholePart } from '../../../shared/money';
+import { orderTotals, wholePart } from '../../../shared/money';
 import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
@@ -133,15 +133,19 @@ export default class SalPaymentCheckoutPage extends PageModule {
    */
   renderAmount(): void {
     const method = shopStore.get('payWayID');
-    const base = Math.max(0, wholePart(shopStore.get('payint')) - (this.data.discount ?? 0));
+    const { base, fee, total } = orderTotals(
+      wholePart(shopStore.get('payint')),
+      0,
+      this.data.discount ?? 0,
+      method,
+    );
     if (method !== '01') {
       this.slot('payAmount').textContent =
         this.data.discount === undefined ? shopStore.get('totalCash') : String(base);
       return;
     }
-    const fee = handlingFee(base, feePercent(method));
     this.slot('payFee').textContent = String(fee);
-    this.slot('payAmount').textContent = String(base + fee);
+    this.slot('payAmount').textContent = String(total);
   }
 
   async selectCoupon(ticket: unknown): Promise<void> {
