@@ -21,7 +21,7 @@ import {
   TicketCheck,
   UseTicket,
 } from '../../../protocol/shop';
-import { openPaymentPage } from './lib/payment-page';
+import { payOnPage } from './lib/payment-page';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
@@ -154,9 +154,7 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
   /** The hand-off: the method's payment page, or the order marked for payment at a store. */
   async checkout(method: string): Promise<void> {
     if (Object.hasOwn(NEXT_SCREEN, method)) {
-      openPaymentPage(CHECKOUT_PAGES[method], this.key);
-      await alert('感謝您的購買，請完成付款流程後成立訂單。');
-      go(NEXT_SCREEN[method]);
+      await payOnPage(CHECKOUT_PAGES[method], this.key, NEXT_SCREEN[method]);
     } else if (method === STORE_PAYMENT) {
       const marked = await runCommand(StorePayment, {
         KeyParameter: this.key,

@@ -10,12 +10,11 @@ import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/ca
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
 import { TextBox } from '../../runtime/controls/text-box';
-import { alert, confirm } from '../../runtime/dialogs';
-import { go } from '../../runtime/navigation';
+import { confirm } from '../../runtime/dialogs';
 import { saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
-import { openPaymentPage } from './lib/payment-page';
+import { payOnPage } from './lib/payment-page';
 import { shopStore } from './lib/run-store';
 import './payment.css';
 
@@ -204,8 +203,6 @@ export default class SalPaymentCheckoutPage extends PageModule {
     const method = shopStore.get('payWayID');
     const page = Object.hasOwn(RECORD_PAGES, method) ? RECORD_PAGES[method] : undefined;
     if (!page) return;
-    openPaymentPage(page, this.key);
-    await alert('感謝您的購買，請完成付款流程後成立訂單。');
-    go(NEXT_SCREEN[method]);
+    await payOnPage(page, this.key, NEXT_SCREEN[method]);
   }
 }
