@@ -234,9 +234,9 @@ class OrderForm {
   constructor() {
     this.popup = new Popup('orderPopup', { width: '100%' });
     const rows = element('div', 'goods-order-form');
-    rows.innerHTML = `<label class="goods-label">數量：</label><div id="orderQty"></div>
-      <label class="goods-label">付款方式：</label><div id="orderMethod"></div>
-      <label class="goods-label">備註：</label><div id="orderNote"></div><div id="btnOrderSend"></div>`;
+    rows.innerHTML = `<label class="field-label">數量：</label><div id="orderQty"></div>
+      <label class="field-label">付款方式：</label><div id="orderMethod"></div>
+      <label class="field-label">備註：</label><div id="orderNote"></div><div id="btnOrderSend"></div>`;
     this.popup.content.append(rows);
     this.quantityBox = new TextBox('orderQty', '數量', 'tel');
     this.quantityBox.setMaxLength(QUANTITY_DIGITS);
