@@ -22,6 +22,7 @@ import {
   PickupStores,
 } from '../../../protocol/shop';
 import type { SelectColumns } from '../../../protocol/wire';
+import { OrderContacts } from './lib/order-contacts';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
@@ -50,13 +51,9 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
     pickupMethod: null,
     orderReturn: undefined,
   };
-  private payerName!: TextBox;
-  private payerPhone!: TextBox;
+  private contacts!: OrderContacts;
   private orderReminder!: TextBox;
-  private receiverName!: TextBox;
-  private receiverPhone!: TextBox;
   private pickupMethod!: SelectBox;
-  private shippingAddress!: TextBox;
   private pickupStore!: SelectBox;
 
   async created(): Promise<void> {
@@ -89,11 +86,9 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
   }
 
   mounted(): void {
-    this.payerName = new TextBox('payerName', '請輸入聯絡人姓名(必填)');
-    this.payerPhone = new TextBox('payerPhone', '請輸入聯絡人電話(必填)', 'tel');
+    this.contacts = new OrderContacts();
     this.orderReminder = new TextBox('orderReminder', '請輸入訂單提醒');
-    this.receiverName = new TextBox('receiverName', '請輸入收貨人姓名(必填)');
-    this.receiverPhone = new TextBox('receiverPhone', '請輸入收貨人聯絡電話(必填)', 'tel');
+    this.orderReminder.setMaxLength(ORDER_DETAIL_LIMIT);
     this.pickupMethod = new SelectBox(
       'pickupMethod',
       '請選擇取貨方式',
@@ -102,16 +97,6 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       this.data.pickupMethodData,
       ({ value }) => this.selectPickupMethod(value),
     );
-    this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
-    for (const box of [
-      this.payerName,
-      this.payerPhone,
-      this.orderReminder,
-      this.receiverName,
-      this.receiverPhone,
-      this.shippingAddress,
-    ])
-      box.setMaxLength(ORDER_DETAIL_LIMIT);
     this.pickupStore = new SelectBox(
       'pickupStore',
       '請選擇取貨門市',
@@ -126,11 +111,7 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
   render(): void {
     const member = this.data.userInformation?.[0];
     if (!member) return;
-    this.payerName.setValue(member.UserName);
-    this.receiverName.setValue(member.UserName);
-    this.payerPhone.setValue(member.UserID);
-    this.receiverPhone.setValue(member.UserID);
-    this.shippingAddress.setValue(member.ContactshippingAddress);
+    this.contacts.fill(member, member.ContactshippingAddress);
     this.slot('partName').textContent = shopStore.get('partName');
     this.slot('orderQty').textContent = shopStore.get('orderQty');
     this.slot('shoppingAmt').textContent = shopStore.get('shoppingAmt');
@@ -139,7 +120,7 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
   /** Home delivery takes an address, pickup a store; anything else leaves both open. A disabled box keeps its value. */
   selectPickupMethod(code: unknown): void {
     this.data.pickupMethod = code;
-    this.shippingAddress.setDisable(code === STORE_PICKUP);
+    this.contacts.shippingAddress.setDisable(code === STORE_PICKUP);
     this.pickupStore.setDisable(code === HOME_DELIVERY);
   }
 
@@ -147,12 +128,8 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
     const method = displayText(this.pickupMethod.getValue());
     const store = displayText(this.pickupStore.getValue());
     const entries = {
-      UDF01: this.payerName.getValue(),
-      UDF02: this.payerPhone.getValue(),
+      ...this.contacts.values(),
       UDF03: this.orderReminder.getValue(),
-      UDF05: this.receiverName.getValue(),
-      UDF07: this.receiverPhone.getValue(),
-      ShippingAddress: this.shippingAddress.getValue(),
       UDF06: method,
       UDF04: store,
     };

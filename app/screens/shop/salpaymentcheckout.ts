@@ -15,6 +15,7 @@ import { saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { payOnPage } from './lib/payment-page';
+import { OrderContacts } from './lib/order-contacts';
 import { shopStore } from './lib/run-store';
 import './payment.css';
 
@@ -37,12 +38,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
     /** The discount the back office allows for the chosen coupon; undefined until a coupon is asked about. */
     discount: undefined as number | undefined,
   };
-  private payerName!: TextBox;
-  private payerPhone!: TextBox;
+  private contacts!: OrderContacts;
   private invoiceAddress!: TextBox;
-  private receiverName!: TextBox;
-  private receiverPhone!: TextBox;
-  private shippingAddress!: TextBox;
   private coupon: SelectBox | undefined;
 
   async created(): Promise<void> {
@@ -89,31 +86,15 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   mounted(): void {
-    this.payerName = new TextBox('payerName', '請輸入聯絡人姓名(必填)');
-    this.payerPhone = new TextBox('payerPhone', '請輸入聯絡人電話(必填)', 'tel');
+    this.contacts = new OrderContacts();
     this.invoiceAddress = new TextBox('invoiceAddress', '請輸入發票地址');
-    this.receiverName = new TextBox('receiverName', '請輸入收貨人姓名(必填)');
-    this.receiverPhone = new TextBox('receiverPhone', '請輸入收貨人聯絡電話(必填)', 'tel');
-    this.shippingAddress = new TextBox('shippingAddress', '請輸入收貨地址');
-    for (const box of [
-      this.payerName,
-      this.payerPhone,
-      this.invoiceAddress,
-      this.receiverName,
-      this.receiverPhone,
-      this.shippingAddress,
-    ])
-      box.setMaxLength(ORDER_DETAIL_LIMIT);
+    this.invoiceAddress.setMaxLength(ORDER_DETAIL_LIMIT);
   }
 
   renderMember(): void {
     const member = this.data.member!;
-    this.payerName.setValue(member.UserName);
-    this.receiverName.setValue(member.UserName);
-    this.payerPhone.setValue(member.UserID);
-    this.receiverPhone.setValue(member.UserID);
+    this.contacts.fill(member, member.ContactAddress2);
     this.invoiceAddress.setValue(member.ContactAddress2);
-    this.shippingAddress.setValue(member.ContactAddress2);
   }
 
   renderPayment(): void {
@@ -164,14 +145,9 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async confirmCheckout(): Promise<void> {
-    const required = [
-      this.payerName,
-      this.payerPhone,
-      this.receiverName,
-      this.receiverPhone,
-      this.shippingAddress,
-    ];
-    if (required.some((box) => blank(box.getValue()))) return warn('請輸入必填項目');
+    const entries = this.contacts.values();
+    const required = [entries.UDF01, entries.UDF02, entries.UDF05, entries.UDF07, entries.ShippingAddress];
+    if (required.some(blank)) return warn('請輸入必填項目');
     await confirm('請確認購物資訊，前往結帳嗎？', () => this.checkout(), null);
   }
 
@@ -182,12 +158,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
     if (!order) return;
     const posted = await postFormDecl(OrderDetails, 'E', {
       SALOrderGuid: order.SALOrderGuid,
-      UDF01: this.payerName.getValue(),
-      UDF02: this.payerPhone.getValue(),
+      ...this.contacts.values(),
       UDF03: this.invoiceAddress.getValue(),
-      UDF05: this.receiverName.getValue(),
-      UDF07: this.receiverPhone.getValue(),
-      ShippingAddress: this.shippingAddress.getValue(),
       UDF06: '00',
       UDF04: '',
     });
