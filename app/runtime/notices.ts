@@ -1,9 +1,10 @@
 // The short notices of the screens: toasts of 600 ms.
 import { toast, type ToastKind } from './kit';
 
-const SHORT = 600;
+/** How long a notice shows; a screen that moves on after its notice waits as long. */
+export const NOTICE_TIME = 600;
 
-export const notice = (kind: ToastKind, text: string): void => toast(text, kind, SHORT);
+export const notice = (kind: ToastKind, text: string): void => toast(text, kind, NOTICE_TIME);
 export const warn = (text: string): void => notice('warning', text);
 export const fail = (text: string): void => notice('error', text);
 

@@ -8,7 +8,7 @@ import { kitConfirm } from '../../runtime/controls/confirm';
 import { List } from '../../runtime/controls/list';
 import { html, toNodes } from '../../runtime/controls/markup';
 import { go } from '../../runtime/navigation';
-import { notice, saveFailed, warn } from '../../runtime/notices';
+import { notice, NOTICE_TIME, saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { later } from '../../runtime/queue';
 import { tesvarState } from '../../runtime/shop';
@@ -108,6 +108,6 @@ export default class MyGroupBuyDetailPage extends PageModule {
     }
     tesvarState.OD_ID = order;
     notice('success', `訂單編號${order}`);
-    later(600, () => go('myOrder.html'));
+    later(NOTICE_TIME, () => go('myOrder.html'));
   }
 }

@@ -7,11 +7,11 @@ import { Button } from '../../runtime/controls/button';
 import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
-import { notice, saveFailed } from '../../runtime/notices';
+import { notice, NOTICE_TIME, saveFailed } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { later } from '../../runtime/queue';
 import { BookForm } from './lib/book-form';
-import { PANEL_TIME, TOAST_TIME } from './lib/timing';
+import { PANEL_TIME } from './lib/timing';
 import './textbook.css';
 
 export const fragment = fragmentHtml;
@@ -57,6 +57,6 @@ export default class InquiryPage extends PageModule {
       return;
     }
     notice('success', saved.data);
-    later(TOAST_TIME, () => go('myInquiry.html'));
+    later(NOTICE_TIME, () => go('myInquiry.html'));
   }
 }

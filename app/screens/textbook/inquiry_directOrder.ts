@@ -9,14 +9,14 @@ import { Popup } from '../../runtime/controls/popup';
 import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
-import { notice, saveFailed, warn } from '../../runtime/notices';
+import { notice, NOTICE_TIME, saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { later } from '../../runtime/queue';
 import { tesvarState } from '../../runtime/shop';
 import { BookForm } from './lib/book-form';
 import { fieldRow } from './lib/field-rows';
 import { getPickupLookups, PickupChoice, type PickupLookups } from './lib/pickup';
-import { PANEL_TIME, TOAST_TIME } from './lib/timing';
+import { PANEL_TIME } from './lib/timing';
 import './textbook.css';
 
 export const fragment = fragmentHtml;
@@ -135,6 +135,6 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
     }
     tesvarState.OD_ID = saved.data;
     notice('success', `訂單編號${saved.data}`);
-    later(TOAST_TIME, () => go(next));
+    later(NOTICE_TIME, () => go(next));
   }
 }
