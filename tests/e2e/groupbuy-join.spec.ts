@@ -2,7 +2,7 @@
 import { test, expect, type App } from './fixtures';
 import { addGroup, HUA, ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
-import { button, field, openAs } from './helpers/member';
+import { button, field, openAs, toast } from './helpers/member';
 import { shot } from './helpers/shots';
 import { JOIN_MESSAGES } from '../../server/shop/groupbuy-rules';
 
@@ -40,7 +40,7 @@ test.describe('join screen', () => {
       await openAs(app, backend, ME.phone, 'GroupBuy');
       await backend.clearLog();
       await load(app, typed);
-      const toasts = app.page.locator('ion-toast.campora-toast');
+      const toasts = toast(app.page);
       await expect(toasts.nth(-2)).toHaveJSProperty('message', '請輸入團購編號');
       await expect(toasts.nth(-2)).toHaveClass(/campora-toast-warning/);
       await expect(toasts.nth(-2)).toHaveJSProperty('duration', 600);

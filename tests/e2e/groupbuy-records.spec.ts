@@ -117,9 +117,7 @@ test.describe('own group buys', () => {
     await openAs(app, backend, ME.phone, 'myGroupBuyAdd');
     await expect(rows(app)).toHaveCount(1);
     await button(app.page, '加團記錄').click();
-    const toast = app.page.locator('ion-toast.campora-toast').last();
-    await expect(toast).toHaveJSProperty('message', '已載入加團記錄');
-    await expect(toast).toHaveJSProperty('duration', 1000);
+    await expectNotice(app.page, '已載入加團記錄', 'success', 1000);
     await rows(app).first().click();
     await answerKitConfirm(app.page, '退出團購？', '確定');
     await app.waitForScreen('myGroupBuyAdd');

@@ -1,16 +1,7 @@
 // The member centre: login form, the member's barcode and point balance, its buttons and logout.
 import { test, expect, type App, type Backend } from './fixtures';
-import {
-  answerDialogs,
-  button,
-  COMPLETE,
-  EMPTY,
-  expectToast,
-  field,
-  openAs,
-  PASSWORD,
-  setLedger,
-} from './helpers/member';
+import { expectNotice } from './helpers/home';
+import { answerDialogs, button, COMPLETE, EMPTY, field, openAs, PASSWORD, setLedger } from './helpers/member';
 import { shot } from './helpers/shots';
 
 const ACCOUNT = '請輸入手機號碼';
@@ -53,7 +44,7 @@ test.describe('login', () => {
       await field(app.page, ACCOUNT).fill(account);
       await field(app.page, SECRET).fill(password);
       await button(app.page, '登入').click();
-      await expectToast(app.page, message, 'warning');
+      await expectNotice(app.page, message, 'warning');
       await app.idle();
       expect(await backend.log('Query_ZIDMember_ByLogin')).toEqual([]);
     });

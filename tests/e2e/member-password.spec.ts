@@ -1,11 +1,11 @@
 // Password recovery by mail and the password change of a logged-in member.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
+import { expectNotice } from './helpers/home';
 import {
   answerDialogs,
   button,
   COMPLETE,
-  expectToast,
   field,
   logInWithForm,
   mailedPassword,
@@ -76,7 +76,7 @@ test.describe('password recovery', () => {
     test(`${name}: "${message}", no mail asked for`, async ({ app, backend }) => {
       await openRecovery(app);
       await ask(app.page, account, email);
-      await expectToast(app.page, message, 'warning');
+      await expectNotice(app.page, message, 'warning');
       await app.idle();
       expect(await backend.log('DidiradorozSendMail_Password')).toEqual([]);
       expect(await backend.log('App_ZIDMember_PWD_3min.xml')).toEqual([]);
@@ -95,7 +95,7 @@ test.describe('password recovery', () => {
     await app.waitForScreen('memberPassword');
     await backend.clearLog();
     await ask(app.page, COMPLETE, EMAIL);
-    await expectToast(app.page, '3分鐘之內限發送一次，請勿重複發送', 'warning');
+    await expectNotice(app.page, '3分鐘之內限發送一次，請勿重複發送', 'warning');
     await app.idle();
     const [recent] = await backend.log('App_ZIDMember_PWD_3min.xml');
     expect(recent.fields).toContainEqual(['KeyParameter', COMPLETE]);
@@ -168,7 +168,7 @@ test.describe('password change', () => {
     test(`${name}: "${message}", nothing changed`, async ({ app, backend }) => {
       await openAs(app, backend, COMPLETE, 'changepwd');
       await change(app.page, old, next, confirmation);
-      await expectToast(app.page, message, 'warning');
+      await expectNotice(app.page, message, 'warning');
       await app.idle();
       expect(await backend.log('App_ZIDMember_PWD_change.xml')).toEqual([]);
       expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(1);
@@ -183,7 +183,7 @@ test.describe('password change', () => {
     await openAs(app, backend, COMPLETE, 'changepwd');
     await backend.fault({ target: 'App_ZIDMember_PWD_change.xml', kind: 'offline' });
     await change(app.page, PASSWORD, 'Ab12cd');
-    await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     await app.idle();
     expect(dialogs).toEqual([]);
     await app.waitForScreen('changepwd');

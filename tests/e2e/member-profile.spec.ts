@@ -3,12 +3,12 @@
 import type { Page } from '@playwright/test';
 import { SCHOOLS } from '../../server/demo.ts';
 import { test, expect, type App, type Backend } from './fixtures';
+import { expectNotice } from './helpers/home';
 import {
   answerDialogs,
   button,
   COMPLETE,
   EMPTY,
-  expectToast,
   field,
   fillProfile,
   INCOMPLETE,
@@ -218,7 +218,7 @@ test.describe('memberInfo', () => {
       await backend.fault({ target, kind: 'status', status: 500 });
       await fillProfile(app.page, { course: '電機工程學系' });
       await save(app);
-      await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
       expect(dialogs).toEqual([]);
       await app.waitForScreen('memberInfo');
       await expect(field(app.page, '請輸入科系(必填)')).toHaveValue('電機工程學系');

@@ -2,11 +2,11 @@
 // creation, the login and the hand-over to the profile completion.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
+import { expectNotice } from './helpers/home';
 import {
   answerDialogs,
   button,
   COMPLETE,
-  expectToast,
   field,
   fillProfile,
   lastCode,
@@ -190,7 +190,7 @@ test.describe('code request', () => {
     test(`${name}: "${message}", nothing sent`, async ({ app, backend }) => {
       await openRegister(app);
       await send(app.page);
-      await expectToast(app.page, message, 'warning');
+      await expectNotice(app.page, message, 'warning');
       await app.idle();
       expect([...(await backend.log('ZIDMember_SMS')), ...(await backend.log('ZIDMember_Email'))]).toEqual(
         [],
@@ -224,7 +224,7 @@ test.describe('code request', () => {
     await page.locator('.screen-chevron').click();
     await app.waitForScreen('memberRegister');
     await requestByPhone(page, NEW_PHONE);
-    await expectToast(page, '3分鐘之內限申請一次，請勿重複申請', 'warning');
+    await expectNotice(page, '3分鐘之內限申請一次，請勿重複申請', 'warning');
     await app.waitForScreen('memberRegister');
     expect((await outbox(backend)).filter((m) => m.Recipient === NEW_PHONE)).toHaveLength(1);
 
@@ -239,7 +239,7 @@ test.describe('code request', () => {
   test('an account already in use: the error toast with the service telephone', async ({ app, backend }) => {
     await openRegister(app);
     await requestByPhone(app.page, COMPLETE);
-    await expectToast(app.page, IN_USE + (process.env.CAMPORA_SERVICE_TEL ?? ''), 'error');
+    await expectNotice(app.page, IN_USE + (process.env.CAMPORA_SERVICE_TEL ?? ''), 'error');
     expect(await outbox(backend)).toEqual([]);
   });
 
@@ -251,7 +251,7 @@ test.describe('code request', () => {
     await backend.fault({ target: 'ZIDMember_SMS', kind: 'status', status: 500 });
     await requestByPhone(app.page, NEW_PHONE);
     await app.idle();
-    await expectToast(app.page, '網路連線異常，請稍後再試', 'error');
+    await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     await app.waitForScreen('memberRegister');
   });
 
@@ -284,7 +284,7 @@ test.describe('verification and creation', () => {
     test(`${name}: "${message}", nothing checked`, async ({ app, backend }) => {
       const sent = await atStepTwo(app, backend);
       await typeCodeAndPassword(app.page, code === 'CODE' ? sent : code, password, confirmation);
-      await expectToast(app.page, message, 'warning');
+      await expectNotice(app.page, message, 'warning');
       await app.idle();
       expect(await backend.log('App_CLDCMS_CheckCode.xml')).toEqual([]);
     });
@@ -294,7 +294,7 @@ test.describe('verification and creation', () => {
     const sent = await atStepTwo(app, backend);
     const wrong = sent === '000000' ? '111111' : '000000';
     await typeCodeAndPassword(app.page, wrong, 'Secret1');
-    await expectToast(app.page, '請確認驗證碼', 'warning');
+    await expectNotice(app.page, '請確認驗證碼', 'warning');
     await app.idle();
     const [check] = await backend.log('App_CLDCMS_CheckCode.xml');
     expect(check.fields).toEqual([
@@ -319,7 +319,7 @@ test.describe('verification and creation', () => {
       NEW_PHONE,
     ]);
     await typeCodeAndPassword(app.page, sent, 'Secret1');
-    await expectToast(app.page, IN_USE + (process.env.CAMPORA_SERVICE_TEL ?? ''), 'error');
+    await expectNotice(app.page, IN_USE + (process.env.CAMPORA_SERVICE_TEL ?? ''), 'error');
     await app.idle();
     expect(await backend.log('App_CLDCMS_CheckCode.xml')).toHaveLength(1);
     expect(await backend.log('Query_ZIDMember_ByLogin')).toEqual([]);
@@ -346,7 +346,7 @@ test.describe('verification and creation', () => {
     const sent = await atStepTwo(app, backend);
     await backend.fault({ target: 'Query_ZIDMember_ByLogin', kind: 'norows' });
     await typeCodeAndPassword(app.page, sent, 'Secret1');
-    await expectToast(app.page, '登入失敗', 'error');
+    await expectNotice(app.page, '登入失敗', 'error');
     await app.idle();
     expect(await members(backend, NEW_PHONE)).toHaveLength(1);
     expect(await app.page.evaluate(() => localStorage.getItem('userGuid'))).toBeNull();

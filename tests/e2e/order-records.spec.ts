@@ -1,5 +1,6 @@
 // The shop's order records: the list under the three kinds of records, and one order in detail.
 import { test, expect, type App, type Backend } from './fixtures';
+import { expectNotice } from './helpers/home';
 import { COMPLETE, EMPTY, openAs } from './helpers/member';
 import { clearOrders, DEMO_PAYMENTS, PAYER } from './helpers/payments';
 import { shot } from './helpers/shots';
@@ -80,10 +81,7 @@ test.describe('shop order records', () => {
     await openList(app, backend, COMPLETE);
     await backend.clearLog();
     await kinds(app).nth(1).click();
-    const shown = app.page.locator('ion-toast.campora-toast').last();
-    await expect(shown).toHaveJSProperty('message', '已載入商城訂購記錄');
-    await expect(shown).toHaveClass(/campora-toast-success/);
-    await expect(shown).toHaveJSProperty('duration', 1000);
+    await expectNotice(app.page, '已載入商城訂購記錄', 'success', 1000);
     await expect(app.screen()).toHaveAttribute('data-screen', 'salorderGoodsList');
     expect(await backend.log('App_ERPSALOrder_ByUser.xml')).toEqual([]);
 

@@ -12,7 +12,7 @@ import {
   TO_ORDER,
   TO_PAYMENT,
 } from './helpers/goods-inquiry';
-import { clearToasts, COUPONS } from './helpers/home';
+import { clearToasts, COUPONS, expectNotice } from './helpers/home';
 import { setHours } from './helpers/chat';
 import { png } from './helpers/pictures';
 import { COURSE, DEMO_INQUIRIES, fillBook, openWith, PLACEHOLDERS, type Book } from './helpers/textbook';
@@ -28,6 +28,7 @@ import {
   lastCode,
   openAs,
   PASSWORD,
+  toast,
 } from './helpers/member';
 import { recordItem, signedInToday } from './helpers/payments';
 
@@ -327,10 +328,8 @@ test.describe('a save whose call fails', () => {
       await save.act(app.page);
       await expect.poll(async () => (await backend.log(save.target)).length).toBeGreaterThan(0);
       await app.idle();
-      const shown = app.page.locator('ion-toast.campora-toast');
-      await expect(shown).toHaveCount(1);
-      await expect(shown).toHaveJSProperty('message', '網路連線異常，請稍後再試');
-      await expect(shown).toHaveClass(/campora-toast-error/);
+      await expect(toast(app.page)).toHaveCount(1);
+      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
       expect(dialogs.slice(before)).toEqual(save.asked ?? []);
       await expect(app.screen()).toHaveAttribute('data-screen', save.screen);
       if (save.kept) await expect(field(app.page, save.kept[0])).toHaveValue(save.kept[1]);

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
 import { expect, type Backend } from '../fixtures.ts';
+import { toast } from './member.ts';
 
 export { COUPONS };
 
@@ -103,15 +104,20 @@ export const clearToasts = (page: Page) =>
     }
   });
 
-/** The last toast: exactly this text, of this kind, shown for 600 ms. */
-export async function expectNotice(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
-  const shown = page.locator('ion-toast.campora-toast').last();
+/** The last toast: exactly this text, of this kind, shown for `duration` ms (the screens' short notices: 600). */
+export async function expectNotice(
+  page: Page,
+  text: string,
+  kind: 'warning' | 'error' | 'success' | 'info',
+  duration = 600,
+) {
+  const shown = toast(page).last();
   // An earlier toast may still be the last one for a moment: wait for this one before reading it.
   await expect(shown).toHaveJSProperty('message', text);
   await expect(shown).toHaveClass(new RegExp(`campora-toast-${kind}`));
   expect(
     await shown.evaluate((t: HTMLIonToastElement) => ({ message: t.message, duration: t.duration })),
-  ).toEqual({ message: text, duration: 600 });
+  ).toEqual({ message: text, duration });
 }
 
 /** The body of a back-office answer of these rows, as the page methods give it. */

@@ -14,12 +14,6 @@ export const button = (page: Page, caption: string) =>
   page.locator('.screen ion-button', { hasText: new RegExp(`^${caption}$`) });
 export const toast = (page: Page) => page.locator('ion-toast.campora-toast');
 
-export async function expectToast(page: Page, text: string, kind: 'warning' | 'error' | 'success' | 'info') {
-  const shown = toast(page).last();
-  await expect(shown).toContainText(text);
-  await expect(shown).toHaveClass(new RegExp(`campora-toast-${kind}`));
-}
-
 /** Opens the app with a member's login already in the persistent store, then the given screen. */
 export async function openAs(app: App, backend: Backend, phone: string, screen?: string, native = false) {
   const member = await backend.member(phone);
