@@ -176,20 +176,12 @@ test.describe('checkout: payer, receiver and delivery', () => {
     );
     expect(dialogs).toEqual(['請確認購物資訊，前往結帳嗎?']);
     expect(order).toMatchObject({ GoodsAmount: 700, ShipFee: 30, UDF06: '01', UDF04: 'S02' });
-    expect(
-      await app.evaluate(
-        () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter,
-      ),
-    ).toBe(order.SALOrderGuid);
+    expect(await app.keyParameter()).toBe(order.SALOrderGuid);
     // The payment stage replaced the checkout without a history entry: back leads to the product page.
     expect((await app.history()).at(-1)?.url).toBe('checkout.html');
     await app.browserBack();
     await app.waitForScreen('shoppingdetail');
-    expect(
-      await app.evaluate(
-        () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter,
-      ),
-    ).toBe(PRODUCTS.tote);
+    expect(await app.keyParameter()).toBe(PRODUCTS.tote);
   });
 
   test('home delivery keeps the delivery fee; "取消" leaves the order, a second "確認" makes another', async ({

@@ -137,6 +137,10 @@ export class App {
     );
   }
 
+  /** The value the screen shown was opened with. */
+  keyParameter = () =>
+    this.page.evaluate(() => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter);
+
   go = (url: string, key?: unknown) =>
     this.page.evaluate(
       ([u, k]) =>

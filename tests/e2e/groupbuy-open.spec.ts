@@ -2,7 +2,7 @@
 import { test, expect, App } from './fixtures';
 import { groupOrder, ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
-import { openWith } from './helpers/textbook';
+import { handover, openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
 import { DEMO_INQUIRIES } from '../../server/shop/seed-textbook';
@@ -83,9 +83,7 @@ test.describe('opening a group', () => {
     const number = String(rows![0].GPO_ID);
     await expect(app.page.locator('#finishNumber')).toHaveText(`團購編號: ${number}`);
     await expect(app.page.locator('#finishCode')).toHaveText(number);
-    expect(
-      await app.evaluate(() => (window as unknown as { Tesvar: { GPO_ID: string } }).Tesvar.GPO_ID),
-    ).toBe(number);
+    expect((await handover(app)).GPO_ID).toBe(number);
   });
 
   test('from an inquiry: no order field, and the shared inquiry', async ({ app, backend }) => {
@@ -116,9 +114,7 @@ test.describe('opening a group', () => {
       await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
       await expect(app.page.locator('.screen[data-screen="myInquiryOpenGroup"]')).toBeVisible();
       await expect(field(app.page, SCREENS.myInquiryOpenGroup.name)).toHaveValue('離散數學');
-      expect(
-        await app.evaluate(() => (window as unknown as { Tesvar: { GPO_ID: string } }).Tesvar.GPO_ID),
-      ).toBe('');
+      expect((await handover(app)).GPO_ID).toBe('');
     });
 });
 

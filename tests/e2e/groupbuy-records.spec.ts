@@ -13,7 +13,7 @@ import {
   MEI,
 } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
-import { openWith } from './helpers/textbook';
+import { handover, openWith } from './helpers/textbook';
 import { button, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
 import { maskAccount } from '../../server/shop/groupbuy-rules';
@@ -78,9 +78,7 @@ test.describe('own group buys', () => {
     await expect(app.page.locator('.screen-title')).toHaveText('開團記錄');
     await rows(app).filter({ hasText: OPEN }).click();
     await app.waitForScreen('myGroupBuyDetail');
-    expect(
-      await app.evaluate(() => (window as unknown as { Tesvar: { GPO_ID: string } }).Tesvar.GPO_ID),
-    ).toBe(OPEN);
+    expect((await handover(app)).GPO_ID).toBe(OPEN);
   });
 
   test('quitting an open joined group after the kit confirm; a closed one ignores taps', async ({
@@ -212,9 +210,7 @@ test.describe('group record', () => {
     await app.idle();
     await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     await expect(app.page.locator('.screen[data-screen="myGroupBuyDetail"]')).toBeVisible();
-    expect(await app.evaluate(() => (window as unknown as { Tesvar: { OD_ID: string } }).Tesvar.OD_ID)).toBe(
-      '',
-    );
+    expect((await handover(app)).OD_ID).toBe('');
   });
 
   test('closing after the kit confirm: the order number in a toast, then the order', async ({
@@ -233,9 +229,7 @@ test.describe('group record', () => {
     expect(rows![0].STEP_NO).toBe('10');
     expect((await backend.log('RemotServices/SaveGroup')).map((r) => r.fields)).toEqual([[['GPO_ID', OPEN]]]);
     await expectNotice(app.page, `訂單編號${order}`, 'success');
-    expect(await app.evaluate(() => (window as unknown as { Tesvar: { OD_ID: string } }).Tesvar.OD_ID)).toBe(
-      order,
-    );
+    expect((await handover(app)).OD_ID).toBe(order);
   });
 
   test('the read-only list shows the accounts unmasked and reacts to nothing', async ({ app, backend }) => {

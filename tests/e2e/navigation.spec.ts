@@ -21,12 +21,7 @@ test.describe('history', () => {
     await app.backKey();
     await app.waitForScreen('memberRegister');
     // The key handed to a screen comes back with it.
-    expect(
-      await app.evaluate(
-        () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter,
-        null,
-      ),
-    ).toBe('0912345678');
+    expect(await app.keyParameter()).toBe('0912345678');
     for (const expected of ['member', 'index']) {
       await app.backKey();
       await app.waitForScreen(expected);
@@ -49,10 +44,7 @@ test.describe('history', () => {
     );
     await app.waitForScreen('checkout_1');
     expect((await app.history()).map((e) => e.url)).toEqual(['index.html', 'checkout.html']);
-    const key = await app.evaluate(
-      () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter === undefined,
-      null,
-    );
+    const key = (await app.keyParameter()) === undefined;
     expect(key).toBe(true);
     // The back key removes the first stage and shows what came before it.
     await app.backKey();

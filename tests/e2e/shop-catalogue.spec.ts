@@ -70,11 +70,7 @@ test.describe('catalogue', () => {
     expect(asked.map((r) => r.fields.find(([n]) => n === 'KeyParameter')?.[1])).toEqual(['02']);
     await cards(app).nth(1).click();
     await app.waitForScreen('shoppingdetail');
-    expect(
-      await app.evaluate(
-        () => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter,
-      ),
-    ).toBe(PRODUCTS.pens);
+    expect(await app.keyParameter()).toBe(PRODUCTS.pens);
   });
 
   test('without categories only the header and the footer show', async ({ app, backend }) => {
