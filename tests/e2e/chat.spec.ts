@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
 import { setHours } from './helpers/chat';
-import { PIXEL } from './helpers/pictures';
+import { png } from './helpers/pictures';
 import { clearToasts, expectNotice } from './helpers/home';
 import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
@@ -262,9 +262,9 @@ test.describe('chat', () => {
   }) => {
     const member = await openChat(app, backend);
     await backend.clearLog();
-    await pictureField(app.page).setInputFiles({ name: 'first.png', mimeType: 'image/png', buffer: PIXEL });
+    await pictureField(app.page).setInputFiles(png('first.png'));
     await expectNotice(app.page, '上傳成功', 'success');
-    await pictureField(app.page).setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: PIXEL });
+    await pictureField(app.page).setInputFiles(png('second.png'));
     const own = app.page.locator('#chatList .chat-own .chat-picture img');
     await expect(own).toHaveCount(2);
 
@@ -327,14 +327,14 @@ test.describe('chat', () => {
     const before = await rows(app.page).count();
     await backend.clearLog();
     await backend.fault({ target: LIST, kind: 'status', times: 1 });
-    await pictureField(app.page).setInputFiles({ name: 'first.png', mimeType: 'image/png', buffer: PIXEL });
+    await pictureField(app.page).setInputFiles(png('first.png'));
     await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
     await app.idle();
     // The upload and the refused record, and no re-read of the list.
     expect((await backend.log()).map((r) => r.target)).toEqual([UPLOAD, LIST]);
     expect(await rows(app.page).count()).toBe(before);
 
-    await pictureField(app.page).setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: PIXEL });
+    await pictureField(app.page).setInputFiles(png('second.png'));
     await expectNotice(app.page, '上傳成功', 'success');
     await expect(rows(app.page)).toHaveCount(before + 1);
     const guids = (await backend.log(UPLOAD)).map((u) => Object.fromEntries(u.query).NewGuid);
@@ -393,7 +393,7 @@ test.describe('chat', () => {
     await timers(31);
 
     await list.evaluate((l) => (l.scrollTop = 0));
-    await pictureField(page).setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PIXEL });
+    await pictureField(page).setInputFiles(png('shelf.png'));
     await expectNotice(page, '上傳成功', 'success');
     await timers(32);
   });
@@ -425,7 +425,7 @@ test.describe('chat with customer service', () => {
     await first.getByRole('link', { name: member.name }).click();
     await expect(staff.locator('h1')).toHaveText(`客服對話：${member.name}`);
     await staff.getByLabel('文字').fill('每天營業到晚上九點。');
-    await staff.getByLabel('圖片').setInputFiles({ name: 'hours.png', mimeType: 'image/png', buffer: PIXEL });
+    await staff.getByLabel('圖片').setInputFiles(png('hours.png'));
     await staff.getByLabel('連結').fill('https://campora.example/stores');
     await shot(staff, 'staff-chat');
     await staff.getByRole('button', { name: '送出回覆' }).click();

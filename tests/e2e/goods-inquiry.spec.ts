@@ -20,10 +20,8 @@ import {
 } from './helpers/goods-inquiry';
 import { expectNotice } from './helpers/home';
 import { answerDialogs, button, EMPTY, field } from './helpers/member';
+import { png } from './helpers/pictures';
 import { shot } from './helpers/shots';
-
-// The smallest header that passes as a PNG picture.
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 const text = (page: Page, id: string) => page.locator(`#${id}`);
 
@@ -62,9 +60,7 @@ test.describe('a new inquiry', () => {
 
     await field(page, '請輸入商品網址(必填)').fill('https://example.com/box ');
     await page.locator('#inquiryNote textarea').fill('要藍色');
-    await page
-      .locator('#picture1 input[type=file]')
-      .setInputFiles({ name: 'box.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('#picture1 input[type=file]').setInputFiles(png('box.png'));
     await expect.poll(async () => (await backend.log('UtiUploadGLU.ashx')).length).toBe(1);
     await app.idle();
     await button(page, '我要詢價').click();

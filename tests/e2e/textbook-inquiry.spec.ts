@@ -3,7 +3,8 @@
 import { test, expect, type App } from './fixtures';
 import { expectNotice } from './helpers/home';
 import { answerDialogs, COMPLETE, field, openAs } from './helpers/member';
-import { BOOKS, COURSE, fillBook, lastFields, PLACEHOLDERS, PNG } from './helpers/textbook';
+import { png } from './helpers/pictures';
+import { BOOKS, COURSE, fillBook, lastFields, PLACEHOLDERS } from './helpers/textbook';
 
 const [CALCULUS] = BOOKS;
 const ISBN_BOX = 'ISBN為書籍後方的條碼數字';
@@ -44,11 +45,7 @@ test('a title of blanks is sent as typed; only the note and the picture names ar
     note: '  全班一起訂  ',
   });
   const uploaded = app.page.waitForResponse(/RemotServices\/UploadBookImage/);
-  await app.page.locator('#photo1Uploader input[type=file]').setInputFiles({
-    name: 'cover.png',
-    mimeType: 'image/png',
-    buffer: PNG,
-  });
+  await app.page.locator('#photo1Uploader input[type=file]').setInputFiles(png('cover.png'));
   await expect(app.page.locator('#photo1Preview')).toHaveAttribute('src', /^blob:/);
   await (await uploaded).finished();
   await app.idle();

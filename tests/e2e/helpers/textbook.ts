@@ -12,12 +12,6 @@ export const STORE_MEMBER = COMPLETE;
 export const PARTNER = orderingMember('partner').phone;
 export const NO_STORE = orderingMember('noStore').phone;
 
-/** The smallest real PNG: one transparent pixel. */
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 export const PLACEHOLDERS = {
   title: '請輸入書名(必填)',
   publisher: '出版社',
