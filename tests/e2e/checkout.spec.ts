@@ -398,12 +398,7 @@ test.describe('checkout: payment and discount', () => {
     const member = await backend.member(COMPLETE);
     const order = await newOrder(backend, member.guid);
     await openAs(app, backend, COMPLETE, undefined, true);
-    await app.evaluate(
-      (v) => {
-        for (const [key, val] of Object.entries(v)) sessionStorage.setItem(key, val);
-      },
-      { ...READER_PURCHASE, ship: '60' },
-    );
+    await setRunStore(app.page, { ...READER_PURCHASE, ship: '60' });
     await app.go('checkout_1.html', order);
     await app.waitForScreen('checkout_1');
     await choose(app.page, 'paymentMethod', 'ATM轉帳');

@@ -14,6 +14,7 @@ import {
   runStore,
   type OrderSpec,
 } from './helpers/payments';
+import { setRunStore } from './helpers/shop';
 import { shot } from './helpers/shots';
 
 const COUPON = '網路商城滿1000折100';
@@ -213,7 +214,7 @@ test.describe('paying a record', () => {
     const { page } = app;
     expect(await figures(page)).toEqual({ fee: null, amount: '1000', note: false });
     // The display text stands until a coupon is asked about; from then on the whole amount less the discount.
-    await page.evaluate(() => sessionStorage.setItem('totalCash', 'NT$1,000'));
+    await setRunStore(page, { totalCash: 'NT$1,000' });
     await app.go('salpaymentcheckout.html', records[0]);
     await app.waitForScreen('salpaymentcheckout');
     await expect(line(page, 'payAmount')).toHaveText('NT$1,000');
@@ -368,7 +369,7 @@ test.describe('paying a record', () => {
     const { records } = await checkoutOf(app, backend, { records: [{ method: '01', amount: 1000 }] });
     const { page } = app;
     // A run store that says otherwise changes what the screen shows, not what is charged.
-    await page.evaluate(() => sessionStorage.setItem('payint', '10'));
+    await setRunStore(page, { payint: '10' });
     await app.go('salpaymentcheckout.html', records[0]);
     await app.waitForScreen('salpaymentcheckout');
     await expect(line(page, 'payAmount')).toHaveText('11');

@@ -50,7 +50,7 @@ export async function newOrder(
 export const runStore = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
 
-export const setRunStore = (page: Page, values: Purchase) =>
+export const setRunStore = (page: Page, values: Record<string, string>) =>
   page.evaluate((v) => {
     for (const [key, value] of Object.entries(v)) sessionStorage.setItem(key, value);
   }, values);

@@ -77,16 +77,15 @@ export const handover = (app: App) =>
     return { IQ_NO: t.IQ_NO, GPO_ID: t.GPO_ID, OD_ID: t.OD_ID };
   });
 
-export const setHandover = (app: App, values: Partial<Record<'IQ_NO' | 'GPO_ID' | 'OD_ID', string>>) =>
-  app.evaluate((v) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, v), values);
+/** Hand-over fields of Tesvar, as the screen before would set them. */
+export type Handover = Partial<Record<'IQ_NO' | 'GPO_ID' | 'OD_ID', string>>;
+
+export const setHandover = (page: Page, values: Handover) =>
+  page.evaluate((v) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, v), values);
 
 /** Opens a screen that reads the hand-over fields, after setting them. */
-export async function openWith(
-  app: App,
-  screen: string,
-  values: Partial<Record<'IQ_NO' | 'GPO_ID' | 'OD_ID', string>>,
-) {
-  await setHandover(app, values);
+export async function openWith(app: App, screen: string, values: Handover) {
+  await setHandover(app.page, values);
   await app.go(`${screen}.html`);
   await app.waitForScreen(screen);
 }

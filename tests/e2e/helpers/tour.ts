@@ -13,16 +13,10 @@ import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook.ts';
 import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry.ts';
 import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments.ts';
+import { READER_PURCHASE, setRunStore } from './shop.ts';
+import { setHandover, type Handover } from './textbook.ts';
 
 const SCREENS = resolve(import.meta.dirname, '../../../app/screens');
-
-/** Three of the reader, as its product page leaves them for the checkout. */
-const PURCHASE = {
-  shoppingAmt: '750',
-  partName: '【新品】大學國文選（新學期版）',
-  orderQty: '3',
-  partGuid: PRODUCTS.reader,
-};
 
 type Who = 'visitor' | 'member' | 'newcomer';
 
@@ -33,8 +27,8 @@ export interface Stop {
   who: Who;
   /** The value handed to the screen, as a demo tap would hand it. */
   key?: string;
-  /** Hand-over fields of Tesvar that the screen reads, as the screen before it would set them. */
-  tesvar?: Record<string, string>;
+  /** Hand-over fields of Tesvar that the screen reads. */
+  tesvar?: Handover;
   /** Run-store values an earlier screen would have left. */
   runStore?: Record<string, string>;
 }
@@ -42,10 +36,10 @@ export interface Stop {
 interface Demo {
   who?: Who;
   key?: string;
-  tesvar?: Record<string, string>;
+  tesvar?: Handover;
   runStore?: Record<string, string>;
   /** Further looks at the same screen. */
-  variants?: { suffix: string; who: Who; key?: string; tesvar?: Record<string, string> }[];
+  variants?: { suffix: string; who: Who; key?: string; tesvar?: Handover }[];
 }
 
 /** What a screen needs to show demo data; screens not named here open as the member with no key. */
@@ -63,9 +57,9 @@ const DEMO: Record<string, Demo> = {
   myGroupBuyDetailRO: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
   myInquiryOpenGroupFinish: { tesvar: { GPO_ID: DEMO_GROUPS.open.number } },
   shoppingdetail: { key: PRODUCTS.reader },
-  checkout: { key: PRODUCTS.reader, runStore: PURCHASE },
+  checkout: { key: PRODUCTS.reader, runStore: READER_PURCHASE },
   // Any order key: the screen shows the purchase from the run store.
-  checkout_1: { key: '0f3a2b1c-4d5e-4f60-8a7b-9c0d1e2f3a4b', runStore: { ...PURCHASE, ship: '60' } },
+  checkout_1: { key: '0f3a2b1c-4d5e-4f60-8a7b-9c0d1e2f3a4b', runStore: { ...READER_PURCHASE, ship: '60' } },
   myInquiryDetail: {
     tesvar: { IQ_NO: DEMO_INQUIRIES.quoted },
     variants: [{ suffix: 'waiting', who: 'member', tesvar: { IQ_NO: DEMO_INQUIRIES.waiting } }],
@@ -136,13 +130,8 @@ export const firstScreen = (who: Who): string => (who === 'newcomer' ? 'memberIn
 
 /** Opens the stop's screen on a page that already shows the app, and waits until it has drawn its data. */
 export async function showStop(page: Page, stop: Stop): Promise<void> {
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) sessionStorage.setItem(key, value);
-  }, stop.runStore ?? {});
-  await page.evaluate(
-    (fields) => Object.assign((window as unknown as { Tesvar: object }).Tesvar, fields),
-    stop.tesvar ?? {},
-  );
+  await setRunStore(page, stop.runStore ?? {});
+  await setHandover(page, stop.tesvar ?? {});
   await page.evaluate(
     ([url, key]) =>
       (window as unknown as { Movik: { Mobile: { go(u: string, k?: unknown): void } } }).Movik.Mobile.go(
