@@ -65,8 +65,7 @@ for (const stop of tourStops()) {
 
 test('the profile fields are named by their labels, the required ones marked so', async ({ app, page }) => {
   await app.open({ store: storeFor('member') });
-  await app.go('memberInfo.html');
-  await app.waitForScreen('memberInfo');
+  await app.show('memberInfo');
   for (const name of ['姓名：', '電子郵件：', '入學年：', '所在學校：', '就讀科系：'])
     await expect(page.getByRole('textbox', { name, exact: true })).toHaveAttribute('aria-required', 'true');
   await expect(page.getByRole('textbox', { name: '班級：', exact: true })).not.toHaveAttribute(

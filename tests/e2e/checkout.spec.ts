@@ -83,8 +83,7 @@ test.describe('checkout: payer, receiver and delivery', () => {
     const member = await openAs(app, backend, COMPLETE);
     await setRunStore(app.page, TOTE_PURCHASE);
     await backend.clearLog();
-    await app.go('checkout.html', PRODUCTS.tote);
-    await app.waitForScreen('checkout');
+    await app.show('checkout', PRODUCTS.tote);
     await app.idle();
     const opening = (await backend.log()).filter((r) => r.target !== 'GetAppBadge');
     expect(
@@ -138,8 +137,7 @@ test.describe('checkout: payer, receiver and delivery', () => {
   }) => {
     const dialogs = answerDialogs(app.page);
     const member = await openAs(app, backend, COMPLETE);
-    await app.go('shoppingdetail.html', PRODUCTS.tote);
-    await app.waitForScreen('shoppingdetail');
+    await app.show('shoppingdetail', PRODUCTS.tote);
     await field(app.page, '請輸入預計訂購數量').fill('2');
     await button(app.page, '直接購買').click();
     await app.waitForScreen('checkout');
@@ -251,8 +249,7 @@ test.describe('checkout: payment and discount', () => {
     await openAs(app, backend, COMPLETE);
     await setRunStore(app.page, { ...READER_PURCHASE, ship: '60' });
     await backend.clearLog();
-    await app.go('checkout_1.html', order);
-    await app.waitForScreen('checkout_1');
+    await app.show('checkout_1', order);
     const opening = (await backend.log()).filter((r) => r.target !== 'GetAppBadge');
     expect(opening.map((r) => [r.target, ...params(r.fields)])).toEqual([
       ['Code_ZIDCouponTickets_Type01.xml', member.guid, EMPTY, EMPTY],
@@ -399,8 +396,7 @@ test.describe('checkout: payment and discount', () => {
     const order = await newOrder(backend, member.guid);
     await openAs(app, backend, COMPLETE, undefined, true);
     await setRunStore(app.page, { ...READER_PURCHASE, ship: '60' });
-    await app.go('checkout_1.html', order);
-    await app.waitForScreen('checkout_1');
+    await app.show('checkout_1', order);
     await choose(app.page, 'paymentMethod', 'ATM轉帳');
     await button(app.page, '結帳').click();
     await expect.poll(async () => (await app.shellDialogs()).length).toBe(1);

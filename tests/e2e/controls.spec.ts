@@ -367,8 +367,7 @@ test.describe('gallery', () => {
         return { destroyed: Boolean(swiper.destroyed), running: swiper.autoplay?.running ?? false };
       });
     expect(await autoplay()).toEqual({ destroyed: false, running: true });
-    await app.go('news.html');
-    await app.waitForScreen('news');
+    await app.show('news');
     expect(await autoplay()).toEqual({ destroyed: true, running: false });
   });
 

@@ -22,16 +22,14 @@ const CLAIM_CALLS = [
 
 async function openCatalogue(app: App) {
   await app.open();
-  await app.go('coupon.html');
-  await app.waitForScreen('coupon');
+  await app.show('coupon');
   await app.idle();
 }
 
 /** A member on the detail of a coupon, with a clean request log. */
 async function memberOnCoupon(app: App, backend: Backend, coupon: string) {
   const member = await openAs(app, backend, COMPLETE);
-  await app.go('coupondetail.html', coupon);
-  await app.waitForScreen('coupondetail');
+  await app.show('coupondetail', coupon);
   await app.idle();
   await backend.clearLog();
   return member;
@@ -140,8 +138,7 @@ test.describe('claiming', () => {
   }) => {
     const dialogs = answerDialogs(app.page);
     await app.open();
-    await app.go('coupondetail.html', COUPONS.notebook);
-    await app.waitForScreen('coupondetail');
+    await app.show('coupondetail', COUPONS.notebook);
     await expect(app.page.locator('.coupon-view-name')).toHaveText('Campora 方格筆記本');
     await expect(app.page.locator('.coupon-view-price')).toHaveText('30點');
     await expect(app.page.locator('.coupon-view-period')).toHaveText(/^有效期限：\d{4}\/\d{2}\/\d{2} ~ /);
@@ -165,8 +162,7 @@ test.describe('claiming', () => {
 
   test('on the phone the member centre opens at once, under the login alert', async ({ app }) => {
     await app.open({ native: true });
-    await app.go('coupondetail.html', COUPONS.notebook);
-    await app.waitForScreen('coupondetail');
+    await app.show('coupondetail', COUPONS.notebook);
     await button(app).click();
     await expect.poll(() => app.shellDialogs()).toHaveLength(1);
     await app.press(0, 1);
@@ -295,8 +291,7 @@ test.describe('claiming', () => {
   }) => {
     await backend.fault({ target: 'App_ZIDCouponTickets.xml', kind: 'norows' });
     await app.open();
-    await app.go('coupondetail.html', COUPONS.notebook);
-    await app.waitForScreen('coupondetail');
+    await app.show('coupondetail', COUPONS.notebook);
     await expect(app.page.locator('#couponView')).toBeEmpty();
     await expect(button(app)).toHaveText('確認兌換');
   });
@@ -305,8 +300,7 @@ test.describe('claiming', () => {
 test.describe('member coupons', () => {
   async function openTickets(app: App, backend: Backend) {
     const member = await openAs(app, backend, COMPLETE);
-    await app.go('memberCoupon.html');
-    await app.waitForScreen('memberCoupon');
+    await app.show('memberCoupon');
     await app.idle();
     return member;
   }
@@ -347,8 +341,7 @@ test.describe('member coupons', () => {
     backend,
   }) => {
     await openAs(app, backend, COMPLETE);
-    await app.go('memberCouponDtl.html', COUPONS.coffee);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.coffee);
     await expect(button(app)).toHaveText('已使用');
     await expect(button(app)).toHaveAttribute('disabled', '');
   });
@@ -358,8 +351,7 @@ test.describe('member coupons', () => {
     backend,
   }) => {
     const member = await openAs(app, backend, COMPLETE);
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     await expect(button(app)).toHaveText('門市專用核銷鈕（請勿自行使用）');
     await expect(button(app)).toHaveAttribute('fill', 'solid');
     await expect(app.page.locator('.coupon-view-picture')).toHaveAttribute(
@@ -390,8 +382,7 @@ test.describe('member coupons', () => {
   }) => {
     const member = await openAs(app, backend, COMPLETE);
     await backend.clearLog();
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     const asked = (await backend.log()).filter((r) => r.target.startsWith('App_ZIDCouponTickets'));
     expect(asked.map((r) => r.fields)).toEqual([
       [
@@ -412,16 +403,14 @@ test.describe('member coupons', () => {
 
     // No state row: the button stays as it is, even for a used ticket.
     await backend.fault({ target: 'App_ZIDCouponTickets_ForUser.xml', kind: 'norows', times: 1 });
-    await app.go('memberCouponDtl.html', COUPONS.coffee);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.coffee);
     await expect(button(app)).toHaveText('門市專用核銷鈕（請勿自行使用）');
     await expect(button(app)).not.toHaveAttribute('disabled', '');
 
     // No coupon row: neither the coupon nor the button, and no state query.
     await backend.fault({ target: 'App_ZIDCouponTickets.xml', kind: 'norows', times: 1 });
     await backend.clearLog();
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     await expect(app.page.locator('#couponView')).toBeEmpty();
     await expect(app.page.locator('#btnRedeem')).toBeEmpty();
     expect(await backend.log('App_ZIDCouponTickets_ForUser.xml')).toEqual([]);
@@ -432,8 +421,7 @@ test.describe('member coupons', () => {
     backend,
   }) => {
     await openAs(app, backend, COMPLETE, undefined, true);
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     await button(app).click();
     await expect.poll(() => app.shellDialogs()).toHaveLength(1);
     await app.press(0, 1);
@@ -449,8 +437,7 @@ test.describe('member coupons', () => {
     backend,
   }) => {
     await openAs(app, backend, COMPLETE);
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     await app.idle();
     await backend.fault({ target: 'App_ZIDCouponTickets_IsUsed.xml', kind: 'status', status: 500 });
     const dialogs = answerDialogs(app.page);
@@ -468,16 +455,14 @@ test.describe('member coupons', () => {
   }) => {
     const dialogs = answerDialogs(app.page);
     await app.open();
-    await app.go('memberCouponDtl.html', COUPONS.off50);
-    await app.waitForScreen('memberCouponDtl');
+    await app.show('memberCouponDtl', COUPONS.off50);
     await backend.clearLog();
     await button(app).click();
     await app.waitForScreen('member');
     expect(dialogs).toEqual(['請先登入會員']);
     expect(await backend.log('App_ZIDCouponTickets_IsUsed.xml')).toEqual([]);
 
-    await app.go('memberCoupon.html');
-    await app.waitForScreen('memberCoupon');
+    await app.show('memberCoupon');
     await expect(app.page.locator('#ticketList')).toHaveText('沒有資料');
   });
 });

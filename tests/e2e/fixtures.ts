@@ -141,6 +141,12 @@ export class App {
   keyParameter = () =>
     this.page.evaluate(() => (window as unknown as { Movik: { keyParameter: unknown } }).Movik.keyParameter);
 
+  /** Goes to a screen as a tap would, with its key, and waits until it is shown and settled. */
+  show = async (screen: string, key?: unknown) => {
+    await this.go(`${screen}.html`, key);
+    await this.waitForScreen(screen);
+  };
+
   go = (url: string, key?: unknown) =>
     this.page.evaluate(
       ([u, k]) =>

@@ -69,8 +69,7 @@ test('one opens a group from a direct order, a classmate joins by number, the op
   ]);
 
   // The classmate's list shows the group closed, and the order's alert has reached their badge.
-  await mate.go('myGroupBuy.html', 'add');
-  await mate.waitForScreen('myGroupBuy');
+  await mate.show('myGroupBuy', 'add');
   await expect(mateRow.locator('.group-row-state')).toHaveText('已結團');
   await expect(
     mate.page.locator('#navbar .footer-tab', { hasText: '最新消息' }).locator('.footer-badge'),

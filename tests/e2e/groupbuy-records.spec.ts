@@ -64,8 +64,7 @@ test.describe('own group buys', () => {
     await expect(stateOf(app, 'MY0020')).toHaveText('已結團');
     await expect(rows(app).first()).toContainText(/開團日期: \d{4}-\d{2}-\d{2}/);
 
-    await app.go('myGroupBuy.html', 'add');
-    await app.waitForScreen('myGroupBuy');
+    await app.show('myGroupBuy', 'add');
     await expect(app.page.locator('.screen-title')).toHaveText('加團記錄');
     expect([await filled(app, '開團記錄'), await filled(app, '加團記錄')]).toEqual(['outline', 'solid']);
     await expect(stateOf(app, 'JNCL0S')).toHaveText('已結團');
@@ -88,8 +87,7 @@ test.describe('own group buys', () => {
     await groupsInEveryState(backend);
     await addGroup(backend, { number: 'JNOPEN', opener: HUA.phone, joined: [ME.phone] });
     await openAs(app, backend, ME.phone);
-    await app.go('myGroupBuy.html', 'add');
-    await app.waitForScreen('myGroupBuy');
+    await app.show('myGroupBuy', 'add');
     await backend.clearLog();
 
     await rows(app).filter({ hasText: 'JNCL0S' }).click();

@@ -68,13 +68,11 @@ test.describe('home screen', () => {
   }) => {
     await openAs(app, backend, COMPLETE);
     answerDialogs(app.page);
-    await app.go('member.html');
-    await app.waitForScreen('member');
+    await app.show('member');
     await app.page.locator('.screen ion-button', { hasText: '登出' }).click();
     await app.waitForScreen('index');
     await backend.clearLog();
-    await app.go('index.html');
-    await app.waitForScreen('index');
+    await app.show('index');
     await app.idle();
     expect((await backend.log('RemotServices/GetNews')).map((r) => r.fields)).toEqual([
       [['MBR_ID', COMPLETE]],
@@ -255,8 +253,7 @@ test.describe('home screen', () => {
       await tile(app, 'coupon').click();
       await app.waitForScreen('coupon');
       expect((await app.history()).at(-1)).toEqual({ url: 'coupon.html', keyParameter: undefined });
-      await app.go('index.html');
-      await app.waitForScreen('index');
+      await app.show('index');
       await tile(app, 'group').click();
       await app.idle();
       expect(dialogs).toEqual(['本功能需要登入，是否要登入?', '本功能需要登入，是否要登入?']);
@@ -313,8 +310,7 @@ test.describe('home screen', () => {
         .locator('ion-toast.campora-toast')
         .evaluateAll((toasts) => toasts.forEach((t) => t.remove()));
       await backend.clearLog();
-      await app.go('index.html');
-      await app.waitForScreen('index');
+      await app.show('index');
       await app.idle();
       expect(await backend.log('App_CMSFormData_SIGN.xml')).toHaveLength(1);
       expect(await backend.log('NewRUZPoint')).toEqual([]);
@@ -340,8 +336,7 @@ test.describe('home screen', () => {
           times: 1,
         });
         if (visit === 0) await openAs(app, backend, COMPLETE);
-        else await app.go('index.html');
-        await app.waitForScreen('index');
+        else await app.show('index');
         await expect(newsCards(app)).toHaveCount(4);
         await expect(toast(app.page)).toHaveCount(0);
       }
@@ -403,8 +398,7 @@ test.describe('news', () => {
       .poll(() => withPicture.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBeGreaterThan(0);
 
-    await app.go('news.html');
-    await app.waitForScreen('news');
+    await app.show('news');
     await expect(newsCards(app).nth(0).locator('.news-card-text')).toHaveText(
       '2021-06-01T08:00:00沒有圖片的消息',
     );
@@ -416,8 +410,7 @@ test.describe('news', () => {
     await app.open();
     await expect(app.page.locator('#newsList')).toHaveText('沒有資料');
     await backend.fault({ target: 'RemotServices/GetNews', kind: 'offline' });
-    await app.go('news.html');
-    await app.waitForScreen('news');
+    await app.show('news');
     await expect(app.page.locator('#newsList')).toHaveText('沒有資料');
   });
 
@@ -467,8 +460,7 @@ test.describe('news', () => {
   }) => {
     await setNews(backend, [{ guid: 'n-bare', subject: '只有標題', date: '2021-06-01T08:00:00' }]);
     await app.open();
-    await app.go('newsdetail.html', 'n-bare');
-    await app.waitForScreen('newsdetail');
+    await app.show('newsdetail', 'n-bare');
     await app.idle();
     await expect(app.page.locator('#newsimage')).toBeEmpty();
     await expect(app.page.locator('#newsDetail')).toBeEmpty();

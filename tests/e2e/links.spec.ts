@@ -22,8 +22,7 @@ async function openNews(app: App, native: boolean) {
       };
     });
   await app.open({ native });
-  await app.go('newsdetail.html', 'news-links');
-  await app.waitForScreen('newsdetail');
+  await app.show('newsdetail', 'news-links');
 }
 
 async function tapEach(app: App) {

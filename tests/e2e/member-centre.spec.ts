@@ -11,8 +11,7 @@ const accounts = () =>
 
 async function openLogin(app: App, native = false) {
   await app.open({ native });
-  await app.go('member.html');
-  await app.waitForScreen('member');
+  await app.show('member');
 }
 
 const stored = (app: App) =>
@@ -24,8 +23,7 @@ const stored = (app: App) =>
 /** The member centre, with a clean request log. */
 async function openMember(app: App, backend: Backend) {
   await backend.clearLog();
-  await app.go('member.html');
-  await app.waitForScreen('member');
+  await app.show('member');
   await app.idle();
 }
 
@@ -224,8 +222,7 @@ test.describe('member view', () => {
       ['我的兌換劵', 'memberCoupon'],
       ['更改密碼', 'changepwd'],
     ]) {
-      await app.go('member.html');
-      await app.waitForScreen('member');
+      await app.show('member');
       await expect(memberButtons(app)).toHaveCount(6);
       await button(app.page, caption).click();
       await app.waitForScreen(screen);
@@ -290,8 +287,7 @@ test('desktop login end to end leads to the member centre on the next visit', as
   await field(app.page, SECRET).fill(PASSWORD);
   await button(app.page, '登入').click();
   await app.waitForScreen('index');
-  await app.go('member.html');
-  await app.waitForScreen('member');
+  await app.show('member');
   await expect(pointHeading(app)).toHaveText(/^Point：\d+$/);
   expect(await backend.log('Query_ZIDMember_ByLogin')).toHaveLength(1);
 });

@@ -16,8 +16,7 @@ async function openPoints(app: App, backend: Backend) {
     { point: -10, desc: '兌換贈品', at: '2026-03-07T08:00:00' },
     { point: 30, desc: '尚未入帳', booked: false },
   ]);
-  await app.go('memberPoint.html');
-  await app.waitForScreen('memberPoint');
+  await app.show('memberPoint');
   return member;
 }
 
@@ -89,8 +88,7 @@ test.describe('memberSign', () => {
         [`sign-${day}`, member.guid, day, point],
       );
     }
-    await app.go('memberSign.html');
-    await app.waitForScreen('memberSign');
+    await app.show('memberSign');
     await shot(app.page, 'memberSign');
     await expect(items(app.page, 'signList')).toHaveText([
       /簽到日期：2026-03-03\s*獲得點數：10/,
@@ -102,8 +100,7 @@ test.describe('memberSign', () => {
 
   test('a member without sign-ins sees "沒有資料"', async ({ app, backend }) => {
     await openAs(app, backend, INCOMPLETE);
-    await app.go('memberSign.html');
-    await app.waitForScreen('memberSign');
+    await app.show('memberSign');
     await expect(app.page.locator('#signList')).toHaveText('沒有資料');
   });
 });
@@ -116,8 +113,7 @@ test.describe('barcode', () => {
     test(`${name} is shown unchanged in a plain message box`, async ({ app }) => {
       const { page } = app;
       await app.open({ native: true, shell: { scanText } });
-      await app.go('barcode.html');
-      await app.waitForScreen('barcode');
+      await app.show('barcode');
       await shot(page, 'barcode');
       await expect(page.locator('.screen-title')).toHaveText('');
       const boxes: string[][] = [];

@@ -32,8 +32,7 @@ const loginAnswers = async (backend: Backend, phone: string, password: string) =
 test.describe('password recovery', () => {
   async function openRecovery(app: App, native = false) {
     await app.open({ native });
-    await app.go('memberPassword.html');
-    await app.waitForScreen('memberPassword');
+    await app.show('memberPassword');
   }
 
   async function ask(page: Page, account: string, email: string) {
@@ -91,8 +90,7 @@ test.describe('password recovery', () => {
     await openRecovery(app);
     await ask(app.page, COMPLETE, EMAIL);
     await app.waitForScreen('member');
-    await app.go('memberPassword.html');
-    await app.waitForScreen('memberPassword');
+    await app.show('memberPassword');
     await backend.clearLog();
     await ask(app.page, COMPLETE, EMAIL);
     await expectNotice(app.page, '3分鐘之內限發送一次，請勿重複發送', 'warning');

@@ -34,8 +34,7 @@ async function openInfo(app: App, backend: Backend, column?: 'UDF2' | 'UDF5') {
   const member = await openAs(app, backend, COMPLETE);
   if (column)
     await backend.sql(`UPDATE ZIDMember SET ${column} = '' WHERE MobileUserGUID = ?`, [member.guid]);
-  await app.go('memberInfo.html');
-  await app.waitForScreen('memberInfo');
+  await app.show('memberInfo');
   await backend.clearLog();
   return { dialogs, member };
 }
@@ -296,8 +295,7 @@ test.describe('memberInfo_1', () => {
       const { page } = app;
       await openAs(app, backend, COMPLETE);
       await backend.fault({ target: FORM, kind });
-      await app.go('memberInfo_1.html');
-      await app.waitForScreen('memberInfo_1');
+      await app.show('memberInfo_1');
       await app.idle();
       await expect(page.locator('#navbar .footer-tab')).toHaveCount(5);
       await expect(page.locator('#profileFields')).toBeVisible({ visible: formShown });

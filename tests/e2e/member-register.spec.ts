@@ -27,8 +27,7 @@ const IN_USE = '手機號碼已被使用，請和客服人員聯繫: ';
 
 async function openRegister(app: App, native = false) {
   await app.open({ native });
-  await app.go('memberRegister.html');
-  await app.waitForScreen('memberRegister');
+  await app.show('memberRegister');
   await app.idle();
 }
 

@@ -5,10 +5,8 @@ test.describe('history', () => {
     app,
   }) => {
     await app.open({ native: true });
-    await app.go('member.html');
-    await app.waitForScreen('member');
-    await app.go('memberRegister.html', '0912345678');
-    await app.waitForScreen('memberRegister');
+    await app.show('member');
+    await app.show('memberRegister', '0912345678');
     await app.page.getByRole('button', { name: '返回' }).click();
     await app.waitForScreen('member');
     expect(await app.history()).toEqual([
@@ -33,8 +31,7 @@ test.describe('history', () => {
 
   test('back shows a screen without recording it, and go without a key leaves none', async ({ app }) => {
     await app.open({ native: true });
-    await app.go('checkout.html', 'order-1');
-    await app.waitForScreen('checkout');
+    await app.show('checkout', 'order-1');
     await app.evaluate(
       () =>
         (window as unknown as { Movik: { Mobile: { back(u: string): void } } }).Movik.Mobile.back(
@@ -61,10 +58,8 @@ test.describe('history', () => {
     ]);
     const app = new App(popup, backend);
     await app.waitForScreen('index');
-    await app.go('news.html');
-    await app.waitForScreen('news');
-    await app.go('coupon.html', 'k1');
-    await app.waitForScreen('coupon');
+    await app.show('news');
+    await app.show('coupon', 'k1');
     await app.browserBack();
     await app.waitForScreen('news');
     expect(await app.history()).toEqual([{ url: 'index.html' }, { url: 'news.html' }]);

@@ -9,8 +9,7 @@ test('the offline notice comes with a failed call and goes with the next one tha
   page,
 }) => {
   await app.open();
-  await app.go('coupon.html');
-  await app.waitForScreen('coupon');
+  await app.show('coupon');
   const notice = page.locator('.offline-notice');
   await expect(notice).toBeHidden();
   await expect(notice).toHaveAttribute('aria-live', 'polite');

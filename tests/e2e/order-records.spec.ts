@@ -11,8 +11,7 @@ const orders = (app: App) => app.page.locator('#orderList .order-item');
 async function openList(app: App, backend: Backend, phone: string) {
   await openAs(app, backend, phone);
   await backend.clearLog();
-  await app.go('salorderGoodsList.html');
-  await app.waitForScreen('salorderGoodsList');
+  await app.show('salorderGoodsList');
 }
 
 test.describe('shop order records', () => {
@@ -88,8 +87,7 @@ test.describe('shop order records', () => {
     await kinds(app).nth(2).click();
     await app.waitForScreen('myOrderList');
     expect((await app.history()).at(-1)).toEqual({ url: 'myOrderList.html', keyParameter: 'store' });
-    await app.go('salorderGoodsList.html');
-    await app.waitForScreen('salorderGoodsList');
+    await app.show('salorderGoodsList');
     await kinds(app).nth(0).click();
     await app.waitForScreen('myOrderList');
     expect((await app.history()).at(-1)).toEqual({ url: 'myOrderList.html' });
@@ -98,8 +96,7 @@ test.describe('shop order records', () => {
   test('a detail without its row shows the labels alone', async ({ app, backend }) => {
     await openAs(app, backend, COMPLETE);
     await backend.fault({ target: 'App_ERPSALOrder_ByUser_Dtl.xml', kind: 'norows' });
-    await app.go('salorderListDtl.html', DEMO_PAYMENTS.bagOrder);
-    await app.waitForScreen('salorderListDtl');
+    await app.show('salorderListDtl', DEMO_PAYMENTS.bagOrder);
     await expect(app.page.locator('.payment-screen')).toContainText('訂單編號：');
     await expect(app.page.locator('#dtlOrderNo')).toBeEmpty();
   });

@@ -9,8 +9,7 @@ import { PAYER, recordItem, staffPage } from './helpers/payments';
 const state = (page: Page, name: string) => recordItem(page, name).locator('.payment-item-state');
 
 async function records(app: App) {
-  await app.go('salpayment.html');
-  await app.waitForScreen('salpayment');
+  await app.show('salpayment');
 }
 
 /** Presses "結帳" and pays on the payment page that opens in a tab of its own; answers that page. */
@@ -62,8 +61,7 @@ test('a deposit, then its balance: each paid on its page, each state changing', 
   await records(app);
   await expect(state(page, '畢業紀念帽T（30%訂金）')).toHaveText('已付款');
   await expect(state(page, '畢業紀念帽T（尾款）')).toHaveText('已付款');
-  await app.go('salorderGoodsList.html');
-  await app.waitForScreen('salorderGoodsList');
+  await app.show('salorderGoodsList');
   await expect(
     page.locator('.order-item').filter({ hasText: '畢業紀念帽T' }).locator('.order-item-state > div').first(),
   ).toHaveText('已付款');
@@ -84,8 +82,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
     );
   };
 
-  await app.go('inquiry_1.html');
-  await app.waitForScreen('inquiry_1');
+  await app.show('inquiry_1');
   await field(page, '請輸入商品名稱(必填)').fill('實驗室白袍（繡名）');
   await field(page, '請輸入商品網址(必填)').fill('https://example.com/products/lab-coat');
   await page.locator('#btnInquiry ion-button').click();

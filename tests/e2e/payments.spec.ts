@@ -22,8 +22,7 @@ const line = (page: Page, id: string) => page.locator(`#${id}`);
 
 async function openRecords(app: App, backend: Backend, native = false) {
   await openAs(app, backend, PAYER.phone, undefined, native);
-  await app.go('salpayment.html');
-  await app.waitForScreen('salpayment');
+  await app.show('salpayment');
   await backend.clearLog();
 }
 
@@ -113,8 +112,7 @@ test.describe('the payment records', () => {
     await app.waitForScreen('feedback');
     expect((await app.history()).at(-1)).toEqual({ url: 'feedback.html', keyParameter: atm.records[0] });
 
-    await app.go('salpayment.html');
-    await app.waitForScreen('salpayment');
+    await app.show('salpayment');
     await recordItem(page, '收納箱').click();
     await app.waitForScreen('salpaymentcheckout');
     expect((await app.history()).at(-1)).toEqual({
@@ -173,8 +171,7 @@ test.describe('the payment records', () => {
     await openRecords(app, backend);
     await expect(app.page.locator('#paymentList')).toHaveText('沒有資料');
     await backend.fault({ target: 'App_ERPSALPayment_ByUserGuid.xml', kind: 'status', status: 500 });
-    await app.go('salpayment.html');
-    await app.waitForScreen('salpayment');
+    await app.show('salpayment');
     await expect(app.page.locator('#paymentList')).toBeEmpty();
   });
 });
@@ -215,8 +212,7 @@ test.describe('paying a record', () => {
     expect(await figures(page)).toEqual({ fee: null, amount: '1000', note: false });
     // The display text stands until a coupon is asked about; from then on the whole amount less the discount.
     await setRunStore(page, { totalCash: 'NT$1,000' });
-    await app.go('salpaymentcheckout.html', records[0]);
-    await app.waitForScreen('salpaymentcheckout');
+    await app.show('salpaymentcheckout', records[0]);
     await expect(line(page, 'payAmount')).toHaveText('NT$1,000');
     await choose(page, 'payCoupon', COUPON);
     await expect(line(page, 'payAmount')).toHaveText('900');
@@ -312,8 +308,7 @@ test.describe('paying a record', () => {
     await expect(field(page, '請輸入聯絡人姓名(必填)')).toHaveValue(PAYER.name);
     await expect(page.locator('#btnPay')).toBeEmpty();
 
-    await app.go('salpaymentcheckout.html', records[0]);
-    await app.waitForScreen('salpaymentcheckout');
+    await app.show('salpaymentcheckout', records[0]);
     await field(page, '請輸入收貨地址').fill('台北市');
     await backend.clearLog();
     await backend.fault({ target: 'App_GetSALOrderGuid.xml', kind: 'norows', times: 1 });
@@ -370,8 +365,7 @@ test.describe('paying a record', () => {
     const { page } = app;
     // A run store that says otherwise changes what the screen shows, not what is charged.
     await setRunStore(page, { payint: '10' });
-    await app.go('salpaymentcheckout.html', records[0]);
-    await app.waitForScreen('salpaymentcheckout');
+    await app.show('salpaymentcheckout', records[0]);
     await expect(line(page, 'payAmount')).toHaveText('11');
     const pay = await page.context().newPage();
     await pay.goto(`${backend.url}/backoffice/WebPageService/AioCheckOut_Payment.aspx?ABC=${records[0]}`);
@@ -411,8 +405,7 @@ test.describe('the payment information', () => {
         records: [{ method, amount: 960, status: 'waiting', info }],
       });
       await openAs(app, backend, PAYER.phone, undefined);
-      await app.go('feedback.html', records[0]);
-      await app.waitForScreen('feedback');
+      await app.show('feedback', records[0]);
       const { page } = app;
       for (const id of shown) await expect(line(page, id)).toBeVisible();
       for (const id of hidden) await expect(line(page, id)).toBeHidden();
@@ -434,8 +427,7 @@ test.describe('the payment information', () => {
       ],
     });
     await openAs(app, backend, '0912345678', undefined);
-    await app.go('feedback.html', records[0]);
-    await app.waitForScreen('feedback');
+    await app.show('feedback', records[0]);
     await expect(line(app.page, 'infoBankCode')).toBeEmpty();
     await expect(line(app.page, 'infoAmount')).toBeEmpty();
   });

@@ -63,8 +63,7 @@ async function on(app: App, backend: Backend, who: string | null, screen: string
     await signedInToday(backend, (await backend.member(who)).guid);
     await openAs(app, backend, who);
   } else await app.open();
-  await app.go(`${screen}.html`, key);
-  await app.waitForScreen(screen);
+  await app.show(screen, key);
 }
 
 const PROFILE_TARGETS = ['Form_ZIDMember_ByApp.xml', 'RemotServices/WriteUDF5byMBRID'];

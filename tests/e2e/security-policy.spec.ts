@@ -34,8 +34,7 @@ test('every screen runs under the security policy with no violation reported', a
   await app.waitForScreen('index');
   await openAs(app, backend, COMPLETE);
   for (const name of built) {
-    await app.go(`${name}.html`);
-    await app.waitForScreen(name);
+    await app.show(name);
   }
   // Some screens carry pictures, the barcode and the kit's icons: wait for them to load.
   await page.waitForLoadState('load');

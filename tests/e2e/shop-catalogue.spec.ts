@@ -12,15 +12,13 @@ const quantity = (app: App) => field(app.page, '請輸入預計訂購數量');
 
 async function openShop(app: App) {
   await app.open();
-  await app.go('shopping.html');
-  await app.waitForScreen('shopping');
+  await app.show('shopping');
 }
 
 async function openProduct(app: App, product: string, member = true) {
   if (member) await openAs(app, app.backend, COMPLETE);
   else await app.open();
-  await app.go('shoppingdetail.html', product);
-  await app.waitForScreen('shoppingdetail');
+  await app.show('shoppingdetail', product);
 }
 
 test.describe('catalogue', () => {
@@ -118,8 +116,7 @@ test.describe('product page', () => {
     await expect(
       app.page.locator('#productGallery .swiper-button-next, #productGallery .swiper-pagination'),
     ).toHaveCount(0);
-    await app.go('shoppingdetail.html', PRODUCTS.pens);
-    await app.waitForScreen('shoppingdetail');
+    await app.show('shoppingdetail', PRODUCTS.pens);
     const pictures = app.page.locator('#productGallery .swiper-slide:not(.swiper-slide-duplicate) img');
     await expect(pictures).toHaveCount(2);
     await expect(pictures.first()).toHaveAttribute('src', 'img/nopic.png');

@@ -15,8 +15,7 @@ async function buyUpToPayment(
   shown: string,
   coupon?: string,
 ): Promise<Page> {
-  await app.go('shoppingdetail.html', product);
-  await app.waitForScreen('shoppingdetail');
+  await app.show('shoppingdetail', product);
   await field(app.page, '請輸入預計訂購數量').fill(qty);
   await button(app.page, '直接購買').click();
   await app.waitForScreen('checkout');

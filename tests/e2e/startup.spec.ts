@@ -87,8 +87,7 @@ test.describe('start-up in the phone shell', () => {
 
   test('going to the background and coming back change nothing', async ({ app, backend }) => {
     await app.open({ native: true });
-    await app.go('news.html');
-    await app.waitForScreen('news');
+    await app.show('news');
     await backend.clearLog();
     await app.evaluate(() => {
       const shell = (window as unknown as { __shell: { pause(): void; resume(): void } }).__shell;

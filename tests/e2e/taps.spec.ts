@@ -31,8 +31,7 @@ test.describe('stale taps', () => {
   }) => {
     const dialogs = answerDialogs(app.page);
     await openAs(app, backend, COMPLETE);
-    await app.go('coupondetail.html', COUPONS.notebook);
-    await app.waitForScreen('coupondetail');
+    await app.show('coupondetail', COUPONS.notebook);
     await backend.clearLog();
     await doubleTap(app, '.screen .coupon-action ion-button');
     await app.waitForScreen('memberCoupon');
@@ -50,8 +49,7 @@ test.describe('stale taps', () => {
     backend,
   }) => {
     await openAs(app, backend, COMPLETE, undefined, true);
-    await app.go('coupondetail.html', COUPONS.notebook);
-    await app.waitForScreen('coupondetail');
+    await app.show('coupondetail', COUPONS.notebook);
     await doubleTap(app, '.screen .coupon-action ion-button');
     await app.idle();
     expect((await app.shellDialogs()).map((d) => d.message)).toEqual([CLAIM_CONFIRM]);

@@ -73,8 +73,7 @@ test('a store member chooses in the welcome popup, read anew on each call; the a
     'App_Q001_LD.xml',
   ]);
 
-  await app.go('index.html');
-  await app.waitForScreen('index');
+  await app.show('index');
   await orderTile(app).click();
   await welcomeButton(app, '我要詢價').click();
   await app.waitForScreen('inquiry');

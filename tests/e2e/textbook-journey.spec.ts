@@ -38,8 +38,7 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
   await expect(staff.locator('.note')).toHaveText('已送出報價，會員已收到通知。');
 
   // The member's order-records tab shows the inquiry alert.
-  await app.go('salorderList.html');
-  await app.waitForScreen('salorderList');
+  await app.show('salorderList');
   await expect(
     app.page.locator('#navbar .footer-tab[data-page="salorderList.html"] .footer-badge'),
   ).toHaveText('1');
@@ -72,15 +71,13 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
   await staff.locator('select[name="step"]').selectOption({ label: '訂書中' });
   await staff.getByRole('button', { name: '更新狀態並通知會員' }).click();
   await expect(staff.locator('.note')).toHaveText('已更新狀態，會員已收到通知。');
-  await app.go('myOrderList.html');
-  await app.waitForScreen('myOrderList');
+  await app.show('myOrderList');
   const order = app.page.locator('#orderList .tb-row', { hasText: OD_ID });
   await expect(order).toContainText('訂書中');
   await expect(order).toContainText('報價訂書');
 
   // The inquiry, once ordered, keeps its quotation and offers nothing more.
-  await app.go('myInquiry.html');
-  await app.waitForScreen('myInquiry');
+  await app.show('myInquiry');
   await row.click();
   await app.waitForScreen('myInquiryDetail');
   await expect(app.page.locator('#quotation')).toContainText('2100');

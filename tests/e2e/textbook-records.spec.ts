@@ -51,11 +51,9 @@ test.describe('inquiry detail', () => {
 
   test('the key of a notification names the inquiry or the order it is about', async ({ app, backend }) => {
     await openAs(app, backend, STORE_MEMBER);
-    await app.go('myInquiryDetail.html', DEMO_INQUIRIES.quoted);
-    await app.waitForScreen('myInquiryDetail');
+    await app.show('myInquiryDetail', DEMO_INQUIRIES.quoted);
     await expect(message(app)).toContainText('離散數學');
-    await app.go('myOrder.html', DEMO_ORDERS.direct);
-    await app.waitForScreen('myOrder');
+    await app.show('myOrder', DEMO_ORDERS.direct);
     await expect(line(app, '訂單編號：')).toHaveText(DEMO_ORDERS.direct);
     expect(await handover(app)).toMatchObject({ IQ_NO: DEMO_INQUIRIES.quoted, OD_ID: DEMO_ORDERS.direct });
   });
@@ -192,8 +190,7 @@ test.describe('order list', () => {
     backend,
   }) => {
     await openAs(app, backend, NO_STORE);
-    await app.go('myOrderList.html', 'store');
-    await app.waitForScreen('myOrderList');
+    await app.show('myOrderList', 'store');
     await expect(app.page.locator('.screen-title')).toHaveText('門市消費');
     await expect(app.page.locator('.tb-empty-store > div')).toHaveText([
       '沒有資料',

@@ -19,8 +19,7 @@ export const TO_PAYMENT = 'App_CMSFormData_ERPSALPayment_1.xml';
 export async function openInquiry(app: App, backend: Backend, phone: string, key?: string, native = false) {
   await openAs(app, backend, phone, undefined, native);
   await backend.clearLog();
-  await app.go('inquiry_1.html', key);
-  await app.waitForScreen('inquiry_1');
+  await app.show('inquiry_1', key);
 }
 
 export const orderButton = (page: Page) => page.locator('#orderPlace ion-button');

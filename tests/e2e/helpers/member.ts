@@ -22,11 +22,7 @@ export async function openAs(app: App, backend: Backend, phone: string, screen?:
     store: { userGuid: member.guid, userId: phone, userName: member.name },
     waitForScreen: phone === INCOMPLETE ? 'memberInfo_1' : 'index',
   });
-  if (screen) {
-    await app.go(`${screen}.html`);
-    await app.waitForScreen(screen);
-    await app.idle();
-  }
+  if (screen) await app.show(screen);
   return member;
 }
 
@@ -71,8 +67,7 @@ export async function mailedPassword(backend: Backend, email: string): Promise<s
 /** Logs in through the visitor view of the member centre. */
 export async function logInWithForm(app: App, phone: string, password: string) {
   const { page } = app;
-  await app.go('member.html');
-  await app.waitForScreen('member');
+  await app.show('member');
   await field(page, '請輸入手機號碼').fill(phone);
   await field(page, '請輸入密碼（至少６字元以上，有分大小寫 ）').fill(password);
   await button(page, '登入').click();

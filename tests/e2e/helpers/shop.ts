@@ -65,9 +65,7 @@ export async function openShopScreen(
 ) {
   await openAs(app, backend, COMPLETE);
   await setRunStore(app.page, purchase);
-  await app.go(`${screen}.html`, key);
-  await app.waitForScreen(screen);
-  await app.idle();
+  await app.show(screen, key);
 }
 
 export async function clearChoice(page: Page, slot: string) {

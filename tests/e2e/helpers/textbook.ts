@@ -86,6 +86,5 @@ export const setHandover = (page: Page, values: Handover) =>
 /** Opens a screen that reads the hand-over fields, after setting them. */
 export async function openWith(app: App, screen: string, values: Handover) {
   await setHandover(app.page, values);
-  await app.go(`${screen}.html`);
-  await app.waitForScreen(screen);
+  await app.show(screen);
 }
