@@ -403,7 +403,6 @@ test.describe('chat with customer service', () => {
   test('a member writes, staff answer on the staff page, the badge rises and the chat tab clears it', async ({
     app,
     backend,
-    browser,
   }) => {
     await setHours(backend, true);
     const member = await openAs(app, backend, COMPLETE);
@@ -417,8 +416,8 @@ test.describe('chat with customer service', () => {
     await sendButton(app.page).click();
     await expect(rows(app.page).last()).toContainText('請問營業到幾點？');
 
-    const staff = await browser.newPage({ viewport: { width: 1100, height: 800 } });
-    await staff.goto(`${backend.url}/backoffice/staff/chats`);
+    const staff = await app.staffPage('chats');
+    await staff.setViewportSize({ width: 1100, height: 800 });
     const first = staff.locator('tbody tr').first();
     await expect(first).toContainText('待回覆');
     await expect(first).toContainText('請問營業到幾點？');

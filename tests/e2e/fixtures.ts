@@ -157,6 +157,13 @@ export class App {
       [url, key] as const,
     );
 
+  /** A staff page of this back end, in a tab of its own. */
+  staffPage = async (path: string): Promise<Page> => {
+    const staff = await this.page.context().newPage();
+    await staff.goto(`${this.backend.url}/backoffice/staff/${path}`);
+    return staff;
+  };
+
   shellCalls = (api?: string): Promise<ShellCall[]> =>
     this.page.evaluate(
       (name) =>

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type App } from './fixtures';
 import { fillOrder, openOrder, send } from './helpers/goods-inquiry';
 import { answerDialogs, choose, field, openAs } from './helpers/member';
-import { PAYER, recordItem, staffPage } from './helpers/payments';
+import { PAYER, recordItem } from './helpers/payments';
 
 const state = (page: Page, name: string) => recordItem(page, name).locator('.payment-item-state');
 
@@ -91,7 +91,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   await pressOpen();
 
   // The store quotes it: 520 each, by card or ATM, a 30% deposit first.
-  const staff = await staffPage(page, backend, 'goods-inquiries');
+  const staff = await app.staffPage('goods-inquiries');
   await staff
     .getByRole('row', { name: /實驗室白袍/ })
     .getByRole('link', { name: '開啟' })
@@ -157,7 +157,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   await expect(page.locator('#infoAmount')).toHaveText('312');
 
   // The transfer arrives: staff mark it received on the order, and the balance opens for payment.
-  const orders = await staffPage(page, backend, 'shop-orders');
+  const orders = await app.staffPage('shop-orders');
   await orders
     .getByRole('row', { name: /實驗室白袍/ })
     .getByRole('link')

@@ -10,7 +10,6 @@ const ALGORITHMS = BOOKS[5];
 test('ask, be quoted on the staff page, order from the quotation and follow the order', async ({
   app,
   backend,
-  browser,
 }) => {
   answerDialogs(app.page);
   await openAs(app, backend, NO_STORE);
@@ -25,9 +24,8 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
   await expect(row).toContainText('詢價處理中');
   const iqNo = /IQ\d{12}/.exec((await row.textContent()) ?? '')![0];
 
-  // The store answers on its own page, in a browser window of its own.
-  const staff = await (await browser.newContext()).newPage();
-  await staff.goto(`${backend.url}/backoffice/staff/inquiries`);
+  // The store answers on its own page, in a tab of its own.
+  const staff = await app.staffPage('inquiries');
   await staff.getByRole('link', { name: iqNo }).click();
   await expect(staff.locator('td', { hasText: ALGORITHMS.title })).toBeVisible();
   await staff.getByLabel('優惠門檻數量').fill('10');
@@ -82,5 +80,5 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
   await app.waitForScreen('myInquiryDetail');
   await expect(app.page.locator('#quotation')).toContainText('2100');
   await expect(app.page.locator('#quoteButtons ion-button')).toHaveCount(0);
-  await staff.context().close();
+  await staff.close();
 });

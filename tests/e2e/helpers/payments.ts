@@ -1,5 +1,5 @@
 // Shared steps of the payment-record and order-record tests: orders with their records put in place through
-// the test surface, the run store, and the staff pages.
+// the test surface, and the run store.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments.ts';
@@ -116,13 +116,6 @@ export const recordItems = (page: Page) => page.locator('#paymentList .payment-i
 
 /** The record shown with this product name and amount. */
 export const recordItem = (page: Page, text: string) => recordItems(page).filter({ hasText: text });
-
-/** A staff page of this back end, in a tab of its own. */
-export async function staffPage(page: Page, backend: Backend, path: string) {
-  const staff = await page.context().newPage();
-  await staff.goto(`${backend.url}/backoffice/staff/${path}`);
-  return staff;
-}
 
 /** The member has signed in today already, so the home screen raises no sign-in notice. */
 export const signedInToday = (backend: Backend, member = PAYER.guid) =>
