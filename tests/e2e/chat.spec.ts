@@ -5,7 +5,7 @@ import { test, expect, type App, type Backend } from './fixtures';
 import { setHours } from './helpers/chat';
 import { png } from './helpers/pictures';
 import { clearToasts, expectNotice } from './helpers/home';
-import { answerDialogs, COMPLETE, EMPTY, openAs } from './helpers/member';
+import { answerDialogs, COMPLETE, EMPTY, openAs, outbox } from './helpers/member';
 import { shot } from './helpers/shots';
 
 const LIST = 'Form_CLDCMSFormData_CHATByApp.xml';
@@ -205,7 +205,7 @@ test.describe('chat', () => {
       ['UserGuid', member.guid],
       ['SH01', '晚上打擾了 <請問>'],
     ]);
-    const mail = await (await fetch(`${backend.url}/backoffice/dev/outbox.json`)).json();
+    const mail = await outbox(backend);
     expect(mail[0]).toMatchObject({ Channel: 'Email', Body: expect.stringContaining('晚上打擾了 <請問>') });
   });
 

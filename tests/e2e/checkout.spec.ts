@@ -2,7 +2,7 @@
 // the payment method and the coupon with the fee table, the coupon check, and the hand-off per method.
 import { test, expect, type App, type Backend } from './fixtures';
 import { expectNotice, rowsAnswer } from './helpers/home';
-import { answerDialogs, button, choose, COMPLETE, field, openAs } from './helpers/member';
+import { answerDialogs, button, choose, COMPLETE, EMPTY, field, openAs } from './helpers/member';
 import {
   clearChoice,
   COUPONS,
@@ -17,7 +17,6 @@ import {
   setRunStore,
 } from './helpers/shop';
 
-const EMPTY = '00000000-0000-0000-0000-000000000000';
 const P = 'Administrators';
 const BY_FIELD = 'GetDataByXMLNameByField';
 const value = (fields: [string, unknown][], name: string) => fields.find(([n]) => n === name)?.[1];

@@ -182,6 +182,8 @@ export class App {
         (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
       [index, button] as const,
     );
+  /** Presses a button of the shell's latest dialog. */
+  pressLast = async (button = 1) => this.press((await this.shellDialogs()).length - 1, button);
   /** The browser's own back button (a same-document history step). */
   browserBack = () => this.page.evaluate(() => history.back());
   backKey = () =>

@@ -1,6 +1,6 @@
 import { test, expect, type App, type Backend } from './fixtures';
+import { EMPTY } from './helpers/member';
 
-const EMPTY = '00000000-0000-0000-0000-000000000000';
 const PHONE = '0912345678';
 
 const TAB_PAGES: Record<string, string> = {

@@ -28,11 +28,6 @@ const text = (page: Page, id: string) => page.locator(`#${id}`);
 /** The shell's dialogs so far, as [message, still open]. */
 const dialogs = async (app: App) => (await app.shellDialogs()).map((d) => [d.message, d.open]);
 
-async function pressLast(app: App, button = 1) {
-  const all = await app.shellDialogs();
-  await app.press(all.length - 1, button);
-}
-
 const rows = async (backend: Backend, sql: string, params: unknown[] = []) =>
   (await backend.sql(sql, params)).rows!;
 
@@ -107,7 +102,7 @@ test.describe('an inquiry opened by its key', () => {
     await expect(page.locator('#picture1 ion-button')).toHaveAttribute('disabled', '');
     await expect(page.locator('#btnInquiry')).toBeHidden();
     await expect(text(page, 'quotation')).toBeHidden();
-    await pressLast(app);
+    await app.pressLast();
     await app.idle();
     const asked = (await backend.log()).map((r) => r.target).filter((t) => !t.startsWith('GetAppBadge'));
     expect(asked).toEqual([FORM]);
@@ -184,7 +179,7 @@ test.describe('an inquiry opened by its key', () => {
     await expect(orderButton(app.page)).toHaveCount(0);
     expect(await backend.log('App_Q001_LD.xml')).toEqual([]);
     await expect(app.screen()).toHaveAttribute('data-screen', 'inquiry_1');
-    await pressLast(app);
+    await app.pressLast();
     await app.waitForScreen('inquiryList');
   });
 
@@ -254,7 +249,7 @@ test.describe('ordering from the quotation', () => {
     await shot(page, 'inquiry_1-order');
     await send(page);
     await expect.poll(() => dialogs(app)).toEqual([['請確認資訊是否正確，將送出為付款單。', true]]);
-    await pressLast(app);
+    await app.pressLast();
     await expect.poll(() => dialogs(app)).toContainEqual(['您好，已轉成付款單，請至我的付款單付款。', true]);
     await expect(popup(page)).toBeHidden();
     await expect(app.screen()).toHaveAttribute('data-screen', 'inquiry_1');
@@ -281,7 +276,7 @@ test.describe('ordering from the quotation', () => {
       ['ParentParameter', '02'],
       ['UserGuid', PAYER.guid],
     ]);
-    await pressLast(app);
+    await app.pressLast();
     await app.waitForScreen('salpayment');
     // 3 × 350 = 1050: a deposit of 315 and the balance of 735.
     const made = page.locator('#paymentList .payment-item').filter({ hasText: '系學會班服' });

@@ -2,7 +2,7 @@
 import { test, expect, type App } from './fixtures';
 import { addGroup, HUA, ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
-import { button, field, openAs, toast } from './helpers/member';
+import { answerDialogs, button, field, openAs, toast } from './helpers/member';
 import { shot } from './helpers/shots';
 import { JOIN_MESSAGES } from '../../server/shop/groupbuy-rules';
 
@@ -117,11 +117,7 @@ test.describe('join screen', () => {
     await openAs(app, backend, ME.phone, 'GroupBuy');
     await load(app, 'HK7Q3M');
     await backend.fault({ target: JOIN, kind: 'status', status: 500 });
-    const dialogs: string[] = [];
-    app.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = answerDialogs(app.page);
     await button(app.page, '加入團購').click();
     await app.idle();
     await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');

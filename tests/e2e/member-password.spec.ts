@@ -144,7 +144,7 @@ test.describe('password change', () => {
     await app.press(0, 1);
     await button(app.page, '登出').click();
     await expect.poll(async () => (await app.shellDialogs()).at(-1)?.kind).toBe('confirm');
-    await app.press((await app.shellDialogs()).length - 1, 1);
+    await app.pressLast();
     await app.waitForScreen('index');
     await logInWithForm(app, COMPLETE, 'Ab12cd');
     await app.waitForScreen('index');

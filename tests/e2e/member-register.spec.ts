@@ -79,7 +79,7 @@ async function registerNative(
     url: 'memberInfo_1.html',
     keyParameter: created.MobileUserGUID,
   });
-  await app.press((await app.shellDialogs()).length - 1, 1);
+  await app.pressLast();
   await app.idle();
   return created;
 }
@@ -111,11 +111,11 @@ test.describe('registration end to end', () => {
     });
     await button(page, '送出').click();
     await expect.poll(async () => (await app.shellDialogs()).at(-1)?.message).toBe('請填寫必填(*)欄位');
-    await app.press((await app.shellDialogs()).length - 1, 1);
+    await app.pressLast();
     await fillProfile(page, { email: 'lin@example.com' });
     await button(page, '送出').click();
     await expect.poll(async () => (await app.shellDialogs()).at(-1)?.message).toBe('資料修改完成');
-    await app.press((await app.shellDialogs()).length - 1, 1);
+    await app.pressLast();
     await app.waitForScreen('member');
 
     const { rows } = await backend.sql(
@@ -137,7 +137,7 @@ test.describe('registration end to end', () => {
     // Log out and in again with the password chosen at registration.
     await button(page, '登出').click();
     await expect.poll(async () => (await app.shellDialogs()).at(-1)?.kind).toBe('confirm');
-    await app.press((await app.shellDialogs()).length - 1, 1);
+    await app.pressLast();
     await app.waitForScreen('index');
     await logInWithForm(app, NEW_PHONE, 'Secret1');
     await app.waitForScreen('index');

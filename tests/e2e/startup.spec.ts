@@ -1,6 +1,6 @@
 import { test, expect, type App } from './fixtures';
+import { EMPTY } from './helpers/member';
 
-const EMPTY = '00000000-0000-0000-0000-000000000000';
 const PROFILE_CHECK = 'App_ZIDMember_checkLoginBeforeGo.xml';
 const NO_NETWORK = '本應用程式需要網路連線，目前沒有網路連線，或暫時無法連線到伺服器。';
 
