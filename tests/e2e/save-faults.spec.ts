@@ -66,6 +66,14 @@ async function on(app: App, backend: Backend, who: string | null, screen: string
   await app.show(screen, key);
 }
 
+/** Fills these fields by their placeholders, then taps the button. */
+const typeAndTap =
+  (fills: [placeholder: string, value: string][], caption: string) =>
+  async (page: Page): Promise<void> => {
+    for (const [placeholder, value] of fills) await field(page, placeholder).fill(value);
+    await button(page, caption).click();
+  };
+
 const PROFILE_TARGETS = ['Form_ZIDMember_ByApp.xml', 'RemotServices/WriteUDF5byMBRID'];
 
 const SAVES: Save[] = [
@@ -103,12 +111,14 @@ const SAVES: Save[] = [
     name: 'the new password',
     target: 'App_ZIDMember_PWD_change.xml',
     open: (app, backend) => on(app, backend, COMPLETE, 'changepwd'),
-    act: async (page) => {
-      await field(page, '請輸入舊密碼(必填)').fill(PASSWORD);
-      await field(page, '請輸入新密碼(必填)').fill('NewSecret1');
-      await field(page, '請輸入確認密碼(必填)').fill('NewSecret1');
-      await button(page, '送出').click();
-    },
+    act: typeAndTap(
+      [
+        ['請輸入舊密碼(必填)', PASSWORD],
+        ['請輸入新密碼(必填)', 'NewSecret1'],
+        ['請輸入確認密碼(必填)', 'NewSecret1'],
+      ],
+      '送出',
+    ),
     screen: 'changepwd',
     kept: ['請輸入新密碼(必填)', 'NewSecret1'],
   },
@@ -116,11 +126,13 @@ const SAVES: Save[] = [
     name: 'the password mail',
     target: 'DidiradorozSendMail_Password',
     open: (app, backend) => on(app, backend, null, 'memberPassword'),
-    act: async (page) => {
-      await field(page, '請輸入手機號碼(必填)').fill(COMPLETE);
-      await field(page, '請輸入電子郵件(必填)').fill('xiaoming@example.com');
-      await button(page, '送出').click();
-    },
+    act: typeAndTap(
+      [
+        ['請輸入手機號碼(必填)', COMPLETE],
+        ['請輸入電子郵件(必填)', 'xiaoming@example.com'],
+      ],
+      '送出',
+    ),
     screen: 'memberPassword',
     kept: ['請輸入電子郵件(必填)', 'xiaoming@example.com'],
   },
@@ -151,11 +163,13 @@ const SAVES: Save[] = [
       const code = await lastCode(backend, NEW_PHONE);
       await field(app.page, '請輸入驗證碼(必填)').fill(code);
     },
-    act: async (page) => {
-      await field(page, '請輸入密碼(必填)').fill('Secret1');
-      await field(page, '再次確認密碼(必填)').fill('Secret1');
-      await button(page, '註冊').click();
-    },
+    act: typeAndTap(
+      [
+        ['請輸入密碼(必填)', 'Secret1'],
+        ['再次確認密碼(必填)', 'Secret1'],
+      ],
+      '註冊',
+    ),
     screen: 'memberRegister_1',
     kept: ['請輸入密碼(必填)', 'Secret1'],
   },
@@ -231,11 +245,13 @@ const SAVES: Save[] = [
     name: 'a non-textbook inquiry',
     target: 'Form_CLDCMSFormData_Q001ByApp.xml',
     open: (app, backend) => on(app, backend, COMPLETE, 'inquiry_1'),
-    act: async (page) => {
-      await field(page, '請輸入商品名稱(必填)').fill('檯燈');
-      await field(page, '請輸入商品網址(必填)').fill('https://example.com/lamp');
-      await button(page, '我要詢價').click();
-    },
+    act: typeAndTap(
+      [
+        ['請輸入商品名稱(必填)', '檯燈'],
+        ['請輸入商品網址(必填)', 'https://example.com/lamp'],
+      ],
+      '我要詢價',
+    ),
     screen: 'inquiry_1',
     kept: ['請輸入商品名稱(必填)', '檯燈'],
   },
