@@ -29,11 +29,21 @@ async function loggedIn(app: App, backend: Backend, native = false) {
 
 test.describe('footer bar', () => {
   test('all five tabs are drawn before the badge calls answer', async ({ app, backend }) => {
-    await backend.fault({ target: 'GetAppBadge', kind: 'delay', ms: 1500, times: 1 });
+    // The badge calls are held in the browser until the tabs have been seen.
+    const asked: string[] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((done) => (answer = done));
+    await app.page.route('**/GetAppBadge', async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
     await app.open({ waitForScreen: false });
-    await expect.poll(async () => (await backend.log('GetAppBadge')).length).toBe(1);
+    await expect.poll(() => asked.length).toBe(1);
     await expect(app.page.locator('#navbar .footer-tab img')).toHaveCount(5);
-    expect((await backend.log('GetAppBadge')).length).toBe(1);
+    expect(asked.length).toBe(1);
+    answer();
+    await expect.poll(async () => (await backend.log('GetAppBadge')).length).toBe(3);
   });
 
   test('five icon tabs in order; a logged-out screen asks for its three badges with the all-zero GUID', async ({
