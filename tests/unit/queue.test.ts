@@ -11,7 +11,12 @@ import {
 } from '../../app/runtime/queue';
 import { leaveScreen } from '../../app/runtime/screen-scope';
 
-const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Work that is under way until the test lets it end. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((done) => (open = done));
+  return { opened, open };
+}
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -21,14 +26,16 @@ afterEach(async () => {
 describe('serial task queue', () => {
   it('runs each task to its end, awaits included, before the next starts', async () => {
     const order: string[] = [];
+    const work = gate();
     enqueue(async () => {
       order.push('a start');
-      await tick(5);
+      await work.opened;
       // Work queued from inside a task runs after it, as the second half of a screen change does.
       enqueue(() => order.push('c'));
       order.push('a end');
     });
     enqueue(() => order.push('b'));
+    work.open();
     await whenIdle();
     expect(order).toEqual(['a start', 'a end', 'b', 'c']);
   });
@@ -61,19 +68,25 @@ describe('a busy control', () => {
     const order: string[] = [];
     const button = {};
     const other = {};
+    const earlier = gate();
+    const tapStarted = gate();
+    const tapWork = gate();
     enqueue(async () => {
-      await tick(5);
+      await earlier.opened;
       order.push('earlier work');
     });
     const tapButton = onTap(button, async (n: number) => {
-      await tick(5);
+      tapStarted.open();
+      await tapWork.opened;
       order.push(`button ${n}`);
     });
     tapButton(1); // queued behind the earlier work
     tapButton(2); // dropped: tap 1 is still queued
     onTap(other, () => order.push('other'))();
-    await tick(1);
-    tapButton(3); // dropped: tap 1 is still waiting
+    earlier.open();
+    await tapStarted.opened;
+    tapButton(3); // dropped: tap 1 is running
+    tapWork.open();
     await whenIdle();
     tapButton(4); // the button is free again
     await whenIdle();
@@ -91,11 +104,13 @@ describe('a busy control', () => {
     tap();
     await whenIdle();
     tap(); // the dialog is still open
+    const answering = gate();
     answer(async () => {
-      await tick(5);
+      await answering.opened;
       order.push('answered');
     });
     tap(); // the answer is running
+    answering.open();
     await whenIdle();
     tap();
     await whenIdle();
@@ -141,7 +156,8 @@ describe('a replaced screen', () => {
     const tap = asTask((name: string) => order.push(name));
     const footerTap = onTap({}, () => order.push('footer'), { runtime: true });
     const shellEvent = runtimeTask(() => order.push('shell event'));
-    enqueue(() => tick(5)); // something under way
+    const underWay = gate();
+    enqueue(() => underWay.opened); // something under way
     tap('tap before');
     onTap({}, () => order.push('button before'))();
     // The second half of a screen change.
@@ -155,6 +171,7 @@ describe('a replaced screen', () => {
     footerTap();
     shellEvent();
     asTask((name: string) => order.push(name))('tap on the new screen');
+    underWay.open();
     await whenIdle();
     expect(order).toEqual(['tap before', 'button before', 'new screen', 'footer', 'shell event']);
     tap('later tap of the old screen');
@@ -163,13 +180,16 @@ describe('a replaced screen', () => {
   });
 
   it('drops a timer of that screen, and an answer that arrives behind the change', async () => {
+    vi.useFakeTimers();
     const order: string[] = [];
     later(5, () => order.push('timer'));
     const answer = handOver();
-    enqueue(() => tick(1)); // something under way
+    const underWay = gate();
+    enqueue(() => underWay.opened); // something under way
     enqueueRuntime(() => leaveScreen());
     answer(() => order.push('answer'));
-    await tick(10);
+    underWay.open();
+    await vi.advanceTimersByTimeAsync(10);
     await whenIdle();
     expect(order).toEqual([]);
   });
