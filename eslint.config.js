@@ -32,14 +32,16 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: {
       // Worker processes share the database: a transaction called plainly starts deferred and can fail
-      // with SQLITE_BUSY_SNAPSHOT once it writes.
+      // with SQLITE_BUSY_SNAPSHOT once it writes. Every transaction starts in the one helper that makes
+      // it immediate.
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          selector: "CallExpression[callee.property.name='transaction']",
           message: 'Start write transactions with inWriteTransaction (immediate).',
         },
       ],
     },
   },
+  { files: ['server/db/index.ts'], rules: { 'no-restricted-syntax': 'off' } },
 );

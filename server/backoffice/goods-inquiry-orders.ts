@@ -2,7 +2,7 @@
 // unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
 // deposit and the balance. Each step is done once: asking again answers "1" and makes nothing new.
 import { randomUUID } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { InquiryToOrder, InquiryToPayment } from '../../protocol/goods-inquiry';
 import { paymentShares } from '../../shared/money';
 import { DEMO_MEMBERS } from '../demo';
@@ -48,56 +48,54 @@ interface Payer {
  * quantity and method. A store member's order is then done: the store's staff take it from there.
  */
 export function orderFromInquiry(db: Database, memberGuid: string, key: string): boolean {
-  return db
-    .transaction(() => {
-      const found = findInquiry(db, key);
-      if (found?.Ordered && found.UserGuid.toLowerCase() === memberGuid.toLowerCase()) return true;
-      const inquiry = orderable(db, memberGuid, key);
-      if (!inquiry) return false;
-      const store = isStoreMember(db, memberGuid);
-      const qty = Number(inquiry.SX08);
-      let orderGuid = inquiry.SALOrderGuid;
-      if (orderGuid) {
-        stmt(
-          db,
-          'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
-        ).run(inquiry.SX44, qty, orderGuid);
-      } else {
-        orderGuid = insertOrder(db, {
-          memberGuid,
-          source: 'quotation',
-          lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
-        });
-        const payer = stmt(
-          db,
-          'SELECT UserName, UserID, ContactshippingAddress FROM ZIDMember WHERE MobileUserGUID = ?',
-        ).get(memberGuid) as Payer;
-        stmt(
-          db,
-          `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '00',
-             ShippingAddress = @address, UDF03 = @note WHERE SALOrderGuid = @guid`,
-        ).run({
-          name: payer.UserName,
-          phone: payer.UserID,
-          address: payer.ContactshippingAddress,
-          note: inquiry.SH03 ?? '',
-          guid: orderGuid,
-        });
-      }
-      // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff.
+  return inWriteTransaction(db, () => {
+    const found = findInquiry(db, key);
+    if (found?.Ordered && found.UserGuid.toLowerCase() === memberGuid.toLowerCase()) return true;
+    const inquiry = orderable(db, memberGuid, key);
+    if (!inquiry) return false;
+    const store = isStoreMember(db, memberGuid);
+    const qty = Number(inquiry.SX08);
+    let orderGuid = inquiry.SALOrderGuid;
+    if (orderGuid) {
       stmt(
         db,
-        `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
-      ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
-      recomputeOrder(db, orderGuid);
-      stmt(db, 'UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ? WHERE PKey = ?').run(
-        orderGuid,
-        store ? 1 : 0,
-        inquiry.PKey,
-      );
-      return true;
-    })
-    .immediate();
+        'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
+      ).run(inquiry.SX44, qty, orderGuid);
+    } else {
+      orderGuid = insertOrder(db, {
+        memberGuid,
+        source: 'quotation',
+        lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
+      });
+      const payer = stmt(
+        db,
+        'SELECT UserName, UserID, ContactshippingAddress FROM ZIDMember WHERE MobileUserGUID = ?',
+      ).get(memberGuid) as Payer;
+      stmt(
+        db,
+        `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '00',
+             ShippingAddress = @address, UDF03 = @note WHERE SALOrderGuid = @guid`,
+      ).run({
+        name: payer.UserName,
+        phone: payer.UserID,
+        address: payer.ContactshippingAddress,
+        note: inquiry.SH03 ?? '',
+        guid: orderGuid,
+      });
+    }
+    // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff.
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
+    ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
+    recomputeOrder(db, orderGuid);
+    stmt(db, 'UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ? WHERE PKey = ?').run(
+      orderGuid,
+      store ? 1 : 0,
+      inquiry.PKey,
+    );
+    return true;
+  });
 }
 
 /**
@@ -128,26 +126,23 @@ export function recordPayments(
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
 export function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
   if (kind !== QUOTATION_RECORDS) return false;
-  return db
-    .transaction(() => {
-      const inquiry = findInquiry(db, key);
-      if (!inquiry || inquiry.UserGuid.toLowerCase() !== memberGuid.toLowerCase() || !inquiry.SALOrderGuid)
-        return false;
-      const orderGuid = inquiry.SALOrderGuid;
-      const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
-        orderGuid,
-      ) as {
-        n: number;
-      };
-      if (made.n > 0) return true;
-      if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? ''))
-        return false;
-      if (!splitCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
-      recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
-      stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
-      return true;
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    const inquiry = findInquiry(db, key);
+    if (!inquiry || inquiry.UserGuid.toLowerCase() !== memberGuid.toLowerCase() || !inquiry.SALOrderGuid)
+      return false;
+    const orderGuid = inquiry.SALOrderGuid;
+    const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
+      orderGuid,
+    ) as {
+      n: number;
+    };
+    if (made.n > 0) return true;
+    if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
+    if (!splitCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
+    recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
+    stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
+    return true;
+  });
 }
 
 const member = DEMO_MEMBERS[0].guid;

@@ -1,6 +1,6 @@
 // The staff's side of non-textbook inquiries: the list, and one inquiry to quote or to close. Quoting and
 // closing each tell the member (a footer alert whose notification opens the inquiry).
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { html, type Markup } from '../html';
 import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
 import { raiseAlert } from './alerts';
@@ -169,23 +169,23 @@ registerStaffPage({
     const target = `inquiry_1.html|${q.PKey}`;
     const action = req.fields.text('action');
     if (action === 'close') {
-      db.transaction(() => {
+      inWriteTransaction(db, () => {
         stmt(db, `UPDATE CMSFormDataQ001 SET SX50 = '1', ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(q.PKey);
         raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已結案`, target);
-      }).immediate();
+      });
       return { redirect: urlOf(q.PKey) };
     }
     if (action !== 'quote') return inquiryPage(db, q, '不明的操作。');
     const quote = readQuote(db, req);
     if (typeof quote === 'string') return inquiryPage(db, q, quote);
-    db.transaction(() => {
+    inWriteTransaction(db, () => {
       stmt(
         db,
         `UPDATE CMSFormDataQ001 SET IsReply = '1', SX44 = ?, SH02 = ?, SX43 = ?, Deposit = ?, RepliedAt = ${LOCAL_NOW}
          WHERE PKey = ?`,
       ).run(quote.price, quote.reply, quote.methods.join('|'), quote.deposit, q.PKey);
       raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已報價`, target);
-    }).immediate();
+    });
     return { redirect: urlOf(q.PKey) };
   },
 });

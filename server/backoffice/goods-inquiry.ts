@@ -2,7 +2,7 @@
 // answer, the payment methods allowed, and whether a 30% deposit comes first) or closes it, and the member
 // orders from the quotation with a quantity, a method and a note.
 import { randomUUID } from 'node:crypto';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import {
@@ -174,24 +174,22 @@ registerForm(GoodsInquiry, {
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));
     if (!QUANTITY.test(quantity)) throw badRequest('SX08 must be a whole number.');
-    ctx.db
-      .transaction(() => {
-        const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
-        if (!inquiry) throw notFound('No such inquiry.');
-        if (inquiry.UserGuid.toLowerCase() !== member.toLowerCase())
-          throw forbidden('an inquiry of another member');
-        if (inquiry.IsReply !== '1' || inquiry.SX50 === '1')
-          throw new HttpError(409, 'The inquiry is not open to an order.');
-        if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))
-          throw badRequest('Unknown payment method.');
-        // Once the order stands, sending it again changes nothing.
-        if (inquiry.Ordered) return;
-        stmt(
-          ctx.db,
-          `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW} WHERE PKey = ?`,
-        ).run(quantity, code, note, inquiry.PKey);
-      })
-      .immediate();
+    inWriteTransaction(ctx.db, () => {
+      const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
+      if (!inquiry) throw notFound('No such inquiry.');
+      if (inquiry.UserGuid.toLowerCase() !== member.toLowerCase())
+        throw forbidden('an inquiry of another member');
+      if (inquiry.IsReply !== '1' || inquiry.SX50 === '1')
+        throw new HttpError(409, 'The inquiry is not open to an order.');
+      if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))
+        throw badRequest('Unknown payment method.');
+      // Once the order stands, sending it again changes nothing.
+      if (inquiry.Ordered) return;
+      stmt(
+        ctx.db,
+        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW} WHERE PKey = ?`,
+      ).run(quantity, code, note, inquiry.PKey);
+    });
   },
 });
 

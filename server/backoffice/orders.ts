@@ -16,7 +16,7 @@
 // The state of an order or a payment, as SQL and as text, is in order-state.ts.
 // Write transactions start immediately: several worker processes share the database.
 import { randomInt, randomUUID } from 'node:crypto';
-import { LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import {
   feePercent,
   handlingFee,
@@ -106,25 +106,23 @@ function nextOrderNumber(db: Database): string {
 
 /** Records an order of the given lines, "new" and holding its stock for an hour. The caller checks stock. */
 export function insertOrder(db: Database, order: NewOrder): string {
-  return db
-    .transaction(() => {
-      const guid = order.guid ?? randomUUID();
+  return inWriteTransaction(db, () => {
+    const guid = order.guid ?? randomUUID();
+    stmt(
+      db,
+      `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
+         VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
+    ).run(guid, nextOrderNumber(db), order.memberGuid, order.source ?? 'shop', order.shipFee ?? 0);
+    order.lines.forEach((line, i) =>
       stmt(
         db,
-        `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
-         VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
-      ).run(guid, nextOrderNumber(db), order.memberGuid, order.source ?? 'shop', order.shipFee ?? 0);
-      order.lines.forEach((line, i) =>
-        stmt(
-          db,
-          `INSERT INTO ERPSALOrderLine (SALOrderGuid, LineNo, PartGuid, PartName, UDF09, UnitPrice, OrderQTY)
+        `INSERT INTO ERPSALOrderLine (SALOrderGuid, LineNo, PartGuid, PartName, UDF09, UnitPrice, OrderQTY)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(guid, i + 1, line.partGuid, line.partName, line.tag ?? '', line.unitPrice, line.qty),
-      );
-      recomputeOrder(db, guid);
-      return guid;
-    })
-    .immediate();
+      ).run(guid, i + 1, line.partGuid, line.partName, line.tag ?? '', line.unitPrice, line.qty),
+    );
+    recomputeOrder(db, guid);
+    return guid;
+  });
 }
 
 const QUANTITY = /^[0-9]{1,6}(\.[0-9]*)?$/;
@@ -143,25 +141,23 @@ export function createShopOrder(
   if (!QUANTITY.test(quantity)) return undefined;
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
-  return db
-    .transaction(() => {
-      if (!memberExists(db, memberGuid)) return undefined;
-      const product = productRecord(db, partGuid);
-      if (!product || product.SafeQty < qty) return undefined;
-      return insertOrder(db, {
-        memberGuid,
-        lines: [
-          {
-            partGuid: product.PartGuid,
-            partName: product.PartName,
-            tag: product.UDF09,
-            unitPrice: product.PriceA,
-            qty,
-          },
-        ],
-      });
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    if (!memberExists(db, memberGuid)) return undefined;
+    const product = productRecord(db, partGuid);
+    if (!product || product.SafeQty < qty) return undefined;
+    return insertOrder(db, {
+      memberGuid,
+      lines: [
+        {
+          partGuid: product.PartGuid,
+          partName: product.PartName,
+          tag: product.UDF09,
+          unitPrice: product.PriceA,
+          qty,
+        },
+      ],
+    });
+  });
 }
 
 const goodsOf = (db: Database, orderGuid: string) =>
@@ -257,20 +253,18 @@ export function fillOrder(
   orderGuid: string,
   values: Partial<Record<DetailColumn, string>>,
 ): boolean {
-  return db
-    .transaction(() => {
-      if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
-      const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
-      if (columns.length === 0) return true;
-      // Column names come from the fixed list above, never from the post.
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE SALOrderGuid = @guid`,
-      ).run({ ...values, guid: orderGuid });
-      recomputeOrder(db, orderGuid);
-      return true;
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
+    const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
+    if (columns.length === 0) return true;
+    // Column names come from the fixed list above, never from the post.
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE SALOrderGuid = @guid`,
+    ).run({ ...values, guid: orderGuid });
+    recomputeOrder(db, orderGuid);
+    return true;
+  });
 }
 
 /** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
@@ -290,42 +284,38 @@ export function recordPaymentMethod(
   orderGuid: string,
   method: string,
 ): boolean {
-  return db
-    .transaction(() => {
-      if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
-      if (!methodAllowed(db, orderGuid, method)) return false;
+  return inWriteTransaction(db, () => {
+    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
+    if (!methodAllowed(db, orderGuid, method)) return false;
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET PayMethod = ?, Status = 'open', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}
+         WHERE SALOrderGuid = ?`,
+    ).run(method, orderGuid);
+    const has = stmt(db, 'SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ?').get(orderGuid);
+    if (!has)
       stmt(
         db,
-        `UPDATE ERPSALOrder SET PayMethod = ?, Status = 'open', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}
-         WHERE SALOrderGuid = ?`,
-      ).run(method, orderGuid);
-      const has = stmt(db, 'SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ?').get(orderGuid);
-      if (!has)
-        stmt(
-          db,
-          `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint)
+        `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint)
            VALUES (?, ?, ?, 1, ?, 0)`,
-        ).run(randomUUID(), orderGuid, memberGuid, method);
-      recomputeOrder(db, orderGuid);
-      return true;
-    })
-    .immediate();
+      ).run(randomUUID(), orderGuid, memberGuid, method);
+    recomputeOrder(db, orderGuid);
+    return true;
+  });
 }
 
 /** Marks an order whose method is payment at a store for that: three days from now to pay there. */
 export function recordStorePayment(db: Database, memberGuid: string, orderGuid: string): boolean {
-  return db
-    .transaction(() => {
-      const order = memberOrder(db, memberGuid, orderGuid, ['open']);
-      if (!order || order.PayMethod !== '99') return false;
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET Status = 'store', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}, ModifiedDate = ${LOCAL_NOW}
+  return inWriteTransaction(db, () => {
+    const order = memberOrder(db, memberGuid, orderGuid, ['open']);
+    if (!order || order.PayMethod !== '99') return false;
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET Status = 'store', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}, ModifiedDate = ${LOCAL_NOW}
          WHERE SALOrderGuid = ?`,
-      ).run(orderGuid);
-      return true;
-    })
-    .immediate();
+    ).run(orderGuid);
+    return true;
+  });
 }
 
 /**
@@ -340,29 +330,27 @@ export function applyTicket(
   ticketGuid: string,
 ): boolean {
   if (ticketGuid === '') return false;
-  return db
-    .transaction(() => {
-      const order = memberOrder(db, memberGuid, orderGuid, ['new', 'open']);
-      if (!order || order.UDF10 === '1') return false;
-      // The coupon goes with an order's first amount: once a deposit is paid the order takes none.
-      if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
-        return false;
-      const ticket = usableTicket(db, memberGuid, ticketGuid);
-      if (!ticket || goodsOf(db, orderGuid) < ticket.MinPrice) return false;
-      const used = stmt(
-        db,
-        `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,
-      ).run(ticket.TicketGuid);
-      if (used.changes !== 1) return false;
-      stmt(db, `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, UDF10 = '1' WHERE SALOrderGuid = ?`).run(
-        ticket.TicketGuid,
-        ticket.LimitPrice,
-        orderGuid,
-      );
-      recomputeOrder(db, orderGuid);
-      return true;
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    const order = memberOrder(db, memberGuid, orderGuid, ['new', 'open']);
+    if (!order || order.UDF10 === '1') return false;
+    // The coupon goes with an order's first amount: once a deposit is paid the order takes none.
+    if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
+      return false;
+    const ticket = usableTicket(db, memberGuid, ticketGuid);
+    if (!ticket || goodsOf(db, orderGuid) < ticket.MinPrice) return false;
+    const used = stmt(
+      db,
+      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,
+    ).run(ticket.TicketGuid);
+    if (used.changes !== 1) return false;
+    stmt(db, `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, UDF10 = '1' WHERE SALOrderGuid = ?`).run(
+      ticket.TicketGuid,
+      ticket.LimitPrice,
+      orderGuid,
+    );
+    recomputeOrder(db, orderGuid);
+    return true;
+  });
 }
 
 export interface PaymentRecord {
@@ -417,29 +405,27 @@ export const payable = (p: PaymentRecord | undefined): p is PaymentRecord =>
  * payment records are. False when the record cannot be paid now.
  */
 export function markPaymentPaid(db: Database, paymentGuid: string, fee = 0): boolean {
-  return db
-    .transaction(() => {
-      const payment = paymentRecord(db, paymentGuid);
-      if (!payable(payment)) return false;
+  return inWriteTransaction(db, () => {
+    const payment = paymentRecord(db, paymentGuid);
+    if (!payable(payment)) return false;
+    stmt(
+      db,
+      `UPDATE ERPSALPayment SET Status = 'paid', PaidAmount = Payint + ?, PaidFee = ?, PaidAt = ${LOCAL_NOW}
+         WHERE SALPaymentGuid = ?`,
+    ).run(fee, fee, paymentGuid);
+    const left = stmt(
+      db,
+      "SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status <> 'paid'",
+    ).get(payment.SALOrderGuid) as { n: number };
+    if (left.n === 0)
       stmt(
         db,
-        `UPDATE ERPSALPayment SET Status = 'paid', PaidAmount = Payint + ?, PaidFee = ?, PaidAt = ${LOCAL_NOW}
-         WHERE SALPaymentGuid = ?`,
-      ).run(fee, fee, paymentGuid);
-      const left = stmt(
-        db,
-        "SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status <> 'paid'",
-      ).get(payment.SALOrderGuid) as { n: number };
-      if (left.n === 0)
-        stmt(
-          db,
-          `UPDATE ERPSALOrder SET Status = 'paid', HoldUntil = NULL, PaidAt = ${LOCAL_NOW},
+        `UPDATE ERPSALOrder SET Status = 'paid', HoldUntil = NULL, PaidAt = ${LOCAL_NOW},
              SALDate = date(${LOCAL_TODAY}, '+3 days'), ModifiedDate = ${LOCAL_NOW}
            WHERE SALOrderGuid = ?`,
-        ).run(payment.SALOrderGuid);
-      return true;
-    })
-    .immediate();
+      ).run(payment.SALOrderGuid);
+    return true;
+  });
 }
 
 /** A card payment on its payment page: the record's amount with its method's handling fee. */
@@ -461,43 +447,38 @@ export const ATM_BANK_CODE = '812';
  * False when the record cannot be paid now.
  */
 export function issuePaymentInfo(db: Database, paymentGuid: string, kind: '03' | '04'): boolean {
-  return db
-    .transaction(() => {
-      const payment = paymentRecord(db, paymentGuid);
-      if (!payable(payment) || payment.KMRefID !== kind) return false;
-      if (payment.Status === 'waiting') return true;
-      const [code, account] = kind === '03' ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
-      stmt(
-        db,
-        `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,
+  return inWriteTransaction(db, () => {
+    const payment = paymentRecord(db, paymentGuid);
+    if (!payable(payment) || payment.KMRefID !== kind) return false;
+    if (payment.Status === 'waiting') return true;
+    const [code, account] = kind === '03' ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
+    stmt(
+      db,
+      `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,
            DA01 = (SELECT replace(substr(coalesce(o.HoldUntil, ${localNowPlus(HOLD_TO_PAY)}), 1, 16), 'T', ' ') FROM ERPSALOrder o
                    WHERE o.SALOrderGuid = ERPSALPayment.SALOrderGuid)
          WHERE SALPaymentGuid = ?`,
-      ).run(code, account, paymentGuid);
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET Status = 'waiting', ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ? AND Status = 'open'`,
-      ).run(payment.SALOrderGuid);
-      return true;
-    })
-    .immediate();
+    ).run(code, account, paymentGuid);
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET Status = 'waiting', ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ? AND Status = 'open'`,
+    ).run(payment.SALOrderGuid);
+    return true;
+  });
 }
 
 /** Cancels an unpaid order (staff): its stock is free again; a ticket it used stays used. */
 export function cancelOrder(db: Database, orderGuid: string): boolean {
-  return db
-    .transaction(() => {
-      const order = orderRow(db, orderGuid);
-      if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET Status = 'cancelled', HoldUntil = NULL, ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ?`,
-      ).run(orderGuid);
-      stmt(
-        db,
-        "UPDATE ERPSALPayment SET Status = 'cancelled' WHERE SALOrderGuid = ? AND Status <> 'paid'",
-      ).run(orderGuid);
-      return true;
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    const order = orderRow(db, orderGuid);
+    if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET Status = 'cancelled', HoldUntil = NULL, ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ?`,
+    ).run(orderGuid);
+    stmt(db, "UPDATE ERPSALPayment SET Status = 'cancelled' WHERE SALOrderGuid = ? AND Status <> 'paid'").run(
+      orderGuid,
+    );
+    return true;
+  });
 }

@@ -1,6 +1,6 @@
 // The database layout: the first steps as an ordered list (PRAGMA user_version counts those applied), then
 // the steps that domain modules register by name (the SchemaMigration table lists those applied).
-import type { Database } from './index';
+import { inWriteTransaction, type Database } from './index';
 
 /** The first steps; never edit one. New tables and indexes come as named steps of their domain module. */
 export const migrations: readonly string[] = [
@@ -245,7 +245,7 @@ export function migrate(db: Database): boolean {
   if (version > migrations.length) {
     throw new Error(`database is at version ${version}, newer than this server (${migrations.length})`);
   }
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     for (let v = version; v < migrations.length; v++) db.exec(migrations[v]);
     db.pragma(`user_version = ${migrations.length}`);
     db.exec(`CREATE TABLE IF NOT EXISTS SchemaMigration (
@@ -261,7 +261,7 @@ export function migrate(db: Database): boolean {
       db.exec(step.sql);
       record.run(step.id);
     }
-  }).immediate();
+  });
   return version === 0;
 }
 

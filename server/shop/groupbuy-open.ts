@@ -3,7 +3,7 @@
 // takes as no group and no order.
 import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup, SaveGroup } from '../../protocol/groupbuy';
 import { raiseAlert } from '../backoffice/alerts';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerShopPath } from '../registry';
 import { findInquiry } from './inquiries';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from './orders';
@@ -39,34 +39,32 @@ export interface Opening {
  * several (a class each). Undefined when the opener may not open a group for it.
  */
 export function openGroup(db: Database, o: Opening): string | undefined {
-  return db
-    .transaction((): string | undefined => {
-      let link: { IQ_NO: string | null; BASE_OD_ID: string | null };
-      if (o.order !== undefined) {
-        const order = findOrder(db, o.order.trim());
-        if (!order || order.MBR_ID !== o.opener || order.isGroup !== 'Y') return undefined;
-        const existing = stmt(db, 'SELECT GPO_ID FROM GOMFORM WHERE BASE_OD_ID = ?').get(order.OD_ID) as
-          { GPO_ID: string } | undefined;
-        if (existing) return existing.GPO_ID;
-        if (order.STEP_NO !== ORDER_STEP.grouping) return undefined;
-        link = { IQ_NO: null, BASE_OD_ID: order.OD_ID };
-      } else {
-        const inquiry = findInquiry(db, o.inquiry.trim());
-        if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== INQUIRY_STEP.quoted)
-          return undefined;
-        link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
-      }
-      const number = newGroupNumber(db);
-      stmt(
-        db,
-        `INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, IQ_NO, BASE_OD_ID)
+  return inWriteTransaction(db, (): string | undefined => {
+    let link: { IQ_NO: string | null; BASE_OD_ID: string | null };
+    if (o.order !== undefined) {
+      const order = findOrder(db, o.order.trim());
+      if (!order || order.MBR_ID !== o.opener || order.isGroup !== 'Y') return undefined;
+      const existing = stmt(db, 'SELECT GPO_ID FROM GOMFORM WHERE BASE_OD_ID = ?').get(order.OD_ID) as
+        { GPO_ID: string } | undefined;
+      if (existing) return existing.GPO_ID;
+      if (order.STEP_NO !== ORDER_STEP.grouping) return undefined;
+      link = { IQ_NO: null, BASE_OD_ID: order.OD_ID };
+    } else {
+      const inquiry = findInquiry(db, o.inquiry.trim());
+      if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== INQUIRY_STEP.quoted)
+        return undefined;
+      link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
+    }
+    const number = newGroupNumber(db);
+    stmt(
+      db,
+      `INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, IQ_NO, BASE_OD_ID)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(number, o.opener, o.name, o.note, `${o.collectBy}T00:00:00`, link.IQ_NO, link.BASE_OD_ID);
-      addEntry(db, number, o.opener);
-      if (link.BASE_OD_ID) setOrderGroup(db, link.BASE_OD_ID, number);
-      return number;
-    })
-    .immediate();
+    ).run(number, o.opener, o.name, o.note, `${o.collectBy}T00:00:00`, link.IQ_NO, link.BASE_OD_ID);
+    addEntry(db, number, o.opener);
+    if (link.BASE_OD_ID) setOrderGroup(db, link.BASE_OD_ID, number);
+    return number;
+  });
 }
 
 registerShopPath(InquirySaveGroup, (ctx, fields) => {
@@ -97,53 +95,51 @@ export function closeGroup(
   typedNumber: string,
   sender: string | undefined,
 ): string | undefined {
-  return db
-    .transaction((): string | undefined => {
-      const group = findGroup(db, typedNumber);
-      if (!group || !sender || group.MBR_ID !== sender) return undefined;
-      if (group.OD_ID !== null) return group.OD_ID;
-      if (group.STEP_NO !== OPEN) return undefined;
-      const entries = entriesOf(db, group.GPO_ID);
-      const order = createOrder(db, {
-        MBR_ID: group.MBR_ID,
-        source: {
-          kind: 'groupClosed',
-          GPO_ID: group.GPO_ID,
-          IQ_NO: group.IQ_NO ?? undefined,
-          OD_ID: group.BASE_OD_ID ?? undefined,
-        },
-        PRD_QTY: entries.length,
-      });
-      // The order the group was opened for is folded into the group's order.
-      if (group.BASE_OD_ID)
-        setOrderStep(
-          db,
-          group.BASE_OD_ID,
-          ORDER_STEP.cancelled,
-          `您的揪團訂單${group.BASE_OD_ID}已併入團購訂單${order}`,
-        );
-      stmt(db, `UPDATE GOMFORM SET OD_ID = ?, STEP_NO = ?, CLOSED_AT = ${LOCAL_NOW} WHERE GPO_ID = ?`).run(
-        order,
-        CLOSED,
-        group.GPO_ID,
+  return inWriteTransaction(db, (): string | undefined => {
+    const group = findGroup(db, typedNumber);
+    if (!group || !sender || group.MBR_ID !== sender) return undefined;
+    if (group.OD_ID !== null) return group.OD_ID;
+    if (group.STEP_NO !== OPEN) return undefined;
+    const entries = entriesOf(db, group.GPO_ID);
+    const order = createOrder(db, {
+      MBR_ID: group.MBR_ID,
+      source: {
+        kind: 'groupClosed',
+        GPO_ID: group.GPO_ID,
+        IQ_NO: group.IQ_NO ?? undefined,
+        OD_ID: group.BASE_OD_ID ?? undefined,
+      },
+      PRD_QTY: entries.length,
+    });
+    // The order the group was opened for is folded into the group's order.
+    if (group.BASE_OD_ID)
+      setOrderStep(
+        db,
+        group.BASE_OD_ID,
+        ORDER_STEP.cancelled,
+        `您的揪團訂單${group.BASE_OD_ID}已併入團購訂單${order}`,
       );
-      const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
-      for (const e of entries) {
-        const guid = stmt(db, 'SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(e.MBR_UID) as
-          { MobileUserGUID: string } | undefined;
-        // The opener follows the order; the others see the group closed among their joined groups.
-        if (guid)
-          raiseAlert(
-            db,
-            guid.MobileUserGUID,
-            'Orders',
-            message,
-            e.MBR_UID === group.MBR_ID ? 'myOrderList.html' : 'myGroupBuyAdd.html',
-          );
-      }
-      return order;
-    })
-    .immediate();
+    stmt(db, `UPDATE GOMFORM SET OD_ID = ?, STEP_NO = ?, CLOSED_AT = ${LOCAL_NOW} WHERE GPO_ID = ?`).run(
+      order,
+      CLOSED,
+      group.GPO_ID,
+    );
+    const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
+    for (const e of entries) {
+      const guid = stmt(db, 'SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(e.MBR_UID) as
+        { MobileUserGUID: string } | undefined;
+      // The opener follows the order; the others see the group closed among their joined groups.
+      if (guid)
+        raiseAlert(
+          db,
+          guid.MobileUserGUID,
+          'Orders',
+          message,
+          e.MBR_UID === group.MBR_ID ? 'myOrderList.html' : 'myGroupBuyAdd.html',
+        );
+    }
+    return order;
+  });
 }
 
 registerShopPath(SaveGroup, (ctx, fields) => closeGroup(ctx.db, fields.text('GPO_ID'), senderOf(ctx)) ?? '');

@@ -1,7 +1,7 @@
 // The life of a group buy: its number, its entries with masked accounts, joining, quitting and removal,
 // and the member lists. Closing and opening, which involve orders and inquiries, are in groupbuy-open.ts.
 import { randomInt, randomUUID } from 'node:crypto';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
 import { LIST_ROWS } from '../lists';
 
@@ -137,17 +137,15 @@ export type JoinOutcome = keyof typeof JOIN_MESSAGES;
 
 /** Adds the member to the group unless a rule says no: a member joins once, never their own or a closed group. */
 export function join(db: Database, number: string, account: string): JoinOutcome {
-  return db
-    .transaction((): JoinOutcome => {
-      const group = findGroup(db, number);
-      if (!group) return 'unknown';
-      if (group.MBR_ID === account) return 'opener';
-      if (isMemberOf(db, group.GPO_ID, account)) return 'already';
-      if (!isOpen(group)) return 'closed';
-      addEntry(db, group.GPO_ID, account);
-      return 'joined';
-    })
-    .immediate();
+  return inWriteTransaction(db, (): JoinOutcome => {
+    const group = findGroup(db, number);
+    if (!group) return 'unknown';
+    if (group.MBR_ID === account) return 'opener';
+    if (isMemberOf(db, group.GPO_ID, account)) return 'already';
+    if (!isOpen(group)) return 'closed';
+    addEntry(db, group.GPO_ID, account);
+    return 'joined';
+  });
 }
 
 export type RemoveOutcome = 'removed' | 'gone' | 'closed' | 'refused';
@@ -157,19 +155,17 @@ export type RemoveOutcome = 'removed' | 'gone' | 'closed' | 'refused';
  * opener's own entry, and for nobody else.
  */
 export function removeEntry(db: Database, gid: string, sender: string | undefined): RemoveOutcome {
-  return db
-    .transaction((): RemoveOutcome => {
-      const entry = stmt(db, 'SELECT GPO_ID, MBR_UID FROM GOMMBR WHERE GID = ?').get(gid) as
-        { GPO_ID: string; MBR_UID: string } | undefined;
-      if (!entry) return 'gone';
-      const group = findGroup(db, entry.GPO_ID);
-      if (!group || !sender || entry.MBR_UID === group.MBR_ID) return 'refused';
-      if (sender !== entry.MBR_UID && sender !== group.MBR_ID) return 'refused';
-      if (!isOpen(group)) return 'closed';
-      stmt(db, 'DELETE FROM GOMMBR WHERE GID = ?').run(gid);
-      return 'removed';
-    })
-    .immediate();
+  return inWriteTransaction(db, (): RemoveOutcome => {
+    const entry = stmt(db, 'SELECT GPO_ID, MBR_UID FROM GOMMBR WHERE GID = ?').get(gid) as
+      { GPO_ID: string; MBR_UID: string } | undefined;
+    if (!entry) return 'gone';
+    const group = findGroup(db, entry.GPO_ID);
+    if (!group || !sender || entry.MBR_UID === group.MBR_ID) return 'refused';
+    if (sender !== entry.MBR_UID && sender !== group.MBR_ID) return 'refused';
+    if (!isOpen(group)) return 'closed';
+    stmt(db, 'DELETE FROM GOMMBR WHERE GID = ?').run(gid);
+    return 'removed';
+  });
 }
 
 const GROUP_LIST_COLUMNS = 'g.GPO_ID, g.GPO_DESC, g.ADD_DT, g.STEP_NO';
