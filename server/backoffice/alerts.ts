@@ -12,6 +12,7 @@ import {
 } from '../../protocol/runtime';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
+import { memberExists } from './members';
 
 // A member's devices, for the notifications of a new alert.
 registerMigration('alerts-1', 'CREATE INDEX ZIDMemberMobile_member ON ZIDMemberMobile (UserGuid);');
@@ -74,7 +75,7 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
 // A device record follows the member logged in on the device: the UserGuid sent must be a member's (the
 // app sends it only when logged in), so that a device's UUID alone moves the record to no one.
 registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
-  if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(args.UserGuid)) return [];
+  if (!memberExists(ctx.db, args.UserGuid)) return [];
   stmt(
     ctx.db,
     `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)

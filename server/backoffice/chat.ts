@@ -1,11 +1,11 @@
 // The member's side of the chat in the back office: the conversation as the app reads it, and pictures the
 // member uploaded, recorded as messages. Texts come through the shop service (server/shop/chat.ts).
-import { stmt } from '../db/index';
 import { badRequest, forbidden } from '../errors';
 import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { addMessage, MEMBER, memberMessages } from './chat-store';
+import { memberExists } from './members';
 import { pictureUploader } from './pictures';
 
 registerForm(ChatMessages, {
@@ -14,8 +14,7 @@ registerForm(ChatMessages, {
     const member = post.column('UserGuid') ?? '';
     // A member records pictures in the member's own conversation only.
     if (member.toLowerCase() !== post.currentUserGuid.toLowerCase()) throw forbidden('another member');
-    if (!stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(member))
-      throw forbidden('not a member');
+    if (!memberExists(ctx.db, member)) throw forbidden('not a member');
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
     if (pictureUploader(ctx, picture)?.toLowerCase() !== member.toLowerCase())

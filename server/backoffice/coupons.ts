@@ -16,6 +16,7 @@ import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { COUPONS } from './seed-coupons';
+import { memberExists } from './members';
 import { pendPoints, pointBalance } from './points';
 
 // A category's coupons in the catalogue's order.
@@ -91,7 +92,7 @@ const REFUSED: ClaimRow[] = [{ Flag: 0, PKey: null }];
  */
 export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
   return inWriteTransaction(db, (): ClaimRow[] => {
-    if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(memberGuid)) return REFUSED;
+    if (!memberExists(db, memberGuid)) return REFUSED;
     const coupon = stmt(
       db,
       `SELECT c.Name, c.DiscountPrice, ${FLAG_TYPE} AS FlagType FROM ZIDCoupon c

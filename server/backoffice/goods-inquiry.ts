@@ -18,6 +18,7 @@ import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
 import { isGuid } from '../uploads';
+import { memberExists } from './members';
 import { isStoreMember } from './ordering-flags';
 
 registerMigration(
@@ -109,9 +110,6 @@ export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: s
   if (isStoreMember(db, inquiry.UserGuid)) return quotationMethods(db).some((m) => m.KMRefID === code);
   return payableMethods(db, inquiry.SX43).some((m) => m.KMRefID === code);
 }
-
-const memberExists = (db: Database, guid: string) =>
-  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
 const STORED_PICTURE = /^\.\.\/Web\/Download\/[0-9a-f-]{36}(\.[A-Za-z0-9_-]{1,16})?$/i;

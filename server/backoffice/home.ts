@@ -7,6 +7,7 @@ import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, registerMethod, type Row } from '../registry';
 import { pick } from '../rows';
+import { memberExists } from './members';
 import { bookPoints, pointBalance } from './points';
 import { recordSignIn } from './signins';
 
@@ -45,9 +46,6 @@ interface SignRecord {
 }
 
 const today = (db: Database) => (stmt(db, `SELECT ${LOCAL_TODAY} AS day`).get() as { day: string }).day;
-
-const memberExists = (db: Database, guid: string) =>
-  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 /**
  * The sign-in of today: "1" signs the member in now and names the pending award; "0" already signed in

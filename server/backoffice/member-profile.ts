@@ -5,6 +5,7 @@ import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
+import { memberExists } from './members';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
@@ -61,8 +62,7 @@ function saveProfile(db: Database, post: FormPost): void {
   // A member changes only the member's own record.
   if (guid === '' || guid.toLowerCase() !== post.currentUserGuid.toLowerCase())
     throw forbidden('the record of another member');
-  if (!stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid))
-    throw forbidden('no such member');
+  if (!memberExists(db, guid)) throw forbidden('no such member');
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);

@@ -32,6 +32,10 @@ interface MemberLogin {
   PasswordHash: string;
 }
 
+/** Whether `guid` is a member's MobileUserGUID. */
+export const memberExists = (db: Database, guid: string): boolean =>
+  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
+
 /** The member whose account is `account`; blanks around the account do not count. */
 export function memberByAccount(db: Database, account: string): MemberLogin | undefined {
   return stmt(db, 'SELECT MobileUserGUID, UserName, PasswordHash FROM ZIDMember WHERE UserID = ?').get(

@@ -26,6 +26,7 @@ import {
   sharesLessDiscount,
   type Totals,
 } from '../../shared/money';
+import { memberExists } from './members';
 import { ORDER_STATE, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './products';
 import { usableTicket } from './shop-tickets';
@@ -90,9 +91,6 @@ function memberOrder(
     return undefined;
   return order;
 }
-
-export const memberExists = (db: Database, guid: string): boolean =>
-  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 function nextOrderNumber(db: Database): string {
   const day = (stmt(db, `SELECT strftime('%Y%m%d', 'now', 'localtime') AS day`).get() as { day: string }).day;

@@ -9,6 +9,7 @@ import { registerMigration } from '../db/schema';
 import { badRequest, HttpError } from '../errors';
 import type { Ctx } from '../registry';
 import { checkPicture, isGuid, storeFile, type UploadedFile } from '../uploads';
+import { memberExists } from './members';
 
 registerMigration(
   'uploads-1',
@@ -34,9 +35,6 @@ export interface PictureUpload {
   file: UploadedFile | undefined;
 }
 
-const isMember = (ctx: Ctx, guid: string) =>
-  stmt(ctx.db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
-
 /** Stores the picture and answers its stored name (NewGuid and the name's extension). */
 export async function storeUploadedPicture(
   ctx: Ctx,
@@ -58,7 +56,8 @@ export async function storeUploadedPicture(
       'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
     ).get(folderName, upload.newGuid) as { FileName: string; UploaderGuid: string } | undefined;
     const owner = record
-      ? record.UploaderGuid.toLowerCase() === upload.uploader.toLowerCase() && isMember(ctx, upload.uploader)
+      ? record.UploaderGuid.toLowerCase() === upload.uploader.toLowerCase() &&
+        memberExists(ctx.db, upload.uploader)
       : !existsSync(path.join(folder, stored));
     if (!owner) throw new HttpError(409, 'A picture is already stored under this NewGuid.');
     stmt(
