@@ -1,20 +1,18 @@
 // The member's side of the chat in the back office: the conversation as the app reads it, and pictures the
 // member uploaded, recorded as messages. Texts come through the shop service (server/shop/chat.ts).
-import { badRequest, forbidden } from '../errors';
+import { badRequest } from '../errors';
 import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { addMessage, MEMBER, memberMessages } from './chat-store';
-import { memberExists } from './members';
+import { postingMember } from './members';
 import { pictureUploader } from './pictures';
 
 registerForm(ChatMessages, {
   select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
   N(ctx, post) {
-    const member = post.column('UserGuid') ?? '';
     // A member records pictures in the member's own conversation only.
-    if (member.toLowerCase() !== post.currentUserGuid.toLowerCase()) throw forbidden('another member');
-    if (!memberExists(ctx.db, member)) throw forbidden('not a member');
+    const member = postingMember(ctx.db, post, 'UserGuid');
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
     if (pictureUploader(ctx, picture)?.toLowerCase() !== member.toLowerCase())

@@ -17,8 +17,7 @@ import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
-import { isGuid } from '../uploads';
-import { memberExists } from './members';
+import { postingMember } from './members';
 import { isStoreMember } from './ordering-flags';
 
 registerMigration(
@@ -126,13 +125,6 @@ function limited(name: keyof typeof GOODS_INQUIRY_LIMITS, value: string | undefi
   return text;
 }
 
-/** The posting member: the one named in the post must be the one posting, and must exist. */
-function poster(db: Database, currentUserGuid: string, named: string | undefined): string {
-  if (!isGuid(currentUserGuid) || named !== currentUserGuid) throw forbidden('an inquiry of another member');
-  if (!memberExists(db, currentUserGuid)) throw forbidden('unknown member');
-  return currentUserGuid;
-}
-
 /** A quantity as the app checks it: digits only; "0" passes here, an order of none is refused later. */
 export const QUANTITY = new RegExp(`^\\d{1,${QUANTITY_DIGITS}}$`);
 
@@ -144,7 +136,7 @@ registerForm(GoodsInquiry, {
     ).all(args.KeyParameter) as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
-    const member = poster(ctx.db, post.currentUserGuid, post.column('UserGuid'));
+    const member = postingMember(ctx.db, post, 'UserGuid');
     const kind = post.column('SX01') ?? '1';
     if (kind !== '0' && kind !== '1') throw badRequest('SX01 must be "0" or "1".');
     const product = limited('SX03', post.column('SX03'));
@@ -167,7 +159,7 @@ registerForm(GoodsInquiry, {
     );
   },
   E(ctx, post) {
-    const member = poster(ctx.db, post.currentUserGuid, post.column('UserGuid'));
+    const member = postingMember(ctx.db, post, 'UserGuid');
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));

@@ -1,11 +1,11 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
 import { stmt, type Database } from '../db/index';
-import { badRequest, forbidden } from '../errors';
+import { badRequest } from '../errors';
 import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../../protocol/member';
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
-import { memberExists } from './members';
+import { postingMember } from './members';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
@@ -58,11 +58,8 @@ function checked(db: Database, column: Editable, value: string): string {
 }
 
 function saveProfile(db: Database, post: FormPost): void {
-  const guid = post.text('TXTMobileUserGUID');
   // A member changes only the member's own record.
-  if (guid === '' || guid.toLowerCase() !== post.currentUserGuid.toLowerCase())
-    throw forbidden('the record of another member');
-  if (!memberExists(db, guid)) throw forbidden('no such member');
+  const guid = postingMember(db, post, 'MobileUserGUID');
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);

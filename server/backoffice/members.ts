@@ -1,10 +1,10 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
-import { badRequest } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
-import { registerCommand, registerMethod, type Ctx } from '../registry';
+import { registerCommand, registerMethod, type Ctx, type FormPost } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { registerMigration } from '../db/schema';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
@@ -35,6 +35,18 @@ interface MemberLogin {
 /** Whether `guid` is a member's MobileUserGUID. */
 export const memberExists = (db: Database, guid: string): boolean =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
+
+/**
+ * The member a form post is for: the GUID its `column` names, which must be the posting member's own
+ * (CurrentUserGuid) and a member's; a post for anyone else is refused.
+ */
+export function postingMember<C extends string>(db: Database, post: FormPost<C>, column: C): string {
+  const named = post.column(column) ?? '';
+  if (named === '' || named.toLowerCase() !== post.currentUserGuid.toLowerCase())
+    throw forbidden('a post for another member');
+  if (!memberExists(db, named)) throw forbidden('not a member');
+  return named;
+}
 
 /** The member whose account is `account`; blanks around the account do not count. */
 export function memberByAccount(db: Database, account: string): MemberLogin | undefined {
