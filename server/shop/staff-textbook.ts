@@ -17,17 +17,38 @@ const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
 const RECENT_DAYS = 90;
 
-/** The list query of a table: one step's records, or the recent ones; newest first either way. */
-function listRows<T>(db: Database, table: 'IQMFORM' | 'ODMFORM', columns: string, step: string): T[] {
+/** The text of the listed record's code in `column`, as an SQL expression ('' for an unknown code). */
+const codeTextSql = (list: CodeList, column: string) =>
+  `coalesce((SELECT c.CODE_DESC FROM SHOP_CODE c WHERE c.CATY = '${list}' AND c.CATY_COD = r.${column}), '')`;
+
+/** What every listed record shows beside its own columns: the member's name and the step's text. */
+interface Listed {
+  MBR_ID: string;
+  MBR_NAME: string | null;
+  STEP_TEXT: string;
+}
+
+/**
+ * The list query of a table: one step's records, or the recent ones; newest first either way. `columns` are
+ * of the record `r`; the member's name and the step's text come in the same query.
+ */
+function listRows<T>(
+  db: Database,
+  table: 'IQMFORM' | 'ODMFORM',
+  columns: string,
+  step: string,
+): (T & Listed)[] {
   const key = table === 'IQMFORM' ? 'IQ_NO' : 'OD_ID';
-  const order = `ORDER BY ADD_DT DESC, ${key} DESC LIMIT ${LIST_LIMIT}`;
-  if (step !== '')
-    return stmt(db, `SELECT ${columns} FROM ${table} WHERE STEP_NO = ? ${order}`).all(step) as T[];
+  const steps = table === 'IQMFORM' ? CODES.inquiryStep : CODES.orderStep;
+  const select = `SELECT ${columns}, r.MBR_ID, (SELECT m.UserName FROM ZIDMember m WHERE m.UserID = r.MBR_ID) AS MBR_NAME,
+      ${codeTextSql(steps, 'STEP_NO')} AS STEP_TEXT
+    FROM ${table} r`;
+  const order = `ORDER BY r.ADD_DT DESC, r.${key} DESC LIMIT ${LIST_LIMIT}`;
+  if (step !== '') return stmt(db, `${select} WHERE r.STEP_NO = ? ${order}`).all(step) as (T & Listed)[];
   return stmt(
     db,
-    `SELECT ${columns} FROM ${table}
-     WHERE ADD_DT >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '-${RECENT_DAYS} days') ${order}`,
-  ).all() as T[];
+    `${select} WHERE r.ADD_DT >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '-${RECENT_DAYS} days') ${order}`,
+  ).all() as (T & Listed)[];
 }
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
@@ -40,19 +61,21 @@ const DONE: Record<string, string> = {
 
 const doneNote = (fields: FieldList) => DONE[fields.text('done')];
 
-function stepFilter(db: Database, list: CodeList, base: string, current: string): Markup {
-  const options = codes(db, list).map(
+const stepOptions = (db: Database, list: CodeList, current: string): Markup[] =>
+  codes(db, list).map(
     (c) =>
       html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
         ${c.CODE_DESC}
       </option>`,
   );
+
+function stepFilter(db: Database, list: CodeList, base: string, current: string): Markup {
   return html`<form method="get" action="${staffUrl(base)}">
     <label
       >狀態
       <select name="step">
         <option value="">近${RECENT_DAYS}天全部</option>
-        ${options}
+        ${stepOptions(db, list, current)}
       </select></label
     >
     <button>篩選</button>
@@ -61,21 +84,18 @@ function stepFilter(db: Database, list: CodeList, base: string, current: string)
 
 function stepSelect(db: Database, list: CodeList, current: string): Markup {
   return html`<select name="step">
-    ${codes(db, list).map(
-      (c) =>
-        html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
-          ${c.CODE_DESC}
-        </option>`,
-    )}
+    ${stepOptions(db, list, current)}
   </select>`;
 }
 
 const day = (dateTime: string) => dateTime.replace('T', ' ');
 
+const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
+
 function memberOf(db: Database, mbrId: string): string {
   const row = stmt(db, 'SELECT UserName FROM ZIDMember WHERE UserID = ?').get(mbrId) as
     { UserName: string } | undefined;
-  return row?.UserName ? `${row.UserName}（${mbrId}）` : mbrId;
+  return memberText(row?.UserName, mbrId);
 }
 
 /** A form's error shown on its own page again, with what was typed left to retype. */
@@ -95,10 +115,10 @@ registerStaffPage({
   title: '詢價單',
   get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = listRows<Inquiry>(
+    const rows = listRows<Pick<Inquiry, 'IQ_NO' | 'TITLE' | 'ISBN_CODE' | 'ESTODR_QTY' | 'ADD_DT'>>(
       ctx.db,
       'IQMFORM',
-      'IQ_NO, MBR_ID, TITLE, ISBN_CODE, ESTODR_QTY, STEP_NO, ADD_DT',
+      'r.IQ_NO, r.TITLE, r.ISBN_CODE, r.ESTODR_QTY, r.ADD_DT',
       step,
     );
     const body = html`${stepFilter(ctx.db, CODES.inquiryStep, 'inquiries', step)}
@@ -112,11 +132,11 @@ registerStaffPage({
                 html`<tr>
                   <td><a href="${staffUrl(`inquiries/${r.IQ_NO}`)}">${r.IQ_NO}</a></td>
                   <td>${day(r.ADD_DT)}</td>
-                  <td>${memberOf(ctx.db, r.MBR_ID)}</td>
+                  <td>${memberText(r.MBR_NAME, r.MBR_ID)}</td>
                   <td>${r.TITLE}</td>
                   <td>${r.ISBN_CODE}</td>
                   <td>${r.ESTODR_QTY}</td>
-                  <td>${codeText(ctx.db, CODES.inquiryStep, r.STEP_NO)}</td>
+                  <td>${r.STEP_TEXT}</td>
                 </tr>`,
             ),
           )
@@ -276,7 +296,14 @@ registerStaffPage({
   title: '教科書訂單',
   get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = listRows<Order>(ctx.db, 'ODMFORM', '*', step);
+    const rows = listRows<
+      Pick<Order, 'OD_ID' | 'ADD_DT' | 'PRD_NAME' | 'PRD_QTY' | 'OD_AMOUNT'> & { TYPE_TEXT: string }
+    >(
+      ctx.db,
+      'ODMFORM',
+      `r.OD_ID, r.ADD_DT, r.PRD_NAME, r.PRD_QTY, r.OD_AMOUNT, ${codeTextSql(CODES.orderType, 'OD_TYPE')} AS TYPE_TEXT`,
+      step,
+    );
     const body = html`${stepFilter(ctx.db, CODES.orderStep, 'orders', step)}
     ${
       rows.length === 0
@@ -288,12 +315,12 @@ registerStaffPage({
                 html`<tr>
                   <td><a href="${staffUrl(`orders/${r.OD_ID}`)}">${r.OD_ID}</a></td>
                   <td>${day(r.ADD_DT)}</td>
-                  <td>${memberOf(ctx.db, r.MBR_ID)}</td>
+                  <td>${memberText(r.MBR_NAME, r.MBR_ID)}</td>
                   <td>${r.PRD_NAME}</td>
                   <td>${r.PRD_QTY}</td>
                   <td>${r.OD_AMOUNT ?? '待定價'}</td>
-                  <td>${codeText(ctx.db, CODES.orderType, r.OD_TYPE)}</td>
-                  <td>${codeText(ctx.db, CODES.orderStep, r.STEP_NO)}</td>
+                  <td>${r.TYPE_TEXT}</td>
+                  <td>${r.STEP_TEXT}</td>
                 </tr>`,
             ),
           )

@@ -97,6 +97,23 @@ describe('staff textbook pages', () => {
     expect(findInquiry(db, iqNo)?.STEP_NO).toBe('20');
   });
 
+  it('lists each record with its member and the texts of its step and kind', async () => {
+    /** The list's row of one record. */
+    const rowOf = (body: string, id: string) => {
+      const start = body.lastIndexOf('<tr>', body.indexOf(`>${id}</a>`));
+      return body.slice(start, body.indexOf('</tr>', start));
+    };
+    const member = `<td>${COMPLETE.name}（${COMPLETE.phone}）</td>`;
+    const inquiries = (await page('inquiries')).body;
+    expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain(member);
+    expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain('<td>已報價</td>');
+    expect(rowOf(inquiries, DEMO_INQUIRIES.closed)).toContain('<td>已結案</td>');
+    const orders = (await page('orders')).body;
+    expect(rowOf(orders, DEMO_ORDERS.direct)).toContain(member);
+    expect(rowOf(orders, DEMO_ORDERS.direct)).toMatch(/<td>直接訂書<\/td>\s*<td>訂書中<\/td>/);
+    expect(rowOf(orders, DEMO_ORDERS.fromInquiry)).toMatch(/<td>報價訂書<\/td>\s*<td>已出貨<\/td>/);
+  });
+
   it('lists what members typed as text, and moves an order along with the member’s alert', async () => {
     db.prepare('UPDATE IQMFORM SET TITLE = ? WHERE IQ_NO = ?').run(
       '<script>x()</script>',
