@@ -36,15 +36,10 @@ export function raiseAlert(
     message,
     target,
   );
-  for (const device of stmt(db, 'SELECT Token FROM ZIDMemberMobile WHERE UserGuid = ?').all(receiver) as {
-    Token: string;
-  }[]) {
-    stmt(db, 'INSERT INTO PushOutbox (Token, Message, Target) VALUES (?, ?, ?)').run(
-      device.Token,
-      message,
-      target,
-    );
-  }
+  stmt(
+    db,
+    'INSERT INTO PushOutbox (Token, Message, Target) SELECT Token, ?, ? FROM ZIDMemberMobile WHERE UserGuid = ?',
+  ).run(message, target, receiver);
 }
 
 registerMethod(

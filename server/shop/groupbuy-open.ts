@@ -126,13 +126,11 @@ export function closeGroup(
     );
     const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
     for (const e of entries) {
-      const guid = stmt(db, 'SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(e.MBR_UID) as
-        { MobileUserGUID: string } | undefined;
       // The opener follows the order; the others see the group closed among their joined groups.
-      if (guid)
+      if (e.MBR_GUID)
         raiseAlert(
           db,
-          guid.MobileUserGUID,
+          e.MBR_GUID,
           'Orders',
           message,
           e.MBR_UID === group.MBR_ID ? 'myOrderList.html' : 'myGroupBuyAdd.html',

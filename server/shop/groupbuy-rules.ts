@@ -109,6 +109,8 @@ export interface Entry {
   GID: string;
   MBR_UID: string;
   MBR_NAME: string;
+  /** The member's MobileUserGUID, for their alerts; null for an account that is no member's. */
+  MBR_GUID: string | null;
   /** When the member joined. */
   ADD_DT: string;
 }
@@ -117,7 +119,7 @@ export interface Entry {
 export function entriesOf(db: Database, number: string): Entry[] {
   return stmt(
     db,
-    `SELECT e.GID, e.MBR_UID, coalesce(m.UserName, '') AS MBR_NAME, e.ADD_DT
+    `SELECT e.GID, e.MBR_UID, coalesce(m.UserName, '') AS MBR_NAME, m.MobileUserGUID AS MBR_GUID, e.ADD_DT
      FROM GOMMBR e LEFT JOIN ZIDMember m ON m.UserID = e.MBR_UID
      WHERE e.GPO_ID = ? ORDER BY e.ADD_DT, e.rowid`,
   ).all(number) as Entry[];
