@@ -9,6 +9,7 @@ import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import {
   CODES,
+  findMember,
   INQUIRY_STEP,
   isCode,
   nextNumber,
@@ -68,8 +69,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
       INQUIRY_STEP.quoted,
       iqNo,
     );
-    const member = stmt(db, 'SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(inquiry.MBR_ID) as
-      { MobileUserGUID: string } | undefined;
+    const member = findMember(db, inquiry.MBR_ID);
     if (member) {
       raiseAlert(
         db,

@@ -31,6 +31,8 @@ import { findInquiry, setInquiryStep } from './inquiries';
 import {
   CODES,
   checkText,
+  codeText,
+  findMember,
   INQUIRY_STEP,
   isCode,
   nextNumber,
@@ -258,18 +260,13 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
     const order = findOrder(db, odId);
     if (!order) throw badRequest('No such order.');
     stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
-    const member = stmt(db, 'SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(order.MBR_ID) as
-      { MobileUserGUID: string } | undefined;
-    const text = stmt(db, 'SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(
-      CODES.orderStep,
-      step,
-    ) as { CODE_DESC: string };
+    const member = findMember(db, order.MBR_ID);
     if (member) {
       raiseAlert(
         db,
         member.MobileUserGUID,
         'Orders',
-        message ?? `您的訂單${odId}「${order.PRD_NAME}」：${text.CODE_DESC}`,
+        message ?? `您的訂單${odId}「${order.PRD_NAME}」：${codeText(db, CODES.orderStep, step)}`,
         `myOrder.html|${odId}`,
       );
     }
