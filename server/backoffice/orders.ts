@@ -399,13 +399,15 @@ export const payable = (p: PaymentRecord | undefined): p is PaymentRecord =>
   (p.OrderState === 'paid' || (UNPAID_STATES as readonly string[]).includes(p.OrderState));
 
 /**
- * Marks a payment received, with the handling fee the payer paid on top; the order is paid once all its
- * payment records are. False when the record cannot be paid now.
+ * Marks a payment received in full: its amount with its method's handling fee on top (a card's; other
+ * methods charge none). The order is paid once all its payment records are. False when the record cannot
+ * be paid now.
  */
-export function markPaymentPaid(db: Database, paymentGuid: string, fee = 0): boolean {
+export function markPaymentPaid(db: Database, paymentGuid: string): boolean {
   return inWriteTransaction(db, () => {
     const payment = paymentRecord(db, paymentGuid);
     if (!payable(payment)) return false;
+    const fee = handlingFee(payment.Payint, feePercent(payment.KMRefID));
     stmt(
       db,
       `UPDATE ERPSALPayment SET Status = 'paid', PaidAmount = Payint + ?, PaidFee = ?, PaidAt = ${LOCAL_NOW}
@@ -424,13 +426,6 @@ export function markPaymentPaid(db: Database, paymentGuid: string, fee = 0): boo
       ).run(payment.SALOrderGuid);
     return true;
   });
-}
-
-/** A card payment on its payment page: the record's amount with its method's handling fee. */
-export function payByCard(db: Database, paymentGuid: string): boolean {
-  const payment = paymentRecord(db, paymentGuid);
-  if (!payment) return false;
-  return markPaymentPaid(db, paymentGuid, handlingFee(payment.Payint, feePercent(payment.KMRefID)));
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(0, 10))).join('');

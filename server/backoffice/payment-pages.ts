@@ -17,7 +17,7 @@ import { CHECKOUT_PAGES } from '../../protocol/shop';
 import { feePercent, handlingFee } from '../../shared/money';
 import {
   issuePaymentInfo,
-  payByCard,
+  markPaymentPaid,
   orderFigures,
   paymentOfOrder,
   payable,
@@ -214,7 +214,7 @@ const notFoundPage = () =>
 /** Pays or issues the payment information of the record, by the page's method. */
 function act(db: Database, page: PaymentPage, payment: PaymentRecord): boolean {
   if (payment.KMRefID !== page.method) return false;
-  if (CARDS.includes(page.method)) return payByCard(db, payment.SALPaymentGuid);
+  if (CARDS.includes(page.method)) return markPaymentPaid(db, payment.SALPaymentGuid);
   if (page.method === '03' || page.method === '04')
     return issuePaymentInfo(db, payment.SALPaymentGuid, page.method);
   return false;

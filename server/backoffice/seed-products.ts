@@ -9,7 +9,7 @@ import {
   fillOrder,
   insertOrder,
   issuePaymentInfo,
-  payByCard,
+  markPaymentPaid,
   paymentOfOrder,
   recordPaymentMethod,
 } from './orders';
@@ -238,7 +238,7 @@ function seedProducts(db: Database): void {
     recordPaymentMethod(db, member.guid, guid, method);
     return paymentOfOrder(db, guid)!.SALPaymentGuid;
   };
-  payByCard(db, order('notebook', 2, '01'));
+  markPaymentPaid(db, order('notebook', 2, '01'));
   issuePaymentInfo(db, order('bottle', 1, '03'), '03');
 }
 

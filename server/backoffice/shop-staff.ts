@@ -8,7 +8,6 @@ import { raiseAlert } from './alerts';
 import { ORDER_STATE, ORDER_STATUS_SQL, PAYMENT_TYPE } from './order-state';
 import { cancelOrder, markPaymentPaid, paymentRecord } from './orders';
 import { SAFE_QTY } from './products';
-import { feePercent, handlingFee } from '../../shared/money';
 
 const SHOWN = 200;
 const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
@@ -244,11 +243,7 @@ registerStaffPage({
         payment &&
         payment.SALOrderGuid.toLowerCase() === orderGuid.toLowerCase() &&
         // Received in full: what the order asks, a card method's handling fee included.
-        markPaymentPaid(
-          ctx.db,
-          payment.SALPaymentGuid,
-          handlingFee(payment.Payint, feePercent(payment.KMRefID)),
-        )
+        markPaymentPaid(ctx.db, payment.SALPaymentGuid)
       ) {
         done = 'received';
         const order = stmt(
