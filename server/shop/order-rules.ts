@@ -1,6 +1,7 @@
 // The shop's rules for textbook orders, as pure functions: the quotation's price tiers, the shipping fee,
-// the deposit and the amounts of an order, all in whole NT$.
+// the deposit and the amounts of an order, all in whole NT$ (percentages rounded up as shared/money.ts does).
 import { MAX_QUANTITY } from '../../protocol/textbook';
+import { handlingFee } from '../../shared/money';
 
 /** Pickup method codes the rules depend on. */
 export const STORE_PICKUP = '1';
@@ -45,7 +46,7 @@ export function orderAmounts(unitPrice: number | null, quantity: number, pickup:
     PRD_PRICE: unitPrice,
     PRD_AMOUNT,
     SHP_FEE,
-    DPS_AMOUNT: Math.ceil((PRD_AMOUNT * DEPOSIT_PERCENT) / 100),
+    DPS_AMOUNT: handlingFee(PRD_AMOUNT, DEPOSIT_PERCENT),
     OD_AMOUNT: PRD_AMOUNT + SHP_FEE,
   };
 }
