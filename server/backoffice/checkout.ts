@@ -1,6 +1,6 @@
 // The checkout's commands: the order created and filled, its coupon, its payment method and payment at a
 // store. Each is refused (no row, or no change) unless the member asking is the order's own.
-import { badRequest, forbidden } from '../errors';
+import { badRequest, checkLength, forbidden } from '../errors';
 import {
   CreateOrder,
   ORDER_DETAIL_LIMIT,
@@ -40,8 +40,7 @@ registerForm(OrderDetails, {
     for (const column of DETAIL_COLUMNS) {
       const value = post.column(column);
       if (value === undefined) continue;
-      if (value.length > ORDER_DETAIL_LIMIT) throw badRequest(`${column} is too long.`);
-      values[column] = value;
+      values[column] = checkLength(column, value, ORDER_DETAIL_LIMIT);
     }
     if (values.UDF06 && !hasOrderCode(ctx.db, 'UDF06', values.UDF06))
       throw badRequest('UDF06 is not a pickup method.');

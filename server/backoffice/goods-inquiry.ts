@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerMigration } from '../db/schema';
-import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { badRequest, checkLength, forbidden, HttpError, notFound } from '../errors';
 import {
   GOODS_INQUIRY_LIMITS,
   GoodsInquiry,
@@ -120,9 +120,7 @@ function picture(value: string | undefined): string {
 }
 
 function limited(name: keyof typeof GOODS_INQUIRY_LIMITS, value: string | undefined): string {
-  const text = value ?? '';
-  if (text.length > GOODS_INQUIRY_LIMITS[name]) throw badRequest(`${name} is too long.`);
-  return text;
+  return checkLength(name, value ?? '', GOODS_INQUIRY_LIMITS[name]);
 }
 
 /** A quantity as the app checks it: digits only; "0" passes here, an order of none is refused later. */

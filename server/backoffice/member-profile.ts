@@ -1,6 +1,6 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
 import { stmt, type Database } from '../db/index';
-import { badRequest } from '../errors';
+import { badRequest, checkLength } from '../errors';
 import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../../protocol/member';
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
@@ -32,7 +32,7 @@ function birthDate(text: string): string {
 
 /** Checks one posted value against the lists it must come from; returns the value to store. */
 function checked(db: Database, column: Editable, value: string): string {
-  if (value.length > PROFILE_TEXT_LIMIT) throw badRequest(`${column} is too long.`);
+  checkLength(column, value, PROFILE_TEXT_LIMIT);
   const bad = () => badRequest(`${column} holds an unknown value.`);
   switch (column) {
     case 'UserBirthDate':

@@ -1,7 +1,7 @@
 // A member's text to customer service, through the shop service: kept in the chat history and announced to
 // customer service by mail.
 import { inWriteTransaction, stmt } from '../db/index';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, checkLength, forbidden } from '../errors';
 import { CHAT_TEXT_LIMIT, SaveChatHistory } from '../../protocol/chat';
 import { addMessage, MEMBER } from '../backoffice/chat-store';
 import { deliver } from '../backoffice/outbox';
@@ -20,8 +20,7 @@ registerShopPath(
   (ctx, fields) => {
     const text = fields.text('SH01');
     if (text.trim() === '') throw badRequest('SH01 must hold a message.');
-    if (text.length > CHAT_TEXT_LIMIT)
-      throw badRequest(`SH01 holds more than ${CHAT_TEXT_LIMIT} characters.`);
+    checkLength('SH01', text, CHAT_TEXT_LIMIT);
     // The account (as typed at login, blanks around it do not count) and the GUID must be one member's.
     const sender = stmt(
       ctx.db,

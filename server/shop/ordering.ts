@@ -1,11 +1,11 @@
 // What inquiries and orders share: reading the book the member describes, the ordering member, the record
 // numbers, and the code lists of steps, order kinds and methods.
 import { stmt, type Database } from '../db/index';
-import { badRequest, forbidden } from '../errors';
+import { badRequest, checkLength, forbidden } from '../errors';
 import type { FieldList } from '../fields';
 import type { Ctx } from '../registry';
 import { senderOf } from './sender';
-import { BOOK_LIMITS, ORDERING_NOTE_LIMIT, type BookField } from '../../protocol/textbook';
+import { BOOK_LIMITS, type BookField } from '../../protocol/textbook';
 
 /** Code lists of SHOP_CODE. */
 export const CODES = {
@@ -80,11 +80,9 @@ const PICTURE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\
 
 function limited(fields: FieldList, name: keyof typeof BOOK_LIMITS, required = false): string {
   const value = fields.text(name);
-  const max = BOOK_LIMITS[name];
   // A field of blanks counts as given, as the app's own checks let it pass.
   if (required && value === '') throw badRequest(`${name} is required.`);
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
-  return value;
+  return checkLength(name, value, BOOK_LIMITS[name]);
 }
 
 function picture(fields: FieldList, name: 'PHOTO1_LINK' | 'PHOTO2_LINK'): string {
@@ -107,11 +105,6 @@ export function readBookFields(fields: FieldList): BookFields {
     PHOTO1_LINK: picture(fields, 'PHOTO1_LINK'),
     PHOTO2_LINK: picture(fields, 'PHOTO2_LINK'),
   };
-}
-
-export function checkText(value: string, name: string, max: number = ORDERING_NOTE_LIMIT): string {
-  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters.`);
-  return value;
 }
 
 /**

@@ -12,12 +12,13 @@
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
-import { badRequest } from '../errors';
+import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
 import {
   GetJoinGroupByOrder,
   GetMyODMFORM,
   GetODMFORM,
+  ORDERING_NOTE_LIMIT,
   ORDERING_TEXT_LIMIT,
   SaveODMFORM,
   SaveOrder,
@@ -30,7 +31,6 @@ import { findBook } from './books';
 import { findInquiry, setInquiryStep } from './inquiries';
 import {
   CODES,
-  checkText,
   codeText,
   findMember,
   INQUIRY_STEP,
@@ -194,7 +194,7 @@ function destination(db: Database, pickup: Pickup | undefined) {
 }
 
 function checkPickup(db: Database, pickup: Pickup, required: boolean): void {
-  checkText(pickup.RCP_STORE, 'RCP_STORE', ORDERING_TEXT_LIMIT);
+  checkLength('RCP_STORE', pickup.RCP_STORE, ORDERING_TEXT_LIMIT);
   const known = (list: typeof CODES.payment | typeof CODES.pickup, code: string) =>
     code === '' ? !required : isCode(db, list, code);
   if (!known(CODES.payment, pickup.PAY_TYPE)) throw badRequest('Unknown payment method.');
@@ -240,7 +240,7 @@ export function createOrder(db: Database, request: OrderRequest): string {
       PAY_TYPE: pickup?.PAY_TYPE ?? '',
       RCP_TYPE: pickup?.RCP_TYPE ?? '',
       RCP_STORE: pickup?.RCP_STORE ?? '',
-      OD_NOTE: checkText(request.OD_NOTE ?? '', 'OD_NOTE'),
+      OD_NOTE: checkLength('OD_NOTE', request.OD_NOTE ?? '', ORDERING_NOTE_LIMIT),
       STEP_NO: priced.isGroup === 'Y' ? ORDER_STEP.grouping : ORDER_STEP.placed,
     });
     // An inquiry is ordered once; its quotation stays to be read.
@@ -285,7 +285,11 @@ export function updateOrder(db: Database, odId: string, change: { unitPrice?: nu
       `UPDATE ODMFORM SET PRD_PRICE = @PRD_PRICE, PRD_AMOUNT = @PRD_AMOUNT, SHP_FEE = @SHP_FEE,
          DPS_AMOUNT = @DPS_AMOUNT, OD_AMOUNT = @OD_AMOUNT, OD_MEMO = @OD_MEMO, UPD_DT = ${LOCAL_NOW}
        WHERE OD_ID = @OD_ID`,
-    ).run({ ...amounts, OD_MEMO: checkText(change.OD_MEMO ?? order.OD_MEMO, 'OD_MEMO'), OD_ID: odId });
+    ).run({
+      ...amounts,
+      OD_MEMO: checkLength('OD_MEMO', change.OD_MEMO ?? order.OD_MEMO, ORDERING_NOTE_LIMIT),
+      OD_ID: odId,
+    });
   });
 }
 
