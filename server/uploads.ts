@@ -44,8 +44,17 @@ export async function readUpload(request: FastifyRequest, limit: number): Promis
   return body;
 }
 
-const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const GUID_PART = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+/** An extension a stored name may keep, without its dot. */
+const EXTENSION_PART = '[A-Za-z0-9_-]{1,16}';
+const GUID = new RegExp(`^${GUID_PART}$`, 'i');
+const STORED_NAME = new RegExp(`^${GUID_PART}(\\.${EXTENSION_PART})?$`, 'i');
+const EXTENSION = new RegExp(`^${EXTENSION_PART}$`);
+
 export const isGuid = (text: string) => GUID.test(text);
+
+/** Whether `name` is an upload's stored name: the GUID it was stored under and its extension, if it kept one. */
+export const isStoredName = (name: string) => STORED_NAME.test(name);
 
 /** The file's real (last) extension with its dot, or the empty text for a name without a dot. */
 export function lastExtension(fileName: string): string {
@@ -54,8 +63,7 @@ export function lastExtension(fileName: string): string {
   if (dot < 0) return '';
   const ext = base.slice(dot + 1);
   if (ext === '') return '';
-  if (!/^[A-Za-z0-9_-]{1,16}$/.test(ext))
-    throw badRequest('The file name has an extension that cannot be stored.');
+  if (!EXTENSION.test(ext)) throw badRequest('The file name has an extension that cannot be stored.');
   return '.' + ext;
 }
 
@@ -82,6 +90,20 @@ export function pictureType(data: Buffer): PictureType | undefined {
   if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
   if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp';
   return undefined;
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** The media type of a picture file by its name's extension; undefined for any other file. */
+export function pictureMediaType(fileName: string): string | undefined {
+  const ext = path.extname(fileName).toLowerCase();
+  return Object.hasOwn(MEDIA_TYPES, ext) ? MEDIA_TYPES[ext] : undefined;
 }
 
 /**

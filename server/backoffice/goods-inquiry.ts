@@ -17,6 +17,7 @@ import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
+import { isStoredName } from '../uploads';
 import { postingMember } from './members';
 import { isStoreMember } from './ordering-flags';
 
@@ -111,11 +112,12 @@ export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: s
 }
 
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
-const STORED_PICTURE = /^\.\.\/Web\/Download\/[0-9a-f-]{36}(\.[A-Za-z0-9_-]{1,16})?$/i;
+const PICTURE_FOLDER = '../Web/Download/';
 
 function picture(value: string | undefined): string {
   const text = value ?? '';
-  if (text !== '' && !STORED_PICTURE.test(text)) throw badRequest('A picture must be an uploaded file.');
+  const stored = text.startsWith(PICTURE_FOLDER) && isStoredName(text.slice(PICTURE_FOLDER.length));
+  if (text !== '' && !stored) throw badRequest('A picture must be an uploaded file.');
   return text;
 }
 

@@ -5,21 +5,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { notFound } from '../errors';
 import type { RequestHooks } from '../hooks';
-
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
+import { pictureMediaType } from '../uploads';
 
 /** The picture's base name when it names a picture file, else undefined. */
 export function newsPictureName(fileName: unknown): string | undefined {
   if (typeof fileName !== 'string' || fileName.includes('\0')) return undefined;
   const base = fileName.split(/[\\/]/).pop() ?? '';
   if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/.test(base)) return undefined;
-  return TYPES[path.extname(base).toLowerCase()] ? base : undefined;
+  return pictureMediaType(base) ? base : undefined;
 }
 
 export function newsPictureRoutes(app: FastifyInstance, newsDir: string, control?: RequestHooks): void {
@@ -35,9 +28,6 @@ export function newsPictureRoutes(app: FastifyInstance, newsDir: string, control
     } catch {
       throw notFound('No such picture.');
     }
-    return reply
-      .type(TYPES[path.extname(name).toLowerCase()])
-      .header('Cache-Control', 'max-age=3600')
-      .send(data);
+    return reply.type(pictureMediaType(name)!).header('Cache-Control', 'max-age=3600').send(data);
   });
 }

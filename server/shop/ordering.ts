@@ -4,6 +4,7 @@ import { stmt, type Database } from '../db/index';
 import { badRequest, checkLength, forbidden } from '../errors';
 import type { FieldList } from '../fields';
 import type { Ctx } from '../registry';
+import { isStoredName } from '../uploads';
 import { senderOf } from './sender';
 import { BOOK_LIMITS, type BookField } from '../../protocol/textbook';
 
@@ -75,9 +76,6 @@ export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
 /** The book and the member's note, as the member typed them. */
 export type BookFields = Record<Exclude<BookField, 'MBR_ID'>, string>;
 
-// A stored book picture is named by the upload: a GUID and the file's extension.
-const PICTURE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[A-Za-z0-9_-]{1,16})?$/i;
-
 function limited(fields: FieldList, name: keyof typeof BOOK_LIMITS, required = false): string {
   const value = fields.text(name);
   // A field of blanks counts as given, as the app's own checks let it pass.
@@ -87,7 +85,8 @@ function limited(fields: FieldList, name: keyof typeof BOOK_LIMITS, required = f
 
 function picture(fields: FieldList, name: 'PHOTO1_LINK' | 'PHOTO2_LINK'): string {
   const value = fields.text(name).trim();
-  if (value !== '' && !PICTURE.test(value)) throw badRequest(`${name} is not a stored picture.`);
+  // A stored book picture is named by the upload.
+  if (value !== '' && !isStoredName(value)) throw badRequest(`${name} is not a stored picture.`);
   return value;
 }
 

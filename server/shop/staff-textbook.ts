@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
 import { html, type Markup } from '../html';
 import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffAnswer } from '../staff/pages';
+import { pictureMediaType } from '../uploads';
 import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering';
@@ -145,17 +146,9 @@ registerStaffPage({
   },
 });
 
-const PICTURE_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 /** A stored book picture put in the page itself (the shop service does not serve them); none if missing. */
 function bookPicture(filesDir: string, stored: string): Markup | '' {
-  const type = PICTURE_TYPES[stored.split('.').pop()?.toLowerCase() ?? ''];
+  const type = pictureMediaType(stored);
   // The stored names are the upload's own (a GUID and an extension), checked when the inquiry was saved.
   const file = path.join(filesDir, 'books', path.basename(stored));
   if (!type || !existsSync(file)) return '';

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { isStoredName } from '../../../server/uploads';
 import { GIF, JPEG, PNG, upload, useServer, WEBP } from './harness';
 
 const GUID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -102,5 +103,20 @@ describe('shop book-picture upload', () => {
     );
     expect(res.statusCode).toBe(415);
     expect(readdirSync(books())).toHaveLength(before);
+  });
+});
+
+describe('stored names', () => {
+  it.each([
+    [`${GUID}.png`, true],
+    [GUID.toUpperCase() + '.JPG', true],
+    [GUID, true],
+    [`${GUID}.tar.gz`, false],
+    [`${GUID}.${'x'.repeat(17)}`, false],
+    ['0a1b2c3d4e5f4a6b8c7d9e0f1a2b3c4d----.png', false],
+    [`../${GUID}.png`, false],
+    ['', false],
+  ])('%s is a stored name: %s', (name, stored) => {
+    expect(isStoredName(name)).toBe(stored);
   });
 });
