@@ -48,6 +48,12 @@ export function jsonObjectBody(body: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** The query of a request's URL, without its "?"; the empty text when it has none. */
+export function queryText(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
+}
+
 export function formText(body: unknown): string {
   return bodyText(body);
 }

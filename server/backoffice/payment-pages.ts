@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stmt, type Database } from '../db/index';
 import { FieldList } from '../fields';
 import type { RequestHooks } from '../hooks';
-import { formText } from '../http';
+import { formText, queryText } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import { sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
@@ -238,9 +238,7 @@ export async function paymentPageRoutes(
   for (const page of pages) {
     const url = `/${page.path}`;
     app.get(url, async (request, reply) => {
-      const query = FieldList.fromUrlEncoded(
-        request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '',
-      );
+      const query = FieldList.fromUrlEncoded(queryText(request.url));
       if (await intercept(request, reply, page, [...query.pairs])) return reply;
       const abc = query.text('ABC');
       const payment = isGuid(abc) ? page.find(ctx.db, abc) : undefined;

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { notFound } from '../errors';
 import { FieldList } from '../fields';
-import { formText, JSON_TYPE, TEXT_TYPE } from '../http';
+import { formText, JSON_TYPE, queryText, TEXT_TYPE } from '../http';
 import type { ShopAnswer } from '../../protocol/wire';
 import type { RequestHooks } from '../hooks';
 import { findShopPath, forRequest, type Ctx, type Row } from '../registry';
@@ -20,11 +20,6 @@ export interface ShopOptions {
   booksDir: string;
   /** The news pictures: `<dataDir>/files/news`. */
   newsDir: string;
-}
-
-function queryText(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? '' : url.slice(q + 1);
 }
 
 export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promise<void> {

@@ -2,17 +2,12 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
-import { formText } from '../http';
+import { formText, queryText } from '../http';
 import { html } from '../html';
 import { localOnly, sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
 import { readUpload, type UploadedFile } from '../uploads';
 import { sendStaff, staffLayout, staffPages, staffUrl, type StaffPage } from './pages';
-
-function queryOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? '' : url.slice(q + 1);
-}
 
 export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesDir: string }): Promise<void> {
   const { ctx, filesDir } = opts;
@@ -61,7 +56,7 @@ export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesD
     const { get, post } = page;
     if (get)
       app.get(url, (request, reply) =>
-        serve(get, request, reply, FieldList.fromUrlEncoded(queryOf(request.url))),
+        serve(get, request, reply, FieldList.fromUrlEncoded(queryText(request.url))),
       );
     if (post && page.upload) {
       await app.register(async (scope) => {
