@@ -2,7 +2,14 @@
 // closing each tell the member (a footer alert whose notification opens the inquiry).
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { html, type Markup } from '../html';
-import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
+import {
+  registerStaffPage,
+  staffFields,
+  staffLayout,
+  staffTable,
+  staffUrl,
+  type StaffRequest,
+} from '../staff/pages';
 import { raiseAlert } from './alerts';
 import { payableHere, quotationMethods, splitCodes, type GoodsInquiryRecord } from './goods-inquiry';
 
@@ -95,30 +102,25 @@ function quoteForm(db: Database, q: ListRow): Markup {
 }
 
 function inquiryPage(db: Database, q: ListRow, note?: string): Markup {
-  const row = (label: string, value: Markup | string | null) =>
-    html`<tr>
-      <th>${label}</th>
-      <td>${value ?? ''}</td>
-    </tr>`;
   const order = q.Ordered
     ? html`<h2>訂購</h2>
-        <table>
-          ${[row('數量', q.SX08), row('付款方式', q.SX10), row('備註', q.SH03)]}
-        </table>`
+        ${staffFields([
+          ['數量', q.SX08],
+          ['付款方式', q.SX10],
+          ['備註', q.SH03],
+        ])}`
     : '';
   return staffLayout(
     `${TITLE}：${q.SX03}`,
     html`<p><a href="${staffUrl(LIST)}">← 全部詢價</a></p>
-      <table>
-        ${[
-          row('狀態', stateOf(q)),
-          row('會員', who(q)),
-          row('商品名稱', q.SX03),
-          row('商品網址', q.SX12),
-          row('備註', q.SH01),
-          row('圖片', html`${picture(q.SX04)} ${picture(q.SX05)}`),
-        ]}
-      </table>
+      ${staffFields([
+        ['狀態', stateOf(q)],
+        ['會員', who(q)],
+        ['商品名稱', q.SX03],
+        ['商品網址', q.SX12],
+        ['備註', q.SH01],
+        ['圖片', html`${picture(q.SX04)} ${picture(q.SX05)}`],
+      ])}
       ${q.SX50 !== '1' && !q.Ordered ? quoteForm(db, q) : ''}${order}`,
     note,
   );

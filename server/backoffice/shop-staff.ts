@@ -3,7 +3,14 @@
 // money-off tickets used on orders.
 import { stmt } from '../db/index';
 import { html, type Markup } from '../html';
-import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
+import {
+  registerStaffPage,
+  staffFields,
+  staffFilters,
+  staffLayout,
+  staffTable,
+  staffUrl,
+} from '../staff/pages';
 import { raiseAlert } from './alerts';
 import { ORDER_STATE, ORDER_STATUS_SQL, PAYMENT_TYPE } from './order-state';
 import { cancelOrder, markPaymentPaid, paymentRecord } from './orders';
@@ -60,17 +67,11 @@ registerStaffPage({
   path: 'shop-orders',
   title: '商城訂單',
   get({ ctx, fields }) {
-    const asked = fields.text('state');
-    const filter: Filter = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : 'all';
+    const { chosen: filter, tabs } = staffFilters('shop-orders', FILTERS, fields);
     const orders = stmt(
       ctx.db,
       `${ORDER_SELECT} WHERE ${FILTER_SQL[filter]} ORDER BY o.OrderDate DESC, o.SALOrderNO DESC LIMIT ${SHOWN}`,
     ).all() as OrderLine[];
-    const tabs = (Object.keys(FILTERS) as Filter[]).map((f) =>
-      f === filter
-        ? html`<strong>${FILTERS[f]}</strong> `
-        : html`<a href="${staffUrl('shop-orders')}?state=${f}">${FILTERS[f]}</a> `,
-    );
     const rows = orders.map(
       (o) =>
         html`<tr>
@@ -85,12 +86,12 @@ registerStaffPage({
     );
     return staffLayout(
       '商城訂單',
-      html`<p>${tabs}</p>
-        ${
-          orders.length
-            ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)
-            : html`<p class="muted">沒有訂單。</p>`
-        }`,
+      html`${tabs}
+      ${
+        orders.length
+          ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)
+          : html`<p class="muted">沒有訂單。</p>`
+      }`,
       '金額由後台依訂單計算。門市付款與轉帳的款項，在訂單頁標記「已收款」；未付款的訂單保留庫存至付款期限。',
     );
   },
@@ -182,11 +183,6 @@ registerStaffPage({
        LEFT JOIN ERPSALPayMethod pm ON pm.KMRefID = pay.KMRefID
        WHERE pay.SALOrderGuid = ? ORDER BY pay.Seq`,
     ).all(order.SALOrderGuid) as PaymentLine[];
-    const field = (label: string, value: string | number | null) =>
-      html`<tr>
-        <th>${label}</th>
-        <td>${value ?? ''}</td>
-      </tr>`;
     const cancellable = ['new', 'open', 'waiting', 'store'].includes(order.State);
     const done = fields.text('done');
     return staffLayout(
@@ -194,27 +190,23 @@ registerStaffPage({
       html`${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
         ${done === 'cancelled' ? html`<p class="note">訂單已取消，庫存已釋出。</p>` : ''}
         ${done === 'refused' ? html`<p class="note">這筆款項或訂單目前不能變更。</p>` : ''}
-        <table>
-          <tbody>
-            ${[
-              field('會員', `${order.UserName ?? ''} ${order.UserID ?? ''}`),
-              field('接單時間', time(order.OrderDate)),
-              field('商品', order.Goods),
-              field('金額', amounts(order)),
-              field('金額折抵券', order.Coupon),
-              field('付款方式', order.Method),
-              field('狀態', order.Status),
-              field('保留至', time(order.HoldUntil)),
-              field('預計出貨日期', order.SALDate),
-              field('付款人', `${order.UDF01} ${order.UDF02}`),
-              field('訂單提醒／發票地址', order.UDF03),
-              field('收貨人', `${order.UDF05} ${order.UDF07}`),
-              field('取貨方式', order.Pickup),
-              field('收貨地址', order.ShippingAddress),
-              field('取貨門市', order.Store),
-            ]}
-          </tbody>
-        </table>
+        ${staffFields([
+          ['會員', `${order.UserName ?? ''} ${order.UserID ?? ''}`],
+          ['接單時間', time(order.OrderDate)],
+          ['商品', order.Goods],
+          ['金額', amounts(order)],
+          ['金額折抵券', order.Coupon],
+          ['付款方式', order.Method],
+          ['狀態', order.Status],
+          ['保留至', time(order.HoldUntil)],
+          ['預計出貨日期', order.SALDate],
+          ['付款人', `${order.UDF01} ${order.UDF02}`],
+          ['訂單提醒／發票地址', order.UDF03],
+          ['收貨人', `${order.UDF05} ${order.UDF07}`],
+          ['取貨方式', order.Pickup],
+          ['收貨地址', order.ShippingAddress],
+          ['取貨門市', order.Store],
+        ])}
         <h2>付款單</h2>
         ${
           payments.length

@@ -1,8 +1,15 @@
 // Staff pages of the group buys: every group with its state and size, and one group with its members.
 // A closed group's order is an order like any other and moves along on the orders' pages.
 import { stmt } from '../db/index';
-import { html, type Markup } from '../html';
-import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
+import { html } from '../html';
+import {
+  registerStaffPage,
+  staffFields,
+  staffFilters,
+  staffLayout,
+  staffTable,
+  staffUrl,
+} from '../staff/pages';
 import { CLOSED, entriesOf, findGroup, OPEN } from './groupbuy-rules';
 
 const SHOWN = 200;
@@ -22,7 +29,6 @@ interface GroupLine {
 }
 
 const FILTERS = { all: '全部', open: '團購中', closed: '已結團' } as const;
-type Filter = keyof typeof FILTERS;
 
 const stateText = (step: string) => (step === OPEN ? '團購中' : step === CLOSED ? '已結團' : step);
 const day = (dt: string | null) => (dt ?? '').slice(0, 10);
@@ -48,15 +54,9 @@ registerStaffPage({
   path: 'groups',
   title: '團購',
   get({ ctx, fields }) {
-    const asked = fields.text('state');
-    const filter: Filter = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : 'all';
+    const { chosen: filter, tabs } = staffFilters('groups', FILTERS, fields);
     const step = filter === 'open' ? OPEN : filter === 'closed' ? CLOSED : null;
     const groups = stmt(ctx.db, LIST_SQL).all({ step }) as GroupLine[];
-    const tabs = (Object.keys(FILTERS) as Filter[]).map((f) =>
-      f === filter
-        ? html`<strong>${FILTERS[f]}</strong> `
-        : html`<a href="${staffUrl('groups')}?state=${f}">${FILTERS[f]}</a> `,
-    );
     const rows = groups.map(
       (g) =>
         html`<tr>
@@ -74,8 +74,7 @@ registerStaffPage({
     const headers = ['團購編號', '名稱', '開團人', '狀態', '人數', '開團日期', '預計收單', '來源', '訂單'];
     return staffLayout(
       '團購',
-      html`<p>${tabs}</p>
-        ${groups.length ? staffTable(headers, rows) : html`<p class="muted">沒有團購。</p>`}`,
+      html`${tabs} ${groups.length ? staffTable(headers, rows) : html`<p class="muted">沒有團購。</p>`}`,
       '團員由開團人在 App 上管理；開團人確認結團後，團購訂單會出現在訂單頁，依一般訂單的步驟處理。',
     );
   },
@@ -96,29 +95,20 @@ registerStaffPage({
           ${back}`,
       );
     const members = entriesOf(ctx.db, group.GPO_ID);
-    const field = (label: string, value: string | Markup) =>
-      html`<tr>
-        <th>${label}</th>
-        <td>${value}</td>
-      </tr>`;
     const time = (dt: string | null) => (dt ?? '').replace('T', ' ');
     return staffLayout(
       `團購 ${group.GPO_ID}`,
-      html`<table>
-          <tbody>
-            ${[
-              field('名稱', group.GPO_DESC),
-              field('說明', group.GPO_NOTE),
-              field('開團人', group.MBR_ID),
-              field('狀態', stateText(group.STEP_NO)),
-              field('開團時間', time(group.ADD_DT)),
-              field('預計收單', day(group.DL_DT)),
-              field('來源', source(group)),
-              field('訂單', orderOf(group, '尚未結團')),
-              field('結團時間', time(group.CLOSED_AT)),
-            ]}
-          </tbody>
-        </table>
+      html`${staffFields([
+          ['名稱', group.GPO_DESC],
+          ['說明', group.GPO_NOTE],
+          ['開團人', group.MBR_ID],
+          ['狀態', stateText(group.STEP_NO)],
+          ['開團時間', time(group.ADD_DT)],
+          ['預計收單', day(group.DL_DT)],
+          ['來源', source(group)],
+          ['訂單', orderOf(group, '尚未結團')],
+          ['結團時間', time(group.CLOSED_AT)],
+        ])}
         <h2>團員（${members.length}）</h2>
         ${staffTable(
           ['#', '姓名', '帳號', '加入時間'],

@@ -6,7 +6,14 @@ import { stmt, type Database } from '../db/index';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
 import { html, type Markup } from '../html';
-import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffAnswer } from '../staff/pages';
+import {
+  registerStaffPage,
+  staffFields,
+  staffLayout,
+  staffTable,
+  staffUrl,
+  type StaffAnswer,
+} from '../staff/pages';
 import { pictureMediaType } from '../uploads';
 import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
@@ -162,15 +169,12 @@ function bookPicture(filesDir: string, stored: string): Markup | '' {
 /** The member's two book pictures, as an inquiry and a direct order carry them. */
 function bookPictures(filesDir: string, record: { PHOTO1_LINK: string; PHOTO2_LINK: string }): Markup {
   const pictures = [record.PHOTO1_LINK, record.PHOTO2_LINK].filter(Boolean);
-  return html`<tr>
-    <th>圖片</th>
-    <td>${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}</td>
-  </tr>`;
+  return html`${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}`;
 }
 
 function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: string): Markup {
   const quoted = inquiry.GEN_PRICE !== null;
-  const fields: [string, string][] = [
+  const fields: [string, string | Markup][] = [
     ['會員', memberOf(db, inquiry.MBR_ID)],
     ['詢價時間', day(inquiry.ADD_DT)],
     ['狀態', codeText(db, CODES.inquiryStep, inquiry.STEP_NO)],
@@ -182,21 +186,11 @@ function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: st
     ['ISBN', inquiry.ISBN_CODE],
     ['預計訂購數量', inquiry.ESTODR_QTY],
     ['備註', inquiry.NOTE],
+    ['圖片', bookPictures(filesDir, inquiry)],
   ];
   const closed = inquiry.STEP_NO === INQUIRY_STEP.closed;
   const body = html`<p><a href="${staffUrl('inquiries')}">← 詢價單</a></p>
-    <table>
-      <tbody>
-        ${fields.map(
-          ([k, v]) =>
-            html`<tr>
-              <th>${k}</th>
-              <td>${v}</td>
-            </tr>`,
-        )}
-        ${bookPictures(filesDir, inquiry)}
-      </tbody>
-    </table>
+    ${staffFields(fields)}
     <h2>報價</h2>
     ${
       closed
@@ -327,7 +321,7 @@ function orderPage(db: Database, filesDir: string, order: Order, note?: string):
     ? (stmt(db, 'SELECT DP_NAME FROM SHOP_STORE WHERE DP_ID = ?').get(order.DEPT_ID) as { DP_NAME: string })
         .DP_NAME
     : '';
-  const rows: [string, unknown][] = [
+  const rows: [string, string | number | Markup][] = [
     ['會員', memberOf(db, order.MBR_ID)],
     ['訂購時間', day(order.ADD_DT)],
     ['類型', codeText(db, CODES.orderType, order.OD_TYPE)],
@@ -351,20 +345,10 @@ function orderPage(db: Database, filesDir: string, order: Order, note?: string):
     ['取貨地點／地址', order.RCUSR_ADDR || order.RCP_STORE],
     ['訂單提醒（會員）', order.OD_NOTE],
     ['備註（會員）', order.NOTE],
+    ['圖片', bookPictures(filesDir, order)],
   ];
   const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
-    <table>
-      <tbody>
-        ${rows.map(
-          ([k, v]) =>
-            html`<tr>
-              <th>${k}</th>
-              <td>${String(v)}</td>
-            </tr>`,
-        )}
-        ${bookPictures(filesDir, order)}
-      </tbody>
-    </table>
+    ${staffFields(rows)}
     <h2>狀態</h2>
     <form method="post">
       <input type="hidden" name="action" value="step" />

@@ -87,6 +87,44 @@ export function staffTable(headers: readonly string[], rows: readonly Markup[]):
   </table>`;
 }
 
+/** A record's fields as a table of two columns: each label beside its value. */
+export function staffFields(
+  fields: readonly (readonly [label: string, value: Markup | string | number | null])[],
+): Markup {
+  return html`<table>
+    <tbody>
+      ${fields.map(
+        ([label, value]) =>
+          html`<tr>
+            <th>${label}</th>
+            <td>${value}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+/**
+ * The filters of the list page at `path`, chosen by its `state` query among `filters` (key and caption):
+ * the chosen key, the first for none or an unknown one, and the captions in a row, the chosen one in bold
+ * and every other a link to the page with that filter.
+ */
+export function staffFilters<K extends string>(
+  path: string,
+  filters: Readonly<Record<K, string>>,
+  fields: FieldList,
+): { chosen: K; tabs: Markup } {
+  const keys = Object.keys(filters) as K[];
+  const asked = fields.text('state') as K;
+  const chosen = keys.includes(asked) ? asked : keys[0];
+  const tabs = keys.map((k) =>
+    k === chosen
+      ? html`<strong>${filters[k]}</strong> `
+      : html`<a href="${staffUrl(path)}?state=${k}">${filters[k]}</a> `,
+  );
+  return { chosen, tabs: html`<p>${tabs}</p>` };
+}
+
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
   return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(answer.text);
