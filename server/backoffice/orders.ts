@@ -9,6 +9,7 @@
 //                                          product cannot be sold in that quantity; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   recordPaymentMethod / recordStorePayment / applyTicket   the checkout's steps, each refused by false
+//   ticketFor(db, member, order, ticket)   the member's ticket when the order takes it (applyTicket's rule)
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
 //   paymentOfOrder, paymentRecord          a payment record by its order or its key
 //   issuePaymentInfo, markPaymentPaid      what the payment pages and the staff do to a payment record
@@ -29,7 +30,7 @@ import {
 import { memberExists } from './members';
 import { ORDER_STATE, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './products';
-import { usableTicket } from './shop-tickets';
+import { usableTicket, type UsableTicket } from './shop-tickets';
 
 /** How long an order keeps its stock: until a payment method is chosen, then to pay it. */
 const HOLD_NEW = "'+60 minutes'";
@@ -317,9 +318,27 @@ export function recordStorePayment(db: Database, memberGuid: string, orderGuid: 
 }
 
 /**
- * Uses the member's money-off ticket on an order still being checked out that has no coupon yet, when the
- * order's goods amount reaches what the ticket needs. The ticket is used once: of two orders asking for it at
- * the same time, one gets it. False when nothing changed (an empty ticket changes nothing either).
+ * The member's usable money-off ticket when the order takes it: the order has no coupon yet, none of its
+ * payments is paid (the coupon goes with an order's first amount), and its goods reach what the ticket needs.
+ */
+export function ticketFor(
+  db: Database,
+  memberGuid: string,
+  orderGuid: string,
+  ticketGuid: string,
+): UsableTicket | undefined {
+  const order = orderRow(db, orderGuid);
+  if (!order || order.UDF10 === '1') return undefined;
+  if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
+    return undefined;
+  const ticket = usableTicket(db, memberGuid, ticketGuid);
+  return ticket && goodsOf(db, orderGuid) >= ticket.MinPrice ? ticket : undefined;
+}
+
+/**
+ * Uses the member's money-off ticket on an order still being checked out, when the order takes it (see
+ * ticketFor). The ticket is used once: of two orders asking for it at the same time, one gets it. False when
+ * nothing changed (an empty ticket changes nothing either).
  */
 export function applyTicket(
   db: Database,
@@ -329,13 +348,9 @@ export function applyTicket(
 ): boolean {
   if (ticketGuid === '') return false;
   return inWriteTransaction(db, () => {
-    const order = memberOrder(db, memberGuid, orderGuid, ['new', 'open']);
-    if (!order || order.UDF10 === '1') return false;
-    // The coupon goes with an order's first amount: once a deposit is paid the order takes none.
-    if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
-      return false;
-    const ticket = usableTicket(db, memberGuid, ticketGuid);
-    if (!ticket || goodsOf(db, orderGuid) < ticket.MinPrice) return false;
+    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
+    const ticket = ticketFor(db, memberGuid, orderGuid, ticketGuid);
+    if (!ticket) return false;
     const used = stmt(
       db,
       `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,

@@ -16,9 +16,8 @@ import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed-payments';
 import { registerCommand, type RowOut } from '../registry';
 import { ORDER_STATE, PAYMENT_TYPE } from './order-state';
-import { paymentRecord } from './orders';
+import { paymentRecord, ticketFor } from './orders';
 import { registerPaymentPage } from './payment-pages';
-import { usableTicket } from './shop-tickets';
 
 const member = DEMO_MEMBERS[0].guid;
 const payer = orderingMember('noStore').guid;
@@ -98,17 +97,7 @@ export function ticketDiscount(db: Database, memberGuid: string, paymentGuid: st
   const record = ownRecord(db, paymentGuid, memberGuid);
   if (!record || record.Status !== 'open' || record.AwaitsDeposit) return undefined;
   if (!['new', 'open'].includes(record.OrderState)) return undefined;
-  const order = stmt(
-    db,
-    `SELECT o.UDF10, (SELECT coalesce(sum(UnitPrice * OrderQTY), 0) FROM ERPSALOrderLine l
-       WHERE l.SALOrderGuid = o.SALOrderGuid) AS Goods,
-       (SELECT count(*) FROM ERPSALPayment p WHERE p.SALOrderGuid = o.SALOrderGuid AND p.Status = 'paid') AS Paid
-     FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
-  ).get(record.SALOrderGuid) as { UDF10: string; Goods: number; Paid: number };
-  if (order.UDF10 === '1' || order.Paid > 0) return undefined;
-  const ticket = usableTicket(db, memberGuid, ticketGuid);
-  if (!ticket || order.Goods < ticket.MinPrice) return undefined;
-  return ticket.LimitPrice;
+  return ticketFor(db, memberGuid, record.SALOrderGuid, ticketGuid)?.LimitPrice;
 }
 
 registerCommand(
