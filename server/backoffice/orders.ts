@@ -27,6 +27,7 @@ import {
   sharesLessDiscount,
   type Totals,
 } from '../../shared/money';
+import { nextDayNumber } from '../day-numbers';
 import { memberExists } from './members';
 import { ORDER_STATE, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './products';
@@ -93,16 +94,6 @@ function memberOrder(
   return order;
 }
 
-function nextOrderNumber(db: Database): string {
-  const day = (stmt(db, `SELECT strftime('%Y%m%d', 'now', 'localtime') AS day`).get() as { day: string }).day;
-  const last = stmt(
-    db,
-    'SELECT max(SALOrderNO) AS no FROM ERPSALOrder WHERE SALOrderNO >= ? AND SALOrderNO < ?',
-  ).get(`SO${day}`, `SO${day}~`) as { no: string | null };
-  const seq = last.no ? Number(last.no.slice(-4)) + 1 : 1;
-  return `SO${day}${String(seq).padStart(4, '0')}`;
-}
-
 /** Records an order of the given lines, "new" and holding its stock for an hour. The caller checks stock. */
 export function insertOrder(db: Database, order: NewOrder): string {
   return inWriteTransaction(db, () => {
@@ -111,7 +102,13 @@ export function insertOrder(db: Database, order: NewOrder): string {
       db,
       `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
          VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
-    ).run(guid, nextOrderNumber(db), order.memberGuid, order.source ?? 'shop', order.shipFee ?? 0);
+    ).run(
+      guid,
+      nextDayNumber(db, 'ERPSALOrder'),
+      order.memberGuid,
+      order.source ?? 'shop',
+      order.shipFee ?? 0,
+    );
     order.lines.forEach((line, i) =>
       stmt(
         db,

@@ -3,6 +3,7 @@
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
+import { nextDayNumber } from '../day-numbers';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../backoffice/alerts';
 import { LIST_ROWS } from '../lists';
@@ -12,7 +13,6 @@ import {
   findMember,
   INQUIRY_STEP,
   isCode,
-  nextNumber,
   readBookFields,
   requireSender,
   selfAsked,
@@ -90,7 +90,7 @@ registerShopPath(
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
       const member = requireSender(ctx, fields.text('MBR_ID'));
-      const iqNo = nextNumber(ctx.db, 'IQMFORM', 'IQ');
+      const iqNo = nextDayNumber(ctx.db, 'IQMFORM');
       stmt(
         ctx.db,
         `INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE,

@@ -1,5 +1,5 @@
-// What inquiries and orders share: reading the book the member describes, the ordering member, the record
-// numbers, and the code lists of steps, order kinds and methods.
+// What inquiries and orders share: reading the book the member describes, the ordering member, and the code
+// lists of steps, order kinds and methods.
 import { stmt, type Database } from '../db/index';
 import { badRequest, checkLength, forbidden } from '../errors';
 import type { FieldList } from '../fields';
@@ -104,22 +104,4 @@ export function readBookFields(fields: FieldList): BookFields {
     PHOTO1_LINK: picture(fields, 'PHOTO1_LINK'),
     PHOTO2_LINK: picture(fields, 'PHOTO2_LINK'),
   };
-}
-
-/**
- * The next record number of a kind: its prefix, today's local date and a four-digit count of the day
- * ("IQ202507150001"). The caller holds a write transaction, so two posts never get the same number.
- */
-export function nextNumber(db: Database, table: 'IQMFORM' | 'ODMFORM', prefix: 'IQ' | 'OD'): string {
-  const key = table === 'IQMFORM' ? 'IQ_NO' : 'OD_ID';
-  const day = (stmt(db, "SELECT strftime('%Y%m%d', 'now', 'localtime') AS day").get() as { day: string }).day;
-  const stem = prefix + day;
-  const last = stmt(db, `SELECT max(${key}) AS last FROM ${table} WHERE ${key} LIKE ? || '____'`).get(
-    stem,
-  ) as {
-    last: string | null;
-  };
-  const count = last.last ? Number(last.last.slice(stem.length)) + 1 : 1;
-  if (count > 9999) throw badRequest('Too many records today.');
-  return stem + String(count).padStart(4, '0');
 }

@@ -24,6 +24,7 @@ import {
   SaveOrder,
 } from '../../protocol/textbook';
 import { raiseAlert } from '../backoffice/alerts';
+import { nextDayNumber } from '../day-numbers';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
@@ -35,7 +36,6 @@ import {
   findMember,
   INQUIRY_STEP,
   isCode,
-  nextNumber,
   ORDER_STEP,
   ORDER_TYPE,
   readBookFields,
@@ -214,7 +214,7 @@ export function createOrder(db: Database, request: OrderRequest): string {
     else if (request.source.kind !== 'groupClosed' && priced.isGroup !== 'Y')
       throw badRequest('Payment and pickup are required.');
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
-    const odId = nextNumber(db, 'ODMFORM', 'OD');
+    const odId = nextDayNumber(db, 'ODMFORM');
     stmt(
       db,
       `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
