@@ -4,6 +4,7 @@ import { badRequest } from './errors';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
 
 /**
  * Every body except multipart reaches the handlers as its raw text, so each route decides how to

@@ -1,6 +1,7 @@
 // Pages for people on this machine (dev outbox and alerts, staff pages, the test surface): other addresses
 // get a plain 404, as if the page did not exist.
 import type { FastifyInstance } from 'fastify';
+import { TEXT_TYPE } from './http';
 
 export const isLoopback = (ip: string) =>
   ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
@@ -8,7 +9,7 @@ export const isLoopback = (ip: string) =>
 /** Answers 404 to every request of this scope that does not come from this machine. */
 export function localOnly(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!isLoopback(request.ip)) return reply.code(404).type(TEXT_TYPE).send('Not found');
   });
 }
 
@@ -33,6 +34,6 @@ export function sameSitePosts(scope: FastifyInstance): void {
     const foreign =
       (site !== undefined && site !== 'same-origin' && site !== 'none') ||
       (origin !== undefined && originHost(origin) !== host);
-    if (foreign) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    if (foreign) return reply.code(403).type(TEXT_TYPE).send('Forbidden');
   });
 }

@@ -3,15 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { stmt } from './db/index';
 import { html, htmlPage } from './html';
+import { HTML_TYPE } from './http';
 import type { Ctx } from './registry';
-
-interface Book {
-  ISBN: string;
-  INAME: string;
-  ITNA2: string;
-  IINAM: string;
-  PRICE: number | null;
-}
+import type { Book } from './shop/books';
 
 const STYLE = `body{margin:0;font-family:'Noto Sans CJK TC','Noto Sans TC',sans-serif;background:#f6f8f7;color:#1d2b27}
 header{background:#1f6f5c;color:#fff;padding:1rem}header h1{margin:0;font-size:1.3rem}header p{margin:.3rem 0 0}
@@ -61,6 +55,6 @@ export async function webShopRoutes(app: FastifyInstance, opts: { ctx: Ctx }): P
       opts.ctx.db,
       'SELECT ISBN, INAME, ITNA2, IINAM, PRICE FROM TMS_ISBN ORDER BY INAME',
     ).all() as Book[];
-    return reply.type('text/html; charset=utf-8').send(webShopPage(books));
+    return reply.type(HTML_TYPE).send(webShopPage(books));
   });
 }

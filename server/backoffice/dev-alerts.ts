@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/index';
 import { badRequest } from '../errors';
 import { FieldList } from '../fields';
-import { formText } from '../http';
+import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
@@ -48,9 +48,8 @@ function page(ctx: Ctx, note = ''): string {
 /** GET and POST dev/alerts under the back office's prefix. */
 export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   const { ctx } = opts;
-  const html = 'text/html; charset=utf-8';
   app.get('/dev/alerts', async (_request, reply) =>
-    reply.type(html).header('Cache-Control', 'no-store').send(page(ctx)),
+    reply.type(HTML_TYPE).header('Cache-Control', 'no-store').send(page(ctx)),
   );
   app.post('/dev/alerts', async (request, reply) => {
     const fields = FieldList.fromUrlEncoded(formText(request.body));
@@ -61,6 +60,6 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
     ) as { guid: string } | undefined;
     if (!member) throw badRequest('No member with that phone number.');
     raiseAlert(ctx.db, member.guid, kind as AlertKind, fields.text('message'), fields.text('target'));
-    return reply.type(html).send(page(ctx, `Alert raised for ${fields.text('phone').trim()}.`));
+    return reply.type(HTML_TYPE).send(page(ctx, `Alert raised for ${fields.text('phone').trim()}.`));
   });
 }

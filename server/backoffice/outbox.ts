@@ -3,7 +3,7 @@
 // it says: codes and new passwords are seen on the page only.
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from '../db/index';
-import { JSON_TYPE } from '../http';
+import { HTML_TYPE, JSON_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 
@@ -64,7 +64,7 @@ function page(messages: OutboxMessage[]): string {
 export async function outboxRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   app.get('/dev/outbox', async (_request, reply) =>
     reply
-      .type('text/html; charset=utf-8')
+      .type(HTML_TYPE)
       .header('Cache-Control', 'no-store')
       .send(page(lastMessages(opts.ctx.db))),
   );

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stmt, type Database } from '../db/index';
 import { FieldList } from '../fields';
 import type { RequestHooks } from '../hooks';
-import { formText, queryText } from '../http';
+import { formText, HTML_TYPE, queryText } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import { sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
@@ -200,7 +200,7 @@ function send(reply: FastifyReply, status: number, markup: Markup): FastifyReply
   return (
     reply
       .code(status)
-      .type('text/html; charset=utf-8')
+      .type(HTML_TYPE)
       .header('Cache-Control', 'no-store')
       // The key in the address stays on this site (no-referrer would make the page's own form post look foreign).
       .header('Referrer-Policy', 'same-origin')

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { badRequest, notFound } from '../errors';
 import { FieldList } from '../fields';
-import { formText, JSON_TYPE, jsonObjectBody, TEXT_TYPE } from '../http';
+import { formText, HTML_TYPE, JSON_TYPE, jsonObjectBody, TEXT_TYPE } from '../http';
 import { CMS_PARAMS, DATA_METHODS, type DataMethod } from '../../protocol/wire';
 import type { RequestHooks } from '../hooks';
 import {
@@ -72,7 +72,7 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
 
   const probe: Handler = async (request, reply) => {
     if (control && (await control.intercept(request, reply, 'UserOn.html', [], 'backoffice'))) return reply;
-    return reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><html><body>OK</body></html>');
+    return reply.type(HTML_TYPE).send('<!DOCTYPE html><html><body>OK</body></html>');
   };
   app.get('/UserOn.html', probe);
 

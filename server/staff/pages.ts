@@ -2,6 +2,7 @@
 // orders along, answer chats, mark payments). Domain modules register their pages; the routes mount them.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
+import { HTML_TYPE } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import type { Ctx } from '../registry';
 import type { UploadedFile } from '../uploads';
@@ -127,5 +128,5 @@ export function staffFilters<K extends string>(
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(answer.text);
+  return reply.type(HTML_TYPE).header('Cache-Control', 'no-store').send(answer.text);
 }

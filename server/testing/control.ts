@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CheckCode, PasswordChange } from '../../protocol/member';
 import type { RequestHooks, Side } from '../hooks';
+import { HTML_TYPE } from '../http';
 
 export interface LogEntry {
   method: string;
@@ -119,10 +120,7 @@ async function play(fault: Fault, request: FastifyRequest, reply: FastifyReply, 
       );
       return;
     case 'notjson':
-      reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html><body><h1>Runtime Error</h1></body></html>');
+      reply.code(200).type(HTML_TYPE).send('<!DOCTYPE html><html><body><h1>Runtime Error</h1></body></html>');
       return;
     case 'nod':
       reply.code(200).type(json).send('{"x":1}');
