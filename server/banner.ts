@@ -1,6 +1,7 @@
 // What `npm start` tells the person who started it: where the app is, how to log in, and the pages for
 // people. It is not a log line; the log goes its own way (log.ts).
 import type { DemoMember } from './demo';
+import { WEB_SHOP_PATH } from './webshop';
 
 export interface BannerFacts {
   host: string;
@@ -43,7 +44,7 @@ export function banner(facts: BannerFacts): string {
     `  Staff pages     ${base}/backoffice/staff/`,
     `  Sent messages   ${base}/backoffice/dev/outbox   (SMS and e-mail of the demo)`,
     `  Alerts, push    ${base}/backoffice/dev/alerts`,
-    `  Demo web shop   ${base}/page/tesvar_APP`,
+    `  Demo web shop   ${base}${WEB_SHOP_PATH}`,
     `  Data            ${facts.dataDir}${facts.testMode ? '   (test mode: /__test/ is on)' : ''}`,
     '',
   ].join('\n');
