@@ -53,6 +53,9 @@ const EXTENSION = new RegExp(`^${EXTENSION_PART}$`);
 
 export const isGuid = (text: string) => GUID.test(text);
 
+/** Whether two GUIDs name the same record: the back ends write their letters in either case. */
+export const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 /** Whether `name` is an upload's stored name: the GUID it was stored under and its extension, if it kept one. */
 export const isStoredName = (name: string) => STORED_NAME.test(name);
 

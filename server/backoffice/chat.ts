@@ -4,6 +4,7 @@ import { badRequest } from '../errors';
 import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
+import { sameGuid } from '../uploads';
 import { addMessage, MEMBER, memberMessages } from './chat-store';
 import { postingMember } from './members';
 import { pictureUploader } from './pictures';
@@ -15,7 +16,8 @@ registerForm(ChatMessages, {
     const member = postingMember(ctx.db, post, 'UserGuid');
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
-    if (pictureUploader(ctx, picture)?.toLowerCase() !== member.toLowerCase())
+    const uploader = pictureUploader(ctx, picture);
+    if (!uploader || !sameGuid(uploader, member))
       throw badRequest('SH02 must name a picture this member uploaded.');
     addMessage(ctx.db, { member, sender: MEMBER, picture });
   },

@@ -11,6 +11,7 @@ import {
 } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm } from '../registry';
+import { sameGuid } from '../uploads';
 import {
   applyTicket,
   createShopOrder,
@@ -64,7 +65,7 @@ registerCommand(SetPaymentMethod, (ctx, args) => {
 
 registerCommand(StorePayment, (ctx, args) => {
   // Both parameters name the order; they must agree.
-  if (args.KeyParameter.toLowerCase() === args.ParentParameter.toLowerCase())
+  if (sameGuid(args.KeyParameter, args.ParentParameter))
     recordStorePayment(ctx.db, args.UserGuid, args.KeyParameter);
   return [];
 });

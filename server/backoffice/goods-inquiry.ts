@@ -17,7 +17,7 @@ import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
-import { isStoredName } from '../uploads';
+import { isStoredName, sameGuid } from '../uploads';
 import { postingMember } from './members';
 import { isStoreMember } from './ordering-flags';
 
@@ -167,8 +167,7 @@ registerForm(GoodsInquiry, {
     inWriteTransaction(ctx.db, () => {
       const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
       if (!inquiry) throw notFound('No such inquiry.');
-      if (inquiry.UserGuid.toLowerCase() !== member.toLowerCase())
-        throw forbidden('an inquiry of another member');
+      if (!sameGuid(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
       if (inquiry.IsReply !== '1' || inquiry.SX50 === '1')
         throw new HttpError(409, 'The inquiry is not open to an order.');
       if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))

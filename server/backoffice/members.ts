@@ -8,6 +8,7 @@ import { registerCommand, registerMethod, type Ctx, type FormPost } from '../reg
 import { DEMO_MEMBERS } from '../demo';
 import { registerMigration } from '../db/schema';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
+import { sameGuid } from '../uploads';
 import { deliver, type Channel } from './outbox';
 import { ensureCustomer } from './points';
 
@@ -42,8 +43,7 @@ export const memberExists = (db: Database, guid: string): boolean =>
  */
 export function postingMember<C extends string>(db: Database, post: FormPost<C>, column: C): string {
   const named = post.column(column) ?? '';
-  if (named === '' || named.toLowerCase() !== post.currentUserGuid.toLowerCase())
-    throw forbidden('a post for another member');
+  if (named === '' || !sameGuid(named, post.currentUserGuid)) throw forbidden('a post for another member');
   if (!memberExists(db, named)) throw forbidden('not a member');
   return named;
 }

@@ -28,6 +28,7 @@ import {
   type Totals,
 } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
+import { sameGuid } from '../uploads';
 import { memberExists } from './members';
 import { ORDER_STATE, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './products';
@@ -78,8 +79,6 @@ function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
      FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
   ).get(orderGuid) as OrderRow | undefined;
 }
-
-const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** The member's own order in one of `states`, or undefined. */
 function memberOrder(

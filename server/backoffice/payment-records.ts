@@ -15,6 +15,7 @@ import {
 import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed-payments';
 import { registerCommand, type RowOut } from '../registry';
+import { sameGuid } from '../uploads';
 import { ORDER_STATE, PAYMENT_TYPE } from './order-state';
 import { paymentRecord, ticketFor } from './orders';
 import { registerPaymentPage } from './payment-pages';
@@ -64,7 +65,7 @@ registerCommand(
 /** The member's own payment record, or undefined. */
 function ownRecord(db: Database, paymentGuid: string, memberGuid: string) {
   const record = paymentRecord(db, paymentGuid);
-  return record && record.MobileUserGUID.toLowerCase() === memberGuid.toLowerCase() ? record : undefined;
+  return record && sameGuid(record.MobileUserGUID, memberGuid) ? record : undefined;
 }
 
 registerCommand(

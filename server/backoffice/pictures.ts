@@ -8,7 +8,7 @@ import { inWriteTransaction, stmt } from '../db/index';
 import { registerMigration } from '../db/schema';
 import { badRequest, HttpError } from '../errors';
 import type { Ctx } from '../registry';
-import { checkPicture, isGuid, storeFile, type UploadedFile } from '../uploads';
+import { checkPicture, isGuid, sameGuid, storeFile, type UploadedFile } from '../uploads';
 import { memberExists } from './members';
 
 registerMigration(
@@ -56,8 +56,7 @@ export async function storeUploadedPicture(
       'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
     ).get(folderName, upload.newGuid) as { FileName: string; UploaderGuid: string } | undefined;
     const owner = record
-      ? record.UploaderGuid.toLowerCase() === upload.uploader.toLowerCase() &&
-        memberExists(ctx.db, upload.uploader)
+      ? sameGuid(record.UploaderGuid, upload.uploader) && memberExists(ctx.db, upload.uploader)
       : !existsSync(path.join(folder, stored));
     if (!owner) throw new HttpError(409, 'A picture is already stored under this NewGuid.');
     stmt(

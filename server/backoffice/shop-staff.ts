@@ -15,6 +15,7 @@ import { raiseAlert } from './alerts';
 import { ORDER_STATE, ORDER_STATUS_SQL, PAYMENT_TYPE } from './order-state';
 import { cancelOrder, markPaymentPaid, paymentRecord } from './orders';
 import { SAFE_QTY } from './products';
+import { sameGuid } from '../uploads';
 
 const SHOWN = 200;
 const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
@@ -233,7 +234,7 @@ registerStaffPage({
       const payment = paymentRecord(ctx.db, fields.text('payment'));
       if (
         payment &&
-        payment.SALOrderGuid.toLowerCase() === orderGuid.toLowerCase() &&
+        sameGuid(payment.SALOrderGuid, orderGuid) &&
         // Received in full: what the order asks, a card method's handling fee included.
         markPaymentPaid(ctx.db, payment.SALPaymentGuid)
       ) {
