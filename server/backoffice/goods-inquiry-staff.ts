@@ -1,6 +1,6 @@
 // The staff's side of non-textbook inquiries: the list, and one inquiry to quote or to close. Quoting and
 // closing each tell the member (a footer alert whose notification opens the inquiry).
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -40,7 +40,7 @@ const RECENT_DAYS = 90;
 function listPage(db: Database): Markup {
   const rows = stmt(
     db,
-    `${WITH_MEMBER} WHERE q.CreatedAt >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '-${RECENT_DAYS} days')
+    `${WITH_MEMBER} WHERE q.CreatedAt >= ${localNowPlus(`-${RECENT_DAYS} days`)}
      ORDER BY q.CreatedAt DESC LIMIT 200`,
   ).all() as ListRow[];
   return staffLayout(

@@ -17,7 +17,7 @@
 // The state of an order or a payment, as SQL and as text, is in order-state.ts.
 // Write transactions start immediately: several worker processes share the database.
 import { randomInt, randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, localNowPlus, stmt, type Database } from '../db/index';
 import {
   feePercent,
   handlingFee,
@@ -35,9 +35,8 @@ import { paymentMethodsOf, productRecord, shippingFee } from './products';
 import { usableTicket, type UsableTicket } from './shop-tickets';
 
 /** How long an order keeps its stock: until a payment method is chosen, then to pay it. */
-const HOLD_NEW = "'+60 minutes'";
-const HOLD_TO_PAY = "'+3 days'";
-const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', ${span})`;
+const HOLD_NEW = '+60 minutes';
+const HOLD_TO_PAY = '+3 days';
 
 export interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */

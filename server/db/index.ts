@@ -6,6 +6,9 @@ export type { Database, Statement };
 /** The current local time in the form the back ends send dates, as an SQL expression. */
 export const LOCAL_NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
+/** The local time a fixed span from now ("+3 days", "-90 days"), in the same form, as an SQL expression. */
+export const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '${span}')`;
+
 /** Today's local date, "yyyy-MM-dd", as an SQL expression. */
 export const LOCAL_TODAY = "date('now', 'localtime')";
 

@@ -2,7 +2,7 @@
 // orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { stmt, type Database } from '../db/index';
+import { localNowPlus, stmt, type Database } from '../db/index';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
 import { html, type Markup } from '../html';
@@ -55,7 +55,7 @@ function listRows<T>(
   if (step !== '') return stmt(db, `${select} WHERE r.STEP_NO = ? ${order}`).all(step) as (T & Listed)[];
   return stmt(
     db,
-    `${select} WHERE r.ADD_DT >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '-${RECENT_DAYS} days') ${order}`,
+    `${select} WHERE r.ADD_DT >= ${localNowPlus(`-${RECENT_DAYS} days`)} ${order}`,
   ).all() as (T & Listed)[];
 }
 
