@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { COMPLETE, EMPTY, formPost, pageMethod, useServer } from './harness';
+import { COMPLETE, EMPTY, formPost, memberMethod, useServer } from './harness';
 
 const badge = (type: string, userGuid = COMPLETE.guid) =>
-  pageMethod('WSCLD.aspx', 'GetAppBadge', { UserGuid: userGuid, type, P: 'Administrators' });
+  memberMethod('GetAppBadge', { UserGuid: userGuid, type });
 
 describe('alerts and devices', () => {
   const server = useServer();
@@ -34,27 +34,26 @@ describe('alerts and devices', () => {
   it('keeps one record per device, and an alert raised on the dev page queues a notification for it', async () => {
     const register = (token: string) =>
       server.app.inject(
-        pageMethod('WSCLD.aspx', 'Insert_ZIDMemberMobile', {
+        memberMethod('Insert_ZIDMemberMobile', {
           DeviceType: '01',
           UUID: 'dev-1',
           Token: token,
           UserGuid: COMPLETE.guid,
-          P: 'Administrators',
         }),
       );
     expect((await register('old-token')).statusCode).toBe(200);
     expect((await register('new-token')).statusCode).toBe(200);
-    const raised = await server.app.inject({
-      method: 'POST',
-      url: '/backoffice/dev/alerts',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        phone: COMPLETE.phone,
-        kind: 'CHAT',
-        message: '客服<回覆>',
-        target: 'chat.html',
-      }).toString(),
-    });
+    const raised = await server.app.inject(
+      formPost(
+        [
+          ['phone', COMPLETE.phone],
+          ['kind', 'CHAT'],
+          ['message', '客服<回覆>'],
+          ['target', 'chat.html'],
+        ],
+        '/backoffice/dev/alerts',
+      ),
+    );
     expect(raised.statusCode).toBe(200);
     expect(await count('CHAT')).toBe(2);
     expect(raised.body).toContain('<td>new-token</td><td>客服&lt;回覆&gt;</td><td>chat.html</td>');

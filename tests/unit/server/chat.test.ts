@@ -7,7 +7,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOpen, scheduleText, type WeekHours } from '../../../server/backoffice/chat-hours';
 import { openDatabase, type Database } from '../../../server/db/index';
 import { DEMO_MEMBERS } from '../../../server/demo';
-import { COMPLETE, EMPTY, formPost, INCOMPLETE, pageMethod, PNG, rowsOf, upload, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, formPost, INCOMPLETE, PNG, resetOn, upload, useServer } from './harness';
 
 const LIST = 'Form_CLDCMSFormData_CHATByApp.xml';
 const H = (hh: number, mm = 0) => hh * 60 + mm;
@@ -51,15 +51,6 @@ describe('weekly hours', () => {
   });
 });
 
-function post(url: string, pairs: [string, string][]): InjectOptions {
-  return {
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(pairs).toString(),
-  };
-}
-
 function multipart(
   url: string,
   fields: [string, string][],
@@ -81,7 +72,7 @@ describe('chat back end', () => {
   const inject = (options: InjectOptions) => server.app.inject(options);
 
   beforeEach(async () => {
-    await inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    await resetOn(server)();
     db ??= openDatabase(path.join(server.dataDir, 'campora.db'));
   });
   afterAll(() => db?.close());
@@ -165,27 +156,14 @@ describe('chat back end', () => {
   });
 
   it('answers the hours that staff set, keeping what they typed when a day does not make sense', async () => {
-    const hours = async () =>
-      rowsOf(
-        (
-          await inject(
-            pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-              XMLName: 'APP_KMUser_chat_inOperation.xml',
-              KeyParameter: EMPTY,
-              ParentParameter: EMPTY,
-              UserGuid: COMPLETE.guid,
-              P: 'Administrators',
-            }),
-          )
-        ).body,
-      );
+    const hours = () => commandOn(server)('APP_KMUser_chat_inOperation.xml', EMPTY, EMPTY, COMPLETE.guid);
     const allWeek = (opens: string, closes: string, open = true): [string, string][] =>
       [0, 1, 2, 3, 4, 5, 6].flatMap((d): [string, string][] => [
         ...(open ? ([[`open${d}`, 'on']] as [string, string][]) : []),
         [`opens${d}`, opens],
         [`closes${d}`, closes],
       ]);
-    const save = (pairs: [string, string][]) => inject(post('/backoffice/staff/chat-hours', pairs));
+    const save = (pairs: [string, string][]) => inject(formPost(pairs, '/backoffice/staff/chat-hours'));
 
     expect((await save(allWeek('09:00', '18:00', false))).statusCode).toBe(303);
     expect(await hours()).toEqual([

@@ -1,7 +1,6 @@
 // Group-buy rules of the shop service: numbers, masked accounts, who may join, quit and remove, the two
 // lists, and the guessing limit on numbers.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MEMBER_HEADER } from '../../../protocol/wire';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
 import { openDatabase } from '../../../server/db/index';
 import { GROUP_RULE } from '../../../server/shop/groupbuy';
@@ -13,7 +12,7 @@ import {
 } from '../../../server/shop/groupbuy-rules';
 import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { EMPTY, formPost, useServer } from './harness';
+import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
 
@@ -28,20 +27,15 @@ interface Who {
 
 /** A shop post as the app sends it for the member `as` (no member header when left out). */
 async function shop(path: string, pairs: [string, string][], as: Who = {}) {
-  const request = formPost(pairs, `/shop/RemotServices/${path}`);
   const res = await server.app.inject({
-    ...request,
-    headers: { ...request.headers, ...(as.guid ? { [MEMBER_HEADER]: as.guid } : {}) },
+    ...shopPost(pairs, `/shop/RemotServices/${path}`, as.guid),
     remoteAddress: as.ip ?? '127.0.0.1',
   });
   expect(res.statusCode, res.body).toBe(200);
   return JSON.parse(res.body) as unknown;
 }
 
-async function sql(text: string, params: unknown[] = []) {
-  const res = await server.app.inject({ method: 'POST', url: '/__test/sql', payload: { sql: text, params } });
-  return (JSON.parse(res.body) as { rows?: Record<string, unknown>[] }).rows ?? [];
-}
+const sql = sqlOn(server);
 
 const entries = async (number: string = OPEN) =>
   (await shop('GetJoinGroupByGPO_ID', [['GPO_ID', number]], { guid: opener.guid })) as {
@@ -62,9 +56,7 @@ const join = (number: string, member: { guid: string; phone: string }, account =
     { guid: member.guid, ip },
   );
 
-beforeEach(async () => {
-  await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
-});
+beforeEach(resetOn(server));
 
 describe('group numbers', () => {
   it('are six characters without look-alikes, distinct, and stay texts when an answer is decoded twice', () => {
@@ -326,20 +318,7 @@ describe('opening and closing', () => {
   it("opens a group for an order made for a group; closing folds that order into the group's order", async () => {
     const base = (await shop(
       'SaveODMFORM',
-      Object.entries({
-        TITLE: '微積分',
-        INSTRUCTOR: '李老師',
-        MBR_CLASS: '資工一甲',
-        PUBLISHER: '東華書局',
-        AUTHORS: '',
-        ISBN_CODE: '9789862801451',
-        ESTODR_QTY: '1',
-        NOTE: '',
-        MBR_ID: opener.phone,
-        PHOTO1_LINK: '',
-        PHOTO2_LINK: '',
-        isGroup: 'Y',
-      }) as [string, string][],
+      bookFields({ ESTODR_QTY: '1', MBR_ID: opener.phone, isGroup: 'Y' }),
       { guid: opener.guid },
     )) as string;
     const number = await open([['OD_ID', base], ...fromInquiry('')]);

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../../../server/app';
+import type { OutboxMessage } from '../../../server/backoffice/outbox';
 import type { Ctx } from '../../../server/registry';
+import { BOOKS } from '../../../server/shop/seed-textbook';
 import { createLogger, type Logger } from '../../../server/log';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -47,6 +49,11 @@ export function pageMethod(aspx: 'WSAdmin.aspx' | 'WSCLD.aspx', func: string, bo
   };
 }
 
+/** A member method on WSCLD.aspx, as the app calls it. */
+export function memberMethod(func: string, body: Record<string, unknown>): InjectOptions {
+  return pageMethod('WSCLD.aspx', func, { ...body, P: 'Administrators' });
+}
+
 export function profileCheck(key: unknown): InjectOptions {
   return pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
     XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
@@ -73,6 +80,46 @@ export function formPost(
 export function shopPost(pairs: [string, string][], url: string, memberGuid?: string | null): InjectOptions {
   const post = formPost(pairs, url);
   return { ...post, headers: { ...post.headers, ...(memberGuid ? { [MEMBER_HEADER]: memberGuid } : {}) } };
+}
+
+/** A textbook as the app's book form sends it to the shop service (an inquiry, or a direct order). */
+export const bookFields = (over: Record<string, string> = {}): [string, string][] =>
+  Object.entries({
+    TITLE: '微積分',
+    INSTRUCTOR: '李老師',
+    MBR_CLASS: '資工一甲',
+    PUBLISHER: '東華書局',
+    AUTHORS: '',
+    ISBN_CODE: BOOKS[0].isbn,
+    ESTODR_QTY: '2',
+    NOTE: '',
+    MBR_ID: COMPLETE.phone,
+    PHOTO1_LINK: '',
+    PHOTO2_LINK: '',
+    ...over,
+  });
+
+/** The page of the payment simulation for a record or an order (`ABC`), as the in-app browser opens it. */
+export const paymentPage = (file: string, abc: string): InjectOptions => ({
+  method: 'GET',
+  url: `/backoffice/WebPageService/${file}?ABC=${abc}`,
+});
+
+/** A press of a button on that page: "pay" or "back". */
+export function paymentPress(
+  file: string,
+  abc: string,
+  action = 'pay',
+  headers: Record<string, string> = {},
+) {
+  const post = formPost(
+    [
+      ['ABC', abc],
+      ['action', action],
+    ],
+    `/backoffice/WebPageService/${file}`,
+  );
+  return { ...post, headers: { ...post.headers, ...headers } };
 }
 
 export function upload(url: string, fileName: string, data: Buffer, field = 'file'): InjectOptions {
@@ -207,4 +254,21 @@ export function commandOn(server: TestServer) {
     expect(res.statusCode, res.body).toBe(200);
     return rowsOf(res.body) as Record<string, unknown>[];
   };
+}
+
+/** The rows of a member method as the app asks for them. */
+export function memberOn(server: TestServer) {
+  return async (func: string, body: Record<string, unknown>): Promise<Record<string, unknown>[]> =>
+    rowsOf((await server.app.inject(memberMethod(func, body))).body) as Record<string, unknown>[];
+}
+
+/** The messages of the dev outbox, newest first. */
+export function outboxOn(server: TestServer) {
+  return async (): Promise<OutboxMessage[]> =>
+    (await server.app.inject({ url: '/backoffice/dev/outbox.json' })).json() as OutboxMessage[];
+}
+
+/** Puts the demo data back through the test surface (a `beforeEach` of the files that change it). */
+export function resetOn(server: TestServer) {
+  return () => server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
 }

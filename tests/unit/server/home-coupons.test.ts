@@ -1,7 +1,7 @@
 // The back end's rules behind the home screen and the coupons: banners by position, the daily sign-in,
 // claims decided from the ledger, booking a PKey once, redemption, and news pictures by base name.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commandOn, COMPLETE, EMPTY, INCOMPLETE, pageMethod, sqlOn, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, sqlOn, useServer } from './harness';
 
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
@@ -14,9 +14,7 @@ describe('home and coupons back end', () => {
   const sql = sqlOn(server);
   const cms = commandOn(server);
   const book = async (PKey: unknown) => {
-    const res = await server.app.inject(
-      pageMethod('WSCLD.aspx', 'NewRUZPoint', { PKey, P: 'Administrators' }),
-    );
+    const res = await server.app.inject(memberMethod('NewRUZPoint', { PKey }));
     expect(res.statusCode).toBe(200);
   };
   const balance = (guid: string) =>
@@ -30,9 +28,7 @@ describe('home and coupons back end', () => {
   const claim = (coupon: string, member: string, sentBalance: unknown = '0') =>
     cms('App_ZIDCouponTickets_20200820.xml', coupon, member, sentBalance);
 
-  beforeEach(async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
-  });
+  beforeEach(resetOn(server));
 
   it('answers the link of the banner at a position of the same list the carousel shows', async () => {
     const pictures = (await cms('App_index_W4.xml', EMPTY, EMPTY, EMPTY)).map((r) => r.KMRelaLinkIconURL);

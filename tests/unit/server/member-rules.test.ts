@@ -1,7 +1,17 @@
 // Rules of the member back end that the screens cannot reach: the point system's key check, the codes and
 // password mails, and the inputs that the profile and shop paths refuse.
 import { describe, expect, it } from 'vitest';
-import { COMPLETE, EMPTY, formPost, pageMethod, rowsOf, useServer } from './harness';
+import {
+  commandOn,
+  COMPLETE,
+  EMPTY,
+  formPost,
+  memberOn,
+  outboxOn,
+  pageMethod,
+  sqlOn,
+  useServer,
+} from './harness';
 
 const ACCOUNTS = [
   { pno: 'ABCD123456', apiSignKey: '0f8fad5b-d9cb-469f-a165-70867728950e' },
@@ -9,38 +19,10 @@ const ACCOUNTS = [
 ];
 const server = useServer({ testMode: true, config: { pointAccounts: ACCOUNTS } });
 
-async function sql(text: string, params: unknown[] = []) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/__test/sql',
-    payload: { sql: text, params },
-  });
-  return JSON.parse(response.body) as { rows?: Record<string, unknown>[] };
-}
-
-async function member(func: string, body: Record<string, unknown>) {
-  const response = await server.app.inject(pageMethod('WSCLD.aspx', func, { ...body, P: 'Administrators' }));
-  return rowsOf(response.body) as Record<string, unknown>[];
-}
-
-async function command(xmlName: string, key: string, parent = EMPTY) {
-  const response = await server.app.inject(
-    pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
-      XMLName: xmlName,
-      KeyParameter: key,
-      ParentParameter: parent,
-      UserGuid: EMPTY,
-      P: 'Administrators',
-    }),
-  );
-  return rowsOf(response.body) as Record<string, unknown>[];
-}
-
-const outbox = async () =>
-  (await server.app.inject({ url: '/backoffice/dev/outbox.json' })).json() as {
-    Recipient: string;
-    Body: string;
-  }[];
+const sql = sqlOn(server);
+const member = memberOn(server);
+const command = (xmlName: string, key: string, parent = EMPTY) => commandOn(server)(xmlName, key, parent);
+const outbox = outboxOn(server);
 
 describe('point balance', () => {
   it("answers OK only for a store code with its own sign key, and only for that store's customers", async () => {
@@ -48,12 +30,12 @@ describe('point balance', () => {
     const ask = (pno: string, apiSignKey: string, CCODE = YahooID) =>
       member('DidiradorozRUZPoint', { pno, apiSignKey, CCODE });
     const [primary, secondary] = ACCOUNTS;
-    const { rows } = await sql(
+    const rows = sql(
       'SELECT sum(POINT) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
       [COMPLETE.guid],
     );
     expect(await ask(primary.pno, primary.apiSignKey)).toEqual([
-      { Msg: 'OK', Success: String(rows![0].total) },
+      { Msg: 'OK', Success: String(rows[0].total) },
     ]);
     for (const [pno, key] of [
       [primary.pno, secondary.apiSignKey],
@@ -80,9 +62,9 @@ describe('verification codes', () => {
       { Success: '2' },
     ]);
     const first = /\d{6}/.exec((await outbox())[0].Body)![0];
-    const { rows } = await sql('SELECT CodeHash FROM ZIDMemberVerifyCode WHERE CellPhone = ?', [phone]);
-    expect(String(rows![0].CodeHash)).toMatch(/^scrypt\$/);
-    expect(String(rows![0].CodeHash)).not.toContain(first);
+    const rows = sql('SELECT CodeHash FROM ZIDMemberVerifyCode WHERE CellPhone = ?', [phone]);
+    expect(String(rows[0].CodeHash)).toMatch(/^scrypt\$/);
+    expect(String(rows[0].CodeHash)).not.toContain(first);
 
     await sql('UPDATE ZIDMemberVerifyCode SET SentAt = SentAt - 181000 WHERE CellPhone = ?', [phone]);
     expect(await member('ZIDMember_Email', { CellPhone: phone, Email: 'a@example.com' })).toEqual([
@@ -117,13 +99,9 @@ describe('password mails and changes', () => {
   });
 
   it('keeps the old password when the new one is shorter than six characters', async () => {
-    const { rows: before } = await sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [
-      COMPLETE.guid,
-    ]);
+    const before = sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [COMPLETE.guid]);
     await command('App_ZIDMember_PWD_change.xml', 'Ab1cd', COMPLETE.guid);
-    const { rows: after } = await sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [
-      COMPLETE.guid,
-    ]);
+    const after = sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [COMPLETE.guid]);
     expect(after).toEqual(before);
   });
 });
@@ -162,7 +140,7 @@ describe('checked inputs', () => {
         ),
       );
     const shopIdentity = async () =>
-      (await sql('SELECT MBR_ID, UDF5 FROM SHOP_MEMBER WHERE MBR_ID LIKE ?', [`%${COMPLETE.phone}%`])).rows;
+      sql('SELECT MBR_ID, UDF5 FROM SHOP_MEMBER WHERE MBR_ID LIKE ?', [`%${COMPLETE.phone}%`]);
     expect((await write('9')).statusCode).toBe(400);
     expect((await write('3')).statusCode).toBe(200);
     expect(await shopIdentity()).toEqual([{ MBR_ID: COMPLETE.phone, UDF5: '3' }]);

@@ -5,7 +5,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
 import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
 import { orderingMember } from '../../../server/demo';
-import { commandOn, COMPLETE, EMPTY, formPost, sqlOn, useServer } from './harness';
+import {
+  commandOn,
+  COMPLETE,
+  EMPTY,
+  formPost,
+  paymentPage,
+  paymentPress,
+  resetOn,
+  sqlOn,
+  useServer,
+} from './harness';
 
 const PAYER = orderingMember('noStore').guid;
 const FORM = 'Form_CLDCMSFormData_Q001ByApp.xml';
@@ -43,19 +53,10 @@ describe('payment records and non-textbook inquiries', () => {
     );
   const staff = (url: string, pairs: [string, string][]) =>
     server.app.inject(formPost(pairs, `/backoffice/staff/${url}`));
-  const page = (file: string, abc: string) =>
-    server.app.inject({ method: 'GET', url: `/backoffice/WebPageService/${file}?ABC=${abc}` });
-  const press = (file: string, abc: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: `/backoffice/WebPageService/${file}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ABC: abc, action: 'pay' }).toString(),
-    });
+  const page = (file: string, abc: string) => server.app.inject(paymentPage(file, abc));
+  const press = (...args: Parameters<typeof paymentPress>) => server.app.inject(paymentPress(...args));
 
-  beforeEach(async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
-  });
+  beforeEach(resetOn(server));
 
   describe('the inquiry form', () => {
     const fields = (over: Record<string, string> = {}): [string, string][] =>

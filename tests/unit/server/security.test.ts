@@ -12,10 +12,14 @@ import {
   GIF,
   INCOMPLETE,
   JPEG,
+  memberOn,
   memoryLogger,
+  outboxOn,
   pageMethod,
   PNG,
+  resetOn,
   rowsOf,
+  sqlOn,
   tempDir,
   upload,
   useServer,
@@ -44,13 +48,9 @@ const BOOKS = '/shop//RemotServices/UploadBookImage';
 const files = () => readdirSync(path.join(server.dataDir, 'files'), { recursive: true }).sort();
 const send = (options: InjectOptions) => server.app.inject(options);
 
-const member = async (func: string, body: Record<string, unknown>) =>
-  rowsOf((await send(pageMethod('WSCLD.aspx', func, { ...body, P: 'Administrators' }))).body) as Record<
-    string,
-    unknown
-  >[];
-const outbox = async () =>
-  (await send({ url: '/backoffice/dev/outbox.json' })).json() as { Recipient: string; Body: string }[];
+const member = memberOn(server);
+const outbox = outboxOn(server);
+const sql = sqlOn(server);
 
 describe('uploads cannot put a page on the app’s own site', () => {
   it.each([
@@ -197,11 +197,6 @@ describe('the log', () => {
 });
 
 describe('guessing is bounded', () => {
-  const reset = () => send({ method: 'POST', url: '/__test/reset', payload: {} });
-  const sql = async (text: string, params: unknown[] = []) =>
-    (await send({ method: 'POST', url: '/__test/sql', payload: { sql: text, params } })).json() as {
-      rows?: Record<string, unknown>[];
-    };
   const checkCode = async (phone: string, code: string, remoteAddress = '127.0.0.1') =>
     rowsOf(
       (
@@ -233,7 +228,7 @@ describe('guessing is bounded', () => {
   };
   const PASSWORD = 'campora2026';
 
-  beforeEach(reset);
+  beforeEach(resetOn(server));
 
   it('a verification code dies after five wrong tries: the right one then finds no row', async () => {
     const { code, wrong } = await sentCode('0955200001');
@@ -250,7 +245,7 @@ describe('guessing is bounded', () => {
   it('parallel wrong codes are each counted: a burst cannot try more than five', async () => {
     const { code, wrong } = await sentCode('0955200003');
     await Promise.all(Array.from({ length: 12 }, () => checkCode('0955200003', wrong)));
-    const { rows } = await sql('SELECT Tries FROM ZIDMemberVerifyCode WHERE CellPhone = ?', ['0955200003']);
+    const rows = sql('SELECT Tries FROM ZIDMemberVerifyCode WHERE CellPhone = ?', ['0955200003']);
     expect(rows).toEqual([{ Tries: 5 }]);
     expect(await checkCode('0955200003', code)).toEqual([]);
   });
@@ -301,7 +296,7 @@ describe('guessing is bounded', () => {
 });
 
 describe('three-minute rules under a burst', () => {
-  beforeEach(() => send({ method: 'POST', url: '/__test/reset', payload: {} }));
+  beforeEach(resetOn(server));
 
   it('twenty parallel code requests send one code', async () => {
     const phone = '0955300001';
@@ -330,14 +325,7 @@ describe('device records', () => {
   it('move to a member only with that member’s GUID, never by the UUID alone', async () => {
     const register = (Token: string, UserGuid: string) =>
       member('Insert_ZIDMemberMobile', { DeviceType: '01', UUID: 'phone-of-xiaoming', Token, UserGuid });
-    const record = async () =>
-      (
-        await send({
-          method: 'POST',
-          url: '/__test/sql',
-          payload: { sql: "SELECT Token, UserGuid FROM ZIDMemberMobile WHERE UUID = 'phone-of-xiaoming'" },
-        })
-      ).json().rows;
+    const record = () => sql("SELECT Token, UserGuid FROM ZIDMemberMobile WHERE UUID = 'phone-of-xiaoming'");
     await register('token-of-xiaoming', COMPLETE.guid);
     for (const stranger of [EMPTY, '0f0e0d0c-0b0a-4909-8807-060504030201'])
       await register('token-of-stranger', stranger);

@@ -2,7 +2,18 @@
 // their own member, coupons used once, payment methods per product, and the payment pages.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../../../server/backoffice/seed-products';
-import { commandOn, COMPLETE, EMPTY, formPost, INCOMPLETE, sqlOn, useServer } from './harness';
+import {
+  commandOn,
+  COMPLETE,
+  EMPTY,
+  formPost,
+  INCOMPLETE,
+  paymentPage,
+  paymentPress,
+  resetOn,
+  sqlOn,
+  useServer,
+} from './harness';
 
 const OFF50 = '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13';
 const OFF100 = '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14';
@@ -67,19 +78,10 @@ describe('shop back office', () => {
     await remit(order, method);
     return order;
   };
-  const page = (file: string, abc: string) =>
-    server.app.inject({ method: 'GET', url: `/backoffice/WebPageService/${file}?ABC=${abc}` });
-  const press = (file: string, abc: string, action: string, headers: Record<string, string> = {}) =>
-    server.app.inject({
-      method: 'POST',
-      url: `/backoffice/WebPageService/${file}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: new URLSearchParams({ ABC: abc, action }).toString(),
-    });
+  const page = (file: string, abc: string) => server.app.inject(paymentPage(file, abc));
+  const press = (...args: Parameters<typeof paymentPress>) => server.app.inject(paymentPress(...args));
 
-  beforeEach(async () => {
-    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
-  });
+  beforeEach(resetOn(server));
 
   describe('catalogue and stock', () => {
     it('lists a category in order, a product sold out or taken off sale as not on sale', async () => {

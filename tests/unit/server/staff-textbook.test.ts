@@ -5,7 +5,7 @@ import { openDatabase, type Database } from '../../../server/db/index';
 import { findInquiry } from '../../../server/shop/inquiries';
 import { findOrder } from '../../../server/shop/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { COMPLETE, formPost, PNG, shopPost, upload, useServer } from './harness';
+import { bookFields, COMPLETE, formPost, PNG, shopPost, upload, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -22,19 +22,15 @@ const post = (path: string, pairs: [string, string][]) =>
 async function askInquiry(picture = ''): Promise<string> {
   const saved = await server.app.inject(
     shopPost(
-      [
-        ['TITLE', '統計學'],
-        ['INSTRUCTOR', '陳老師'],
-        ['MBR_CLASS', '企二甲'],
-        ['PUBLISHER', '雙葉'],
-        ['AUTHORS', ''],
-        ['ISBN_CODE', '9789575119041'],
-        ['ESTODR_QTY', ''],
-        ['NOTE', ''],
-        ['MBR_ID', COMPLETE.phone],
-        ['PHOTO1_LINK', picture],
-        ['PHOTO2_LINK', ''],
-      ],
+      bookFields({
+        TITLE: '統計學',
+        INSTRUCTOR: '陳老師',
+        MBR_CLASS: '企二甲',
+        PUBLISHER: '雙葉',
+        ISBN_CODE: '9789575119041',
+        ESTODR_QTY: '',
+        PHOTO1_LINK: picture,
+      }),
       '/shop/RemotServices/SaveIQMFORM',
       COMPLETE.guid,
     ),

@@ -6,7 +6,7 @@ import { orderingMember } from '../../../server/demo';
 import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/shop/orders';
 import { findInquiry, quoteInquiry } from '../../../server/shop/inquiries';
-import { COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
+import { bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -31,25 +31,9 @@ async function shop(path: string, pairs: [string, string][], as: string | null =
 const list = async (path: string, pairs: [string, string][], as: string | null = COMPLETE.guid) =>
   JSON.parse((await shop(path, pairs, as)).value as string) as Record<string, unknown>[];
 
-const book = (over: Record<string, string> = {}): [string, string][] =>
-  Object.entries({
-    TITLE: '微積分',
-    INSTRUCTOR: '李老師',
-    MBR_CLASS: '資工一甲',
-    PUBLISHER: '東華書局',
-    AUTHORS: '',
-    ISBN_CODE: CALCULUS.isbn,
-    ESTODR_QTY: '2',
-    NOTE: '',
-    MBR_ID: COMPLETE.phone,
-    PHOTO1_LINK: '',
-    PHOTO2_LINK: '',
-    ...over,
-  });
-
 const direct = (over: Record<string, string> = {}, pickup: Record<string, string> | null = {}) =>
   shop('SaveODMFORM', [
-    ...book(over),
+    ...bookFields(over),
     ['isGroup', pickup ? 'N' : 'Y'],
     ...(pickup ? Object.entries({ RCP_STORE: '高雄大學門市', RCP_TYPE: '1', PAY_TYPE: '1', ...pickup }) : []),
   ]);
@@ -58,7 +42,7 @@ describe('textbook inquiries', () => {
   it('stores an inquiry under a new number, lists it first and answers its detail', async () => {
     const saved = await shop(
       'SaveIQMFORM',
-      book({
+      bookFields({
         TITLE: '  ',
         ESTODR_QTY: '',
         NOTE: '<b>note</b>',
@@ -83,7 +67,7 @@ describe('textbook inquiries', () => {
     ['a picture name that is a path', { PHOTO2_LINK: '../../campora.db' }],
     ['an unknown member', { MBR_ID: '0900000000' }],
   ])('refuses %s', async (_case, over) => {
-    expect((await shop('SaveIQMFORM', book(over))).status).toBe(400);
+    expect((await shop('SaveIQMFORM', bookFields(over))).status).toBe(400);
   });
 });
 
@@ -140,7 +124,7 @@ describe('textbook orders', () => {
   it('orders a quotation at its tier price once, and only for the member who asked', async () => {
     const quote = { DISC_QTY: 10, GEN_PRICE: 500, SPC_PRICE: 450, reply: 'ok' };
     const ask = async () => {
-      const saved = await shop('SaveIQMFORM', book());
+      const saved = await shop('SaveIQMFORM', bookFields());
       const iqNo = /IQ\d{12}/.exec(saved.value as string)![0];
       quoteInquiry(db, iqNo, quote);
       return iqNo;
@@ -253,9 +237,9 @@ describe('ordering entry and member data', () => {
       expect((await shop('GetMyIQMFORMbyIQ_NO', [['IQ_NO', DEMO_INQUIRIES.quoted]], as)).value).toBe('');
       expect((await shop('GetODMFORM', [['OD_ID', DEMO_ORDERS.direct]], as)).value).toBe('');
     }
-    expect((await shop('SaveIQMFORM', book(), PARTNER.guid)).status).toBe(403);
+    expect((await shop('SaveIQMFORM', bookFields(), PARTNER.guid)).status).toBe(403);
     expect((await direct()).status).toBe(200);
-    expect((await shop('SaveODMFORM', [...book(), ['isGroup', 'Y']], null)).status).toBe(403);
+    expect((await shop('SaveODMFORM', [...bookFields(), ['isGroup', 'Y']], null)).status).toBe(403);
   });
 
   it('looks books up by ISBN with or without hyphens, and knows no other', async () => {
