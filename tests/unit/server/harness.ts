@@ -122,6 +122,14 @@ export function paymentPress(
   return { ...post, headers: { ...post.headers, ...headers } };
 }
 
+/** Sends a call built for app.inject to a server listening at `base`. */
+export const sendTo = (base: string, call: InjectOptions): Promise<Response> =>
+  fetch(base + call.url, {
+    method: call.method,
+    headers: call.headers as Record<string, string>,
+    body: call.payload as string,
+  });
+
 export function upload(url: string, fileName: string, data: Buffer, field = 'file'): InjectOptions {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)]), fileName);

@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import type { LogLine } from './harness';
-import { tempDir } from './harness';
+import type { InjectOptions } from 'fastify';
+import { memberMethod, pageMethod, sendTo, tempDir, type LogLine } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 
@@ -97,40 +97,29 @@ export class ServerProcess {
   }
 }
 
-/** A back-office member method, as the app calls it. */
-export async function callMember(
+/** The status of a back-office call to a running server, and the rows it answered. */
+async function callRows(
   url: string,
-  func: string,
-  body: Record<string, unknown>,
+  call: InjectOptions,
 ): Promise<{ status: number; rows: Record<string, unknown>[] }> {
-  const res = await fetch(`${url}/backoffice/WebPageService/WSCLD.aspx/${func}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ ...body, P: 'Administrators' }),
-  });
+  const res = await sendTo(url, call);
   const text = await res.text();
   return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
 }
 
+/** A back-office member method, as the app calls it. */
+export const callMember = (url: string, func: string, body: Record<string, unknown>) =>
+  callRows(url, memberMethod(func, body));
+
 /** A back-office command run by GetDataByCMSCmd. */
-export async function callCommand(
-  url: string,
-  xmlName: string,
-  key: string,
-  parent: string,
-  userGuid: string,
-): Promise<{ status: number; rows: Record<string, unknown>[] }> {
-  const res = await fetch(`${url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
+export const callCommand = (url: string, xmlName: string, key: string, parent: string, userGuid: string) =>
+  callRows(
+    url,
+    pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
       XMLName: xmlName,
       KeyParameter: key,
       ParentParameter: parent,
       UserGuid: userGuid,
       P: 'Administrators',
     }),
-  });
-  const text = await res.text();
-  return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
-}
+  );

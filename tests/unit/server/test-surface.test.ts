@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { COMPLETE, EMPTY, formPost, pageMethod, PNG, profileCheck, upload, useServer } from './harness';
+import {
+  COMPLETE,
+  EMPTY,
+  formPost,
+  pageMethod,
+  PNG,
+  profileCheck,
+  sendTo,
+  upload,
+  useServer,
+} from './harness';
 
 const post = (app: FastifyInstance, url: string, body?: unknown) =>
   app.inject({
@@ -257,12 +267,7 @@ describe('test-control surface', () => {
       await fault({ target: 'App_ZIDMember_checkLoginBeforeGo.xml', kind: 'offline', times: 1 });
       const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
       const call = profileCheck(COMPLETE.guid);
-      const send = () =>
-        fetch(address + call.url, {
-          method: 'POST',
-          headers: call.headers as Record<string, string>,
-          body: call.payload as string,
-        });
+      const send = () => sendTo(address, call);
       await expect(send()).rejects.toThrow();
       expect(await (await send()).text()).toBe(normal);
     });
