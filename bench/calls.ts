@@ -72,15 +72,21 @@ export async function eachCall(
   const results: CallFigures[] = [];
   try {
     for (const [target, call] of distinct) {
-      for (let i = 0; i < warmup; i++) await send(agent, base, call);
+      // Every answer is checked: a refused call answers fast and would pass for a quick one.
+      const answered = async () => {
+        const answer = await send(agent, base, call);
+        if (answer.status >= 400) throw new Error(`${target} answered ${answer.status}`);
+        return answer;
+      };
+      for (let i = 0; i < warmup; i++) await answered();
       const times: number[] = [];
       let last: Answer | undefined;
       for (let i = 0; i < runs; i++) {
         const start = performance.now();
-        last = await send(agent, base, call);
+        last = await answered();
         times.push(performance.now() - start);
       }
-      if (!last || last.status >= 400) throw new Error(`${target} answered ${last?.status}`);
+      if (!last) throw new Error(`${target} was not called`);
       results.push({
         target,
         latency: figure('ms', times),

@@ -36,6 +36,9 @@ const INSTRUMENT = `(() => {
 })();`;
 
 interface PageFigures {
+  /** Tiles on the first screen, and those whose icon was seen painted. */
+  tiles: number;
+  tilesPainted: number;
   ready: number;
   fcp: number;
   built: number;
@@ -82,6 +85,8 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
         ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
       ];
       return {
+        tiles: document.querySelectorAll('img[elementtiming="home-tile"]').length,
+        tilesPainted: w.__bench.tiles.length,
         ready: Math.max(...w.__bench.tiles),
         fcp: w.__bench.fcp,
         built: performance.getEntriesByName(mark)[0].startTime,
@@ -96,7 +101,9 @@ async function sample(browser: Browser, url: string, profile: Profile): Promise<
         })),
       };
     }, FIRST_SCREEN_BUILT);
-    if (figures.ready === -Infinity) throw new Error('the tiles were never painted');
+    // The first screen is ready when its last tile is painted: a tile never seen would make it look early.
+    if (figures.tiles === 0 || figures.tilesPainted < figures.tiles)
+      throw new Error(`${figures.tilesPainted} of ${figures.tiles} tiles were seen painted`);
     const isCode = (name: string) => /\.(?:js|css)(?:\?|$)/.test(new URL(name).pathname);
     const sum = (list: PageFigures['resources']) => list.reduce((total, r) => total + r.size, 0);
     const code = figures.resources.filter((r) => isCode(r.name));
