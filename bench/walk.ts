@@ -28,6 +28,10 @@ export interface Member {
 
 const stepName = (step: Step) => ('go' in step ? step.go.replace('.html', '') : step.screen);
 
+/** Waits until the app's task queue has nothing left to run. */
+const settle = (page: Page) =>
+  page.evaluate(() => (window as never as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
+
 /** Runs one step in the page; resolves with the ms from its start to the frame painted after it. */
 function runStep(page: Page, step: Step): Promise<number> {
   return page.evaluate(async (s) => {
@@ -95,7 +99,7 @@ async function logIn(page: Page, member: Member): Promise<void> {
       localStorage.getItem('userGuid') !== null &&
       localStorage.getItem('userGuid') !== '00000000-0000-0000-0000-000000000000',
   );
-  await page.evaluate(() => (window as never as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
+  await settle(page);
 }
 
 export interface WalkResult {
@@ -121,7 +125,7 @@ export async function screenWalk(
     await applyProfile(page, profile);
     await page.goto(url + '/');
     await page.locator('.screen[data-screen="index"]').waitFor();
-    await page.evaluate(() => (window as never as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle());
+    await settle(page);
     const loginCalls: RecordedCall[] = [];
     const calls: RecordedCall[] = [];
     let recording = loginCalls;
@@ -168,9 +172,7 @@ export async function heapWalk(
     await page.locator('.screen[data-screen="index"]').waitFor();
     const cdp = await context.newCDPSession(page);
     const measure = async () => {
-      await page.evaluate(() =>
-        (window as never as { Movik: { whenIdle(): Promise<void> } }).Movik.whenIdle(),
-      );
+      await settle(page);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
