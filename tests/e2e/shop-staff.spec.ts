@@ -65,20 +65,12 @@ test('coupon use: each ticket used on an order, with its discount', async ({ pag
   const member = await backend.member(COMPLETE);
   await backend.sql('UPDATE ZIDCoupon SET MinPrice = 0 WHERE CouponGuid = ?', [COUPONS.off100]);
   const ticket = await giveTicket(backend, member.guid, COUPONS.off100);
-  const call = (XMLName: string, KeyParameter: unknown, ParentParameter: unknown) =>
-    fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        XMLName,
-        KeyParameter,
-        ParentParameter,
-        UserGuid: member.guid,
-        P: 'Administrators',
-      }),
-    }).then(async (r) => JSON.parse(((await r.json()) as { d: string }).d) as { SALOrderGuid: string }[]);
-  const [{ SALOrderGuid }] = await call('App_InsertERPSALOrder.xml', PRODUCTS.reader, '1');
-  await call('App_ZIDCouponTickets_TicketDesc.xml', ticket, SALOrderGuid);
+  const SALOrderGuid = await newOrder(backend, member.guid, PRODUCTS.reader, '1');
+  await command(backend, 'App_ZIDCouponTickets_TicketDesc.xml', {
+    KeyParameter: ticket,
+    ParentParameter: SALOrderGuid,
+    UserGuid: member.guid,
+  });
   expect((await orders(backend, member.guid)).find((o) => o.SALOrderGuid === SALOrderGuid)?.Discount).toBe(
     100,
   );
