@@ -5,7 +5,7 @@ import { test, expect, type App, type Backend } from './fixtures';
 import { setHours } from './helpers/chat';
 import { GOODS_INQUIRIES, methodLabels, openInquiry, openOrder, send } from './helpers/goods-inquiry';
 import { groupOrder, ME } from './helpers/groupbuy';
-import { answerDialogs, choose, COMPLETE, field, openAs } from './helpers/member';
+import { answerDialogs, choose, chooseRadio, COMPLETE, field, openAs } from './helpers/member';
 import { clearOrders, makeOrder, PAYER, recordItems } from './helpers/payments';
 import { openShopScreen, READER_PURCHASE } from './helpers/shop';
 import { DEMO_INQUIRIES, openWith, STORE_MEMBER } from './helpers/textbook';
@@ -41,8 +41,6 @@ interface Screen {
 
 const inner = (page: Page, slot: string) => page.locator(`#${slot} :is(input, textarea)`);
 const tap = (page: Page, slot: string) => page.locator(`#${slot} ion-button`).click();
-const radio = (page: Page, slot: string, text: string) =>
-  page.locator(`#${slot} ion-radio`, { hasText: text }).click();
 
 const BOOK: Limited[] = [
   { slot: 'isbnBox', limit: BOOK_LIMITS.ISBN_CODE },
@@ -55,7 +53,7 @@ const BOOK: Limited[] = [
   { slot: 'noteBox', limit: BOOK_LIMITS.NOTE },
 ];
 
-const homeDelivery = (app: App) => radio(app.page, 'pickupMethod', '宅配到府');
+const homeDelivery = (app: App) => chooseRadio(app.page, 'pickupMethod', '宅配到府');
 
 const GROUP: Stage[] = [
   {
@@ -99,7 +97,7 @@ const SCREENS: Screen[] = [
       {
         reach: async (app) => {
           await tap(app.page, 'btnOrderNow');
-          await radio(app.page, 'payMethod', '信用卡');
+          await chooseRadio(app.page, 'payMethod', '信用卡');
           await homeDelivery(app);
         },
         fields: [{ slot: 'pickupPlace', limit: ORDERING_TEXT_LIMIT }],

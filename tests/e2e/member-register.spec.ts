@@ -6,6 +6,7 @@ import { expectNotice } from './helpers/home';
 import {
   answerDialogs,
   button,
+  chooseRadio,
   COMPLETE,
   field,
   fillProfile,
@@ -31,7 +32,7 @@ async function openRegister(app: App, native = false) {
   await app.idle();
 }
 
-const way = (page: Page, name: string) => page.locator('#registerWay ion-radio', { hasText: name }).click();
+const way = (page: Page, name: string) => chooseRadio(page, 'registerWay', name);
 
 async function requestByPhone(page: Page, phone: string) {
   await page.locator(PHONE_BOX).fill(phone);

@@ -21,6 +21,7 @@ import {
   answerDialogs,
   button,
   choose,
+  chooseRadio,
   COMPLETE,
   field,
   fillProfile,
@@ -142,7 +143,7 @@ const SAVES: Save[] = [
     open: (app, backend) => on(app, backend, null, 'memberRegister'),
     act: async (page) => {
       if (target === 'ZIDMember_Email') {
-        await page.locator('#registerWay ion-radio', { hasText: 'EMAIL註冊' }).click();
+        await chooseRadio(page, 'registerWay', 'EMAIL註冊');
         await page.locator('#emailBlock input[placeholder="請輸入手機號碼(必填)"]').fill(NEW_PHONE);
         await field(page, '請輸入Email(必填)').fill('new@example.com');
       } else {
@@ -310,8 +311,8 @@ const SAVES: Save[] = [
     act: async (page) => {
       await fillBook(page, 'direct', BOOK);
       await page.locator('#btnOrderNow ion-button').click();
-      await page.locator('#payMethod ion-radio', { hasText: '門市付款' }).click();
-      await page.locator('#pickupMethod ion-radio', { hasText: '門市自取' }).click();
+      await chooseRadio(page, 'payMethod', '門市付款');
+      await chooseRadio(page, 'pickupMethod', '門市自取');
       await page.locator('#btnSubmitOrder ion-button').click();
     },
     screen: 'inquiry_directOrder',

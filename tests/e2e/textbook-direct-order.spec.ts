@@ -2,7 +2,7 @@
 // checks and the pickup place's rules, and the order followed to the records with its amount.
 import { test, expect, type App } from './fixtures';
 import { clearToasts, expectNotice } from './helpers/home';
-import { answerDialogs, openAs } from './helpers/member';
+import { answerDialogs, chooseRadio, openAs } from './helpers/member';
 import {
   BOOKS,
   COURSE,
@@ -25,8 +25,6 @@ const BOOK: Book = {
 
 const popup = (app: App) => app.page.locator('ion-modal.campora-popup');
 const place = (app: App) => app.page.locator('#pickupPlace textarea');
-const choose = (app: App, slot: string, text: string) =>
-  app.page.locator(`#${slot} ion-radio`, { hasText: text }).click();
 const submit = (app: App) => popup(app).locator('#btnSubmitOrder ion-button');
 
 async function openPopup(app: App, phone: string, book: Book = BOOK) {
@@ -93,15 +91,15 @@ test('"送出" checks payment, pickup and place; without a default store the pla
   await openPopup(app, NO_STORE);
   await submit(app).click();
   await expectNotice(app.page, '請選擇付款方式', 'warning');
-  await choose(app, 'payMethod', '信用卡');
+  await chooseRadio(app.page, 'payMethod', '信用卡');
   await submit(app).click();
   await expectNotice(app.page, '請選擇取貨方式', 'warning');
-  await choose(app, 'pickupMethod', '門市自取');
+  await chooseRadio(app.page, 'pickupMethod', '門市自取');
   await expect(place(app)).toHaveValue('');
   await expect(place(app)).toHaveAttribute('readonly', '');
   await submit(app).click();
   await expectNotice(app.page, '請填寫取貨地點', 'warning');
-  await choose(app, 'pickupMethod', '宅配到府');
+  await chooseRadio(app.page, 'pickupMethod', '宅配到府');
   // An address of blanks is no place either.
   await place(app).fill('   ');
   await clearToasts(app.page);
@@ -118,12 +116,12 @@ test('home delivery empties the place for good; pickup at a store again puts the
   await openPopup(app, STORE_MEMBER);
   await expect(place(app)).toHaveValue('高雄大學門市');
   await expect(place(app)).toHaveAttribute('readonly', '');
-  await choose(app, 'pickupMethod', '宅配到府');
+  await chooseRadio(app.page, 'pickupMethod', '宅配到府');
   await expect(place(app)).toHaveValue('');
   await place(app).fill('高雄市前金區中正四路1號');
-  await choose(app, 'pickupMethod', '校園取書');
+  await chooseRadio(app.page, 'pickupMethod', '校園取書');
   await expect(place(app)).toHaveValue('高雄市前金區中正四路1號');
-  await choose(app, 'pickupMethod', '門市自取');
+  await chooseRadio(app.page, 'pickupMethod', '門市自取');
   await expect(place(app)).toHaveValue('高雄大學門市');
   await expect(place(app)).not.toHaveAttribute('readonly', '');
 });
@@ -133,8 +131,8 @@ test('an order with home delivery reaches the records with the server’s amount
   backend,
 }) => {
   await openPopup(app, STORE_MEMBER, { ...BOOK, quantity: '3' });
-  await choose(app, 'payMethod', 'ATM轉帳');
-  await choose(app, 'pickupMethod', '宅配到府');
+  await chooseRadio(app.page, 'payMethod', 'ATM轉帳');
+  await chooseRadio(app.page, 'pickupMethod', '宅配到府');
   await place(app).fill('高雄市前金區中正四路1號');
   await submit(app).click();
   await app.waitForScreen('myOrderList');
@@ -172,8 +170,8 @@ test('a save that failed shows the error toast and leaves the popup open with th
   backend,
 }) => {
   await openPopup(app, STORE_MEMBER);
-  await choose(app, 'payMethod', '門市付款');
-  await choose(app, 'pickupMethod', '門市自取');
+  await chooseRadio(app.page, 'payMethod', '門市付款');
+  await chooseRadio(app.page, 'pickupMethod', '門市自取');
   await backend.fault({ target: 'RemotServices/SaveODMFORM', kind: 'status', status: 503, times: 1 });
   await submit(app).click();
   await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');

@@ -2,7 +2,7 @@
 // page, the member sees the alert, orders from the quotation and finds the order with the right amount.
 import { test, expect } from './fixtures';
 import { expectNotice } from './helpers/home';
-import { answerDialogs, field, openAs } from './helpers/member';
+import { answerDialogs, chooseRadio, field, openAs } from './helpers/member';
 import { BOOKS, COURSE, fillBook, handover, NO_STORE, PLACEHOLDERS } from './helpers/textbook';
 
 const ALGORITHMS = BOOKS[5];
@@ -50,8 +50,8 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
   await app.page.locator('#quoteButtons ion-button', { hasText: '立即訂購' }).click();
 
   await app.waitForScreen('Order');
-  await app.page.locator('#payMethod ion-radio', { hasText: '信用卡' }).click();
-  await app.page.locator('#pickupMethod ion-radio', { hasText: '宅配到府' }).click();
+  await chooseRadio(app.page, 'payMethod', '信用卡');
+  await chooseRadio(app.page, 'pickupMethod', '宅配到府');
   await app.page.locator('#pickupPlace textarea').fill('高雄市三民區建工路415號');
   await app.page.locator('#btnBuy ion-button').click();
   await app.waitForScreen('myOrder');

@@ -106,6 +106,10 @@ export async function choose(page: Page, slot: string, text: string) {
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
+/** Taps the radio button of this text in a slot's radio group. */
+export const chooseRadio = (page: Page, slot: string, text: string) =>
+  page.locator(`#${slot} ion-radio`, { hasText: text }).click();
+
 export async function chooseSchool(page: Page, search: string, name: string) {
   await field(page, '請輸入關鍵字搜尋，如高雄（必填）').pressSequentially(search);
   await page.locator('#infoSchool .campora-drop-down').getByText(name).click();
