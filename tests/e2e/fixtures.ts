@@ -182,6 +182,13 @@ export class App {
         (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
       [index, button] as const,
     );
+  /** A push event of the shell ("registration", "notification"), as the push plugin reports it. */
+  pushEmit = (event: string, data: unknown) =>
+    this.page.evaluate(
+      ([e, d]) =>
+        (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(e, d),
+      [event, data] as const,
+    );
   /** Presses a button of the shell's latest dialog. */
   pressLast = async (button = 1) => this.press((await this.shellDialogs()).length - 1, button);
   /** The browser's own back button (a same-document history step). */

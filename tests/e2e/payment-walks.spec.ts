@@ -8,10 +8,6 @@ import { PAYER, recordItem } from './helpers/payments';
 
 const state = (page: Page, name: string) => recordItem(page, name).locator('.payment-item-state');
 
-async function records(app: App) {
-  await app.show('salpayment');
-}
-
 /** Presses "結帳" and pays on the payment page that opens in a tab of its own; answers that page. */
 async function payByCard(app: App, total: string) {
   const opened = app.page.context().waitForEvent('page');
@@ -26,7 +22,7 @@ async function payByCard(app: App, total: string) {
 test('a deposit, then its balance: each paid on its page, each state changing', async ({ app, backend }) => {
   const seen = answerDialogs(app.page);
   await openAs(app, backend, PAYER.phone);
-  await records(app);
+  await app.show('salpayment');
   const { page } = app;
   await expect(state(page, '畢業紀念帽T（30%訂金）')).toHaveText('未付款');
   await recordItem(page, '畢業紀念帽T（尾款）').click();
@@ -46,7 +42,7 @@ test('a deposit, then its balance: each paid on its page, each state changing', 
     '感謝您的購買，請完成付款流程後成立訂單。',
   ]);
 
-  await records(app);
+  await app.show('salpayment');
   await expect(state(page, '畢業紀念帽T（30%訂金）')).toHaveText('已付款');
   await expect(state(page, '畢業紀念帽T（尾款）')).toHaveText('未付款');
   await recordItem(page, '畢業紀念帽T（尾款）').click();
@@ -58,7 +54,7 @@ test('a deposit, then its balance: each paid on its page, each state changing', 
   await payByCard(app, '3213');
   await app.waitForScreen('index');
 
-  await records(app);
+  await app.show('salpayment');
   await expect(state(page, '畢業紀念帽T（30%訂金）')).toHaveText('已付款');
   await expect(state(page, '畢業紀念帽T（尾款）')).toHaveText('已付款');
   await app.show('salorderGoodsList');
@@ -111,14 +107,10 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   );
   const [alert] = rows as { Message: string; Target: string }[];
   expect(alert.Message).toBe('您的詢價「實驗室白袍（繡名）」已報價');
-  await app.evaluate(
-    (data) =>
-      (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(
-        'notification',
-        data,
-      ),
-    { message: alert.Message, additionalData: { target: alert.Target, notId: 1 } },
-  );
+  await app.pushEmit('notification', {
+    message: alert.Message,
+    additionalData: { target: alert.Target, notId: 1 },
+  });
   await app.waitForScreen('inquiry_1');
   await expect(page.locator('#quotationText')).toContainText('報價金額一件為：520元');
   await openOrder(page);
@@ -148,7 +140,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   await bank.getByRole('button', { name: '取得轉帳帳號' }).click();
   await expect(bank.locator('main')).toContainText('812');
 
-  await records(app);
+  await app.show('salpayment');
   await expect(state(page, '實驗室白袍（繡名）（30%訂金）')).toHaveText('待付款');
   await recordItem(page, '實驗室白袍（繡名）（30%訂金）').click();
   await app.waitForScreen('feedback');
@@ -165,7 +157,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
     .click();
   await orders.getByRole('row', { name: /312/ }).getByRole('button', { name: '已收款' }).click();
   await expect(orders.locator('.note')).toHaveText('已記錄收款。');
-  await records(app);
+  await app.show('salpayment');
   await expect(state(page, '實驗室白袍（繡名）（30%訂金）')).toHaveText('已付款');
   await recordItem(page, '實驗室白袍（繡名）（尾款）').click();
   await app.waitForScreen('salpaymentcheckout');

@@ -1,10 +1,6 @@
-import { test, expect, type App } from './fixtures';
+import { test, expect } from './fixtures';
 
 const PHONE = '0912345678';
-type Shell = { __shell: { pushEmit(event: string, data: unknown): void } };
-
-const emit = (app: App, event: string, data: unknown) =>
-  app.evaluate(([e, d]) => (window as unknown as Shell).__shell.pushEmit(e, d), [event, data] as const);
 
 test.describe('push notifications', () => {
   test('start-up registers with the options of each platform; a logged-out device sends no token', async ({
@@ -18,7 +14,7 @@ test.describe('push notifications', () => {
       ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: true },
       windows: {},
     });
-    await emit(app, 'registration', { registrationId: 'token-1' });
+    await app.pushEmit('registration', { registrationId: 'token-1' });
     await app.idle();
     expect(await backend.log('Insert_ZIDMemberMobile')).toEqual([]);
   });
@@ -37,8 +33,8 @@ test.describe('push notifications', () => {
         shell: { platform, uuid: 'uuid-9' },
         store: { userGuid: member.guid, userId: PHONE, userName: member.name },
       });
-      await emit(app, 'registration', { registrationId: null });
-      await emit(app, 'registration', { registrationId: 'token-2' });
+      await app.pushEmit('registration', { registrationId: null });
+      await app.pushEmit('registration', { registrationId: 'token-2' });
       await app.idle();
       const sent = await backend.log('Insert_ZIDMemberMobile');
       expect(sent.map((r) => r.fields)).toEqual([
@@ -62,13 +58,16 @@ test.describe('push notifications', () => {
     app,
   }) => {
     await app.open({ native: true });
-    await emit(app, 'notification', {
+    await app.pushEmit('notification', {
       message: '您的詢價已回覆',
       additionalData: { target: 'inquiry_1.html|Q-1|extra', notId: 7 },
     });
     await app.waitForScreen('inquiry_1');
     expect((await app.history()).at(-1)).toEqual({ url: 'inquiry_1.html', keyParameter: 'Q-1' });
-    await emit(app, 'notification', { message: 'x', additionalData: { target: 'myOrder.html', notId: 8 } });
+    await app.pushEmit('notification', {
+      message: 'x',
+      additionalData: { target: 'myOrder.html', notId: 8 },
+    });
     await app.waitForScreen('myOrder');
     expect((await app.history()).at(-1)).toEqual({ url: 'myOrder.html' });
     expect((await app.shellCalls('push.finish')).map((c) => c.args[0])).toEqual([7, 8]);
@@ -82,7 +81,7 @@ test.describe('push notifications', () => {
   ] as const) {
     test(`${name}: the message is shown and no screen changes`, async ({ app }) => {
       await app.open({ native: true });
-      await emit(app, 'notification', { message: '門市公告', additionalData: { target, notId: 3 } });
+      await app.pushEmit('notification', { message: '門市公告', additionalData: { target, notId: 3 } });
       await expect
         .poll(() => app.shellDialogs())
         .toEqual([{ kind: 'alert', message: '門市公告', title: 'Campora', buttons: ['確定'], open: true }]);
