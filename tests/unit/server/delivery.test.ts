@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompress } from '../../../build-precompress';
 import { buildServer } from '../../../server/app';
-import { EMPTY, pageMethod, tempDir } from './harness';
+import { EMPTY, formPost, memberMethod, sqlOn, tempDir } from './harness';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好，'.repeat(400))};\n`;
 const PAGE = `<!doctype html><title>Campora</title>${'<p>最新消息</p>'.repeat(100)}`;
@@ -73,40 +73,26 @@ describe('precompressed build', () => {
     });
 
     test('a long JSON answer is compressed for a client that accepts it, a short one is not', async () => {
-      const insert = await app.inject({
-        method: 'POST',
-        url: '/__test/sql',
-        payload: {
-          sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
-                INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDateStart)
-                SELECT lower(hex(randomblob(16))), 'NEWS', '期末考週門市延長營業 ' || i, '2020-01-01T00:00:00' FROM n`,
-        },
-      });
-      expect(insert.statusCode, insert.body).toBe(200);
-      const news = {
-        method: 'POST' as const,
-        url: '/shop/RemotServices/GetNews',
-        payload: `MBR_ID=${EMPTY}`,
-      };
-      const plain = await app.inject({
-        ...news,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
+      sqlOn({ app, dataDir })(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+         INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDateStart)
+         SELECT lower(hex(randomblob(16))), 'NEWS', '期末考週門市延長營業 ' || i, '2020-01-01T00:00:00' FROM n`,
+      );
+      const news = formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews');
+      const plain = await app.inject(news);
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.length).toBeGreaterThan(1024);
       for (const encoding of ['br', 'gzip']) {
         const packed = await app.inject({
           ...news,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+          headers: { ...news.headers, 'accept-encoding': encoding },
         });
         expect(packed.headers['content-encoding']).toBe(encoding);
         expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
         expect(decode(encoding, packed.rawPayload).toString()).toBe(plain.body);
       }
-      const badge = await app.inject({
-        ...pageMethod('WSCLD.aspx', 'GetAppBadge', { UserGuid: EMPTY, type: 'CHAT', P: 'Administrators' }),
-        headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'br' },
-      });
+      const short = memberMethod('GetAppBadge', { UserGuid: EMPTY, type: 'CHAT' });
+      const badge = await app.inject({ ...short, headers: { ...short.headers, 'accept-encoding': 'br' } });
       expect(badge.statusCode).toBe(200);
       expect(badge.headers['content-encoding']).toBeUndefined();
     });
