@@ -14,7 +14,7 @@ import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/shop/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { COMPLETE, EMPTY, formPost, handlerContext, requestFor, useServer } from './harness';
+import { COMPLETE, EMPTY, formPost, handlerContext, paymentPage, requestFor, useServer } from './harness';
 
 /**
  * Small tables of fixed codes and settings, which a query may read whole. A table that grows with members,
@@ -80,13 +80,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
     'staff page of a non-textbook inquiry',
     { method: 'GET', url: `/backoffice/staff/goods-inquiries/${GOODS_INQUIRIES.quoted}` },
   ],
-  [
-    'the payment page of a deposit',
-    {
-      method: 'GET',
-      url: `/backoffice/WebPageService/AioCheckOut_Payment.aspx?ABC=${DEMO_PAYMENTS.deposit}`,
-    },
-  ],
+  ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];
 
 interface Ran {
