@@ -1,15 +1,10 @@
 // The app under the back end's Content Security Policy: every screen built so far opens and works with no
 // violation reported, for a visitor and for a logged-in member.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { catalogue } from '../../app/runtime/catalogue.ts';
 import { test, expect } from './fixtures';
 import { COMPLETE, openAs } from './helpers/member.ts';
+import { builtScreens } from './helpers/tour.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const built = Object.entries(catalogue)
-  .filter(([name, info]) => existsSync(join(ROOT, 'app', 'screens', info.dir, `${name}.ts`)))
-  .map(([name]) => name);
+const built = builtScreens();
 
 test('every screen runs under the security policy with no violation reported', async ({
   app,
