@@ -2,7 +2,7 @@
 // percentages rounded up to the next NT$ by integer arithmetic, and totals that a discount never takes below 0.
 
 /** Handling fee of each payment method, in whole percent; every other method charges none. */
-export const HANDLING_FEE_PERCENT: Readonly<Record<string, number>> = { '01': 2, '101': 4, '98': 7 };
+const HANDLING_FEE_PERCENT: Readonly<Record<string, number>> = { '01': 2, '101': 4, '98': 7 };
 
 export const feePercent = (method: unknown): number =>
   typeof method === 'string' && Object.hasOwn(HANDLING_FEE_PERCENT, method)

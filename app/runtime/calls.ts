@@ -80,7 +80,7 @@ export function runRefList<C extends string>(
   ) as Promise<Row<C>[] | undefined>;
 }
 
-export function methodCall<N extends string>(decl: MethodDecl<N>, args: { readonly [K in N]: unknown }) {
+function methodCall<N extends string>(decl: MethodDecl<N>, args: { readonly [K in N]: unknown }) {
   const call: CallParameters = { Folder: 'WebPageService', Aspx: 'WSCLD.aspx', Func: decl.name };
   for (const name of decl.params) call[name] = args[name];
   call.P = P;
@@ -99,7 +99,7 @@ const fieldValue = (v: unknown): string | number | null | undefined =>
   v === null || v === undefined || typeof v === 'string' || typeof v === 'number' ? v : String(v);
 
 /** The fields of a form post in a mode: the three fixed ones, then "TXT" + each column in declared order. */
-export function formFields<D extends FormDecl, M extends FormModes<D>>(
+function formFields<D extends FormDecl, M extends FormModes<D>>(
   decl: D,
   mode: M,
   values: { readonly [K in ModeColumns<D, M>]: unknown },
@@ -155,7 +155,7 @@ function readShop(answer: ShopAnswer, value: unknown): unknown {
   }
 }
 
-export function shopFields<F extends string, O extends F>(
+function shopFields<F extends string, O extends F>(
   decl: ShopPathDecl<F, ShopAnswer, O>,
   values: ShopValues<F, O>,
 ): Fields {

@@ -7,7 +7,7 @@ export type Fields = ReadonlyArray<readonly [string, string | number | null | un
 
 export type HttpOutcome = { ok: true; status: number; text: string; contentType: string } | { ok: false };
 
-export function formBody(fields: Fields): string {
+function formBody(fields: Fields): string {
   const params = new URLSearchParams();
   for (const [name, value] of fields) params.append(name, value == null ? '' : String(value));
   return params.toString();

@@ -33,7 +33,7 @@ export function mark(): number {
 }
 
 /** True when a call failed after `since` and the member has been told nothing since that failure. */
-export function failedUntold(since: number): boolean {
+function failedUntold(since: number): boolean {
   return lastFailure > since && lastWord < lastFailure;
 }
 

@@ -14,7 +14,7 @@ import { isNullorEmpty } from './validators';
 
 const NO_NETWORK = '本應用程式需要網路連線，目前沒有網路連線，或暫時無法連線到伺服器。';
 
-export function restoreUser(): void {
+function restoreUser(): void {
   const stored = (key: 'userGuid' | 'userId' | 'userName') => {
     const value = persistentStore.get(key);
     return isNullorEmpty(value) ? empty : (value as string);

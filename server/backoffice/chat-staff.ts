@@ -31,7 +31,7 @@ const pictureUrl = (stored: string) => stored.replace(/^\.\.\//, '/backoffice/')
 const present = (v: string | null | undefined): v is string =>
   v !== null && v !== undefined && v.trim() !== '';
 
-export function isWebAddress(text: string): boolean {
+function isWebAddress(text: string): boolean {
   try {
     const { protocol } = new URL(text);
     return protocol === 'http:' || protocol === 'https:';

@@ -90,7 +90,7 @@ const REFUSED: ClaimRow[] = [{ Flag: 0, PKey: null }];
  * coupon the member already holds, or a balance (less other claims in progress) below the price. A granted
  * claim answers the PKey of the pending entry that takes the points; only NewRUZPoint books it.
  */
-export function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
+function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
   return inWriteTransaction(db, (): ClaimRow[] => {
     if (!memberExists(db, memberGuid)) return REFUSED;
     const coupon = stmt(
@@ -154,7 +154,7 @@ registerCommand(
 );
 
 /** Marks the member's ticket of a coupon used; a used ticket stays used. */
-export function redeemTicket(db: Database, couponGuid: string, memberGuid: string): TicketRow[] {
+function redeemTicket(db: Database, couponGuid: string, memberGuid: string): TicketRow[] {
   stmt(
     db,
     `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = ${LOCAL_NOW}

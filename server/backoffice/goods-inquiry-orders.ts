@@ -125,7 +125,7 @@ export function recordPayments(
 }
 
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
-export function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
+function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
   if (kind !== QUOTATION_RECORDS) return false;
   return inWriteTransaction(db, () => {
     const inquiry = findInquiry(db, key);

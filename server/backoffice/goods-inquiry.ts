@@ -100,7 +100,7 @@ export const payableHere = (code: string): boolean => Object.hasOwn(RECORD_PAGES
 export const splitCodes = (codes: string): string[] => codes.split('|').filter((c) => c !== '');
 
 /** The allowed methods of a quotation that a payment record can be paid with, in the list's order. */
-export function payableMethods(db: Database, allowed: string): MethodRow[] {
+function payableMethods(db: Database, allowed: string): MethodRow[] {
   const codes = new Set(splitCodes(allowed));
   return quotationMethods(db).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
 }

@@ -18,7 +18,7 @@ const BANNERS_SQL = `
     AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
   ORDER BY Sort, KMRelaLinkGuid LIMIT ${LIST_ROWS.banners}`;
 
-export function currentBanners(db: Database): Row[] {
+function currentBanners(db: Database): Row[] {
   return stmt(db, BANNERS_SQL).all() as Row[];
 }
 
@@ -91,7 +91,7 @@ registerCommand(
  * Books the pending entry that `pkey` names, once. Points used are booked only while the balance covers
  * them; otherwise the entry stays pending. True when it was booked now.
  */
-export function bookPending(db: Database, pkey: string): boolean {
+function bookPending(db: Database, pkey: string): boolean {
   return inWriteTransaction(db, () => {
     const entry = stmt(db, 'SELECT MobileUserGUID, POINT, Booked FROM RUZPointLedger WHERE PKey = ?').get(
       pkey,

@@ -15,8 +15,8 @@ import { ensureCustomer } from './points';
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
 /** A verification code is good for this long, and for this many wrong tries. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_TRIES = 5;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_TRIES = 5;
 
 registerMigration(
   'members-1',
@@ -25,7 +25,7 @@ registerMigration(
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const isMobile = (text: string) => /^09\d{8}$/.test(text);
-export const isEmailAddress = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+const isEmailAddress = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
 interface MemberLogin {
   MobileUserGUID: string;
@@ -49,7 +49,7 @@ export function postingMember<C extends string>(db: Database, post: FormPost<C>,
 }
 
 /** The member whose account is `account`; blanks around the account do not count. */
-export function memberByAccount(db: Database, account: string): MemberLogin | undefined {
+function memberByAccount(db: Database, account: string): MemberLogin | undefined {
   return stmt(db, 'SELECT MobileUserGUID, UserName, PasswordHash FROM ZIDMember WHERE UserID = ?').get(
     account.trim(),
   ) as MemberLogin | undefined;

@@ -12,7 +12,7 @@ export const ORDER_STATE = `(CASE WHEN o.Status IN ${inList(UNPAID_STATES)} AND 
 /** An unpaid order holds its stock while its hold lasts; a paid one keeps it for good. */
 export const HOLDS_STOCK = `(${ORDER_STATE} IN ${inList(['paid', ...UNPAID_STATES])})`;
 
-export const ORDER_STATUS_TEXT: Readonly<Record<string, string>> = {
+const ORDER_STATUS_TEXT: Readonly<Record<string, string>> = {
   new: '未結帳',
   open: '未付款',
   waiting: '待付款',

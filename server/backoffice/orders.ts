@@ -441,7 +441,7 @@ export function markPaymentPaid(db: Database, paymentGuid: string): boolean {
 const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(0, 10))).join('');
 
 /** The demo bank that takes ATM transfers. */
-export const ATM_BANK_CODE = '812';
+const ATM_BANK_CODE = '812';
 
 /**
  * Issues the payment information of an ATM transfer ("03": a bank code and an account) or a convenience-store

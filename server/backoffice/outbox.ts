@@ -38,7 +38,7 @@ export function deliver(ctx: Ctx, message: Outgoing): void {
   );
 }
 
-export function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {
+function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {
   return stmt(
     db,
     'SELECT Id, Channel, Recipient, Subject, Body, SentAt FROM DevOutbox ORDER BY Id DESC LIMIT ?',

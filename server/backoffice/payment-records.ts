@@ -94,7 +94,7 @@ registerCommand(
  * to be paid by the member, an order that takes a ticket and has none, its goods reaching what the ticket
  * needs. The coupon goes with the first amount of an order, so a balance whose deposit is paid takes none.
  */
-export function ticketDiscount(db: Database, memberGuid: string, paymentGuid: string, ticketGuid: string) {
+function ticketDiscount(db: Database, memberGuid: string, paymentGuid: string, ticketGuid: string) {
   const record = ownRecord(db, paymentGuid, memberGuid);
   if (!record || record.Status !== 'open' || record.AwaitsDeposit) return undefined;
   if (!['new', 'open'].includes(record.OrderState)) return undefined;

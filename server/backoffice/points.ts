@@ -84,7 +84,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Index of the account whose store code and sign key both match, or -1. */
-export function accountIndexOf(accounts: readonly PointAccount[], pno: string, apiSignKey: string): number {
+function accountIndexOf(accounts: readonly PointAccount[], pno: string, apiSignKey: string): number {
   return accounts.findIndex((a) => a.pno === pno && sameText(a.apiSignKey, apiSignKey));
 }
 

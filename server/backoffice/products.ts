@@ -125,7 +125,7 @@ registerCommand(
 );
 
 type CodeRow = RowOut<'ID' | 'Name'>;
-export const orderCodes = (db: Database, list: 'UDF06' | 'UDF04'): CodeRow[] =>
+const orderCodes = (db: Database, list: 'UDF06' | 'UDF04'): CodeRow[] =>
   stmt(db, 'SELECT ID, Name FROM ERPSALOrderCode WHERE List = ? ORDER BY Sort, ID').all(list) as CodeRow[];
 
 export const hasOrderCode = (db: Database, list: 'UDF06' | 'UDF04', id: string): boolean =>

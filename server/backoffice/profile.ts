@@ -8,7 +8,7 @@ import { registerCommand, type RowOut } from '../registry';
  * Columns a member must have filled (not blank) for the profile to count as complete: the ones the
  * profile screens require before they save. Adjust here; the check follows.
  */
-export const PROFILE_REQUIRED_COLUMNS = [
+const PROFILE_REQUIRED_COLUMNS = [
   'UserName',
   'UserSEX',
   'Email',

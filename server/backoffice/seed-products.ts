@@ -27,13 +27,13 @@ export const PRODUCTS = {
 };
 export type ProductKey = keyof typeof PRODUCTS;
 
-export const PRODUCT_CATEGORIES: [id: string, name: string][] = [
+const PRODUCT_CATEGORIES: [id: string, name: string][] = [
   ['01', '書籍'],
   ['02', '文具'],
   ['03', '生活選物'],
 ];
 
-export const PAY_METHODS: [id: string, name: string][] = [
+const PAY_METHODS: [id: string, name: string][] = [
   ['01', '信用卡一次付清'],
   ['101', '信用卡分六期'],
   ['98', '信用卡分十二期'],
@@ -68,7 +68,7 @@ export interface DemoProduct {
   description: string;
 }
 
-export const DEMO_PRODUCTS: DemoProduct[] = [
+const DEMO_PRODUCTS: DemoProduct[] = [
   {
     key: 'reader',
     category: '01',
@@ -173,7 +173,7 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
 
 const PLACES = ['ImageUrl1', 'ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as const;
 
-export const productPicture = (key: ProductKey, n: number) => `product-${key}-${n}.png`;
+const productPicture = (key: ProductKey, n: number) => `product-${key}-${n}.png`;
 
 function seedProducts(db: Database): void {
   const category = db.prepare('INSERT INTO MESINVPartCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');

@@ -12,7 +12,7 @@ import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './
 import { senderOf } from './sender';
 
 /** "yyyy-MM-dd" of a real calendar day, or undefined. */
-export function calendarDay(text: string): string | undefined {
+function calendarDay(text: string): string | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

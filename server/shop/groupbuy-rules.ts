@@ -50,10 +50,10 @@ export const CLOSED = '10';
  * such as 123E45 never reads as a JSON number where an answer is decoded twice.
  */
 export const NUMBER_ALPHABET = '34679ACFGHJKMNPQRTWXY';
-export const NUMBER_LENGTH = 6;
+const NUMBER_LENGTH = 6;
 
 /** A group number as typed: blanks around it and the letters' case do not count. */
-export const normalNumber = (typed: string): string => typed.trim().toUpperCase();
+const normalNumber = (typed: string): string => typed.trim().toUpperCase();
 
 /** A fresh group number: random, so numbers follow no sequence, and never one that a group holds already. */
 export function newGroupNumber(db: Database): string {

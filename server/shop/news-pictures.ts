@@ -8,7 +8,7 @@ import type { RequestHooks } from '../hooks';
 import { pictureMediaType } from '../uploads';
 
 /** The picture's base name when it names a picture file, else undefined. */
-export function newsPictureName(fileName: unknown): string | undefined {
+function newsPictureName(fileName: unknown): string | undefined {
   if (typeof fileName !== 'string' || fileName.includes('\0')) return undefined;
   const base = fileName.split(/[\\/]/).pop() ?? '';
   if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/.test(base)) return undefined;

@@ -8,7 +8,7 @@ export const STORE_PICKUP = '1';
 export const HOME_DELIVERY = '2';
 
 /** Shipping fee of home delivery, whole NT$. */
-export const DELIVERY_FEE = 60;
+const DELIVERY_FEE = 60;
 /** The deposit is this share of the goods' amount, rounded up to the next whole NT$. */
 export const DEPOSIT_PERCENT = 30;
 

@@ -15,7 +15,7 @@ export interface LogEntry {
   fields: [string, unknown][];
 }
 
-export const FAULT_KINDS = ['offline', 'status', 'notjson', 'nod', 'norows', 'raw', 'delay'] as const;
+const FAULT_KINDS = ['offline', 'status', 'notjson', 'nod', 'norows', 'raw', 'delay'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -41,7 +41,7 @@ function mask<T>(pairs: [string, T][], target = ''): [string, T | string][] {
   return pairs.map(([name, value]) => [name, SECRET_NAME.test(name) || name === secret ? '***' : value]);
 }
 
-export function logPath(url: string): string {
+function logPath(url: string): string {
   const q = url.indexOf('?');
   return (q < 0 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/');
 }

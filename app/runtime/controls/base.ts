@@ -68,7 +68,7 @@ export function rowsOf<T = unknown>(source: unknown): T[] {
  * The fragment's label of a slot: a `<label for="slot id">`, or else the label standing right before the
  * slot. Its "*" mark is for the eye; screen readers hear that the field is required instead.
  */
-export function labelOf(slot: HTMLElement): HTMLLabelElement | undefined {
+function labelOf(slot: HTMLElement): HTMLLabelElement | undefined {
   const named = slot.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(slot.id)}"]`);
   const before = slot.previousElementSibling;
   const label = named ?? (before instanceof HTMLLabelElement && !before.htmlFor ? before : undefined);
@@ -82,7 +82,7 @@ export function labelOf(slot: HTMLElement): HTMLLabelElement | undefined {
 const isRequired = (label: HTMLLabelElement) => label.querySelector('[aria-hidden="true"]') !== null;
 
 /** The label's words without the required mark and the closing colon: "*性別：" gives "性別". */
-export const labelWords = (label: HTMLLabelElement): string =>
+const labelWords = (label: HTMLLabelElement): string =>
   (label.textContent ?? '')
     .replace('*', '')
     .trim()

@@ -14,7 +14,7 @@ import { showIcon, type IconName } from './icons';
 const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
 
 /** Said when the back end refuses the file itself (its type or size), which trying again will not mend. */
-export const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG、GIF 或 WebP 圖片';
+const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG、GIF 或 WebP 圖片';
 
 type UploadOutcome = { stored: string } | 'refused' | 'failed';
 

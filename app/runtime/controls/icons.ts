@@ -2,7 +2,7 @@
 const svg = (path: string): string =>
   `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="${path}" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
-export const ICONS = {
+const ICONS = {
   minus: svg('M5 12h14'),
   plus: svg('M12 5v14M5 12h14'),
   clear: svg('M6 6l12 12M18 6 6 18'),

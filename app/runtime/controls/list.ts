@@ -6,7 +6,7 @@ import { onTap } from '../queue';
 import { element, rowsOf, slotById, useKit } from './base';
 import { toNodes, type Content } from './markup';
 
-export const EMPTY_LIST = '沒有資料';
+const EMPTY_LIST = '沒有資料';
 
 export type ItemLayout<R> = (row: R, index: number) => Content;
 

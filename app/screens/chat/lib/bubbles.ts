@@ -25,7 +25,7 @@ const present = (v: unknown): boolean => v !== null && v !== undefined && isNull
 /** Sender 0 is the member; any other value is customer service. */
 const isOwn = (sender: unknown) => sender === 0 || sender === '0';
 
-export function messageBubbles(row: MessageRow): Bubble[] {
+function messageBubbles(row: MessageRow): Bubble[] {
   const date = displayText(row.CreatedDate);
   if (isOwn(row.SX99)) {
     const bubble: Bubble = present(row.SH02)

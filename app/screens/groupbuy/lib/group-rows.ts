@@ -12,8 +12,8 @@ import { state } from '../../../runtime/state';
 export type OpenedGroup = Row<(typeof GetOpenGroup.answer.columns)[number]>;
 export type JoinedGroup = Row<(typeof GetJoinGroup.answer.columns)[number]>;
 
-export const isClosedOpened = (g: OpenedGroup): boolean => g.STEP_NO !== '00';
-export const isClosedJoined = (g: JoinedGroup): boolean => g.STEP_NO === '10';
+const isClosedOpened = (g: OpenedGroup): boolean => g.STEP_NO !== '00';
+const isClosedJoined = (g: JoinedGroup): boolean => g.STEP_NO === '10';
 
 function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
   return html`<div class="group-row">

@@ -11,7 +11,7 @@ export async function getNewsRows(): Promise<Row[]> {
   return data.map((row) => ({ ...row, KMRelaLinkURL: newsImageUrl(displayText(row.KMRelaLinkURL)) }));
 }
 
-export const hasPicture = (row: Row): boolean =>
+const hasPicture = (row: Row): boolean =>
   row.KMRelaLinkIconURL !== null && row.KMRelaLinkIconURL !== undefined;
 
 /** A card 90 % of the screen wide: the picture when there is one, then the date, a line break, the title. */

@@ -24,7 +24,7 @@ import {
 import { saveFailed } from './notices';
 
 /** The topic "store news", the one subscription every member keeps at least. */
-export const STORE_NEWS = '00';
+const STORE_NEWS = '00';
 
 const SEXES = [
   { value: '0', text: '男' },

@@ -9,12 +9,12 @@ import { state } from '../../../runtime/state';
 const PAYMENT_BROWSER_OPTIONS = 'usewkwebview=yes,location=no,transitionstyle=fliphorizontal';
 
 /** The absolute address of a back-office page with the key as `ABC`. */
-export function paymentPageUrl(path: string, key: unknown): string {
+function paymentPageUrl(path: string, key: unknown): string {
   const address = `${state.remoteWebUrl}${path}?ABC=${encodeURIComponent(String(key ?? ''))}`;
   return new URL(address, window.location.href).href;
 }
 
-export function openPaymentPage(path: string, key: unknown): void {
+function openPaymentPage(path: string, key: unknown): void {
   openBrowser(paymentPageUrl(path, key), '_blank', PAYMENT_BROWSER_OPTIONS);
 }
 

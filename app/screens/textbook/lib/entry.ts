@@ -11,7 +11,7 @@ import { empty, state } from '../../../runtime/state';
 import '../textbook.css';
 
 /** The slot of the welcome popup; both screens that call the entry have one. */
-export const WELCOME_SLOT = 'inquiryPopup';
+const WELCOME_SLOT = 'inquiryPopup';
 
 export async function inquiryConfirm(): Promise<void> {
   if (!isLogin()) {

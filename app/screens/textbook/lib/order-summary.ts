@@ -37,7 +37,7 @@ export function renderSummary(container: HTMLElement, items: SummaryItem[]): voi
 }
 
 /** A whole number from an amount as it came (a number or digits); undefined when there is none. */
-export function wholeNumber(value: unknown): number | undefined {
+function wholeNumber(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const n = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
   return Number.isFinite(n) ? Math.trunc(n) : undefined;
