@@ -661,9 +661,16 @@ test('every control on one screen', async ({ app, page }) => {
     (popup.content as HTMLElement).textContent = '訂購前請記得先至會員資料檢查';
   });
   await page.screenshot({ path: '/tmp/controls.png' });
+  // The shot is taken once the list has finished opening, not while it moves in.
+  await app.evaluate(() => {
+    const w = window as unknown as { listOpen?: boolean };
+    document
+      .querySelector('ion-popover.campora-tag-popover')!
+      .addEventListener('ionPopoverDidPresent', () => (w.listOpen = true), { once: true });
+  });
   await page.locator('#tg .campora-tag-field').click();
+  await page.waitForFunction(() => (window as unknown as { listOpen?: boolean }).listOpen === true);
   await expect(page.locator('ion-popover.campora-tag-popover .campora-tag-ok')).toBeVisible();
-  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/controls-tagbox.png' });
   await page.locator('ion-button.campora-tag-cancel').click();
   await app.evaluate(() => (document.querySelector('#pp ion-modal') as HTMLIonModalElement).present());
