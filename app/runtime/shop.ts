@@ -17,8 +17,12 @@ export const tesvarState = {
   OD_ID: '',
 };
 
-/** The service may answer plain JSON or a JSON text wrapped once more; both decode to the same value. */
+/**
+ * The service may answer plain JSON or a JSON text wrapped once more; both decode to the same value. An empty
+ * body is an answer too, the empty text; only a body that is not JSON cannot be read.
+ */
 export function decodeShopAnswer(body: string): ShopResult {
+  if (body.trim() === '') return { ok: true, value: '' };
   const first = tryParseJson(body);
   if (!first.ok) return { ok: false, value: '' };
   if (typeof first.value === 'string') {

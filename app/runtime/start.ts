@@ -60,9 +60,13 @@ export const AdminStart = {
         // Push is a convenience; the app starts without it.
       }
     }
+    const loggedIn = state.User.userGuid !== empty;
     const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });
-    if (!rows) return;
-    go(rows.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
+    // A login that the back office no longer takes has been forgotten on the way: the app starts as for a
+    // visitor, under the question to log in again.
+    const forgotten = loggedIn && state.User.userGuid === empty;
+    if (!rows && !forgotten) return;
+    go(forgotten || rows!.length > 0 || !loggedIn ? state.homePage : 'memberInfo_1.html');
     void whenIdle().then(afterFirstScreen);
   },
 

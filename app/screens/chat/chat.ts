@@ -121,11 +121,9 @@ export default class ChatPage extends PageModule<ChatData> {
     const text = this.textBox.getValue();
     if (isNullObj(text) === null) return;
     const hours = await this.duringBusinessHours();
-    // Without the business-hours row the text is not sent; it stays in the box.
-    if (!hours) {
-      saveFailed();
-      return;
-    }
+    // Without the business-hours row the text is not sent; it stays in the box. An answer without the row
+    // says nothing; a call that failed is told as the tap ends, as every failure is.
+    if (!hours) return;
     if (closedNow(hours.inOperation)) await alert(displayText(hours.alert));
     const sent = await callShop(SaveChatHistory, {
       MBR_ID: state.User.id,

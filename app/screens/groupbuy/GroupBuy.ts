@@ -85,11 +85,12 @@ export default class GroupBuyPage extends PageModule {
       GPO_ID: this.numberBox.getValue(),
       MBR_UID: state.User.id,
     });
-    if (!ok || answer === '') {
+    if (!ok) {
       saveFailed();
       return;
     }
-    await alert(answer);
+    // The service's word is shown as it comes; an answer without one leaves only the joined groups to tell.
+    if (answer !== '') await alert(answer);
     go('myGroupBuy.html', 'add');
   }
 }

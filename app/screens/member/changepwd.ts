@@ -1,6 +1,6 @@
 // The password change of a logged-in member; the old password is checked by the back office's login.
 import fragmentHtml from './changepwd.html?raw';
-import { runCommand, runMethod } from '../../runtime/calls';
+import { commandAnswer, runMethod } from '../../runtime/calls';
 import { Login, PasswordChange } from '../../../protocol/member';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -45,11 +45,11 @@ export default class ChangePasswordPage extends PageModule {
     if (newPassword !== confirmation) return warn('新密碼和確認碼不符，請確認');
 
     // The answer is not read, but a change that did not arrive is not reported as done.
-    const changed = await runCommand(PasswordChange, {
+    const changed = await commandAnswer(PasswordChange, {
       KeyParameter: newPassword,
       ParentParameter: state.User.userGuid,
     });
-    if (!changed) return saveFailed();
+    if (!changed.arrived) return saveFailed();
     go('member.html');
     await alert('密碼已修改完成');
   }

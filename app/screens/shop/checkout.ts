@@ -1,7 +1,7 @@
 // The first checkout stage: payer, receiver and delivery. "確認" checks the entries in a fixed order, keeps
 // the chosen method's shipping fee, creates the order and fills it, then asks before the payment stage.
 import fragmentHtml from './checkout.html?raw';
-import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { displayText } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
@@ -144,13 +144,14 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
     if (method === HOME_DELIVERY) shopStore.set('ship', fee.PriceB);
     else if (method === STORE_PICKUP) shopStore.set('ship', fee.PriceC);
 
-    this.data.orderReturn = await runCommand(CreateOrder, {
+    const created = await commandAnswer(CreateOrder, {
       KeyParameter: this.key,
       ParentParameter: shopStore.get('orderQty'),
       UserGuid: state.User.userGuid,
     });
-    if (!this.data.orderReturn) return saveFailed();
-    const order = this.data.orderReturn[0];
+    if (!created.arrived) return saveFailed();
+    this.data.orderReturn = created.rows;
+    const order = created.rows?.[0];
     // The back office refuses an order it cannot fill (not that many left), and says so by no row.
     if (!order) return warn('商品庫存不足，請重新選擇數量');
     const filled = await postFormDecl(OrderDetails, 'E', { SALOrderGuid: order.SALOrderGuid, ...entries });

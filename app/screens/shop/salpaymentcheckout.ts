@@ -6,7 +6,7 @@ import { Profile } from '../../../protocol/member';
 import { PaymentOrder, PaymentTicketCheck, RECORD_PAGES } from '../../../protocol/payments';
 import { MoneyOffTickets, ORDER_DETAIL_LIMIT, OrderDetails, UseTicket } from '../../../protocol/shop';
 import { orderTotals, wholePart } from '../../../shared/money';
-import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -73,12 +73,12 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async getOrder(): Promise<boolean> {
-    this.data.order = (await this.orderOfRecord())?.[0];
+    this.data.order = (await this.orderOfRecord()).rows?.[0];
     return this.data.order !== undefined;
   }
 
   private orderOfRecord() {
-    return runCommand(PaymentOrder, {
+    return commandAnswer(PaymentOrder, {
       KeyParameter: this.key,
       ParentParameter: shopStore.get('partQty'),
       UserGuid: state.User.userGuid,
@@ -129,14 +129,15 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async selectCoupon(ticket: unknown): Promise<void> {
-    const rows = await runCommand(PaymentTicketCheck, {
+    const { arrived, rows } = await commandAnswer(PaymentTicketCheck, {
       KeyParameter: ticket,
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
     if (rows === undefined && ticket !== null) {
-      // Without the back office's answer no discount can be shown: the member chooses again.
-      saveFailed();
+      // Without the back office's figure no discount can be shown: the member chooses again. Only a call
+      // that failed says so.
+      if (!arrived) saveFailed();
       this.coupon?.setValue(null);
       return;
     }
@@ -153,8 +154,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
 
   async checkout(): Promise<void> {
     const answer = await this.orderOfRecord();
-    if (answer === undefined) return saveFailed();
-    const order = answer[0];
+    if (!answer.arrived) return saveFailed();
+    const order = answer.rows?.[0];
     if (!order) return;
     const posted = await postFormDecl(OrderDetails, 'E', {
       SALOrderGuid: order.SALOrderGuid,
@@ -166,12 +167,13 @@ export default class SalPaymentCheckoutPage extends PageModule {
     if (!posted.ok) return saveFailed();
     // A hidden coupon box means the order has its coupon already: the call then carries none.
     const ticket = this.slot('couponBlock').hidden ? null : (this.coupon?.getValue() ?? null);
-    const used = await runCommand(UseTicket, {
+    // The answer is not read: one that arrived lets the hand-off go on.
+    const used = await commandAnswer(UseTicket, {
       KeyParameter: ticket,
       ParentParameter: order.SALOrderGuid,
       UserGuid: state.User.userGuid,
     });
-    if (used === undefined) return saveFailed();
+    if (!used.arrived) return saveFailed();
     const method = shopStore.get('payWayID');
     const page = Object.hasOwn(RECORD_PAGES, method) ? RECORD_PAGES[method] : undefined;
     if (!page) return;

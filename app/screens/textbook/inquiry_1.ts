@@ -13,7 +13,14 @@ import {
 } from '../../../protocol/goods-inquiry';
 import { StoreMemberFlag } from '../../../protocol/textbook';
 import type { SelectColumns } from '../../../protocol/wire';
-import { postFormDecl, runCommand, runRefList, selectForm, type Row } from '../../runtime/calls';
+import {
+  commandAnswer,
+  postFormDecl,
+  runCommand,
+  runRefList,
+  selectForm,
+  type Row,
+} from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { FileUploader } from '../../runtime/controls/file-uploader';
 import { displayText, element } from '../../runtime/controls/base';
@@ -199,25 +206,26 @@ export default class GoodsInquiryPage extends PageModule {
       UserGuid: state.User.userGuid,
     });
     if (!posted.ok) return saveFailed();
-    const ordered = await runCommand(InquiryToOrder, {
+    // A conversion that arrived without its row stops here unsaid, as one that did not succeed.
+    const ordered = await commandAnswer(InquiryToOrder, {
       KeyParameter: this.key,
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
-    if (!ordered) return saveFailed();
+    if (!ordered.arrived) return saveFailed();
     if (way === 'store') {
-      if (ordered[0]?.Success !== '1') return;
+      if (ordered.rows?.[0]?.Success !== '1') return;
       await form.close();
       await alert('您好，我們已收到訂單，會由專人與您聯絡', () => go('inquiryList.html', this.key));
       return;
     }
-    const paid = await runCommand(InquiryToPayment, {
+    const paid = await commandAnswer(InquiryToPayment, {
       KeyParameter: this.key,
       ParentParameter: '02',
       UserGuid: state.User.userGuid,
     });
-    if (!paid) return saveFailed();
-    if (paid[0]?.Success !== '1') return;
+    if (!paid.arrived) return saveFailed();
+    if (paid.rows?.[0]?.Success !== '1') return;
     await form.close();
     await alert('您好，已轉成付款單，請至我的付款單付款。', () => go('salpayment.html'));
   }

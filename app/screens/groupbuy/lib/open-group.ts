@@ -60,11 +60,12 @@ class OpenGroupForm {
       // The day the member chose, in their own calendar ("yyyy-MM-dd HH:mm:ss" of local time).
       DL_DT: chosen.slice(0, 10),
     });
-    // No number, nothing to share.
-    if (!ok || number === '') {
+    if (!ok) {
       saveFailed();
       return;
     }
+    // No number, nothing to share.
+    if (number === '') return;
     tesvarState.GPO_ID = number;
     go('myInquiryOpenGroupFinish.html');
   }
