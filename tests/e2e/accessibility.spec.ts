@@ -1,5 +1,6 @@
 // Every built screen with demo data, checked by axe-core: no serious or critical violation. Icon buttons and
-// footer tabs offer at least 44 × 44 px to a finger, and the footer marks the tab of the screen shown.
+// footer tabs offer at least 44 × 44 px to a finger, every button 44 px of height, and the footer marks the tab
+// of the screen shown.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
@@ -50,6 +51,19 @@ for (const stop of tourStops()) {
         .map(({ what, box }) => `${what}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
     );
     expect(small).toEqual([]);
+
+    // Every button shown, with a caption or an icon, is at least 44 px tall.
+    const low = await page.$$eval('ion-button, button, [role="button"]', (elements) =>
+      elements
+        .filter((e) => (e as HTMLElement).offsetParent !== null && !e.closest('ion-button, [hidden]'))
+        .map((e) => ({
+          what: (e.textContent ?? '').trim() || e.className || e.tagName,
+          box: e.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.height < 44)
+        .map(({ what, box }) => `${what}: ${Math.round(box.height)} px high`),
+    );
+    expect(low).toEqual([]);
 
     // The tab of the screen shown, if it has one, is marked as the current page.
     const current = await page.$$eval('#navbar .footer-tab[aria-current="page"]', (tabs) =>

@@ -3,7 +3,9 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { uploadUrl } from '../backoffice';
 import { saveFailed, warn } from '../notices';
+import { loginLost } from '../login';
 import { connectionBack, connectionLost } from '../offline';
+import { callFailed } from '../outcomes';
 import { asTask } from '../queue';
 import { state } from '../state';
 import { newGuid } from '../validators';
@@ -143,6 +145,12 @@ export class FileUploader extends SlotControl {
       const answer = await response.text();
       connectionBack();
       if (response.ok) return { stored: answer };
+      if (response.status === 401) {
+        // The login question follows; the failed upload itself says nothing more.
+        callFailed('login');
+        loginLost();
+        return 'failed';
+      }
       // The file's type or size is refused; anything else may pass on another try.
       return response.status === 400 || response.status === 413 || response.status === 415
         ? 'refused'

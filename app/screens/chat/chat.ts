@@ -80,7 +80,7 @@ export default class ChatPage extends PageModule<ChatData> {
     this.textBox.obj.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' && !event.isComposing) this.sendButton.obj.click();
     });
-    this.sendButton = new Button('chatSend', '', 'success', () => this.sendText(), 'contained');
+    this.sendButton = new Button('chatSend', '', 'success', () => this.sendText());
     this.sendButton.setIcon('send', '送出');
     const list = this.slot('chatList');
     list.addEventListener('scroll', () => (this.atEnd = this.isAtEnd(list)), { passive: true });

@@ -29,7 +29,7 @@ export default class ChangePasswordPage extends PageModule {
     this.oldPassword = new TextBox('oldPassword', '請輸入舊密碼(必填)', 'password');
     this.newPassword = new TextBox('newPassword', '請輸入新密碼(必填)', 'password');
     this.confirmation = new TextBox('confirmPassword', '請輸入確認密碼(必填)', 'password');
-    new Button('btnChangePassword', '送出', 'success', () => this.changePassword(), 'contained', '100%');
+    new Button('btnChangePassword', '送出', 'success', () => this.changePassword(), 'outlined', '100%');
   }
 
   private async changePassword(): Promise<void> {

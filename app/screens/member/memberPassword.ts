@@ -26,7 +26,7 @@ export default class MemberPasswordPage extends PageModule {
   mounted(): void {
     this.account = new TextBox('recoverAccount', '請輸入手機號碼(必填)', 'tel');
     this.email = new TextBox('recoverEmail', '請輸入電子郵件(必填)', 'email');
-    new Button('btnSendPassword', '送出', 'success', () => this.sendPassword(), 'contained', '100%');
+    new Button('btnSendPassword', '送出', 'success', () => this.sendPassword(), 'outlined', '100%');
   }
 
   private async sendPassword(): Promise<void> {

@@ -43,7 +43,7 @@ export default class MemberRegisterPage extends PageModule {
     this.phoneAccount = new TextBox('phoneAccount', '請輸入手機號碼(必填)', 'tel');
     this.emailAccount = new TextBox('emailAccount', '請輸入手機號碼(必填)', 'tel');
     this.emailAddress = new TextBox('emailAddress', '請輸入Email(必填)', 'email');
-    new Button('btnSendCode', '送出', 'success', () => this.sendCode(), 'contained', '100%');
+    new Button('btnSendCode', '送出', 'success', () => this.sendCode(), 'outlined', '100%');
   }
 
   private showWay(way: string): void {

@@ -32,7 +32,7 @@ export default class MemberRegister1Page extends PageModule {
     this.code = new TextBox('verifyCode', '請輸入驗證碼(必填)');
     this.password = new TextBox('registerPassword', '請輸入密碼(必填)', 'password');
     this.confirmation = new TextBox('registerConfirm', '再次確認密碼(必填)', 'password');
-    new Button('btnRegister', '註冊', 'success', () => this.register(), 'contained', '100%');
+    new Button('btnRegister', '註冊', 'success', () => this.register(), 'outlined', '100%');
   }
 
   private async register(): Promise<void> {

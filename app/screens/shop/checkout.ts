@@ -104,7 +104,7 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       'KMRefID',
       this.data.pickupStoreData,
     );
-    new Button('btnConfirm', '確認', 'success', () => this.confirmOrder(), 'contained');
+    new Button('btnConfirm', '確認', 'success', () => this.confirmOrder());
   }
 
   /** The member's own details in both parts, and the purchase at the top; nothing without the member's record. */

@@ -89,7 +89,7 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
       this.data.discount,
       ({ value }) => this.selectDiscount(value),
     );
-    new Button('btnCheckout', '結帳', 'success', () => this.checkoutConfirm(), 'contained');
+    new Button('btnCheckout', '結帳', 'success', () => this.checkoutConfirm());
   }
 
   /** Fee and total for the chosen method on the goods and shipping less the discount (never below 0). */

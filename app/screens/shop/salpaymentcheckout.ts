@@ -58,7 +58,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
     );
     if (!(await this.getOrder())) return;
     this.slot('couponBlock').hidden = this.data.order!.SALOrdersUDF10 === '1';
-    new Button('btnPay', '結帳', 'success', () => this.confirmCheckout(), 'contained');
+    new Button('btnPay', '結帳', 'success', () => this.confirmCheckout());
   }
 
   async getMember(): Promise<boolean> {

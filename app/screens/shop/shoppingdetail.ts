@@ -63,7 +63,7 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
     new Gallery('productGallery', this.data.productImg);
     this.quantity = new NumberBox('orderQty', '請輸入預計訂購數量', (width) => Math.round((width * 2) / 3));
     this.quantity.setMax(this.data.maxQty);
-    new Button('btnBuy', '直接購買', 'success', () => this.orderConfirm(), 'contained');
+    new Button('btnBuy', '直接購買', 'success', () => this.orderConfirm());
   }
 
   render(): void {

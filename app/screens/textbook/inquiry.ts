@@ -38,7 +38,7 @@ export default class InquiryPage extends PageModule {
       },
       this.panel,
     );
-    new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained', '100%');
+    new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'outlined', '100%');
   }
 
   async sendInquiry(): Promise<void> {

@@ -109,7 +109,7 @@ export default class GoodsInquiryPage extends PageModule {
     this.note.setMaxLength(GOODS_INQUIRY_LIMITS.SH01);
     this.picture1 = new FileUploader('picture1', 'picture1Preview', '商品圖片1', UPLOAD_PATH);
     this.picture2 = new FileUploader('picture2', 'picture2Preview', '商品圖片2', UPLOAD_PATH);
-    this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained');
+    this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry());
   }
 
   renderInquiry(): void {
@@ -150,7 +150,7 @@ export default class GoodsInquiryPage extends PageModule {
   }
 
   renderOrderButton(way: OrderWay): void {
-    new Button('orderPlace', '我要訂購', 'success', () => this.startOrder(way), 'contained');
+    new Button('orderPlace', '我要訂購', 'success', () => this.startOrder(way));
   }
 
   async sendInquiry(): Promise<void> {
@@ -250,7 +250,7 @@ class OrderForm {
     this.quantityBox.setMaxLength(QUANTITY_DIGITS);
     this.noteBox = new TextArea('orderNote', '', 100);
     this.noteBox.setMaxLength(GOODS_INQUIRY_LIMITS.SH03);
-    new Button('btnOrderSend', '送出', 'success', () => this.submit?.(), 'contained');
+    new Button('btnOrderSend', '送出', 'success', () => this.submit?.());
   }
 
   async open(methods: Method[], submit: () => Promise<void>): Promise<void> {

@@ -114,7 +114,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
       { payment: 'payMethod', pickup: 'pickupMethod', place: 'pickupPlace' },
       this.data.lookups,
     );
-    new Button('btnSubmitOrder', '送出', 'success', () => this.submitOrder(), 'contained', 'auto');
+    new Button('btnSubmitOrder', '送出', 'success', () => this.submitOrder(), 'outlined', 'auto');
     this.popup = popup;
   }
 

@@ -105,7 +105,7 @@ export class ProfileForm {
     // The fields take no more than the back office keeps.
     for (const box of [this.name, this.email, this.year, this.course, this.className])
       box.setMaxLength(PROFILE_TEXT_LIMIT);
-    new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'contained', '100%');
+    new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'outlined', '100%');
   }
 
   /** Fills the controls from the record; without a record every control stays empty. */

@@ -56,7 +56,7 @@ export class BookForm {
   ) {
     BookForm.layOut(container, texts);
     this.isbn = new TextBox('isbnBox', texts.isbn);
-    new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'contained', 'auto');
+    new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'outlined', 'auto');
     if (shell.native) {
       // An icon, so that the box keeps room for all thirteen digits on a narrow phone.
       new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto').setIcon(
