@@ -62,6 +62,8 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
   mounted(): void {
     new Gallery('productGallery', this.data.productImg);
     this.quantity = new NumberBox('orderQty', '請輸入預計訂購數量', (width) => Math.round((width * 2) / 3));
+    // Units are whole: the box shows the number that is bought.
+    this.quantity.setWholeNumbers(true);
     this.quantity.setMax(this.data.maxQty);
     new Button('btnBuy', '直接購買', 'success', () => this.orderConfirm());
   }
@@ -100,8 +102,8 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
       await askToLogIn();
       return;
     }
-    // The back office sells whole units: a typed fraction buys its whole-number part, so the quantity shown
-    // at the checkout is the one ordered, and less than one unit is no quantity.
+    // The back office sells whole units, and the box holds whole units only (a typed fraction is rounded
+    // and shown so), so the quantity shown at the checkout is the one in the box; none is no quantity.
     const units = wholePart(this.data.orderQty);
     if (units < 1) {
       warn('請選擇數量');
