@@ -1,4 +1,5 @@
 // The short notices of the screens: toasts of 600 ms.
+import type { Markable } from './controls/field-mark';
 import { failureNotice } from './failures';
 import { toast, type ToastKind } from './kit';
 import { latestFailureKind } from './outcomes';
@@ -7,7 +8,11 @@ import { latestFailureKind } from './outcomes';
 export const NOTICE_TIME = 600;
 
 export const notice = (kind: ToastKind, text: string): void => toast(text, kind, NOTICE_TIME);
-export const warn = (text: string): void => notice('warning', text);
+/** A check's warning; `field`, the field it stopped at, is marked until the member changes it. */
+export function warn(text: string, field?: Markable): void {
+  notice('warning', text);
+  field?.markInvalid();
+}
 export const fail = (text: string): void => notice('error', text);
 
 /**

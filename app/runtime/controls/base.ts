@@ -1,6 +1,7 @@
 // What every wrapper control shares: finding its slot, the kit's start-up, showing and hiding, reading rows.
 import { setupKit } from '../kit';
 import { enqueue } from '../queue';
+import { markField } from './field-mark';
 import '../../styles/controls.css';
 
 export type Row = Record<string, unknown>;
@@ -126,6 +127,12 @@ export abstract class SlotControl {
   }
 
   abstract setDisable(flag: boolean): void;
+
+  /** The field a check stopped at: marked invalid and focused until the member changes it. */
+  markInvalid(): void {
+    const obj = (this as { obj?: unknown }).obj;
+    markField(this.slot, obj instanceof HTMLElement ? obj : this.slot);
+  }
 }
 
 /** The text fields: the typed text is the value. */

@@ -41,7 +41,7 @@ export default class GroupBuyPage extends PageModule {
   async loadGroup(): Promise<void> {
     const typed = this.numberBox.getValue();
     if (typed.trim() === '') {
-      warn('請輸入團購編號');
+      warn('請輸入團購編號', this.numberBox);
       fail('查詢失敗');
       return;
     }

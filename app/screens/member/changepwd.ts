@@ -36,13 +36,20 @@ export default class ChangePasswordPage extends PageModule {
     const oldPassword = this.oldPassword.getValue().trim();
     const newPassword = this.newPassword.getValue().trim();
     const confirmation = this.confirmation.getValue().trim();
-    if (oldPassword === '' || newPassword === '' || confirmation === '') return warn('請輸入必填項目');
+    const empty = (
+      [
+        [oldPassword, this.oldPassword],
+        [newPassword, this.newPassword],
+        [confirmation, this.confirmation],
+      ] as const
+    ).find(([value]) => value === '');
+    if (empty) return warn('請輸入必填項目', empty[1]);
 
     const rows = await runMethod(Login, { id: state.User.id, pw: oldPassword });
     if (!rows) return;
-    if (rows.length === 0) return warn('舊密碼有誤，請確認');
-    if (newPassword.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫');
-    if (newPassword !== confirmation) return warn('新密碼和確認碼不符，請確認');
+    if (rows.length === 0) return warn('舊密碼有誤，請確認', this.oldPassword);
+    if (newPassword.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫', this.newPassword);
+    if (newPassword !== confirmation) return warn('新密碼和確認碼不符，請確認', this.confirmation);
 
     // The answer is not read, but a change that did not arrive is not reported as done.
     const changed = await commandAnswer(PasswordChange, {

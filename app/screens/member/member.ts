@@ -76,8 +76,8 @@ export default class MemberPage extends PageModule {
   private async login(): Promise<void> {
     const account = this.account!.getValue();
     const password = this.password!.getValue();
-    if (account.trim() === '') return warn('請輸入手機號碼');
-    if (password.trim() === '') return warn('請輸入密碼');
+    if (account.trim() === '') return warn('請輸入手機號碼', this.account);
+    if (password.trim() === '') return warn('請輸入密碼', this.password);
     const rows = await runMethod(Login, { id: account, pw: password });
     if (!rows) return;
     const row = rows[0];

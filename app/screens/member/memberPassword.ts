@@ -33,8 +33,8 @@ export default class MemberPasswordPage extends PageModule {
     const account = this.account.getValue().trim();
     const email = this.email.getValue().trim();
     // The address is tested first although it stands second on the screen.
-    if (email === '') return warn('電子郵件不可空白');
-    if (account === '') return warn('手機號碼不可空白');
+    if (email === '') return warn('電子郵件不可空白', this.email);
+    if (account === '') return warn('手機號碼不可空白', this.account);
 
     const members = await runCommand(MemberEmail, { KeyParameter: email, ParentParameter: account });
     if (!members) return;

@@ -133,11 +133,15 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       UDF06: method,
       UDF04: store,
     };
-    if ([entries.UDF01, entries.UDF02, entries.UDF05, entries.UDF07, method].some(blank))
-      return warn('請輸入必填項目');
-    if (!iscellPhone(entries.UDF02, entries.UDF07)) return warn('請輸入正確的手機格式');
-    if (method === HOME_DELIVERY && blank(entries.ShippingAddress)) return warn('請輸入收件地址');
-    if (method === STORE_PICKUP && blank(store)) return warn('請輸入取貨門市');
+    const missing = this.contacts.firstBlank(false) ?? (blank(method) ? this.pickupMethod : undefined);
+    if (missing) return warn('請輸入必填項目', missing);
+    if (!iscellPhone(entries.UDF02, entries.UDF07)) {
+      const phone = iscellPhone(entries.UDF02) ? this.contacts.receiverPhone : this.contacts.payerPhone;
+      return warn('請輸入正確的手機格式', phone);
+    }
+    if (method === HOME_DELIVERY && blank(entries.ShippingAddress))
+      return warn('請輸入收件地址', this.contacts.shippingAddress);
+    if (method === STORE_PICKUP && blank(store)) return warn('請輸入取貨門市', this.pickupStore);
 
     const fee = this.data.deliveryFee?.[0];
     if (!fee) return;

@@ -136,7 +136,7 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
 
   async payOrder(): Promise<void> {
     const method = displayText(this.method.getValue());
-    if (method.trim() === '') return warn('請選擇付款方式');
+    if (method.trim() === '') return warn('請選擇付款方式', this.method);
     // The answers are not read: one that arrived, with rows or without, lets the hand-off go on.
     const used = await commandAnswer(UseTicket, {
       KeyParameter: this.coupon.getValue(),

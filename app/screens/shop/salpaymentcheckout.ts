@@ -28,8 +28,6 @@ const NEXT_SCREEN: Readonly<Record<string, string>> = {
   '04': 'salpayment.html',
 };
 
-const blank = (value: string): boolean => value.trim() === '';
-
 export default class SalPaymentCheckoutPage extends PageModule {
   data = {
     member: undefined as Row<'UserName' | 'UserID' | 'ContactAddress2'> | undefined,
@@ -146,9 +144,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async confirmCheckout(): Promise<void> {
-    const entries = this.contacts.values();
-    const required = [entries.UDF01, entries.UDF02, entries.UDF05, entries.UDF07, entries.ShippingAddress];
-    if (required.some(blank)) return warn('請輸入必填項目');
+    const missing = this.contacts.firstBlank(true);
+    if (missing) return warn('請輸入必填項目', missing);
     await confirm('請確認購物資訊，前往結帳嗎？', () => this.checkout(), null);
   }
 

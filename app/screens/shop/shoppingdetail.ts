@@ -106,7 +106,7 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
     // and shown so), so the quantity shown at the checkout is the one in the box; none is no quantity.
     const units = wholePart(this.data.orderQty);
     if (units < 1) {
-      warn('請選擇數量');
+      warn('請選擇數量', this.quantity);
       return;
     }
     shopStore.set('shoppingAmt', units * wholePart(product.PriceA));

@@ -4,7 +4,6 @@ import fragmentHtml from './inquiry.html?raw';
 import { SaveIQMFORM } from '../../../protocol/textbook';
 import { callShop } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
-import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
 import { notice, NOTICE_TIME, saveFailed } from '../../runtime/notices';
@@ -46,7 +45,7 @@ export default class InquiryPage extends PageModule {
     const missing = this.form.firstMissing(false);
     if (missing) {
       this.panel.hide();
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     const values = this.form.values();

@@ -156,8 +156,14 @@ export default class GoodsInquiryPage extends PageModule {
   async sendInquiry(): Promise<void> {
     const product = this.productName.getValue();
     const address = this.productUrl.getValue();
-    if (blank(product)) return alert('請輸入商品名稱');
-    if (blank(address)) return alert('請輸入商品網址');
+    if (blank(product)) {
+      this.productName.markInvalid();
+      return alert('請輸入商品名稱');
+    }
+    if (blank(address)) {
+      this.productUrl.markInvalid();
+      return alert('請輸入商品網址');
+    }
     const posted = await postFormDecl(GoodsInquiry, 'N', {
       SX01: '1',
       SX03: product,
@@ -196,8 +202,11 @@ export default class GoodsInquiryPage extends PageModule {
     const form = this.order!;
     const quantity = form.quantity();
     const method = form.method();
-    if (blank(quantity) || method === undefined || blank(method) || checkRate(quantity) !== 'Y')
+    const quantityOk = !blank(quantity) && checkRate(quantity) === 'Y';
+    if (!quantityOk || method === undefined || blank(method)) {
+      form.markIncomplete(!quantityOk);
       return alert('請輸入完整資訊');
+    }
     const posted = await postFormDecl(GoodsInquiry, 'E', {
       PKey: this.key,
       SX08: quantity,
@@ -266,4 +275,6 @@ class OrderForm {
   };
   note = (): string => this.noteBox.getValue();
   close = (): Promise<void> => this.popup.hide();
+  /** Marks the quantity when it is what is missing, else the payment method. */
+  markIncomplete = (quantity: boolean): void => (quantity ? this.quantityBox : this.methods).markInvalid();
 }

@@ -6,7 +6,6 @@ import { callShop } from '../../runtime/calls';
 import { element } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { Popup } from '../../runtime/controls/popup';
-import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
 import { notice, NOTICE_TIME, saveFailed, warn } from '../../runtime/notices';
@@ -64,7 +63,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
     const missing = this.form.firstMissing(true);
     if (missing) {
       this.panel.hide();
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     await this.save(undefined, 'myOrderOpenGroup.html');
@@ -73,7 +72,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
   async openOrderPopup(): Promise<void> {
     const missing = this.form.firstMissing(true);
     if (missing) {
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     if (!this.popup) this.buildOrderPopup();
@@ -82,10 +81,10 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
 
   async submitOrder(): Promise<void> {
     const pickup = this.pickup!;
-    if (pickup.paymentCode === '') return warn('請選擇付款方式');
-    if (pickup.pickupCode === '') return warn('請選擇取貨方式');
+    if (pickup.paymentCode === '') return warn('請選擇付款方式', pickup.payment);
+    if (pickup.pickupCode === '') return warn('請選擇取貨方式', pickup.pickup);
     // A place of blanks names nowhere to send the books.
-    if (pickup.placeText.trim() === '') return warn('請填寫取貨地點');
+    if (pickup.placeText.trim() === '') return warn('請填寫取貨地點', pickup.place);
     this.panel.show();
     await this.save(
       { RCP_STORE: pickup.placeText, RCP_TYPE: pickup.pickupCode, PAY_TYPE: pickup.paymentCode },

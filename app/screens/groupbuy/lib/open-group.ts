@@ -43,12 +43,12 @@ class OpenGroupForm {
   async openGroup(): Promise<void> {
     const name = this.name.getValue().trim();
     if (name === '') {
-      warn('請輸入揪團名稱');
+      warn('請輸入揪團名稱', this.name);
       return;
     }
     const chosen = this.date.getValue();
     if (chosen === null) {
-      warn('請輸入日期');
+      warn('請輸入日期', this.date);
       return;
     }
     const { ok, data: number } = await callShop(InquirySaveGroup, {

@@ -31,6 +31,13 @@ export class OrderContacts {
     this.shippingAddress.setValue(address);
   }
 
+  /** The first of the required boxes left blank, top to bottom; the address only where it is required. */
+  firstBlank(withAddress: boolean): TextBox | undefined {
+    const required = [this.payerName, this.payerPhone, this.receiverName, this.receiverPhone];
+    if (withAddress) required.push(this.shippingAddress);
+    return required.find((box) => box.getValue().trim() === '');
+  }
+
   /** The entries in the columns of the order's details. */
   values() {
     return {

@@ -12,6 +12,7 @@ import { TextBox } from '../../../runtime/controls/text-box';
 import { alert, barcodeScanner } from '../../../runtime/dialogs';
 import { element } from '../../../runtime/controls/base';
 import type { LoadPanel } from '../../../runtime/kit';
+import type { Markable } from '../../../runtime/controls/field-mark';
 import { warn } from '../../../runtime/notices';
 import { shell } from '../../../runtime/shell';
 import { state } from '../../../runtime/state';
@@ -152,19 +153,26 @@ export class BookForm {
   }
 
   /**
-   * The alert of the first required field left without any text, in the fixed order; the ISBN comes last
+   * The first required field left without any text, in the fixed order, with its alert; the ISBN comes last
    * although it stands first. A field of blanks passes.
    */
-  firstMissing(quantityRequired: boolean): string | undefined {
-    const checks: [boolean, string][] = [
-      [this.title.getValue() === '', '請輸入書名'],
-      [this.instructor.getValue() === '', '請輸入授課老師'],
-      [this.className.getValue() === '', '請輸入系所班級'],
-      [this.publisher.getValue() === '', '請輸入出版社'],
-      [this.isbn.getValue() === '', '請輸入ISBN'],
-      [quantityRequired && !this.quantity.getValue(), '請輸入訂購數量'],
+  firstMissing(quantityRequired: boolean): { text: string; field: Markable } | undefined {
+    const checks: [boolean, string, Markable][] = [
+      [this.title.getValue() === '', '請輸入書名', this.title],
+      [this.instructor.getValue() === '', '請輸入授課老師', this.instructor],
+      [this.className.getValue() === '', '請輸入系所班級', this.className],
+      [this.publisher.getValue() === '', '請輸入出版社', this.publisher],
+      [this.isbn.getValue() === '', '請輸入ISBN', this.isbn],
+      [quantityRequired && !this.quantity.getValue(), '請輸入訂購數量', this.quantity],
     ];
-    return checks.find(([failed]) => failed)?.[1];
+    const missing = checks.find(([failed]) => failed);
+    return missing && { text: missing[1], field: missing[2] };
+  }
+
+  /** Marks the missing field and says what it needs. */
+  static async tellMissing(missing: { text: string; field: Markable }): Promise<void> {
+    missing.field.markInvalid();
+    await alert(missing.text);
   }
 
   /** The fields as typed; the pictures' stored names trimmed, empty while an upload has not ended. */
