@@ -4,6 +4,7 @@ import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { shell } from './shell';
 import { state } from './state';
+import { joinUrl } from './urls';
 
 export type Row = Record<string, unknown>;
 export type RowSet = Row[];
@@ -30,7 +31,7 @@ export type RunAnswer = { arrived: false; rows?: undefined } | { arrived: true; 
 /** The answer of a named command or method. */
 export async function runAnswer(call: CallParameters): Promise<RunAnswer> {
   const { Folder, Aspx, Func, ...parameters } = call;
-  const outcome = await request(`${state.remoteWebUrl}${Folder}/${Aspx}/${Func}`, {
+  const outcome = await request(joinUrl(state.remoteWebUrl, `${Folder}/${Aspx}/${Func}`), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
     // JSON.stringify keeps the record's order and leaves out members without a value.
@@ -70,7 +71,7 @@ export function readRunAnswer(text: string): RunAnswer {
 
 /** A form post that also says whether it arrived, so that a screen never reports a failed save as done. */
 export async function postChecked(call: Pick<CallParameters, 'Aspx'>, fields: Fields): Promise<PostResult> {
-  const outcome = await postForm(`${state.remoteWebUrl}WebPageService/${call.Aspx}`, fields);
+  const outcome = await postForm(joinUrl(state.remoteWebUrl, `WebPageService/${call.Aspx}`), fields);
   if (!outcome.ok) return { ok: false, body: '' };
   if (outcome.contentType.includes('json')) {
     const decoded = tryParseJson(outcome.text);
@@ -93,7 +94,7 @@ export async function checkConnection(): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
   try {
-    const response = await fetch(`${state.remoteWebUrl}/UserOn.html`, {
+    const response = await fetch(joinUrl(state.remoteWebUrl, 'UserOn.html'), {
       method: 'HEAD',
       signal: controller.signal,
       redirect: 'manual',
@@ -121,5 +122,5 @@ export function uploadUrl(uploadPath: string, newGuid: string): string {
     ['UniKey', ''],
     ['UserGuid', state.User.userGuid],
   ]);
-  return `${state.remoteWebUrl}/WebPageUtility/UtiUploadGLU.ashx?${query}`;
+  return `${joinUrl(state.remoteWebUrl, 'WebPageUtility/UtiUploadGLU.ashx')}?${query}`;
 }

@@ -8,7 +8,8 @@ import { COUPONS } from './seed-coupons';
 /** The product a banner leads to; the product catalogue's demo data is expected to hold it. */
 export const BANNER_PRODUCT_GUID = '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b';
 
-const picture = (file: string) => `/backoffice/Web/Download/${file}`;
+/** A banner picture's address relative to the back office's base, which the app resolves it against. */
+const picture = (file: string) => `Web/Download/${file}`;
 
 const BANNERS = [
   {

@@ -8,6 +8,7 @@ import { connectionBack, connectionLost } from '../offline';
 import { callFailed } from '../outcomes';
 import { asTask } from '../queue';
 import { state } from '../state';
+import { joinUrl } from '../urls';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
 import { showIcon, type IconName } from './icons';
@@ -78,10 +79,10 @@ export class FileUploader extends SlotControl {
     return this.fileName;
   }
 
-  /** Shows a stored picture: the back-office base followed by the value without its first "..". */
+  /** Shows a stored picture ("../Web/Download/…") from under the back-office base. */
   setValue(value: string | null | undefined): void {
     if (value === null || value === undefined || !this.img) return;
-    this.img.src = state.remoteWebUrl + String(value).replace('..', '');
+    this.img.src = joinUrl(state.remoteWebUrl, String(value));
   }
 
   setDisable(flag: boolean): void {
