@@ -6,8 +6,13 @@ export interface NotificationPlugin {
   confirm(message: string, done: (button: number) => void, title: string, buttonLabels: string[]): void;
 }
 
+/** What the in-app browser's open gives back: the window, which reports its closing as "exit". */
+export interface InAppBrowserWindow {
+  addEventListener?(event: 'exit', listener: () => void): void;
+}
+
 export interface InAppBrowserPlugin {
-  open(url: string, target: string, options: string): unknown;
+  open(url: string, target: string, options: string): InAppBrowserWindow | undefined;
 }
 
 export interface ScanResult {

@@ -1,7 +1,8 @@
 // The phone shell as one interface: the native form speaks the Cordova plugin APIs, the desktop form
 // uses what a browser offers. Everything above this file is the same in both modes.
 import { settings } from './settings';
-import { cordovaNavigator, cordovaWindow, type PushPlugin } from './cordova-types';
+import { browserClosed } from './app-return';
+import { cordovaNavigator, cordovaWindow, type InAppBrowserWindow, type PushPlugin } from './cordova-types';
 
 export interface Shell {
   readonly native: boolean;
@@ -76,6 +77,11 @@ const SCAN_OPTIONS = {
   disableSuccessBeep: false,
 };
 
+/** The runtime hears when the member closes the in-app browser and is back in the app. */
+function whenClosed(browser: InAppBrowserWindow | undefined): void {
+  browser?.addEventListener?.('exit', browserClosed);
+}
+
 const nativeShell: Shell = {
   native: true,
   alert(message, done) {
@@ -88,10 +94,10 @@ const nativeShell: Shell = {
     ]);
   },
   openInApp(url) {
-    cordovaWindow().cordova?.InAppBrowser?.open(url, '_blank', IN_APP_OPTIONS);
+    whenClosed(cordovaWindow().cordova?.InAppBrowser?.open(url, '_blank', IN_APP_OPTIONS));
   },
   openBrowser(url, target, options) {
-    cordovaWindow().cordova?.InAppBrowser?.open(url, target, options);
+    whenClosed(cordovaWindow().cordova?.InAppBrowser?.open(url, target, options));
   },
   scan(done, options) {
     const scanner = cordovaWindow().cordova?.plugins?.barcodeScanner;

@@ -32,6 +32,8 @@ function install(options: FakeShellOptions): void {
   const calls: ShellCall[] = [];
   const dialogs: (ShellDialog & { callback: Callback })[] = [];
   const pushHandlers: Record<string, Callback[]> = {};
+  /** The "exit" listeners of the in-app browser windows opened so far. */
+  const browserExits: Callback[] = [];
   const record = (api: string, ...args: unknown[]) =>
     calls.push({ api, args: JSON.parse(JSON.stringify(args)) });
   const fire = (name: string) => document.dispatchEvent(new Event(name));
@@ -58,7 +60,14 @@ function install(options: FakeShellOptions): void {
   win.device = { platform: options.platform ?? 'Android', uuid: options.uuid ?? 'device-uuid-1' };
   win.cordova = {
     InAppBrowser: {
-      open: (url: string, target: string, opts: string) => record('InAppBrowser.open', url, target, opts),
+      open: (url: string, target: string, opts: string) => {
+        record('InAppBrowser.open', url, target, opts);
+        return {
+          addEventListener(event: string, listener: Callback) {
+            if (event === 'exit') browserExits.push(listener);
+          },
+        };
+      },
     },
     plugins: {
       clipboard: {
@@ -115,6 +124,8 @@ function install(options: FakeShellOptions): void {
     resume: () => fire('resume'),
     pause: () => fire('pause'),
     pushEmit: (event: string, data: unknown) => (pushHandlers[event] ?? []).forEach((h) => h(data)),
+    /** The member closes the in-app browser. */
+    closeBrowser: () => browserExits.splice(0).forEach((listener) => listener()),
     /** What the scans from now on answer. */
     setScanText: (text: string | null) => (options.scanText = text),
   };

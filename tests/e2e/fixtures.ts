@@ -189,6 +189,21 @@ export class App {
         (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(e, d),
       [event, data] as const,
     );
+  /** The member closes the shell's in-app browser. */
+  closeBrowser = () =>
+    this.page.evaluate(() =>
+      (window as unknown as { __shell: { closeBrowser(): void } }).__shell.closeBrowser(),
+    );
+  /** The desktop tab goes out of view and comes back, as when the member returns from another tab. */
+  tabBack = () =>
+    this.page.evaluate(() => {
+      const shown = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
   /** Presses a button of the shell's latest dialog. */
   pressLast = async (button = 1) => this.press((await this.shellDialogs()).length - 1, button);
   /** The browser's own back button (a same-document history step). */
