@@ -9,10 +9,12 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { demoPushRoutes } from './backoffice/demo-push';
 import { devAlertRoutes } from './backoffice/dev-alerts';
 import { outboxRoutes } from './backoffice/outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
+import { demoOn } from './demo-mode';
 import { copySeedFiles } from './db/seed-files';
 import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
@@ -120,15 +122,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, hooks, filesDir });
   await app.register(paymentPageRoutes, { prefix: '/backoffice', ctx, hooks });
   // The dev pages stand in for the SMS, mail and push gateways; they show codes, so only this machine sees them.
-  await app.register(
-    async (dev) => {
-      localOnly(dev);
-      sameSitePosts(dev);
-      await dev.register(outboxRoutes, { ctx });
-      await dev.register(devAlertRoutes, { ctx });
-    },
-    { prefix: '/backoffice' },
-  );
+  if (demoOn(config))
+    await app.register(
+      async (dev) => {
+        localOnly(dev);
+        sameSitePosts(dev);
+        await dev.register(outboxRoutes, { ctx });
+        await dev.register(devAlertRoutes, { ctx });
+        await dev.register(demoPushRoutes, { ctx });
+      },
+      { prefix: '/backoffice' },
+    );
   await app.register(staffRoutes, { prefix: '/backoffice', ctx, filesDir });
   await app.register(shopRoutes, {
     prefix: '/shop',

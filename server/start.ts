@@ -21,10 +21,12 @@ try {
   db.close();
 }
 
-// A value already in the environment is the deployment's own; the server reads the same variable.
+// A value already in the environment is the deployment's own; the server reads the same variable. This is
+// the demo: its web build takes notifications from the demo's channel.
 viteBuild({
   ...process.env,
   CAMPORA_POINT_ACCOUNTS: process.env.CAMPORA_POINT_ACCOUNTS || JSON.stringify(accounts),
+  CAMPORA_DEMO: process.env.CAMPORA_DEMO || '1',
 });
 
 await import('./main');

@@ -5,6 +5,7 @@ import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
 import { go, isLogin } from './navigation';
 import { runtimeTask } from './queue';
+import { settings } from './settings';
 import { shell } from './shell';
 import { state } from './state';
 import type { PushNotificationData, PushRegistration } from './cordova-types';
@@ -17,14 +18,21 @@ export function notificationTarget(target: unknown): { url: string; keyParameter
   return rest.length > 0 ? { url, keyParameter: rest[0] } : { url };
 }
 
-async function registered(data: PushRegistration): Promise<void> {
+async function registered(data: PushRegistration, uuid = shell.deviceId()): Promise<void> {
   if (data?.registrationId == null || !isLogin()) return;
   await runMethod(Insert_ZIDMemberMobile, {
     DeviceType: platform() === 'ANDROID' ? '01' : '02',
-    UUID: shell.deviceId(),
+    UUID: uuid,
     Token: data.registrationId,
     UserGuid: state.User.userGuid,
   });
+}
+
+/** A notification tapped (or arriving while the app is open): its screen opens, or its message shows. */
+async function notified(data: PushNotificationData): Promise<void> {
+  const target = notificationTarget(data?.additionalData?.target);
+  if (target) go(target.url, target.keyParameter);
+  else await alert(data?.message ?? '');
 }
 
 export function push(): void {
@@ -39,9 +47,7 @@ export function push(): void {
   handle.on(
     'notification',
     runtimeTask(async (data: PushNotificationData) => {
-      const target = notificationTarget(data?.additionalData?.target);
-      if (target) go(target.url, target.keyParameter);
-      else await alert(data?.message ?? '');
+      await notified(data);
       handle.finish(
         () => undefined,
         () => undefined,
@@ -50,4 +56,17 @@ export function push(): void {
     }),
   );
   handle.on('error', () => undefined);
+}
+
+/**
+ * The web build of the demo has no push service: its notifications come down the demo back end's channel,
+ * under a device token of this browser tab, and are handled as a tapped notification is.
+ */
+export async function demoPush(): Promise<void> {
+  if (!settings.demoPush || shell.native) return;
+  const { openDemoChannel } = await import('./demo-push');
+  openDemoChannel({
+    registered: runtimeTask((token: string) => registered({ registrationId: token }, token)),
+    notified: runtimeTask(notified),
+  });
 }

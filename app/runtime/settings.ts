@@ -15,6 +15,8 @@ export interface BuildSettings {
   webShopUrl: string;
   appUrlAndroid: string;
   appUrlIos: string;
+  /** The web build of the demo: notifications come down the demo back end's channel (no phone push). */
+  demoPush: boolean;
 }
 
 declare const __CAMPORA_SETTINGS__: BuildSettings | undefined;
@@ -32,6 +34,7 @@ const built: BuildSettings =
         webShopUrl: '',
         appUrlAndroid: '',
         appUrlIos: '',
+        demoPush: false,
       };
 
 /** An address given relative to the app (the default web shop, on the app's own host) made absolute. */

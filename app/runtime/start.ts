@@ -6,7 +6,7 @@ import { alert, splashscreenHide } from './dialogs';
 import { prefetchScreen } from './host';
 import { FIRST_SCREEN_BUILT } from './marks';
 import { go, onpopstate } from './navigation';
-import { push } from './push';
+import { demoPush, push } from './push';
 import { runtimeTask, whenIdle } from './queue';
 import { persistentStore } from './store';
 import { empty, state } from './state';
@@ -59,6 +59,8 @@ export const AdminStart = {
       } catch {
         // Push is a convenience; the app starts without it.
       }
+    } else {
+      demoPush().catch(() => undefined);
     }
     const loggedIn = state.User.userGuid !== empty;
     const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });

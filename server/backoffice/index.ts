@@ -1,6 +1,7 @@
 // The back office: every domain module registers its commands, methods, forms, tables and demo data on
 // import. The seeds run in this order.
 import './alerts';
+import './demo-push';
 import './profile';
 import './points';
 import './members';

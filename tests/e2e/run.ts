@@ -11,6 +11,8 @@ const env = {
   CAMPORA_POINT_ACCOUNTS: JSON.stringify(generatePointAccounts()),
   // The tests compare the "account in use" message with this number.
   CAMPORA_SERVICE_TEL: process.env.CAMPORA_SERVICE_TEL || '07-5252000',
+  // The demo's web build, whose notifications come down the demo channel.
+  CAMPORA_DEMO: '1',
 };
 
 viteBuild(env);
