@@ -6,11 +6,13 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { sameGuid } from '../uploads';
 import { addMessage, MEMBER, memberMessages } from './chat-store';
+import { onThisHost } from './demo-links';
 import { postingMember } from './members';
 import { pictureUploader } from './pictures';
 
 registerForm(ChatMessages, {
-  select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
+  select: (ctx, args) =>
+    memberMessages(ctx.db, args.KeyParameter).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
   N(ctx, post) {
     // A member records pictures in the member's own conversation only.
     const member = postingMember(ctx.db, post, 'UserGuid');

@@ -8,6 +8,7 @@ import { LIST_ROWS } from '../lists';
 import { registerCommand, registerMethod, type Row } from '../registry';
 import { pick } from '../rows';
 import { memberExists } from './members';
+import { onThisHost } from './demo-links';
 import { bookPoints, pointBalance } from './points';
 import { recordSignIn } from './signins';
 
@@ -29,7 +30,8 @@ registerCommand(
   (ctx, args) => {
     if (!/^[0-9]{1,6}$/.test(args.KeyParameter)) return [];
     const banner = currentBanners(ctx.db)[Number(args.KeyParameter)];
-    return banner ? pick([banner], BannerLink.columns) : [];
+    if (!banner) return [];
+    return pick([{ ...banner, KMRelaLinkURL: onThisHost(ctx, banner.KMRelaLinkURL) }], BannerLink.columns);
   },
   () => ({ KeyParameter: '0' }),
 );

@@ -3,6 +3,7 @@
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { localDay } from '../demo';
+import { WEB_SHOP_PATH } from '../webshop';
 import { COUPONS } from './seed-coupons';
 
 /** The product a banner leads to; the product catalogue's demo data is expected to hold it. */
@@ -23,7 +24,8 @@ const BANNERS = [
     guid: 'c8a1f0d2-0003-4b6e-9c3a-1d2e3f4a5b62',
     icon: 'banner-web.png',
     top: '2',
-    url: 'https://www.campora.example/books',
+    // The demo web shop of this server; answered on the host the app asks.
+    url: `${WEB_SHOP_PATH}?utm_source=APP&utm_medium=banner`,
   },
   { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: '3' },
 ];
