@@ -13,8 +13,29 @@ registerMigration(
   'demo-push-1',
   `ALTER TABLE PushOutbox ADD COLUMN SentToApp TEXT;
    ALTER TABLE PushOutbox ADD COLUMN DeliveredAt TEXT;
-   CREATE INDEX PushOutbox_token ON PushOutbox (Token, DeliveredAt);`,
+   CREATE INDEX PushOutbox_token ON PushOutbox (Token, DeliveredAt);
+   CREATE TABLE DemoChannel (Token TEXT PRIMARY KEY, SeenAt TEXT NOT NULL);`,
 );
+
+/** A channel counts as open while its worker has looked for notifications this recently. */
+const OPEN_WITHIN = "'-5 seconds'";
+
+/** The device tokens whose app has its channel open now, on any worker. */
+export function openChannels(db: Database): Set<string> {
+  const rows = stmt(
+    db,
+    `SELECT Token FROM DemoChannel WHERE SeenAt >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', ${OPEN_WITHIN})`,
+  ).all() as { Token: string }[];
+  return new Set(rows.map((r) => r.Token));
+}
+
+function seen(db: Database, token: string): void {
+  stmt(
+    db,
+    `INSERT INTO DemoChannel (Token, SeenAt) VALUES (?, ${LOCAL_NOW})
+     ON CONFLICT (Token) DO UPDATE SET SeenAt = excluded.SeenAt`,
+  ).run(token);
+}
 
 /** The device tokens the web app makes for this channel. */
 export const DEMO_TOKEN = /^demo-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -78,7 +99,10 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
         out.write(`event: notification\ndata: ${data}\n\n`);
       }
     };
-    const look = setInterval(deliver, LOOK_MS);
+    const look = setInterval(() => {
+      seen(db, token);
+      deliver();
+    }, LOOK_MS);
     const alive = setInterval(() => out.write(': still here\n\n'), KEEP_ALIVE_MS);
     sent.on('sent', deliver);
     let ended = false;
@@ -92,7 +116,11 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
       out.end();
     };
     open.add(end);
-    request.raw.on('close', end);
+    out.on('close', () => {
+      end();
+      stmt(db, 'DELETE FROM DemoChannel WHERE Token = ?').run(token);
+    });
+    seen(db, token);
     deliver();
   });
 }

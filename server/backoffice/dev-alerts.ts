@@ -9,7 +9,7 @@ import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
-import { sendToApp } from './demo-push';
+import { openChannels, sendToApp } from './demo-push';
 
 interface Sent {
   Id: number;
@@ -26,10 +26,10 @@ const ALERTS_PATH = '/backoffice/dev/alerts';
 const DELIVER_PATH = `${ALERTS_PATH}/deliver`;
 
 /** The notification's way to the app: a button until it is sent, then whether the app took it. */
-function toApp(s: Sent): string {
+function toApp(s: Sent, open: boolean): string {
   if (s.DeliveredAt) return `已送達 ${escapeHtml(s.DeliveredAt)}`;
   if (s.SentToApp) return '已送出，等待 App 開啟';
-  return `<form method="post" action="${DELIVER_PATH}"><input type="hidden" name="id" value="${s.Id}"><button>送到 App</button></form>`;
+  return `${open ? '<strong>App 開啟中</strong> ' : ''}<form method="post" action="${DELIVER_PATH}"><input type="hidden" name="id" value="${s.Id}"><button>送到 App</button></form>`;
 }
 
 function page(ctx: Ctx, note = ''): string {
@@ -40,11 +40,12 @@ function page(ctx: Ctx, note = ''): string {
   const kinds = Object.keys(ALERT_KINDS)
     .map((k) => `<option>${k}</option>`)
     .join('');
+  const open = openChannels(ctx.db);
   const rows = sent
     .map(
       (s) =>
         `<tr><td>${s.Id}</td><td>${escapeHtml(s.CreatedAt)}</td><td>${escapeHtml(s.Token)}</td>` +
-        `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td><td>${toApp(s)}</td></tr>`,
+        `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td><td>${toApp(s, open.has(s.Token))}</td></tr>`,
     )
     .join('\n');
   return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>Dev alerts</title>

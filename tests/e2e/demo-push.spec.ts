@@ -36,6 +36,8 @@ test('a notification sent to the app from the alerts page opens inquiry_1 with i
   await alerts.getByRole('button', { name: 'Raise alert' }).click();
   await expect(alerts.locator('body')).toContainText('1 notification(s) queued');
   const row = alerts.getByRole('row', { name: /您的詢價已報價/ });
+  // The app's channel is open: the page says which device that is.
+  await expect(row).toContainText('App 開啟中');
   await row.getByRole('button', { name: '送到 App' }).click();
 
   await app.waitForScreen('inquiry_1');
