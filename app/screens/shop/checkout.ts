@@ -11,7 +11,6 @@ import { back } from '../../runtime/navigation';
 import { saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
-import { iscellPhone } from '../../runtime/validators';
 import { Profile } from '../../../protocol/member';
 import {
   CreateOrder,
@@ -22,14 +21,12 @@ import {
   PickupStores,
 } from '../../../protocol/shop';
 import type { SelectColumns } from '../../../protocol/wire';
+import { checkoutProblem, pickupBoxes, shipFee } from './lib/checkout-rules';
 import { OrderContacts } from './lib/order-contacts';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
 export const fragment = fragmentHtml;
-
-const HOME_DELIVERY = '00';
-const STORE_PICKUP = '01';
 
 interface CheckoutData {
   deliveryFee: Row<'PriceB' | 'PriceC'>[] | undefined;
@@ -39,8 +36,6 @@ interface CheckoutData {
   pickupMethod: unknown;
   orderReturn: Row<'SALOrderGuid'>[] | undefined;
 }
-
-const blank = (text: string) => text.trim() === '';
 
 export default class CheckoutPage extends PageModule<CheckoutData> {
   data: CheckoutData = {
@@ -120,8 +115,9 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
   /** Home delivery takes an address, pickup a store; anything else leaves both open. A disabled box keeps its value. */
   selectPickupMethod(code: unknown): void {
     this.data.pickupMethod = code;
-    this.contacts.shippingAddress.setDisable(code === STORE_PICKUP);
-    this.pickupStore.setDisable(code === HOME_DELIVERY);
+    const boxes = pickupBoxes(code);
+    this.contacts.shippingAddress.setDisable(boxes.addressDisabled);
+    this.pickupStore.setDisable(boxes.storeDisabled);
   }
 
   async confirmOrder(): Promise<void> {
@@ -133,16 +129,14 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       UDF06: method,
       UDF04: store,
     };
-    if ([entries.UDF01, entries.UDF02, entries.UDF05, entries.UDF07, method].some(blank))
-      return warn('請輸入必填項目');
-    if (!iscellPhone(entries.UDF02, entries.UDF07)) return warn('請輸入正確的手機格式');
-    if (method === HOME_DELIVERY && blank(entries.ShippingAddress)) return warn('請輸入收件地址');
-    if (method === STORE_PICKUP && blank(store)) return warn('請輸入取貨門市');
+    const problem = checkoutProblem(entries);
+    if (problem) return warn(problem);
 
     const fee = this.data.deliveryFee?.[0];
     if (!fee) return;
-    if (method === HOME_DELIVERY) shopStore.set('ship', fee.PriceB);
-    else if (method === STORE_PICKUP) shopStore.set('ship', fee.PriceC);
+    // Another method keeps the fee of an earlier checkout.
+    const ship = shipFee(method, fee);
+    if (ship !== undefined) shopStore.set('ship', ship);
 
     this.data.orderReturn = await runCommand(CreateOrder, {
       KeyParameter: this.key,

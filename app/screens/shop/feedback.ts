@@ -5,6 +5,7 @@ import { PaymentInformation } from '../../../protocol/payments';
 import { runCommand, type Row } from '../../runtime/calls';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
+import { isAtm } from './lib/payment-rules';
 import { showValues, type ValueLines } from './lib/value-lines';
 import './payment.css';
 
@@ -45,7 +46,7 @@ export default class FeedbackPage extends PageModule {
   render(): void {
     const information = this.data.information!;
     showValues(this, LINES, information);
-    const atm = information.KMRefID === 'ATM';
+    const atm = isAtm(information);
     this.slot('storeCodeLine').hidden = atm;
     this.slot('bankCodeLine').hidden = !atm;
     this.slot('bankAccountLine').hidden = !atm;

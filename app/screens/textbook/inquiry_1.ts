@@ -4,15 +4,17 @@ import fragmentHtml from './inquiry_1.html?raw';
 import {
   GOODS_INQUIRY_LIMITS,
   GoodsInquiry,
+  GoodsKind,
   InquiryClosed,
   InquiryToOrder,
   InquiryToPayment,
   PayableMethods,
+  PaymentRecordKind,
   QUANTITY_DIGITS,
   QuotationMethods,
 } from '../../../protocol/goods-inquiry';
 import { StoreMemberFlag } from '../../../protocol/textbook';
-import type { SelectColumns } from '../../../protocol/wire';
+import { Success, type SelectColumns } from '../../../protocol/wire';
 import { postFormDecl, runCommand, runRefList, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { FileUploader } from '../../runtime/controls/file-uploader';
@@ -29,7 +31,15 @@ import { go } from '../../runtime/navigation';
 import { saveFailed } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { empty, state } from '../../runtime/state';
-import { checkRate, isNullorEmpty } from '../../runtime/validators';
+import { isNullorEmpty } from '../../runtime/validators';
+import {
+  isClosed,
+  isQuoted,
+  newInquiryProblem,
+  orderProblem,
+  orderWay,
+  type OrderWay,
+} from './lib/goods-inquiry-rules';
 
 export const fragment = fragmentHtml;
 
@@ -37,11 +47,6 @@ type Method = Row<'KMRefID' | 'KMRefName'>;
 type Inquiry = Row<SelectColumns<typeof GoodsInquiry>>;
 
 const UPLOAD_PATH = '../Web/Download';
-
-/** How the member orders: a payment record to pay in the app, or a store order the staff follow up. */
-type OrderWay = 'payment' | 'store';
-
-const blank = (value: string): boolean => value.trim() === '';
 
 export default class GoodsInquiryPage extends PageModule {
   data = {
@@ -62,7 +67,7 @@ export default class GoodsInquiryPage extends PageModule {
     if (!(await this.getInquiry())) return;
     this.renderInquiry();
     const inquiry = this.data.inquiry!;
-    if (inquiry.IsReply !== '1') {
+    if (!isQuoted(inquiry)) {
       await alert('目前正在詢價中，請耐心等候。');
       return;
     }
@@ -71,7 +76,7 @@ export default class GoodsInquiryPage extends PageModule {
     this.renderMethods(inquiry);
     const closed = (await runCommand(InquiryClosed, { KeyParameter: this.key }))?.[0];
     if (!closed) return;
-    if (closed.SX50 === '1') {
+    if (isClosed(closed)) {
       await alert('此筆詢價單已強制結案。', () => go('inquiryList.html'));
       return;
     }
@@ -79,7 +84,7 @@ export default class GoodsInquiryPage extends PageModule {
       await runCommand(StoreMemberFlag, { KeyParameter: this.key, UserGuid: state.User.userGuid })
     )?.[0];
     if (!member) return;
-    this.renderOrderButton(member.Type === '0' ? 'payment' : 'store');
+    this.renderOrderButton(orderWay(member));
   }
 
   async getInquiry(): Promise<boolean> {
@@ -149,10 +154,10 @@ export default class GoodsInquiryPage extends PageModule {
   async sendInquiry(): Promise<void> {
     const product = this.productName.getValue();
     const address = this.productUrl.getValue();
-    if (blank(product)) return alert('請輸入商品名稱');
-    if (blank(address)) return alert('請輸入商品網址');
+    const problem = newInquiryProblem(product, address);
+    if (problem) return alert(problem);
     const posted = await postFormDecl(GoodsInquiry, 'N', {
-      SX01: '1',
+      SX01: GoodsKind.other,
       SX03: product,
       SX04: this.picture1.getValue(),
       SX05: this.picture2.getValue(),
@@ -189,8 +194,8 @@ export default class GoodsInquiryPage extends PageModule {
     const form = this.order!;
     const quantity = form.quantity();
     const method = form.method();
-    if (blank(quantity) || method === undefined || blank(method) || checkRate(quantity) !== 'Y')
-      return alert('請輸入完整資訊');
+    const problem = orderProblem(quantity, method);
+    if (problem) return alert(problem);
     const posted = await postFormDecl(GoodsInquiry, 'E', {
       PKey: this.key,
       SX08: quantity,
@@ -206,18 +211,18 @@ export default class GoodsInquiryPage extends PageModule {
     });
     if (!ordered) return saveFailed();
     if (way === 'store') {
-      if (ordered[0]?.Success !== '1') return;
+      if (ordered[0]?.Success !== Success.done) return;
       await form.close();
       await alert('您好，我們已收到訂單，會由專人與您聯絡', () => go('inquiryList.html', this.key));
       return;
     }
     const paid = await runCommand(InquiryToPayment, {
       KeyParameter: this.key,
-      ParentParameter: '02',
+      ParentParameter: PaymentRecordKind.quotation,
       UserGuid: state.User.userGuid,
     });
     if (!paid) return saveFailed();
-    if (paid[0]?.Success !== '1') return;
+    if (paid[0]?.Success !== Success.done) return;
     await form.close();
     await alert('您好，已轉成付款單，請至我的付款單付款。', () => go('salpayment.html'));
   }

@@ -16,6 +16,7 @@ import { warn } from '../../../runtime/notices';
 import { shell } from '../../../runtime/shell';
 import { state } from '../../../runtime/state';
 import { fieldRows } from './field-rows';
+import { firstMissing } from './ordering-rules';
 
 /** What the two forms say differently. */
 export interface BookFormTexts {
@@ -151,20 +152,17 @@ export class BookForm {
     }, BOOK_SCAN);
   }
 
-  /**
-   * The alert of the first required field left without any text, in the fixed order; the ISBN comes last
-   * although it stands first. A field of blanks passes.
-   */
+  /** The alert of the first required field left empty (see firstMissing of the ordering rules). */
   firstMissing(quantityRequired: boolean): string | undefined {
-    const checks: [boolean, string][] = [
-      [this.title.getValue() === '', '請輸入書名'],
-      [this.instructor.getValue() === '', '請輸入授課老師'],
-      [this.className.getValue() === '', '請輸入系所班級'],
-      [this.publisher.getValue() === '', '請輸入出版社'],
-      [this.isbn.getValue() === '', '請輸入ISBN'],
-      [quantityRequired && !this.quantity.getValue(), '請輸入訂購數量'],
-    ];
-    return checks.find(([failed]) => failed)?.[1];
+    const entries = {
+      TITLE: this.title.getValue(),
+      INSTRUCTOR: this.instructor.getValue(),
+      MBR_CLASS: this.className.getValue(),
+      PUBLISHER: this.publisher.getValue(),
+      ISBN_CODE: this.isbn.getValue(),
+      quantity: this.quantity.getValue(),
+    };
+    return firstMissing(entries, quantityRequired);
   }
 
   /** The fields as typed; the pictures' stored names trimmed, empty while an upload has not ended. */
