@@ -1,6 +1,6 @@
 // The footer tab bar built into every screen's navbar before its module runs.
 import type { FormDecl } from '../../protocol/wire';
-import { AlertChat, AlertInquiry, AlertOrders, GetAppBadge } from '../../protocol/runtime';
+import { AlertChat, AlertInquiry, AlertKind, AlertOrders, GetAppBadge } from '../../protocol/runtime';
 import { postFormDecl, runMethod } from './calls';
 import { checkLoginBeforeGo, go } from './navigation';
 import { onTap } from './queue';
@@ -22,21 +22,21 @@ const FOOTER_TABS: readonly Tab[] = [
     page: 'salorderList.html',
     label: '訂購記錄',
     needsLogin: true,
-    alert: { type: 'Inquiry', form: AlertInquiry },
+    alert: { type: AlertKind.inquiry, form: AlertInquiry },
   },
   {
     icon: 'img/4_03.png',
     page: 'news.html',
     label: '最新消息',
     needsLogin: false,
-    alert: { type: 'Orders', form: AlertOrders },
+    alert: { type: AlertKind.orders, form: AlertOrders },
   },
   {
     icon: 'img/4_02.png',
     page: 'chat.html',
     label: '客服對話',
     needsLogin: true,
-    alert: { type: 'CHAT', form: AlertChat },
+    alert: { type: AlertKind.chat, form: AlertChat },
   },
   { icon: 'img/5_02.png', page: 'member.html', label: '會員中心', needsLogin: false },
 ];

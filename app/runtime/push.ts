@@ -1,5 +1,5 @@
 // Push notifications: registers the device at start-up and handles each notification that arrives.
-import { Insert_ZIDMemberMobile } from '../../protocol/runtime';
+import { DeviceType, Insert_ZIDMemberMobile } from '../../protocol/runtime';
 import { runMethod } from './calls';
 import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
@@ -20,7 +20,7 @@ export function notificationTarget(target: unknown): { url: string; keyParameter
 async function registered(data: PushRegistration): Promise<void> {
   if (data?.registrationId == null || !isLogin()) return;
   await runMethod(Insert_ZIDMemberMobile, {
-    DeviceType: platform() === 'ANDROID' ? '01' : '02',
+    DeviceType: platform() === 'ANDROID' ? DeviceType.android : DeviceType.ios,
     UUID: shell.deviceId(),
     Token: data.registrationId,
     UserGuid: state.User.userGuid,

@@ -4,7 +4,13 @@
 import fragmentHtml from './salpaymentcheckout.html?raw';
 import { Profile } from '../../../protocol/member';
 import { PaymentOrder, PaymentTicketCheck } from '../../../protocol/payments';
-import { MoneyOffTickets, ORDER_DETAIL_LIMIT, OrderDetails, ShopPickup, UseTicket } from '../../../protocol/shop';
+import {
+  MoneyOffTickets,
+  ORDER_DETAIL_LIMIT,
+  OrderDetails,
+  ShopPickup,
+  UseTicket,
+} from '../../../protocol/shop';
 import { wholePart } from '../../../shared/money';
 import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';

@@ -23,8 +23,7 @@ function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
   </div>`;
 }
 
-export const openedRow = (g: OpenedGroup) =>
-  groupRow(g, html`<span>${openedGroupState(g)}</span>`);
+export const openedRow = (g: OpenedGroup) => groupRow(g, html`<span>${openedGroupState(g)}</span>`);
 
 export function joinedRow(g: JoinedGroup) {
   const { text, canQuit } = joinedGroupState(g);

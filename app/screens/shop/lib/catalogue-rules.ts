@@ -12,9 +12,7 @@ export const isOnSale = (row: Row<'onSale'>): boolean => row.onSale === ProductS
 const MORE_PICTURES = ['ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as const;
 
 /** The main picture (the placeholder when it has none), then each further picture that is there. */
-export function productPictures(
-  product: Row<'ImageUrl1' | (typeof MORE_PICTURES)[number]>,
-): string[] {
+export function productPictures(product: Row<'ImageUrl1' | (typeof MORE_PICTURES)[number]>): string[] {
   return [
     replaceImageUrl(product.ImageUrl1),
     ...MORE_PICTURES.filter((place) => !isNullorEmpty(product[place])).map((place) =>
@@ -28,9 +26,7 @@ export const maxQuantity = (safeQty: unknown): number =>
   Math.min(Math.max(wholePart(safeQty), 0), MAX_ORDER_QTY);
 
 export type BuyDecision =
-  | { kind: 'logIn' }
-  | { kind: 'warn'; message: string }
-  | { kind: 'buy'; units: number };
+  { kind: 'logIn' } | { kind: 'warn'; message: string } | { kind: 'buy'; units: number };
 
 /**
  * "直接購買": a visitor is asked to log in first, whatever the quantity. The back office sells whole units, so

@@ -28,7 +28,8 @@ export function recordTap(record: Row<'Type' | 'UDF01'>): 'information' | 'paid'
 export const depositUnpaid = (deposit: Row<'UDF02'>): boolean => deposit.UDF02 === DepositPaid.no;
 
 /** An order with its coupon mark takes no other coupon. */
-export const hasCoupon = (order: Row<'SALOrdersUDF10'>): boolean => order.SALOrdersUDF10 === CouponMark.recorded;
+export const hasCoupon = (order: Row<'SALOrdersUDF10'>): boolean =>
+  order.SALOrdersUDF10 === CouponMark.recorded;
 
 /** Only a card paid at once shows its fee on a record; the other methods show the amount alone. */
 export const showsCardFee = (method: string): boolean => method === ShopPayment.card;
