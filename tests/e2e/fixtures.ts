@@ -95,13 +95,11 @@ export class App {
       }, options.store);
     }
     if (options.native) {
+      // The shell's side of the bridge is in the page before the app's scripts, as on a device.
+      await page.addInitScript(fakeShellScript(options.shell ?? {}));
       await page.route('**/native/**', async (route) => {
         const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
-        if (path === 'cordova.js') {
-          await route.fulfill({ contentType: 'text/javascript', body: fakeShellScript(options.shell ?? {}) });
-        } else {
-          await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
-        }
+        await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
       });
       await page.goto(this.backend.url + '/native/index.html');
     } else {
@@ -182,19 +180,44 @@ export class App {
         (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
       [index, button] as const,
     );
-  /** A push event of the shell ("registration", "notification"), as the push plugin reports it. */
+  /** A push plugin event ("registration", "pushNotificationReceived", "pushNotificationActionPerformed"). */
   pushEmit = (event: string, data: unknown) =>
     this.page.evaluate(
       ([e, d]) =>
         (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(e, d),
       [event, data] as const,
     );
+  /**
+   * A notification as the push plugin reports it: tapped in the notification centre (the default), or
+   * received while the app was open.
+   */
+  notify = (
+    n: { message?: string; target?: unknown; notId?: unknown; id?: string },
+    how: 'tapped' | 'received' = 'tapped',
+  ) => {
+    const notification = {
+      id: n.id ?? `n-${String(n.notId)}`,
+      body: n.message,
+      data: { target: n.target, notId: n.notId },
+    };
+    return how === 'tapped'
+      ? this.pushEmit('pushNotificationActionPerformed', { actionId: 'tap', notification })
+      : this.pushEmit('pushNotificationReceived', notification);
+  };
   /** Presses a button of the shell's latest dialog. */
   pressLast = async (button = 1) => this.press((await this.shellDialogs()).length - 1, button);
   /** The browser's own back button (a same-document history step). */
   browserBack = () => this.page.evaluate(() => history.back());
-  backKey = () =>
-    this.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+  backKey = () => this.shell('back');
+  /** Raises one of the fake shell's events (see fake-shell.ts) with its argument. */
+  shell = (
+    event: 'back' | 'resume' | 'pause' | 'openUrl' | 'network' | 'keyboard' | 'closeBrowser',
+    arg?: unknown,
+  ) =>
+    this.page.evaluate(
+      ([e, a]) => (window as unknown as { __shell: Record<string, (a: unknown) => void> }).__shell[e](a),
+      [event, arg] as const,
+    );
 }
 
 export const test = base.extend<{ backend: Backend; app: App }, { server: Backend }>({
