@@ -86,11 +86,11 @@ export const nativeShell: Shell = {
     void App.addListener('backButton', () => events.backKey());
     void App.addListener('resume', () => events.resume());
     void App.addListener('pause', () => events.pause());
-    let launch = launchUrl;
+    let launchRepeated = false;
     void App.addListener('appUrlOpen', ({ url }) => {
       // A shell may report the link that started the app once more; start-up has handled it.
-      if (url === launch) {
-        launch = undefined;
+      if (!launchRepeated && url === launchUrl) {
+        launchRepeated = true;
         return;
       }
       events.linkOpened(url);
