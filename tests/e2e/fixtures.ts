@@ -1,7 +1,7 @@
 // Browser-test fixtures: one reference back end per worker on a free loopback port with its own database,
 // reset before every test; pages opened on the desktop or the native build.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app.ts';
@@ -72,6 +72,12 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** Wait for the first screen (default true). */
   waitForScreen?: string | false;
+  /**
+   * The phone build served from an origin of its own, as a shell serves it (e.g. "https://localhost"), not
+   * from the back end's: only the two back ends' paths reach the back end there, everything else is the
+   * build's files.
+   */
+  origin?: string;
 }
 
 export class App {
@@ -97,11 +103,24 @@ export class App {
     if (options.native) {
       // The shell's side of the bridge is in the page before the app's scripts, as on a device.
       await page.addInitScript(fakeShellScript(options.shell ?? {}));
-      await page.route('**/native/**', async (route) => {
-        const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
-        await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
-      });
-      await page.goto(this.backend.url + '/native/index.html');
+      if (options.origin) {
+        await page.route(`${options.origin}/**`, async (route) => {
+          const { pathname, search } = new URL(route.request().url());
+          if (/^\/(backoffice|shop)\//.test(pathname))
+            return route.fulfill({
+              response: await route.fetch({ url: this.backend.url + pathname + search }),
+            });
+          const file = join(NATIVE_DIST, pathname === '/' ? 'index.html' : pathname);
+          return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+        });
+        await page.goto(`${options.origin}/index.html`);
+      } else {
+        await page.route('**/native/**', async (route) => {
+          const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
+          await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
+        });
+        await page.goto(this.backend.url + '/native/index.html');
+      }
     } else {
       await page.goto(this.backend.url + '/');
     }

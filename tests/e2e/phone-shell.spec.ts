@@ -265,3 +265,22 @@ test('the desktop build carries none of the shell: no bridge, no plugins', () =>
     readdirSync(phone).some((f) => readFileSync(join(phone, f), 'latin1').includes('androidBridge')),
   ).toBe(true);
 });
+
+test("the phone build runs from the shell's own origin, the back ends' paths reaching the back end", async ({
+  app,
+}) => {
+  await app.open({ native: true, origin: 'https://localhost' });
+  expect(new URL(app.page.url()).origin).toBe('https://localhost');
+  await expect(app.page.locator('#navbar .footer-tab')).toHaveCount(5);
+});
+
+test('without the app, a group-buy link shows a page with the number and where to get the app', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/g/k7mq4x`);
+  await expect(page.locator('.number')).toHaveText('K7MQ4X');
+  await expect(page.getByRole('link', { name: 'Android 下載' })).toHaveAttribute('href', /^https:\/\//);
+  await expect(page.getByRole('link', { name: 'iOS 下載' })).toHaveAttribute('href', /^https:\/\//);
+  await shot(page, 'group-link-page');
+});
