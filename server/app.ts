@@ -26,6 +26,7 @@ import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
 import { webShopRoutes } from './webshop';
+import { shareLinkRoutes } from './groupbuy/share-links';
 
 export interface BuildOptions {
   dataDir: string;
@@ -139,6 +140,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(webShopRoutes, { ctx });
+  await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
   return app;

@@ -86,8 +86,7 @@ export async function checkConnection(): Promise<boolean> {
 
 export async function isConnectionSuccess(): Promise<boolean> {
   if (!state.nativeMode) return true;
-  const type = shell.networkType();
-  if (type === undefined || type === 'none' || type === 'unknown') return false;
+  if (!shell.online()) return false;
   return checkConnection();
 }
 

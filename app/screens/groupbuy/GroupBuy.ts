@@ -36,6 +36,9 @@ export default class GroupBuyPage extends PageModule {
 
   mounted(): void {
     this.numberBox = new TextBox('groupNumber', '請輸入團購編號');
+    // A group-buy link that opened the app hands its number in.
+    const linked = state.keyParameter;
+    if (typeof linked === 'string' && linked !== '') this.numberBox.setValue(linked);
     new Button('btnLoad', '載入訂書資訊', 'normal', () => this.loadGroup(), 'outlined', '50%');
   }
 
