@@ -9,8 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { devAlertRoutes } from './backoffice/dev-alerts';
-import { outboxRoutes } from './backoffice/outbox';
+import { devAlertRoutes } from './runtime/dev-alerts';
+import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { copySeedFiles } from './db/seed-files';

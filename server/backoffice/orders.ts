@@ -29,10 +29,10 @@ import {
 } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
 import { sameGuid } from '../uploads';
-import { memberExists } from './members';
-import { ORDER_STATE, UNPAID_STATES } from './order-state';
-import { paymentMethodsOf, productRecord, shippingFee } from './products';
-import { usableTicket, type UsableTicket } from './shop-tickets';
+import { memberExists } from '../member/accounts';
+import { ORDER_STATE, UNPAID_STATES } from '../shop/order-state';
+import { paymentMethodsOf, productRecord, shippingFee } from '../shop/catalogue';
+import { usableTicket, type UsableTicket } from '../shop/tickets';
 
 /** How long an order keeps its stock: until a payment method is chosen, then to pay it. */
 const HOLD_NEW = '+60 minutes';

@@ -1,7 +1,7 @@
 // Shared steps of the group-buy tests: groups put in place through the test surface, the screens' parts.
 import type { Page } from '@playwright/test';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo.ts';
-import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
+import { DEMO_GROUPS } from '../../../server/groupbuy/seed.ts';
 import type { Backend } from '../fixtures.ts';
 
 export { CLASSMATES, DEMO_GROUPS, DEMO_MEMBERS };

@@ -2,7 +2,7 @@
 // the test surface, and the run store.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments.ts';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed.ts';
 import { orderingMember } from '../../../server/demo.ts';
 import type { Backend } from '../fixtures.ts';
 

@@ -1,7 +1,7 @@
 // Shared steps of the textbook-ordering tests: the demo's members and records, the book form, the calls.
 import type { Page } from '@playwright/test';
 import { orderingMember } from '../../../server/demo.ts';
-import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook.ts';
+import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed.ts';
 import { expect, type App, type Backend } from '../fixtures.ts';
 import { COMPLETE, field } from './member.ts';
 
