@@ -17,7 +17,7 @@ import {
   type GoodsInquiryRecord,
 } from './inquiries';
 import { isStoreMember } from '../textbook/ordering-flags';
-import { insertOrder, orderFigures, recomputeOrder } from '../backoffice/orders';
+import { insertOrder, orderFigures, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
 
 /** The share of a quotation's order paid first when the store asks for a deposit. */

@@ -17,7 +17,7 @@ import { DEMO_PAYMENTS } from './seed';
 import { registerCommand, type RowOut } from '../registry';
 import { sameGuid } from '../uploads';
 import { ORDER_STATE, PAYMENT_TYPE } from '../shop/order-state';
-import { paymentRecord, ticketFor } from '../backoffice/orders';
+import { paymentRecord, ticketFor } from '../shop/orders';
 import { registerPaymentPage } from './pages';
 
 const member = DEMO_MEMBERS[0].guid;

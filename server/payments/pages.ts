@@ -22,7 +22,7 @@ import {
   paymentOfOrder,
   payable,
   type PaymentRecord,
-} from '../backoffice/orders';
+} from '../shop/orders';
 
 export interface PaymentPage {
   /** Below /backoffice/, e.g. "WebPageService/AioCheckOut.aspx". */

@@ -6,7 +6,7 @@ import type { Database } from '../db/index';
 import { registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry, recordPayments } from '../goods-inquiry/orders';
-import { insertOrder, issuePaymentInfo, recomputeOrder } from '../backoffice/orders';
+import { insertOrder, issuePaymentInfo, recomputeOrder } from '../shop/orders';
 import { addPoints } from '../member/points';
 import { COUPONS } from '../coupon/seed';
 import { GOODS_INQUIRIES } from '../goods-inquiry/seed';

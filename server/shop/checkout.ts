@@ -20,7 +20,7 @@ import {
   recordPaymentMethod,
   recordStorePayment,
   type DetailColumn,
-} from '../backoffice/orders';
+} from './orders';
 import { hasOrderCode } from './catalogue';
 import { BANNER_PRODUCT_GUID } from '../home/seed';
 

@@ -12,7 +12,7 @@ import {
   markPaymentPaid,
   paymentOfOrder,
   recordPaymentMethod,
-} from '../backoffice/orders';
+} from './orders';
 import { BANNER_PRODUCT_GUID } from '../home/seed';
 
 export const PRODUCTS = {

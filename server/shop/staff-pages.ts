@@ -13,7 +13,7 @@ import {
 } from '../staff/pages';
 import { raiseAlert } from '../runtime/alerts';
 import { ORDER_STATE, ORDER_STATUS_SQL, PAYMENT_TYPE } from './order-state';
-import { cancelOrder, markPaymentPaid, paymentRecord } from '../backoffice/orders';
+import { cancelOrder, markPaymentPaid, paymentRecord } from './orders';
 import { SAFE_QTY } from './catalogue';
 import { sameGuid } from '../uploads';
 

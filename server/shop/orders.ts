@@ -30,9 +30,9 @@ import {
 import { nextDayNumber } from '../day-numbers';
 import { sameGuid } from '../uploads';
 import { memberExists } from '../member/accounts';
-import { ORDER_STATE, UNPAID_STATES } from '../shop/order-state';
-import { paymentMethodsOf, productRecord, shippingFee } from '../shop/catalogue';
-import { usableTicket, type UsableTicket } from '../shop/tickets';
+import { ORDER_STATE, UNPAID_STATES } from './order-state';
+import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
+import { usableTicket, type UsableTicket } from './tickets';
 
 /** How long an order keeps its stock: until a payment method is chosen, then to pay it. */
 const HOLD_NEW = '+60 minutes';
