@@ -8,6 +8,8 @@ import './member/password-reset';
 import './member/profile';
 import './member/sign-ins';
 import './home/banners';
+import './home/sign-in';
+import './coupon/point-booking';
 import './coupon/coupons';
 import './textbook/ordering-flags';
 import './shop/catalogue';

@@ -8,7 +8,8 @@ import { inWriteTransaction, stmt } from './db/index';
 import { registerMigration } from './db/schema';
 import { badRequest, HttpError } from './errors';
 import type { Ctx } from './registry';
-import { checkPicture, isGuid, sameGuid, storeFile, type UploadedFile } from './uploads';
+import { isGuid, sameGuid } from './guid';
+import { checkPicture, storeFile, type UploadedFile } from './uploads';
 import { memberExists } from './member/accounts';
 
 registerMigration(

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest, HttpError } from './errors';
+import { GUID_PATTERN } from './guid';
 
 export interface UploadedFile {
   fileName: string;
@@ -44,17 +45,10 @@ export async function readUpload(request: FastifyRequest, limit: number): Promis
   return body;
 }
 
-const GUID_PART = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 /** An extension a stored name may keep, without its dot. */
 const EXTENSION_PART = '[A-Za-z0-9_-]{1,16}';
-const GUID = new RegExp(`^${GUID_PART}$`, 'i');
-const STORED_NAME = new RegExp(`^${GUID_PART}(\\.${EXTENSION_PART})?$`, 'i');
+const STORED_NAME = new RegExp(`^${GUID_PATTERN}(\\.${EXTENSION_PART})?$`, 'i');
 const EXTENSION = new RegExp(`^${EXTENSION_PART}$`);
-
-export const isGuid = (text: string) => GUID.test(text);
-
-/** Whether two GUIDs name the same record: the back ends write their letters in either case. */
-export const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** Whether `name` is an upload's stored name: the GUID it was stored under and its extension, if it kept one. */
 export const isStoredName = (name: string) => STORED_NAME.test(name);

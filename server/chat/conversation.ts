@@ -4,7 +4,7 @@ import { badRequest } from '../errors';
 import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
-import { sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
 import { addMessage, MEMBER, memberMessages } from './history';
 import { postingMember } from '../member/accounts';
 import { pictureUploader } from '../pictures';

@@ -8,7 +8,7 @@ import { deliver } from '../outbox';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
 import { staffUrl } from '../staff/pages';
-import { sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
 
 interface Sender {
   guid: string;

@@ -17,7 +17,8 @@ import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
-import { isStoredName, sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
+import { isStoredName } from '../uploads';
 import { postingMember } from '../member/accounts';
 import { isStoreMember } from '../textbook/ordering-flags';
 

@@ -1,13 +1,11 @@
 // Ordering from a non-textbook quotation: the ordered inquiry becomes a shop order of its goods at the quoted
 // unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
 // deposit and the balance. Each step is done once: asking again answers "1" and makes nothing new.
-import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { InquiryToOrder, InquiryToPayment } from '../../protocol/goods-inquiry';
-import { paymentShares } from '../../shared/money';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
-import { sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
 import {
   findInquiry,
   methodAllowed,
@@ -17,7 +15,8 @@ import {
   type GoodsInquiryRecord,
 } from './inquiries';
 import { isStoreMember } from '../textbook/ordering-flags';
-import { insertOrder, orderFigures, recomputeOrder } from '../shop/orders';
+import { recordPayments } from '../payments/records';
+import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
 
 /** The share of a quotation's order paid first when the store asks for a deposit. */
@@ -97,31 +96,6 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
     );
     return true;
   });
-}
-
-/**
- * The payment records of an order paid by `method`: its whole amount, or the deposit and then the balance,
- * which may be paid once the deposit is. The amounts follow the order (see recomputeOrder).
- */
-export function recordPayments(
-  db: Database,
-  orderGuid: string,
-  memberGuid: string,
-  method: string,
-  keys: readonly string[] = [randomUUID(), randomUUID()],
-): void {
-  const order = stmt(db, 'SELECT DepositPercent FROM ERPSALOrder WHERE SALOrderGuid = ?').get(orderGuid) as {
-    DepositPercent: number;
-  };
-  const figures = orderFigures(db, orderGuid)!;
-  paymentShares(figures.goods + figures.ship, order.DepositPercent).forEach((_, i) =>
-    stmt(
-      db,
-      `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint, UDF01, UDF09)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(keys[i], orderGuid, memberGuid, i + 1, method, i > 0 ? '01' : '', i > 0 ? keys[0] : ''),
-  );
-  recomputeOrder(db, orderGuid);
 }
 
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */

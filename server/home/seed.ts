@@ -4,9 +4,7 @@ import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { localDay } from '../demo';
 import { COUPONS } from '../coupon/seed';
-
-/** The product a banner leads to; the product catalogue's demo data is expected to hold it. */
-export const BANNER_PRODUCT_GUID = '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b';
+import { PRODUCTS } from '../shop/seed';
 
 const picture = (file: string) => `/backoffice/Web/Download/${file}`;
 
@@ -15,7 +13,7 @@ const BANNERS = [
     guid: 'c8a1f0d2-0001-4b6e-9c3a-1d2e3f4a5b60',
     icon: 'banner-books.png',
     top: '0',
-    udf1: BANNER_PRODUCT_GUID,
+    udf1: PRODUCTS.reader,
   },
   { guid: 'c8a1f0d2-0002-4b6e-9c3a-1d2e3f4a5b61', icon: 'banner-coupon.png', top: '1', udf2: COUPONS.coffee },
   {

@@ -8,7 +8,7 @@ import { registerCommand, registerMethod, type Ctx, type FormPost } from '../reg
 import { DEMO_MEMBERS } from '../demo';
 import { registerMigration } from '../db/schema';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
-import { sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
 

@@ -15,9 +15,10 @@ import {
 import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed';
 import { registerCommand, type RowOut } from '../registry';
-import { sameGuid } from '../uploads';
-import { ORDER_STATE, PAYMENT_TYPE } from '../shop/order-state';
-import { paymentRecord, ticketFor } from '../shop/orders';
+import { sameGuid } from '../guid';
+import { ORDER_STATE } from '../shop/order-state';
+import { ticketFor } from '../shop/tickets';
+import { PAYMENT_TYPE, paymentRecord } from './records';
 import { registerPaymentPage } from './pages';
 
 const member = DEMO_MEMBERS[0].guid;

@@ -12,17 +12,11 @@ import { formText, HTML_TYPE, queryText } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import { sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
-import { isGuid } from '../uploads';
+import { isGuid } from '../guid';
 import { CHECKOUT_PAGES } from '../../protocol/shop';
 import { feePercent, handlingFee } from '../../shared/money';
-import {
-  issuePaymentInfo,
-  markPaymentPaid,
-  orderFigures,
-  paymentOfOrder,
-  payable,
-  type PaymentRecord,
-} from '../shop/orders';
+import { orderFigures } from '../shop/orders';
+import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, payable, type PaymentRecord } from './records';
 
 export interface PaymentPage {
   /** Below /backoffice/, e.g. "WebPageService/AioCheckOut.aspx". */

@@ -15,19 +15,12 @@ import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { pick } from '../rows';
-import { HOLDS_STOCK } from './order-state';
-import { BANNER_PRODUCT_GUID } from '../home/seed';
+import { HELD, SAFE_QTY } from './stock';
+import { PRODUCTS } from './seed';
 import './tables';
 
 export const HOME_DELIVERY = '00';
 export const STORE_PICKUP = '01';
-
-/** Units of the product that orders hold, as an SQL expression over the product row `p`. */
-const HELD = `coalesce((SELECT sum(l.OrderQTY) FROM ERPSALOrderLine l JOIN ERPSALOrder o ON o.SALOrderGuid = l.SALOrderGuid
-  WHERE l.PartGuid = p.PartGuid AND ${HOLDS_STOCK}), 0)`;
-
-/** What may still be sold, as an SQL expression over `p`: 0 once the staff took the product off sale. */
-export const SAFE_QTY = `CASE WHEN p.Listed = 1 THEN max(0, p.StockQty - ${HELD}) ELSE 0 END`;
 
 export interface ProductRecord {
   PartGuid: string;
@@ -102,7 +95,7 @@ registerCommand(
          p.ImageUrl2, p.ImageUrl3, p.UDF02, p.UDF03, ${SAFE_QTY} AS SafeQty
        FROM MESINVPart p WHERE p.PartGuid = ?`,
     ).all(args.KeyParameter) as RowOut<(typeof Product.columns)[number]>[],
-  () => ({ KeyParameter: BANNER_PRODUCT_GUID }),
+  () => ({ KeyParameter: PRODUCTS.reader }),
 );
 
 const WHOLE = /^[0-9]{1,9}$/;
@@ -121,7 +114,7 @@ registerCommand(
       },
     ];
   },
-  () => ({ KeyParameter: BANNER_PRODUCT_GUID, ParentParameter: '750', UserGuid: DEMO_MEMBERS[0].guid }),
+  () => ({ KeyParameter: PRODUCTS.reader, ParentParameter: '750', UserGuid: DEMO_MEMBERS[0].guid }),
 );
 
 type CodeRow = RowOut<'ID' | 'Name'>;
@@ -140,5 +133,5 @@ registerCommand(PickupStores, (ctx) =>
 registerCommand(
   PaymentMethods,
   (ctx, args) => pick(paymentMethodsOf(ctx.db, args.KeyParameter), PaymentMethods.columns),
-  () => ({ KeyParameter: BANNER_PRODUCT_GUID }),
+  () => ({ KeyParameter: PRODUCTS.reader }),
 );

@@ -11,18 +11,12 @@ import {
 } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm } from '../registry';
-import { sameGuid } from '../uploads';
-import {
-  applyTicket,
-  createShopOrder,
-  DETAIL_COLUMNS,
-  fillOrder,
-  recordPaymentMethod,
-  recordStorePayment,
-  type DetailColumn,
-} from './orders';
+import { sameGuid } from '../guid';
+import { recordPaymentMethod, recordStorePayment } from '../payments/records';
+import { createShopOrder, DETAIL_COLUMNS, fillOrder, type DetailColumn } from './orders';
+import { applyTicket } from './tickets';
 import { hasOrderCode } from './catalogue';
-import { BANNER_PRODUCT_GUID } from '../home/seed';
+import { PRODUCTS } from './seed';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -32,7 +26,7 @@ registerCommand(
     const guid = createShopOrder(ctx.db, args.UserGuid, args.KeyParameter, args.ParentParameter);
     return guid ? [{ SALOrderGuid: guid }] : [];
   },
-  () => ({ KeyParameter: BANNER_PRODUCT_GUID, ParentParameter: '1', UserGuid: member }),
+  () => ({ KeyParameter: PRODUCTS.reader, ParentParameter: '1', UserGuid: member }),
 );
 
 registerForm(OrderDetails, {

@@ -1,42 +1,26 @@
-// Shop orders (ERPSALOrder with its lines) and their payment records (ERPSALPayment): the rules that every
-// caller goes through — the checkout's commands, the payment pages, the staff pages and any module that
-// makes an order of its own (a quotation). Every amount is computed here from the order's own records with
-// shared/money.ts; what the app sends is a request, never a figure to keep.
+// Shop orders (ERPSALOrder with its lines): the rules that every caller goes through — the checkout's
+// commands, the staff pages and any module that makes an order of its own (a quotation). Every amount is
+// computed here from the order's own records with shared/money.ts; what the app sends is a request, never a
+// figure to keep. How long an order holds its stock is in stock.ts; its coupon in tickets.ts; its payment
+// records, paying them and cancelling an unpaid order in server/payments/records.ts.
 //
 // For other modules:
 //   insertOrder(db, order)                 an order of the given lines ("new"); returns its key
 //   createShopOrder(db, member, part, qty) the checkout's order of one product, refused (undefined) when the
 //                                          product cannot be sold in that quantity; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
-//   recordPaymentMethod / recordStorePayment / applyTicket   the checkout's steps, each refused by false
-//   ticketFor(db, member, order, ticket)   the member's ticket when the order takes it (applyTicket's rule)
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
-//   paymentOfOrder, paymentRecord          a payment record by its order or its key
-//   issuePaymentInfo, markPaymentPaid      what the payment pages and the staff do to a payment record
-//   cancelOrder(db, order)                 the staff's cancellation of an unpaid order
-// The state of an order or a payment, as SQL and as text, is in order-state.ts.
+// The state of an order, as SQL and as text, is in order-state.ts.
 // Write transactions start immediately: several worker processes share the database.
-import { randomInt, randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, localNowPlus, stmt, type Database } from '../db/index';
-import {
-  feePercent,
-  handlingFee,
-  MAX_ORDER_QTY,
-  orderTotals,
-  paymentShares,
-  sharesLessDiscount,
-  type Totals,
-} from '../../shared/money';
+import { randomUUID } from 'node:crypto';
+import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
+import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { sameGuid } from '../uploads';
+import { sameGuid } from '../guid';
 import { memberExists } from '../member/accounts';
-import { ORDER_STATE, UNPAID_STATES } from './order-state';
+import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
-import { usableTicket, type UsableTicket } from './tickets';
-
-/** How long an order keeps its stock: until a payment method is chosen, then to pay it. */
-const HOLD_NEW = '+60 minutes';
-const HOLD_TO_PAY = '+3 days';
+import { HOLD_NEW } from './stock';
 
 export interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -56,7 +40,7 @@ export interface NewOrder {
   guid?: string;
 }
 
-interface OrderRow {
+export interface OrderRow {
   SALOrderGuid: string;
   MobileUserGUID: string;
   Source: string;
@@ -70,7 +54,7 @@ interface OrderRow {
   DepositPercent: number;
 }
 
-function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
+export function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
   return stmt(
     db,
     `SELECT o.SALOrderGuid, o.MobileUserGUID, o.Source, o.Status, ${ORDER_STATE} AS State, o.ShipFee, o.Discount,
@@ -80,7 +64,7 @@ function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
 }
 
 /** The member's own order in one of `states`, or undefined. */
-function memberOrder(
+export function memberOrder(
   db: Database,
   memberGuid: string,
   orderGuid: string,
@@ -154,7 +138,7 @@ export function createShopOrder(
   });
 }
 
-const goodsOf = (db: Database, orderGuid: string) =>
+export const goodsOf = (db: Database, orderGuid: string) =>
   (
     stmt(
       db,
@@ -191,9 +175,24 @@ export function orderFigures(db: Database, orderGuid: string): OrderFigures | un
   };
 }
 
+/** What follows an order's amounts each time they are computed again: its payment records. */
+type AmountsFollower = (
+  db: Database,
+  orderGuid: string,
+  figures: OrderFigures,
+  depositPercent: number,
+) => void;
+let follower: AmountsFollower | undefined;
+
+/** Registers what follows an order's amounts (the payment records, which build on the orders). */
+export function followOrderAmounts(follow: AmountsFollower): void {
+  if (follower) throw new Error('the order amounts have a follower already');
+  follower = follow;
+}
+
 /**
  * Computes the order's amounts again. A shop order still being checked out takes its shipping fee from its
- * pickup method and goods amount; its open payment records follow its amount.
+ * pickup method and goods amount; its open payment records follow its amount (see followOrderAmounts).
  */
 export function recomputeOrder(db: Database, orderGuid: string): void {
   const order = orderRow(db, orderGuid);
@@ -209,22 +208,7 @@ export function recomputeOrder(db: Database, orderGuid: string): void {
     `UPDATE ERPSALOrder SET GoodsAmount = ?, HandlingFee = ?, Total = ?, ModifiedDate = ${LOCAL_NOW}
      WHERE SALOrderGuid = ?`,
   ).run(figures.goods, figures.fee, figures.total, orderGuid);
-  // The payment records share the order's amount (a deposit and the balance, or one record); the discount
-  // comes off the first. Records still open follow; one whose payment information was issued keeps its amount.
-  const payments = stmt(
-    db,
-    'SELECT SALPaymentGuid, Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq',
-  ).all(orderGuid) as { SALPaymentGuid: string; Status: string }[];
-  const shares = paymentShares(figures.goods + figures.ship, order.DepositPercent);
-  if (payments.length !== shares.length) return;
-  sharesLessDiscount(shares, figures.discount).forEach((amount, i) => {
-    if (payments[i].Status === 'open')
-      stmt(db, 'UPDATE ERPSALPayment SET Payint = ?, KMRefID = ? WHERE SALPaymentGuid = ?').run(
-        amount,
-        figures.method,
-        payments[i].SALPaymentGuid,
-      );
-  });
+  follower?.(db, orderGuid, figures, order.DepositPercent);
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */
@@ -262,226 +246,8 @@ export function fillOrder(
 }
 
 /** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
-function methodAllowed(db: Database, orderGuid: string, method: string): boolean {
+export function methodAllowed(db: Database, orderGuid: string, method: string): boolean {
   const product = productOf(db, orderGuid);
   if (product) return paymentMethodsOf(db, product.PartGuid).some((m) => m.KMRefID === method);
   return stmt(db, 'SELECT 1 FROM ERPSALPayMethod WHERE KMRefID = ?').get(method) !== undefined;
-}
-
-/**
- * Records the member's payment method on an order still being checked out, gives it its payment record and
- * three days to be paid. False: not the member's order, no longer open to a method, or a method it cannot take.
- */
-export function recordPaymentMethod(
-  db: Database,
-  memberGuid: string,
-  orderGuid: string,
-  method: string,
-): boolean {
-  return inWriteTransaction(db, () => {
-    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
-    if (!methodAllowed(db, orderGuid, method)) return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET PayMethod = ?, Status = 'open', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}
-         WHERE SALOrderGuid = ?`,
-    ).run(method, orderGuid);
-    const has = stmt(db, 'SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ?').get(orderGuid);
-    if (!has)
-      stmt(
-        db,
-        `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint)
-           VALUES (?, ?, ?, 1, ?, 0)`,
-      ).run(randomUUID(), orderGuid, memberGuid, method);
-    recomputeOrder(db, orderGuid);
-    return true;
-  });
-}
-
-/** Marks an order whose method is payment at a store for that: three days from now to pay there. */
-export function recordStorePayment(db: Database, memberGuid: string, orderGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const order = memberOrder(db, memberGuid, orderGuid, ['open']);
-    if (!order || order.PayMethod !== '99') return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'store', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}, ModifiedDate = ${LOCAL_NOW}
-         WHERE SALOrderGuid = ?`,
-    ).run(orderGuid);
-    return true;
-  });
-}
-
-/**
- * The member's usable money-off ticket when the order takes it: the order has no coupon yet, none of its
- * payments is paid (the coupon goes with an order's first amount), and its goods reach what the ticket needs.
- */
-export function ticketFor(
-  db: Database,
-  memberGuid: string,
-  orderGuid: string,
-  ticketGuid: string,
-): UsableTicket | undefined {
-  const order = orderRow(db, orderGuid);
-  if (!order || order.UDF10 === '1') return undefined;
-  if (stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid))
-    return undefined;
-  const ticket = usableTicket(db, memberGuid, ticketGuid);
-  return ticket && goodsOf(db, orderGuid) >= ticket.MinPrice ? ticket : undefined;
-}
-
-/**
- * Uses the member's money-off ticket on an order still being checked out, when the order takes it (see
- * ticketFor). The ticket is used once: of two orders asking for it at the same time, one gets it. False when
- * nothing changed (an empty ticket changes nothing either).
- */
-export function applyTicket(
-  db: Database,
-  memberGuid: string,
-  orderGuid: string,
-  ticketGuid: string,
-): boolean {
-  if (ticketGuid === '') return false;
-  return inWriteTransaction(db, () => {
-    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
-    const ticket = ticketFor(db, memberGuid, orderGuid, ticketGuid);
-    if (!ticket) return false;
-    const used = stmt(
-      db,
-      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,
-    ).run(ticket.TicketGuid);
-    if (used.changes !== 1) return false;
-    stmt(db, `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, UDF10 = '1' WHERE SALOrderGuid = ?`).run(
-      ticket.TicketGuid,
-      ticket.LimitPrice,
-      orderGuid,
-    );
-    recomputeOrder(db, orderGuid);
-    return true;
-  });
-}
-
-export interface PaymentRecord {
-  SALPaymentGuid: string;
-  SALOrderGuid: string;
-  MobileUserGUID: string;
-  KMRefID: string | null;
-  Payint: number;
-  Status: string;
-  /** The order's state (see ORDER_STATE). */
-  OrderState: string;
-  SX01: string | null;
-  SX02: string | null;
-  DA01: string | null;
-  PaidAmount: number | null;
-  PaidAt: string | null;
-  /** 1 for a balance whose deposit is not paid yet. */
-  AwaitsDeposit: number;
-}
-
-const PAYMENT_SELECT = `SELECT pay.SALPaymentGuid, pay.SALOrderGuid, pay.MobileUserGUID, pay.KMRefID, pay.Payint,
-    pay.Status, ${ORDER_STATE} AS OrderState, pay.SX01, pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt,
-    (pay.UDF01 = '01' AND NOT EXISTS (SELECT 1 FROM ERPSALPayment d WHERE d.SALPaymentGuid = pay.UDF09
-      AND d.Status = 'paid')) AS AwaitsDeposit
-  FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid`;
-
-export function paymentRecord(db: Database, paymentGuid: string): PaymentRecord | undefined {
-  return stmt(db, `${PAYMENT_SELECT} WHERE pay.SALPaymentGuid = ?`).get(paymentGuid) as
-    PaymentRecord | undefined;
-}
-
-/** The order's payment record to pay next (the first not paid), or its last one once all are paid. */
-export function paymentOfOrder(db: Database, orderGuid: string): PaymentRecord | undefined {
-  return stmt(
-    db,
-    `${PAYMENT_SELECT} WHERE pay.SALOrderGuid = ? ORDER BY pay.Status = 'paid', CASE WHEN pay.Status = 'paid' THEN -pay.Seq ELSE pay.Seq END LIMIT 1`,
-  ).get(orderGuid) as PaymentRecord | undefined;
-}
-
-/**
- * A payment record that may be paid now: not paid or cancelled, not a balance whose deposit is unpaid, its
- * order neither cancelled nor expired.
- */
-export const payable = (p: PaymentRecord | undefined): p is PaymentRecord =>
-  p !== undefined &&
-  (p.Status === 'open' || p.Status === 'waiting') &&
-  !p.AwaitsDeposit &&
-  (p.OrderState === 'paid' || (UNPAID_STATES as readonly string[]).includes(p.OrderState));
-
-/**
- * Marks a payment received in full: its amount with its method's handling fee on top (a card's; other
- * methods charge none). The order is paid once all its payment records are. False when the record cannot
- * be paid now.
- */
-export function markPaymentPaid(db: Database, paymentGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const payment = paymentRecord(db, paymentGuid);
-    if (!payable(payment)) return false;
-    const fee = handlingFee(payment.Payint, feePercent(payment.KMRefID));
-    stmt(
-      db,
-      `UPDATE ERPSALPayment SET Status = 'paid', PaidAmount = Payint + ?, PaidFee = ?, PaidAt = ${LOCAL_NOW}
-         WHERE SALPaymentGuid = ?`,
-    ).run(fee, fee, paymentGuid);
-    const left = stmt(
-      db,
-      "SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status <> 'paid'",
-    ).get(payment.SALOrderGuid) as { n: number };
-    if (left.n === 0)
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET Status = 'paid', HoldUntil = NULL, PaidAt = ${LOCAL_NOW},
-             SALDate = date(${LOCAL_TODAY}, '+3 days'), ModifiedDate = ${LOCAL_NOW}
-           WHERE SALOrderGuid = ?`,
-      ).run(payment.SALOrderGuid);
-    return true;
-  });
-}
-
-const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(0, 10))).join('');
-
-/** The demo bank that takes ATM transfers. */
-const ATM_BANK_CODE = '812';
-
-/**
- * Issues the payment information of an ATM transfer ("03": a bank code and an account) or a convenience-store
- * payment ("04": a payment code), due when the order's hold ends (an order without one: in three days); the
- * same information again once issued.
- * False when the record cannot be paid now.
- */
-export function issuePaymentInfo(db: Database, paymentGuid: string, kind: '03' | '04'): boolean {
-  return inWriteTransaction(db, () => {
-    const payment = paymentRecord(db, paymentGuid);
-    if (!payable(payment) || payment.KMRefID !== kind) return false;
-    if (payment.Status === 'waiting') return true;
-    const [code, account] = kind === '03' ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
-    stmt(
-      db,
-      `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,
-           DA01 = (SELECT replace(substr(coalesce(o.HoldUntil, ${localNowPlus(HOLD_TO_PAY)}), 1, 16), 'T', ' ') FROM ERPSALOrder o
-                   WHERE o.SALOrderGuid = ERPSALPayment.SALOrderGuid)
-         WHERE SALPaymentGuid = ?`,
-    ).run(code, account, paymentGuid);
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'waiting', ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ? AND Status = 'open'`,
-    ).run(payment.SALOrderGuid);
-    return true;
-  });
-}
-
-/** Cancels an unpaid order (staff): its stock is free again; a ticket it used stays used. */
-export function cancelOrder(db: Database, orderGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const order = orderRow(db, orderGuid);
-    if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'cancelled', HoldUntil = NULL, ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ?`,
-    ).run(orderGuid);
-    stmt(db, "UPDATE ERPSALPayment SET Status = 'cancelled' WHERE SALOrderGuid = ? AND Status <> 'paid'").run(
-      orderGuid,
-    );
-    return true;
-  });
 }

@@ -5,18 +5,12 @@
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
-import {
-  fillOrder,
-  insertOrder,
-  issuePaymentInfo,
-  markPaymentPaid,
-  paymentOfOrder,
-  recordPaymentMethod,
-} from './orders';
-import { BANNER_PRODUCT_GUID } from '../home/seed';
+import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, recordPaymentMethod } from '../payments/records';
+import { fillOrder, insertOrder } from './orders';
 
 export const PRODUCTS = {
-  reader: BANNER_PRODUCT_GUID,
+  // The product a home banner leads to.
+  reader: '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b',
   calculus: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b01',
   writing: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b02',
   notebook: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b03',

@@ -12,10 +12,10 @@ import {
   staffUrl,
 } from '../staff/pages';
 import { raiseAlert } from '../runtime/alerts';
-import { ORDER_STATE, ORDER_STATUS_SQL, PAYMENT_TYPE } from './order-state';
-import { cancelOrder, markPaymentPaid, paymentRecord } from './orders';
-import { SAFE_QTY } from './catalogue';
-import { sameGuid } from '../uploads';
+import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../payments/records';
+import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
+import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
+import { sameGuid } from '../guid';
 
 const SHOWN = 200;
 const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
@@ -298,7 +298,7 @@ registerStaffPage({
           <td>
             <form class="inline" method="post">
               <input type="hidden" name="part" value="${p.PartGuid}" />
-              <input name="add" type="number" min="1" max="9999" size="4" aria-label="補貨數量" />
+              <input name="add" type="number" min="1" max="${MAX_RESTOCK}" size="4" aria-label="補貨數量" />
               <button name="action" value="restock">補貨</button>
               <button name="action" value="${p.Listed ? 'unlist' : 'list'}">
                 ${p.Listed ? '停售' : '恢復販售'}
@@ -316,16 +316,8 @@ registerStaffPage({
   post({ ctx, fields }) {
     const part = fields.text('part');
     const action = fields.text('action');
-    if (action === 'restock') {
-      const add = Number(fields.text('add'));
-      if (Number.isInteger(add) && add >= 1 && add <= 9999)
-        stmt(ctx.db, 'UPDATE MESINVPart SET StockQty = StockQty + ? WHERE PartGuid = ?').run(add, part);
-    } else if (action === 'list' || action === 'unlist') {
-      stmt(ctx.db, 'UPDATE MESINVPart SET Listed = ? WHERE PartGuid = ?').run(
-        action === 'list' ? 1 : 0,
-        part,
-      );
-    }
+    if (action === 'restock') restock(ctx.db, part, Number(fields.text('add')));
+    else if (action === 'list' || action === 'unlist') setListed(ctx.db, part, action === 'list');
     return { redirect: staffUrl('shop-stock') };
   },
 });

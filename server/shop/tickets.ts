@@ -1,7 +1,7 @@
-// Money-off tickets at the checkout: the member's usable tickets, and the check of one against a goods
-// amount. Using a ticket on an order is orders.ts's applyTicket.
+// Money-off tickets at the checkout: the member's usable tickets, the check of one against a goods amount,
+// and using one on an order.
 import { randomUUID } from 'node:crypto';
-import { LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import { MoneyOffTickets, TicketCheck } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
@@ -9,6 +9,8 @@ import { registerCommand, type RowOut } from '../registry';
 import { BOOKED } from '../coupon/coupons';
 import { addPoints } from '../member/points';
 import { COUPONS } from '../coupon/seed';
+import { hasPaidPayment } from '../payments/records';
+import { goodsOf, memberOrder, orderRow, recomputeOrder } from './orders';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -31,6 +33,54 @@ export function usableTicket(db: Database, memberGuid: string, ticketGuid: strin
      JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
      WHERE t.TicketGuid = ? AND t.MobileUserGUID = ? AND ${USABLE}`,
   ).get(ticketGuid, memberGuid) as UsableTicket | undefined;
+}
+
+/**
+ * The member's usable money-off ticket when the order takes it: the order has no coupon yet, none of its
+ * payments is paid (the coupon goes with an order's first amount), and its goods reach what the ticket needs.
+ */
+export function ticketFor(
+  db: Database,
+  memberGuid: string,
+  orderGuid: string,
+  ticketGuid: string,
+): UsableTicket | undefined {
+  const order = orderRow(db, orderGuid);
+  if (!order || order.UDF10 === '1') return undefined;
+  if (hasPaidPayment(db, orderGuid)) return undefined;
+  const ticket = usableTicket(db, memberGuid, ticketGuid);
+  return ticket && goodsOf(db, orderGuid) >= ticket.MinPrice ? ticket : undefined;
+}
+
+/**
+ * Uses the member's money-off ticket on an order still being checked out, when the order takes it (see
+ * ticketFor). The ticket is used once: of two orders asking for it at the same time, one gets it. False when
+ * nothing changed (an empty ticket changes nothing either).
+ */
+export function applyTicket(
+  db: Database,
+  memberGuid: string,
+  orderGuid: string,
+  ticketGuid: string,
+): boolean {
+  if (ticketGuid === '') return false;
+  return inWriteTransaction(db, () => {
+    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
+    const ticket = ticketFor(db, memberGuid, orderGuid, ticketGuid);
+    if (!ticket) return false;
+    const used = stmt(
+      db,
+      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,
+    ).run(ticket.TicketGuid);
+    if (used.changes !== 1) return false;
+    stmt(db, `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, UDF10 = '1' WHERE SALOrderGuid = ?`).run(
+      ticket.TicketGuid,
+      ticket.LimitPrice,
+      orderGuid,
+    );
+    recomputeOrder(db, orderGuid);
+    return true;
+  });
 }
 
 /**
