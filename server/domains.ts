@@ -1,56 +1,20 @@
-// Loads every domain module of both back ends, so that their handlers, tables and demo data are
-// registered before a database is prepared or a request is answered.
-import './runtime/alerts';
-import './runtime/profile-check';
-import './member/points';
-import './member/accounts';
-import './member/password-reset';
-import './member/profile';
-import './member/sign-ins';
-import './home/banners';
-import './home/sign-in';
-import './coupon/point-booking';
-import './coupon/coupons';
-import './textbook/ordering-flags';
-import './shop/catalogue';
-import './shop/tickets';
-import './shop/checkout';
-import './payments/pages';
-import './shop/staff-pages';
-import './chat/history';
-import './chat/conversation';
-import './chat/hours';
-import './chat/staff-pages';
-import './payments/member-records';
-import './payments/order-records';
-import './goods-inquiry/inquiries';
-import './goods-inquiry/orders';
-import './goods-inquiry/staff-pages';
-import './member/seed';
-import './member/seed-accounts';
-import './runtime/seed';
-import './home/seed';
-import './coupon/seed';
-import './shop/seed';
-import './chat/seed';
-import './goods-inquiry/seed';
-import './payments/seed';
-import './textbook/tables';
-import './groupbuy/group-paths';
-import './groupbuy/opening';
-import './groupbuy/staff-pages';
-import './textbook/lookups';
-import './member/shop-service';
-import './home/news';
-import './textbook/books';
-import './textbook/inquiries';
-import './textbook/orders';
-import './textbook/purchases';
-import './chat/texts';
-import './textbook/staff-pages';
-import './member/seed-stores';
-import './textbook/seed';
-import './groupbuy/seed';
+// Loads every domain of both back ends, so that their tables, handlers, staff pages and demo data are
+// registered before a database is prepared or a request is answered. The order of these imports changes
+// nothing: steps and seeds run in the order they declare.
+import './chat/index';
+import './coupon/index';
+import './goods-inquiry/index';
+import './groupbuy/index';
+import './home/index';
+import './member/index';
+import './payments/index';
+import './runtime/index';
+import './shop/index';
+import './textbook/index';
+// The server's own tables.
+import './guard';
+import './outbox';
+import './pictures';
 
 export { backofficeRoutes } from './wire/backoffice';
 export { paymentPageRoutes } from './payments/pages';

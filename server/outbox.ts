@@ -5,7 +5,23 @@ import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from './db/index';
 import { HTML_TYPE, JSON_TYPE } from './http';
 import { escapeHtml } from './html';
+import { registerMigration } from './db/schema';
 import type { Ctx } from './registry';
+
+registerMigration(
+  'outbox-1',
+  [],
+  `
+  CREATE TABLE DevOutbox (
+    Id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    Channel   TEXT NOT NULL,
+    Recipient TEXT NOT NULL,
+    Subject   TEXT NOT NULL,
+    Body      TEXT NOT NULL,
+    SentAt    TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
+  );
+  `,
+);
 
 export type Channel = 'SMS' | 'Email';
 

@@ -14,6 +14,7 @@ import { memberExists } from './member/accounts';
 
 registerMigration(
   'uploads-1',
+  [],
   `CREATE TABLE UploadedPicture (
     Folder       TEXT NOT NULL,
     Guid         TEXT NOT NULL COLLATE NOCASE,

@@ -34,7 +34,7 @@ function seedChat(db: Database): void {
   for (const weekday of [1, 2, 3, 4, 5]) hours.run(weekday, 9 * 60, 18 * 60);
 }
 
-registerSeed('chat', seedChat, ['members']);
+registerSeed('chat', ['members'], seedChat);
 
 registerGrowth('chat', (db, factor) => {
   // The demo conversation further back in time, each copy before the last (lower ids keep the order), and

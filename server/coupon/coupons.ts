@@ -1,6 +1,5 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
-import { registerMigration } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
 import {
@@ -18,9 +17,6 @@ import { registerCommand, type RowOut } from '../registry';
 import { COUPONS } from './seed';
 import { memberExists } from '../member/accounts';
 import { pendPoints, pointBalance } from '../member/points';
-
-// A category's coupons in the catalogue's order.
-registerMigration('coupons-1', 'CREATE INDEX ZIDCoupon_category ON ZIDCoupon (KMRefID, Sort, CouponGuid);');
 
 const member = DEMO_MEMBERS[0].guid;
 

@@ -137,7 +137,7 @@ function seedCoupons(db: Database): void {
   ticket(db, newcomer.guid, 'bag', '0');
 }
 
-registerSeed('coupons', seedCoupons, ['member-accounts']);
+registerSeed('coupons', ['member-accounts'], seedCoupons);
 
 // More coupons in each category; the demo members hold a ticket of each copy of theirs, paid by the copy of
 // the ledger entry that paid for the original.

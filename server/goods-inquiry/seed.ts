@@ -80,7 +80,7 @@ function seedGoodsInquiries(db: Database): void {
   ).run(GOODS_INQUIRIES.ordered);
 }
 
-registerSeed('goods-inquiries', seedGoodsInquiries, ['textbook', 'products']);
+registerSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
 
 registerGrowth('goods-inquiries', (db, factor) => {
   // The demo members' own inquiries further back in time, and other members' inquiries like them.

@@ -90,8 +90,8 @@ function seedGroups(db: Database): void {
   for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
 }
 
-registerSeed('classmates', seedClassmates, ['members', 'member-accounts', 'shop']);
-registerSeed('groupbuy', seedGroups, ['classmates', 'textbook']);
+registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], seedClassmates);
+registerSeed('groupbuy', ['classmates', 'textbook'], seedGroups);
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.

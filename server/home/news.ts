@@ -1,15 +1,8 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
-import { registerMigration } from '../db/schema';
 import { LOCAL_NOW, stmt } from '../db/index';
 import { GetNews, GetNewsDetail } from '../../protocol/home';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
-
-// The latest news first, read in date order without sorting them all.
-registerMigration(
-  'news-1',
-  'CREATE INDEX KMRelaLink_dated ON KMRelaLink (KMRelaLinkClass, KMRelaLinkDateStart);',
-);
 
 // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
 const NEWS_SQL = `

@@ -98,7 +98,7 @@ function seedHome(db: Database): void {
   ).run('e1f2a3b4-5555-4d6e-8f70-1a2b3c4d5e6f', localDay(-30), localDay(365), '每日簽到成功', 5);
 }
 
-registerSeed('home', seedHome);
+registerSeed('home', [], seedHome);
 
 // More banners and news, each copy of an item a day older.
 registerGrowth('home', (db, factor) =>

@@ -6,7 +6,6 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
 import { registerCommand, registerMethod, type Ctx, type FormPost } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
-import { registerMigration } from '../db/schema';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { sameGuid } from '../guid';
 import { deliver, type Channel } from '../outbox';
@@ -18,10 +17,6 @@ export const RESEND_WAIT_MS = 3 * 60 * 1000;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_TRIES = 5;
 
-registerMigration(
-  'members-1',
-  'ALTER TABLE ZIDMemberVerifyCode ADD COLUMN Tries INTEGER NOT NULL DEFAULT 0;',
-);
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const isMobile = (text: string) => /^09\d{8}$/.test(text);

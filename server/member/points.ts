@@ -1,18 +1,11 @@
 // The point system as the back office reaches it: each member's customer code (YahooID), the ledger of
 // point entries, and the balance query that checks the store code and sign key pair.
-import { registerMigration } from '../db/schema';
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { pointAccounts, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { RUZPoint, YahooID } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod, type RowOut } from '../registry';
-
-// A member's booked entries by date: the point histories, newest first.
-registerMigration(
-  'points-1',
-  'CREATE INDEX RUZPointLedger_history ON RUZPointLedger (MobileUserGUID, Booked, ADD_DT);',
-);
 
 /** The balance: the sum of the member's booked entries. */
 export function pointBalance(db: Database, memberGuid: string): number {

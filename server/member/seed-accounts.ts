@@ -69,7 +69,7 @@ function seedMemberAccounts(db: Database): void {
   }
 }
 
-registerSeed('member-accounts', seedMemberAccounts, ['members']);
+registerSeed('member-accounts', ['members'], seedMemberAccounts);
 
 // The demo members' points and sign-ins go back a month further with each copy.
 registerGrowth('member-accounts', (db, factor) => {

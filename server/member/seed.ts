@@ -104,7 +104,7 @@ export function insertDemoMember(
   });
 }
 
-registerSeed('members', seedMembers);
+registerSeed('members', [], seedMembers);
 
 registerGrowth('members', (db, factor) =>
   copyRows(db, 'ZIDMember', factor, {

@@ -2,7 +2,6 @@
 // record's order and coupon mark, the coupon check for a record, the payment information of an ATM or store
 // payment, and the payment pages that take a record's key. Amounts come from the records themselves.
 import { stmt, type Database } from '../db/index';
-import { registerMigration } from '../db/schema';
 import { LIST_ROWS } from '../lists';
 import {
   DepositState,
@@ -23,12 +22,6 @@ import { registerPaymentPage } from './pages';
 
 const member = DEMO_MEMBERS[0].guid;
 const payer = orderingMember('noStore').guid;
-
-// An order paid in parts: DepositPercent of its amount first (the deposit), the rest once that is paid.
-registerMigration(
-  'payments-1',
-  `ALTER TABLE ERPSALOrder ADD COLUMN DepositPercent INTEGER NOT NULL DEFAULT 0;`,
-);
 
 /** What a record pays for: its order's goods, and for a split order whether it is the deposit or the balance. */
 const PART_NAME = `(SELECT l.UDF09 || l.PartName FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid

@@ -86,4 +86,4 @@ function seedPayments(db: Database): void {
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSeed('payments', seedPayments, ['products', 'goods-inquiries', 'coupons']);
+registerSeed('payments', ['products', 'goods-inquiries', 'coupons'], seedPayments);

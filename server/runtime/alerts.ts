@@ -1,5 +1,4 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
-import { registerMigration } from '../db/schema';
 import { randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { forbidden } from '../errors';
@@ -13,9 +12,6 @@ import {
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
 import { memberExists } from '../member/accounts';
-
-// A member's devices, for the notifications of a new alert.
-registerMigration('alerts-1', 'CREATE INDEX ZIDMemberMobile_member ON ZIDMemberMobile (UserGuid);');
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
 export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };

@@ -11,7 +11,7 @@ function seedAlerts(db: Database): void {
   raiseAlert(db, member.guid, 'CHAT', '客服已回覆您的訊息');
 }
 
-registerSeed('alerts', seedAlerts, ['members']);
+registerSeed('alerts', ['members'], seedAlerts);
 
 registerGrowth('alerts', (db, factor) => {
   copyRows(db, 'SYSAlert', factor, { AlertGuid: ownGuid('AlertGuid'), CreatedAt: earlier('CreatedAt', 31) });

@@ -236,7 +236,7 @@ function seedProducts(db: Database): void {
   issuePaymentInfo(db, order('bottle', 1, '03'), '03');
 }
 
-registerSeed('products', seedProducts, ['members', 'coupons']);
+registerSeed('products', ['members', 'coupons'], seedProducts);
 
 // More products in each category; other members with orders like the demo member's, and the demo member's
 // own orders further back in time.

@@ -1,10 +1,11 @@
-// The shop's tables: the product catalogue with its stock, pickup and payment codes, the shop orders with
-// their lines, and the payment records of an order.
+// The shop's tables: the product catalogue with its stock, pickup and payment codes, and the shop orders
+// with their lines. Their payment records are the payments domain's (server/payments/tables.ts).
 import { LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
 
 registerMigration(
   'shop-1',
+  [],
   `
   CREATE TABLE MESINVPartCategory (
     KMRefID   TEXT PRIMARY KEY,
@@ -14,7 +15,7 @@ registerMigration(
 
   -- Prices in whole NT$: PriceA the price, PriceB home delivery, PriceC pickup at a store, PriceE the goods
   -- amount from which shipping is free (null: never free). StockQty counts every unit put up for sale; what
-  -- may still be sold is that less the units of the orders that hold stock (see products.ts). Listed 0: the
+  -- may still be sold is that less the units of the orders that hold stock (see stock.ts). Listed 0: the
   -- staff took the product off sale. Picture paths are back-office relative ("../Web/Download/…") or empty.
   CREATE TABLE MESINVPart (
     PartGuid    TEXT PRIMARY KEY COLLATE NOCASE,
@@ -109,30 +110,12 @@ registerMigration(
     PRIMARY KEY (SALOrderGuid, LineNo)
   );
   CREATE INDEX ERPSALOrderLine_part ON ERPSALOrderLine (PartGuid);
-
-  -- One amount of an order to pay. Payint: the amount before the handling fee, which the payment page of a
-  -- card method adds. Status: "open" to be paid, "waiting" payment information issued (SX01 bank or store
-  -- code, SX02 account, DA01 deadline), "paid", "cancelled". UDF01 "01": a balance that may be paid only once
-  -- the deposit that UDF09 names is paid.
-  CREATE TABLE ERPSALPayment (
-    SALPaymentGuid TEXT PRIMARY KEY COLLATE NOCASE,
-    SALOrderGuid   TEXT NOT NULL COLLATE NOCASE REFERENCES ERPSALOrder (SALOrderGuid),
-    MobileUserGUID TEXT NOT NULL COLLATE NOCASE,
-    Seq            INTEGER NOT NULL DEFAULT 1,
-    KMRefID        TEXT,
-    Payint         INTEGER NOT NULL CHECK (Payint >= 0),
-    Status         TEXT NOT NULL DEFAULT 'open',
-    UDF01          TEXT NOT NULL DEFAULT '',
-    UDF09          TEXT NOT NULL DEFAULT '',
-    SX01           TEXT,
-    SX02           TEXT,
-    DA01           TEXT,
-    PaidAmount     INTEGER,
-    PaidFee        INTEGER,
-    PaidAt         TEXT,
-    CreatedDate    TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
-    UNIQUE (SALOrderGuid, Seq)
-  );
-  CREATE INDEX ERPSALPayment_member ON ERPSALPayment (MobileUserGUID, CreatedDate);
   `,
+);
+
+// An order paid in parts: DepositPercent of its amount first (the deposit), the rest once that is paid.
+registerMigration(
+  'shop-2',
+  ['shop-1'],
+  `ALTER TABLE ERPSALOrder ADD COLUMN DepositPercent INTEGER NOT NULL DEFAULT 0;`,
 );

@@ -93,6 +93,16 @@ export const DEMO_ORDERS = {
   direct: numbered('OD', DAYS_BACK.direct),
 } as const;
 
+/** The pickup methods (ODRM) and payment methods (ODPM) of textbook orders. */
+const METHODS: [caty: string, code: string, desc: string][] = [
+  ['ODRM', '1', '門市自取'],
+  ['ODRM', '2', '宅配到府'],
+  ['ODRM', '3', '校園取書'],
+  ['ODPM', '1', '門市付款'],
+  ['ODPM', '2', '信用卡'],
+  ['ODPM', '3', 'ATM轉帳'],
+];
+
 const QUOTE = {
   DISC_QTY: 10,
   GEN_PRICE: 680,
@@ -106,6 +116,7 @@ function seedTextbook(db: Database, config: ServerConfig): void {
   const noStore = orderingMember('noStore');
 
   const code = db.prepare('INSERT INTO SHOP_CODE (CATY, CATY_COD, CODE_DESC, SORT) VALUES (?, ?, ?, ?)');
+  METHODS.forEach(([caty, cod, desc], i) => code.run(caty, cod, desc, i + 1));
   STEPS.forEach(([list, cod, text], i) => code.run(list, cod, text, i + 1));
 
   const book = db.prepare('INSERT INTO TMS_ISBN (ISBN, INAME, ITNA2, IINAM, PRICE) VALUES (?, ?, ?, ?, ?)');
@@ -260,7 +271,7 @@ function seedFirstMember(db: Database, phone: string): void {
   purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, 'S');
 }
 
-registerSeed('textbook', seedTextbook, ['members', 'shop']);
+registerSeed('textbook', ['members', 'member-stores'], seedTextbook);
 
 // Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
 // each copy's number counts the copy and the row it copies.

@@ -1,15 +1,12 @@
 // Tables of textbook ordering: the ISBN catalogue, inquiries (IQMFORM), orders (ODMFORM), the members'
-// store purchases, the stores' addresses and which schools are partner universities.
+// store purchases, and the shop service's code lists. The stores' addresses and which schools are partner
+// universities are columns of the member domain's tables (server/member/tables.ts).
 import { registerMigration } from '../db/schema';
 
 registerMigration(
   'textbook-1',
+  ['member-2'],
   `
-  -- Partner universities: their members order directly, without a quotation.
-  ALTER TABLE AdminKMGroup ADD COLUMN IsPartner INTEGER NOT NULL DEFAULT 0;
-
-  ALTER TABLE SHOP_STORE ADD COLUMN DP_ADDR TEXT NOT NULL DEFAULT '';
-
   -- The books the shop service knows, by ISBN-13 without hyphens. PRICE: the list price in whole NT$.
   CREATE TABLE TMS_ISBN (
     ISBN  TEXT PRIMARY KEY,
@@ -108,8 +105,25 @@ registerMigration(
 // The staff's lists: the latest records, and those of one step.
 registerMigration(
   'textbook-2',
+  ['textbook-1'],
   `
   CREATE INDEX IQMFORM_added ON IQMFORM (ADD_DT);
   CREATE INDEX ODMFORM_added ON ODMFORM (ADD_DT);
+  `,
+);
+
+// The shop service's code lists: pickup (ODRM) and payment (ODPM) methods, the steps of inquiries and orders.
+registerMigration(
+  'textbook-3',
+  [],
+  `
+  -- CATY: ODRM pickup methods, ODPM payment methods, IQMSTEP, ODMSTEP and ODTYPE the steps and kinds.
+  CREATE TABLE SHOP_CODE (
+    CATY      TEXT NOT NULL,
+    CATY_COD  TEXT NOT NULL,
+    CODE_DESC TEXT NOT NULL,
+    SORT      INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (CATY, CATY_COD)
+  );
   `,
 );
