@@ -8,7 +8,8 @@ import { inWriteTransaction, stmt } from './db/index';
 import { registerMigration } from './db/schema';
 import { badRequest, HttpError } from './errors';
 import type { Ctx } from './registry';
-import { isGuid, sameGuid } from './guid';
+import { isGuid } from './guid';
+import { isAskingMember } from './member/ownership';
 import { checkPicture, storeFile, type UploadedFile } from './uploads';
 import { memberExists } from './member/accounts';
 
@@ -58,7 +59,7 @@ export async function storeUploadedPicture(
       'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
     ).get(folderName, upload.newGuid) as { FileName: string; UploaderGuid: string } | undefined;
     const owner = record
-      ? sameGuid(record.UploaderGuid, upload.uploader) && memberExists(ctx.db, upload.uploader)
+      ? isAskingMember(record.UploaderGuid, upload.uploader) && memberExists(ctx.db, upload.uploader)
       : !existsSync(path.join(folder, stored));
     if (!owner) throw new HttpError(409, 'A picture is already stored under this NewGuid.');
     stmt(

@@ -8,7 +8,7 @@ import { deliver } from '../outbox';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
 import { staffUrl } from '../staff/pages';
-import { sameGuid } from '../guid';
+import { isAskingMember } from '../member/ownership';
 
 interface Sender {
   guid: string;
@@ -27,7 +27,7 @@ registerShopPath(
       ctx.db,
       'SELECT MobileUserGUID AS guid, UserName AS name, UserID AS phone FROM ZIDMember WHERE UserID = ?',
     ).get(fields.text('MBR_ID').trim()) as Sender | undefined;
-    if (!sender || !sameGuid(sender.guid, fields.text('UserGuid')))
+    if (!sender || !isAskingMember(fields.text('UserGuid'), sender.guid))
       throw forbidden('MBR_ID and UserGuid are not one member.');
     inWriteTransaction(ctx.db, () => {
       addMessage(ctx.db, { member: sender.guid, sender: MEMBER, text });

@@ -16,9 +16,8 @@ import { RECORD_PAGES } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
-import { sameGuid } from '../guid';
 import { isStoredName } from '../uploads';
-import { postingMember } from '../member/accounts';
+import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../textbook/ordering-flags';
 
 export interface GoodsInquiryRecord {
@@ -98,7 +97,7 @@ registerForm(GoodsInquiry, {
     ).all(args.KeyParameter) as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
-    const member = postingMember(ctx.db, post, 'UserGuid');
+    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
     const kind = post.column('SX01') ?? '1';
     if (kind !== '0' && kind !== '1') throw badRequest('SX01 must be "0" or "1".');
     const product = limited('SX03', post.column('SX03'));
@@ -121,7 +120,7 @@ registerForm(GoodsInquiry, {
     );
   },
   E(ctx, post) {
-    const member = postingMember(ctx.db, post, 'UserGuid');
+    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));
@@ -129,7 +128,7 @@ registerForm(GoodsInquiry, {
     inWriteTransaction(ctx.db, () => {
       const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
       if (!inquiry) throw notFound('No such inquiry.');
-      if (!sameGuid(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
+      if (!isAskingMember(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
       if (inquiry.IsReply !== '1' || inquiry.SX50 === '1')
         throw new HttpError(409, 'The inquiry is not open to an order.');
       if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))

@@ -6,6 +6,7 @@ import { InquiryToOrder, InquiryToPayment } from '../../protocol/goods-inquiry';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
 import { sameGuid } from '../guid';
+import { isAskingMember } from '../member/ownership';
 import {
   findInquiry,
   methodAllowed,
@@ -30,7 +31,7 @@ const success = (done: boolean) => [{ Success: done ? '1' : '0' }];
 /** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
 function orderable(db: Database, memberGuid: string, key: string): GoodsInquiryRecord | undefined {
   const inquiry = findInquiry(db, key);
-  if (!inquiry || !sameGuid(inquiry.UserGuid, memberGuid)) return undefined;
+  if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid)) return undefined;
   if (inquiry.IsReply !== '1' || inquiry.SX50 === '1' || inquiry.SX44 === null) return undefined;
   if (!QUANTITY.test(inquiry.SX08 ?? '') || Number(inquiry.SX08) === 0) return undefined;
   if (!methodAllowed(db, inquiry, inquiry.SX10 ?? '')) return undefined;
@@ -50,7 +51,7 @@ interface Payer {
 export function orderFromInquiry(db: Database, memberGuid: string, key: string): boolean {
   return inWriteTransaction(db, () => {
     const found = findInquiry(db, key);
-    if (found?.Ordered && sameGuid(found.UserGuid, memberGuid)) return true;
+    if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
     const inquiry = orderable(db, memberGuid, key);
     if (!inquiry) return false;
     const store = isStoreMember(db, memberGuid);
@@ -103,7 +104,7 @@ function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind
   if (kind !== QUOTATION_RECORDS) return false;
   return inWriteTransaction(db, () => {
     const inquiry = findInquiry(db, key);
-    if (!inquiry || !sameGuid(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
+    if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
     const orderGuid = inquiry.SALOrderGuid;
     const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
       orderGuid,

@@ -26,8 +26,7 @@ import {
   removeEntry,
   type Group,
 } from './groups';
-import { selfAsked } from '../textbook/ordering';
-import { senderOf } from '../member/sender';
+import { selfAsked, senderAccount } from '../member/ownership';
 
 /** Group numbers are guessable: the misses of each member and each address are limited. */
 export const GROUP_RULE: GuessRule = {
@@ -41,7 +40,11 @@ export const GROUP_RULE: GuessRule = {
  * The group a typed number names, within the guessing limits of whoever asks; a refused try finds no group,
  * as a number that names none.
  */
-async function guardedGroup(ctx: Ctx, number: string, sender = senderOf(ctx)): Promise<Group | undefined> {
+async function guardedGroup(
+  ctx: Ctx,
+  number: string,
+  sender = senderAccount(ctx),
+): Promise<Group | undefined> {
   let group: Group | undefined;
   await guardedGuess(ctx, GROUP_RULE, sender ?? `anonymous@${ctx.request?.ip ?? ''}`, async () => {
     group = findGroup(ctx.db, number);
@@ -71,7 +74,7 @@ registerShopPath(
 );
 
 registerShopPath(SaveGomformBy, async (ctx, fields) => {
-  const sender = senderOf(ctx);
+  const sender = senderAccount(ctx);
   // The member joins themselves only: an account in the field that is not the caller's joins nobody.
   if (!sender || sender !== fields.text('MBR_UID').trim()) return JOIN_MESSAGES.loggedOut;
   const found = await guardedGroup(ctx, fields.text('GPO_ID'), sender);
@@ -101,7 +104,7 @@ registerShopPath(
 registerShopPath(
   GetGOMFORM,
   async (ctx, fields) => {
-    const account = senderOf(ctx);
+    const account = senderAccount(ctx);
     const g = await guardedGroup(ctx, fields.text('GPO_ID'), account);
     if (!g) return undefined;
     // The opener's account as the member list shows it to whoever asks, so the two still match.
@@ -114,7 +117,7 @@ registerShopPath(
 registerShopPath(
   GetJoinGroupByGPO_ID,
   async (ctx, fields) => {
-    const account = senderOf(ctx);
+    const account = senderAccount(ctx);
     const found = await guardedGroup(ctx, fields.text('GPO_ID'), account);
     if (!found) return [];
     // Members of the group see each other's accounts; anyone else sees them masked.
@@ -134,5 +137,5 @@ registerShopPath(
 
 // "1" removed, "0" not: the group is closed, the entry is gone, or the caller may not remove it.
 registerShopPath(DelGroupMember, (ctx, fields) =>
-  removeEntry(ctx.db, fields.text('GID'), senderOf(ctx)) === 'removed' ? '1' : '0',
+  removeEntry(ctx.db, fields.text('GID'), senderAccount(ctx)) === 'removed' ? '1' : '0',
 );

@@ -9,7 +9,7 @@ import { findInquiry } from '../textbook/inquiries';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../textbook/orders';
 import { INQUIRY_STEP, ORDER_STEP } from '../textbook/ordering';
 import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groups';
-import { senderOf } from '../member/sender';
+import { senderAccount } from '../member/ownership';
 
 /** "yyyy-MM-dd" of a real calendar day, or undefined. */
 function calendarDay(text: string): string | undefined {
@@ -68,7 +68,7 @@ export function openGroup(db: Database, o: Opening): string | undefined {
 }
 
 registerShopPath(InquirySaveGroup, (ctx, fields) => {
-  const opener = senderOf(ctx);
+  const opener = senderAccount(ctx);
   if (!opener || opener !== fields.text('MBR_ID').trim()) return '';
   const name = fields.text('GPO_DESC').trim();
   const note = fields.text('GPO_NOTE').trim();
@@ -140,4 +140,7 @@ export function closeGroup(
   });
 }
 
-registerShopPath(SaveGroup, (ctx, fields) => closeGroup(ctx.db, fields.text('GPO_ID'), senderOf(ctx)) ?? '');
+registerShopPath(
+  SaveGroup,
+  (ctx, fields) => closeGroup(ctx.db, fields.text('GPO_ID'), senderAccount(ctx)) ?? '',
+);

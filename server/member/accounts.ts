@@ -1,13 +1,12 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
-import { badRequest, forbidden } from '../errors';
+import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
-import { registerCommand, registerMethod, type Ctx, type FormPost } from '../registry';
+import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
-import { sameGuid } from '../guid';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
 
@@ -32,15 +31,22 @@ interface MemberLogin {
 export const memberExists = (db: Database, guid: string): boolean =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
-/**
- * The member a form post is for: the GUID its `column` names, which must be the posting member's own
- * (CurrentUserGuid) and a member's; a post for anyone else is refused.
- */
-export function postingMember<C extends string>(db: Database, post: FormPost<C>, column: C): string {
-  const named = post.column(column) ?? '';
-  if (named === '' || !sameGuid(named, post.currentUserGuid)) throw forbidden('a post for another member');
-  if (!memberExists(db, named)) throw forbidden('not a member');
-  return named;
+export interface Member {
+  /** The account, the shop's MBR_ID. */
+  UserID: string;
+  MobileUserGUID: string;
+}
+
+/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
+export function findMember(db: Database, mbrId: string): Member | undefined {
+  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
+    Member | undefined;
+}
+
+export function requireMember(db: Database, mbrId: string): Member {
+  const member = findMember(db, mbrId);
+  if (!member) throw badRequest('MBR_ID names no member.');
+  return member;
 }
 
 /** The member whose account is `account`; blanks around the account do not count. */

@@ -7,7 +7,7 @@ import './profile';
 import './seed-accounts';
 import './seed-stores';
 import './seed';
-import './sender';
 import './shop-service';
 import './sign-ins';
 import './tables';
+import './ownership';

@@ -5,7 +5,7 @@ import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
-import { postingMember } from './accounts';
+import { requireAskingMember } from './ownership';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
@@ -59,7 +59,7 @@ function checked(db: Database, column: Editable, value: string): string {
 
 function saveProfile(db: Database, post: FormPost): void {
   // A member changes only the member's own record.
-  const guid = postingMember(db, post, 'MobileUserGUID');
+  const guid = requireAskingMember(db, post.column('MobileUserGUID'), post.currentUserGuid);
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);

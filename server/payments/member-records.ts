@@ -14,7 +14,7 @@ import {
 import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed';
 import { registerCommand, type RowOut } from '../registry';
-import { sameGuid } from '../guid';
+import { isAskingMember } from '../member/ownership';
 import { ORDER_STATE } from '../shop/order-state';
 import { ticketFor } from '../shop/tickets';
 import { PAYMENT_TYPE, paymentRecord } from './records';
@@ -59,7 +59,7 @@ registerCommand(
 /** The member's own payment record, or undefined. */
 function ownRecord(db: Database, paymentGuid: string, memberGuid: string) {
   const record = paymentRecord(db, paymentGuid);
-  return record && sameGuid(record.MobileUserGUID, memberGuid) ? record : undefined;
+  return record && isAskingMember(record.MobileUserGUID, memberGuid) ? record : undefined;
 }
 
 registerCommand(

@@ -12,6 +12,7 @@ import {
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
 import { memberExists } from '../member/accounts';
+import { isAskingMember } from '../member/ownership';
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
 export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };
@@ -54,7 +55,7 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
     E(ctx, post) {
       const receiver = post.column('Receiver') ?? '';
       // Only the member can mark the member's own alerts read.
-      if (receiver !== post.currentUserGuid) throw forbidden('alerts of another member');
+      if (!isAskingMember(receiver, post.currentUserGuid)) throw forbidden('alerts of another member');
       stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
         receiver,
         kind,

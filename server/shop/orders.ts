@@ -16,8 +16,8 @@ import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { sameGuid } from '../guid';
 import { memberExists } from '../member/accounts';
+import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { HOLD_NEW } from './stock';
@@ -71,7 +71,7 @@ export function memberOrder(
   states: readonly string[],
 ): OrderRow | undefined {
   const order = orderRow(db, orderGuid);
-  if (!order || !sameGuid(order.MobileUserGUID, memberGuid) || !states.includes(order.State))
+  if (!order || !isAskingMember(order.MobileUserGUID, memberGuid) || !states.includes(order.State))
     return undefined;
   return order;
 }

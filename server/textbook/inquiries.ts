@@ -8,19 +8,11 @@ import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
-import {
-  CODES,
-  findMember,
-  INQUIRY_STEP,
-  isCode,
-  readBookFields,
-  requireSender,
-  selfAsked,
-  type BookFields,
-} from './ordering';
+import { CODES, INQUIRY_STEP, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
 import { replyMarkup } from './reply-markup';
-import { senderOf } from '../member/sender';
+import { findMember } from '../member/accounts';
+import { requireSender, selfAsked, senderAccount } from '../member/ownership';
 
 export interface Inquiry extends BookFields, Quotation {
   IQ_NO: string;
@@ -136,7 +128,7 @@ const DETAIL_SQL = `
 registerShopPath(
   GetMyIQMFORMbyIQ_NO,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('IQ_NO').trim(), senderOf(ctx) ?? null) as
+    stmt(ctx.db, DETAIL_SQL).get(fields.text('IQ_NO').trim(), senderAccount(ctx) ?? null) as
       RowOut<(typeof GetMyIQMFORMbyIQ_NO.answer.columns)[number]> | undefined,
   (ctx) => ({
     IQ_NO: (

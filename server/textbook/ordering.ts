@@ -1,11 +1,9 @@
-// What inquiries and orders share: reading the book the member describes, the ordering member, and the code
-// lists of steps, order kinds and methods.
+// What inquiries and orders share: reading the book the member describes, and the code lists of steps, order
+// kinds and methods.
 import { stmt, type Database } from '../db/index';
-import { badRequest, checkLength, forbidden } from '../errors';
+import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
-import type { Ctx } from '../registry';
 import { isStoredName } from '../uploads';
-import { senderOf } from '../member/sender';
 import { BOOK_LIMITS, type BookField } from '../../protocol/textbook';
 
 /** Code lists of SHOP_CODE. */
@@ -37,40 +35,6 @@ export function codes(db: Database, list: CodeList): { CATY_COD: string; CODE_DE
   return stmt(db, 'SELECT CATY_COD, CODE_DESC FROM SHOP_CODE WHERE CATY = ? ORDER BY SORT, CATY_COD').all(
     list,
   ) as { CATY_COD: string; CODE_DESC: string }[];
-}
-
-export interface Member {
-  /** The account, the shop's MBR_ID. */
-  UserID: string;
-  MobileUserGUID: string;
-}
-
-/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
-export function findMember(db: Database, mbrId: string): Member | undefined {
-  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
-    Member | undefined;
-}
-
-export function requireMember(db: Database, mbrId: string): Member {
-  const member = findMember(db, mbrId);
-  if (!member) throw badRequest('MBR_ID names no member.');
-  return member;
-}
-
-/**
- * The member a record is made for: the MBR_ID sent, which must be the member the app names as logged in,
- * so that nobody asks or orders in another member's name.
- */
-export function requireSender(ctx: Ctx, mbrId: string): Member {
-  const member = requireMember(ctx.db, mbrId);
-  if (senderOf(ctx) !== member.UserID) throw forbidden('MBR_ID is not the member logged in.');
-  return member;
-}
-
-/** The member logged in on the request when that is the account asked about, else undefined. */
-export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
-  const sender = senderOf(ctx);
-  return sender !== undefined && sender === mbrId.trim() ? sender : undefined;
 }
 
 /** The book and the member's note, as the member typed them. */

@@ -33,18 +33,15 @@ import { findInquiry, setInquiryStep } from './inquiries';
 import {
   CODES,
   codeText,
-  findMember,
   INQUIRY_STEP,
   isCode,
   ORDER_STEP,
   ORDER_TYPE,
   readBookFields,
-  requireMember,
-  requireSender,
-  selfAsked,
   type BookFields,
 } from './ordering';
-import { senderOf } from '../member/sender';
+import { findMember, requireMember } from '../member/accounts';
+import { requireSender, selfAsked, senderAccount } from '../member/ownership';
 import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
 
 export type OrderSource =
@@ -392,7 +389,7 @@ const firstOrder = (db: Database) =>
 registerShopPath(
   GetODMFORM,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim(), senderOf(ctx) ?? null) as
+    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim(), senderAccount(ctx) ?? null) as
       RowOut<(typeof GetODMFORM.answer.columns)[number]> | undefined,
   (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
 );
@@ -401,7 +398,7 @@ registerShopPath(
   GetJoinGroupByOrder,
   (ctx, fields) => {
     const order = findOrder(ctx.db, fields.text('OD_ID').trim());
-    return order && order.MBR_ID === senderOf(ctx) ? (order.GPO_ID ?? '') : '';
+    return order && selfAsked(ctx, order.MBR_ID) ? (order.GPO_ID ?? '') : '';
   },
   (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
 );

@@ -4,7 +4,7 @@ import { GetMBMDATA, GetMyGODFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
-import { selfAsked } from './ordering';
+import { selfAsked } from '../member/ownership';
 
 const MEMBER_SQL = `
   SELECT m.UserName AS MBR_NAME, coalesce(g.KMGroupName, '') AS MBR_SCHOOL
