@@ -11,7 +11,7 @@ import * as shop from './shop';
 import * as textbook from './textbook';
 import type { Declaration } from './wire';
 
-export const domains = {
+const domains = {
   runtime,
   member,
   coupon,

@@ -56,15 +56,15 @@ export interface Registered<D extends Declaration> {
   site: string;
 }
 
-export interface CommandEntry extends Registered<CommandDecl<string, never>> {
+interface CommandEntry extends Registered<CommandDecl<string, never>> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
-export interface RefListEntry extends Registered<RefListDecl> {
+interface RefListEntry extends Registered<RefListDecl> {
   run(ctx: Ctx, args: Args<'ParentValue' | 'UserGuid'>): Maybe<Row[]>;
 }
 
-export interface MethodEntry extends Registered<MethodDecl> {
+interface MethodEntry extends Registered<MethodDecl> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
@@ -98,7 +98,7 @@ export type FormHandlers<S extends string, U extends CmsParam, N extends string,
   ([N] extends [never] ? unknown : { N: FormSave<N> }) &
   ([E] extends [never] ? unknown : { E: FormSave<E> }) & { example?: Example<U> };
 
-export interface FormEntry extends Registered<FormDecl<string, never, string, string>> {
+interface FormEntry extends Registered<FormDecl<string, never, string, string>> {
   select?(ctx: Ctx, args: Args): Maybe<Row[]>;
   modes: Partial<Record<FormMode, FormSave<string>>>;
 }
@@ -115,7 +115,7 @@ export type ShopReturn<A extends ShopAnswer> = A extends {
       ? string
       : unknown;
 
-export interface ShopEntry extends Registered<ShopPathDecl> {
+interface ShopEntry extends Registered<ShopPathDecl> {
   run(ctx: Ctx, fields: FieldList): Maybe<unknown>;
 }
 

@@ -17,7 +17,7 @@ box-shadow:0 1px 4px rgb(0 0 0 / 12%)}h2{font-size:1rem;margin:0 0 .3rem}.by{col
 const price = (value: number | null) =>
   value === null ? '價格請洽門市' : `NT$ ${value.toLocaleString('en-US')}`;
 
-export function webShopPage(books: readonly Book[]): string {
+function webShopPage(books: readonly Book[]): string {
   const items = books.map(
     (b) =>
       html`<li>

@@ -1,30 +1,30 @@
 // Our own declarations of the phone shell's plugin globals (the standard Cordova plugin APIs we call).
 
-export interface NotificationPlugin {
+interface NotificationPlugin {
   alert(message: string, done: () => void, title: string, buttonName: string): void;
   /** Reports the pressed button counted from 1; 0 when dismissed without a button. */
   confirm(message: string, done: (button: number) => void, title: string, buttonLabels: string[]): void;
 }
 
-export interface InAppBrowserPlugin {
+interface InAppBrowserPlugin {
   open(url: string, target: string, options: string): unknown;
 }
 
-export interface ScanResult {
+interface ScanResult {
   text: string;
   format: string;
   cancelled: boolean | number;
 }
 
-export interface BarcodeScannerPlugin {
+interface BarcodeScannerPlugin {
   scan(success: (result: ScanResult) => void, failure: (error: unknown) => void, options: object): void;
 }
 
-export interface ClipboardPlugin {
+interface ClipboardPlugin {
   copy(text: string, success?: () => void, failure?: (error: unknown) => void): void;
 }
 
-export interface SocialSharingPlugin {
+interface SocialSharingPlugin {
   shareWithOptions(
     options: { message?: string; subject?: string },
     success?: (result: unknown) => void,
@@ -41,7 +41,7 @@ export interface PushNotificationData {
   additionalData?: { target?: unknown; notId?: unknown; [key: string]: unknown };
 }
 
-export interface PushHandle {
+interface PushHandle {
   on(event: 'registration', handler: (data: PushRegistration) => void): void;
   on(event: 'notification', handler: (data: PushNotificationData) => void): void;
   on(event: 'error', handler: (error: unknown) => void): void;

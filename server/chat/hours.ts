@@ -5,7 +5,7 @@ import { ChatInOperation } from '../../protocol/chat';
 import { registerCommand } from '../registry';
 
 /** Minutes after midnight; `closes` 1440 is midnight at the end of the day. */
-export interface DayHours {
+interface DayHours {
   opens: number;
   closes: number;
 }

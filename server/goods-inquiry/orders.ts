@@ -21,7 +21,7 @@ import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
 
 /** The share of a quotation's order paid first when the store asks for a deposit. */
-export const DEPOSIT_PERCENT = 30;
+const DEPOSIT_PERCENT = 30;
 
 /** Payment records of a quotation's order are made for this kind of order only. */
 const QUOTATION_RECORDS = '02';

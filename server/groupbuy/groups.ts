@@ -50,7 +50,7 @@ export interface Group {
   CLOSED_AT: string | null;
 }
 
-export const isOpen = (group: Group): boolean => group.STEP_NO === OPEN && group.OD_ID === null;
+const isOpen = (group: Group): boolean => group.STEP_NO === OPEN && group.OD_ID === null;
 
 export function findGroup(db: Database, number: string): Group | undefined {
   return stmt(db, 'SELECT * FROM GOMFORM WHERE GPO_ID = ?').get(normalNumber(number)) as Group | undefined;

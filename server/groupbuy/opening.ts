@@ -22,7 +22,7 @@ function calendarDay(text: string): string | undefined {
   return real ? m[0] : undefined;
 }
 
-export interface Opening {
+interface Opening {
   opener: string;
   name: string;
   note: string;
@@ -38,7 +38,7 @@ export interface Opening {
  * asking again for it answers that group, so a repeated request opens no second one. An inquiry may have
  * several (a class each). Undefined when the opener may not open a group for it.
  */
-export function openGroup(db: Database, o: Opening): string | undefined {
+function openGroup(db: Database, o: Opening): string | undefined {
   return inWriteTransaction(db, (): string | undefined => {
     let link: { IQ_NO: string | null; BASE_OD_ID: string | null };
     if (o.order !== undefined) {
@@ -90,11 +90,7 @@ registerShopPath(InquirySaveGroup, (ctx, fields) => {
  * Closes the opener's group into its order, one copy per member, and tells every member; closing a closed
  * group again answers its order. Undefined when the caller is not the opener or no order can be made.
  */
-export function closeGroup(
-  db: Database,
-  typedNumber: string,
-  sender: string | undefined,
-): string | undefined {
+function closeGroup(db: Database, typedNumber: string, sender: string | undefined): string | undefined {
   return inWriteTransaction(db, (): string | undefined => {
     const group = findGroup(db, typedNumber);
     if (!group || !sender || group.MBR_ID !== sender) return undefined;

@@ -18,7 +18,7 @@ const CODE_TRIES = 5;
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-export const isMobile = (text: string) => /^09\d{8}$/.test(text);
+const isMobile = (text: string) => /^09\d{8}$/.test(text);
 const isEmailAddress = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
 interface MemberLogin {

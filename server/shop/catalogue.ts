@@ -19,8 +19,8 @@ import { HELD, SAFE_QTY } from './stock';
 import { PRODUCTS } from './seed';
 import './tables';
 
-export const HOME_DELIVERY = '00';
-export const STORE_PICKUP = '01';
+const HOME_DELIVERY = '00';
+const STORE_PICKUP = '01';
 
 export interface ProductRecord {
   PartGuid: string;

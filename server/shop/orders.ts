@@ -22,7 +22,7 @@ import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { HOLD_NEW } from './stock';
 
-export interface OrderLine {
+interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
   partGuid: string | null;
   partName: string;

@@ -19,7 +19,7 @@ export const PRODUCTS = {
   tote: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b06',
   hoodie: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b07',
 };
-export type ProductKey = keyof typeof PRODUCTS;
+type ProductKey = keyof typeof PRODUCTS;
 
 const PRODUCT_CATEGORIES: [id: string, name: string][] = [
   ['01', '書籍'],
@@ -42,9 +42,9 @@ const PICKUP_METHODS: [id: string, name: string][] = [
   ['01', '門市取貨'],
 ];
 
-export const STORES: [id: string, name: string][] = SCHOOLS.map((s, i) => [`S0${i + 1}`, `${s.name}門市`]);
+const STORES: [id: string, name: string][] = SCHOOLS.map((s, i) => [`S0${i + 1}`, `${s.name}門市`]);
 
-export interface DemoProduct {
+interface DemoProduct {
   key: ProductKey;
   category: string;
   name: string;

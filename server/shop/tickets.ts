@@ -26,7 +26,7 @@ const USABLE = `t.IsUsed = '0' AND c.CouponType = '01' AND ${BOOKED}
   AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}`;
 
 /** The member's ticket when it can take money off an order now. */
-export function usableTicket(db: Database, memberGuid: string, ticketGuid: string): UsableTicket | undefined {
+function usableTicket(db: Database, memberGuid: string, ticketGuid: string): UsableTicket | undefined {
   return stmt(
     db,
     `SELECT t.TicketGuid, c.Name, c.LimitPrice, c.MinPrice FROM ZIDCouponTickets t

@@ -10,7 +10,7 @@ export const HOME_DELIVERY = '2';
 /** Shipping fee of home delivery, whole NT$. */
 const DELIVERY_FEE = 60;
 /** The deposit is this share of the goods' amount, rounded up to the next whole NT$. */
-export const DEPOSIT_PERCENT = 30;
+const DEPOSIT_PERCENT = 30;
 
 export const MAX_PRICE = 1_000_000;
 

@@ -42,14 +42,14 @@ import {
 } from './ordering';
 import { findMember, requireMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
-import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
+import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice, STORE_PICKUP } from './order-rules';
 
-export type OrderSource =
+type OrderSource =
   | { kind: 'direct'; book: BookFields; isGroup: 'Y' | 'N' }
   | { kind: 'inquiry'; IQ_NO: string }
   | { kind: 'groupClosed'; GPO_ID: string; IQ_NO?: string; OD_ID?: string };
 
-export interface Pickup {
+interface Pickup {
   PAY_TYPE: string;
   RCP_TYPE: string;
   RCP_STORE: string;
@@ -343,7 +343,13 @@ registerShopPath(
       ctx.db,
       'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? AND MBR_ID = ? LIMIT 1',
     ).get(INQUIRY_STEP.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
-    return { IQ_NO: quoted.IQ_NO, MBR_ID: quoted.MBR_ID, PRD_QTY: '2', RCP_TYPE: '1', PAY_TYPE: '1' };
+    return {
+      IQ_NO: quoted.IQ_NO,
+      MBR_ID: quoted.MBR_ID,
+      PRD_QTY: '2',
+      RCP_TYPE: STORE_PICKUP,
+      PAY_TYPE: '1',
+    };
   },
 );
 

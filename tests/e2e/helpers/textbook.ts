@@ -63,14 +63,6 @@ export async function lastFields(backend: Backend, path: string): Promise<[strin
   return log.at(-1)!.fields;
 }
 
-/** Waits until a call of the shop path has been logged, and gives all of them. */
-export async function calls(backend: Backend, path: string, count = 1) {
-  await expect
-    .poll(async () => (await backend.log(`RemotServices/${path}`)).length)
-    .toBeGreaterThanOrEqual(count);
-  return backend.log(`RemotServices/${path}`);
-}
-
 export const handover = (app: App) =>
   app.evaluate(() => {
     const t = (window as unknown as { Tesvar: { IQ_NO: string; GPO_ID: string; OD_ID: string } }).Tesvar;

@@ -6,8 +6,8 @@ import { displayText } from '../../../runtime/controls/base';
 import { replaceImageUrl } from '../../../runtime/convert';
 import { isNullObj } from '../../../runtime/validators';
 
-export type Side = 'own' | 'staff';
-export type BubbleKind = 'text' | 'picture' | 'link';
+type Side = 'own' | 'staff';
+type BubbleKind = 'text' | 'picture' | 'link';
 
 export interface Bubble {
   side: Side;
