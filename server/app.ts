@@ -25,7 +25,7 @@ import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
-import { webShopRoutes } from './webshop';
+import { webShopRoutes } from './textbook/web-shop';
 
 export interface BuildOptions {
   dataDir: string;

@@ -18,7 +18,7 @@ import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
 import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
-import { isStoreMember } from '../textbook/ordering-flags';
+import { isStoreMember } from '../member/stores';
 
 export interface GoodsInquiryRecord {
   PKey: string;

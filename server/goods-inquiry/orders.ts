@@ -15,7 +15,7 @@ import {
   splitCodes,
   type GoodsInquiryRecord,
 } from './inquiries';
-import { isStoreMember } from '../textbook/ordering-flags';
+import { isStoreMember } from '../member/stores';
 import { recordPayments } from '../payments/records';
 import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';

@@ -1,5 +1,5 @@
-// Group buys: opening, joining, quitting, closing into an order, the staff's pages.
-// Loading this module registers the domain's tables, handlers, staff pages and demo data.
+// Group buys: opening, joining, quitting, closing into an order, the staff's pages. Loading this module
+// registers the domain's tables, handlers, staff pages and demo data.
 import './group-paths';
 import './groups';
 import './opening';

@@ -1,19 +1,15 @@
 // The two member flags of the ordering entry: whether the member's school is a partner university (whose
 // members order directly), and whether the member belongs to one of the firm's stores.
-import { stmt, type Database } from '../db/index';
+import { stmt } from '../db/index';
 import { DirectOrderFlag, StoreMemberFlag } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
+import { STORE_SQL } from '../member/stores';
 
 // An unknown member answers no row.
 const PARTNER_SQL = `
   SELECT CASE WHEN g.IsPartner = 1 THEN '1' ELSE '0' END AS RARO
   FROM ZIDMember m LEFT JOIN AdminKMGroup g ON g.KMGroupGuid = m.DeptGuid
-  WHERE m.MobileUserGUID = ?`;
-
-const STORE_SQL = `
-  SELECT CASE WHEN s.ADV_DP_ID IS NOT NULL THEN '1' ELSE '0' END AS Type
-  FROM ZIDMember m LEFT JOIN SHOP_MEMBER s ON s.MBR_ID = m.UserID
   WHERE m.MobileUserGUID = ?`;
 
 const example = () => ({ UserGuid: DEMO_MEMBERS[0].guid });
@@ -29,7 +25,3 @@ registerCommand(
   (ctx, args) => stmt(ctx.db, STORE_SQL).all(args.UserGuid) as { Type: string }[],
   example,
 );
-
-/** Whether the member belongs to one of the firm's stores (what App_Q001_LD.xml answers as "1"). */
-export const isStoreMember = (db: Database, memberGuid: string): boolean =>
-  (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === '1';

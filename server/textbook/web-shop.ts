@@ -1,11 +1,11 @@
 // The demo web shop that the app's web-shop tile opens by default: the book catalogue of the shop service,
 // server-rendered. The firm's real web shop is a site of its own; this page stands in for it.
 import type { FastifyInstance } from 'fastify';
-import { stmt } from './db/index';
-import { html, htmlPage } from './html';
-import { HTML_TYPE } from './http';
-import type { Ctx } from './registry';
-import type { Book } from './textbook/books';
+import { stmt } from '../db/index';
+import { html, htmlPage } from '../html';
+import { HTML_TYPE } from '../http';
+import type { Ctx } from '../registry';
+import type { Book } from './books';
 
 const STYLE = `body{margin:0;font-family:'Noto Sans CJK TC','Noto Sans TC',sans-serif;background:#f6f8f7;color:#1d2b27}
 header{background:#1f6f5c;color:#fff;padding:1rem}header h1{margin:0;font-size:1.3rem}header p{margin:.3rem 0 0}
