@@ -9,8 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { devAlertRoutes } from './backoffice/dev-alerts';
-import { outboxRoutes } from './backoffice/outbox';
+import { devAlertRoutes } from './runtime/dev-alerts';
+import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { copySeedFiles } from './db/seed-files';
@@ -25,7 +25,7 @@ import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
-import { webShopRoutes } from './webshop';
+import { webShopRoutes } from './textbook/web-shop';
 import { shareLinkRoutes } from './groupbuy/share-links';
 
 export interface BuildOptions {

@@ -1,7 +1,7 @@
 // The phone shell as one interface: the native form speaks Capacitor's plugins (native-shell.ts), the
 // desktop form uses what a browser offers. Everything above this file is the same in both modes.
 
-export interface ShellEvents {
+interface ShellEvents {
   backKey(): void;
   resume(): void;
   pause(): void;
@@ -22,7 +22,7 @@ export interface PushMessage {
   notId: unknown;
 }
 
-export interface PushHandlers {
+interface PushHandlers {
   registered(token: string): void;
   notified(message: PushMessage): void;
 }

@@ -18,7 +18,7 @@ ol{padding-left:1.4rem;line-height:1.7}a{color:#1e5aa8}.stores{display:flex;gap:
 .stores a{flex:1;min-width:9rem;text-align:center;background:#1f6f5c;color:#fff;border-radius:8px;padding:.75rem;
 text-decoration:none;font-weight:600}`;
 
-export function groupLinkPage(number: string, link: string, config: ServerConfig): string {
+function groupLinkPage(number: string, link: string, config: ServerConfig): string {
   return htmlPage(
     `Campora 團購 ${number}`,
     STYLE,
@@ -44,7 +44,7 @@ export function groupLinkPage(number: string, link: string, config: ServerConfig
 }
 
 /** Android's Digital Asset Links: the app, signed with these certificates, handles this host's links. */
-export const assetLinks = (config: ServerConfig) => [
+const assetLinks = (config: ServerConfig) => [
   {
     relation: ['delegate_permission/common.handle_all_urls'],
     target: {
@@ -56,7 +56,7 @@ export const assetLinks = (config: ServerConfig) => [
 ];
 
 /** Apple's app-site association: the group links open the app (the newer and the older form of the entry). */
-export const appSiteAssociation = (config: ServerConfig) => ({
+const appSiteAssociation = (config: ServerConfig) => ({
   applinks: {
     apps: [],
     details: config.iosAppIds.map((id) => ({

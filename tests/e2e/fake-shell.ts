@@ -6,7 +6,7 @@
 // answers them, and lets a test press dialog buttons and raise the shell's events.
 
 /** A network as the network plugin reports it; a type alone means connected, except "none". */
-export type FakeNetwork = string | { connected: boolean; connectionType: string };
+type FakeNetwork = string | { connected: boolean; connectionType: string };
 
 export interface FakeShellOptions {
   /** "Android" (the default), "iOS", or another platform's name. */

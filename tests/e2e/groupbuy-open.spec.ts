@@ -5,7 +5,7 @@ import { expectNotice } from './helpers/home';
 import { handover, openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
-import { DEMO_INQUIRIES } from '../../server/shop/seed-textbook';
+import { DEMO_INQUIRIES } from '../../server/textbook/seed';
 import { shareText } from '../../app/screens/groupbuy/lib/share-text';
 import { buildSettings } from '../../build-settings';
 

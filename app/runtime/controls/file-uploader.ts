@@ -19,7 +19,7 @@ const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG
 type UploadOutcome = { stored: string } | 'refused' | 'failed';
 
 /** The file's last extension without its dot; "" for a name without one. */
-export function lastExtension(name: string): string {
+function lastExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
 }

@@ -7,8 +7,8 @@ import { replaceImageUrl } from '../../../runtime/convert';
 import { isNullObj } from '../../../runtime/validators';
 import { isOwn } from './chat-rules';
 
-export type Side = 'own' | 'staff';
-export type BubbleKind = 'text' | 'picture' | 'link';
+type Side = 'own' | 'staff';
+type BubbleKind = 'text' | 'picture' | 'link';
 
 export interface Bubble {
   side: Side;

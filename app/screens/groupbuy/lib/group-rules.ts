@@ -23,9 +23,9 @@ export function joinedGroupState(group: Row<'STEP_NO'>): { text: '已結團' | '
 /** The list `myGroupBuy` shows first: the joined groups when the join screen hands over "add". */
 export const listShown = (key: unknown): 'joined' | 'opened' => (key === 'add' ? 'joined' : 'opened');
 
-export const hasOrder = (group: Row<'OD_ID'>): boolean => displayText(group.OD_ID) !== '';
+const hasOrder = (group: Row<'OD_ID'>): boolean => displayText(group.OD_ID) !== '';
 
-export const isOpener = (group: Row<'MBR_ID'>, member: Row<'MBR_UID'>): boolean =>
+const isOpener = (group: Row<'MBR_ID'>, member: Row<'MBR_UID'>): boolean =>
   displayText(member.MBR_UID) === displayText(group.MBR_ID);
 
 /** A member can be removed while the group has no order; the opener never. */
