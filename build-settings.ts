@@ -30,5 +30,16 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     demoPush: env.CAMPORA_DEMO === '1',
+    publicHost: env.CAMPORA_PUBLIC_HOST || '',
+  };
+}
+
+/** The build's compile-time constants: the settings, and the phone build's flag on its own, so that the
+ * bundler drops the phone shell's code from the desktop build. */
+export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings = buildSettings(env);
+  return {
+    __CAMPORA_SETTINGS__: JSON.stringify(settings),
+    __CAMPORA_NATIVE__: JSON.stringify(settings.nativeMode),
   };
 }

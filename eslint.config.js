@@ -7,6 +7,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-native/**',
+      'shell/android/**',
+      'shell/ios/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

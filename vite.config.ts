@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSettings } from './build-settings.ts';
+import { buildDefines } from './build-settings.ts';
 import { precompressPlugin } from './build-precompress.ts';
 
 // The screens name their pictures by fixed paths ("img/1_02.png"), so app/img is copied as it is.
@@ -20,7 +20,8 @@ function copyImages(): Plugin {
 // The phone build is copied into an app package, where compressed copies would only take room.
 const served = process.env.CAMPORA_NATIVE !== '1';
 
-// The first screen's code is fetched beside the entry's, while the page loads.
+// The first screen's code is fetched beside the entry's, while the page loads; in the phone build, the
+// shell's code too, which start-up waits for.
 function preloadFirstScreen(): Plugin {
   return {
     name: 'campora-preload-first-screen',
@@ -32,8 +33,13 @@ function preloadFirstScreen(): Plugin {
         const home = chunks.find((c) => c.type === 'chunk' && c.name === 'home');
         if (!home || home.type !== 'chunk') return [];
         const entries = new Set(chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName));
+        const nativeShell = chunks.find((c) => c.type === 'chunk' && c.name === 'native-shell');
         return [
-          ...[home.fileName, ...home.imports.filter((file) => !entries.has(file))].map((file) => ({
+          ...[
+            ...(nativeShell ? [nativeShell.fileName] : []),
+            home.fileName,
+            ...home.imports.filter((file) => !entries.has(file)),
+          ].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
@@ -54,7 +60,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [copyImages(), preloadFirstScreen(), ...(served ? [precompressPlugin()] : [])],
-  define: { __CAMPORA_SETTINGS__: JSON.stringify(buildSettings()) },
+  define: buildDefines(),
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings } from './build-settings.ts';
+import { buildDefines } from './build-settings.ts';
 
 export default defineConfig({
-  define: { __CAMPORA_SETTINGS__: JSON.stringify(buildSettings()) },
+  define: buildDefines(),
   test: { include: ['tests/unit/**/*.test.ts'], environment: 'node' },
 });

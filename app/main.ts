@@ -12,6 +12,7 @@ import { go, onpopstate, useFooter } from './runtime/navigation';
 import { keepServerLinksOutside } from './runtime/links';
 import { prepareOfflineNotice } from './runtime/offline';
 import { sayFailedTaps } from './runtime/outcomes';
+import { loadShell } from './runtime/shell';
 
 Object.assign(window, { Movik, Tesvar, AdminStart, my });
 useFooter(renderFooterNavBar);
@@ -28,10 +29,8 @@ function start(): void {
   prepareOfflineNotice();
   keepServerLinksOutside();
   if (Movik.nativeMode) {
-    const bridge = document.createElement('script');
-    bridge.src = 'cordova.js';
-    bridge.onload = () => AdminStart.NativeInitialize();
-    document.head.append(bridge);
+    // The shell's bridge is in the page before its scripts run; its plugins' code comes with the shell.
+    void loadShell().then(() => AdminStart.NativeInitialize());
   } else {
     // The browser's back button is the back key of the desktop build.
     window.addEventListener('popstate', runtimeTask(onpopstate));

@@ -8,7 +8,7 @@ export interface Figure {
   samples: number;
 }
 
-export function median(values: readonly number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -23,10 +23,4 @@ export function figure(unit: string, values: readonly number[]): Figure {
     max: Math.max(...values),
     samples: values.length,
   };
-}
-
-/** The value at `fraction` (0.99 for p99) of the sorted samples, nearest rank. */
-export function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
 }

@@ -1,9 +1,9 @@
 // Customer-service chat: the member's conversation, a text sent through the shop service, a picture
 // recorded through the back office, and whether customer service is open now.
-import { command, form, shopPath, value } from './wire';
+import { command, form, shopPath, value, type CodeOf } from './wire';
 
 /**
- * The conversation, oldest first. `SX99`: 0 the member, anything else customer service; `SH02` a picture
+ * The conversation, oldest first. `SX99` who wrote (`ChatSender`); `SH02` a picture
  * path ("../Web/Download/…"); `SH03` a link; `CreatedDate` shown as it comes. Mode "N" records a picture
  * the member uploaded.
  */
@@ -15,11 +15,19 @@ export const ChatMessages = form('Form_CLDCMSFormData_CHATByApp.xml', {
   N: ['SH02', 'UserGuid'],
 });
 
-/** `inOperation`: the number 0 when customer service is closed now, with the notice to show in `alert`. */
+/** `SX99` of a message, a number: the member; any other value is customer service. */
+export const ChatSender = { member: 0 } as const;
+export type ChatSender = CodeOf<typeof ChatSender>;
+
+/** `inOperation` (`ChatOpen`, a number) whether customer service is open now, with the notice to show in `alert`. */
 export const ChatInOperation = command('APP_KMUser_chat_inOperation.xml', {
   carries: { UserGuid: 'the member' },
   columns: ['inOperation', 'alert'],
 });
+
+/** `inOperation`: closed now; any other number is open. */
+export const ChatOpen = { closed: 0, open: 1 } as const;
+export type ChatOpen = CodeOf<typeof ChatOpen>;
 
 /** Stores a text message of the member; the answer is not read. */
 export const SaveChatHistory = shopPath('RemotServices/SaveChatHistory', {

@@ -1,20 +1,23 @@
 // Coupons: the catalogue by category, claiming with points, the member's tickets and their redemption.
-import { command, method } from './wire';
+import { command, method, type CodeOf } from './wire';
 
 export const Categories = command('App_CLDKMCode_LT.xml', { columns: ['KMRefID', 'KMRefName'] });
 
-/** `FlagType`: "1" when every ticket is given out. */
+/** `FlagType` (`CouponSupply`) whether every ticket is given out. */
 export const CategoryCoupons = command('App_ZIDCoupon_New.xml', {
   carries: { KeyParameter: 'the category' },
   columns: ['CouponGuid', 'Name', 'DiscountPrice', 'EffectiveDateRange', 'Image', 'FlagType'],
 });
+
+export const CouponSupply = { left: '0', givenOut: '1' } as const;
+export type CouponSupply = CodeOf<typeof CouponSupply>;
 
 export const Coupon = command('App_ZIDCouponTickets.xml', {
   carries: { KeyParameter: 'the coupon' },
   columns: ['Name', 'DiscountPrice', 'EffectiveDateRange', 'Code', 'Image', 'UsedImage'],
 });
 
-/** `Flag`: the number 1 when granted, with the `PKey` of the points to book. */
+/** `Flag` (`ClaimFlag`, a number) whether the claim is granted, with the `PKey` of the points to book. */
 export const Claim = command('App_ZIDCouponTickets_20200820.xml', {
   carries: {
     KeyParameter: 'the coupon',
@@ -24,6 +27,10 @@ export const Claim = command('App_ZIDCouponTickets_20200820.xml', {
   columns: ['Flag', 'PKey'],
 });
 
+export const ClaimFlag = { refused: 0, granted: 1 } as const;
+export type ClaimFlag = CodeOf<typeof ClaimFlag>;
+
+/** `IsUsed` (`TicketUse`) of each of the member's tickets. */
 export const MemberTickets = command('App_ZIDCoupon_forUser.xml', {
   carries: { KeyParameter: 'the member' },
   columns: ['CouponGuid', 'Name', 'UsedImage', 'EndDate', 'IsUsed'],
@@ -33,6 +40,10 @@ export const TicketState = command('App_ZIDCouponTickets_ForUser.xml', {
   carries: { KeyParameter: 'the coupon', ParentParameter: 'the member' },
   columns: ['IsUsed'],
 });
+
+/** `IsUsed` of a ticket: redeemed in a store, or not yet. */
+export const TicketUse = { unused: '0', used: '1' } as const;
+export type TicketUse = CodeOf<typeof TicketUse>;
 
 export const Redeem = command('App_ZIDCouponTickets_IsUsed.xml', {
   carries: { KeyParameter: 'the coupon', ParentParameter: 'the member' },

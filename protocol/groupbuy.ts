@@ -1,12 +1,16 @@
 // Group buying: a group by its number, joining and quitting, the member's opened and joined groups, the
 // group's members, closing a group into its order and opening a group for an inquiry or an order.
-import { record, rows, shopPath, text, value } from './wire';
+import { record, rows, shopPath, text, value, type CodeOf } from './wire';
 
-/** The group of a number, as joining members see it; the first record is used. */
+/** The group of a number, as joining members see it (`STEP_NO` a `GroupStep`); the first record is used. */
 export const FindGomformBy = shopPath('RemotServices/FindGomformBy', {
   fields: ['GPO_ID'],
   answer: rows(['STEP_NO', 'GPO_DESC', 'PUB_DT', 'DL_DT', 'GPO_NOTE']),
 });
+
+/** `STEP_NO` of a group: open, members are being collected; closed into its order. */
+export const GroupStep = { open: '00', closed: '10' } as const;
+export type GroupStep = CodeOf<typeof GroupStep>;
 
 /** Joins a group; the answer is a message for the member. */
 export const SaveGomformBy = shopPath('RemotServices/SaveGomformBy', {

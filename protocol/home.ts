@@ -1,19 +1,25 @@
 // The home screen and the news: banners and their links, the daily sign-in, the news list and detail.
-import { command, record, rows, shopPath } from './wire';
+import { command, record, rows, shopPath, type CodeOf } from './wire';
 
 export const Banners = command('App_index_W4.xml', { columns: ['KMRelaLinkIconURL'] });
 
-/** `KMRelaLinkTop`: "0" product (`UDF1`), "1" coupon (`UDF2`), "2" outside page, "3" news. */
+/** `KMRelaLinkTop` what the banner leads to (`BannerTarget`): a product (`UDF1`), a coupon (`UDF2`), a page, the news. */
 export const BannerLink = command('App_index_W4_1.xml', {
   carries: { KeyParameter: 'the position in the carousel, a JSON number' },
   columns: ['KMRelaLinkTop', 'UDF1', 'UDF2', 'KMRelaLinkURL'],
 });
 
-/** `Status`: "1" signed in now (award in `PKey`), "0" already today, "2" no event today. */
+export const BannerTarget = { product: '0', coupon: '1', outsidePage: '2', news: '3' } as const;
+export type BannerTarget = CodeOf<typeof BannerTarget>;
+
+/** `Status` (`SignInStatus`) of today's sign-in; a new sign-in's award in `PKey`. */
 export const SignIn = command('App_CMSFormData_SIGN.xml', {
   carries: { UserGuid: 'the member' },
   columns: ['Status', 'PKey', 'Remark', 'Point'],
 });
+
+export const SignInStatus = { signedIn: '1', alreadyToday: '0', noEvent: '2' } as const;
+export type SignInStatus = CodeOf<typeof SignInStatus>;
 
 /** `KMRelaLinkIconURL` tells whether there is a picture; `KMRelaLinkURL` names its file. */
 export const GetNews = shopPath('RemotServices/GetNews', {

@@ -1,20 +1,24 @@
 // The member account: login, registration, password recovery and change, profile, points and sign-ins.
-import { codeList, command, form, method, rows, shopPath, value } from './wire';
+import { codeList, command, form, method, rows, shopPath, value, type CodeOf } from './wire';
 
 export const Login = method('Query_ZIDMember_ByLogin', {
   params: ['id', 'pw'],
   columns: ['MobileUserGUID', 'UserName'],
 });
 
-/** `Success`: "1" created. */
+/** `Success` done: created. */
 export const Register = method('Insert_ZIDMember_ByRegister', { params: ['id', 'pw'], columns: ['Success'] });
 
-/** `Success`: "1" sent, "2" asked again too soon, "0" the account is taken. */
+/** `Success` (`CodeSent`) whether the verification code went out. */
 export const CodeBySms = method('ZIDMember_SMS', { params: ['CellPhone'], columns: ['Success'] });
 export const CodeByEmail = method('ZIDMember_Email', {
   params: ['CellPhone', 'Email'],
   columns: ['Success'],
 });
+
+/** `Success` of asking for a verification code: sent, asked again too soon, or the account is taken. */
+export const CodeSent = { sent: '1', tooSoon: '2', accountTaken: '0' } as const;
+export type CodeSent = CodeOf<typeof CodeSent>;
 
 export const CheckCode = command('App_CLDCMS_CheckCode.xml', {
   carries: { KeyParameter: 'the account', ParentParameter: 'the code as typed' },
@@ -59,7 +63,10 @@ export const RUZPoint = method('DidiradorozRUZPoint', {
 /** The longest text the back office keeps in a column of the member record. */
 export const PROFILE_TEXT_LIMIT = 200;
 
-/** The member record: read by the profile screens and the shop's payer details; changed by mode "E". */
+/**
+ * The member record: read by the profile screens and the shop's payer details; changed by mode "E".
+ * `UserSEX` a `Sex`, `UDF5` the identity (`Identity`), `UDF2` the subscribed topics (`KMRefID`s of `Topics`).
+ */
 export const Profile = form('Form_ZIDMember_ByApp.xml', {
   select: {
     carries: { KeyParameter: 'the member' },
@@ -97,16 +104,26 @@ export const Profile = form('Form_ZIDMember_ByApp.xml', {
   ],
 });
 
+export const Sex = { male: '0', female: '1', undisclosed: '2' } as const;
+export type Sex = CodeOf<typeof Sex>;
+
+/** `UDF5` of the member record, also copied to the shop's record. */
+export const Identity = { student: '1', outsider: '2', staff: '3' } as const;
+export type Identity = CodeOf<typeof Identity>;
+
 export const Schools = codeList('Code_AdminKMGroupList_LI.xml', { columns: ['KMGroupGuid', 'KMGroupName'] });
 export const SchoolSystems = codeList('Code_CLDKMCode_Ed.xml', { columns: ['KMRefID', 'KMRefName'] });
 export const Topics = command('App_CLDKMCode_Z6.xml', { columns: ['KMRefID', 'KMRefName'] });
+
+/** The topic "store news", the one subscription every member keeps at least. */
+export const STORE_NEWS_TOPIC = '00';
 
 export const SignList = command('App_CMSFormData_SIGNListByUserGuid.xml', {
   carries: { UserGuid: 'the member' },
   columns: ['SignDate', 'Point'],
 });
 
-/** Copies the identity (`UDF5`) to the shop's member record; answers "1" done or "0" unknown account. */
+/** Copies the identity (`UDF5`) to the shop's member record; answers `Success` done, or refused for an unknown account. */
 export const WriteUDF5byMBRID = shopPath('RemotServices/WriteUDF5byMBRID', {
   fields: ['MBR_ID', 'UDF5'],
   answer: value(),

@@ -1,14 +1,18 @@
 // The shop: the product catalogue, the two checkout stages (the order created and filled, its coupon and its
 // payment method recorded) and the back office's payment pages.
-import { codeList, command, form } from './wire';
+import { codeList, command, form, type CodeOf } from './wire';
 
 export const ProductCategories = command('App_CLDKMCode_LS.xml', { columns: ['KMRefID', 'KMRefName'] });
 
-/** `onSale`: "1" when the product can be bought; `UDF09` a short tag, `UDF10` a comparison price text. */
+/** `onSale` (`ProductSale`) whether the product can be bought; `UDF09` a short tag, `UDF10` a comparison price text. */
 export const CategoryProducts = command('App_MESINVPart_New.xml', {
   carries: { KeyParameter: 'the category' },
   columns: ['PartGuid', 'PartName', 'UDF09', 'UDF10', 'PriceA', 'ImageUrl1', 'onSale'],
 });
+
+/** `onSale` of a product: any other value than "1" is sold out. */
+export const ProductSale = { onSale: '1', soldOut: '0' } as const;
+export type ProductSale = CodeOf<typeof ProductSale>;
 
 /**
  * `PriceB` the home-delivery fee, `PriceE` the goods amount from which shipping is free, `SafeQty` what may
@@ -39,8 +43,12 @@ export const DeliveryFee = command('App_MESINVPart_Price.xml', {
   columns: ['PriceB', 'PriceC'],
 });
 
-/** `ID`: "00" home delivery, "01" pickup at a store. */
+/** `ID` a pickup method of `ShopPickup`. */
 export const PickupMethods = codeList('Code_ERPSALOrder_UDF06.xml', { columns: ['ID', 'Name'] });
+
+/** How a shop order reaches its buyer: `ID` of the pickup methods, `UDF06` of an order. */
+export const ShopPickup = { home: '00', store: '01' } as const;
+export type ShopPickup = CodeOf<typeof ShopPickup>;
 
 export const PickupStores = codeList('Code_ERPSALOrder_UDF04.xml', { columns: ['KMRefID', 'KMRefName'] });
 
@@ -50,7 +58,7 @@ export const CreateOrder = command('App_InsertERPSALOrder.xml', {
   columns: ['SALOrderGuid'],
 });
 
-/** Payer and receiver of an order: `UDF06` the pickup method, `UDF04` the store, `UDF03` a reminder or invoice address. */
+/** Payer and receiver of an order: `UDF06` the pickup method (`ShopPickup`), `UDF04` the store, `UDF03` a reminder or invoice address. */
 export const OrderDetails = form('Form_Update_ERPSALOrder_ByApp.xml', {
   E: ['SALOrderGuid', 'UDF01', 'UDF02', 'UDF03', 'UDF05', 'UDF07', 'ShippingAddress', 'UDF06', 'UDF04'],
 });
@@ -58,11 +66,32 @@ export const OrderDetails = form('Form_Update_ERPSALOrder_ByApp.xml', {
 /** The longest text the back office keeps in each column of an order's details. */
 export const ORDER_DETAIL_LIMIT = 200;
 
-/** The payment methods a product may be paid with. */
+/** The payment methods (`ShopPayment`) a product may be paid with. */
 export const PaymentMethods = codeList('Code_MESINVPart_UDF04.xml', {
   carries: { KeyParameter: 'the product' },
   columns: ['KMRefID', 'KMRefName'],
 });
+
+/**
+ * The payment methods of shop orders, of their payment records (`KMRefID`) and of a quotation's allowed
+ * methods: three card methods, an ATM transfer, a convenience-store payment code and payment at a store.
+ */
+export const ShopPayment = {
+  card: '01',
+  cardSixInstalments: '101',
+  cardTwelveInstalments: '98',
+  atm: '03',
+  convenienceStore: '04',
+  atStore: '99',
+} as const;
+export type ShopPayment = CodeOf<typeof ShopPayment>;
+
+/** The handling fee of each card method, in whole percent; every other method charges none. */
+export const CARD_FEE_PERCENT: Readonly<Record<string, number>> = {
+  [ShopPayment.card]: 2,
+  [ShopPayment.cardSixInstalments]: 4,
+  [ShopPayment.cardTwelveInstalments]: 7,
+};
 
 /** The member's money-off tickets that can still be used. */
 export const MoneyOffTickets = codeList('Code_ZIDCouponTickets_Type01.xml', {
@@ -70,11 +99,15 @@ export const MoneyOffTickets = codeList('Code_ZIDCouponTickets_Type01.xml', {
   columns: ['Name', 'TicketGuid'],
 });
 
-/** `CanUse` the number 1 when the ticket takes `LimitPrice` off this goods amount; `Price` the amount it needs. */
+/** `CanUse` (`TicketUsable`) whether the ticket takes `LimitPrice` off this goods amount; `Price` the amount it needs. */
 export const TicketCheck = command('App_ZIDCouponTickets_LimitPrice_20210618.xml', {
   carries: { KeyParameter: 'the ticket', ParentParameter: 'the goods amount', UserGuid: 'the member' },
   columns: ['CanUse', 'LimitPrice', 'Price'],
 });
+
+/** `CanUse` of a ticket check, sent as a number. */
+export const TicketUsable = { yes: 1, no: 0 } as const;
+export type TicketUsable = CodeOf<typeof TicketUsable>;
 
 /** Uses the ticket on the order (null: no ticket); the back office decides. The answer is not read. */
 export const UseTicket = command('App_ZIDCouponTickets_TicketDesc.xml', {
@@ -88,7 +121,7 @@ export const SetPaymentMethod = command('App_ERPSALOrder_Remit.xml', {
   columns: [],
 });
 
-/** Marks the order for payment at a store. The answer is not read. */
+/** Marks an order paid `ShopPayment.atStore` for payment at a store. The answer is not read. */
 export const StorePayment = command('App_ERPSALOrder_99.xml', {
   carries: { KeyParameter: 'the order', ParentParameter: 'the order', UserGuid: 'the member' },
   columns: [],
@@ -96,12 +129,12 @@ export const StorePayment = command('App_ERPSALOrder_99.xml', {
 
 /**
  * The back office's payment page of each payment method, opened with the order's key as `ABC`
- * ("99" pays at a store and has none).
+ * (payment at a store has none).
  */
 export const CHECKOUT_PAGES: Readonly<Record<string, string>> = {
-  '01': 'WebPageService/AioCheckOut.aspx',
-  '101': 'WebPageService/AioCheckOut_101.aspx',
-  '98': 'WebPageService/AioCheckOut_98.aspx',
-  '03': 'WebPageService/AioCheckOut_03.aspx',
-  '04': 'WebPageService/AioCheckOut_04.aspx',
+  [ShopPayment.card]: 'WebPageService/AioCheckOut.aspx',
+  [ShopPayment.cardSixInstalments]: 'WebPageService/AioCheckOut_101.aspx',
+  [ShopPayment.cardTwelveInstalments]: 'WebPageService/AioCheckOut_98.aspx',
+  [ShopPayment.atm]: 'WebPageService/AioCheckOut_03.aspx',
+  [ShopPayment.convenienceStore]: 'WebPageService/AioCheckOut_04.aspx',
 };

@@ -1,18 +1,25 @@
 // Textbook ordering: the entry's two member flags, the ISBN look-up, inquiries, orders, the member's store
 // purchases and the look-ups of the member's default store and the two method lists.
-import { command, record, rows, shopPath, text } from './wire';
+import { command, record, rows, shopPath, text, type CodeOf } from './wire';
 
-/** `RARO`: "0" for a member outside the partner university, any other value for one inside it. */
+/** `RARO` (`PartnerMember`) whether the member belongs to the partner university. */
 export const DirectOrderFlag = command('App_LD_directOrder.xml', {
   carries: { UserGuid: 'the member' },
   columns: ['RARO'],
 });
 
-/** `Type`: "1" for a member of one of the firm's stores. */
+/** `RARO`: "0" outside the partner university; any other value inside it. */
+export const PartnerMember = { outside: '0', inside: '1' } as const;
+export type PartnerMember = CodeOf<typeof PartnerMember>;
+
+/** `Type` (`StoreMember`) whether the member belongs to one of the firm's stores. */
 export const StoreMemberFlag = command('App_Q001_LD.xml', {
   carries: { KeyParameter: 'a non-textbook inquiry, or none', UserGuid: 'the member' },
   columns: ['Type'],
 });
+
+export const StoreMember = { no: '0', yes: '1' } as const;
+export type StoreMember = CodeOf<typeof StoreMember>;
 
 /** The member's default store name, used as it arrives. */
 export const GetADV_DP_NAME = shopPath('RemotServices/GetADV_DP_NAME', {
@@ -22,18 +29,26 @@ export const GetADV_DP_NAME = shopPath('RemotServices/GetADV_DP_NAME', {
 });
 
 const CODE_LIST = ['CATY_COD', 'CODE_DESC'] as const;
-/** The pickup methods: "1" pickup at a store, "2" home delivery. */
+/** The pickup methods (`TextbookPickup`). */
 export const GetODRM = shopPath('RemotServices/GetODRM', {
   method: 'GET',
   fields: [],
   answer: rows(CODE_LIST, 'jsonText'),
 });
-/** The payment methods. */
+/** The payment methods (`TextbookPayment`). */
 export const GetODPM = shopPath('RemotServices/GetODPM', {
   method: 'GET',
   fields: [],
   answer: rows(CODE_LIST, 'jsonText'),
 });
+
+/** How a textbook order reaches its member: `CATY_COD` of the pickup methods, `RCP_TYPE` of an order. */
+export const TextbookPickup = { store: '1', home: '2', campus: '3' } as const;
+export type TextbookPickup = CodeOf<typeof TextbookPickup>;
+
+/** How a textbook order is paid: `CATY_COD` of the payment methods, `PAY_TYPE` of an order. */
+export const TextbookPayment = { atStore: '1', card: '2', atm: '3' } as const;
+export type TextbookPayment = CodeOf<typeof TextbookPayment>;
 
 /** No record (or no `INAME`) means the service does not know the book. */
 export const GetTMSISBN = shopPath('RemotServices/GetTMSISBN', {
@@ -85,18 +100,29 @@ export const GetMyIQMFORM = shopPath('RemotServices/GetMyIQMFORM', {
   answer: rows(['IQ_NO', 'TITLE', 'ESTODR_QTY', 'CODE_DESC', 'ADD_DT'], 'jsonText'),
 });
 
-/** `STEP_NO`: "20" quoted, "30" a later step that keeps the quotation; anything else not yet answered. */
+/** `STEP_NO` the inquiry's step (`InquiryStep`). */
 export const GetMyIQMFORMbyIQ_NO = shopPath('RemotServices/GetMyIQMFORMbyIQ_NO', {
   fields: ['IQ_NO'],
   answer: record([...BOOK, 'STEP_NO', 'DISC_QTY', 'GEN_PRICE', 'SPC_PRICE', 'REPLY']),
 });
 
-/** A direct order; `isGroup` "Y" (a group is opened for it) sends none of the three optional fields. */
+/**
+ * `STEP_NO` of a textbook inquiry: waiting for the store; quoted; closed, a later step that keeps the
+ * quotation to be read. The shop service may have other steps; the app reads them as not yet answered.
+ */
+export const InquiryStep = { waiting: '10', quoted: '20', closed: '30' } as const;
+export type InquiryStep = CodeOf<typeof InquiryStep>;
+
+/** A direct order; `isGroup` (`GroupOrder`) yes (a group is opened for it) sends none of the three optional fields. */
 export const SaveODMFORM = shopPath('RemotServices/SaveODMFORM', {
   fields: [...BOOK_FIELDS, 'isGroup', 'RCP_STORE', 'RCP_TYPE', 'PAY_TYPE'],
   optional: ['RCP_STORE', 'RCP_TYPE', 'PAY_TYPE'],
   answer: text(),
 });
+
+/** `isGroup` of a direct order: the order of a member who opens a group buy for it, or of one member. */
+export const GroupOrder = { yes: 'Y', no: 'N' } as const;
+export type GroupOrder = CodeOf<typeof GroupOrder>;
 
 /** An order from a quoted inquiry; answers the new order number. */
 export const SaveOrder = shopPath('RemotServices/SaveOrder', {
@@ -109,11 +135,31 @@ export const GetMyODMFORM = shopPath('RemotServices/GetMyODMFORM', {
   answer: rows(['OD_ID', 'PRD_NAME', 'PRD_QTY', 'CODE_DESC', 'ADD_DT', 'OD_TYPE_NAME'], 'jsonText'),
 });
 
-/** The member's purchases in the stores and the web shop; `OD_TYPE` "S" a store. */
+/** The step of a textbook order (`STEP_NO`); the member reads its text, `CODE_DESC`. */
+export const OrderStep = {
+  grouping: '05',
+  placed: '10',
+  ordering: '20',
+  arrived: '30',
+  shipped: '40',
+  done: '50',
+  cancelled: '90',
+} as const;
+export type OrderStep = CodeOf<typeof OrderStep>;
+
+/** How a textbook order was made (`OD_TYPE`); the member reads its text, `OD_TYPE_NAME`. */
+export const OrderType = { direct: '1', directForGroup: '2', fromInquiry: '3', groupClosed: '4' } as const;
+export type OrderType = CodeOf<typeof OrderType>;
+
+/** The member's purchases in the stores and the web shop; `OD_TYPE` where (`PurchasePlace`). */
 export const GetMyGODFORM = shopPath('RemotServices/GetMyGODFORM', {
   fields: ['MBR_ID'],
   answer: rows(['OD_DT', 'OD_ID', 'PRD_NAME', 'AMOUNT', 'OD_TYPE'], 'jsonText'),
 });
+
+/** `OD_TYPE` of a purchase: in a store; any other value in the web shop. */
+export const PurchasePlace = { store: 'S', webShop: 'W' } as const;
+export type PurchasePlace = CodeOf<typeof PurchasePlace>;
 
 /** One order as the two order summaries show it; amounts are whole NT$, null until the store prices it. */
 export const GetODMFORM = shopPath('RemotServices/GetODMFORM', {

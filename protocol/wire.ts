@@ -12,6 +12,17 @@ export type DataMethod = (typeof DATA_METHODS)[number];
  */
 export const MEMBER_HEADER = 'X-Campora-Member';
 
+/**
+ * Code values that travel in a column or field are declared beside their declarations as one object per
+ * code list, named by what the codes mean (`GroupStep.closed`), with a type of the same name for any of its
+ * codes. The codes are the wire's: neither side writes them bare.
+ */
+export type CodeOf<T> = T[keyof T];
+
+/** `Success` of the back office's steps and checks: "1" done; "0" (or no row) not done. */
+export const Success = { done: '1', refused: '0' } as const;
+export type Success = CodeOf<typeof Success>;
+
 /** The three values every generic data command is sent; what each carries is the command's own. */
 export const CMS_PARAMS = ['KeyParameter', 'ParentParameter', 'UserGuid'] as const;
 export type CmsParam = (typeof CMS_PARAMS)[number];

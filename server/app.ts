@@ -9,9 +9,9 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { demoPushRoutes } from './backoffice/demo-push';
-import { devAlertRoutes } from './backoffice/dev-alerts';
-import { outboxRoutes } from './backoffice/outbox';
+import { demoPushRoutes } from './runtime/demo-push';
+import { devAlertRoutes } from './runtime/dev-alerts';
+import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { demoOn } from './demo-mode';
@@ -27,7 +27,8 @@ import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
-import { webShopRoutes } from './webshop';
+import { webShopRoutes } from './textbook/web-shop';
+import { shareLinkRoutes } from './groupbuy/share-links';
 
 export interface BuildOptions {
   dataDir: string;
@@ -143,6 +144,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(webShopRoutes, { ctx });
+  await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
   return app;

@@ -1,7 +1,7 @@
 // What `npm start` tells the person who started it: where the app is, how to log in, and the pages for
 // people. It is not a log line; the log goes its own way (log.ts).
 import type { DemoMember } from './demo';
-import { WEB_SHOP_PATH } from './webshop';
+import { WEB_SHOP_PATH } from './textbook/web-shop';
 
 export interface BannerFacts {
   host: string;

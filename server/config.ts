@@ -18,6 +18,15 @@ export interface ServerConfig {
   pointAccounts: PointAccount[] | null;
   /** Where a member's new chat message is announced (the dev outbox lists the mail). */
   chatMail: string;
+  /** The host of the group-buy links (https://<host>/g/<number>); empty: the host a request names. */
+  publicHost: string;
+  /** Where the app is got, shown on a group-buy link's page: the two stores' pages. */
+  appUrlAndroid: string;
+  appUrlIos: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for App Links' verification. */
+  androidCertFingerprints: string[];
+  /** The iOS app's "<team id>.<bundle id>", for universal links' verification. */
+  iosAppIds: string[];
 }
 
 const MiB = 1024 * 1024;
@@ -29,6 +38,13 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+/** A comma-separated setting as its entries; blank entries dropped. */
+const list = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
@@ -36,6 +52,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: MiB,
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
     chatMail: env.CAMPORA_CHAT_MAIL || 'service@campora.example',
+    publicHost: env.CAMPORA_PUBLIC_HOST || '',
+    appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
+    appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
+    androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
+    iosAppIds: list(env.CAMPORA_IOS_APP_ID),
   };
 }
 

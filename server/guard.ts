@@ -35,6 +35,7 @@ export const CODE_RULE: GuessRule = { name: 'code', perSubject: 10, perAddress: 
 
 registerMigration(
   'guesses-1',
+  [],
   `CREATE TABLE GuessCounter (
     Key       TEXT PRIMARY KEY,
     Count     INTEGER NOT NULL,
@@ -44,7 +45,11 @@ registerMigration(
 );
 
 // The occasional clean-up of ended windows finds them by their end.
-registerMigration('guesses-2', 'CREATE INDEX GuessCounter_expires ON GuessCounter (ExpiresAt);');
+registerMigration(
+  'guesses-2',
+  ['guesses-1'],
+  'CREATE INDEX GuessCounter_expires ON GuessCounter (ExpiresAt);',
+);
 
 interface Window {
   current: number;

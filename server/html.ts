@@ -19,7 +19,7 @@ export class Markup {
 }
 
 /** Markup written by this server's own code (a style sheet, say), put in as it is. */
-export const trusted = (text: string): Markup => new Markup(text);
+const trusted = (text: string): Markup => new Markup(text);
 
 type Part = Markup | string | number | boolean | null | undefined | readonly Part[];
 

@@ -3,8 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { TEXT_TYPE } from './http';
 
-export const isLoopback = (ip: string) =>
-  ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 
 /** Answers 404 to every request of this scope that does not come from this machine. */
 export function localOnly(scope: FastifyInstance): void {

@@ -15,6 +15,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Guesses } from './guard';
 import type { Database } from './db/index';
+import { fileURLToPath } from 'node:url';
 import { FieldList, type Pair } from './fields';
 
 export interface Ctx {
@@ -51,17 +52,19 @@ export type Example<N extends string> = (ctx: Ctx) => Maybe<Partial<Record<N, st
 export interface Registered<D extends Declaration> {
   decl: D;
   example?: Example<string>;
+  /** Where its register… call stands: "file:line" (for `npm run where`). */
+  site: string;
 }
 
-export interface CommandEntry extends Registered<CommandDecl<string, never>> {
+interface CommandEntry extends Registered<CommandDecl<string, never>> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
-export interface RefListEntry extends Registered<RefListDecl> {
+interface RefListEntry extends Registered<RefListDecl> {
   run(ctx: Ctx, args: Args<'ParentValue' | 'UserGuid'>): Maybe<Row[]>;
 }
 
-export interface MethodEntry extends Registered<MethodDecl> {
+interface MethodEntry extends Registered<MethodDecl> {
   run(ctx: Ctx, args: Args): Maybe<Row[]>;
 }
 
@@ -95,7 +98,7 @@ export type FormHandlers<S extends string, U extends CmsParam, N extends string,
   ([N] extends [never] ? unknown : { N: FormSave<N> }) &
   ([E] extends [never] ? unknown : { E: FormSave<E> }) & { example?: Example<U> };
 
-export interface FormEntry extends Registered<FormDecl<string, never, string, string>> {
+interface FormEntry extends Registered<FormDecl<string, never, string, string>> {
   select?(ctx: Ctx, args: Args): Maybe<Row[]>;
   modes: Partial<Record<FormMode, FormSave<string>>>;
 }
@@ -112,7 +115,7 @@ export type ShopReturn<A extends ShopAnswer> = A extends {
       ? string
       : unknown;
 
-export interface ShopEntry extends Registered<ShopPathDecl> {
+interface ShopEntry extends Registered<ShopPathDecl> {
   run(ctx: Ctx, fields: FieldList): Maybe<unknown>;
 }
 
@@ -121,6 +124,19 @@ const refLists = new Map<string, RefListEntry>();
 const methods = new Map<string, MethodEntry>();
 const forms = new Map<string, FormEntry>();
 const shopPaths = new Map<string, ShopEntry>();
+
+const THIS_FILE = import.meta.filename;
+
+/** The file and line of the register… call being made, from the stack: the first frame outside this file. */
+function callSite(): string {
+  for (const frame of (new Error().stack ?? '').split('\n').slice(1)) {
+    const place = /\(?((?:file:\/\/)?[^\s()]+):(\d+):\d+\)?$/.exec(frame.trim());
+    if (!place) continue;
+    const file = place[1].startsWith('file://') ? fileURLToPath(place[1]) : place[1];
+    if (file !== THIS_FILE) return `${file}:${place[2]}`;
+  }
+  return 'unknown';
+}
 
 function add<T>(map: Map<string, T>, key: string, entry: T): void {
   if (map.has(key)) throw new Error(`${key} is registered twice`);
@@ -136,6 +152,7 @@ export function registerCommand<C extends string, U extends CmsParam>(
     decl: decl as CommandDecl<string, never>,
     run: run as CommandEntry['run'],
     example,
+    site: callSite(),
   });
 }
 
@@ -144,7 +161,7 @@ export function registerRefList<C extends string>(
   run: (ctx: Ctx, args: Args<'ParentValue' | 'UserGuid'>) => Maybe<RowOut<C>[]>,
   example?: Example<'ParentValue' | 'UserGuid'>,
 ): void {
-  add(refLists, decl.xmlName, { decl, run, example });
+  add(refLists, decl.xmlName, { decl, run, example, site: callSite() });
 }
 
 export function registerMethod<P extends string, C extends string>(
@@ -152,7 +169,7 @@ export function registerMethod<P extends string, C extends string>(
   run: (ctx: Ctx, args: Args<P>) => Maybe<RowOut<C>[]>,
   example?: Example<P>,
 ): void {
-  add(methods, decl.name, { decl, run: run as MethodEntry['run'], example });
+  add(methods, decl.name, { decl, run: run as MethodEntry['run'], example, site: callSite() });
 }
 
 export function registerForm<S extends string, U extends CmsParam, N extends string, E extends string>(
@@ -170,6 +187,7 @@ export function registerForm<S extends string, U extends CmsParam, N extends str
     select: h.select,
     modes: { N: h.N, E: h.E },
     example: h.example,
+    site: callSite(),
   });
 }
 
@@ -182,6 +200,7 @@ export function registerShopPath<F extends string, A extends ShopAnswer, O exten
     decl: decl as unknown as ShopPathDecl,
     run: run as ShopEntry['run'],
     example,
+    site: callSite(),
   });
 }
 

@@ -20,7 +20,7 @@ const MAX_DELAY_MS = 30_000;
 const FAILED_STARTS_LIMIT = 5;
 
 /** How long to wait before replacing a worker, given the unexpected exits in the last minute. */
-export function restartDelay(recentExits: number): number {
+function restartDelay(recentExits: number): number {
   if (recentExits <= 2) return 0;
   return Math.min(MAX_DELAY_MS, 500 * 2 ** (recentExits - 3));
 }

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest, HttpError } from './errors';
+import { GUID_PATTERN } from './guid';
 
 export interface UploadedFile {
   fileName: string;
@@ -44,23 +45,16 @@ export async function readUpload(request: FastifyRequest, limit: number): Promis
   return body;
 }
 
-const GUID_PART = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 /** An extension a stored name may keep, without its dot. */
 const EXTENSION_PART = '[A-Za-z0-9_-]{1,16}';
-const GUID = new RegExp(`^${GUID_PART}$`, 'i');
-const STORED_NAME = new RegExp(`^${GUID_PART}(\\.${EXTENSION_PART})?$`, 'i');
+const STORED_NAME = new RegExp(`^${GUID_PATTERN}(\\.${EXTENSION_PART})?$`, 'i');
 const EXTENSION = new RegExp(`^${EXTENSION_PART}$`);
-
-export const isGuid = (text: string) => GUID.test(text);
-
-/** Whether two GUIDs name the same record: the back ends write their letters in either case. */
-export const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** Whether `name` is an upload's stored name: the GUID it was stored under and its extension, if it kept one. */
 export const isStoredName = (name: string) => STORED_NAME.test(name);
 
 /** The file's real (last) extension with its dot, or the empty text for a name without a dot. */
-export function lastExtension(fileName: string): string {
+function lastExtension(fileName: string): string {
   const base = fileName.split(/[\\/]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
   if (dot < 0) return '';
@@ -76,7 +70,7 @@ function startsWith(data: Buffer, bytes: number[], at = 0): boolean {
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
-export type PictureType = 'png' | 'jpeg' | 'gif' | 'webp';
+type PictureType = 'png' | 'jpeg' | 'gif' | 'webp';
 
 /** The extensions a picture of each type may be stored under, the first when its name has none. */
 const EXTENSIONS: Record<PictureType, string[]> = {
@@ -87,7 +81,7 @@ const EXTENSIONS: Record<PictureType, string[]> = {
 };
 
 /** The picture type the bytes begin like: PNG, JPEG, GIF or WebP; undefined for anything else. */
-export function pictureType(data: Buffer): PictureType | undefined {
+function pictureType(data: Buffer): PictureType | undefined {
   if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
@@ -140,7 +134,7 @@ export async function storeFile(data: Buffer, folder: string, name: string): Pro
 }
 
 /** Stored uploads are pictures, never pages: no type guessing, no scripts, no plug-ins, no forms. */
-export const STORED_FILE_POLICY = "default-src 'none'; sandbox";
+const STORED_FILE_POLICY = "default-src 'none'; sandbox";
 
 /** Serves every answer of `scope` (stored uploads) under the stored-file policy. */
 export function servedAsStoredFiles(scope: FastifyInstance): void {

@@ -1,13 +1,11 @@
 // Money of the shop, for the app and the reference back end alike: whole NT$, handling fees as whole
 // percentages rounded up to the next NT$ by integer arithmetic, and totals that a discount never takes below 0.
 
-/** Handling fee of each payment method, in whole percent; every other method charges none. */
-const HANDLING_FEE_PERCENT: Readonly<Record<string, number>> = { '01': 2, '101': 4, '98': 7 };
+import { CARD_FEE_PERCENT } from '../protocol/shop';
 
+/** The handling fee of a payment method in whole percent: a card method's, none for any other. */
 export const feePercent = (method: unknown): number =>
-  typeof method === 'string' && Object.hasOwn(HANDLING_FEE_PERCENT, method)
-    ? HANDLING_FEE_PERCENT[method]
-    : 0;
+  typeof method === 'string' && Object.hasOwn(CARD_FEE_PERCENT, method) ? CARD_FEE_PERCENT[method] : 0;
 
 /**
  * The whole-number part of a value as the back ends and the stores write amounts (a number, or a text such

@@ -16,13 +16,10 @@ function watchVisibility(): void {
   });
 }
 
-/** The member is back in the app. */
+/** The member is back in the app (the tab in view again, or the shell's in-app browser closed). */
 export function backInApp(): void {
   reread?.();
 }
-
-/** For the shell adapter: its in-app browser has closed. */
-export const browserClosed = backInApp;
 
 /**
  * `work` runs as a task of the screen now shown each time the member comes back to the app while it is

@@ -4,7 +4,7 @@ import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { shell } from './shell';
 import { state } from './state';
-import { joinUrl } from './urls';
+import { joinUrl } from '../../shared/urls';
 
 export type Row = Record<string, unknown>;
 export type RowSet = Row[];
@@ -109,8 +109,7 @@ export async function checkConnection(): Promise<boolean> {
 
 export async function isConnectionSuccess(): Promise<boolean> {
   if (!state.nativeMode) return true;
-  const type = shell.networkType();
-  if (type === undefined || type === 'none' || type === 'unknown') return false;
+  if (!shell.online()) return false;
   return checkConnection();
 }
 

@@ -161,7 +161,7 @@ export function postFormDecl<D extends FormDecl, M extends FormModes<D>>(
 }
 
 /** A shop answer as its declaration reads it: rows, one record, a text, or the value as it came. */
-export type ShopData<A extends ShopAnswer> = A extends { shape: 'rows' }
+type ShopData<A extends ShopAnswer> = A extends { shape: 'rows' }
   ? Row<AnswerColumns<A>>[]
   : A extends { shape: 'record' }
     ? Row<AnswerColumns<A>> | undefined

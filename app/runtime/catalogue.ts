@@ -1,6 +1,6 @@
 // Every screen of the app: its folder, title and the fixed target of its header chevron.
 
-export type Subsystem = 'home' | 'member' | 'coupon' | 'chat' | 'shop' | 'textbook' | 'groupbuy';
+type Subsystem = 'home' | 'member' | 'coupon' | 'chat' | 'shop' | 'textbook' | 'groupbuy';
 
 export interface ScreenInfo {
   dir: Subsystem;

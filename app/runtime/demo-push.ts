@@ -1,9 +1,9 @@
 // The demo's stand-in for a push service in the web build: a channel of server-sent events from the demo
 // back end, under a device token made once per browser tab (kept in the run store, so a reload keeps it).
-import type { PushNotificationData } from './cordova-types';
 import { settings } from './settings';
+import type { PushMessage } from './shell';
 import { runStore } from './store';
-import { joinUrl } from './urls';
+import { joinUrl } from '../../shared/urls';
 import { newGuid } from './validators';
 
 const TOKEN_KEY = 'demoPushToken';
@@ -11,7 +11,7 @@ const TOKEN_KEY = 'demoPushToken';
 export interface DemoChannelReports {
   /** The tab's device token, to be registered for the member logged in. */
   registered(token: string): void;
-  notified(data: PushNotificationData): void;
+  notified(message: PushMessage): void;
 }
 
 function deviceToken(): string {
@@ -23,12 +23,14 @@ function deviceToken(): string {
 }
 
 /** A notification as the channel sends it: its message, target and id. */
-function readNotification(text: string): PushNotificationData | undefined {
+function readNotification(text: string): PushMessage | undefined {
   try {
     const sent = JSON.parse(text) as { message?: unknown; target?: unknown; notId?: unknown };
     return {
+      id: '',
       message: typeof sent.message === 'string' ? sent.message : '',
-      additionalData: { target: sent.target, notId: sent.notId },
+      target: sent.target,
+      notId: sent.notId,
     };
   } catch {
     return undefined;
@@ -42,8 +44,8 @@ export function openDemoChannel(reports: DemoChannelReports): void {
     `${joinUrl(settings.backofficeUrl, 'dev/push')}?token=${encodeURIComponent(token)}`,
   );
   channel.addEventListener('notification', (event) => {
-    const data = readNotification(String((event as MessageEvent).data));
-    if (data) reports.notified(data);
+    const message = readNotification(String((event as MessageEvent).data));
+    if (message) reports.notified(message);
   });
   reports.registered(token);
 }

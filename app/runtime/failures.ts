@@ -3,8 +3,8 @@
 
 export type Failure = 'network' | 'refused' | 'login';
 
-export const NETWORK_MESSAGE = '網路連線異常，請稍後再試';
-export const REFUSED_MESSAGE = '無法完成，請確認輸入的資料後再試';
+const NETWORK_MESSAGE = '網路連線異常，請稍後再試';
+const REFUSED_MESSAGE = '無法完成，請確認輸入的資料後再試';
 
 /** An error status as the member should hear it: 401 the login, other 4xx a refusal, the rest trouble. */
 export function failureOfStatus(status: number): Failure {

@@ -1,6 +1,6 @@
 // The footer tab bar built into every screen's navbar before its module runs.
 import type { FormDecl } from '../../protocol/wire';
-import { AlertChat, AlertInquiry, AlertOrders, GetAppBadge } from '../../protocol/runtime';
+import { AlertChat, AlertInquiry, AlertKind, AlertOrders, GetAppBadge } from '../../protocol/runtime';
 import { postFormDecl, runMethod } from './calls';
 import { checkLoginBeforeGo, go } from './navigation';
 import { onTap } from './queue';
@@ -22,21 +22,21 @@ const FOOTER_TABS: readonly Tab[] = [
     page: 'salorderList.html',
     label: '訂購記錄',
     needsLogin: true,
-    alert: { type: 'Inquiry', form: AlertInquiry },
+    alert: { type: AlertKind.inquiry, form: AlertInquiry },
   },
   {
     icon: 'img/4_03.png',
     page: 'news.html',
     label: '最新消息',
     needsLogin: false,
-    alert: { type: 'Orders', form: AlertOrders },
+    alert: { type: AlertKind.orders, form: AlertOrders },
   },
   {
     icon: 'img/4_02.png',
     page: 'chat.html',
     label: '客服對話',
     needsLogin: true,
-    alert: { type: 'CHAT', form: AlertChat },
+    alert: { type: AlertKind.chat, form: AlertChat },
   },
   { icon: 'img/5_02.png', page: 'member.html', label: '會員中心', needsLogin: false },
 ];
@@ -87,19 +87,14 @@ async function openTab(tab: Tab): Promise<void> {
   }
 }
 
-export async function renderFooterNavBar(): Promise<void> {
-  const bar = tabStrip();
-  if (!bar) return;
-  // All five tabs first, so their icons load together; then the badges, one call after the other.
-  const shown = shownPage(bar);
-  const buttons = FOOTER_TABS.map((tab) => {
-    const button = tabButton(tab, () => openTab(tab), tab.page === shown);
-    bar.append(button);
-    return button;
-  });
+/** Asks the back office for the three unread counts, one call after the other, and shows them on their tabs. */
+async function showBadges(buttons: readonly HTMLButtonElement[]): Promise<void> {
   for (const [index, tab] of FOOTER_TABS.entries()) {
     if (!tab.alert) continue;
     const count = await badgeCount(tab.alert.type);
+    buttons[index]
+      .querySelectorAll('.footer-badge, .footer-badge + .for-readers')
+      .forEach((old) => old.remove());
     if (count > 0) {
       const badge = document.createElement('span');
       badge.className = 'footer-badge';
@@ -110,6 +105,26 @@ export async function renderFooterNavBar(): Promise<void> {
       buttons[index].append(badge, unread);
     }
   }
+}
+
+export async function renderFooterNavBar(): Promise<void> {
+  const bar = tabStrip();
+  if (!bar) return;
+  bar.dataset.badges = '';
+  // All five tabs first, so their icons load together; then the badges.
+  const shown = shownPage(bar);
+  const buttons = FOOTER_TABS.map((tab) => {
+    const button = tabButton(tab, () => openTab(tab), tab.page === shown);
+    bar.append(button);
+    return button;
+  });
+  await showBadges(buttons);
+}
+
+/** The shown screen's badges asked again (the app came back to the foreground); a bar without them stays so. */
+export async function refreshFooterBadges(): Promise<void> {
+  const bar = document.querySelector<HTMLElement>('#navbar .footer-tabs[data-badges]');
+  if (bar) await showBadges([...bar.querySelectorAll<HTMLButtonElement>('.footer-tab')]);
 }
 
 /** The bar of the profile completion screen: every tab leads back to it. */

@@ -17,7 +17,7 @@ import * as shop from './shop';
 import { state } from './state';
 import { checkRate, isEmail, isNullObj, isNullorEmpty, iscellPhone, isUserName, newGuid } from './validators';
 
-export const SQL = {
+const SQL = {
   run: backoffice.run,
   post: backoffice.post,
   postChecked: backoffice.postChecked,

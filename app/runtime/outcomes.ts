@@ -40,7 +40,7 @@ export function toastAsked(shown: Promise<unknown>): void {
 export const whenToastsShown = (): Promise<unknown> => toastsShown;
 
 /** A point in time to compare with later. */
-export function mark(): number {
+function mark(): number {
   return ++moment;
 }
 

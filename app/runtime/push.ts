@@ -1,14 +1,13 @@
 // Push notifications: registers the device at start-up and handles each notification that arrives.
-import { Insert_ZIDMemberMobile } from '../../protocol/runtime';
+import { DeviceType, Insert_ZIDMemberMobile } from '../../protocol/runtime';
 import { runMethod } from './calls';
 import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
 import { go, isLogin } from './navigation';
 import { runtimeTask } from './queue';
 import { settings } from './settings';
-import { shell } from './shell';
+import { shell, type PushMessage } from './shell';
 import { state } from './state';
-import type { PushNotificationData, PushRegistration } from './cordova-types';
 
 /** The screen and key a notification's target names: "page.html|key"; undefined for anything else. */
 export function notificationTarget(target: unknown): { url: string; keyParameter?: string } | undefined {
@@ -18,44 +17,33 @@ export function notificationTarget(target: unknown): { url: string; keyParameter
   return rest.length > 0 ? { url, keyParameter: rest[0] } : { url };
 }
 
-async function registered(data: PushRegistration, uuid = shell.deviceId()): Promise<void> {
-  if (data?.registrationId == null || !isLogin()) return;
+/** `uuid` is the device's; the web demo's channel names its token as the device. */
+async function registered(token: string, uuid = shell.deviceId()): Promise<void> {
+  // The token goes as the push service gave it: Firebase's on Android ("01"), APNs' device token on iOS.
+  if (typeof token !== 'string' || token === '' || !isLogin()) return;
   await runMethod(Insert_ZIDMemberMobile, {
-    DeviceType: platform() === 'ANDROID' ? '01' : '02',
+    DeviceType: platform() === 'ANDROID' ? DeviceType.android : DeviceType.ios,
     UUID: uuid,
-    Token: data.registrationId,
+    Token: token,
     UserGuid: state.User.userGuid,
   });
 }
 
-/** A notification tapped (or arriving while the app is open): its screen opens, or its message shows. */
-async function notified(data: PushNotificationData): Promise<void> {
-  const target = notificationTarget(data?.additionalData?.target);
+async function notified(message: PushMessage): Promise<void> {
+  const target = notificationTarget(message.target);
   if (target) go(target.url, target.keyParameter);
-  else await alert(data?.message ?? '');
+  else await alert(message.message);
+  shell.finishPush(message);
 }
 
-export function push(): void {
-  const plugin = shell.pushPlugin();
-  if (!plugin) return;
-  const handle = plugin.init({
-    android: { senderID: state.NotificationSenderID },
-    ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: true },
-    windows: {},
-  });
-  handle.on('registration', runtimeTask(registered));
-  handle.on(
-    'notification',
-    runtimeTask(async (data: PushNotificationData) => {
-      await notified(data);
-      handle.finish(
-        () => undefined,
-        () => undefined,
-        data?.additionalData?.notId,
-      );
-    }),
-  );
-  handle.on('error', () => undefined);
+/**
+ * Starts the push service: the token goes to the back office for a logged-in member, and each notification
+ * opens the screen it names or shows its message. The Android sender is the Firebase project of the app's
+ * google-services.json; iOS's alert, badge and sound are the shell's settings (capacitor.config.json).
+ */
+export async function push(): Promise<void> {
+  shell.clearIconBadge();
+  await shell.push({ registered: runtimeTask(registered), notified: runtimeTask(notified) });
 }
 
 /**
@@ -66,7 +54,7 @@ export async function demoPush(): Promise<void> {
   if (!settings.demoPush || shell.native) return;
   const { openDemoChannel } = await import('./demo-push');
   openDemoChannel({
-    registered: runtimeTask((token: string) => registered({ registrationId: token }, token)),
+    registered: runtimeTask((token: string) => registered(token, token)),
     notified: runtimeTask(notified),
   });
 }

@@ -17,6 +17,8 @@ export interface BuildSettings {
   appUrlIos: string;
   /** The web build of the demo: notifications come down the demo back end's channel (no phone push). */
   demoPush: boolean;
+  /** The host of the group-buy links; empty: the back office's host. */
+  publicHost: string;
 }
 
 declare const __CAMPORA_SETTINGS__: BuildSettings | undefined;
@@ -35,15 +37,21 @@ const built: BuildSettings =
         appUrlAndroid: '',
         appUrlIos: '',
         demoPush: false,
+        publicHost: '',
       };
 
 /** An address given relative to the app (the default web shop, on the app's own host) made absolute. */
 const onPage = (url: string): string =>
   url && typeof location !== 'undefined' ? new URL(url, location.href).href : url;
 
+/** The host of an address given relative to the app, as onPage resolves it. */
+const hostOf = (url: string): string => (URL.canParse(onPage(url)) ? new URL(onPage(url)).host : '');
+
 export const settings = {
   appName: 'Campora',
   version: '2.3.4',
   ...built,
   webShopUrl: onPage(built.webShopUrl),
+  // The reference back end serves the links' page beside the back office it plays.
+  publicHost: built.publicHost || hostOf(built.backofficeUrl),
 } as const;

@@ -1,11 +1,39 @@
-// The phone shell as one interface: the native form speaks the Cordova plugin APIs, the desktop form
-// uses what a browser offers. Everything above this file is the same in both modes.
-import { settings } from './settings';
-import { browserClosed } from './app-return';
-import { cordovaNavigator, cordovaWindow, type InAppBrowserWindow, type PushPlugin } from './cordova-types';
+// The phone shell as one interface: the native form speaks Capacitor's plugins (native-shell.ts), the
+// desktop form uses what a browser offers. Everything above this file is the same in both modes.
+
+interface ShellEvents {
+  backKey(): void;
+  resume(): void;
+  pause(): void;
+  /** A link that the app was asked to open while it ran. */
+  linkOpened(url: string): void;
+  networkChanged(online: boolean): void;
+  /** The keyboard's height as it opens; 0 when it closes. */
+  keyboardChanged(height: number): void;
+  /** The member closed the in-app browser and is back in the app. */
+  browserClosed(): void;
+}
+
+/** A push notification as the runtime handles it. */
+export interface PushMessage {
+  /** The push service's id of the notification; empty when it gave none. */
+  id: string;
+  message: string;
+  /** Where to go: "page.html|key", or anything else. */
+  target: unknown;
+  notId: unknown;
+}
+
+interface PushHandlers {
+  registered(token: string): void;
+  notified(message: PushMessage): void;
+}
 
 export interface Shell {
   readonly native: boolean;
+  /** Reads what the shell answers only asynchronously (device id, network, launch link); start-up waits for it. */
+  prepare(): Promise<void>;
+  listen(events: ShellEvents): void;
   /** Native: returns at once and calls `done` when the button is pressed. Desktop: waits, then calls `done`. */
   alert(message: string, done: () => void): void;
   confirm(message: string, answer: (yes: boolean) => void): void;
@@ -16,13 +44,20 @@ export interface Shell {
   /** `options` replaces the scanner's formats and prompt (QR code and PDF417 by default). */
   scan(done: (text: string) => void, options?: ScanOptions): boolean;
   platform(): string;
-  /** The network type as the shell reports it; undefined in desktop mode. */
-  networkType(): string | undefined;
+  /** Whether the device has a network link; always true in desktop mode. */
+  online(): boolean;
   deviceId(): string;
+  /** The link that started the app, if one did. */
+  launchUrl(): string | undefined;
   hideSplash(): void;
   vibrate(duration: number): void;
   exitApp(): void;
-  pushPlugin(): PushPlugin | undefined;
+  /** Starts the push service; false when there is none. */
+  push(handlers: PushHandlers): Promise<boolean>;
+  /** Tells the push service that a notification has been handled. */
+  finishPush(message: PushMessage): void;
+  /** Takes the number off the app's icon. */
+  clearIconBadge(): void;
   /** Puts a text on the device's clipboard; false when that failed. */
   copyText(text: string): Promise<boolean>;
   /** Whether the platform has a system share sheet. */
@@ -60,97 +95,10 @@ export interface ScanOptions {
   prompt: string;
 }
 
-const IN_APP_OPTIONS =
-  'location=no,footer=yes,closebuttoncaption=Done,transitionstyle=fliphorizontal,usewkwebview=yes';
-
-const SCAN_OPTIONS = {
-  preferFrontCamera: false,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: false,
-  saveHistory: true,
-  prompt: '請掃描QRCode',
-  resultDisplayDuration: 500,
-  formats: 'QR_CODE,PDF_417',
-  orientation: 'portrait',
-  disableAnimations: true,
-  disableSuccessBeep: false,
-};
-
-/** The runtime hears when the member closes the in-app browser and is back in the app. */
-function whenClosed(browser: InAppBrowserWindow | undefined): void {
-  browser?.addEventListener?.('exit', browserClosed);
-}
-
-const nativeShell: Shell = {
-  native: true,
-  alert(message, done) {
-    cordovaNavigator().notification?.alert(message, done, settings.appName, '確定');
-  },
-  confirm(message, answer) {
-    cordovaNavigator().notification?.confirm(message, (button) => answer(button === 1), settings.appName, [
-      '確定',
-      '取消',
-    ]);
-  },
-  openInApp(url) {
-    whenClosed(cordovaWindow().cordova?.InAppBrowser?.open(url, '_blank', IN_APP_OPTIONS));
-  },
-  openBrowser(url, target, options) {
-    whenClosed(cordovaWindow().cordova?.InAppBrowser?.open(url, target, options));
-  },
-  scan(done, options) {
-    const scanner = cordovaWindow().cordova?.plugins?.barcodeScanner;
-    if (!scanner) return false;
-    scanner.scan(
-      (result) => done(result.cancelled ? '' : String(result.text ?? '')),
-      () => done(''),
-      { ...SCAN_OPTIONS, ...options },
-    );
-    return true;
-  },
-  platform() {
-    return String(cordovaWindow().device?.platform ?? '').toUpperCase();
-  },
-  networkType() {
-    return cordovaNavigator().connection?.type;
-  },
-  deviceId() {
-    return String(cordovaWindow().device?.uuid ?? '');
-  },
-  hideSplash() {
-    cordovaNavigator().splashscreen?.hide();
-  },
-  vibrate(duration) {
-    cordovaNavigator().vibrate?.(duration);
-  },
-  exitApp() {
-    cordovaNavigator().app?.exitApp();
-  },
-  pushPlugin() {
-    return cordovaWindow().PushNotification;
-  },
-  copyText(text) {
-    const clipboard = cordovaWindow().cordova?.plugins?.clipboard;
-    if (!clipboard) return webCopy(text);
-    return new Promise((done) =>
-      clipboard.copy(
-        text,
-        () => done(true),
-        () => done(false),
-      ),
-    );
-  },
-  canShare() {
-    return Boolean(cordovaWindow().plugins?.socialsharing);
-  },
-  share(text) {
-    cordovaWindow().plugins?.socialsharing?.shareWithOptions({ message: text });
-  },
-};
-
 const desktopShell: Shell = {
   native: false,
+  async prepare() {},
+  listen() {},
   alert(message, done) {
     window.alert(message);
     done();
@@ -171,20 +119,25 @@ const desktopShell: Shell = {
   platform() {
     return 'WEB';
   },
-  networkType() {
-    return undefined;
+  online() {
+    return true;
   },
   deviceId() {
     return '';
+  },
+  launchUrl() {
+    return undefined;
   },
   hideSplash() {},
   vibrate() {},
   exitApp() {
     window.close();
   },
-  pushPlugin() {
-    return undefined;
+  async push() {
+    return false;
   },
+  finishPush() {},
+  clearIconBadge() {},
   copyText: webCopy,
   canShare() {
     return typeof navigator.share === 'function' && (navigator.canShare?.({ text: 'x' }) ?? true);
@@ -195,4 +148,15 @@ const desktopShell: Shell = {
   },
 };
 
-export const shell: Shell = settings.nativeMode ? nativeShell : desktopShell;
+declare const __CAMPORA_NATIVE__: boolean;
+
+/** The shell in use: the desktop one until the phone build has loaded its own (loadShell). */
+export let shell: Shell = desktopShell;
+
+/**
+ * The phone build loads its shell before start-up. The flag is a build-time constant, so the desktop build
+ * has neither this import nor the plugins behind it.
+ */
+export async function loadShell(): Promise<void> {
+  if (__CAMPORA_NATIVE__) shell = (await import('./native-shell')).nativeShell;
+}

@@ -4,7 +4,7 @@ import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { settings } from './settings';
 import { empty, state } from './state';
-import { joinUrl } from './urls';
+import { joinUrl } from '../../shared/urls';
 
 export type ShopAnswer = unknown;
 export type ShopResult = { ok: boolean; value: ShopAnswer };

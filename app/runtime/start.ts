@@ -1,13 +1,21 @@
 // Start-up: restore the login state, test the network, set up push, check the profile, show the first screen.
 import { CheckLoginBeforeGo } from '../../protocol/runtime';
+import { groupNumberOfLink } from '../../shared/group-link';
+import { backInApp } from './app-return';
+import { closeTopOverlay } from './back-key';
 import { runCommand } from './calls';
 import { isConnectionSuccess } from './backoffice';
 import { alert, splashscreenHide } from './dialogs';
+import { refreshFooterBadges } from './footer';
 import { prefetchScreen } from './host';
+import { keyboardChanged } from './keyboard';
 import { FIRST_SCREEN_BUILT } from './marks';
-import { go, onpopstate } from './navigation';
+import { askToLogIn, go, isLogin, onpopstate } from './navigation';
+import { connectionBack, connectionLost } from './offline';
 import { demoPush, push } from './push';
 import { runtimeTask, whenIdle } from './queue';
+import { settings } from './settings';
+import { shell } from './shell';
 import { persistentStore } from './store';
 import { empty, state } from './state';
 import { isNullorEmpty } from './validators';
@@ -26,6 +34,17 @@ function restoreUser(): void {
   user.isLogined = user.userGuid !== empty;
 }
 
+/** Whether start-up got as far as its first screen: links open screens only after that. */
+let started = false;
+
+/** A group-buy link opens the join screen with its number filled; any other link is not the app's. */
+async function openLink(url: string): Promise<void> {
+  const number = groupNumberOfLink(url, settings.publicHost);
+  if (number === undefined || !started) return;
+  if (isLogin()) go('GroupBuy.html', number);
+  else await askToLogIn();
+}
+
 /** Marks the first screen as built, then fetches the code it did not need: toasts and the load panel. */
 function afterFirstScreen(): void {
   performance.mark(FIRST_SCREEN_BUILT);
@@ -38,10 +57,21 @@ export const AdminStart = {
   },
 
   NativeInitialize(): void {
-    document.addEventListener('deviceready', runtimeTask(AdminStart.onDeviceReady), false);
-    document.addEventListener('backbutton', runtimeTask(AdminStart.onBackKeyDown), false);
-    document.addEventListener('resume', runtimeTask(AdminStart.onResume), false);
-    document.addEventListener('pause', runtimeTask(AdminStart.onPause), false);
+    const goBack = runtimeTask(AdminStart.onBackKeyDown);
+    shell.listen({
+      // What lies over the screen closes at once, even while a task runs; going back waits its turn.
+      backKey: () => {
+        if (!closeTopOverlay()) goBack();
+      },
+      resume: runtimeTask(AdminStart.onResume),
+      pause: runtimeTask(AdminStart.onPause),
+      linkOpened: runtimeTask(openLink),
+      networkChanged: (online) => (online ? connectionBack() : connectionLost()),
+      keyboardChanged,
+      browserClosed: backInApp,
+    });
+    // The shell is ready once what it answers only asynchronously has been read.
+    void shell.prepare().then(runtimeTask(AdminStart.onDeviceReady));
   },
 
   async onDeviceReady(): Promise<void> {
@@ -69,14 +99,21 @@ export const AdminStart = {
     const forgotten = loggedIn && state.User.userGuid === empty;
     if (!rows && !forgotten) return;
     go(forgotten || rows!.length > 0 || !loggedIn ? state.homePage : 'memberInfo_1.html');
+    started = true;
     void whenIdle().then(afterFirstScreen);
+    const launch = shell.launchUrl();
+    if (launch) await openLink(launch);
   },
 
   onBackKeyDown(): void {
     onpopstate();
   },
 
-  onResume(): void {},
+  /** Back in the foreground: the icon's number goes, and the footer's counts are asked again. */
+  async onResume(): Promise<void> {
+    shell.clearIconBadge();
+    await refreshFooterBadges();
+  },
 
   onPause(): void {},
 };

@@ -1,20 +1,11 @@
-// The shop service: every domain module registers its paths, tables and demo data on import.
-import './textbook-schema';
-import './groupbuy';
-import './groupbuy-open';
-import './groupbuy-staff';
-import './lookups';
-import './members';
-import './news';
-import './books';
-import './inquiries';
+// The shop: catalogue, checkout, shop orders, stock, money-off tickets, the staff's shop pages. Loading this
+// module registers the domain's tables, handlers, staff pages and demo data.
+import './catalogue';
+import './checkout';
+import './order-state';
 import './orders';
-import './purchases';
-import './chat';
-import './staff-textbook';
-
-import './seed-shop';
-import './seed-textbook';
-import './seed-groupbuy';
-
-export { shopRoutes, type ShopOptions } from './routes';
+import './seed';
+import './staff-pages';
+import './stock';
+import './tables';
+import './tickets';

@@ -1,407 +1,253 @@
-// Textbook orders (ODMFORM), made in four ways: a direct order alone, a direct order for a group buy, an
-// order from a quoted inquiry, and the closing of a group buy. Amounts are always the server's own: the
-// catalogue's list price or the quotation's tier price times the quantity, never a figure the app sends.
+// Shop orders (ERPSALOrder with its lines): the rules that every caller goes through — the checkout's
+// commands, the staff pages and any module that makes an order of its own (a quotation). Every amount is
+// computed here from the order's own records with shared/money.ts; what the app sends is a request, never a
+// figure to keep. How long an order holds its stock is in stock.ts; its coupon in tickets.ts; its payment
+// records, paying them and cancelling an unpaid order in server/payments/records.ts.
 //
-// For the group buys (server/shop/groupbuy…), all in one database transaction of the caller's or their own:
-//   createOrder(db, { MBR_ID, source: { kind: 'groupClosed', GPO_ID, IQ_NO?, OD_ID? }, PRD_QTY, pickup? })
-//       → the new OD_ID; the book and price come from the inquiry (its quotation) or the order the group was
-//         opened from (the catalogue's price, else that order's own unit price).
-//   findOrder(db, OD_ID), findInquiry(db, IQ_NO) (inquiries.ts): the records, or undefined.
-//   setOrderGroup(db, OD_ID, GPO_ID): links an order to the group opened for it; GetJoinGroupByOrder and
-//       the order summaries read that link.
-//   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
-//       order alert.
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
-import { badRequest, checkLength } from '../errors';
-import type { FieldList } from '../fields';
-import {
-  GetJoinGroupByOrder,
-  GetMyODMFORM,
-  GetODMFORM,
-  ORDERING_NOTE_LIMIT,
-  ORDERING_TEXT_LIMIT,
-  SaveODMFORM,
-  SaveOrder,
-} from '../../protocol/textbook';
-import { raiseAlert } from '../backoffice/alerts';
+// For other modules:
+//   insertOrder(db, order)                 an order of the given lines ("new"); returns its key
+//   createShopOrder(db, member, part, qty) the checkout's order of one product, refused (undefined) when the
+//                                          product cannot be sold in that quantity; holds the stock
+//   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
+//   orderFigures(db, order)                the figures of an order as the payment pages show them
+// The state of an order, as SQL and as text, is in order-state.ts.
+// Write transactions start immediately: several worker processes share the database.
+import { randomUUID } from 'node:crypto';
+import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
+import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { DEMO_MEMBERS } from '../demo';
-import { LIST_ROWS } from '../lists';
-import { registerShopPath, type RowOut } from '../registry';
-import { findBook } from './books';
-import { findInquiry, setInquiryStep } from './inquiries';
-import {
-  CODES,
-  codeText,
-  findMember,
-  INQUIRY_STEP,
-  isCode,
-  ORDER_STEP,
-  ORDER_TYPE,
-  readBookFields,
-  requireMember,
-  requireSender,
-  selfAsked,
-  type BookFields,
-} from './ordering';
-import { senderOf } from './sender';
-import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
+import { memberExists } from '../member/accounts';
+import { isAskingMember } from '../member/ownership';
+import { UNPAID_STATES, ORDER_STATE } from './order-state';
+import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
+import { HOLD_NEW } from './stock';
 
-export type OrderSource =
-  | { kind: 'direct'; book: BookFields; isGroup: 'Y' | 'N' }
-  | { kind: 'inquiry'; IQ_NO: string }
-  | { kind: 'groupClosed'; GPO_ID: string; IQ_NO?: string; OD_ID?: string };
-
-export interface Pickup {
-  PAY_TYPE: string;
-  RCP_TYPE: string;
-  RCP_STORE: string;
+interface OrderLine {
+  /** A catalogue product, or null for goods from outside it. */
+  partGuid: string | null;
+  partName: string;
+  tag?: string;
+  unitPrice: number;
+  qty: number;
 }
 
-export interface OrderRequest {
-  MBR_ID: string;
-  source: OrderSource;
-  PRD_QTY: number;
-  OD_NOTE?: string;
-  /** Left out for an order of a group opener, whose group decides later. */
-  pickup?: Pickup;
+export interface NewOrder {
+  memberGuid: string;
+  lines: readonly OrderLine[];
+  source?: string;
+  shipFee?: number;
+  /** A fixed key (demo data); otherwise a new one. */
+  guid?: string;
 }
 
-export interface Order extends BookFields {
-  OD_ID: string;
-  MBR_ID: string;
-  OD_TYPE: string;
-  IQ_NO: string | null;
-  GPO_ID: string | null;
-  isGroup: string;
-  PRD_NAME: string;
-  PRD_QTY: number;
-  PRD_PRICE: number | null;
-  PRD_AMOUNT: number | null;
-  SHP_FEE: number;
-  DPS_AMOUNT: number | null;
-  OD_AMOUNT: number | null;
-  PAY_TYPE: string;
-  RCP_TYPE: string;
-  RCP_STORE: string;
-  DEPT_ID: string | null;
-  RCUSR_ADDR: string;
-  OD_NOTE: string;
-  OD_MEMO: string;
-  STEP_NO: string;
-  ADD_DT: string;
+export interface OrderRow {
+  SALOrderGuid: string;
+  MobileUserGUID: string;
+  Source: string;
+  Status: string;
+  State: string;
+  ShipFee: number;
+  Discount: number;
+  PayMethod: string | null;
+  UDF10: string;
+  UDF06: string;
+  DepositPercent: number;
 }
 
-export function findOrder(db: Database, odId: string): Order | undefined {
-  return stmt(db, 'SELECT * FROM ODMFORM WHERE OD_ID = ?').get(odId) as Order | undefined;
+export function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
+  return stmt(
+    db,
+    `SELECT o.SALOrderGuid, o.MobileUserGUID, o.Source, o.Status, ${ORDER_STATE} AS State, o.ShipFee, o.Discount,
+       o.PayMethod, o.UDF10, o.UDF06, o.DepositPercent
+     FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
+  ).get(orderGuid) as OrderRow | undefined;
 }
 
-const NO_BOOK: BookFields = {
-  TITLE: '',
-  INSTRUCTOR: '',
-  MBR_CLASS: '',
-  PUBLISHER: '',
-  AUTHORS: '',
-  ISBN_CODE: '',
-  ESTODR_QTY: '',
-  NOTE: '',
-  PHOTO1_LINK: '',
-  PHOTO2_LINK: '',
-};
-
-const bookOf = (r: BookFields): BookFields => {
-  const book = { ...NO_BOOK };
-  for (const k of Object.keys(NO_BOOK) as (keyof BookFields)[]) book[k] = r[k];
-  return book;
-};
-
-interface Priced {
-  type: string;
-  book: BookFields;
-  unitPrice: number | null;
-  IQ_NO: string | null;
-  GPO_ID: string | null;
-  isGroup: 'Y' | 'N';
+/** The member's own order in one of `states`, or undefined. */
+export function memberOrder(
+  db: Database,
+  memberGuid: string,
+  orderGuid: string,
+  states: readonly string[],
+): OrderRow | undefined {
+  const order = orderRow(db, orderGuid);
+  if (!order || !isAskingMember(order.MobileUserGUID, memberGuid) || !states.includes(order.State))
+    return undefined;
+  return order;
 }
 
-const catalogPrice = (db: Database, isbn: string) => findBook(db, isbn)?.PRICE ?? null;
-
-function quotedInquiry(db: Database, iqNo: string, mbrId?: string) {
-  const inquiry = findInquiry(db, iqNo);
-  if (!inquiry || (mbrId !== undefined && inquiry.MBR_ID !== mbrId)) throw badRequest('No such inquiry.');
-  if (inquiry.STEP_NO !== INQUIRY_STEP.quoted) throw badRequest('The inquiry has no quotation to order.');
-  return inquiry;
-}
-
-/** What the order is of, and at which unit price, by the way it is made. */
-function price(db: Database, mbrId: string, source: OrderSource, quantity: number): Priced {
-  switch (source.kind) {
-    case 'direct':
-      return {
-        type: source.isGroup === 'Y' ? ORDER_TYPE.directForGroup : ORDER_TYPE.direct,
-        book: source.book,
-        unitPrice: catalogPrice(db, source.book.ISBN_CODE),
-        IQ_NO: null,
-        GPO_ID: null,
-        isGroup: source.isGroup,
-      };
-    case 'inquiry': {
-      const inquiry = quotedInquiry(db, source.IQ_NO, mbrId);
-      return {
-        type: ORDER_TYPE.fromInquiry,
-        book: bookOf(inquiry),
-        unitPrice: quotedUnitPrice(inquiry, quantity),
-        IQ_NO: inquiry.IQ_NO,
-        GPO_ID: null,
-        isGroup: 'N',
-      };
-    }
-    case 'groupClosed': {
-      const common = { type: ORDER_TYPE.groupClosed, GPO_ID: source.GPO_ID, isGroup: 'N' as const };
-      if (source.IQ_NO) {
-        // The group was opened on the quotation, which holds also once the inquiry has been closed since.
-        const inquiry = findInquiry(db, source.IQ_NO);
-        if (!inquiry) throw badRequest('No such inquiry.');
-        return {
-          ...common,
-          book: bookOf(inquiry),
-          unitPrice: quotedUnitPrice(inquiry, quantity),
-          IQ_NO: inquiry.IQ_NO,
-        };
-      }
-      const opened = source.OD_ID ? findOrder(db, source.OD_ID) : undefined;
-      if (!opened) throw badRequest('A closed group needs the inquiry or the order it was opened from.');
-      return {
-        ...common,
-        book: bookOf(opened),
-        unitPrice: catalogPrice(db, opened.ISBN_CODE) ?? opened.PRD_PRICE,
-        IQ_NO: opened.IQ_NO,
-      };
-    }
-  }
-}
-
-/** Where the books go: a store named by the place, or the place itself as an address. */
-function destination(db: Database, pickup: Pickup | undefined) {
-  const place = pickup?.RCP_STORE.trim() ?? '';
-  if (!pickup || place === '') return { DEPT_ID: null, RCUSR_ADDR: '' };
-  if (pickup.RCP_TYPE !== HOME_DELIVERY) {
-    const store = stmt(db, 'SELECT DP_ID, DP_ADDR FROM SHOP_STORE WHERE DP_NAME = ?').get(place) as
-      { DP_ID: string; DP_ADDR: string } | undefined;
-    if (store) return { DEPT_ID: store.DP_ID, RCUSR_ADDR: store.DP_ADDR };
-  }
-  return { DEPT_ID: null, RCUSR_ADDR: place };
-}
-
-function checkPickup(db: Database, pickup: Pickup, required: boolean): void {
-  checkLength('RCP_STORE', pickup.RCP_STORE, ORDERING_TEXT_LIMIT);
-  const known = (list: typeof CODES.payment | typeof CODES.pickup, code: string) =>
-    code === '' ? !required : isCode(db, list, code);
-  if (!known(CODES.payment, pickup.PAY_TYPE)) throw badRequest('Unknown payment method.');
-  if (!known(CODES.pickup, pickup.RCP_TYPE)) throw badRequest('Unknown pickup method.');
-  if (required && pickup.RCP_STORE.trim() === '') throw badRequest('RCP_STORE is required.');
-}
-
-/** Makes an order and answers its number. Checks and prices everything itself. */
-export function createOrder(db: Database, request: OrderRequest): string {
-  if (!Number.isInteger(request.PRD_QTY) || quantityOf(String(request.PRD_QTY)) === undefined)
-    throw badRequest('PRD_QTY must be a whole number from 1.');
+/** Records an order of the given lines, "new" and holding its stock for an hour. The caller checks stock. */
+export function insertOrder(db: Database, order: NewOrder): string {
   return inWriteTransaction(db, () => {
-    const member = requireMember(db, request.MBR_ID);
-    const priced = price(db, member.UserID, request.source, request.PRD_QTY);
-    const pickup = request.pickup;
-    if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
-    else if (request.source.kind !== 'groupClosed' && priced.isGroup !== 'Y')
-      throw badRequest('Payment and pickup are required.');
-    const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
-    const odId = nextDayNumber(db, 'ODMFORM');
+    const guid = order.guid ?? randomUUID();
     stmt(
       db,
-      `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
-           PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, PRD_NAME, PRD_QTY,
-           PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT, PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID,
-           RCUSR_ADDR, OD_NOTE, STEP_NO)
-         VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, @GPO_ID, @isGroup, @TITLE, @INSTRUCTOR, @MBR_CLASS,
-           @PUBLISHER, @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @PRD_NAME, @PRD_QTY,
-           @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT, @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE,
-           @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @STEP_NO)`,
-    ).run({
-      ...priced.book,
-      ...amounts,
-      ...destination(db, pickup),
-      OD_ID: odId,
-      MBR_ID: member.UserID,
-      OD_TYPE: priced.type,
-      IQ_NO: priced.IQ_NO,
-      GPO_ID: priced.GPO_ID,
-      isGroup: priced.isGroup,
-      PRD_NAME: priced.book.TITLE,
-      PRD_QTY: request.PRD_QTY,
-      PAY_TYPE: pickup?.PAY_TYPE ?? '',
-      RCP_TYPE: pickup?.RCP_TYPE ?? '',
-      RCP_STORE: pickup?.RCP_STORE ?? '',
-      OD_NOTE: checkLength('OD_NOTE', request.OD_NOTE ?? '', ORDERING_NOTE_LIMIT),
-      STEP_NO: priced.isGroup === 'Y' ? ORDER_STEP.grouping : ORDER_STEP.placed,
-    });
-    // An inquiry is ordered once; its quotation stays to be read.
-    if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, INQUIRY_STEP.closed);
-    return odId;
-  });
-}
-
-export function setOrderGroup(db: Database, odId: string, gpoId: string): void {
-  stmt(db, `UPDATE ODMFORM SET GPO_ID = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(gpoId, odId);
-}
-
-/** Moves an order to a step; the member gets an order alert that opens it. */
-export function setOrderStep(db: Database, odId: string, step: string, message?: string): void {
-  if (!isCode(db, CODES.orderStep, step)) throw badRequest('Unknown order step.');
-  inWriteTransaction(db, () => {
-    const order = findOrder(db, odId);
-    if (!order) throw badRequest('No such order.');
-    stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
-    const member = findMember(db, order.MBR_ID);
-    if (member) {
-      raiseAlert(
+      `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
+         VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
+    ).run(
+      guid,
+      nextDayNumber(db, 'ERPSALOrder'),
+      order.memberGuid,
+      order.source ?? 'shop',
+      order.shipFee ?? 0,
+    );
+    order.lines.forEach((line, i) =>
+      stmt(
         db,
-        member.MobileUserGUID,
-        'Orders',
-        message ?? `您的訂單${odId}「${order.PRD_NAME}」：${codeText(db, CODES.orderStep, step)}`,
-        `myOrder.html|${odId}`,
-      );
-    }
+        `INSERT INTO ERPSALOrderLine (SALOrderGuid, LineNo, PartGuid, PartName, UDF09, UnitPrice, OrderQTY)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(guid, i + 1, line.partGuid, line.partName, line.tag ?? '', line.unitPrice, line.qty),
+    );
+    recomputeOrder(db, guid);
+    return guid;
   });
 }
 
-/** The store prices a book the catalogue did not have, and leaves a message on the order. */
-export function updateOrder(db: Database, odId: string, change: { unitPrice?: number; OD_MEMO?: string }) {
-  inWriteTransaction(db, () => {
-    const order = findOrder(db, odId);
-    if (!order) throw badRequest('No such order.');
-    const unitPrice = change.unitPrice ?? order.PRD_PRICE;
-    const amounts = orderAmounts(unitPrice, order.PRD_QTY, order.RCP_TYPE);
+const QUANTITY = /^[0-9]{1,6}(\.[0-9]*)?$/;
+
+/**
+ * The checkout's order: one line of `quantity` (its whole-number part, as the app computes the amount) of
+ * the product, for the member. Undefined when the member or product is unknown, the quantity is not 1 to the
+ * most one purchase takes, or more than may still be sold: two buyers of the last unit get one order.
+ */
+export function createShopOrder(
+  db: Database,
+  memberGuid: string,
+  partGuid: string,
+  quantity: string,
+): string | undefined {
+  if (!QUANTITY.test(quantity)) return undefined;
+  const qty = Math.trunc(Number(quantity));
+  if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
+  return inWriteTransaction(db, () => {
+    if (!memberExists(db, memberGuid)) return undefined;
+    const product = productRecord(db, partGuid);
+    if (!product || product.SafeQty < qty) return undefined;
+    return insertOrder(db, {
+      memberGuid,
+      lines: [
+        {
+          partGuid: product.PartGuid,
+          partName: product.PartName,
+          tag: product.UDF09,
+          unitPrice: product.PriceA,
+          qty,
+        },
+      ],
+    });
+  });
+}
+
+export const goodsOf = (db: Database, orderGuid: string) =>
+  (
     stmt(
       db,
-      `UPDATE ODMFORM SET PRD_PRICE = @PRD_PRICE, PRD_AMOUNT = @PRD_AMOUNT, SHP_FEE = @SHP_FEE,
-         DPS_AMOUNT = @DPS_AMOUNT, OD_AMOUNT = @OD_AMOUNT, OD_MEMO = @OD_MEMO, UPD_DT = ${LOCAL_NOW}
-       WHERE OD_ID = @OD_ID`,
-    ).run({
-      ...amounts,
-      OD_MEMO: checkLength('OD_MEMO', change.OD_MEMO ?? order.OD_MEMO, ORDERING_NOTE_LIMIT),
-      OD_ID: odId,
-    });
+      'SELECT coalesce(sum(UnitPrice * OrderQTY), 0) AS goods FROM ERPSALOrderLine WHERE SALOrderGuid = ?',
+    ).get(orderGuid) as { goods: number }
+  ).goods;
+
+/** The catalogue product of a shop order's first line. */
+const productOf = (db: Database, orderGuid: string) => {
+  const line = stmt(
+    db,
+    'SELECT PartGuid FROM ERPSALOrderLine WHERE SALOrderGuid = ? AND PartGuid IS NOT NULL ORDER BY LineNo LIMIT 1',
+  ).get(orderGuid) as { PartGuid: string } | undefined;
+  return line ? productRecord(db, line.PartGuid) : undefined;
+};
+
+export interface OrderFigures extends Totals {
+  goods: number;
+  ship: number;
+  discount: number;
+  method: string | null;
+}
+
+export function orderFigures(db: Database, orderGuid: string): OrderFigures | undefined {
+  const order = orderRow(db, orderGuid);
+  if (!order) return undefined;
+  const goods = goodsOf(db, orderGuid);
+  return {
+    goods,
+    ship: order.ShipFee,
+    discount: order.Discount,
+    method: order.PayMethod,
+    ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
+  };
+}
+
+/** What follows an order's amounts each time they are computed again: its payment records. */
+type AmountsFollower = (
+  db: Database,
+  orderGuid: string,
+  figures: OrderFigures,
+  depositPercent: number,
+) => void;
+let follower: AmountsFollower | undefined;
+
+/** Registers what follows an order's amounts (the payment records, which build on the orders). */
+export function followOrderAmounts(follow: AmountsFollower): void {
+  if (follower) throw new Error('the order amounts have a follower already');
+  follower = follow;
+}
+
+/**
+ * Computes the order's amounts again. A shop order still being checked out takes its shipping fee from its
+ * pickup method and goods amount; its open payment records follow its amount (see followOrderAmounts).
+ */
+export function recomputeOrder(db: Database, orderGuid: string): void {
+  const order = orderRow(db, orderGuid);
+  if (!order) return;
+  if (order.Source === 'shop' && order.Status === 'new') {
+    const product = productOf(db, orderGuid);
+    const ship = product ? shippingFee(product, goodsOf(db, orderGuid), order.UDF06) : 0;
+    stmt(db, 'UPDATE ERPSALOrder SET ShipFee = ? WHERE SALOrderGuid = ?').run(ship, orderGuid);
+  }
+  const figures = orderFigures(db, orderGuid)!;
+  stmt(
+    db,
+    `UPDATE ERPSALOrder SET GoodsAmount = ?, HandlingFee = ?, Total = ?, ModifiedDate = ${LOCAL_NOW}
+     WHERE SALOrderGuid = ?`,
+  ).run(figures.goods, figures.fee, figures.total, orderGuid);
+  follower?.(db, orderGuid, figures, order.DepositPercent);
+}
+
+/** The details of an order's payer and receiver, as the update form posts them. */
+export const DETAIL_COLUMNS = [
+  'UDF01',
+  'UDF02',
+  'UDF03',
+  'UDF05',
+  'UDF07',
+  'ShippingAddress',
+  'UDF06',
+  'UDF04',
+] as const;
+export type DetailColumn = (typeof DETAIL_COLUMNS)[number];
+
+/** Writes payer and receiver details of an unpaid or paid order (not a cancelled or expired one). */
+export function fillOrder(
+  db: Database,
+  memberGuid: string,
+  orderGuid: string,
+  values: Partial<Record<DetailColumn, string>>,
+): boolean {
+  return inWriteTransaction(db, () => {
+    if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
+    const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
+    if (columns.length === 0) return true;
+    // Column names come from the fixed list above, never from the post.
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE SALOrderGuid = @guid`,
+    ).run({ ...values, guid: orderGuid });
+    recomputeOrder(db, orderGuid);
+    return true;
   });
 }
 
-const pickupOf = (fields: FieldList): Pickup => ({
-  PAY_TYPE: fields.text('PAY_TYPE'),
-  RCP_TYPE: fields.text('RCP_TYPE'),
-  RCP_STORE: fields.text('RCP_STORE'),
-});
-
-registerShopPath(
-  SaveODMFORM,
-  (ctx, fields) => {
-    const book = readBookFields(fields);
-    const quantity = quantityOf(book.ESTODR_QTY);
-    if (quantity === undefined) throw badRequest('ESTODR_QTY must be a whole number from 1.');
-    const isGroup = fields.text('isGroup');
-    if (isGroup !== 'Y' && isGroup !== 'N') throw badRequest('isGroup must be Y or N.');
-    return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
-      source: { kind: 'direct', book, isGroup },
-      PRD_QTY: quantity,
-      // A group opener's order has no payment or pickup until the group is closed.
-      pickup: isGroup === 'N' ? pickupOf(fields) : undefined,
-    });
-  },
-  () => ({
-    TITLE: '經濟學原理',
-    INSTRUCTOR: '張老師',
-    MBR_CLASS: '企一甲',
-    PUBLISHER: '華泰文化',
-    ISBN_CODE: '9789863417620',
-    ESTODR_QTY: '1',
-    MBR_ID: DEMO_MEMBERS[0].phone,
-    isGroup: 'Y',
-  }),
-);
-
-// Payment and pickup may be left out here; the store settles them with the member.
-registerShopPath(
-  SaveOrder,
-  (ctx, fields) => {
-    const quantity = quantityOf(fields.text('PRD_QTY'));
-    if (quantity === undefined) throw badRequest('PRD_QTY must be a whole number from 1.');
-    return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
-      source: { kind: 'inquiry', IQ_NO: fields.text('IQ_NO').trim() },
-      PRD_QTY: quantity,
-      OD_NOTE: fields.text('OD_NOTE'),
-      pickup: pickupOf(fields),
-    });
-  },
-  (ctx) => {
-    const quoted = stmt(
-      ctx.db,
-      'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? AND MBR_ID = ? LIMIT 1',
-    ).get(INQUIRY_STEP.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
-    return { IQ_NO: quoted.IQ_NO, MBR_ID: quoted.MBR_ID, PRD_QTY: '2', RCP_TYPE: '1', PAY_TYPE: '1' };
-  },
-);
-
-const LIST_SQL = `
-  SELECT o.OD_ID, o.PRD_NAME, o.PRD_QTY, coalesce(s.CODE_DESC, '') AS CODE_DESC, o.ADD_DT,
-    coalesce(t.CODE_DESC, '') AS OD_TYPE_NAME
-  FROM ODMFORM o
-  LEFT JOIN SHOP_CODE s ON s.CATY = '${CODES.orderStep}' AND s.CATY_COD = o.STEP_NO
-  LEFT JOIN SHOP_CODE t ON t.CATY = '${CODES.orderType}' AND t.CATY_COD = o.OD_TYPE
-  WHERE o.MBR_ID = ? ORDER BY o.ADD_DT DESC, o.OD_ID DESC LIMIT ${LIST_ROWS.ordering}`;
-
-// Only the member's own orders, to the member.
-registerShopPath(
-  GetMyODMFORM,
-  (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
-    if (!self) return [];
-    return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyODMFORM.answer.columns)[number]>[];
-  },
-  () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
-);
-
-const DETAIL_SQL = `
-  SELECT o.PRD_NAME, o.ISBN_CODE, o.PRD_PRICE, o.PRD_QTY, o.PRD_AMOUNT, o.SHP_FEE, o.DPS_AMOUNT, o.OD_AMOUNT,
-    o.PAY_TYPE, coalesce(p.CODE_DESC, '') AS PAY_TYPE_NAME, coalesce(r.CODE_DESC, '') AS RCP_TYPE_NAME,
-    o.RCP_STORE, coalesce(d.DP_NAME, '') AS DEPT_NAME, o.RCUSR_ADDR, o.OD_MEMO, o.OD_NOTE
-  FROM ODMFORM o
-  LEFT JOIN SHOP_CODE p ON p.CATY = '${CODES.payment}' AND p.CATY_COD = o.PAY_TYPE
-  LEFT JOIN SHOP_CODE r ON r.CATY = '${CODES.pickup}' AND r.CATY_COD = o.RCP_TYPE
-  LEFT JOIN SHOP_STORE d ON d.DP_ID = o.DEPT_ID
-  WHERE o.OD_ID = ? AND o.MBR_ID = ?`;
-
-const firstOrder = (db: Database) =>
-  (
-    stmt(db, 'SELECT OD_ID FROM ODMFORM WHERE MBR_ID = ? ORDER BY OD_ID LIMIT 1').get(
-      DEMO_MEMBERS[0].phone,
-    ) as {
-      OD_ID: string;
-    }
-  ).OD_ID;
-
-// An unknown number, or another member's order, answers no record.
-registerShopPath(
-  GetODMFORM,
-  (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim(), senderOf(ctx) ?? null) as
-      RowOut<(typeof GetODMFORM.answer.columns)[number]> | undefined,
-  (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
-);
-
-registerShopPath(
-  GetJoinGroupByOrder,
-  (ctx, fields) => {
-    const order = findOrder(ctx.db, fields.text('OD_ID').trim());
-    return order && order.MBR_ID === senderOf(ctx) ? (order.GPO_ID ?? '') : '';
-  },
-  (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
-);
+/** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
+export function methodAllowed(db: Database, orderGuid: string, method: string): boolean {
+  const product = productOf(db, orderGuid);
+  if (product) return paymentMethodsOf(db, product.PartGuid).some((m) => m.KMRefID === method);
+  return stmt(db, 'SELECT 1 FROM ERPSALPayMethod WHERE KMRefID = ?').get(method) !== undefined;
+}

@@ -44,6 +44,32 @@ export function registerStaffPage(page: StaffPage): void {
 
 export const staffPages = (): readonly StaffPage[] => pages;
 
+/**
+ * The menu's pages in a fixed order, whatever order the domains registered them in: the shop's first,
+ * then customer service, then ordering; a page not named here comes after them, by path.
+ */
+const MENU_ORDER = [
+  'shop-orders',
+  'shop-stock',
+  'shop-coupons',
+  'chats',
+  'chat-hours',
+  'goods-inquiries',
+  'groups',
+  'inquiries',
+  'orders',
+];
+const menuRank = (page: StaffPage) => {
+  const rank = MENU_ORDER.indexOf(page.path);
+  return rank < 0 ? MENU_ORDER.length : rank;
+};
+
+/** The pages of the menu (pages with parameters are reached from their list instead). */
+export const menuPages = (): StaffPage[] =>
+  pages
+    .filter((p) => p.menu !== false && !p.path.includes(':'))
+    .sort((a, b) => menuRank(a) - menuRank(b) || (a.path < b.path ? -1 : 1));
+
 /** The address of a staff page from a page path with its parameters filled in. */
 export const staffUrl = (path: string) => `/backoffice/staff/${path}`;
 
@@ -57,9 +83,7 @@ form.inline{display:inline}button{font:inherit;margin:.2rem 0}`;
 
 /** The common frame of a staff page: the menu of staff pages, the title, an optional note, the body. */
 export function staffLayout(title: string, body: Markup, note?: string): Markup {
-  const menu = pages
-    .filter((p) => p.menu !== false && !p.path.includes(':'))
-    .map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`);
+  const menu = menuPages().map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`);
   return htmlPage(
     `${title} · Campora staff`,
     STYLE,

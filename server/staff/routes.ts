@@ -7,7 +7,7 @@ import { html } from '../html';
 import { localOnly, sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
 import { readUpload, type UploadedFile } from '../uploads';
-import { sendStaff, staffLayout, staffPages, staffUrl, type StaffPage } from './pages';
+import { menuPages, sendStaff, staffLayout, staffPages, staffUrl, type StaffPage } from './pages';
 
 export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesDir: string }): Promise<void> {
   const { ctx, filesDir } = opts;
@@ -15,9 +15,7 @@ export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesD
   sameSitePosts(app);
 
   app.get('/staff/', async (_request, reply) => {
-    const list = staffPages()
-      .filter((p) => p.menu !== false && !p.path.includes(':'))
-      .map((p) => html`<li><a href="${staffUrl(p.path)}">${p.title}</a></li>`);
+    const list = menuPages().map((p) => html`<li><a href="${staffUrl(p.path)}">${p.title}</a></li>`);
     return sendStaff(
       reply,
       staffLayout(

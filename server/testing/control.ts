@@ -16,7 +16,7 @@ export interface LogEntry {
 }
 
 const FAULT_KINDS = ['offline', 'status', 'notjson', 'nod', 'norows', 'raw', 'delay'] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   target: string;

@@ -57,7 +57,7 @@ test('the in-app browser closed after paying: the records are read again', async
   const [opened] = await app.shellCalls('InAppBrowser.open');
   await takeAccount(app, String(opened.args[0]));
   await backend.clearLog();
-  await app.closeBrowser();
+  await app.shell('closeBrowser');
   await expect(state(page)).toHaveText('待付款');
   expect(await backend.log(RECORDS)).toHaveLength(1);
 });

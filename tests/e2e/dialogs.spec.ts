@@ -87,12 +87,14 @@ test.describe('native dialogs', () => {
         ],
       },
     ]);
-    const [scan] = await app.shellCalls('barcodeScanner.scan');
+    // QR codes and PDF417 are two formats, so the scanner is asked for all (17) and the answer checked.
+    await expect.poll(() => app.shellCalls('CapacitorBarcodeScanner.scanBarcode')).toHaveLength(1);
+    const [scan] = await app.shellCalls('CapacitorBarcodeScanner.scanBarcode');
     expect(scan.args[0]).toMatchObject({
-      formats: 'QR_CODE,PDF_417',
-      prompt: '請掃描QRCode',
-      preferFrontCamera: false,
-      resultDisplayDuration: 500,
+      hint: 17,
+      scanInstructions: '請掃描QRCode',
+      cameraDirection: 1,
+      scanOrientation: 1,
     });
     await expect
       .poll(() => app.evaluate(() => (window as unknown as Win).answers, null))

@@ -1,7 +1,7 @@
 // Browser-test fixtures: one reference back end per worker on a free loopback port with its own database,
 // reset before every test; pages opened on the desktop or the native build.
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app.ts';
@@ -72,6 +72,12 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** Wait for the first screen (default true). */
   waitForScreen?: string | false;
+  /**
+   * The phone build served from an origin of its own, as a shell serves it (e.g. "https://localhost"), not
+   * from the back end's: only the two back ends' paths reach the back end there, everything else is the
+   * build's files.
+   */
+  origin?: string;
 }
 
 export class App {
@@ -95,15 +101,26 @@ export class App {
       }, options.store);
     }
     if (options.native) {
-      await page.route('**/native/**', async (route) => {
-        const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
-        if (path === 'cordova.js') {
-          await route.fulfill({ contentType: 'text/javascript', body: fakeShellScript(options.shell ?? {}) });
-        } else {
+      // The shell's side of the bridge is in the page before the app's scripts, as on a device.
+      await page.addInitScript(fakeShellScript(options.shell ?? {}));
+      if (options.origin) {
+        await page.route(`${options.origin}/**`, async (route) => {
+          const { pathname, search } = new URL(route.request().url());
+          if (/^\/(backoffice|shop)\//.test(pathname))
+            return route.fulfill({
+              response: await route.fetch({ url: this.backend.url + pathname + search }),
+            });
+          const file = join(NATIVE_DIST, pathname === '/' ? 'index.html' : pathname);
+          return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+        });
+        await page.goto(`${options.origin}/index.html`);
+      } else {
+        await page.route('**/native/**', async (route) => {
+          const path = new URL(route.request().url()).pathname.replace(/^\/native\//, '');
           await route.fulfill({ path: join(NATIVE_DIST, path || 'index.html') });
-        }
-      });
-      await page.goto(this.backend.url + '/native/index.html');
+        });
+        await page.goto(this.backend.url + '/native/index.html');
+      }
     } else {
       await page.goto(this.backend.url + '/');
     }
@@ -182,17 +199,12 @@ export class App {
         (window as unknown as { __shell: { press(i: number, b: number): void } }).__shell.press(i, b),
       [index, button] as const,
     );
-  /** A push event of the shell ("registration", "notification"), as the push plugin reports it. */
+  /** A push plugin event ("registration", "pushNotificationReceived", "pushNotificationActionPerformed"). */
   pushEmit = (event: string, data: unknown) =>
     this.page.evaluate(
       ([e, d]) =>
         (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(e, d),
       [event, data] as const,
-    );
-  /** The member closes the shell's in-app browser. */
-  closeBrowser = () =>
-    this.page.evaluate(() =>
-      (window as unknown as { __shell: { closeBrowser(): void } }).__shell.closeBrowser(),
     );
   /** The desktop tab goes out of view and comes back, as when the member returns from another tab. */
   tabBack = () =>
@@ -204,12 +216,37 @@ export class App {
       shown('hidden');
       shown('visible');
     });
+  /**
+   * A notification as the push plugin reports it: tapped in the notification centre (the default), or
+   * received while the app was open.
+   */
+  notify = (
+    n: { message?: string; target?: unknown; notId?: unknown; id?: string },
+    how: 'tapped' | 'received' = 'tapped',
+  ) => {
+    const notification = {
+      id: n.id ?? `n-${String(n.notId)}`,
+      body: n.message,
+      data: { target: n.target, notId: n.notId },
+    };
+    return how === 'tapped'
+      ? this.pushEmit('pushNotificationActionPerformed', { actionId: 'tap', notification })
+      : this.pushEmit('pushNotificationReceived', notification);
+  };
   /** Presses a button of the shell's latest dialog. */
   pressLast = async (button = 1) => this.press((await this.shellDialogs()).length - 1, button);
   /** The browser's own back button (a same-document history step). */
   browserBack = () => this.page.evaluate(() => history.back());
-  backKey = () =>
-    this.page.evaluate(() => (window as unknown as { __shell: { back(): void } }).__shell.back());
+  backKey = () => this.shell('back');
+  /** Raises one of the fake shell's events (see fake-shell.ts) with its argument. */
+  shell = (
+    event: 'back' | 'resume' | 'pause' | 'openUrl' | 'network' | 'keyboard' | 'closeBrowser',
+    arg?: unknown,
+  ) =>
+    this.page.evaluate(
+      ([e, a]) => (window as unknown as { __shell: Record<string, (a: unknown) => void> }).__shell[e](a),
+      [event, arg] as const,
+    );
 }
 
 export const test = base.extend<{ backend: Backend; app: App }, { server: Backend }>({

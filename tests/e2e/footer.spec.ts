@@ -46,6 +46,32 @@ test.describe('footer bar', () => {
     await expect.poll(async () => (await backend.log('GetAppBadge')).length).toBe(3);
   });
 
+  test('back in the foreground, the phone app asks its badges again and clears the icon badge', async ({
+    app,
+    backend,
+  }) => {
+    const member = await loggedIn(app, backend, true);
+    await backend.sql("DELETE FROM SYSAlert WHERE Receiver = ? AND Kind = 'CHAT'", [member.guid]);
+    await app.show('news');
+    await expect(tab(app, '客服對話').locator('.footer-badge')).toHaveCount(0);
+    await addAlerts(backend, member.guid, 'CHAT', 2);
+    await backend.clearLog();
+    const cleared = (await app.shellCalls('Badge.clear')).length;
+    await app.shell('resume');
+    await expect(tab(app, '客服對話').locator('.footer-badge')).toHaveText('2');
+    expect((await backend.log()).map((r) => [r.target, r.fields.find(([n]) => n === 'type')?.[1]])).toEqual([
+      ['GetAppBadge', 'Inquiry'],
+      ['GetAppBadge', 'Orders'],
+      ['GetAppBadge', 'CHAT'],
+    ]);
+    expect(await app.shellCalls('Badge.clear')).toHaveLength(cleared + 1);
+    expect((await app.history()).map((e) => e.url)).toEqual(['index.html', 'news.html']);
+    // Asked again, a count that fell to none leaves no badge behind.
+    await backend.sql("DELETE FROM SYSAlert WHERE Receiver = ? AND Kind = 'CHAT'", [member.guid]);
+    await app.shell('resume');
+    await expect(tab(app, '客服對話').locator('.footer-badge')).toHaveCount(0);
+  });
+
   test('five icon tabs in order; a logged-out screen asks for its three badges with the all-zero GUID', async ({
     app,
     backend,

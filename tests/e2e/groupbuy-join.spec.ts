@@ -4,7 +4,7 @@ import { addGroup, HUA, ME } from './helpers/groupbuy';
 import { expectNotice } from './helpers/home';
 import { answerDialogs, button, field, openAs, toast } from './helpers/member';
 import { shot } from './helpers/shots';
-import { JOIN_MESSAGES } from '../../server/shop/groupbuy-rules';
+import { JOIN_MESSAGES } from '../../server/groupbuy/groups';
 
 const NUMBER_BOX = '請輸入團購編號';
 const FIND = 'RemotServices/FindGomformBy';

@@ -4,7 +4,7 @@ import { test, expect, App } from './fixtures';
 import { answerKitConfirm, HUA, listRows, ME } from './helpers/groupbuy';
 import { answerDialogs, button, field, openAs } from './helpers/member';
 import { BOOKS, COURSE, fillBook } from './helpers/textbook';
-import { maskAccount } from '../../server/shop/groupbuy-rules';
+import { maskAccount } from '../../server/groupbuy/groups';
 
 test('one opens a group from a direct order, a classmate joins by number, the opener closes it', async ({
   app,

@@ -5,7 +5,7 @@ import { clearToasts, expectNotice } from './helpers/home';
 import { handover, openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
-import { DEMO_INQUIRIES } from '../../server/shop/seed-textbook';
+import { DEMO_INQUIRIES } from '../../server/textbook/seed';
 import { shareText } from '../../app/screens/groupbuy/lib/share-text';
 import { buildSettings } from '../../build-settings';
 
@@ -127,7 +127,7 @@ test.describe('opening a group', () => {
 test.describe('finish screen', () => {
   const NUMBER = 'K7MQ4X';
 
-  test('the number in the large line and the third step; copying the eleven lines of the share text', async ({
+  test('the number in the large line and the third step; copying the share text with the group link', async ({
     app,
     backend,
     context,
@@ -159,6 +159,8 @@ test.describe('finish screen', () => {
       'Campora',
       '2.點擊[會員中心]註冊會員帳號',
       `3.點選首頁[加入團購]，輸入團購編號：${NUMBER}`,
+      // The web build's links name the host the back office is on.
+      `https://${new URL(backend.url).host}/g/${NUMBER}`,
     ]);
     await expect(button(app.page, '分享團購訊息')).toHaveCount(0);
     await shot(app.page, 'myInquiryOpenGroupFinish');
@@ -187,7 +189,7 @@ test.describe('finish screen', () => {
     await button(app.page, '分享團購訊息').click();
     await app.idle();
     expect(await app.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { text: shareText(NUMBER, LINKS) },
+      { text: shareText(NUMBER, LINKS, new URL(backend.url).host) },
     ]);
   });
 
@@ -202,12 +204,11 @@ test.describe('finish screen', () => {
     await expectNotice(app.page, '已複製', 'success');
     await button(app.page, '分享團購訊息').click();
     await app.idle();
-    expect(await app.shellCalls('clipboard.copy')).toEqual([
-      { api: 'clipboard.copy', args: [shareText(NUMBER, LINKS)] },
+    const text = shareText(NUMBER, LINKS, new URL(backend.url).host);
+    expect(await app.shellCalls('Clipboard.write')).toEqual([
+      { api: 'Clipboard.write', args: [{ string: text }] },
     ]);
-    expect(await app.shellCalls('socialsharing.shareWithOptions')).toEqual([
-      { api: 'socialsharing.shareWithOptions', args: [{ message: shareText(NUMBER, LINKS) }] },
-    ]);
+    expect(await app.shellCalls('Share.share')).toEqual([{ api: 'Share.share', args: [{ text }] }]);
 
     const other = new App(await (await browser.newContext()).newPage(), backend);
     const member = await backend.member(ME.phone);

@@ -16,7 +16,7 @@ import { expectNotice } from './helpers/home';
 import { handover, openWith } from './helpers/textbook';
 import { button, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
-import { maskAccount } from '../../server/shop/groupbuy-rules';
+import { maskAccount } from '../../server/groupbuy/groups';
 
 const OPEN = DEMO_GROUPS.open.number;
 const DEL = 'RemotServices/DelGroupMember';

@@ -106,13 +106,16 @@ test.describe('memberSign', () => {
 });
 
 test.describe('barcode', () => {
-  for (const [name, scanText, shown] of [
-    ['a scanned text', 'TV-2026-ABC', 'TV-2026-ABC'],
-    ['a failed scan', null, ''],
+  // Format numbers as the scanner reports them: 0 a QR code, 11 PDF417, 9 EAN-13.
+  for (const [name, scanText, scanFormat, shown] of [
+    ['a scanned text', 'TV-2026-ABC', 0, 'TV-2026-ABC'],
+    ['a PDF417 code', 'TV-PDF-417', 11, 'TV-PDF-417'],
+    ['a code of a kind not asked for', '4710088430015', 9, ''],
+    ['a failed scan', null, 0, ''],
   ] as const) {
-    test(`${name} is shown unchanged in a plain message box`, async ({ app }) => {
+    test(`${name}: a plain message box shows "${shown}"`, async ({ app }) => {
       const { page } = app;
-      await app.open({ native: true, shell: { scanText } });
+      await app.open({ native: true, shell: { scanText, scanFormat } });
       await app.show('barcode');
       await shot(page, 'barcode');
       await expect(page.locator('.screen-title')).toHaveText('');

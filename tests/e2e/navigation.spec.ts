@@ -24,9 +24,9 @@ test.describe('history', () => {
       await app.backKey();
       await app.waitForScreen(expected);
     }
-    expect(await app.shellCalls('app.exitApp')).toEqual([]);
+    expect(await app.shellCalls('App.exitApp')).toEqual([]);
     await app.backKey();
-    await expect.poll(async () => (await app.shellCalls('app.exitApp')).length).toBe(1);
+    await expect.poll(async () => (await app.shellCalls('App.exitApp')).length).toBe(1);
   });
 
   test('back shows a screen without recording it, and go without a key leaves none', async ({ app }) => {

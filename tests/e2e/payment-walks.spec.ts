@@ -107,10 +107,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   );
   const [alert] = rows as { Message: string; Target: string }[];
   expect(alert.Message).toBe('您的詢價「實驗室白袍（繡名）」已報價');
-  await app.pushEmit('notification', {
-    message: alert.Message,
-    additionalData: { target: alert.Target, notId: 1 },
-  });
+  await app.notify({ message: alert.Message, target: alert.Target, notId: 1 });
   await app.waitForScreen('inquiry_1');
   await expect(page.locator('#quotationText')).toContainText('報價金額一件為：520元');
   await openOrder(page);

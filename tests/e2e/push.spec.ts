@@ -3,27 +3,33 @@ import { test, expect } from './fixtures';
 const PHONE = '0912345678';
 
 test.describe('push notifications', () => {
-  test('start-up registers with the options of each platform; a logged-out device sends no token', async ({
+  test('start-up registers once the member allows notifications; a logged-out device sends no token', async ({
     app,
     backend,
   }) => {
     await app.open({ native: true });
-    const [init] = await app.shellCalls('PushNotification.init');
-    expect(init.args[0]).toEqual({
-      android: { senderID: expect.any(String) },
-      ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: true },
-      windows: {},
-    });
-    await app.pushEmit('registration', { registrationId: 'token-1' });
+    await expect.poll(() => app.shellCalls('PushNotifications.register')).toHaveLength(1);
+    // The icon's number goes at start, as the old shell's clearBadge did.
+    expect(await app.shellCalls('Badge.clear')).toHaveLength(1);
+    await app.pushEmit('registration', { value: 'token-1' });
     await app.idle();
     expect(await backend.log('Insert_ZIDMemberMobile')).toEqual([]);
   });
 
-  for (const [platform, type] of [
-    ['Android', '01'],
-    ['iOS', '02'],
+  test('a member who refuses notifications is not registered, and the app starts all the same', async ({
+    app,
+  }) => {
+    await app.open({ native: true, shell: { pushPermission: 'denied' } });
+    await expect.poll(() => app.shellCalls('PushNotifications.checkPermissions')).toHaveLength(1);
+    await app.idle();
+    expect(await app.shellCalls('PushNotifications.register')).toEqual([]);
+  });
+
+  for (const [platform, type, token] of [
+    ['Android', '01', 'fcm-token:APA91b-2'],
+    ['iOS', '02', '3f1c9ab27e44d05b'],
   ]) {
-    test(`a logged-in ${platform} device sends its record with DeviceType ${type}`, async ({
+    test(`a logged-in ${platform} device sends its record with DeviceType ${type} and the token as given`, async ({
       app,
       backend,
     }) => {
@@ -33,15 +39,15 @@ test.describe('push notifications', () => {
         shell: { platform, uuid: 'uuid-9' },
         store: { userGuid: member.guid, userId: PHONE, userName: member.name },
       });
-      await app.pushEmit('registration', { registrationId: null });
-      await app.pushEmit('registration', { registrationId: 'token-2' });
+      await app.pushEmit('registration', { value: '' });
+      await app.pushEmit('registration', { value: token });
       await app.idle();
       const sent = await backend.log('Insert_ZIDMemberMobile');
       expect(sent.map((r) => r.fields)).toEqual([
         [
           ['DeviceType', type],
           ['UUID', 'uuid-9'],
-          ['Token', 'token-2'],
+          ['Token', token],
           ['UserGuid', member.guid],
           ['P', 'Administrators'],
         ],
@@ -50,28 +56,35 @@ test.describe('push notifications', () => {
         'SELECT DeviceType, Token, UserGuid FROM ZIDMemberMobile WHERE UUID = ?',
         ['uuid-9'],
       );
-      expect(rows).toEqual([{ DeviceType: type, Token: 'token-2', UserGuid: member.guid }]);
+      expect(rows).toEqual([{ DeviceType: type, Token: token, UserGuid: member.guid }]);
     });
   }
 
-  test('a target naming a screen opens it with the key after the bar, and the handling is acknowledged', async ({
+  test('a target naming a screen opens it with the key after the bar, and the handled notification is cleared', async ({
     app,
   }) => {
     await app.open({ native: true });
-    await app.pushEmit('notification', {
-      message: '您的詢價已回覆',
-      additionalData: { target: 'inquiry_1.html|Q-1|extra', notId: 7 },
-    });
+    await app.notify({ id: 'a', message: '您的詢價已回覆', target: 'inquiry_1.html|Q-1|extra', notId: 7 });
     await app.waitForScreen('inquiry_1');
     expect((await app.history()).at(-1)).toEqual({ url: 'inquiry_1.html', keyParameter: 'Q-1' });
-    await app.pushEmit('notification', {
-      message: 'x',
-      additionalData: { target: 'myOrder.html', notId: 8 },
-    });
+    await app.notify({ id: 'b', message: 'x', target: 'myOrder.html', notId: 8 }, 'received');
     await app.waitForScreen('myOrder');
     expect((await app.history()).at(-1)).toEqual({ url: 'myOrder.html' });
-    expect((await app.shellCalls('push.finish')).map((c) => c.args[0])).toEqual([7, 8]);
+    const cleared = await app.shellCalls('PushNotifications.removeDeliveredNotifications');
+    expect(
+      cleared.map((c) => (c.args[0] as { notifications: { id: string }[] }).notifications[0].id),
+    ).toEqual(['a', 'b']);
     expect(await app.shellDialogs()).toEqual([]);
+  });
+
+  test('a notification received in the app and then tapped is handled once', async ({ app }) => {
+    await app.open({ native: true });
+    await app.notify({ id: 'same', message: '門市公告', notId: 4 }, 'received');
+    await app.notify({ id: 'same', message: '門市公告', notId: 4 }, 'tapped');
+    await app.notify({ id: 'other', message: '第二則', notId: 5 }, 'tapped');
+    await expect
+      .poll(async () => (await app.shellDialogs()).map((d) => d.message))
+      .toEqual(['門市公告', '第二則']);
   });
 
   for (const [name, target] of [
@@ -81,12 +94,11 @@ test.describe('push notifications', () => {
   ] as const) {
     test(`${name}: the message is shown and no screen changes`, async ({ app }) => {
       await app.open({ native: true });
-      await app.pushEmit('notification', { message: '門市公告', additionalData: { target, notId: 3 } });
+      await app.notify({ message: '門市公告', target, notId: 3 });
       await expect
         .poll(() => app.shellDialogs())
         .toEqual([{ kind: 'alert', message: '門市公告', title: 'Campora', buttons: ['確定'], open: true }]);
       expect(await app.history()).toEqual([{ url: 'index.html' }]);
-      expect((await app.shellCalls('push.finish')).map((c) => c.args[0])).toEqual([3]);
     });
   }
 });

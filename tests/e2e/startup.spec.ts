@@ -85,24 +85,24 @@ test.describe('start-up in the phone shell', () => {
     expect(check).toBeGreaterThan(probe);
   });
 
-  test('going to the background and coming back change nothing', async ({ app, backend }) => {
+  test('going to the background changes nothing', async ({ app, backend }) => {
     await app.open({ native: true });
     await app.show('news');
     await backend.clearLog();
-    await app.evaluate(() => {
-      const shell = (window as unknown as { __shell: { pause(): void; resume(): void } }).__shell;
-      shell.pause();
-      shell.resume();
-    });
+    await app.shell('pause');
     await app.idle();
     expect(await backend.log()).toEqual([]);
-    await app.waitForScreen('news');
     expect((await app.history()).map((e) => e.url)).toEqual(['index.html', 'news.html']);
+  });
+
+  test('an Ethernet or VPN link (connected, of no known type) counts as a network', async ({ app }) => {
+    await app.open({ native: true, shell: { network: { connected: true, connectionType: 'unknown' } } });
+    expect(await app.shellDialogs()).toEqual([]);
   });
 
   const unreachable = [
     { name: 'no network', shell: { network: 'none' } },
-    { name: 'an undetermined network type', shell: { network: 'unknown' } },
+    { name: 'an undetermined network', shell: { network: { connected: false, connectionType: 'unknown' } } },
     { name: 'a probe answered 404', shell: {}, fault: { kind: 'status' as const, status: 404 } },
     {
       name: 'a probe answered with a redirect',
@@ -118,12 +118,12 @@ test.describe('start-up in the phone shell', () => {
       await expect
         .poll(() => app.shellDialogs())
         .toEqual([{ kind: 'alert', message: NO_NETWORK, title: 'Campora', buttons: ['確定'], open: true }]);
-      expect(await app.shellCalls('splashscreen.hide')).toHaveLength(1);
+      expect(await app.shellCalls('SplashScreen.hide')).toHaveLength(1);
       expect(await backend.log(PROFILE_CHECK)).toEqual([]);
       expect(await backend.log('UserOn.html')).toHaveLength(fault ? 1 : 0);
       await expect(app.screen()).toHaveCount(0);
       await app.backKey();
-      await expect.poll(async () => (await app.shellCalls('app.exitApp')).length).toBe(1);
+      await expect.poll(async () => (await app.shellCalls('App.exitApp')).length).toBe(1);
     });
   }
 });

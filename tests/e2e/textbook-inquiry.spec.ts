@@ -128,8 +128,11 @@ test('in the phone build the scan button fills the ISBN of a scanned book and lo
   // Beside its two buttons, the box still shows all thirteen digits on a narrow phone.
   const isbnBox = field(app.page, ISBN_BOX);
   expect(await isbnBox.evaluate((i: HTMLInputElement) => i.scrollWidth <= i.clientWidth)).toBe(true);
-  const [options] = (await app.shellCalls('barcodeScanner.scan')).at(-1)!.args as { formats: string }[];
-  expect(options.formats).toBe('EAN_13');
+  // EAN-13 alone: the scanner is asked for that one format (9).
+  const [options] = (await app.shellCalls('CapacitorBarcodeScanner.scanBarcode')).at(-1)!.args as {
+    hint: number;
+  }[];
+  expect(options.hint).toBe(9);
 });
 
 test('the desktop build shows no scan button', async ({ app, backend }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isIsbn13, normalIsbn } from '../../shared/isbn';
-import { orderAmounts, quotedUnitPrice } from '../../server/shop/order-rules';
-import { replyMarkup } from '../../server/shop/reply-markup';
+import { orderAmounts, quotedUnitPrice } from '../../server/textbook/order-rules';
+import { replyMarkup } from '../../server/textbook/reply-markup';
 
 describe('order amounts', () => {
   const quote = { DISC_QTY: 10, GEN_PRICE: 680, SPC_PRICE: 600 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { joinUrl, pictureUrl } from '../../app/runtime/urls';
+import { pictureUrl } from '../../app/runtime/urls';
+import { joinUrl } from '../../shared/urls';
 
 describe('joinUrl', () => {
   const bases = {

@@ -5,6 +5,12 @@
 const CHANGES = ['input', 'change', 'ionInput', 'ionChange'] as const;
 const MARK = 'campora-invalid';
 
+/** A check's message and the entry it stopped at, named as the screen's rules name its entries. */
+export interface Problem<Field extends string> {
+  text: string;
+  field: Field;
+}
+
 /** What a screen can mark: every value control. */
 export interface Markable {
   markInvalid(): void;

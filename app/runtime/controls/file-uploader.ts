@@ -8,7 +8,7 @@ import { connectionBack, connectionLost } from '../offline';
 import { callFailed } from '../outcomes';
 import { asTask } from '../queue';
 import { state } from '../state';
-import { joinUrl } from '../urls';
+import { joinUrl } from '../../../shared/urls';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
 import { showIcon, type IconName } from './icons';
@@ -22,7 +22,7 @@ const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG
 type UploadOutcome = { stored: string } | 'refused' | 'failed';
 
 /** The file's last extension without its dot; "" for a name without one. */
-export function lastExtension(name: string): string {
+function lastExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
 }

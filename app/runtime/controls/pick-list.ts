@@ -3,7 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { columnOf, displayText, element, useKit } from './base';
 
-export const NO_MATCH = '查無資料';
+const NO_MATCH = '查無資料';
 
 /** The rows whose display text holds `search`, ignoring case; all of them for an empty search. */
 export function matching(rows: unknown[], displayExpr: string, search: string): unknown[] {

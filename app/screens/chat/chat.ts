@@ -15,6 +15,7 @@ import { state } from '../../runtime/state';
 import { isNullObj } from '../../runtime/validators';
 import { bubbleView } from './lib/bubble-view';
 import { chatBubbles, type Bubble } from './lib/bubbles';
+import { closedNow } from './lib/chat-rules';
 import './chat.css';
 
 export const fragment = fragmentHtml;
@@ -36,10 +37,6 @@ interface ChatData {
   businessHours: Row<'inOperation' | 'alert'> | undefined;
   fileName: string;
 }
-
-/** `inOperation` arrives as a number; 0 means closed now. */
-const closedNow = (value: unknown) =>
-  value === 0 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 0);
 
 export default class ChatPage extends PageModule<ChatData> {
   data: ChatData = { chatList: [], businessHours: undefined, fileName: '' };

@@ -10,6 +10,7 @@ import { gridCard, greyCard, showCards } from '../../runtime/card-grid';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
+import { isGivenOut } from './lib/coupon-rules';
 import './coupon.css';
 
 export const fragment = fragmentHtml;
@@ -19,8 +20,6 @@ interface CouponData {
   current: unknown;
   coupons: Row[];
 }
-
-const isGivenOut = (row: Row) => row.FlagType === '1';
 
 export default class CouponPage extends PageModule<CouponData> {
   data: CouponData = { categories: [], current: undefined, coupons: [] };

@@ -10,6 +10,7 @@ import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { getRUZPoint } from '../member/lib/points';
 import { postRUZPoint } from './lib/booking';
+import { claimGranted } from './lib/coupon-rules';
 import { couponView } from './lib/coupon-view';
 import { notice, saveFailed } from '../../runtime/notices';
 import './coupon.css';
@@ -49,7 +50,7 @@ export default class CouponDetailPage extends PageModule {
       })
     )?.[0];
     if (!answer) return;
-    if (answer.Flag !== 1) {
+    if (!claimGranted(answer)) {
       notice('warning', '請確認已兌換過或是點數不足。');
       return;
     }

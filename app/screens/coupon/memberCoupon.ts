@@ -10,6 +10,7 @@ import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { notice } from '../../runtime/notices';
+import { ticketUnused } from './lib/coupon-rules';
 import './coupon.css';
 
 export const fragment = fragmentHtml;
@@ -49,7 +50,7 @@ export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
       element('div', 'ticket-item-end', `有效期限：${displayText(row.EndDate)}`),
     );
     item.append(picture, about);
-    if (row.IsUsed !== '0') {
+    if (!ticketUnused(row)) {
       item.classList.add('ticket-item-used');
       item.setAttribute('aria-disabled', 'true');
       item.append(element('span', 'ticket-item-used-mark', '已使用'));
@@ -58,7 +59,7 @@ export default class MemberCouponPage extends PageModule<{ tickets: Row[] }> {
   }
 
   openTicket(row: Row): void {
-    if (row.IsUsed === '0') go('memberCouponDtl.html', row.CouponGuid);
+    if (ticketUnused(row)) go('memberCouponDtl.html', row.CouponGuid);
     else notice('warning', '此兌換券已使用');
   }
 }

@@ -7,6 +7,7 @@ import { alert, confirm } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
+import { ticketRedeemed } from './lib/coupon-rules';
 import { couponView } from './lib/coupon-view';
 import { saveFailed } from '../../runtime/notices';
 import './coupon.css';
@@ -42,7 +43,7 @@ export default class MemberCouponDtlPage extends PageModule {
     const row = (
       await runCommand(TicketState, { KeyParameter: this.key, ParentParameter: state.User.userGuid })
     )?.[0];
-    if (row?.IsUsed === '1') this.showUsed();
+    if (row && ticketRedeemed(row)) this.showUsed();
   }
 
   showUsed(): void {

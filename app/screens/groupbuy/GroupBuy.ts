@@ -14,6 +14,7 @@ import { fail, notice, saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { FindGomformBy, SaveGomformBy } from '../../../protocol/groupbuy';
+import { blankNumber, isClosedGroup } from './lib/group-rules';
 import './groupbuy.css';
 
 export const fragment = fragmentHtml;
@@ -35,12 +36,15 @@ export default class GroupBuyPage extends PageModule {
 
   mounted(): void {
     this.numberBox = new TextBox('groupNumber', '請輸入團購編號');
+    // A group-buy link that opened the app hands its number in.
+    const linked = state.keyParameter;
+    if (typeof linked === 'string' && linked !== '') this.numberBox.setValue(linked);
     new Button('btnLoad', '載入訂書資訊', 'normal', () => this.loadGroup(), 'outlined', '50%');
   }
 
   async loadGroup(): Promise<void> {
     const typed = this.numberBox.getValue();
-    if (typed.trim() === '') {
+    if (blankNumber(typed)) {
       warn('請輸入團購編號', this.numberBox);
       fail('查詢失敗');
       return;
@@ -48,7 +52,7 @@ export default class GroupBuyPage extends PageModule {
     // Sent as typed: the service decides what blanks around a number mean.
     const [group] = (await callShop(FindGomformBy, { GPO_ID: typed })).data;
     if (!group) return;
-    if (group.STEP_NO === '10') {
+    if (isClosedGroup(group)) {
       this.showGroup(undefined);
       fail('此團購編號已結團');
       return;

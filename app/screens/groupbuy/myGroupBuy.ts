@@ -15,6 +15,7 @@ import {
   type JoinedGroup,
   type OpenedGroup,
 } from './lib/group-rows';
+import { listShown } from './lib/group-rules';
 import './groupbuy.css';
 
 export const fragment = fragmentHtml;
@@ -27,7 +28,7 @@ export default class MyGroupBuyPage extends PageModule {
   data = { shown: 'opened' as Shown };
 
   async created(): Promise<void> {
-    await this.showList(this.key === 'add' ? 'joined' : 'opened');
+    await this.showList(listShown(this.key));
   }
 
   async showList(shown: Shown): Promise<void> {

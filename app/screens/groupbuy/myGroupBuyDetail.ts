@@ -17,10 +17,10 @@ import {
   getGroupMembers,
   getGroupRecord,
   groupHead,
-  hasOrder,
   type GroupMember,
   type GroupRecord,
 } from './lib/group-record';
+import { closeOffered, closeProblem, memberTap, removable } from './lib/group-rules';
 import './groupbuy.css';
 
 export const fragment = fragmentHtml;
@@ -54,29 +54,26 @@ export default class MyGroupBuyDetailPage extends PageModule {
       (m, i) => this.memberRow(group, m, i),
       (m) => this.tapMember(m),
     );
-    if (group.STEP_NO === '00')
+    if (closeOffered(group))
       new Button('btnClose', '確認結團', 'success', () => this.confirmClose(), 'contained');
     else this.slot('btnClose').replaceChildren();
   }
 
-  isOpener(m: GroupMember): boolean {
-    return displayText(m.MBR_UID) === displayText(this.data.group?.MBR_ID);
-  }
-
   memberRow(group: GroupRecord, m: GroupMember, index: number) {
-    const removable = !hasOrder(group) && !this.isOpener(m);
     return html`<div class="member-row">
       <span class="member-row-no">${index + 1}</span>
       <span class="member-row-name">${displayText(m.MBR_NAME)}</span>
       <span>${displayText(m.MBR_UID_MASK)}</span>
-      ${removable ? html`<span class="group-face group-face-remove">刪除</span>` : ''}
+      ${removable(group, m) ? html`<span class="group-face group-face-remove">刪除</span>` : ''}
     </div>`;
   }
 
   async tapMember(m: GroupMember): Promise<void> {
     const { group } = this.data;
-    if (!group || this.isOpener(m)) return;
-    if (hasOrder(group)) {
+    if (!group) return;
+    const tap = memberTap(group, m);
+    if (tap === 'none') return;
+    if (tap === 'closed') {
       warn('已結團');
       return;
     }
@@ -92,8 +89,9 @@ export default class MyGroupBuyDetailPage extends PageModule {
   }
 
   async confirmClose(): Promise<void> {
-    if (this.data.members.length === 0) {
-      warn('人數不足');
+    const problem = closeProblem(this.data.members.length);
+    if (problem) {
+      warn(problem);
       return;
     }
     await kitConfirm('確認結團？', () => this.closeGroup(), null);

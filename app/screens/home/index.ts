@@ -14,6 +14,7 @@ import { state } from '../../runtime/state';
 import { pictureUrl } from '../../runtime/urls';
 import { postRUZPoint } from '../coupon/lib/booking';
 import { notice, saveFailed } from '../../runtime/notices';
+import { bannerAction, signInOutcome } from './lib/home-rules';
 import { dateText, getNewsRows, newsCard } from './lib/news-list';
 import './home.css';
 
@@ -67,21 +68,10 @@ export default class IndexPage extends PageModule<IndexData> {
   async indexAdvOnItemClick(position: number): Promise<void> {
     const link = await this.getAdvInfro(position);
     if (!link) return;
-    switch (link.KMRelaLinkTop) {
-      case '0':
-        go('shoppingdetail.html', link.UDF1);
-        break;
-      case '1':
-        go('coupondetail.html', link.UDF2);
-        break;
-      case '2':
-        // Only web addresses are opened; openBrowser refuses any other kind of link.
-        openBrowser(String(link.KMRelaLinkURL ?? ''), '_system', BROWSER_OPTIONS);
-        break;
-      case '3':
-        go('news.html');
-        break;
-    }
+    const action = bannerAction(link);
+    if (action.kind === 'screen') go(action.url, action.key);
+    // Only web addresses are opened; openBrowser refuses any other kind of link.
+    else if (action.kind === 'page') openBrowser(action.address, '_system', BROWSER_OPTIONS);
   }
 
   async getNews(): Promise<void> {
@@ -101,16 +91,18 @@ export default class IndexPage extends PageModule<IndexData> {
   /** Books the award of a new sign-in; false only when that call failed. */
   async postRUZPoint(): Promise<boolean> {
     const row = this.data.signInInfro;
-    if (row?.Status !== '1') return true;
+    if (!row || signInOutcome(row) !== 'award') return true;
     return postRUZPoint(row.PKey);
   }
 
   signInAlert(booked: boolean): void {
     const row = this.data.signInInfro;
-    if (row?.Status === '1') {
+    if (!row) return;
+    const outcome = signInOutcome(row);
+    if (outcome === 'award') {
       if (booked) notice('success', `${row.Remark}，獲得${row.Point}點。`);
       else saveFailed();
-    } else if (row?.Status === '2') {
+    } else if (outcome === 'noEvent') {
       notice('info', '今日沒有簽到活動');
     }
   }

@@ -2,6 +2,7 @@
 import fragmentHtml from './memberPassword.html?raw';
 import { runCommand, runMethod } from '../../runtime/calls';
 import { MailPassword, MemberEmail, PasswordMailRecent } from '../../../protocol/member';
+import { Success } from '../../../protocol/wire';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert } from '../../runtime/dialogs';
@@ -46,7 +47,7 @@ export default class MemberPasswordPage extends PageModule {
 
     const sent = (await runMethod(MailPassword, { Email: email, UserID: account }))?.[0];
     if (!sent) return;
-    if (sent.Success !== '1') return warn(NO_MATCH);
+    if (sent.Success !== Success.done) return warn(NO_MATCH);
     go('member.html');
     await alert('已寄送電子郵件至您的信箱');
   }

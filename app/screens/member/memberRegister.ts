@@ -1,7 +1,7 @@
 // Registration, first step: the account (and for the e-mail way the address) to which a code is sent.
 import fragmentHtml from './memberRegister.html?raw';
 import { runMethod } from '../../runtime/calls';
-import { CodeByEmail, CodeBySms } from '../../../protocol/member';
+import { CodeByEmail, CodeBySms, CodeSent } from '../../../protocol/member';
 import type { RowSet } from '../../runtime/backoffice';
 import { Button } from '../../runtime/controls/button';
 import { RadioGroup } from '../../runtime/controls/radio-group';
@@ -12,6 +12,7 @@ import { settings } from '../../runtime/settings';
 import { state } from '../../runtime/state';
 import { isEmail, iscellPhone } from '../../runtime/validators';
 import { ACCOUNT_IN_USE, fail, warn } from './lib/notices';
+import { codeAnswer } from './lib/registration-rules';
 import './member.css';
 
 export const fragment = fragmentHtml;
@@ -74,7 +75,7 @@ export default class MemberRegisterPage extends PageModule {
     this.data.phone = phone;
     this.data.email = email;
     const rows = await runMethod(CodeByEmail, { CellPhone: phone, Email: email });
-    if (rows?.[0]?.Success === '1') state.User.Email = email;
+    if (rows?.[0]?.Success === CodeSent.sent) state.User.Email = email;
     this.answered(phone, rows);
   }
 
@@ -82,14 +83,14 @@ export default class MemberRegisterPage extends PageModule {
     const row = rows?.[0];
     if (!row) return;
     this.data.answer = row;
-    switch (row.Success) {
-      case '1':
+    switch (codeAnswer(row)) {
+      case 'sent':
         go('memberRegister_1.html', phone);
         return;
-      case '2':
+      case 'tooSoon':
         warn('3分鐘之內限申請一次，請勿重複申請');
         return;
-      case '0':
+      case 'accountTaken':
         fail(ACCOUNT_IN_USE + settings.serviceTelephone);
         return;
     }

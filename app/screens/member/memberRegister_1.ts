@@ -3,6 +3,7 @@
 import fragmentHtml from './memberRegister_1.html?raw';
 import { runCommand, runMethod } from '../../runtime/calls';
 import { CheckCode, Login, Register } from '../../../protocol/member';
+import { Success } from '../../../protocol/wire';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert } from '../../runtime/dialogs';
@@ -50,7 +51,7 @@ export default class MemberRegister1Page extends PageModule {
 
     const created = (await runMethod(Register, { id: account, pw: password }))?.[0];
     if (!created) return;
-    if (created.Success !== '1') return fail(ACCOUNT_IN_USE + settings.serviceTelephone);
+    if (created.Success !== Success.done) return fail(ACCOUNT_IN_USE + settings.serviceTelephone);
 
     const rows = await runMethod(Login, { id: account, pw: password });
     if (!rows) return;

@@ -3,6 +3,7 @@
 import fragmentHtml from './checkout.html?raw';
 import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { displayText } from '../../runtime/controls/base';
+import type { Markable } from '../../runtime/controls/field-mark';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -11,7 +12,6 @@ import { back } from '../../runtime/navigation';
 import { saveFailed, warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
-import { iscellPhone } from '../../runtime/validators';
 import { Profile } from '../../../protocol/member';
 import {
   CreateOrder,
@@ -22,14 +22,12 @@ import {
   PickupStores,
 } from '../../../protocol/shop';
 import type { SelectColumns } from '../../../protocol/wire';
+import { checkoutProblem, pickupBoxes, shipFee, type CheckoutEntries } from './lib/checkout-rules';
 import { OrderContacts } from './lib/order-contacts';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
 export const fragment = fragmentHtml;
-
-const HOME_DELIVERY = '00';
-const STORE_PICKUP = '01';
 
 interface CheckoutData {
   deliveryFee: Row<'PriceB' | 'PriceC'>[] | undefined;
@@ -39,8 +37,6 @@ interface CheckoutData {
   pickupMethod: unknown;
   orderReturn: Row<'SALOrderGuid'>[] | undefined;
 }
-
-const blank = (text: string) => text.trim() === '';
 
 export default class CheckoutPage extends PageModule<CheckoutData> {
   data: CheckoutData = {
@@ -120,8 +116,16 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
   /** Home delivery takes an address, pickup a store; anything else leaves both open. A disabled box keeps its value. */
   selectPickupMethod(code: unknown): void {
     this.data.pickupMethod = code;
-    this.contacts.shippingAddress.setDisable(code === STORE_PICKUP);
-    this.pickupStore.setDisable(code === HOME_DELIVERY);
+    const boxes = pickupBoxes(code);
+    this.contacts.shippingAddress.setDisable(boxes.addressDisabled);
+    this.pickupStore.setDisable(boxes.storeDisabled);
+  }
+
+  /** The box of an entry, named by its column of the order's details. */
+  private box(column: keyof CheckoutEntries): Markable {
+    if (column === 'UDF06') return this.pickupMethod;
+    if (column === 'UDF04') return this.pickupStore;
+    return this.contacts.box(column);
   }
 
   async confirmOrder(): Promise<void> {
@@ -133,20 +137,14 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       UDF06: method,
       UDF04: store,
     };
-    const missing = this.contacts.firstBlank(false) ?? (blank(method) ? this.pickupMethod : undefined);
-    if (missing) return warn('請輸入必填項目', missing);
-    if (!iscellPhone(entries.UDF02, entries.UDF07)) {
-      const phone = iscellPhone(entries.UDF02) ? this.contacts.receiverPhone : this.contacts.payerPhone;
-      return warn('請輸入正確的手機格式', phone);
-    }
-    if (method === HOME_DELIVERY && blank(entries.ShippingAddress))
-      return warn('請輸入收件地址', this.contacts.shippingAddress);
-    if (method === STORE_PICKUP && blank(store)) return warn('請輸入取貨門市', this.pickupStore);
+    const problem = checkoutProblem(entries);
+    if (problem) return warn(problem.text, this.box(problem.field));
 
     const fee = this.data.deliveryFee?.[0];
     if (!fee) return;
-    if (method === HOME_DELIVERY) shopStore.set('ship', fee.PriceB);
-    else if (method === STORE_PICKUP) shopStore.set('ship', fee.PriceC);
+    // Another method keeps the fee of an earlier checkout.
+    const ship = shipFee(method, fee);
+    if (ship !== undefined) shopStore.set('ship', ship);
 
     const created = await commandAnswer(CreateOrder, {
       KeyParameter: this.key,

@@ -13,7 +13,6 @@ import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { orderTotals, wholePart } from '../../../shared/money';
 import {
-  CHECKOUT_PAGES,
   MoneyOffTickets,
   PaymentMethods,
   SetPaymentMethod,
@@ -21,21 +20,12 @@ import {
   TicketCheck,
   UseTicket,
 } from '../../../protocol/shop';
+import { checkoutHandOff, couponOutcome } from './lib/checkout-rules';
 import { payOnPage } from './lib/payment-page';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
 export const fragment = fragmentHtml;
-
-/** Where each payment method leads once its page is open; "99" pays at a store. */
-const NEXT_SCREEN: Readonly<Record<string, string>> = {
-  '01': 'shopping.html',
-  '101': 'shopping.html',
-  '98': 'shopping.html',
-  '03': 'salpayment.html',
-  '04': 'salpayment.html',
-};
-const STORE_PAYMENT = '99';
 
 interface CheckoutData {
   totalCashship: number;
@@ -119,14 +109,13 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
       this.coupon.setValue(null);
       return;
     }
-    const check = rows[0];
-    if (check && check.CanUse !== 1) {
-      const short = wholePart(check.Price) - wholePart(shopStore.get('shoppingAmt'));
-      notice('info', `您還差${short}元即滿額~`);
+    const outcome = couponOutcome(rows[0], shopStore.get('shoppingAmt'));
+    if (outcome.kind === 'short') {
+      notice('info', `您還差${outcome.short}元即滿額~`);
       this.coupon.setValue(null);
       return;
     }
-    this.data.LimitPrice = check ? wholePart(check.LimitPrice) : 0;
+    this.data.LimitPrice = outcome.discount;
     this.updateDetail();
   }
 
@@ -155,9 +144,10 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
 
   /** The hand-off: the method's payment page, or the order marked for payment at a store. */
   async checkout(method: string): Promise<void> {
-    if (Object.hasOwn(NEXT_SCREEN, method)) {
-      await payOnPage(CHECKOUT_PAGES[method], this.key, NEXT_SCREEN[method]);
-    } else if (method === STORE_PAYMENT) {
+    const handOff = checkoutHandOff(method);
+    if (handOff.kind === 'page') {
+      await payOnPage(handOff.page, this.key, handOff.next);
+    } else if (handOff.kind === 'atStore') {
       const marked = await commandAnswer(StorePayment, {
         KeyParameter: this.key,
         ParentParameter: this.key,

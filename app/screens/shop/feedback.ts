@@ -6,6 +6,7 @@ import { runCommand, type Row } from '../../runtime/calls';
 import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
+import { isAtm } from './lib/payment-rules';
 import { showValues, type ValueLines } from './lib/value-lines';
 import './payment.css';
 
@@ -51,7 +52,7 @@ export default class FeedbackPage extends PageModule {
   render(): void {
     const information = this.data.information!;
     showValues(this, LINES, information);
-    const atm = information.KMRefID === 'ATM';
+    const atm = isAtm(information);
     this.slot('storeCodeLine').hidden = atm;
     this.slot('bankCodeLine').hidden = !atm;
     this.slot('bankAccountLine').hidden = !atm;

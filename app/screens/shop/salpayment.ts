@@ -12,6 +12,7 @@ import { notice } from '../../runtime/notices';
 import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
+import { depositUnpaid, recordTap } from './lib/payment-rules';
 import { shopStore } from './lib/run-store';
 import './payment.css';
 
@@ -59,20 +60,21 @@ export default class SalPaymentPage extends PageModule {
   }
 
   async openRecord(record: PaymentRecord): Promise<void> {
-    if (record.Type === '待付款') {
+    const tap = recordTap(record);
+    if (tap === 'information') {
       go('feedback.html', record.SALPaymentGuid);
       return;
     }
-    if (record.Type === '已付款') {
+    if (tap === 'paid') {
       notice('info', '已付款完成。');
       return;
     }
-    if (record.UDF01 === '01') {
+    if (tap === 'checkDeposit') {
       const deposit = (
         await runCommand(DepositState, { KeyParameter: record.UDF09, UserGuid: state.User.userGuid })
       )?.[0];
       if (!deposit) return;
-      if (deposit.UDF02 === '0') {
+      if (depositUnpaid(deposit)) {
         await alert('請先完成30%訂金付款。');
         return;
       }

@@ -3,9 +3,15 @@
 // the page charges is the back office's own figure; the amount here is for the member's information.
 import fragmentHtml from './salpaymentcheckout.html?raw';
 import { Profile } from '../../../protocol/member';
-import { PaymentOrder, PaymentTicketCheck, RECORD_PAGES } from '../../../protocol/payments';
-import { MoneyOffTickets, ORDER_DETAIL_LIMIT, OrderDetails, UseTicket } from '../../../protocol/shop';
-import { orderTotals, wholePart } from '../../../shared/money';
+import { PaymentOrder, PaymentTicketCheck } from '../../../protocol/payments';
+import {
+  MoneyOffTickets,
+  ORDER_DETAIL_LIMIT,
+  OrderDetails,
+  ShopPickup,
+  UseTicket,
+} from '../../../protocol/shop';
+import { wholePart } from '../../../shared/money';
 import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
@@ -16,17 +22,17 @@ import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { payOnPage } from './lib/payment-page';
 import { OrderContacts } from './lib/order-contacts';
+import {
+  hasCoupon,
+  recordAmount,
+  recordCheckoutProblem,
+  recordHandOff,
+  showsCardFee,
+} from './lib/payment-rules';
 import { shopStore } from './lib/run-store';
 import './payment.css';
 
 export const fragment = fragmentHtml;
-
-/** Where each method goes once its page is open. */
-const NEXT_SCREEN: Readonly<Record<string, string>> = {
-  '01': 'index.html',
-  '03': 'salpayment.html',
-  '04': 'salpayment.html',
-};
 
 export default class SalPaymentCheckoutPage extends PageModule {
   data = {
@@ -55,7 +61,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
       ({ value }) => this.selectCoupon(value),
     );
     if (!(await this.getOrder())) return;
-    this.slot('couponBlock').hidden = this.data.order!.SALOrdersUDF10 === '1';
+    this.slot('couponBlock').hidden = hasCoupon(this.data.order!);
     new Button('btnPay', '結帳', 'success', () => this.confirmCheckout());
   }
 
@@ -99,7 +105,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
     this.slot('payPartName').textContent = shopStore.get('partName');
     this.slot('payPartQty').textContent = shopStore.get('partQty');
     this.slot('payWay').textContent = shopStore.get('payWay');
-    const card = shopStore.get('payWayID') === '01';
+    const card = showsCardFee(shopStore.get('payWayID'));
     this.slot('payFeeLine').hidden = !card;
     this.slot('payFeeNote').hidden = !card;
     this.renderAmount();
@@ -110,20 +116,12 @@ export default class SalPaymentCheckoutPage extends PageModule {
    * as it is written until a coupon has been asked about, then the amount less the discount.
    */
   renderAmount(): void {
-    const method = shopStore.get('payWayID');
-    const { base, fee, total } = orderTotals(
-      wholePart(shopStore.get('payint')),
-      0,
-      this.data.discount ?? 0,
-      method,
+    const { fee, amount } = recordAmount(
+      { payint: shopStore.get('payint'), pay: shopStore.get('totalCash'), method: shopStore.get('payWayID') },
+      this.data.discount,
     );
-    if (method !== '01') {
-      this.slot('payAmount').textContent =
-        this.data.discount === undefined ? shopStore.get('totalCash') : String(base);
-      return;
-    }
-    this.slot('payFee').textContent = String(fee);
-    this.slot('payAmount').textContent = String(total);
+    if (fee !== undefined) this.slot('payFee').textContent = String(fee);
+    this.slot('payAmount').textContent = amount;
   }
 
   async selectCoupon(ticket: unknown): Promise<void> {
@@ -144,8 +142,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async confirmCheckout(): Promise<void> {
-    const missing = this.contacts.firstBlank(true);
-    if (missing) return warn('請輸入必填項目', missing);
+    const problem = recordCheckoutProblem(this.contacts.values());
+    if (problem) return warn(problem.text, this.contacts.box(problem.field));
     await confirm('請確認購物資訊，前往結帳嗎？', () => this.checkout(), null);
   }
 
@@ -158,7 +156,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
       SALOrderGuid: order.SALOrderGuid,
       ...this.contacts.values(),
       UDF03: this.invoiceAddress.getValue(),
-      UDF06: '00',
+      UDF06: ShopPickup.home,
       UDF04: '',
     });
     if (!posted.ok) return saveFailed();
@@ -171,9 +169,8 @@ export default class SalPaymentCheckoutPage extends PageModule {
       UserGuid: state.User.userGuid,
     });
     if (!used.arrived) return saveFailed();
-    const method = shopStore.get('payWayID');
-    const page = Object.hasOwn(RECORD_PAGES, method) ? RECORD_PAGES[method] : undefined;
-    if (!page) return;
-    await payOnPage(page, this.key, NEXT_SCREEN[method]);
+    const handOff = recordHandOff(shopStore.get('payWayID'));
+    if (!handOff) return;
+    await payOnPage(handOff.page, this.key, handOff.next);
   }
 }

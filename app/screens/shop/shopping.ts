@@ -10,6 +10,7 @@ import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { CategoryProducts, ProductCategories } from '../../../protocol/shop';
+import { isOnSale } from './lib/catalogue-rules';
 import { productName } from './lib/product-name';
 import './shop.css';
 
@@ -22,8 +23,6 @@ interface ShoppingData {
   products: ProductRow[];
   tab: unknown;
 }
-
-const onSale = (row: ProductRow) => row.onSale === '1';
 
 export default class ShoppingPage extends PageModule<ShoppingData> {
   data: ShoppingData = { categories: [], products: [], tab: undefined };
@@ -76,7 +75,7 @@ export default class ShoppingPage extends PageModule<ShoppingData> {
     if (comparison !== '') price.append(element('s', 'shop-card-comparison', comparison), ' ');
     price.append(element('span', 'shop-price', `$${displayText(row.PriceA)}`));
     card.append(picture, productName(row, 'shop-card-name'));
-    if (!onSale(row)) {
+    if (!isOnSale(row)) {
       greyCard(card, 'shop-card-sold-out');
       card.append(element('div', 'shop-sold-out', '已售完'));
     }
@@ -92,7 +91,7 @@ export default class ShoppingPage extends PageModule<ShoppingData> {
   }
 
   async openProduct(row: ProductRow): Promise<void> {
-    if (onSale(row)) go('shoppingdetail.html', row.PartGuid);
+    if (isOnSale(row)) go('shoppingdetail.html', row.PartGuid);
     else await alert('已銷售完畢。');
   }
 }

@@ -8,14 +8,12 @@ import { Gallery } from '../../runtime/controls/gallery';
 import { toNodes } from '../../runtime/controls/markup';
 import { sanitized } from '../../runtime/controls/markup-sanitize';
 import { NumberBox } from '../../runtime/controls/number-box';
-import { replaceImageUrl } from '../../runtime/convert';
 import { askToLogIn, go, isLogin } from '../../runtime/navigation';
-import { isNullorEmpty } from '../../runtime/validators';
 import { warn } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
-import { MAX_ORDER_QTY, wholePart } from '../../../shared/money';
 import { Product } from '../../../protocol/shop';
-import { productName, productTitle } from './lib/product-name';
+import { buyDecision, maxQuantity, productPictures, purchaseValues } from './lib/catalogue-rules';
+import { productName } from './lib/product-name';
 import { shopStore } from './lib/run-store';
 import './shop.css';
 
@@ -29,8 +27,6 @@ interface DetailData {
   maxQty: number;
   orderQty: number | null;
 }
-
-const MORE_PICTURES = ['ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as const;
 
 export default class ShoppingDetailPage extends PageModule<DetailData> {
   data: DetailData = { productDtl: [], productImg: [], maxQty: 0, orderQty: null };
@@ -48,14 +44,8 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
     const product = rows?.[0];
     if (!rows || !product) return false;
     this.data.productDtl = rows;
-    this.data.productImg = [
-      replaceImageUrl(product.ImageUrl1),
-      ...MORE_PICTURES.filter((place) => !isNullorEmpty(product[place])).map((place) =>
-        replaceImageUrl(product[place]),
-      ),
-    ];
-    // Whatever holds no whole number allows nothing.
-    this.data.maxQty = Math.min(Math.max(wholePart(product.SafeQty), 0), MAX_ORDER_QTY);
+    this.data.productImg = productPictures(product);
+    this.data.maxQty = maxQuantity(product.SafeQty);
     return true;
   }
 
@@ -98,21 +88,17 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
   async orderConfirm(): Promise<void> {
     const product = this.data.productDtl[0];
     this.data.orderQty = this.quantity.getValue();
-    if (!isLogin()) {
+    const decision = buyDecision(isLogin(), this.data.orderQty);
+    if (decision.kind === 'logIn') {
       await askToLogIn();
       return;
     }
-    // The back office sells whole units, and the box holds whole units only (a typed fraction is rounded
-    // and shown so), so the quantity shown at the checkout is the one in the box; none is no quantity.
-    const units = wholePart(this.data.orderQty);
-    if (units < 1) {
-      warn('請選擇數量', this.quantity);
+    if (decision.kind === 'warn') {
+      warn(decision.message, this.quantity);
       return;
     }
-    shopStore.set('shoppingAmt', units * wholePart(product.PriceA));
-    shopStore.set('partName', productTitle(product));
-    shopStore.set('orderQty', units);
-    shopStore.set('partGuid', product.PartGuid);
+    for (const [key, value] of Object.entries(purchaseValues(product, decision.units)))
+      shopStore.set(key as keyof ReturnType<typeof purchaseValues>, value);
     go('checkout.html', product.PartGuid);
   }
 }

@@ -4,15 +4,17 @@ import fragmentHtml from './inquiry_1.html?raw';
 import {
   GOODS_INQUIRY_LIMITS,
   GoodsInquiry,
+  GoodsKind,
   InquiryClosed,
   InquiryToOrder,
   InquiryToPayment,
   PayableMethods,
+  PaymentRecordKind,
   QUANTITY_DIGITS,
   QuotationMethods,
 } from '../../../protocol/goods-inquiry';
 import { StoreMemberFlag } from '../../../protocol/textbook';
-import type { SelectColumns } from '../../../protocol/wire';
+import { Success, type SelectColumns } from '../../../protocol/wire';
 import {
   commandAnswer,
   postFormDecl,
@@ -36,7 +38,15 @@ import { go } from '../../runtime/navigation';
 import { saveFailed } from '../../runtime/notices';
 import { PageModule } from '../../runtime/page';
 import { empty, state } from '../../runtime/state';
-import { checkRate, isNullorEmpty } from '../../runtime/validators';
+import { isNullorEmpty } from '../../runtime/validators';
+import {
+  isClosed,
+  isQuoted,
+  newInquiryProblem,
+  orderProblem,
+  orderWay,
+  type OrderWay,
+} from './lib/goods-inquiry-rules';
 
 export const fragment = fragmentHtml;
 
@@ -44,11 +54,6 @@ type Method = Row<'KMRefID' | 'KMRefName'>;
 type Inquiry = Row<SelectColumns<typeof GoodsInquiry>>;
 
 const UPLOAD_PATH = '../Web/Download';
-
-/** How the member orders: a payment record to pay in the app, or a store order the staff follow up. */
-type OrderWay = 'payment' | 'store';
-
-const blank = (value: string): boolean => value.trim() === '';
 
 export default class GoodsInquiryPage extends PageModule {
   data = {
@@ -69,7 +74,7 @@ export default class GoodsInquiryPage extends PageModule {
     if (!(await this.getInquiry())) return;
     this.renderInquiry();
     const inquiry = this.data.inquiry!;
-    if (inquiry.IsReply !== '1') {
+    if (!isQuoted(inquiry)) {
       await alert('目前正在詢價中，請耐心等候。');
       return;
     }
@@ -78,7 +83,7 @@ export default class GoodsInquiryPage extends PageModule {
     this.renderMethods(inquiry);
     const closed = (await runCommand(InquiryClosed, { KeyParameter: this.key }))?.[0];
     if (!closed) return;
-    if (closed.SX50 === '1') {
+    if (isClosed(closed)) {
       await alert('此筆詢價單已強制結案。', () => go('inquiryList.html'));
       return;
     }
@@ -86,7 +91,7 @@ export default class GoodsInquiryPage extends PageModule {
       await runCommand(StoreMemberFlag, { KeyParameter: this.key, UserGuid: state.User.userGuid })
     )?.[0];
     if (!member) return;
-    this.renderOrderButton(member.Type === '0' ? 'payment' : 'store');
+    this.renderOrderButton(orderWay(member));
   }
 
   async getInquiry(): Promise<boolean> {
@@ -156,16 +161,13 @@ export default class GoodsInquiryPage extends PageModule {
   async sendInquiry(): Promise<void> {
     const product = this.productName.getValue();
     const address = this.productUrl.getValue();
-    if (blank(product)) {
-      this.productName.markInvalid();
-      return alert('請輸入商品名稱');
-    }
-    if (blank(address)) {
-      this.productUrl.markInvalid();
-      return alert('請輸入商品網址');
+    const problem = newInquiryProblem(product, address);
+    if (problem) {
+      ({ product: this.productName, address: this.productUrl })[problem.field].markInvalid();
+      return alert(problem.text);
     }
     const posted = await postFormDecl(GoodsInquiry, 'N', {
-      SX01: '1',
+      SX01: GoodsKind.other,
       SX03: product,
       SX04: this.picture1.getValue(),
       SX05: this.picture2.getValue(),
@@ -202,10 +204,10 @@ export default class GoodsInquiryPage extends PageModule {
     const form = this.order!;
     const quantity = form.quantity();
     const method = form.method();
-    const quantityOk = !blank(quantity) && checkRate(quantity) === 'Y';
-    if (!quantityOk || method === undefined || blank(method)) {
-      form.markIncomplete(!quantityOk);
-      return alert('請輸入完整資訊');
+    const problem = orderProblem(quantity, method);
+    if (problem) {
+      form.mark(problem.field);
+      return alert(problem.text);
     }
     const posted = await postFormDecl(GoodsInquiry, 'E', {
       PKey: this.key,
@@ -223,18 +225,18 @@ export default class GoodsInquiryPage extends PageModule {
     });
     if (!ordered.arrived) return saveFailed();
     if (way === 'store') {
-      if (ordered.rows?.[0]?.Success !== '1') return;
+      if (ordered.rows?.[0]?.Success !== Success.done) return;
       await form.close();
       await alert('您好，我們已收到訂單，會由專人與您聯絡', () => go('inquiryList.html', this.key));
       return;
     }
     const paid = await commandAnswer(InquiryToPayment, {
       KeyParameter: this.key,
-      ParentParameter: '02',
+      ParentParameter: PaymentRecordKind.quotation,
       UserGuid: state.User.userGuid,
     });
     if (!paid.arrived) return saveFailed();
-    if (paid.rows?.[0]?.Success !== '1') return;
+    if (paid.rows?.[0]?.Success !== Success.done) return;
     await form.close();
     await alert('您好，已轉成付款單，請至我的付款單付款。', () => go('salpayment.html'));
   }
@@ -275,6 +277,7 @@ class OrderForm {
   };
   note = (): string => this.noteBox.getValue();
   close = (): Promise<void> => this.popup.hide();
-  /** Marks the quantity when it is what is missing, else the payment method. */
-  markIncomplete = (quantity: boolean): void => (quantity ? this.quantityBox : this.methods).markInvalid();
+  /** Marks the box a check stopped at. */
+  mark = (field: 'quantity' | 'method'): void =>
+    (field === 'quantity' ? this.quantityBox : this.methods).markInvalid();
 }

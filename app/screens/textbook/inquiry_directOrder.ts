@@ -14,6 +14,7 @@ import { later } from '../../runtime/queue';
 import { tesvarState } from '../../runtime/shop';
 import { BookForm } from './lib/book-form';
 import { fieldRow } from './lib/field-rows';
+import { groupOrderFlag, orderPopupProblem } from './lib/ordering-rules';
 import { getPickupLookups, PickupChoice, type PickupLookups } from './lib/pickup';
 import { PANEL_TIME } from './lib/timing';
 import './textbook.css';
@@ -81,10 +82,8 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
 
   async submitOrder(): Promise<void> {
     const pickup = this.pickup!;
-    if (pickup.paymentCode === '') return warn('請選擇付款方式', pickup.payment);
-    if (pickup.pickupCode === '') return warn('請選擇取貨方式', pickup.pickup);
-    // A place of blanks names nowhere to send the books.
-    if (pickup.placeText.trim() === '') return warn('請填寫取貨地點', pickup.place);
+    const problem = orderPopupProblem(pickup.paymentCode, pickup.pickupCode, pickup.placeText);
+    if (problem) return warn(problem.text, pickup[problem.field]);
     this.panel.show();
     await this.save(
       { RCP_STORE: pickup.placeText, RCP_TYPE: pickup.pickupCode, PAY_TYPE: pickup.paymentCode },
@@ -124,7 +123,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
   ): Promise<void> {
     const saved = await callShop(SaveODMFORM, {
       ...this.form.values(),
-      isGroup: pickup ? 'N' : 'Y',
+      isGroup: groupOrderFlag(pickup !== undefined),
       ...pickup,
     });
     if (!saved.ok) {

@@ -10,7 +10,8 @@ import { go } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { tesvarState } from '../../runtime/shop';
 import { fieldRows, type FieldRow } from './lib/field-rows';
-import { CLOSED, getInquiry, QUOTED, quotationText, type InquiryRecord } from './lib/quotation';
+import { inquiryOffer } from './lib/ordering-rules';
+import { getInquiry, quotationText, type InquiryRecord } from './lib/quotation';
 import './textbook.css';
 
 export const fragment = fragmentHtml;
@@ -48,10 +49,10 @@ export default class MyInquiryDetailPage extends PageModule<{ inquiry: InquiryRe
     const note = new TextArea('noteBox', '', 100);
     note.setValue(inquiry.NOTE);
     note.setDisable(true);
-    const step = inquiry.STEP_NO;
-    if (step !== QUOTED && step !== CLOSED) return;
+    const offer = inquiryOffer(inquiry.STEP_NO);
+    if (offer === 'waiting') return;
     this.slot('quotation').replaceChildren(...toNodes(quotationText(inquiry, 'detail')));
-    if (step === QUOTED) this.offerActions();
+    if (offer === 'quotationAndActions') this.offerActions();
   }
 
   private offerActions(): void {

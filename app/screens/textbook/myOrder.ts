@@ -12,10 +12,10 @@ import {
   getOrder,
   payerLines,
   renderSummary,
-  totalWithShipping,
   type MemberData,
   type OrderRecord,
 } from './lib/order-summary';
+import { totalWithShipping } from './lib/ordering-rules';
 import './textbook.css';
 
 export const fragment = fragmentHtml;

@@ -11,6 +11,7 @@ import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { tesvarState } from '../../runtime/shop';
 import { state } from '../../runtime/state';
+import { purchaseType } from './lib/ordering-rules';
 import { dayOf, recordRow } from './lib/records';
 import './textbook.css';
 
@@ -119,7 +120,7 @@ export default class MyOrderListPage extends PageModule<{ orders: OrderRow[]; pu
           ['訂單編號：', row.OD_ID],
           ['產品名稱：', row.PRD_NAME],
           ['總金額：', row.AMOUNT],
-          ['訂單類型：', `${row.OD_TYPE === 'S' ? '門市' : 'EC'}訂單`],
+          ['訂單類型：', purchaseType(row)],
         ],
         [],
       ),

@@ -1,6 +1,6 @@
 // Shared steps of the non-textbook inquiry tests: opening an inquiry as its member, the order popup.
 import type { Page } from '@playwright/test';
-import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry.ts';
+import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed.ts';
 import { DEMO_MEMBERS } from '../../../server/demo.ts';
 import { expect, type App, type Backend } from '../fixtures.ts';
 import { openAs } from './member.ts';

@@ -1,11 +1,11 @@
 // Shared steps of the group-buy tests: groups put in place through the test surface, the screens' parts.
 import type { Page } from '@playwright/test';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo.ts';
-import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy.ts';
+import { DEMO_GROUPS } from '../../../server/groupbuy/seed.ts';
 import type { Backend } from '../fixtures.ts';
 
-export { CLASSMATES, DEMO_GROUPS, DEMO_MEMBERS };
-export const [ME, NEWCOMER] = DEMO_MEMBERS;
+export { DEMO_GROUPS };
+export const [ME] = DEMO_MEMBERS;
 export const [HUA, MEI] = CLASSMATES;
 
 export interface GroupInput {

@@ -1,6 +1,6 @@
 // Shared steps of the home, news and coupon tests: demo rows replaced or added through the test surface.
 import type { Page } from '@playwright/test';
-import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
+import { COUPONS } from '../../../server/coupon/seed.ts';
 import { expect, type Backend } from '../fixtures.ts';
 import { toast } from './member.ts';
 

@@ -110,7 +110,7 @@ export async function choose(page: Page, slot: string, text: string) {
 export const chooseRadio = (page: Page, slot: string, text: string) =>
   page.locator(`#${slot} ion-radio`, { hasText: text }).click();
 
-export async function chooseSchool(page: Page, search: string, name: string) {
+async function chooseSchool(page: Page, search: string, name: string) {
   await field(page, '請輸入關鍵字搜尋，如高雄（必填）').pressSequentially(search);
   await page.locator('#infoSchool .campora-drop-down').getByText(name).click();
 }

@@ -2,7 +2,7 @@
 // the test surface, and the run store.
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments.ts';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed.ts';
 import { orderingMember } from '../../../server/demo.ts';
 import type { Backend } from '../fixtures.ts';
 
@@ -11,7 +11,7 @@ export { DEMO_PAYMENTS };
 /** The demo member of no store, who orders quotations as payment records and holds a 1000-off-100 ticket. */
 export const PAYER = orderingMember('noStore');
 
-export interface RecordSpec {
+interface RecordSpec {
   method: string;
   amount: number;
   /** "open" (default), "waiting" or "paid". */
@@ -103,7 +103,7 @@ export async function clearOrders(backend: Backend, member = PAYER.guid) {
   await backend.sql('DELETE FROM ERPSALOrder WHERE MobileUserGUID = ?', [member]);
 }
 
-export const RUN_KEYS = ['totalCash', 'partName', 'payWay', 'payWayID', 'partQty', 'payint'] as const;
+const RUN_KEYS = ['totalCash', 'partName', 'payWay', 'payWayID', 'partQty', 'payint'] as const;
 
 /** The shop flow's run-store keys that the payment records write. */
 export const runStore = (page: Page) =>

@@ -1,8 +1,8 @@
 // Shared steps of the shop tests: the demo products, the run store of a purchase, the select boxes of the
 // checkout and the orders the back office holds.
 import type { Page } from '@playwright/test';
-import { PRODUCTS } from '../../../server/backoffice/seed-products.ts';
-import { COUPONS } from '../../../server/backoffice/seed-coupons.ts';
+import { PRODUCTS } from '../../../server/shop/seed.ts';
+import { COUPONS } from '../../../server/coupon/seed.ts';
 import { expect, type App, type Backend } from '../fixtures.ts';
 import { COMPLETE, openAs } from './member.ts';
 

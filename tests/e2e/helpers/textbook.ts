@@ -1,7 +1,7 @@
 // Shared steps of the textbook-ordering tests: the demo's members and records, the book form, the calls.
 import type { Page } from '@playwright/test';
 import { orderingMember } from '../../../server/demo.ts';
-import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook.ts';
+import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed.ts';
 import { expect, type App, type Backend } from '../fixtures.ts';
 import { COMPLETE, field } from './member.ts';
 
@@ -61,14 +61,6 @@ export async function lastFields(backend: Backend, path: string): Promise<[strin
   const log = await backend.log(`RemotServices/${path}`);
   expect(log.length, `a call of ${path}`).toBeGreaterThan(0);
   return log.at(-1)!.fields;
-}
-
-/** Waits until a call of the shop path has been logged, and gives all of them. */
-export async function calls(backend: Backend, path: string, count = 1) {
-  await expect
-    .poll(async () => (await backend.log(`RemotServices/${path}`)).length)
-    .toBeGreaterThanOrEqual(count);
-  return backend.log(`RemotServices/${path}`);
 }
 
 export const handover = (app: App) =>

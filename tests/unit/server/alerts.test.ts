@@ -59,4 +59,19 @@ describe('alerts and devices', () => {
     expect(raised.body).toContain('<td>new-token</td><td>客服&lt;回覆&gt;</td><td>chat.html</td>');
     expect(raised.body).not.toContain('old-token');
   });
+
+  it('takes the read mark of the member it names whatever the letter case of either GUID', async () => {
+    const unread = await count('CHAT');
+    expect(unread).toBeGreaterThan(0);
+    const res = await server.app.inject(
+      formPost([
+        ['CurrentUserGuid', COMPLETE.guid.toUpperCase()],
+        ['XMLName', 'Form_SYSAlert_CHAT.xml'],
+        ['CurrentMode', 'E'],
+        ['TXTReceiver', COMPLETE.guid],
+      ]),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(await count('CHAT')).toBe(0);
+  });
 });

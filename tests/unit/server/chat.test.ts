@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { isOpen, scheduleText, type WeekHours } from '../../../server/backoffice/chat-hours';
+import { isOpen, scheduleText, type WeekHours } from '../../../server/chat/hours';
 import { openDatabase, type Database } from '../../../server/db/index';
 import { DEMO_MEMBERS } from '../../../server/demo';
 import { commandOn, COMPLETE, EMPTY, formPost, INCOMPLETE, PNG, resetOn, upload, useServer } from './harness';

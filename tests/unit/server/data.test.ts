@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { pointAccounts, loadConfig } from '../../../server/config';
 import { openDatabase } from '../../../server/db/index';
-import { migrations } from '../../../server/db/schema';
+import { LAYOUT_VERSION } from '../../../server/db/schema';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
 import { hashPassword, verifyPassword } from '../../../server/passwords';
 import { COMPLETE, profileCheck, tempDir } from './harness';
@@ -38,7 +38,7 @@ describe('database', () => {
       const first = await buildServer({ dataDir });
       const file = path.join(dataDir, 'campora.db');
       const db = openDatabase(file);
-      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.pragma('user_version', { simple: true })).toBe(LAYOUT_VERSION);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const stored = db.prepare('SELECT UserID, PasswordHash FROM ZIDMember ORDER BY UserID').all() as {
         UserID: string;
@@ -76,7 +76,7 @@ describe('database', () => {
     const dataDir = tempDir();
     try {
       const db = new BetterSqlite3(path.join(dataDir, 'campora.db'));
-      db.pragma(`user_version = ${migrations.length + 1}`);
+      db.pragma(`user_version = ${LAYOUT_VERSION + 1}`);
       db.close();
       await expect(buildServer({ dataDir })).rejects.toThrow(/newer/);
     } finally {

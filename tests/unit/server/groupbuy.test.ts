@@ -3,15 +3,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
 import { openDatabase } from '../../../server/db/index';
-import { GROUP_RULE } from '../../../server/shop/groupbuy';
-import {
-  JOIN_MESSAGES,
-  maskAccount,
-  newGroupNumber,
-  NUMBER_ALPHABET,
-} from '../../../server/shop/groupbuy-rules';
-import { DEMO_GROUPS } from '../../../server/shop/seed-groupbuy';
-import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
+import { GROUP_RULE } from '../../../server/groupbuy/group-paths';
+import { JOIN_MESSAGES, maskAccount, newGroupNumber, NUMBER_ALPHABET } from '../../../server/groupbuy/groups';
+import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });

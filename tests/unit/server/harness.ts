@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../../../server/app';
-import type { OutboxMessage } from '../../../server/backoffice/outbox';
+import type { OutboxMessage } from '../../../server/outbox';
 import type { Ctx } from '../../../server/registry';
-import { BOOKS } from '../../../server/shop/seed-textbook';
+import { BOOKS } from '../../../server/textbook/seed';
 import { createLogger, type Logger } from '../../../server/log';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';

@@ -7,13 +7,13 @@ import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
-import { raiseAlert } from '../../../server/backoffice/alerts';
-import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
-import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
+import { raiseAlert } from '../../../server/runtime/alerts';
+import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
-import { setOrderStep } from '../../../server/shop/orders';
-import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
+import { setOrderStep } from '../../../server/textbook/orders';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { COMPLETE, EMPTY, formPost, handlerContext, paymentPage, requestFor, useServer } from './harness';
 
 /**

@@ -2,8 +2,8 @@
 // order from it, the order and its deposit and balance made once, the balance waiting for its deposit, the
 // coupon going with the deposit, what the list shows, and the staff's quoting, closing and marking received.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GOODS_INQUIRIES } from '../../../server/backoffice/seed-goods-inquiry';
-import { DEMO_PAYMENTS } from '../../../server/backoffice/seed-payments';
+import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { orderingMember } from '../../../server/demo';
 import {
   commandOn,

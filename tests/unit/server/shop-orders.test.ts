@@ -1,7 +1,7 @@
 // The back office's shop rules: what may be sold, the fees with free shipping, orders created and filled by
 // their own member, coupons used once, payment methods per product, and the payment pages.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCTS } from '../../../server/backoffice/seed-products';
+import { PRODUCTS } from '../../../server/shop/seed';
 import {
   commandOn,
   COMPLETE,

@@ -3,7 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PRODUCTS } from '../../../server/backoffice/seed-products';
+import { PRODUCTS } from '../../../server/shop/seed';
 import { COMPLETE, INCOMPLETE } from './harness';
 import { callCommand, ServerProcess, stopAll } from './processes';
 

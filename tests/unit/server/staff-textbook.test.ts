@@ -2,9 +2,9 @@
 // figure is shown back on the page, and what members typed is shown as text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../../server/db/index';
-import { findInquiry } from '../../../server/shop/inquiries';
-import { findOrder } from '../../../server/shop/orders';
-import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
+import { findInquiry } from '../../../server/textbook/inquiries';
+import { findOrder } from '../../../server/textbook/orders';
+import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, COMPLETE, formPost, PNG, shopPost, upload, useServer } from './harness';
 
 const server = useServer();

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../../server/db/index';
 import { orderingMember } from '../../../server/demo';
-import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/shop/seed-textbook';
-import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/shop/orders';
-import { findInquiry, quoteInquiry } from '../../../server/shop/inquiries';
+import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
+import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/textbook/orders';
+import { findInquiry, quoteInquiry } from '../../../server/textbook/inquiries';
 import { bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
 
 const server = useServer();

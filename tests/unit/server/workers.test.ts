@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '../../../server/domains';
-import { COUPONS } from '../../../server/backoffice/seed-coupons';
+import { COUPONS } from '../../../server/coupon/seed';
 import { COMPLETE, EMPTY } from './harness';
 import { callCommand, callMember, freePort, ServerProcess, stopAll } from './processes';
 

@@ -5,9 +5,10 @@ import type { Row } from '../../../runtime/calls';
 import { displayText } from '../../../runtime/controls/base';
 import { replaceImageUrl } from '../../../runtime/convert';
 import { isNullObj } from '../../../runtime/validators';
+import { isOwn } from './chat-rules';
 
-export type Side = 'own' | 'staff';
-export type BubbleKind = 'text' | 'picture' | 'link';
+type Side = 'own' | 'staff';
+type BubbleKind = 'text' | 'picture' | 'link';
 
 export interface Bubble {
   side: Side;
@@ -21,9 +22,6 @@ export type MessageRow = Row<'SX99' | 'SH01' | 'SH02' | 'SH03' | 'CreatedDate'>;
 
 /** A part is present when it holds more than white space. */
 const present = (v: unknown): boolean => v !== null && v !== undefined && isNullObj(String(v)) !== null;
-
-/** Sender 0 is the member; any other value is customer service. */
-const isOwn = (sender: unknown) => sender === 0 || sender === '0';
 
 function messageBubbles(row: MessageRow): Bubble[] {
   const date = displayText(row.CreatedDate);

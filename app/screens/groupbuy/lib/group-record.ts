@@ -15,8 +15,6 @@ export const getGroupRecord = async (): Promise<GroupRecord | undefined> =>
 export const getGroupMembers = async (group: GroupRecord): Promise<GroupMember[]> =>
   (await callShop(GetJoinGroupByGPO_ID, { GPO_ID: group.GPO_ID })).data;
 
-export const hasOrder = (group: GroupRecord): boolean => displayText(group.OD_ID) !== '';
-
 /** The notice above both records and their number and name. */
 export const groupHead = (group: GroupRecord) => html`
   <p class="group-notice">請務必要點選「確認結團」訂單才會成立。</p>

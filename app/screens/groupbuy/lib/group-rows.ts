@@ -1,6 +1,5 @@
-// A group of the member's lists: its number, name and opening date, and its state at the right. An opened
-// group counts as closed unless it is open ("00"); a joined one only once it is closed ("10"), and until
-// then it can be quit.
+// A group of the member's lists: its number, name and opening date, and its state at the right (the two
+// lists read a group's step differently, see group-rules); a joined group can be quit while it is open.
 import { callShop, type Row } from '../../../runtime/calls';
 import { displayText } from '../../../runtime/controls/base';
 import { kitConfirm } from '../../../runtime/controls/confirm';
@@ -8,12 +7,10 @@ import { html } from '../../../runtime/controls/markup';
 import { formatDate_yyyy_MM_dd } from '../../../runtime/convert';
 import { DelGroupMember, GetJoinGroup, GetOpenGroup } from '../../../../protocol/groupbuy';
 import { state } from '../../../runtime/state';
+import { joinedGroupState, openedGroupState } from './group-rules';
 
 export type OpenedGroup = Row<(typeof GetOpenGroup.answer.columns)[number]>;
 export type JoinedGroup = Row<(typeof GetJoinGroup.answer.columns)[number]>;
-
-const isClosedOpened = (g: OpenedGroup): boolean => g.STEP_NO !== '00';
-const isClosedJoined = (g: JoinedGroup): boolean => g.STEP_NO === '10';
 
 function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
   return html`<div class="group-row">
@@ -26,23 +23,24 @@ function groupRow(g: OpenedGroup, mark: ReturnType<typeof html>) {
   </div>`;
 }
 
-export const openedRow = (g: OpenedGroup) =>
-  groupRow(g, html`<span>${isClosedOpened(g) ? '已結團' : '團購中'}</span>`);
+export const openedRow = (g: OpenedGroup) => groupRow(g, html`<span>${openedGroupState(g)}</span>`);
 
-export const joinedRow = (g: JoinedGroup) =>
-  groupRow(
+export function joinedRow(g: JoinedGroup) {
+  const { text, canQuit } = joinedGroupState(g);
+  return groupRow(
     g,
-    isClosedJoined(g)
-      ? html`<span>已結團</span>`
-      : html`<span>團購中</span><span class="group-face group-face-quit">退出</span>`,
+    canQuit
+      ? html`<span>${text}</span><span class="group-face group-face-quit">退出</span>`
+      : html`<span>${text}</span>`,
   );
+}
 
 export const openedGroups = async () => (await callShop(GetOpenGroup, { MBR_ID: state.User.id })).data;
 export const joinedGroups = async () => (await callShop(GetJoinGroup, { MBR_ID: state.User.id })).data;
 
 /** Quitting a joined group that is still open, after the member confirms; `then` shows the list again. */
 export async function quitGroup(g: JoinedGroup, then: () => unknown): Promise<void> {
-  if (isClosedJoined(g)) return;
+  if (!joinedGroupState(g).canQuit) return;
   await kitConfirm(
     '退出團購？',
     async () => {

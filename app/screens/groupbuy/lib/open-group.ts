@@ -12,6 +12,7 @@ import { saveFailed, warn } from '../../../runtime/notices';
 import { tesvarState } from '../../../runtime/shop';
 import { state } from '../../../runtime/state';
 import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup } from '../../../../protocol/groupbuy';
+import { collectingDay, openGroupProblem } from './group-rules';
 
 export const OPEN_GROUP_FRAGMENT = fragmentHtml;
 
@@ -42,13 +43,10 @@ class OpenGroupForm {
 
   async openGroup(): Promise<void> {
     const name = this.name.getValue().trim();
-    if (name === '') {
-      warn('請輸入揪團名稱', this.name);
-      return;
-    }
     const chosen = this.date.getValue();
-    if (chosen === null) {
-      warn('請輸入日期', this.date);
+    const problem = openGroupProblem(name, chosen);
+    if (problem) {
+      warn(problem.text, { name: this.name, date: this.date }[problem.field]);
       return;
     }
     const { ok, data: number } = await callShop(InquirySaveGroup, {
@@ -57,8 +55,7 @@ class OpenGroupForm {
       GPO_DESC: name,
       GPO_NOTE: this.note.getValue().trim(),
       MBR_ID: state.User.id,
-      // The day the member chose, in their own calendar ("yyyy-MM-dd HH:mm:ss" of local time).
-      DL_DT: chosen.slice(0, 10),
+      DL_DT: collectingDay(chosen!),
     });
     if (!ok) {
       saveFailed();

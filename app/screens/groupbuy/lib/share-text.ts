@@ -1,4 +1,5 @@
 // The text an opener passes on to classmates: how to get the app, register and join with the number.
+import { groupLink } from '../../../../shared/group-link';
 import { settings } from '../../../runtime/settings';
 
 export interface DownloadLinks {
@@ -8,7 +9,12 @@ export interface DownloadLinks {
 
 export const DOWNLOAD_LINKS: DownloadLinks = { android: settings.appUrlAndroid, ios: settings.appUrlIos };
 
-export function shareText(groupNumber: string, links: DownloadLinks = DOWNLOAD_LINKS): string {
+/** The eleven lines of instructions, then the group's own link, which opens the app where it is installed. */
+export function shareText(
+  groupNumber: string,
+  links: DownloadLinks = DOWNLOAD_LINKS,
+  host: string = settings.publicHost,
+): string {
   return [
     '一起來訂教科書吧！',
     '訂購辦法請依照以下三步驟：',
@@ -21,5 +27,6 @@ export function shareText(groupNumber: string, links: DownloadLinks = DOWNLOAD_L
     'Campora',
     '2.點擊[會員中心]註冊會員帳號',
     `3.點選首頁[加入團購]，輸入團購編號：${groupNumber}`,
+    ...(host ? [groupLink(host, groupNumber)] : []),
   ].join('\n');
 }

@@ -14,27 +14,27 @@ import { go } from '../../../runtime/navigation';
 import { state } from '../../../runtime/state';
 import type { ModeColumns, SelectColumns } from '../../../../protocol/wire';
 import {
+  Identity,
   Profile,
   PROFILE_TEXT_LIMIT,
   Schools,
   SchoolSystems,
+  Sex,
+  STORE_NEWS_TOPIC,
   Topics,
   WriteUDF5byMBRID,
 } from '../../../../protocol/member';
 import { saveFailed } from './notices';
 
-/** The topic "store news", the one subscription every member keeps at least. */
-const STORE_NEWS = '00';
-
 const SEXES = [
-  { value: '0', text: '男' },
-  { value: '1', text: '女' },
-  { value: '2', text: '不公開' },
+  { value: Sex.male, text: '男' },
+  { value: Sex.female, text: '女' },
+  { value: Sex.undisclosed, text: '不公開' },
 ];
 const IDENTITIES = [
-  { value: '1', text: '在校生' },
-  { value: '2', text: '校外人士' },
-  { value: '3', text: '教職員' },
+  { value: Identity.student, text: '在校生' },
+  { value: Identity.outsider, text: '校外人士' },
+  { value: Identity.staff, text: '教職員' },
 ];
 
 type ProfileRecord = Row<SelectColumns<typeof Profile>>;
@@ -123,7 +123,7 @@ export class ProfileForm {
     this.identity.setValue(choice(record.UDF5));
     if (variant === 'memberInfo_1') {
       this.email.setValue(state.User.Email);
-      this.topics.setValue(STORE_NEWS);
+      this.topics.setValue(STORE_NEWS_TOPIC);
     } else {
       this.email.setValue(record.Email);
       const topics = displayText(record.UDF2);
@@ -131,7 +131,7 @@ export class ProfileForm {
     }
     // From now on an emptied subscription list goes back to the store news at once.
     this.topics.onValueChanged = ({ value }) => {
-      if (value === '') this.topics.setValue(STORE_NEWS);
+      if (value === '') this.topics.setValue(STORE_NEWS_TOPIC);
     };
   }
 
@@ -153,7 +153,7 @@ export class ProfileForm {
   }
 
   private async save(): Promise<void> {
-    if (this.topics.getValue() === '') this.topics.setValue(STORE_NEWS);
+    if (this.topics.getValue() === '') this.topics.setValue(STORE_NEWS_TOPIC);
     const values = this.values();
     const required = [
       [values.UserName, this.name],

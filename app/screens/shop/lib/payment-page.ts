@@ -5,7 +5,7 @@
 import { alert, openBrowser } from '../../../runtime/dialogs';
 import { go } from '../../../runtime/navigation';
 import { state } from '../../../runtime/state';
-import { joinUrl } from '../../../runtime/urls';
+import { joinUrl } from '../../../../shared/urls';
 
 const PAYMENT_BROWSER_OPTIONS = 'usewkwebview=yes,location=no,transitionstyle=fliphorizontal';
 

@@ -17,6 +17,7 @@ import { warn } from '../../../runtime/notices';
 import { shell } from '../../../runtime/shell';
 import { state } from '../../../runtime/state';
 import { fieldRows } from './field-rows';
+import { firstMissing, type BookEntries } from './ordering-rules';
 
 /** What the two forms say differently. */
 export interface BookFormTexts {
@@ -152,21 +153,27 @@ export class BookForm {
     }, BOOK_SCAN);
   }
 
-  /**
-   * The first required field left without any text, in the fixed order, with its alert; the ISBN comes last
-   * although it stands first. A field of blanks passes.
-   */
+  /** The first required field left empty (see firstMissing of the ordering rules), with its alert. */
   firstMissing(quantityRequired: boolean): { text: string; field: Markable } | undefined {
-    const checks: [boolean, string, Markable][] = [
-      [this.title.getValue() === '', '請輸入書名', this.title],
-      [this.instructor.getValue() === '', '請輸入授課老師', this.instructor],
-      [this.className.getValue() === '', '請輸入系所班級', this.className],
-      [this.publisher.getValue() === '', '請輸入出版社', this.publisher],
-      [this.isbn.getValue() === '', '請輸入ISBN', this.isbn],
-      [quantityRequired && !this.quantity.getValue(), '請輸入訂購數量', this.quantity],
-    ];
-    const missing = checks.find(([failed]) => failed);
-    return missing && { text: missing[1], field: missing[2] };
+    const entries = {
+      TITLE: this.title.getValue(),
+      INSTRUCTOR: this.instructor.getValue(),
+      MBR_CLASS: this.className.getValue(),
+      PUBLISHER: this.publisher.getValue(),
+      ISBN_CODE: this.isbn.getValue(),
+      quantity: this.quantity.getValue(),
+    };
+    const missing = firstMissing(entries, quantityRequired);
+    if (!missing) return undefined;
+    const fields: Record<keyof BookEntries, Markable> = {
+      TITLE: this.title,
+      INSTRUCTOR: this.instructor,
+      MBR_CLASS: this.className,
+      PUBLISHER: this.publisher,
+      ISBN_CODE: this.isbn,
+      quantity: this.quantity,
+    };
+    return { text: missing.text, field: fields[missing.field] };
   }
 
   /** Marks the missing field and says what it needs. */

@@ -8,6 +8,7 @@ import { element } from '../../../runtime/controls/base';
 import { Popup } from '../../../runtime/controls/popup';
 import { askToLogIn, go, isLogin } from '../../../runtime/navigation';
 import { empty, state } from '../../../runtime/state';
+import { entryRoute, welcomeRoute } from './ordering-rules';
 import '../textbook.css';
 
 /** The slot of the welcome popup; both screens that call the entry have one. */
@@ -20,7 +21,7 @@ export async function inquiryConfirm(): Promise<void> {
   }
   const partner = (await runCommand(DirectOrderFlag, { UserGuid: state.User.userGuid }))?.[0];
   if (!partner) return;
-  if (partner.RARO !== '0') {
+  if (entryRoute(partner) === 'directOrder') {
     go('inquiry_directOrder.html');
     return;
   }
@@ -40,7 +41,7 @@ async function showWelcome(): Promise<void> {
     await runCommand(StoreMemberFlag, { KeyParameter: empty, UserGuid: state.User.userGuid })
   )?.[0];
   if (!storeMember) return;
-  if (storeMember.Type !== '1') {
+  if (welcomeRoute(storeMember) === 'inquiry') {
     // Nothing to choose: the popup never shows and the member asks for a quotation.
     go('inquiry.html');
     return;

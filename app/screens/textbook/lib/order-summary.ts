@@ -36,20 +36,6 @@ export function renderSummary(container: HTMLElement, items: SummaryItem[]): voi
   );
 }
 
-/** A whole number from an amount as it came (a number or digits); undefined when there is none. */
-function wholeNumber(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const n = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : undefined;
-}
-
-/** The goods and the shipping fee added as whole numbers; nothing while the goods have no amount yet. */
-export function totalWithShipping(order: OrderRecord): string {
-  const goods = wholeNumber(order.PRD_AMOUNT);
-  if (goods === undefined) return '';
-  return String(goods + (wholeNumber(order.SHP_FEE) ?? 0));
-}
-
 /** The payer's and receiver's lines that both summaries end with. */
 export function payerLines(member: MemberData, order: OrderRecord): SummaryItem[] {
   return [

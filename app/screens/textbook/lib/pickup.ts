@@ -5,6 +5,7 @@ import { callShop, type Row } from '../../../runtime/calls';
 import { RadioGroup } from '../../../runtime/controls/radio-group';
 import { TextArea } from '../../../runtime/controls/text-area';
 import { state } from '../../../runtime/state';
+import { placeAfterPickup } from './ordering-rules';
 
 type Method = Row<'CATY_COD' | 'CODE_DESC'>;
 
@@ -22,9 +23,6 @@ export async function getPickupLookups(): Promise<PickupLookups> {
   const payments = (await callShop(GetODPM, {})).data;
   return { store, pickups, payments };
 }
-
-const STORE_PICKUP = '1';
-const HOME_DELIVERY = '2';
 
 interface Choice {
   value: string;
@@ -66,9 +64,10 @@ export class PickupChoice {
    * type an address, for good. Other methods change nothing.
    */
   pickupChosen(code: string | undefined): void {
-    if (code === STORE_PICKUP) {
+    const place = placeAfterPickup(code);
+    if (place === 'defaultStore') {
       this.place.setValue(this.lookups.store);
-    } else if (code === HOME_DELIVERY) {
+    } else if (place === 'typedAddress') {
       this.place.setValue('');
       this.place.obj.readonly = false;
     }

@@ -9,10 +9,6 @@ import { tesvarState } from '../../../runtime/shop';
 
 export type InquiryRecord = Row<(typeof GetMyIQMFORMbyIQ_NO.answer.columns)[number]>;
 
-export const QUOTED = '20';
-/** A later step: the quotation stays to be read, and nothing more is offered. */
-export const CLOSED = '30';
-
 /** The inquiry named by IQ_NO of Tesvar; undefined when there is none or the call failed. */
 export async function getInquiry(): Promise<InquiryRecord | undefined> {
   return (await callShop(GetMyIQMFORMbyIQ_NO, { IQ_NO: tesvarState.IQ_NO })).data;

@@ -1,0 +1,25 @@
+// The member's side of the chat in the back office: the conversation as the app reads it, and pictures the
+// member uploaded, recorded as messages. Texts come through the shop service (server/chat/texts.ts).
+import { badRequest } from '../errors';
+import { ChatMessages } from '../../protocol/chat';
+import { DEMO_MEMBERS } from '../demo';
+import { registerForm } from '../registry';
+import { onThisHost } from '../demo-links';
+import { addMessage, MEMBER, memberMessages } from './history';
+import { isAskingMember, requireAskingMember } from '../member/ownership';
+import { pictureUploader } from '../pictures';
+
+registerForm(ChatMessages, {
+  select: (ctx, args) =>
+    memberMessages(ctx.db, args.KeyParameter).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
+  N(ctx, post) {
+    // A member records pictures in the member's own conversation only.
+    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
+    const picture = post.column('SH02') ?? '';
+    const uploader = pictureUploader(ctx, picture);
+    if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
+    addMessage(ctx.db, { member, sender: MEMBER, picture });
+  },
+  example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
+});

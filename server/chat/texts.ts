@@ -1,0 +1,44 @@
+// A member's text to customer service, through the shop service: kept in the chat history and announced to
+// customer service by mail.
+import { inWriteTransaction, stmt } from '../db/index';
+import { badRequest, checkLength, forbidden } from '../errors';
+import { CHAT_TEXT_LIMIT, SaveChatHistory } from '../../protocol/chat';
+import { addMessage, MEMBER } from './history';
+import { deliver } from '../outbox';
+import { DEMO_MEMBERS } from '../demo';
+import { registerShopPath } from '../registry';
+import { staffUrl } from '../staff/pages';
+import { isAskingMember } from '../member/ownership';
+
+interface Sender {
+  guid: string;
+  name: string;
+  phone: string;
+}
+
+registerShopPath(
+  SaveChatHistory,
+  (ctx, fields) => {
+    const text = fields.text('SH01');
+    if (text.trim() === '') throw badRequest('SH01 must hold a message.');
+    checkLength('SH01', text, CHAT_TEXT_LIMIT);
+    // The account (as typed at login, blanks around it do not count) and the GUID must be one member's.
+    const sender = stmt(
+      ctx.db,
+      'SELECT MobileUserGUID AS guid, UserName AS name, UserID AS phone FROM ZIDMember WHERE UserID = ?',
+    ).get(fields.text('MBR_ID').trim()) as Sender | undefined;
+    if (!sender || !isAskingMember(fields.text('UserGuid'), sender.guid))
+      throw forbidden('MBR_ID and UserGuid are not one member.');
+    inWriteTransaction(ctx.db, () => {
+      addMessage(ctx.db, { member: sender.guid, sender: MEMBER, text });
+      deliver(ctx, {
+        channel: 'Email',
+        recipient: ctx.config.chatMail,
+        subject: `客服對話：${sender.name || sender.phone} 的新訊息`,
+        body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${sender.guid}`)}`,
+      });
+    });
+    return '1';
+  },
+  () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UserGuid: DEMO_MEMBERS[0].guid, SH01: '請問教科書何時到貨？' }),
+);

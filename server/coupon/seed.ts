@@ -1,0 +1,159 @@
+// Demo coupons: three categories (one with an odd number of coupons, one coupon fully claimed) and the demo
+// members' tickets, each paid by a booked ledger entry.
+import type { Database } from '../db/index';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, localDay } from '../demo';
+import { addPoints } from '../member/points';
+
+export const COUPONS = {
+  coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
+  notebook: '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11',
+  bag: '9d1c2b3a-0003-4e5f-8a7b-6c5d4e3f2a12',
+  off50: '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13',
+  off100: '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14',
+  pen: '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15',
+};
+
+const CATEGORIES: [id: string, name: string][] = [
+  ['01', '門市好禮'],
+  ['02', '折價券'],
+  ['03', '文具'],
+];
+
+interface DemoCoupon {
+  key: keyof typeof COUPONS;
+  category: string;
+  name: string;
+  price: number;
+  code: string;
+  quantity?: number;
+  /** Money off an order: [amount off, minimum order]. */
+  moneyOff?: [number, number];
+}
+
+const DEMO_COUPONS: DemoCoupon[] = [
+  {
+    key: 'coffee',
+    category: '01',
+    name: '校園咖啡中杯兌換券',
+    price: 20,
+    code: '限各校門市咖啡吧使用，每人限兌換一次',
+  },
+  { key: 'notebook', category: '01', name: 'Campora 方格筆記本', price: 30, code: '至門市出示兌換券領取' },
+  { key: 'bag', category: '01', name: '開幕限量帆布袋', price: 40, code: '限量一個，兌完為止', quantity: 1 },
+  {
+    key: 'off50',
+    category: '02',
+    name: '網路商城滿500折50',
+    price: 50,
+    code: '結帳時選用，限網路商城',
+    moneyOff: [50, 500],
+  },
+  {
+    key: 'off100',
+    category: '02',
+    name: '網路商城滿1000折100',
+    price: 90,
+    code: '結帳時選用，限網路商城',
+    moneyOff: [100, 1000],
+  },
+  { key: 'pen', category: '03', name: '三色原子筆組', price: 50, code: '至門市出示兌換券領取' },
+];
+
+/** A booked claim: the ticket and the ledger entry that paid for it (an existing unticketed one if given). */
+function ticket(
+  db: Database,
+  memberGuid: string,
+  key: keyof typeof COUPONS,
+  isUsed: '0' | '1',
+  paidBy?: string,
+) {
+  const coupon = DEMO_COUPONS.find((c) => c.key === key)!;
+  const pkey =
+    paidBy ??
+    addPoints(db, {
+      memberGuid,
+      point: -coupon.price,
+      description: `兌換：${coupon.name}`,
+      addedAt: `${localDay(-5)}T15:20:00`,
+    });
+  db.prepare(
+    `INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey, IsUsed, ClaimedAt, UsedAt)
+     VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    COUPONS[key],
+    memberGuid,
+    pkey,
+    isUsed,
+    `${localDay(-5)}T15:20:00`,
+    isUsed === '1' ? `${localDay(-3)}T11:00:00` : null,
+  );
+}
+
+function seedCoupons(db: Database): void {
+  const category = db.prepare('INSERT INTO ZIDCouponCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
+  CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
+
+  const coupon = db.prepare(`
+    INSERT INTO ZIDCoupon (CouponGuid, KMRefID, Name, DiscountPrice, DateStart, DateEnd, Code, Image, UsedImage,
+      Quantity, CouponType, LimitPrice, MinPrice, Sort)
+    VALUES (@guid, @category, @name, @price, @start, @end, @code, @image, @usedImage, @quantity, @type, @limit, @min, @sort)`);
+  DEMO_COUPONS.forEach((c, i) =>
+    coupon.run({
+      guid: COUPONS[c.key],
+      category: c.category,
+      name: c.name,
+      price: c.price,
+      start: localDay(-15),
+      end: localDay(120),
+      code: c.code,
+      image: `../Web/Download/coupon-${c.key}.png`,
+      usedImage: `../Web/Download/ticket-${c.key}.png`,
+      quantity: c.quantity ?? null,
+      type: c.moneyOff ? '01' : '02',
+      limit: c.moneyOff?.[0] ?? 0,
+      min: c.moneyOff?.[1] ?? 0,
+      sort: i + 1,
+    }),
+  );
+
+  const [member, newcomer] = DEMO_MEMBERS;
+  // The member account's demo history already holds a booked claim of the 500-off coupon; it gets its ticket.
+  const earlier = db
+    .prepare(
+      `SELECT PKey FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1 AND POINT = -50 AND REC_DESC LIKE '%500折50%'
+       AND PKey NOT IN (SELECT PKey FROM ZIDCouponTickets)`,
+    )
+    .get(member.guid) as { PKey: string } | undefined;
+  ticket(db, member.guid, 'off50', '0', earlier?.PKey);
+  ticket(db, member.guid, 'coffee', '1');
+  // The only bag went to the other member, who got the points for it at the store's opening.
+  addPoints(db, {
+    memberGuid: newcomer.guid,
+    point: 40,
+    description: '開幕活動贈點',
+    addedAt: `${localDay(-7)}T10:00:00`,
+  });
+  ticket(db, newcomer.guid, 'bag', '0');
+}
+
+registerSeed('coupons', ['member-accounts'], seedCoupons);
+
+// More coupons in each category; the demo members hold a ticket of each copy of theirs, paid by the copy of
+// the ledger entry that paid for the original.
+registerGrowth('coupons', (db, factor) => {
+  copyRows(db, 'ZIDCoupon', factor, { CouponGuid: otherGuid('CouponGuid') });
+  copyRows(db, 'ZIDCouponTickets', factor, {
+    TicketGuid: ownGuid('TicketGuid'),
+    CouponGuid: otherGuid('CouponGuid'),
+    PKey: ownGuid('PKey'),
+    ClaimedAt: earlier('ClaimedAt', 31),
+    UsedAt: earlier('UsedAt', 31),
+  });
+  copyRows(db, 'ZIDCouponTickets', factor, {
+    TicketGuid: otherGuid('TicketGuid'),
+    CouponGuid: otherGuid('CouponGuid'),
+    MobileUserGUID: otherGuid('MobileUserGUID'),
+    PKey: otherGuid('PKey'),
+  });
+});

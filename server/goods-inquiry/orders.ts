@@ -1,0 +1,139 @@
+// Ordering from a non-textbook quotation: the ordered inquiry becomes a shop order of its goods at the quoted
+// unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
+// deposit and the balance. Each step is done once: asking again answers "1" and makes nothing new.
+import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { InquiryToOrder, InquiryToPayment } from '../../protocol/goods-inquiry';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand } from '../registry';
+import { sameGuid } from '../guid';
+import { isAskingMember } from '../member/ownership';
+import {
+  findInquiry,
+  methodAllowed,
+  payableHere,
+  QUANTITY,
+  splitCodes,
+  type GoodsInquiryRecord,
+} from './inquiries';
+import { isStoreMember } from '../member/stores';
+import { recordPayments } from '../payments/records';
+import { insertOrder, recomputeOrder } from '../shop/orders';
+import { GOODS_INQUIRIES } from './seed';
+
+/** The share of a quotation's order paid first when the store asks for a deposit. */
+const DEPOSIT_PERCENT = 30;
+
+/** Payment records of a quotation's order are made for this kind of order only. */
+const QUOTATION_RECORDS = '02';
+
+const success = (done: boolean) => [{ Success: done ? '1' : '0' }];
+
+/** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
+function orderable(db: Database, memberGuid: string, key: string): GoodsInquiryRecord | undefined {
+  const inquiry = findInquiry(db, key);
+  if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid)) return undefined;
+  if (inquiry.IsReply !== '1' || inquiry.SX50 === '1' || inquiry.SX44 === null) return undefined;
+  if (!QUANTITY.test(inquiry.SX08 ?? '') || Number(inquiry.SX08) === 0) return undefined;
+  if (!methodAllowed(db, inquiry, inquiry.SX10 ?? '')) return undefined;
+  return inquiry;
+}
+
+interface Payer {
+  UserName: string;
+  UserID: string;
+  ContactshippingAddress: string;
+}
+
+/**
+ * The shop order of an ordered inquiry, made once; until its payment records exist it follows the inquiry's
+ * quantity and method. A store member's order is then done: the store's staff take it from there.
+ */
+export function orderFromInquiry(db: Database, memberGuid: string, key: string): boolean {
+  return inWriteTransaction(db, () => {
+    const found = findInquiry(db, key);
+    if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
+    const inquiry = orderable(db, memberGuid, key);
+    if (!inquiry) return false;
+    const store = isStoreMember(db, memberGuid);
+    const qty = Number(inquiry.SX08);
+    let orderGuid = inquiry.SALOrderGuid;
+    if (orderGuid) {
+      stmt(
+        db,
+        'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
+      ).run(inquiry.SX44, qty, orderGuid);
+    } else {
+      orderGuid = insertOrder(db, {
+        memberGuid,
+        source: 'quotation',
+        lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
+      });
+      const payer = stmt(
+        db,
+        'SELECT UserName, UserID, ContactshippingAddress FROM ZIDMember WHERE MobileUserGUID = ?',
+      ).get(memberGuid) as Payer;
+      stmt(
+        db,
+        `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '00',
+             ShippingAddress = @address, UDF03 = @note WHERE SALOrderGuid = @guid`,
+      ).run({
+        name: payer.UserName,
+        phone: payer.UserID,
+        address: payer.ContactshippingAddress,
+        note: inquiry.SH03 ?? '',
+        guid: orderGuid,
+      });
+    }
+    // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff.
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
+    ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
+    recomputeOrder(db, orderGuid);
+    stmt(db, 'UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ? WHERE PKey = ?').run(
+      orderGuid,
+      store ? 1 : 0,
+      inquiry.PKey,
+    );
+    return true;
+  });
+}
+
+/** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
+function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
+  if (kind !== QUOTATION_RECORDS) return false;
+  return inWriteTransaction(db, () => {
+    const inquiry = findInquiry(db, key);
+    if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
+    const orderGuid = inquiry.SALOrderGuid;
+    const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
+      orderGuid,
+    ) as {
+      n: number;
+    };
+    if (made.n > 0) return true;
+    if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
+    if (!splitCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
+    recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
+    stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
+    return true;
+  });
+}
+
+const member = DEMO_MEMBERS[0].guid;
+
+registerCommand(
+  InquiryToOrder,
+  (ctx, args) =>
+    success(
+      sameGuid(args.KeyParameter, args.ParentParameter) &&
+        orderFromInquiry(ctx.db, args.UserGuid, args.KeyParameter),
+    ),
+  () => ({ KeyParameter: GOODS_INQUIRIES.quoted, ParentParameter: GOODS_INQUIRIES.quoted, UserGuid: member }),
+);
+
+registerCommand(
+  InquiryToPayment,
+  (ctx, args) => success(paymentsFromInquiry(ctx.db, args.UserGuid, args.KeyParameter, args.ParentParameter)),
+  () => ({ KeyParameter: GOODS_INQUIRIES.quoted, ParentParameter: QUOTATION_RECORDS, UserGuid: member }),
+);

@@ -1,0 +1,98 @@
+// Demo non-textbook inquiries: the first demo member's, waiting for the store and quoted (a store member orders
+// it as a store order), and the member without a store's, quoted with a 30% deposit (ordered as payments).
+import type { Database } from '../db/index';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
+
+export const GOODS_INQUIRIES = {
+  waiting: '5e0c1a2b-0001-4b3c-9d4e-7f6a5b4c3d21',
+  quoted: '5e0c1a2b-0002-4b3c-9d4e-7f6a5b4c3d22',
+  /** Of the member without a store: quoted with a deposit, and one already ordered (its payments are seeded). */
+  deposit: '5e0c1a2b-0003-4b3c-9d4e-7f6a5b4c3d23',
+  ordered: '5e0c1a2b-0004-4b3c-9d4e-7f6a5b4c3d24',
+};
+
+function seedGoodsInquiries(db: Database): void {
+  const [member] = DEMO_MEMBERS;
+  const payer = orderingMember('noStore');
+  const inquiry = db.prepare(`
+    INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SH01, IsReply, SX44, SH02, SX43, Deposit,
+      CreatedAt, RepliedAt)
+    VALUES (@key, @member, '1', @product, @address, @note, @reply, @price, @answer, @methods, @deposit, @created, @replied)`);
+  inquiry.run({
+    key: GOODS_INQUIRIES.waiting,
+    member: member.guid,
+    product: '無線藍牙滑鼠',
+    address: 'https://example.com/products/mouse',
+    note: '希望是靜音款，顏色不拘',
+    reply: '0',
+    price: null,
+    answer: '',
+    methods: '',
+    deposit: 0,
+    created: `${localDay(-1)}T10:15:00`,
+    replied: null,
+  });
+  inquiry.run({
+    key: GOODS_INQUIRIES.quoted,
+    member: member.guid,
+    product: '桌上型書架（三層）',
+    address: 'https://example.com/products/desk-shelf',
+    note: '',
+    reply: '1',
+    price: 680,
+    answer: '<p>原木色，含運送與組裝。</p>',
+    methods: '01|03|04|99',
+    deposit: 0,
+    created: `${localDay(-3)}T16:05:00`,
+    replied: `${localDay(-2)}T11:20:00`,
+  });
+  inquiry.run({
+    key: GOODS_INQUIRIES.deposit,
+    member: payer.guid,
+    product: '系學會班服（客製印刷）',
+    address: 'https://example.com/products/class-tee',
+    note: '正面印系名，背面印班級',
+    reply: '1',
+    price: 350,
+    answer: '<p>含正面與背面單色印刷，製作期約 14 個工作天。</p><p>需先支付 30% 訂金，出貨前付清尾款。</p>',
+    methods: '01|03|04',
+    deposit: 1,
+    created: `${localDay(-6)}T14:40:00`,
+    replied: `${localDay(-4)}T09:30:00`,
+  });
+  inquiry.run({
+    key: GOODS_INQUIRIES.ordered,
+    member: payer.guid,
+    product: '畢業紀念帽T',
+    address: 'https://example.com/products/grad-hoodie',
+    note: '深藍色，胸前刺繡校徽',
+    reply: '1',
+    price: 450,
+    answer: '<p>刺繡校徽，製作期約 21 個工作天；需先支付 30% 訂金。</p>',
+    methods: '01|03',
+    deposit: 1,
+    created: `${localDay(-12)}T13:00:00`,
+    replied: `${localDay(-10)}T10:00:00`,
+  });
+  db.prepare(
+    "UPDATE CMSFormDataQ001 SET SX08 = '10', SX10 = '01', SH03 = '請於畢業典禮前送達' WHERE PKey = ?",
+  ).run(GOODS_INQUIRIES.ordered);
+}
+
+registerSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
+
+registerGrowth('goods-inquiries', (db, factor) => {
+  // The demo members' own inquiries further back in time, and other members' inquiries like them.
+  copyRows(db, 'CMSFormDataQ001', factor, {
+    PKey: ownGuid('PKey'),
+    SALOrderGuid: ownGuid('SALOrderGuid'),
+    CreatedAt: earlier('CreatedAt', 30),
+    RepliedAt: earlier('RepliedAt', 30),
+  });
+  copyRows(db, 'CMSFormDataQ001', factor, {
+    PKey: otherGuid('PKey'),
+    UserGuid: otherGuid('UserGuid'),
+    SALOrderGuid: otherGuid('SALOrderGuid'),
+  });
+});

@@ -1,0 +1,142 @@
+// Opening a group buy for a quoted inquiry or an order made for a group, and closing it into its order.
+// Both act only for the member the app names as logged in; a refusal answers the empty text, which the app
+// takes as no group and no order.
+import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup, SaveGroup } from '../../protocol/groupbuy';
+import { raiseAlert } from '../runtime/alerts';
+import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { registerShopPath } from '../registry';
+import { findInquiry } from '../textbook/inquiries';
+import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../textbook/orders';
+import { INQUIRY_STEP, ORDER_STEP } from '../textbook/ordering';
+import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groups';
+import { senderAccount } from '../member/ownership';
+
+/** "yyyy-MM-dd" of a real calendar day, or undefined. */
+function calendarDay(text: string): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real ? m[0] : undefined;
+}
+
+interface Opening {
+  opener: string;
+  name: string;
+  note: string;
+  /** "yyyy-MM-dd". */
+  collectBy: string;
+  /** The order made for a group; undefined: the group is for `inquiry`. */
+  order?: string;
+  inquiry: string;
+}
+
+/**
+ * The number of the group opened for the inquiry or the order. An order made for a group has one group:
+ * asking again for it answers that group, so a repeated request opens no second one. An inquiry may have
+ * several (a class each). Undefined when the opener may not open a group for it.
+ */
+function openGroup(db: Database, o: Opening): string | undefined {
+  return inWriteTransaction(db, (): string | undefined => {
+    let link: { IQ_NO: string | null; BASE_OD_ID: string | null };
+    if (o.order !== undefined) {
+      const order = findOrder(db, o.order.trim());
+      if (!order || order.MBR_ID !== o.opener || order.isGroup !== 'Y') return undefined;
+      const existing = stmt(db, 'SELECT GPO_ID FROM GOMFORM WHERE BASE_OD_ID = ?').get(order.OD_ID) as
+        { GPO_ID: string } | undefined;
+      if (existing) return existing.GPO_ID;
+      if (order.STEP_NO !== ORDER_STEP.grouping) return undefined;
+      link = { IQ_NO: null, BASE_OD_ID: order.OD_ID };
+    } else {
+      const inquiry = findInquiry(db, o.inquiry.trim());
+      if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== INQUIRY_STEP.quoted)
+        return undefined;
+      link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
+    }
+    const number = newGroupNumber(db);
+    stmt(
+      db,
+      `INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, IQ_NO, BASE_OD_ID)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(number, o.opener, o.name, o.note, `${o.collectBy}T00:00:00`, link.IQ_NO, link.BASE_OD_ID);
+    addEntry(db, number, o.opener);
+    if (link.BASE_OD_ID) setOrderGroup(db, link.BASE_OD_ID, number);
+    return number;
+  });
+}
+
+registerShopPath(InquirySaveGroup, (ctx, fields) => {
+  const opener = senderAccount(ctx);
+  if (!opener || opener !== fields.text('MBR_ID').trim()) return '';
+  const name = fields.text('GPO_DESC').trim();
+  const note = fields.text('GPO_NOTE').trim();
+  const collectBy = calendarDay(fields.text('DL_DT'));
+  if (!name || name.length > GROUP_NAME_LIMIT || note.length > GROUP_NOTE_LIMIT || !collectBy) return '';
+  return (
+    openGroup(ctx.db, {
+      opener,
+      name,
+      note,
+      collectBy,
+      order: fields.get('OD_ID'),
+      inquiry: fields.text('IQ_NO'),
+    }) ?? ''
+  );
+});
+
+/**
+ * Closes the opener's group into its order, one copy per member, and tells every member; closing a closed
+ * group again answers its order. Undefined when the caller is not the opener or no order can be made.
+ */
+function closeGroup(db: Database, typedNumber: string, sender: string | undefined): string | undefined {
+  return inWriteTransaction(db, (): string | undefined => {
+    const group = findGroup(db, typedNumber);
+    if (!group || !sender || group.MBR_ID !== sender) return undefined;
+    if (group.OD_ID !== null) return group.OD_ID;
+    if (group.STEP_NO !== OPEN) return undefined;
+    const entries = entriesOf(db, group.GPO_ID);
+    const order = createOrder(db, {
+      MBR_ID: group.MBR_ID,
+      source: {
+        kind: 'groupClosed',
+        GPO_ID: group.GPO_ID,
+        IQ_NO: group.IQ_NO ?? undefined,
+        OD_ID: group.BASE_OD_ID ?? undefined,
+      },
+      PRD_QTY: entries.length,
+    });
+    // The order the group was opened for is folded into the group's order.
+    if (group.BASE_OD_ID)
+      setOrderStep(
+        db,
+        group.BASE_OD_ID,
+        ORDER_STEP.cancelled,
+        `您的揪團訂單${group.BASE_OD_ID}已併入團購訂單${order}`,
+      );
+    stmt(db, `UPDATE GOMFORM SET OD_ID = ?, STEP_NO = ?, CLOSED_AT = ${LOCAL_NOW} WHERE GPO_ID = ?`).run(
+      order,
+      CLOSED,
+      group.GPO_ID,
+    );
+    const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
+    for (const e of entries) {
+      // The opener follows the order; the others see the group closed among their joined groups.
+      if (e.MBR_GUID)
+        raiseAlert(
+          db,
+          e.MBR_GUID,
+          'Orders',
+          message,
+          e.MBR_UID === group.MBR_ID ? 'myOrderList.html' : 'myGroupBuyAdd.html',
+        );
+    }
+    return order;
+  });
+}
+
+registerShopPath(
+  SaveGroup,
+  (ctx, fields) => closeGroup(ctx.db, fields.text('GPO_ID'), senderAccount(ctx)) ?? '',
+);

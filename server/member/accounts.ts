@@ -1,0 +1,200 @@
+// Member accounts: login, the verification codes of registration, and creating a member.
+import { randomInt, randomUUID } from 'node:crypto';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { badRequest } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
+import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
+import { registerCommand, registerMethod, type Ctx } from '../registry';
+import { DEMO_MEMBERS } from '../demo';
+import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
+import { deliver, type Channel } from '../outbox';
+import { ensureCustomer } from './points';
+
+/** A code or a password mail may be asked for once in this time per account. */
+export const RESEND_WAIT_MS = 3 * 60 * 1000;
+/** A verification code is good for this long, and for this many wrong tries. */
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_TRIES = 5;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+const isMobile = (text: string) => /^09\d{8}$/.test(text);
+const isEmailAddress = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+
+interface MemberLogin {
+  MobileUserGUID: string;
+  UserName: string;
+  PasswordHash: string;
+}
+
+/** Whether `guid` is a member's MobileUserGUID. */
+export const memberExists = (db: Database, guid: string): boolean =>
+  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
+
+export interface Member {
+  /** The account, the shop's MBR_ID. */
+  UserID: string;
+  MobileUserGUID: string;
+}
+
+/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
+export function findMember(db: Database, mbrId: string): Member | undefined {
+  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
+    Member | undefined;
+}
+
+export function requireMember(db: Database, mbrId: string): Member {
+  const member = findMember(db, mbrId);
+  if (!member) throw badRequest('MBR_ID names no member.');
+  return member;
+}
+
+/** The member whose account is `account`; blanks around the account do not count. */
+function memberByAccount(db: Database, account: string): MemberLogin | undefined {
+  return stmt(db, 'SELECT MobileUserGUID, UserName, PasswordHash FROM ZIDMember WHERE UserID = ?').get(
+    account.trim(),
+  ) as MemberLogin | undefined;
+}
+
+registerMethod(
+  Login,
+  async (ctx, args) => {
+    if (args.pw === '') return [];
+    const member = memberByAccount(ctx.db, args.id);
+    // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
+    const right = await guardedGuess(ctx, LOGIN_RULE, args.id.trim(), () =>
+      verifyPassword(args.pw, member?.PasswordHash),
+    );
+    return right && member ? [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }] : [];
+  },
+  (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
+);
+
+interface CodeRow {
+  Id: number;
+  CodeHash: string;
+  SentAt: number;
+  Confirmed: number;
+}
+
+const lastCode = (db: Database, phone: string) =>
+  stmt(
+    db,
+    'SELECT Id, CodeHash, SentAt, Confirmed FROM ZIDMemberVerifyCode WHERE CellPhone = ? ORDER BY Id DESC LIMIT 1',
+  ).get(phone) as CodeRow | undefined;
+
+/** "1" sent, "2" asked again too soon, "0" the account is already a member's. */
+async function sendCode(
+  ctx: Ctx,
+  phone: string,
+  channel: Channel,
+  address: string,
+): Promise<{ Success: string }[]> {
+  const { db } = ctx;
+  if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
+  const code = String(randomInt(1_000_000)).padStart(6, '0');
+  const hash = await hashPassword(code);
+  // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
+  // burst of requests exactly one sends a code.
+  return inWriteTransaction(db, () => {
+    if (memberByAccount(db, phone)) return [{ Success: '0' }];
+    const last = lastCode(db, phone);
+    if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: '2' }];
+    stmt(
+      db,
+      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, channel, address, hash, Date.now());
+    deliver(ctx, {
+      channel,
+      recipient: address,
+      subject: 'Campora 會員註冊驗證碼',
+      body: `您的 Campora 會員註冊驗證碼為 ${code}，請於 APP 中輸入以完成註冊。`,
+    });
+    return [{ Success: '1' }];
+  });
+}
+
+registerMethod(
+  CodeBySms,
+  (ctx, args) => sendCode(ctx, args.CellPhone, 'SMS', args.CellPhone),
+  () => ({ CellPhone: '0933000111' }),
+);
+
+registerMethod(
+  CodeByEmail,
+  (ctx, args) => {
+    if (!isEmailAddress(args.Email)) throw badRequest('Email must be an e-mail address.');
+    return sendCode(ctx, args.CellPhone, 'Email', args.Email);
+  },
+  () => ({ CellPhone: '0933000222', Email: 'new.member@example.com' }),
+);
+
+/**
+ * Takes one try of the last code sent to `phone`, in one statement so that parallel tries are counted
+ * each. Undefined when there is no code, it has expired, or its tries are used up.
+ */
+const takeCodeTry = (db: Database, phone: string) =>
+  stmt(
+    db,
+    `UPDATE ZIDMemberVerifyCode SET Tries = Tries + 1
+     WHERE Id = (SELECT max(Id) FROM ZIDMemberVerifyCode WHERE CellPhone = @phone)
+       AND Tries < @tries AND SentAt > @since
+     RETURNING Id, CodeHash`,
+  ).get({ phone, tries: CODE_TRIES, since: Date.now() - CODE_LIFETIME_MS }) as
+    { Id: number; CodeHash: string } | undefined;
+
+// KeyParameter: the account; ParentParameter: the code as typed. A row only when it is the last code sent,
+// still good, and typed right.
+registerCommand(
+  CheckCode,
+  async (ctx, args) => {
+    const typed = args.ParentParameter;
+    if (typed === '') return [];
+    const right = await guardedGuess(ctx, CODE_RULE, args.KeyParameter, async () => {
+      const code = takeCodeTry(ctx.db, args.KeyParameter);
+      if (!code || !(await verifyPassword(typed, code.CodeHash))) return false;
+      stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(code.Id);
+      return true;
+    });
+    return right ? [{ Success: '1' }] : [];
+  },
+  async (ctx) => {
+    // A code of its own, sent now: only the last code sent to an account is checked.
+    const phone = '0933000333';
+    const code = '246810';
+    stmt(
+      ctx.db,
+      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, 'SMS', phone, await hashPassword(code), Date.now());
+    return { KeyParameter: phone, ParentParameter: code };
+  },
+);
+
+// Creates the member only for an account whose last code was confirmed.
+registerMethod(
+  Register,
+  async (ctx, args) => {
+    const { db } = ctx;
+    const account = args.id;
+    if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: '0' }];
+    const code = lastCode(db, account);
+    if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
+      return [{ Success: '0' }];
+    const hash = await hashPassword(args.pw);
+    const guid = randomUUID();
+    // Checked again: another request may have created the account while the hash was made.
+    const created = inWriteTransaction(db, () => {
+      if (memberByAccount(db, account)) return false;
+      stmt(db, 'INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, ?)').run(
+        guid,
+        account,
+        hash,
+      );
+      ensureCustomer(db, guid);
+      stmt(db, 'DELETE FROM ZIDMemberVerifyCode WHERE CellPhone = ?').run(account);
+      return true;
+    });
+    return [{ Success: created ? '1' : '0' }];
+  },
+  () => ({ id: '0933000444', pw: 'secret123' }),
+);

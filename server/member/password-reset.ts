@@ -1,0 +1,94 @@
+// Password recovery (a new random password mailed to the member's address) and the password change.
+import { randomInt } from 'node:crypto';
+import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { hashPassword } from '../passwords';
+import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerMethod } from '../registry';
+import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './accounts';
+import { deliver } from '../outbox';
+
+// No look-alike characters, so the mailed password is easy to type.
+const PASSWORD_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+const NEW_PASSWORD_LENGTH = 10;
+
+function newPassword(): string {
+  let text = '';
+  for (let i = 0; i < NEW_PASSWORD_LENGTH; i++) text += PASSWORD_CHARS[randomInt(PASSWORD_CHARS.length)];
+  return text;
+}
+
+const memberByAccountAndEmail = (db: Database, account: string, email: string) =>
+  stmt(
+    db,
+    `SELECT MobileUserGUID FROM ZIDMember
+     WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
+  ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
+
+const recentPasswordMails = (db: Database, account: string) =>
+  (
+    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
+      account.trim(),
+      Date.now() - RESEND_WAIT_MS,
+    ) as { n: number }
+  ).n;
+
+// KeyParameter: the address; ParentParameter: the account.
+// A row, of no column, when they belong together.
+registerCommand(
+  MemberEmail,
+  (ctx, args) => (memberByAccountAndEmail(ctx.db, args.ParentParameter, args.KeyParameter) ? [{}] : []),
+  () => ({ KeyParameter: 'xiaoming@example.com', ParentParameter: DEMO_MEMBERS[0].phone }),
+);
+
+// AA: how many password mails went to the account in the last three minutes.
+registerCommand(
+  PasswordMailRecent,
+  (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
+  () => ({ KeyParameter: DEMO_MEMBERS[0].phone }),
+);
+
+registerMethod(
+  MailPassword,
+  async (ctx, args) => {
+    const { db } = ctx;
+    const password = newPassword();
+    const hash = await hashPassword(password);
+    // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
+    // and recorded in one immediate transaction, so that of a burst exactly one changes the password.
+    const sent = inWriteTransaction(db, () => {
+      const member = memberByAccountAndEmail(db, args.UserID, args.Email);
+      if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
+      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+        hash,
+        member.MobileUserGUID,
+      );
+      stmt(db, 'INSERT INTO ZIDMemberPasswordMail (UserID, Email, SentAt) VALUES (?, ?, ?)').run(
+        args.UserID.trim(),
+        args.Email.trim(),
+        Date.now(),
+      );
+      deliver(ctx, {
+        channel: 'Email',
+        recipient: args.Email.trim(),
+        subject: 'Campora 會員新密碼通知',
+        body: `您的 Campora 會員新密碼為 ${password}，請登入後於「更改密碼」設定您自己的密碼。`,
+      });
+      return true;
+    });
+    if (!sent) return [{ Success: '0' }];
+    return [{ Success: '1' }];
+  },
+  () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),
+);
+
+// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read.
+registerCommand(PasswordChange, async (ctx, args) => {
+  if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+  const hash = await hashPassword(args.KeyParameter);
+  stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+    hash,
+    args.ParentParameter,
+  );
+  return [];
+});

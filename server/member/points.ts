@@ -1,0 +1,112 @@
+// The point system as the back office reaches it: each member's customer code (YahooID), the ledger of
+// point entries, and the balance query that checks the store code and sign key pair.
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { pointAccounts, type PointAccount } from '../config';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { RUZPoint, YahooID } from '../../protocol/member';
+import { DEMO_MEMBERS } from '../demo';
+import { registerCommand, registerMethod, type RowOut } from '../registry';
+
+/** The balance: the sum of the member's booked entries. */
+export function pointBalance(db: Database, memberGuid: string): number {
+  const row = stmt(
+    db,
+    'SELECT coalesce(sum(POINT), 0) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
+  ).get(memberGuid) as { total: number };
+  return row.total;
+}
+
+export interface PointEntry {
+  memberGuid: string;
+  /** Positive: points gained; negative: points used. */
+  point: number;
+  description: string;
+  /** "yyyy-MM-ddTHH:mm:ss"; default now. */
+  addedAt?: string;
+}
+
+/** Records an entry that counts only once booked; returns its PKey. */
+export function pendPoints(db: Database, entry: PointEntry): string {
+  const pkey = randomUUID();
+  stmt(
+    db,
+    `INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, REC_DESC, ADD_DT)
+     VALUES (?, ?, ?, ?, coalesce(?, ${LOCAL_NOW}))`,
+  ).run(pkey, entry.memberGuid, entry.point, entry.description, entry.addedAt ?? null);
+  return pkey;
+}
+
+/** Books the entry that `pkey` names (what NewRUZPoint does). False when there is none or it was booked. */
+export function bookPoints(db: Database, pkey: string): boolean {
+  const result = stmt(
+    db,
+    `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,
+  ).run(pkey);
+  return result.changes === 1;
+}
+
+/** Records and books an entry at once; returns its PKey. */
+export function addPoints(db: Database, entry: PointEntry): string {
+  const pkey = pendPoints(db, entry);
+  bookPoints(db, pkey);
+  return pkey;
+}
+
+/** The member's customer code, made on first use. */
+export function ensureCustomer(db: Database, memberGuid: string, accountIndex = 0): string {
+  const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
+    { CCODE: string } | undefined;
+  if (existing) return existing.CCODE;
+  for (;;) {
+    const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+    const taken = stmt(db, 'SELECT 1 FROM RUZCustomer WHERE CCODE = ?').get(code);
+    if (taken) continue;
+    stmt(db, 'INSERT INTO RUZCustomer (CCODE, MobileUserGUID, AccountIndex) VALUES (?, ?, ?)').run(
+      code,
+      memberGuid,
+      accountIndex,
+    );
+    return code;
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Index of the account whose store code and sign key both match, or -1. */
+function accountIndexOf(accounts: readonly PointAccount[], pno: string, apiSignKey: string): number {
+  return accounts.findIndex((a) => a.pno === pno && sameText(a.apiSignKey, apiSignKey));
+}
+
+registerCommand(
+  YahooID,
+  (ctx, args) =>
+    stmt(
+      ctx.db,
+      `SELECT c.CCODE AS YahooID FROM RUZCustomer c JOIN ZIDMember m ON m.MobileUserGUID = c.MobileUserGUID
+       WHERE c.MobileUserGUID = ?`,
+    ).all(args.KeyParameter) as RowOut<'YahooID'>[],
+  () => ({ KeyParameter: DEMO_MEMBERS[0].guid, ParentParameter: DEMO_MEMBERS[0].guid }),
+);
+
+registerMethod(
+  RUZPoint,
+  (ctx, args) => {
+    const index = accountIndexOf(pointAccounts(ctx.db, ctx.config), args.pno, args.apiSignKey);
+    if (index < 0) return [{ Msg: '商店代號或簽章錯誤', Success: '' }];
+    const customer = stmt(ctx.db, 'SELECT MobileUserGUID, AccountIndex FROM RUZCustomer WHERE CCODE = ?').get(
+      args.CCODE,
+    ) as { MobileUserGUID: string; AccountIndex: number } | undefined;
+    if (!customer || customer.AccountIndex !== index) return [{ Msg: '查無此客戶', Success: '0' }];
+    return [{ Msg: 'OK', Success: String(pointBalance(ctx.db, customer.MobileUserGUID)) }];
+  },
+  (ctx) => {
+    const [account] = pointAccounts(ctx.db, ctx.config);
+    const customer = stmt(ctx.db, 'SELECT CCODE FROM RUZCustomer WHERE AccountIndex = 0 LIMIT 1').get() as
+      { CCODE: string } | undefined;
+    return { pno: account?.pno, apiSignKey: account?.apiSignKey, CCODE: customer?.CCODE };
+  },
+);

@@ -1,0 +1,23 @@
+// Demo data of the shop service's stores, and the demo member's default store.
+import type { Database } from '../db/index';
+import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS } from '../demo';
+
+const STORES = [
+  { id: 'DP01', name: '高雄大學門市' },
+  { id: 'DP02', name: '中山大學門市' },
+];
+
+function seedStores(db: Database): void {
+  const [complete] = DEMO_MEMBERS;
+  const store = db.prepare('INSERT INTO SHOP_STORE (DP_ID, DP_NAME) VALUES (?, ?)');
+  for (const s of STORES) store.run(s.id, s.name);
+  const shopMember = db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)');
+  shopMember.run(complete.phone, STORES[0].id, '1');
+}
+
+registerSeed('member-stores', [], seedStores);
+
+registerGrowth('member-stores', (db, factor) =>
+  copyRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }),
+);

@@ -1,0 +1,82 @@
+// Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
+import { randomUUID } from 'node:crypto';
+import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { forbidden } from '../errors';
+import {
+  AlertChat,
+  AlertInquiry,
+  AlertOrders,
+  GetAppBadge,
+  Insert_ZIDMemberMobile,
+} from '../../protocol/runtime';
+import { DEMO_MEMBERS } from '../demo';
+import { registerForm, registerMethod } from '../registry';
+import { memberExists } from '../member/accounts';
+import { isAskingMember } from '../member/ownership';
+
+/** The alert kinds the footer counts, each with the form that marks it read. */
+export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };
+export type AlertKind = keyof typeof ALERT_KINDS;
+
+/**
+ * Records an unread alert for a member and queues a notification to each of the member's devices; answers
+ * how many were queued (none for a member without a registered device).
+ */
+export function raiseAlert(
+  db: Database,
+  receiver: string,
+  kind: AlertKind,
+  message: string,
+  target = '',
+): number {
+  stmt(db, 'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target) VALUES (?, ?, ?, ?, ?)').run(
+    randomUUID(),
+    receiver,
+    kind,
+    message,
+    target,
+  );
+  return stmt(
+    db,
+    'INSERT INTO PushOutbox (Token, Message, Target) SELECT Token, ?, ? FROM ZIDMemberMobile WHERE UserGuid = ?',
+  ).run(message, target, receiver).changes;
+}
+
+registerMethod(
+  GetAppBadge,
+  (ctx, args) => [
+    stmt(ctx.db, 'SELECT count(*) AS Badge FROM SYSAlert WHERE Receiver = ? AND Kind = ? AND IsRead = 0').get(
+      args.UserGuid,
+      args.type,
+    ) as { Badge: number },
+  ],
+  () => ({ UserGuid: DEMO_MEMBERS[0].guid, type: 'Orders' }),
+);
+
+for (const [kind, form] of Object.entries(ALERT_KINDS)) {
+  registerForm(form, {
+    E(ctx, post) {
+      const receiver = post.column('Receiver') ?? '';
+      // Only the member can mark the member's own alerts read.
+      if (!isAskingMember(receiver, post.currentUserGuid)) throw forbidden('alerts of another member');
+      stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
+        receiver,
+        kind,
+      );
+    },
+  });
+}
+
+// A device record follows the member logged in on the device: the UserGuid sent must be a member's (the
+// app sends it only when logged in), so that a device's UUID alone moves the record to no one.
+registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
+  if (!memberExists(ctx.db, args.UserGuid)) return [];
+  stmt(
+    ctx.db,
+    `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
+       ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
+         UserGuid = excluded.UserGuid,
+         UpdatedAt = ${LOCAL_NOW}`,
+  ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
+  return [];
+});

@@ -1,0 +1,264 @@
+// Demo data of the shop: three categories (one with an odd number of products), products in every state (in
+// stock, few left, sold out, taken off sale; one to five pictures, one without its main picture), the payment
+// methods, pickup methods and stores, and two orders of the demo member (one paid by card, one waiting for
+// its ATM transfer). The pictures are in server/db/seed-files/.
+import type { Database } from '../db/index';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, SCHOOLS } from '../demo';
+import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, recordPaymentMethod } from '../payments/records';
+import { fillOrder, insertOrder } from './orders';
+
+export const PRODUCTS = {
+  // The product a home banner leads to.
+  reader: '5b0e7a52-1c3d-4f6e-8a9b-0c1d2e3f4a5b',
+  calculus: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b01',
+  writing: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b02',
+  notebook: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b03',
+  pens: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b04',
+  bottle: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b05',
+  tote: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b06',
+  hoodie: '6c1f8b63-2d4e-4a7f-9bac-1d2e3f4a5b07',
+};
+type ProductKey = keyof typeof PRODUCTS;
+
+const PRODUCT_CATEGORIES: [id: string, name: string][] = [
+  ['01', '書籍'],
+  ['02', '文具'],
+  ['03', '生活選物'],
+];
+
+const PAY_METHODS: [id: string, name: string][] = [
+  ['01', '信用卡一次付清'],
+  ['101', '信用卡分六期'],
+  ['98', '信用卡分十二期'],
+  ['03', 'ATM轉帳'],
+  ['04', '超商代碼繳費'],
+  ['99', '門市付款'],
+];
+const ALL_METHODS = PAY_METHODS.map(([id]) => id);
+
+const PICKUP_METHODS: [id: string, name: string][] = [
+  ['00', '宅配到府'],
+  ['01', '門市取貨'],
+];
+
+const STORES: [id: string, name: string][] = SCHOOLS.map((s, i) => [`S0${i + 1}`, `${s.name}門市`]);
+
+interface DemoProduct {
+  key: ProductKey;
+  category: string;
+  name: string;
+  tag?: string;
+  comparison?: string;
+  price: number;
+  homeFee: number;
+  storeFee?: number;
+  freeFrom?: number;
+  stock: number;
+  listed?: boolean;
+  /** Picture numbers of product-<key>-<n>.png, in the five places; 0 leaves a place empty. */
+  pictures: number[];
+  methods?: string[];
+  description: string;
+}
+
+const DEMO_PRODUCTS: DemoProduct[] = [
+  {
+    key: 'reader',
+    category: '01',
+    name: '大學國文選（新學期版）',
+    tag: '【新品】',
+    comparison: '$300',
+    price: 250,
+    homeFee: 60,
+    freeFrom: 1000,
+    stock: 35,
+    pictures: [1, 2, 3, 4, 5],
+    description:
+      '<p>新學期國文課指定教材，收錄古典散文、現代詩與小說選讀。</p><ul><li>25K 平裝，416 頁</li><li>附課堂導讀與延伸閱讀書單</li></ul>',
+  },
+  {
+    key: 'calculus',
+    category: '01',
+    name: '微積分學習手冊',
+    tag: '【熱銷】',
+    comparison: '$450',
+    price: 380,
+    homeFee: 60,
+    freeFrom: 1000,
+    stock: 7,
+    pictures: [1, 2],
+    description:
+      '<p>對照大一微積分進度的例題與習題詳解，期中期末考前複習最好用。</p><p><strong>數量有限，售完為止。</strong></p>',
+  },
+  {
+    key: 'writing',
+    category: '01',
+    name: '英文寫作指南',
+    price: 320,
+    homeFee: 60,
+    freeFrom: 1000,
+    stock: 0,
+    pictures: [1],
+    description: '<p>從段落到論文的英文寫作練習，附常見錯誤對照。</p>',
+  },
+  {
+    key: 'notebook',
+    category: '02',
+    name: 'Campora 方格筆記本（3入）',
+    tag: '【限定】',
+    price: 120,
+    homeFee: 60,
+    freeFrom: 800,
+    stock: 50,
+    pictures: [1],
+    methods: ['01', '03', '04', '99'],
+    description: '<p>5mm 方格內頁，80 磅道林紙，B5 尺寸，一組三本。</p>',
+  },
+  {
+    key: 'pens',
+    category: '02',
+    name: '三色原子筆組',
+    price: 40,
+    homeFee: 60,
+    freeFrom: 800,
+    stock: 100,
+    pictures: [0, 1],
+    description: '<p>紅、藍、黑三色 0.5mm 原子筆，書寫滑順。</p>',
+  },
+  {
+    key: 'bottle',
+    category: '03',
+    name: '校園保溫瓶 500ml',
+    tag: '【新品】',
+    comparison: '$650',
+    price: 500,
+    homeFee: 80,
+    freeFrom: 1000,
+    stock: 12,
+    pictures: [1, 2, 3],
+    description: '<p>304 不鏽鋼真空雙層，保溫 12 小時，印有 Campora 校園標誌。</p>',
+  },
+  {
+    key: 'tote',
+    category: '03',
+    name: '帆布托特包',
+    price: 350,
+    homeFee: 60,
+    storeFee: 30,
+    freeFrom: 1000,
+    stock: 20,
+    pictures: [1, 2, 3, 4],
+    description: '<p>12 盎司厚磅帆布，可放 A4 講義與筆電，內附拉鍊小袋。</p>',
+  },
+  {
+    key: 'hoodie',
+    category: '03',
+    name: '校園連帽外套',
+    price: 890,
+    homeFee: 80,
+    freeFrom: 1000,
+    stock: 10,
+    listed: false,
+    pictures: [1],
+    description: '<p>刷毛內裡連帽外套，本季已停售。</p>',
+  },
+];
+
+const PLACES = ['ImageUrl1', 'ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as const;
+
+const productPicture = (key: ProductKey, n: number) => `product-${key}-${n}.png`;
+
+function seedProducts(db: Database): void {
+  const category = db.prepare('INSERT INTO MESINVPartCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
+  PRODUCT_CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
+  const method = db.prepare('INSERT INTO ERPSALPayMethod (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
+  PAY_METHODS.forEach(([id, name], i) => method.run(id, name, i + 1));
+  const code = db.prepare('INSERT INTO ERPSALOrderCode (List, ID, Name, Sort) VALUES (?, ?, ?, ?)');
+  PICKUP_METHODS.forEach(([id, name], i) => code.run('UDF06', id, name, i + 1));
+  STORES.forEach(([id, name], i) => code.run('UDF04', id, name, i + 1));
+
+  const product = db.prepare(`
+    INSERT INTO MESINVPart (PartGuid, KMRefID, PartName, UDF09, UDF10, PriceA, PriceB, PriceC, PriceE, Description,
+      ImageUrl1, ImageUrl2, ImageUrl3, UDF02, UDF03, StockQty, Listed, Sort)
+    VALUES (@guid, @category, @name, @tag, @comparison, @price, @homeFee, @storeFee, @freeFrom, @description,
+      @ImageUrl1, @ImageUrl2, @ImageUrl3, @UDF02, @UDF03, @stock, @listed, @sort)`);
+  const payWith = db.prepare('INSERT INTO MESINVPartPayMethod (PartGuid, KMRefID) VALUES (?, ?)');
+  DEMO_PRODUCTS.forEach((p, i) => {
+    const pictures = Object.fromEntries(
+      PLACES.map((place, n) => {
+        const number = p.pictures[n] ?? 0;
+        return [place, number ? `../Web/Download/${productPicture(p.key, number)}` : ''];
+      }),
+    );
+    product.run({
+      guid: PRODUCTS[p.key],
+      category: p.category,
+      name: p.name,
+      tag: p.tag ?? '',
+      comparison: p.comparison ?? '',
+      price: p.price,
+      homeFee: p.homeFee,
+      storeFee: p.storeFee ?? 0,
+      freeFrom: p.freeFrom ?? null,
+      description: p.description,
+      ...pictures,
+      stock: p.stock,
+      listed: p.listed === false ? 0 : 1,
+      sort: i + 1,
+    });
+    for (const id of p.methods ?? ALL_METHODS) payWith.run(PRODUCTS[p.key], id);
+  });
+
+  // The demo member's earlier orders, made by the same rules as any other.
+  const member = DEMO_MEMBERS[0];
+  const details = {
+    UDF01: member.name,
+    UDF02: member.phone,
+    UDF03: '',
+    UDF05: member.name,
+    UDF07: member.phone,
+    ShippingAddress: '高雄市楠梓區高雄大學路700號',
+    UDF06: '00',
+    UDF04: '',
+  };
+  const order = (key: ProductKey, qty: number, method: string) => {
+    const p = DEMO_PRODUCTS.find((d) => d.key === key)!;
+    const guid = insertOrder(db, {
+      memberGuid: member.guid,
+      lines: [{ partGuid: PRODUCTS[key], partName: p.name, tag: p.tag, unitPrice: p.price, qty }],
+    });
+    fillOrder(db, member.guid, guid, details);
+    recordPaymentMethod(db, member.guid, guid, method);
+    return paymentOfOrder(db, guid)!.SALPaymentGuid;
+  };
+  markPaymentPaid(db, order('notebook', 2, '01'));
+  issuePaymentInfo(db, order('bottle', 1, '03'), '03');
+}
+
+registerSeed('products', ['members', 'coupons'], seedProducts);
+
+// More products in each category; other members with orders like the demo member's, and the demo member's
+// own orders further back in time.
+registerGrowth('products', (db, factor) => {
+  copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `Sort + k * 100` });
+  copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
+  const orderCopies = (guid: (column: string) => string, prefix: string, member?: string) => {
+    copyRows(db, 'ERPSALOrder', factor, {
+      SALOrderGuid: guid('SALOrderGuid'),
+      SALOrderNO: `'${prefix}' || printf('%07d', k) || SALOrderNO`,
+      ...(member ? { MobileUserGUID: member } : {}),
+      OrderDate: earlier('OrderDate', 7),
+      ModifiedDate: earlier('ModifiedDate', 7),
+    });
+    copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
+    copyRows(db, 'ERPSALPayment', factor, {
+      SALPaymentGuid: guid('SALPaymentGuid'),
+      SALOrderGuid: guid('SALOrderGuid'),
+      ...(member ? { MobileUserGUID: member } : {}),
+      CreatedDate: earlier('CreatedDate', 7),
+    });
+  };
+  orderCopies(ownGuid, 'B');
+  orderCopies(otherGuid, 'A', otherGuid('MobileUserGUID'));
+});

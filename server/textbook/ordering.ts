@@ -1,0 +1,71 @@
+// What inquiries and orders share: reading the book the member describes, and the code lists of steps, order
+// kinds and methods.
+import { stmt, type Database } from '../db/index';
+import { badRequest, checkLength } from '../errors';
+import type { FieldList } from '../fields';
+import { isStoredName } from '../uploads';
+import { BOOK_LIMITS, type BookField } from '../../protocol/textbook';
+
+/** Code lists of SHOP_CODE. */
+export const CODES = {
+  pickup: 'ODRM',
+  payment: 'ODPM',
+  inquiryStep: 'IQMSTEP',
+  orderStep: 'ODMSTEP',
+  orderType: 'ODTYPE',
+} as const;
+export type CodeList = (typeof CODES)[keyof typeof CODES];
+
+export const INQUIRY_STEP = { waiting: '10', quoted: '20', closed: '30' } as const;
+export const ORDER_STEP = { grouping: '05', placed: '10', cancelled: '90' } as const;
+/** How an order was made. */
+export const ORDER_TYPE = { direct: '1', directForGroup: '2', fromInquiry: '3', groupClosed: '4' } as const;
+
+/** The display text of a code, or the empty text for an unknown one. */
+export function codeText(db: Database, list: CodeList, code: string): string {
+  const row = stmt(db, 'SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) as
+    { CODE_DESC: string } | undefined;
+  return row?.CODE_DESC ?? '';
+}
+
+export const isCode = (db: Database, list: CodeList, code: string) =>
+  stmt(db, 'SELECT 1 FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) !== undefined;
+
+export function codes(db: Database, list: CodeList): { CATY_COD: string; CODE_DESC: string }[] {
+  return stmt(db, 'SELECT CATY_COD, CODE_DESC FROM SHOP_CODE WHERE CATY = ? ORDER BY SORT, CATY_COD').all(
+    list,
+  ) as { CATY_COD: string; CODE_DESC: string }[];
+}
+
+/** The book and the member's note, as the member typed them. */
+export type BookFields = Record<Exclude<BookField, 'MBR_ID'>, string>;
+
+function limited(fields: FieldList, name: keyof typeof BOOK_LIMITS, required = false): string {
+  const value = fields.text(name);
+  // A field of blanks counts as given, as the app's own checks let it pass.
+  if (required && value === '') throw badRequest(`${name} is required.`);
+  return checkLength(name, value, BOOK_LIMITS[name]);
+}
+
+function picture(fields: FieldList, name: 'PHOTO1_LINK' | 'PHOTO2_LINK'): string {
+  const value = fields.text(name).trim();
+  // A stored book picture is named by the upload.
+  if (value !== '' && !isStoredName(value)) throw badRequest(`${name} is not a stored picture.`);
+  return value;
+}
+
+/** The book fields of a post, checked; the quantity's own rule is the caller's. */
+export function readBookFields(fields: FieldList): BookFields {
+  return {
+    TITLE: limited(fields, 'TITLE', true),
+    INSTRUCTOR: limited(fields, 'INSTRUCTOR', true),
+    MBR_CLASS: limited(fields, 'MBR_CLASS', true),
+    PUBLISHER: limited(fields, 'PUBLISHER', true),
+    AUTHORS: limited(fields, 'AUTHORS'),
+    ISBN_CODE: limited(fields, 'ISBN_CODE', true),
+    ESTODR_QTY: fields.text('ESTODR_QTY').trim(),
+    NOTE: limited(fields, 'NOTE'),
+    PHOTO1_LINK: picture(fields, 'PHOTO1_LINK'),
+    PHOTO2_LINK: picture(fields, 'PHOTO2_LINK'),
+  };
+}

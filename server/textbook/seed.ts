@@ -1,0 +1,286 @@
+// Demo data of textbook ordering: the step and order-kind texts, the ISBN catalogue, the stores' addresses,
+// a partner university, the members of the entry's other routes, and the first member's inquiries, orders
+// and store purchases.
+import type { ServerConfig } from '../config';
+import type { Database } from '../db/index';
+import { copyRows, earlier, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
+import { DEMO_MEMBERS, localDay, orderingMember, SCHOOLS } from '../demo';
+import { insertDemoMember } from '../member/seed';
+import { CODES } from './ordering';
+import { orderAmounts, quotedUnitPrice } from './order-rules';
+import { replyMarkup } from './reply-markup';
+
+/** ISBN-13s with their real check digits. */
+export const BOOKS = [
+  {
+    isbn: '9789862801451',
+    title: '微積分（第九版）',
+    publisher: '東華書局',
+    authors: 'James Stewart',
+    price: 980,
+  },
+  {
+    isbn: '9789863417620',
+    title: '經濟學原理',
+    publisher: '華泰文化',
+    authors: 'N. Gregory Mankiw',
+    price: 720,
+  },
+  { isbn: '9789864632183', title: '計算機概論', publisher: '全華圖書', authors: '林志賢', price: 520 },
+  { isbn: '9789575119041', title: '統計學', publisher: '雙葉書廊', authors: '陳正昌', price: 580 },
+  { isbn: '9786267360156', title: '會計學原理', publisher: '新陸書局', authors: '鄭丁旺', price: 650 },
+  {
+    isbn: '9780262046305',
+    title: 'Introduction to Algorithms, 4th ed.',
+    publisher: 'MIT Press',
+    authors: 'Thomas H. Cormen, Charles E. Leiserson, Ronald L. Rivest, Clifford Stein',
+    price: 2450,
+  },
+  {
+    isbn: '9780135530399',
+    title: 'Campbell Biology',
+    publisher: 'Pearson',
+    authors: 'Lisa A. Urry',
+    price: 1980,
+  },
+  {
+    isbn: '9789865220877',
+    title: '管理學',
+    publisher: '華泰文化',
+    authors: 'Stephen P. Robbins',
+    price: 500,
+  },
+] as const;
+
+const STEPS: [list: string, code: string, text: string][] = [
+  [CODES.inquiryStep, '10', '詢價處理中'],
+  [CODES.inquiryStep, '20', '已報價'],
+  [CODES.inquiryStep, '30', '已結案'],
+  [CODES.orderStep, '05', '揪團中'],
+  [CODES.orderStep, '10', '訂單成立'],
+  [CODES.orderStep, '20', '訂書中'],
+  [CODES.orderStep, '30', '書已到店'],
+  [CODES.orderStep, '40', '已出貨'],
+  [CODES.orderStep, '50', '已完成'],
+  [CODES.orderStep, '90', '已取消'],
+  [CODES.orderType, '1', '直接訂書'],
+  [CODES.orderType, '2', '揪團訂書'],
+  [CODES.orderType, '3', '報價訂書'],
+  [CODES.orderType, '4', '團購訂單'],
+];
+
+const STORE_ADDRESSES: [id: string, address: string][] = [
+  ['DP01', '高雄市楠梓區高雄大學路700號 活動中心1樓'],
+  ['DP02', '高雄市鼓山區蓮海路70號 學生活動中心B1'],
+];
+
+// The demo's records are dated some days back, and numbered by their day as new ones are.
+const DAYS_BACK = { waiting: 1, quoted: 3, closed: 8, fromInquiry: 7, direct: 2 };
+const numbered = (prefix: string, daysBack: number) =>
+  `${prefix}${localDay(-daysBack).replaceAll('-', '')}0001`;
+const madeOn = (daysBack: number, time: string) => `${localDay(-daysBack)}T${time}`;
+
+/** The first member's inquiries, by the step each shows. */
+export const DEMO_INQUIRIES = {
+  waiting: numbered('IQ', DAYS_BACK.waiting),
+  quoted: numbered('IQ', DAYS_BACK.quoted),
+  closed: numbered('IQ', DAYS_BACK.closed),
+} as const;
+
+/** The first member's orders: one ordered from the closed inquiry with home delivery, one direct. */
+export const DEMO_ORDERS = {
+  fromInquiry: numbered('OD', DAYS_BACK.fromInquiry),
+  direct: numbered('OD', DAYS_BACK.direct),
+} as const;
+
+/** The pickup methods (ODRM) and payment methods (ODPM) of textbook orders. */
+const METHODS: [caty: string, code: string, desc: string][] = [
+  ['ODRM', '1', '門市自取'],
+  ['ODRM', '2', '宅配到府'],
+  ['ODRM', '3', '校園取書'],
+  ['ODPM', '1', '門市付款'],
+  ['ODPM', '2', '信用卡'],
+  ['ODPM', '3', 'ATM轉帳'],
+];
+
+const QUOTE = {
+  DISC_QTY: 10,
+  GEN_PRICE: 680,
+  SPC_PRICE: 600,
+  REPLY_SRC: '此書目前有現貨。\n\n- 10本以上享團體價\n- **報價有效期限：30天**',
+};
+
+function seedTextbook(db: Database, config: ServerConfig): void {
+  const [first] = DEMO_MEMBERS;
+  const partner = orderingMember('partner');
+  const noStore = orderingMember('noStore');
+
+  const code = db.prepare('INSERT INTO SHOP_CODE (CATY, CATY_COD, CODE_DESC, SORT) VALUES (?, ?, ?, ?)');
+  METHODS.forEach(([caty, cod, desc], i) => code.run(caty, cod, desc, i + 1));
+  STEPS.forEach(([list, cod, text], i) => code.run(list, cod, text, i + 1));
+
+  const book = db.prepare('INSERT INTO TMS_ISBN (ISBN, INAME, ITNA2, IINAM, PRICE) VALUES (?, ?, ?, ?, ?)');
+  for (const b of BOOKS) book.run(b.isbn, b.title, b.publisher, b.authors, b.price);
+
+  const address = db.prepare('UPDATE SHOP_STORE SET DP_ADDR = ? WHERE DP_ID = ?');
+  for (const [id, addr] of STORE_ADDRESSES) address.run(addr, id);
+
+  db.prepare('UPDATE AdminKMGroup SET IsPartner = 1 WHERE KMGroupGuid = ?').run(SCHOOLS[1].guid);
+  insertDemoMember(db, config, partner, {
+    sex: '1',
+    email: 'yijun@example.com',
+    udf1: '2022',
+    udf2: '00',
+    udf4: '企管二乙',
+    udf5: '1',
+    dept: SCHOOLS[1].guid,
+    course: '企業管理學系',
+  });
+  insertDemoMember(db, config, noStore, {
+    sex: '0',
+    email: 'zhihao@example.com',
+    udf1: '2023',
+    udf2: '00',
+    udf4: '電機一甲',
+    udf5: '1',
+    dept: SCHOOLS[2].guid,
+    course: '電機工程系',
+  });
+  db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)').run(
+    partner.phone,
+    'DP02',
+    '1',
+  );
+
+  seedFirstMember(db, first.phone);
+}
+
+function seedFirstMember(db: Database, phone: string): void {
+  const inquiry = db.prepare(`
+    INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY,
+      NOTE, STEP_NO, DISC_QTY, GEN_PRICE, SPC_PRICE, REPLY, REPLY_SRC, ADD_DT)
+    VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE, @ESTODR_QTY,
+      @NOTE, @STEP_NO, @DISC_QTY, @GEN_PRICE, @SPC_PRICE, @REPLY, @REPLY_SRC, @ADD_DT)`);
+  const quoted = { ...QUOTE, REPLY: replyMarkup(QUOTE.REPLY_SRC) };
+  const unquoted = { DISC_QTY: null, GEN_PRICE: null, SPC_PRICE: null, REPLY: '', REPLY_SRC: '' };
+  const course = { MBR_ID: phone, MBR_CLASS: '資工三甲' };
+  inquiry.run({
+    ...course,
+    ...unquoted,
+    IQ_NO: DEMO_INQUIRIES.waiting,
+    TITLE: '作業系統概論',
+    INSTRUCTOR: '黃老師',
+    PUBLISHER: '碁峰資訊',
+    AUTHORS: 'Abraham Silberschatz',
+    ISBN_CODE: '9789865020002',
+    ESTODR_QTY: '30',
+    NOTE: '全班一起訂',
+    STEP_NO: '10',
+    ADD_DT: madeOn(DAYS_BACK.waiting, '09:20:00'),
+  });
+  inquiry.run({
+    ...course,
+    ...quoted,
+    IQ_NO: DEMO_INQUIRIES.quoted,
+    TITLE: '離散數學',
+    INSTRUCTOR: '吳老師',
+    PUBLISHER: '東華書局',
+    AUTHORS: 'Kenneth H. Rosen',
+    ISBN_CODE: '9789861570013',
+    ESTODR_QTY: '12',
+    NOTE: '',
+    STEP_NO: '20',
+    ADD_DT: madeOn(DAYS_BACK.quoted, '14:05:00'),
+  });
+  inquiry.run({
+    ...course,
+    ...quoted,
+    IQ_NO: DEMO_INQUIRIES.closed,
+    TITLE: '線性代數',
+    INSTRUCTOR: '周老師',
+    PUBLISHER: '高立圖書',
+    AUTHORS: 'Howard Anton',
+    ISBN_CODE: '9789574107223',
+    ESTODR_QTY: '1',
+    NOTE: '',
+    STEP_NO: '30',
+    ADD_DT: madeOn(DAYS_BACK.closed, '11:40:00'),
+  });
+
+  const order = db.prepare(`
+    INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, isGroup, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER,
+      AUTHORS, ISBN_CODE, ESTODR_QTY, PRD_NAME, PRD_QTY, PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT,
+      PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID, RCUSR_ADDR, OD_NOTE, OD_MEMO, STEP_NO, ADD_DT)
+    VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, 'N', @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER,
+      @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @TITLE, @PRD_QTY, @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT,
+      @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE, @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @OD_MEMO, @STEP_NO, @ADD_DT)`);
+  const delivery = '高雄市楠梓區高雄大學路700號';
+  order.run({
+    ...course,
+    ...orderAmounts(quotedUnitPrice(QUOTE, 1), 1, '2'),
+    OD_ID: DEMO_ORDERS.fromInquiry,
+    OD_TYPE: '3',
+    IQ_NO: DEMO_INQUIRIES.closed,
+    TITLE: '線性代數',
+    INSTRUCTOR: '周老師',
+    PUBLISHER: '高立圖書',
+    AUTHORS: 'Howard Anton',
+    ISBN_CODE: '9789574107223',
+    ESTODR_QTY: '',
+    PRD_QTY: 1,
+    PAY_TYPE: '2',
+    RCP_TYPE: '2',
+    RCP_STORE: delivery,
+    DEPT_ID: null,
+    RCUSR_ADDR: delivery,
+    OD_NOTE: '請寄到宿舍',
+    OD_MEMO: '書已寄出，請留意簽收',
+    STEP_NO: '40',
+    ADD_DT: madeOn(DAYS_BACK.fromInquiry, '10:12:00'),
+  });
+  const calculus = BOOKS[0];
+  order.run({
+    ...course,
+    ...orderAmounts(calculus.price, 1, '1'),
+    OD_ID: DEMO_ORDERS.direct,
+    OD_TYPE: '1',
+    IQ_NO: null,
+    TITLE: calculus.title,
+    INSTRUCTOR: '李老師',
+    PUBLISHER: calculus.publisher,
+    AUTHORS: calculus.authors,
+    ISBN_CODE: calculus.isbn,
+    ESTODR_QTY: '1',
+    PRD_QTY: 1,
+    PAY_TYPE: '1',
+    RCP_TYPE: '1',
+    RCP_STORE: '高雄大學門市',
+    DEPT_ID: 'DP01',
+    RCUSR_ADDR: STORE_ADDRESSES[0][1],
+    OD_NOTE: '',
+    OD_MEMO: '',
+    STEP_NO: '20',
+    ADD_DT: madeOn(DAYS_BACK.direct, '16:30:00'),
+  });
+
+  const purchase = db.prepare(
+    'INSERT INTO GODFORM (OD_ID, MBR_ID, OD_DT, PRD_NAME, AMOUNT, OD_TYPE) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  purchase.run('S250105A0012', phone, `${localDay(-20)}T13:22:00`, '無印風筆記本 B5', 85, 'S');
+  purchase.run('W250112000137', phone, `${localDay(-10)}T21:05:00`, '經濟學原理', 720, 'W');
+  purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, 'S');
+}
+
+registerSeed('textbook', ['members', 'member-stores'], seedTextbook);
+
+// Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
+// each copy's number counts the copy and the row it copies.
+const copyNumber = (prefix: string) => `'${prefix}' || printf('%06d', k) || printf('%05d', rowid)`;
+registerGrowth('textbook', (db, factor) => {
+  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB'), ADD_DT: earlier('ADD_DT', 5) });
+  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB'), ADD_DT: earlier('ADD_DT', 5) });
+  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA'), MBR_ID: otherPhone('MBR_ID') });
+  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB'), OD_DT: earlier('OD_DT', 5) });
+});
