@@ -15,7 +15,7 @@ interface HostName {
 const NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
 
 /** A Host header or allow-list entry as its name and port; undefined when it is neither. */
-export function splitHost(text: string): HostName | undefined {
+function splitHost(text: string): HostName | undefined {
   const match = /^(.*?)(?::(\d{1,5}))?$/.exec(text.trim().toLowerCase());
   if (!match) return undefined;
   const [, name, port = ''] = match;

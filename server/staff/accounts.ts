@@ -23,14 +23,14 @@ const STAFF_PASSWORD_MAX = 200;
 export const foldName = (typed: string): string => typed.trim().toLowerCase();
 
 /** Why a name cannot be an account's (after folding), or undefined when it can. */
-export function nameProblem(name: string): string | undefined {
+function nameProblem(name: string): string | undefined {
   if (!/^[a-z0-9][a-z0-9._-]{0,31}$/.test(name))
     return '帳號須為 1 至 32 個英文字母、數字或 . _ -，以字母或數字開頭。';
   return undefined;
 }
 
 /** Why a password cannot be a staff member's, or undefined when it can. */
-export function passwordProblem(password: string): string | undefined {
+function passwordProblem(password: string): string | undefined {
   const length = [...password].length;
   if (length < STAFF_PASSWORD_MIN) return `密碼至少 ${STAFF_PASSWORD_MIN} 個字元。`;
   if (length > STAFF_PASSWORD_MAX) return `密碼最多 ${STAFF_PASSWORD_MAX} 個字元。`;

@@ -21,11 +21,11 @@ import {
   startSession,
 } from './sessions';
 
-export const SIGN_IN = staffUrl('sign-in');
-export const SIGN_OUT = staffUrl('sign-out');
+const SIGN_IN = staffUrl('sign-in');
+const SIGN_OUT = staffUrl('sign-out');
 
 /** Staff sign-ins: per account as typed, per client address over all accounts (right ones given back). */
-export const STAFF_SIGN_IN_RULE: GuessRule = {
+const STAFF_SIGN_IN_RULE: GuessRule = {
   name: 'staff',
   perSubject: 5,
   perAddress: 30,
