@@ -21,7 +21,12 @@ const DONE: Record<string, string> = {
   reset: '已重設密碼，這位店員在各處的登入都已結束。',
 };
 
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The local day of a moment, "yyyy-MM-dd". */
+function day(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 function passwordFields(prefix: string): Markup {
   return html`<label

@@ -87,7 +87,7 @@ export const menuPages = (staff: StaffMember): StaffPage[] =>
 export const staffUrl = (path: string) => `/backoffice/staff/${path}`;
 
 const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222}
-header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem}
+header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem;white-space:nowrap}
 main{padding:1rem;max-width:72rem}table{border-collapse:collapse;margin:.5rem 0 1rem}
 td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
 label{display:block;margin:.4rem 0}input,select,textarea{font:inherit}textarea{width:100%;max-width:40rem}
