@@ -1,5 +1,6 @@
-// `npm start`: prepares the database (seeding a new one), builds the app with the point accounts that
-// this back end checks, then starts the server.
+// `npm start`: the demo (CAMPORA_DEMO=1 unless the environment says otherwise). Prepares the database
+// (seeding a new one), builds the app with the point accounts that this back end checks, then starts the
+// server.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { viteBuild } from './build-app';
@@ -8,6 +9,8 @@ import { openDatabase } from './db/index';
 import { prepareDatabase } from './db/setup';
 import { listenAddress, portRefusal } from './listen-address';
 import './domains';
+
+process.env.CAMPORA_DEMO ??= '1';
 
 // A second start on a port in use stops here, before it touches the data or the build the first one serves.
 const { port, host } = listenAddress();
@@ -34,12 +37,11 @@ try {
   db.close();
 }
 
-// A value already in the environment is the deployment's own; the server reads the same variable. This is
-// the demo: its web build takes notifications from the demo's channel.
+// A value already in the environment is the deployment's own; the server reads the same variable. The
+// demo's web build (CAMPORA_DEMO) takes notifications from the demo's channel.
 viteBuild({
   ...process.env,
   CAMPORA_POINT_ACCOUNTS: process.env.CAMPORA_POINT_ACCOUNTS || JSON.stringify(accounts),
-  CAMPORA_DEMO: process.env.CAMPORA_DEMO || '1',
 });
 
 await import('./main');

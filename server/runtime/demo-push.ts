@@ -104,13 +104,12 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
       clearInterval(alive);
       sent.off('sent', deliver);
       open.delete(end);
+      // Here, not after the socket has closed: a server that closes ends its channels before its database.
+      stmt(db, 'DELETE FROM DemoChannel WHERE Token = ?').run(token);
       out.end();
     };
     open.add(end);
-    out.on('close', () => {
-      end();
-      stmt(db, 'DELETE FROM DemoChannel WHERE Token = ?').run(token);
-    });
+    out.on('close', end);
     seen(db, token);
     deliver();
   });
