@@ -3,9 +3,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { LIST_ROWS } from '../lists';
-
-export const OPEN = '00';
-export const CLOSED = '10';
+import { GroupStep } from '../../protocol/groupbuy';
 
 /**
  * Characters of group numbers: no look-alikes (0 O D, 1 I L, 2 Z, 5 S, 8 B, U V) and no E, so that a number
@@ -50,7 +48,7 @@ export interface Group {
   CLOSED_AT: string | null;
 }
 
-const isOpen = (group: Group): boolean => group.STEP_NO === OPEN && group.OD_ID === null;
+const isOpen = (group: Group): boolean => group.STEP_NO === GroupStep.open && group.OD_ID === null;
 
 export function findGroup(db: Database, number: string): Group | undefined {
   return stmt(db, 'SELECT * FROM GOMFORM WHERE GPO_ID = ?').get(normalNumber(number)) as Group | undefined;

@@ -1,6 +1,7 @@
 // The group buy domain's tables: the group buys and their entries.
 import { LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
+import { GroupStep } from '../../protocol/groupbuy';
 
 registerMigration(
   'groupbuy-1',
@@ -16,7 +17,7 @@ registerMigration(
     DL_DT      TEXT,
     PUB_DT     TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
     ADD_DT     TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
-    STEP_NO    TEXT NOT NULL DEFAULT '00',
+    STEP_NO    TEXT NOT NULL DEFAULT '${GroupStep.open}',
     OD_ID      TEXT,
     IQ_NO      TEXT,
     BASE_OD_ID TEXT,

@@ -5,6 +5,7 @@ import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../d
 import { localDay } from '../demo';
 import { COUPONS } from '../coupon/seed';
 import { PRODUCTS } from '../shop/seed';
+import { BannerTarget } from '../../protocol/home';
 
 const picture = (file: string) => `/backoffice/Web/Download/${file}`;
 
@@ -12,17 +13,22 @@ const BANNERS = [
   {
     guid: 'c8a1f0d2-0001-4b6e-9c3a-1d2e3f4a5b60',
     icon: 'banner-books.png',
-    top: '0',
+    top: BannerTarget.product,
     udf1: PRODUCTS.reader,
   },
-  { guid: 'c8a1f0d2-0002-4b6e-9c3a-1d2e3f4a5b61', icon: 'banner-coupon.png', top: '1', udf2: COUPONS.coffee },
+  {
+    guid: 'c8a1f0d2-0002-4b6e-9c3a-1d2e3f4a5b61',
+    icon: 'banner-coupon.png',
+    top: BannerTarget.coupon,
+    udf2: COUPONS.coffee,
+  },
   {
     guid: 'c8a1f0d2-0003-4b6e-9c3a-1d2e3f4a5b62',
     icon: 'banner-web.png',
-    top: '2',
+    top: BannerTarget.outsidePage,
     url: 'https://www.campora.example/books',
   },
-  { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: '3' },
+  { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: BannerTarget.news },
 ];
 
 export const NEWS = [

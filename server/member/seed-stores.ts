@@ -2,6 +2,7 @@
 import type { Database } from '../db/index';
 import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
+import { Identity } from '../../protocol/member';
 
 const STORES = [
   { id: 'DP01', name: '高雄大學門市' },
@@ -13,7 +14,7 @@ function seedStores(db: Database): void {
   const store = db.prepare('INSERT INTO SHOP_STORE (DP_ID, DP_NAME) VALUES (?, ?)');
   for (const s of STORES) store.run(s.id, s.name);
   const shopMember = db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)');
-  shopMember.run(complete.phone, STORES[0].id, '1');
+  shopMember.run(complete.phone, STORES[0].id, Identity.student);
 }
 
 registerSeed('member-stores', [], seedStores);

@@ -7,7 +7,8 @@ import { FieldList } from '../fields';
 import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
-import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
+import type { AlertKind } from '../../protocol/runtime';
+import { ALERT_KINDS, raiseAlert } from './alerts';
 
 interface Sent {
   Id: number;

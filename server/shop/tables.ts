@@ -2,6 +2,7 @@
 // with their lines. Their payment records are the payments domain's (server/payments/tables.ts).
 import { LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
+import { CouponMark } from '../../protocol/payments';
 
 registerMigration(
   'shop-1',
@@ -87,7 +88,7 @@ registerMigration(
     UDF06           TEXT NOT NULL DEFAULT '',
     UDF07           TEXT NOT NULL DEFAULT '',
     ShippingAddress TEXT NOT NULL DEFAULT '',
-    UDF10           TEXT NOT NULL DEFAULT '0',
+    UDF10           TEXT NOT NULL DEFAULT '${CouponMark.none}',
     SALDate         TEXT,
     OrderDate       TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
     ModifiedDate    TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
