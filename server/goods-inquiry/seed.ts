@@ -80,9 +80,12 @@ function seedGoodsInquiries(db: Database): void {
     created: `${localDay(-12)}T13:00:00`,
     replied: `${localDay(-10)}T10:00:00`,
   });
-  db.prepare(
-    "UPDATE CMSFormDataQ001 SET SX08 = '10', SX10 = ?, SH03 = '請於畢業典禮前送達' WHERE PKey = ?",
-  ).run(card, GOODS_INQUIRIES.ordered);
+  db.prepare('UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ? WHERE PKey = ?').run(
+    '10',
+    card,
+    '請於畢業典禮前送達',
+    GOODS_INQUIRIES.ordered,
+  );
 }
 
 registerSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
