@@ -15,11 +15,14 @@ const NUMBER_LENGTH = 6;
 /** A group number as typed: blanks around it and the letters' case do not count. */
 const normalNumber = (typed: string): string => typed.trim().toUpperCase();
 
-/** A fresh group number: random, so numbers follow no sequence, and never one that a group holds already. */
-export function newGroupNumber(db: Database): string {
+/**
+ * A fresh group number: random, so numbers follow no sequence, and never one that a group holds already.
+ * `draw` gives a random index below its bound (tests script it).
+ */
+export function newGroupNumber(db: Database, draw: (bound: number) => number = randomInt): string {
   for (;;) {
     let number = '';
-    for (let i = 0; i < NUMBER_LENGTH; i++) number += NUMBER_ALPHABET[randomInt(NUMBER_ALPHABET.length)];
+    for (let i = 0; i < NUMBER_LENGTH; i++) number += NUMBER_ALPHABET[draw(NUMBER_ALPHABET.length)];
     if (!stmt(db, 'SELECT 1 FROM GOMFORM WHERE GPO_ID = ?').get(number)) return number;
   }
 }
