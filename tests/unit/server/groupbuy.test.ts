@@ -321,6 +321,25 @@ describe('opening and closing', () => {
     );
   });
 
+  // The quotation's tier holds from 10 copies: a group of 9 pays the general price, one of 10 the lower.
+  it.each([
+    [9, 680],
+    [10, 600],
+  ])('closes a group of %i members into an order at %i a copy', async (members, price) => {
+    for (let i = 3; i < members; i++)
+      await sql('INSERT INTO GOMMBR (GID, GPO_ID, MBR_UID) VALUES (?, ?, ?)', [
+        `extra-${i}`,
+        OPEN,
+        `09660000${i}0`,
+      ]);
+    const odId = await close(OPEN);
+    expect(await order(odId)).toMatchObject({
+      PRD_QTY: members,
+      PRD_PRICE: price,
+      PRD_AMOUNT: members * price,
+    });
+  });
+
   it('closes a group whose inquiry has been closed since, at the quotation it was opened for', async () => {
     const number = await open(fromInquiry(DEMO_INQUIRIES.quoted));
     // The member ordered the quotation alone meanwhile, or the store closed the inquiry.
