@@ -2,7 +2,7 @@
 // made to fail two at once, where the first in their order must be the one answered.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupStep } from '../../../protocol/groupbuy';
-import { ShopOrderState } from '../../../protocol/payments';
+import { PaymentState, ShopOrderState } from '../../../protocol/payments';
 import { ShopPayment } from '../../../protocol/shop';
 import {
   GroupOrder,
@@ -11,7 +11,8 @@ import {
   TextbookPayment,
   TextbookPickup,
 } from '../../../protocol/textbook';
-import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
+import { CLASSMATES, DEMO_MEMBERS, orderingMember } from '../../../server/demo';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { JOIN_MESSAGES } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
@@ -182,6 +183,29 @@ describe('states of a shop order', () => {
     expect(await shown()).toBe(ShopOrderState.expired);
     sql("UPDATE ERPSALOrder SET Status = 'new', HoldUntil = NULL WHERE SALOrderGuid = ?", [guid]);
     expect(await shown()).toBeUndefined();
+  });
+});
+
+describe('states of a payment record', () => {
+  const { deposit } = DEMO_PAYMENTS;
+  const PAYER = orderingMember('noStore').guid;
+
+  it.each([
+    ['open', 'open', PaymentState.unpaid],
+    ['waiting', 'waiting', PaymentState.awaited],
+    ['paid', 'paid', PaymentState.paid],
+    ['cancelled', 'cancelled', undefined],
+    ['open, of an order past its hold', 'expired', undefined],
+  ])('lists a record %s as %s', async (_name, status, type) => {
+    const expired = status === 'expired';
+    sql('UPDATE ERPSALPayment SET Status = ? WHERE SALPaymentGuid = ?', [expired ? 'open' : status, deposit]);
+    sql(
+      `UPDATE ERPSALOrder SET Status = ?, HoldUntil = ?
+       WHERE SALOrderGuid = (SELECT SALOrderGuid FROM ERPSALPayment WHERE SALPaymentGuid = ?)`,
+      [status === 'cancelled' ? 'cancelled' : 'open', expired ? '2000-01-01T00:00:00' : null, deposit],
+    );
+    const rows = await cms('App_ERPSALPayment_ByUserGuid.xml', '', '', PAYER);
+    expect(rows.find((r) => r.SALPaymentGuid === deposit)?.Type).toBe(type);
   });
 });
 
