@@ -196,7 +196,7 @@ describe('states of a payment record', () => {
     ['paid', 'paid', PaymentState.paid],
     ['cancelled', 'cancelled', undefined],
     ['open, of an order past its hold', 'expired', undefined],
-  ])('lists a record %s as %s', async (_name, status, type) => {
+  ])('lists a record %s with its state text, or not at all', async (_name, status, type) => {
     const expired = status === 'expired';
     sql('UPDATE ERPSALPayment SET Status = ? WHERE SALPaymentGuid = ?', [expired ? 'open' : status, deposit]);
     sql(
