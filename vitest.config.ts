@@ -3,5 +3,11 @@ import { buildDefines } from './build-settings.ts';
 
 export default defineConfig({
   define: buildDefines(),
-  test: { include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+  test: {
+    include: ['tests/unit/**/*.test.ts'],
+    environment: 'node',
+    // The back end's tests build servers on real databases and do real scrypt work: in a full parallel run
+    // a few of them take several seconds, which the default 5 s did not always cover.
+    testTimeout: 20_000,
+  },
 });
