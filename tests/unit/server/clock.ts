@@ -23,10 +23,8 @@ export const localTime = (y: number, month: number, d: number, h = 0, mi = 0, s 
 /** `at` moved by `ms` milliseconds. */
 export const plus = (at: Date, ms: number): Date => new Date(at.getTime() + ms);
 
-export const SECOND = 1000;
-export const MINUTE = 60 * SECOND;
-export const HOUR = 60 * MINUTE;
-export const DAY = 24 * HOUR;
+export const MINUTE = 60 * 1000;
+export const DAY = 24 * 60 * MINUTE;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

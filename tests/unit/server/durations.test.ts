@@ -50,7 +50,8 @@ describe('a shop order', () => {
     cms('App_ERPSALOrder_Remit.xml', method, order, COMPLETE.guid);
   const holdOf = (order: string) =>
     sql('SELECT HoldUntil FROM ERPSALOrder WHERE SALOrderGuid = ?', [order])[0].HoldUntil;
-  const safeQty = async () => (await cms('App_MESINVPart_ByPartGuid.xml', PRODUCTS.calculus))[0].SafeQty;
+  const safeQty = async () =>
+    Number((await cms('App_MESINVPart_ByPartGuid.xml', PRODUCTS.calculus))[0].SafeQty);
   const paymentOf = (order: string) =>
     sql('SELECT Status, DA01 FROM ERPSALPayment WHERE SALOrderGuid = ?', [order]);
 
@@ -99,7 +100,9 @@ describe('a shop order', () => {
     setClock(chosen);
     await remit(order, ShopPayment.atm);
     await server.app.inject(paymentPress('AioCheckOut_03.aspx', order, 'pay'));
-    const due = localStamp(plus(chosen, 3 * DAY)).slice(0, 16).replace('T', ' ');
+    const due = localStamp(plus(chosen, 3 * DAY))
+      .slice(0, 16)
+      .replace('T', ' ');
     expect(paymentOf(order)).toMatchObject([{ Status: 'waiting', DA01: due }]);
   });
 });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SignInStatus } from '../../../protocol/home';
 import { openDatabase } from '../../../server/db/index';
 import { nextDayNumber } from '../../../server/day-numbers';
-import { localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
+import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
 import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
@@ -91,7 +91,7 @@ describe('a coupon’s period', () => {
 
 describe('the staff’s recent textbook inquiries', () => {
   it('go back ninety days to the second', async () => {
-    const edge = plus(LAST_SECOND, -90 * 24 * 3600 * 1000);
+    const edge = plus(LAST_SECOND, -90 * DAY);
     const [inside, outside] = sql('SELECT IQ_NO FROM IQMFORM ORDER BY IQ_NO LIMIT 2').map((r) => r.IQ_NO);
     sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(edge), inside]);
     sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(plus(edge, -1000)), outside]);
