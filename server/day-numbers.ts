@@ -1,6 +1,6 @@
 // Record numbers of the day, as both back ends write them: a prefix, today's local date and a four-digit
 // count of the day ("IQ202507150001", "SO202507150001").
-import { stmt, type Database } from './db/index';
+import { LOCAL_DAY_DIGITS, stmt, type Database } from './db/index';
 import { badRequest } from './errors';
 
 /** The numbered tables, each with its number column and the prefix of its numbers. */
@@ -16,7 +16,7 @@ const NUMBERED = {
  */
 export function nextDayNumber(db: Database, table: keyof typeof NUMBERED): string {
   const { column, prefix } = NUMBERED[table];
-  const day = (stmt(db, "SELECT strftime('%Y%m%d', 'now', 'localtime') AS day").get() as { day: string }).day;
+  const day = (stmt(db, `SELECT ${LOCAL_DAY_DIGITS} AS day`).get() as { day: string }).day;
   const stem = prefix + day;
   const last = stmt(
     db,
