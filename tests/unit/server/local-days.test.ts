@@ -5,9 +5,10 @@ import { SignInStatus } from '../../../protocol/home';
 import { openDatabase } from '../../../server/db/index';
 import { nextDayNumber } from '../../../server/day-numbers';
 import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
-import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
+const asStaff = staffOn(server);
 const sql = sqlOn(server);
 const cms = commandOn(server);
 
@@ -95,7 +96,7 @@ describe('the staff’s recent textbook inquiries', () => {
     const [inside, outside] = sql('SELECT IQ_NO FROM IQMFORM ORDER BY IQ_NO LIMIT 2').map((r) => r.IQ_NO);
     sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(edge), inside]);
     sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(plus(edge, -1000)), outside]);
-    const page = (await server.app.inject({ url: '/backoffice/staff/inquiries?step=' })).body;
+    const page = (await asStaff('/backoffice/staff/inquiries?step=')).body;
     expect(page).toContain(`>${inside}<`);
     expect(page).not.toContain(`>${outside}<`);
   });

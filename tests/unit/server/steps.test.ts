@@ -17,9 +17,20 @@ import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { JOIN_MESSAGES } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES } from '../../../server/textbook/seed';
-import { bookFields, commandOn, COMPLETE, formPost, resetOn, shopPost, sqlOn, useServer } from './harness';
+import {
+  bookFields,
+  commandOn,
+  COMPLETE,
+  formPost,
+  resetOn,
+  shopPost,
+  sqlOn,
+  staffOn,
+  useServer,
+} from './harness';
 
 const server = useServer({ testMode: true });
+const asStaff = staffOn(server);
 const sql = sqlOn(server);
 const cms = commandOn(server);
 const [member] = DEMO_MEMBERS;
@@ -99,7 +110,7 @@ describe('steps of a textbook order', () => {
       const odId = await groupOrder(OrderStep.placed);
       const text = sql("SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = 'ODMSTEP' AND CATY_COD = ?", [step])[0]
         .CODE_DESC;
-      const moved = await server.app.inject(
+      const moved = await asStaff(
         formPost(
           [
             ['action', 'step'],
