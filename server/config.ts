@@ -1,5 +1,6 @@
 // Server settings, read from the environment once at start.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db/index';
+import type { Db } from './db/tables';
 import { parsePointAccounts } from './point-accounts';
 
 export interface PointAccount {
@@ -27,14 +28,23 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The iOS app's "<team id>.<bundle id>", for universal links' verification. */
   iosAppIds: string[];
+  /** CAMPORA_DATABASE_URL: postgres://user:password@host:port/database; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
+  /** How long a start waits for a database server that does not answer yet, in milliseconds. */
+  databaseWaitMs: number;
+  /** Connections each process keeps to a PostgreSQL server. */
+  databasePoolSize: number;
+  /** Where pictures are kept (banners, news, uploads); empty: `files` in the data folder. */
+  filesDir: string;
 }
 
 const MiB = 1024 * 1024;
 
-function positiveInt(text: string | undefined, fallback: number, name: string): number {
+function positiveInt(text: string | undefined, fallback: number, name: string, unit: string): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of bytes`);
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number of ${unit}`);
   return n;
 }
 
@@ -48,7 +58,7 @@ const list = (text: string | undefined): string[] =>
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
-    uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT'),
+    uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT', 'bytes'),
     bodyLimit: MiB,
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
     chatMail: env.CAMPORA_CHAT_MAIL || 'service@campora.example',
@@ -57,6 +67,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
     iosAppIds: list(env.CAMPORA_IOS_APP_ID),
+    databaseUrl: env.CAMPORA_DATABASE_URL || '',
+    databaseWaitMs: positiveInt(env.CAMPORA_DATABASE_WAIT, 60, 'CAMPORA_DATABASE_WAIT', 'seconds') * 1000,
+    databasePoolSize: positiveInt(env.CAMPORA_DATABASE_POOL, 10, 'CAMPORA_DATABASE_POOL', 'connections'),
+    filesDir: env.CAMPORA_FILES_DIR || '',
   };
 }
 
@@ -64,7 +78,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export const POINT_ACCOUNTS_SETTING = 'pointAccounts';
 
 /** The point-system accounts in force: the configured ones, else the demo ones made at first seed. */
-export function pointAccounts(db: Database, config: ServerConfig): PointAccount[] {
+export async function pointAccounts(db: Db, config: ServerConfig): Promise<PointAccount[]> {
+  if (config.pointAccounts) return config.pointAccounts;
+  const row = await db
+    .selectFrom('ServerSetting')
+    .select('Value')
+    .where('Name', '=', POINT_ACCOUNTS_SETTING)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
+}
+
+/** The same on SQLite's handle, for the point system's calls until the member domain moves. */
+export function pointAccountsSync(db: Database, config: ServerConfig): PointAccount[] {
   if (config.pointAccounts) return config.pointAccounts;
   const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
     { Value: string } | undefined;

@@ -4,21 +4,27 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { viteBuild } from './build-app';
 import { loadConfig, pointAccounts } from './config';
-import { openDatabase } from './db/index';
+import { openStore, waitForDatabase } from './db/engine';
 import { prepareDatabase } from './db/setup';
 import './domains';
+import { createLogger } from './log';
 
 const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
 mkdirSync(dataDir, { recursive: true });
 
-const db = openDatabase(path.join(dataDir, 'campora.db'));
+const config = loadConfig();
+const store = await openStore({
+  databaseUrl: config.databaseUrl,
+  file: path.join(dataDir, 'campora.db'),
+  poolSize: 1,
+});
 let accounts;
 try {
-  const config = loadConfig();
-  prepareDatabase(db, config);
-  accounts = pointAccounts(db, config);
+  await waitForDatabase(store, { limitMs: config.databaseWaitMs, log: createLogger() });
+  await prepareDatabase(store, config, { partial: process.env.CAMPORA_PG_PARTIAL === '1' });
+  accounts = await pointAccounts(store.kdb, config);
 } finally {
-  db.close();
+  await store.close();
 }
 
 // A value already in the environment is the deployment's own; the server reads the same variable.

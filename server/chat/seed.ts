@@ -1,7 +1,7 @@
 // A demo conversation: the demo member asks about an order and customer service answers with a text, a
 // picture and a link (the footer's demo chat alert stands for that answer).
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { copySqliteRows, earlier, otherGuid, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { MEMBER, STAFF } from './history';
 
@@ -34,11 +34,14 @@ function seedChat(db: Database): void {
   for (const weekday of [1, 2, 3, 4, 5]) hours.run(weekday, 9 * 60, 18 * 60);
 }
 
-registerSeed('chat', ['members'], seedChat);
+registerSqliteSeed('chat', ['members'], seedChat);
 
-registerGrowth('chat', (db, factor) => {
+registerSqliteGrowth('chat', (db, factor) => {
   // The demo conversation further back in time, each copy before the last (lower ids keep the order), and
   // other members' conversations like it.
-  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'Id - k * 100000', CreatedAt: earlier('CreatedAt', 7) });
-  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
+  copySqliteRows(db, 'CLDCMSFormDataChat', factor, {
+    Id: 'Id - k * 100000',
+    CreatedAt: earlier('CreatedAt', 7),
+  });
+  copySqliteRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
 });

@@ -1,7 +1,14 @@
 // Demo non-textbook inquiries: the first demo member's, waiting for the store and quoted (a store member orders
 // it as a store order), and the member without a store's, quoted with a 30% deposit (ordered as payments).
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copySqliteRows,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+} from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 
 export const GOODS_INQUIRIES = {
@@ -80,17 +87,17 @@ function seedGoodsInquiries(db: Database): void {
   ).run(GOODS_INQUIRIES.ordered);
 }
 
-registerSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
+registerSqliteSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
 
-registerGrowth('goods-inquiries', (db, factor) => {
+registerSqliteGrowth('goods-inquiries', (db, factor) => {
   // The demo members' own inquiries further back in time, and other members' inquiries like them.
-  copyRows(db, 'CMSFormDataQ001', factor, {
+  copySqliteRows(db, 'CMSFormDataQ001', factor, {
     PKey: ownGuid('PKey'),
     SALOrderGuid: ownGuid('SALOrderGuid'),
     CreatedAt: earlier('CreatedAt', 30),
     RepliedAt: earlier('RepliedAt', 30),
   });
-  copyRows(db, 'CMSFormDataQ001', factor, {
+  copySqliteRows(db, 'CMSFormDataQ001', factor, {
     PKey: otherGuid('PKey'),
     UserGuid: otherGuid('UserGuid'),
     SALOrderGuid: otherGuid('SALOrderGuid'),

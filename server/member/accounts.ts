@@ -1,6 +1,7 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
@@ -28,7 +29,15 @@ interface MemberLogin {
 }
 
 /** Whether `guid` is a member's MobileUserGUID. */
-export const memberExists = (db: Database, guid: string): boolean =>
+export const memberExists = async (db: Db, guid: string): Promise<boolean> =>
+  (await db
+    .selectFrom('ZIDMember')
+    .select('MobileUserGUID')
+    .where('MobileUserGUID', '=', guid)
+    .executeTakeFirst()) !== undefined;
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export const memberExistsSync = (db: Database, guid: string): boolean =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 export interface Member {
