@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { banner } from './banner';
 import { loadConfig } from './config';
+import { redactedUrl } from './db/engine';
 import { CLASSMATES, DEMO_MEMBERS } from './demo';
 import { createLogger } from './log';
 import { superviseWorkers } from './supervisor';
@@ -61,14 +62,16 @@ if (cluster.isPrimary && workers > 1) {
 }
 
 function announce(listening: number): void {
+  const config = loadConfig();
   console.log(
     banner({
       host,
       port: listening,
       dataDir: path.resolve(dataDir),
+      database: config.databaseUrl ? redactedUrl(config.databaseUrl) : undefined,
       testMode,
       appBuilt: existsSync(distDir),
-      demoPassword: loadConfig().demoPassword,
+      demoPassword: config.demoPassword,
       members: [...DEMO_MEMBERS, ...CLASSMATES],
     }),
   );
