@@ -50,7 +50,7 @@ export interface StoreSettings {
 export const engineOf = (db: { getExecutor(): QueryExecutor }): Engine =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { engineOf } from './engine';
 import type { Db } from './tables';
 
-export type Isolation = 'serializable' | 'repeatable read' | 'read committed';
+type Isolation = 'serializable' | 'repeatable read' | 'read committed';
 
 export interface TransactionOptions {
   /**

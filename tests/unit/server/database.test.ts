@@ -12,7 +12,12 @@ import { openStore, waitForDatabase, type Store } from '../../../server/db/engin
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
 import { migrate } from '../../../server/db/schema';
 import type { Db } from '../../../server/db/tables';
-import { inTransaction, TRANSACTION_ATTEMPTS, TransactionConflict } from '../../../server/db/transaction';
+import {
+  inTransaction,
+  lockRows,
+  TRANSACTION_ATTEMPTS,
+  TransactionConflict,
+} from '../../../server/db/transaction';
 import {
   COMPLETE,
   createTestDatabase,
@@ -153,6 +158,38 @@ describe('transactions', () => {
     expect(await counter(server.db)).toBe(2);
     expect(reads).toBe(3);
   });
+
+  it.runIf(onPostgres)(
+    'in read committed, wait on a row another one locked, and read what it wrote',
+    async () => {
+      await setCounter(server.db, 0);
+      let tries = 0;
+      let firstLocked: () => void;
+      const locked = new Promise<void>((resolve) => (firstLocked = resolve));
+      const increment = (first: boolean) =>
+        inTransaction(
+          server.db,
+          async (trx) => {
+            tries++;
+            if (!first) await locked;
+            const row = await trx
+              .selectFrom('ServerSetting')
+              .select('Value')
+              .where('Name', '=', COUNTER)
+              .$call(lockRows(trx))
+              .executeTakeFirstOrThrow();
+            if (first) firstLocked();
+            // The second's select waits here for the first's commit, then reads its value.
+            if (first) await new Promise((resolve) => setTimeout(resolve, 50));
+            await setCounter(trx, Number(row.Value) + 1);
+          },
+          { isolation: 'read committed' },
+        );
+      await Promise.all([increment(true), increment(false)]);
+      expect(await counter(server.db)).toBe(2);
+      expect(tries).toBe(2);
+    },
+  );
 
   it.runIf(onPostgres)('answer 409 once every try lost, and write nothing', async () => {
     let tries = 0;
