@@ -1,12 +1,14 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import { GetNews, GetNewsDetail } from '../../protocol/home';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath } from '../registry';
 import { showingAt } from './showing';
 
-registerShopPath(GetNews, (ctx) =>
-  ctx.kdb
+// Asked for by every home screen: compiled once.
+const newsAt = prepare((db, { at }: { at: string }) =>
+  db
     .selectFrom('KMRelaLink')
     // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
     .select([
@@ -17,13 +19,14 @@ registerShopPath(GetNews, (ctx) =>
       'KMRelaLinkIconURL as KMRelaLinkURL',
     ])
     .where('KMRelaLinkClass', '=', 'NEWS')
-    .where(showingAt(localNow()))
+    .where(showingAt(at))
     .orderBy('KMRelaLinkDateStart', 'desc')
     .orderBy('Sort')
     .orderBy('KMRelaLinkGuid')
-    .limit(LIST_ROWS.news)
-    .execute(),
+    .limit(LIST_ROWS.news),
 );
+
+registerShopPath(GetNews, async (ctx) => (await newsAt(ctx.kdb, { at: localNow() })).rows);
 
 // An unknown key answers no record.
 registerShopPath(

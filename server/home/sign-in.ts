@@ -1,5 +1,6 @@
 // The home screen's daily sign-in: today's sign-in event and the points it gives.
 import { localToday } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { SignIn } from '../../protocol/home';
@@ -8,6 +9,27 @@ import { registerCommand, type Row } from '../registry';
 import { pick } from '../rows';
 import { memberExists } from '../member/accounts';
 import { recordSignIn } from '../member/sign-ins';
+
+// Every home screen of a member signs in: the queries are compiled once.
+const eventOf = prepare((db, { day }: { day: string }) =>
+  db
+    .selectFrom('CMSFormDataSignEvent')
+    .select(['Remark', 'Point'])
+    .where('DateStart', '<=', day)
+    .where('DateEnd', '>=', day)
+    .orderBy('DateStart', 'desc')
+    .orderBy('EventGuid')
+    .limit(1),
+);
+
+const signInOf = prepare((db, { memberGuid, day }: { memberGuid: string; day: string }) =>
+  db
+    .selectFrom('CMSFormDataSign as s')
+    .leftJoin('RUZPointLedger as l', 'l.PKey', 's.PKey')
+    .select(['s.PKey', 's.Point', 'l.Booked'])
+    .where('s.MobileUserGUID', '=', memberGuid)
+    .where('s.SignDate', '=', day),
+);
 
 /**
  * The sign-in of today: "1" signs the member in now and names the pending award; "0" already signed in
@@ -19,23 +41,9 @@ async function signIn(db: Db, memberGuid: string): Promise<Row[]> {
   if (!(await memberExists(db, memberGuid))) return [];
   return inTransaction(db, async (trx): Promise<Row[]> => {
     const day = localToday();
-    const event = await trx
-      .selectFrom('CMSFormDataSignEvent')
-      .select(['Remark', 'Point'])
-      .where('DateStart', '<=', day)
-      .where('DateEnd', '>=', day)
-      .orderBy('DateStart', 'desc')
-      .orderBy('EventGuid')
-      .limit(1)
-      .executeTakeFirst();
+    const [event] = (await eventOf(trx, { day })).rows;
     if (!event) return [{ Status: '2', PKey: null, Remark: null, Point: null }];
-    const record = await trx
-      .selectFrom('CMSFormDataSign as s')
-      .leftJoin('RUZPointLedger as l', 'l.PKey', 's.PKey')
-      .select(['s.PKey', 's.Point', 'l.Booked'])
-      .where('s.MobileUserGUID', '=', memberGuid)
-      .where('s.SignDate', '=', day)
-      .executeTakeFirst();
+    const [record] = (await signInOf(trx, { memberGuid, day })).rows;
     if (record) {
       const due = record.PKey !== null && record.Booked === 0;
       return [

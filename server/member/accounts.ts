@@ -1,6 +1,7 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -28,13 +29,13 @@ interface MemberLogin {
   PasswordHash: string;
 }
 
+const memberOf = prepare((db, { guid }: { guid: string }) =>
+  db.selectFrom('ZIDMember').select('MobileUserGUID').where('MobileUserGUID', '=', guid),
+);
+
 /** Whether `guid` is a member's MobileUserGUID. */
 export const memberExists = async (db: Db, guid: string): Promise<boolean> =>
-  (await db
-    .selectFrom('ZIDMember')
-    .select('MobileUserGUID')
-    .where('MobileUserGUID', '=', guid)
-    .executeTakeFirst()) !== undefined;
+  (await memberOf(db, { guid })).rows.length > 0;
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
 export const memberExistsSync = (db: Database, guid: string): boolean =>
