@@ -9,7 +9,8 @@ type Isolation = 'serializable' | 'repeatable read' | 'read committed';
 export interface TransactionOptions {
   /**
    * PostgreSQL's isolation level; default serializable, which keeps every rule that reads and then writes as
-   * safe as SQLite's single writer does. A rule that takes its row locks itself (`lockRows`) or that must see what others committed while it waited may ask for read committed.
+   * safe as SQLite's single writer does. A rule that takes its row locks itself (`lockRows`), or that must
+   * see what others committed while it waited, may ask for read committed.
    */
   isolation?: Isolation;
 }

@@ -317,6 +317,20 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
   });
 });
 
+describe('the test surface', () => {
+  it('runs a statement with the engine’s own placeholders', async () => {
+    const text = onPostgres
+      ? 'SELECT "UserID" FROM "ZIDMember" WHERE "MobileUserGUID" = $1'
+      : 'SELECT UserID FROM ZIDMember WHERE MobileUserGUID = ?';
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/__test/sql',
+      payload: { sql: text, params: [COMPLETE.guid] },
+    });
+    expect(answer.json()).toEqual({ rows: [{ UserID: COMPLETE.phone }] });
+  });
+});
+
 describe('a backup', () => {
   it('is put back as it was taken, whatever changed in between', async () => {
     const dir = tempDir();

@@ -1,8 +1,10 @@
 // The home screen's back end on either engine: banners by position, what shows when, the daily sign-in
 // (also several at once), the news and their pictures by base name.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { localNowPlus } from '../../../server/db/local-time';
-import { commandOn, COMPLETE, EMPTY, resetOn, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, resetOn, tempDir, useServer } from './harness';
 
 const BANNER = 'c8a1f0d2-0001-4b6e-9c3a-1d2e3f4a5b60';
 const NEWS = 'a7d2e9f0-1111-4c5b-8a6d-2e3f4a5b6c70';
@@ -142,5 +144,19 @@ describe('home back end', () => {
       expect(res.statusCode).toBe(status);
       if (status === 200) expect(res.headers['content-type']).toBe('image/png');
     });
+  });
+});
+
+describe('pictures in a folder of their own (CAMPORA_FILES_DIR)', () => {
+  const filesDir = path.join(tempDir(), 'shared-files');
+  const server = useServer({ config: { filesDir } });
+  afterAll(() => rmSync(path.dirname(filesDir), { recursive: true, force: true }));
+
+  it('keeps the demo pictures there, not in the data folder, and serves them from it', async () => {
+    expect(existsSync(path.join(filesDir, 'news', 'news-fair.png'))).toBe(true);
+    expect(existsSync(path.join(server.dataDir, 'files'))).toBe(false);
+    rmSync(path.join(filesDir, 'news', 'news-fair.png'));
+    const res = await server.app.inject({ url: '/shop/AjaxServices/GetNewsImg?filename=news-fair.png' });
+    expect(res.statusCode).toBe(404);
   });
 });
