@@ -9,5 +9,5 @@ const ON_POSTGRES = ['tests/unit/server/home.test.ts', 'tests/unit/server/databa
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.
 export default defineConfig({
   ...base,
-  test: { ...base.test, include: ON_POSTGRES, env: { CAMPORA_TEST_ENGINE: 'postgres' } },
+  test: { ...base.test, include: ON_POSTGRES, env: { ...base.test?.env, CAMPORA_TEST_ENGINE: 'postgres' } },
 });

@@ -20,11 +20,14 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** The bench measures the demo: its data, as `npm start` serves it. */
+const DEMO = { CAMPORA_DEMO: '1' };
+
 /** Opens the data folder's database, bringing it to the current layout with the demo data. */
 export async function openDataDir(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const store = await openStore({ databaseUrl: '', file: join(dataDir, DB_FILE), poolSize: 1 });
-  await prepareDatabase(store, loadConfig());
+  await prepareDatabase(store, loadConfig({ ...process.env, ...DEMO }));
   return store;
 }
 
@@ -72,6 +75,7 @@ export async function startBackend(dataDir: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     env: {
       ...process.env,
+      ...DEMO,
       PORT: String(port),
       HOST: '127.0.0.1',
       CAMPORA_DATA_DIR: dataDir,

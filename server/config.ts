@@ -9,7 +9,12 @@ export interface PointAccount {
 }
 
 export interface ServerConfig {
-  /** Password given to the demo members when the database is first seeded. */
+  /**
+   * The demo is on (CAMPORA_DEMO=1): demo members and the people's data around them are seeded, the dev
+   * pages exist. Off, no one signs in with the demo password.
+   */
+  demo: boolean;
+  /** Password given to the demo members and demo staff when the database is first seeded. */
   demoPassword: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
@@ -36,6 +41,13 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** Where pictures are kept (banners, news, uploads); empty: `files` in the data folder. */
   filesDir: string;
+  /** The host names our pages answer to (`name` for any port, `name:port` for one); others get 421. */
+  allowedHosts: string[];
+  /** Exact origins of the phone build's web views, whose posts come from outside our hosts. */
+  corsOrigins: string[];
+  /** Staff sessions end after this many minutes without a request, and this many hours after sign-in. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
 }
 
 const MiB = 1024 * 1024;
@@ -55,14 +67,20 @@ const list = (text: string | undefined): string[] =>
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 
+/** The names of this machine, which every page answers to unless a setting says otherwise. */
+export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const publicHost = env.CAMPORA_PUBLIC_HOST || '';
+  const hosts = list(env.CAMPORA_ALLOWED_HOSTS);
   return {
+    demo: env.CAMPORA_DEMO === '1',
     demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
     uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT', 'bytes'),
     bodyLimit: MiB,
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
     chatMail: env.CAMPORA_CHAT_MAIL || 'service@campora.example',
-    publicHost: env.CAMPORA_PUBLIC_HOST || '',
+    publicHost,
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
@@ -71,8 +89,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseWaitMs: positiveInt(env.CAMPORA_DATABASE_WAIT, 60, 'CAMPORA_DATABASE_WAIT', 'seconds') * 1000,
     databasePoolSize: positiveInt(env.CAMPORA_DATABASE_POOL, 10, 'CAMPORA_DATABASE_POOL', 'connections'),
     filesDir: env.CAMPORA_FILES_DIR || '',
+    allowedHosts: hosts.length > 0 ? hosts : [...LOOPBACK_HOSTS, ...(publicHost ? [publicHost] : [])],
+    corsOrigins: list(env.CAMPORA_CORS_ORIGINS || 'capacitor://localhost,https://localhost'),
+    staffIdleMinutes: positiveInt(
+      env.CAMPORA_STAFF_IDLE_MINUTES,
+      60,
+      'CAMPORA_STAFF_IDLE_MINUTES',
+      'minutes',
+    ),
+    staffSessionHours: positiveInt(
+      env.CAMPORA_STAFF_SESSION_HOURS,
+      12,
+      'CAMPORA_STAFF_SESSION_HOURS',
+      'hours',
+    ),
   };
 }
+
+/** Off the demo, the demo password is refused whatever account it is typed for. */
+export const isRefusedDemoPassword = (config: ServerConfig, password: string): boolean =>
+  !config.demo && password === config.demoPassword;
 
 /** Setting name under which the seed keeps the generated demo point accounts. */
 export const POINT_ACCOUNTS_SETTING = 'pointAccounts';

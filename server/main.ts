@@ -12,7 +12,7 @@ import { buildServer } from './app';
 import { banner } from './banner';
 import { loadConfig } from './config';
 import { redactedUrl } from './db/engine';
-import { CLASSMATES, DEMO_MEMBERS } from './demo';
+import { CLASSMATES, DEMO_MEMBERS, DEMO_STAFF } from './demo';
 import { createLogger } from './log';
 import { superviseWorkers } from './supervisor';
 
@@ -71,8 +71,10 @@ function announce(listening: number): void {
       database: config.databaseUrl ? redactedUrl(config.databaseUrl) : undefined,
       testMode,
       appBuilt: existsSync(distDir),
+      demo: config.demo,
       demoPassword: config.demoPassword,
       members: [...DEMO_MEMBERS, ...CLASSMATES],
+      staff: DEMO_STAFF,
     }),
   );
 }

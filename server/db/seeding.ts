@@ -37,6 +37,20 @@ export function registerSeed(name: string, needs: readonly string[], seed: Seede
   addSeed({ name, needs, seed });
 }
 
+/**
+ * A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). It wraps
+ * either kind of seed and keeps its kind.
+ */
+export function demoOnly(seed: Seeder): Seeder;
+export function demoOnly(seed: SqliteSeeder): SqliteSeeder;
+export function demoOnly<D>(
+  seed: (db: D, config: ServerConfig, trx: Db) => void | Promise<void>,
+): (db: D, config: ServerConfig, trx: Db) => Promise<void> {
+  return async (db, config, trx) => {
+    if (config.demo) await seed(db, config, trx);
+  };
+}
+
 /** The same, for a seed not yet on the query layer: SQLite only. */
 export function registerSqliteSeed(name: string, needs: readonly string[], seed: SqliteSeeder): void {
   addSeed({ name, needs, sqliteSeed: seed });

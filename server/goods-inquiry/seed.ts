@@ -3,6 +3,7 @@
 import type { Database } from '../db/index';
 import {
   copySqliteRows,
+  demoOnly,
   earlier,
   otherGuid,
   ownGuid,
@@ -87,7 +88,7 @@ function seedGoodsInquiries(db: Database): void {
   ).run(GOODS_INQUIRIES.ordered);
 }
 
-registerSqliteSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
+registerSqliteSeed('goods-inquiries', ['textbook', 'products'], demoOnly(seedGoodsInquiries));
 
 registerSqliteGrowth('goods-inquiries', (db, factor) => {
   // The demo members' own inquiries further back in time, and other members' inquiries like them.

@@ -5,6 +5,7 @@ import { LOCAL_NOW, type Database } from '../db/index';
 import type { Db } from '../db/tables';
 import {
   copySqliteRows,
+  demoOnly,
   earlier,
   otherGuid,
   otherPhone,
@@ -91,8 +92,8 @@ function seedGroups(db: Database): void {
   for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
 }
 
-registerSqliteSeed('classmates', ['members', 'member-accounts', 'member-stores'], seedClassmates);
-registerSqliteSeed('groupbuy', ['classmates', 'textbook'], seedGroups);
+registerSqliteSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
+registerSqliteSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.

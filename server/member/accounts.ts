@@ -4,6 +4,7 @@ import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { badRequest } from '../errors';
+import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
@@ -72,8 +73,13 @@ registerMethod(
     if (args.pw === '') return [];
     const member = memberByAccount(ctx.db, args.id);
     // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
-    const right = await guardedGuess(ctx, LOGIN_RULE, args.id.trim(), () =>
-      verifyPassword(args.pw, member?.PasswordHash),
+    // Off the demo, the demo password opens no account (a data folder made by the demo may still hold some).
+    const right = await guardedGuess(
+      ctx,
+      LOGIN_RULE,
+      args.id.trim(),
+      async () =>
+        (await verifyPassword(args.pw, member?.PasswordHash)) && !isRefusedDemoPassword(ctx.config, args.pw),
     );
     return right && member ? [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }] : [];
   },

@@ -39,7 +39,7 @@ const TOPICS: [id: string, name: string][] = [
 
 const dayBefore = (days: number) => localDay(-days);
 
-async function seedMemberAccounts(db: Database, _config: ServerConfig, trx: Db): Promise<void> {
+async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): Promise<void> {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
 
@@ -49,6 +49,8 @@ async function seedMemberAccounts(db: Database, _config: ServerConfig, trx: Db):
   SCHOOL_SYSTEMS.forEach(([id, name], i) => code.run(SCHOOL_SYSTEMS_LIST, id, name, i + 1));
   TOPICS.forEach(([id, name], i) => code.run(TOPICS_LIST, id, name, i + 1));
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   for (const m of DEMO_MEMBERS) ensureCustomer(db, m.guid);
 
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);

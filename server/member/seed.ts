@@ -38,6 +38,8 @@ async function seedMembers(db: Db, config: ServerConfig): Promise<void> {
     .values(SCHOOLS.map((s, i) => ({ KMGroupGuid: s.guid, KMGroupName: s.name, Sort: i + 1 })))
     .execute();
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   await insertDemoMember(db, config, complete, {
     birth: '2003-05-12T00:00:00',
     sex: '0',

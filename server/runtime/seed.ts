@@ -2,6 +2,7 @@
 import type { Database } from '../db/index';
 import {
   copySqliteRows,
+  demoOnly,
   earlier,
   otherGuid,
   ownGuid,
@@ -18,7 +19,7 @@ function seedAlerts(db: Database): void {
   raiseAlert(db, member.guid, 'CHAT', '客服已回覆您的訊息');
 }
 
-registerSqliteSeed('alerts', ['members'], seedAlerts);
+registerSqliteSeed('alerts', ['members'], demoOnly(seedAlerts));
 
 registerSqliteGrowth('alerts', (db, factor) => {
   copySqliteRows(db, 'SYSAlert', factor, {

@@ -127,6 +127,8 @@ async function seedTextbook(db: Database, config: ServerConfig, trx: Db): Promis
   for (const [id, addr] of STORE_ADDRESSES) address.run(addr, id);
 
   db.prepare('UPDATE AdminKMGroup SET IsPartner = 1 WHERE KMGroupGuid = ?').run(SCHOOLS[1].guid);
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   await insertDemoMember(trx, config, partner, {
     sex: '1',
     email: 'yijun@example.com',

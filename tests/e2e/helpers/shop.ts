@@ -26,7 +26,7 @@ export async function command(
 ): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: backend.url },
     body: JSON.stringify({ XMLName, ...params, P: 'Administrators' }),
   });
   return JSON.parse(((await response.json()) as { d: string }).d) as Record<string, unknown>[];

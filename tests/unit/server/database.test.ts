@@ -7,10 +7,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { backupDatabase, restoreDatabase } from '../../../server/db/backup';
+import { loadConfig } from '../../../server/config';
 import { runnableOn } from '../../../server/db/engine-gate';
 import { openStore, waitForDatabase, type Store } from '../../../server/db/engine';
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
+import type { Database } from '../../../server/db/index';
 import { migrate } from '../../../server/db/schema';
+import { demoOnly } from '../../../server/db/seeding';
 import type { Db } from '../../../server/db/tables';
 import {
   inTransaction,
@@ -22,6 +25,7 @@ import {
   COMPLETE,
   createTestDatabase,
   memoryLogger,
+  OWN_ORIGIN,
   resetOn,
   TEST_ENGINE,
   tempDir,
@@ -118,14 +122,37 @@ describe('steps of the schema', () => {
       const database = await createTestDatabase();
       const dataDir = tempDir();
       try {
-        await expect(buildServer({ dataDir, config: { databaseUrl: database.url } })).rejects.toThrow(
-          /still run on SQLite only: .*coupon-1/,
-        );
+        const refusal = buildServer({ dataDir, config: { databaseUrl: database.url } });
+        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bcoupon-1\b/);
+        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bstaff-1\b/);
       } finally {
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     });
+  });
+});
+
+describe('demo-only seeds', () => {
+  const trx = {} as Db;
+  type Run = (seed: () => Promise<void>, demo: boolean) => void | Promise<void>;
+  // Either kind of seed, each finishing only after an await: the seeding must wait for it.
+  it.each<[string, Run]>([
+    ['on the query layer', (seed, demo) => demoOnly((_db: Db) => seed())(trx, { ...loadConfig(), demo })],
+    [
+      'for SQLite',
+      (seed, demo) => demoOnly((_db: Database) => seed())({} as Database, { ...loadConfig(), demo }, trx),
+    ],
+  ])('%s run to their end with the demo and not at all without it', async (_kind, run) => {
+    let runs = 0;
+    const seed = async () => {
+      await Promise.resolve();
+      runs += 1;
+    };
+    await run(seed, false);
+    expect(runs).toBe(0);
+    await run(seed, true);
+    expect(runs).toBe(1);
   });
 });
 
@@ -303,7 +330,7 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
     const answer = await server.app.inject({
       method: 'POST',
       url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: JSON.stringify({
         XMLName: 'App_ZIDCoupon_forUser.xml',
         KeyParameter: COMPLETE.guid,
@@ -326,6 +353,7 @@ describe('the test surface', () => {
       method: 'POST',
       url: '/__test/sql',
       payload: { sql: text, params: [COMPLETE.guid] },
+      headers: { origin: OWN_ORIGIN },
     });
     expect(answer.json()).toEqual({ rows: [{ UserID: COMPLETE.phone }] });
   });

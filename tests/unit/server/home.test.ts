@@ -4,7 +4,7 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { localNowPlus } from '../../../server/db/local-time';
-import { commandOn, COMPLETE, EMPTY, resetOn, tempDir, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, OWN_ORIGIN, resetOn, tempDir, useServer } from './harness';
 
 const BANNER = 'c8a1f0d2-0001-4b6e-9c3a-1d2e3f4a5b60';
 const NEWS = 'a7d2e9f0-1111-4c5b-8a6d-2e3f4a5b6c70';
@@ -18,7 +18,7 @@ describe('home back end', () => {
     server.app.inject({
       method: payload === undefined ? 'GET' : 'POST',
       url: `/shop/${url}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: OWN_ORIGIN },
       payload,
     });
   const news = async () =>
