@@ -1,26 +1,17 @@
 // `npm start`: the demo (CAMPORA_DEMO=1 unless the environment says otherwise). Prepares the database
 // (seeding a new one), builds the app with the point accounts that this back end checks, then starts the
 // server.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { viteBuild } from './build-app';
 import { loadConfig, pointAccounts } from './config';
-import { openStore, waitForDatabase } from './db/engine';
-import { prepareDatabase } from './db/setup';
+import { waitForDatabase } from './db/engine';
+import { openConfiguredStore, prepareDatabase } from './db/setup';
 import './domains';
 import { createLogger } from './log';
 
 process.env.CAMPORA_DEMO ??= '1';
 
-const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
-mkdirSync(dataDir, { recursive: true });
-
 const config = loadConfig();
-const store = await openStore({
-  databaseUrl: config.databaseUrl,
-  file: path.join(dataDir, 'campora.db'),
-  poolSize: 1,
-});
+const store = await openConfiguredStore(config);
 let accounts;
 try {
   await waitForDatabase(store, { limitMs: config.databaseWaitMs, log: createLogger() });

@@ -1,11 +1,23 @@
 // Bringing a database to the current layout with its demo data, and emptying it again for tests.
 import { sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { Store } from './engine';
+import { openStore, type Store } from './engine';
 import type { EngineOptions } from './engine-gate';
 import { dataTables, migrate } from './schema';
 import { seedAll } from './seeding';
 import { inTransaction } from './transaction';
+
+/**
+ * The database the settings name, for a command run beside the server: PostgreSQL's, or the SQLite file of
+ * CAMPORA_DATA_DIR (the folder made when missing). One connection.
+ */
+export async function openConfiguredStore(config: ServerConfig): Promise<Store> {
+  const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true });
+  return openStore({ databaseUrl: config.databaseUrl, file: path.join(dataDir, 'campora.db'), poolSize: 1 });
+}
 
 /** Migrates the database; a new one also gets the demo data. */
 export async function prepareDatabase(
