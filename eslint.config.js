@@ -33,17 +33,18 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      // Worker processes share the database: a transaction called plainly starts deferred and can fail
-      // with SQLITE_BUSY_SNAPSHOT once it writes. Every transaction starts in the one helper that makes
-      // it immediate.
+      // Worker processes share the database: a transaction called plainly starts deferred on SQLite and can
+      // fail with SQLITE_BUSY_SNAPSHOT once it writes, and on PostgreSQL it is neither serializable nor
+      // retried. Every transaction starts in the one helper (inTransaction; on SQLite's handle,
+      // inWriteTransaction).
       'no-restricted-syntax': [
         'error',
         {
           selector: "CallExpression[callee.property.name='transaction']",
-          message: 'Start write transactions with inWriteTransaction (immediate).',
+          message: 'Start transactions with inTransaction (server/db/transaction.ts).',
         },
       ],
     },
   },
-  { files: ['server/db/index.ts'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['server/db/index.ts', 'server/db/transaction.ts'], rules: { 'no-restricted-syntax': 'off' } },
 );

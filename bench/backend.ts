@@ -6,7 +6,8 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { viteBuild } from '../server/build-app.ts';
 import { loadConfig, pointAccounts } from '../server/config.ts';
-import { openDatabase, type Database } from '../server/db/index.ts';
+import { openStore, type Store } from '../server/db/engine.ts';
+import { openDatabase } from '../server/db/index.ts';
 import { growAll } from '../server/db/seeding.ts';
 import { prepareDatabase } from '../server/db/setup.ts';
 import '../server/domains.ts';
@@ -23,18 +24,18 @@ export interface Backend {
 const DEMO = { CAMPORA_DEMO: '1' };
 
 /** Opens the data folder's database, bringing it to the current layout with the demo data. */
-export function openDataDir(dataDir: string): Database {
+export async function openDataDir(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, DB_FILE));
-  prepareDatabase(db, loadConfig({ ...process.env, ...DEMO }));
-  return db;
+  const store = await openStore({ databaseUrl: '', file: join(dataDir, DB_FILE), poolSize: 1 });
+  await prepareDatabase(store, loadConfig({ ...process.env, ...DEMO }));
+  return store;
 }
 
 /** A demo data folder, and the app built for it. */
-export function prepareDemo(dataDir: string): void {
-  const db = openDataDir(dataDir);
-  const accounts = pointAccounts(db, loadConfig());
-  db.close();
+export async function prepareDemo(dataDir: string): Promise<void> {
+  const store = await openDataDir(dataDir);
+  const accounts = await pointAccounts(store.kdb, loadConfig());
+  await store.close();
   viteBuild({ ...process.env, CAMPORA_NATIVE: '0', CAMPORA_POINT_ACCOUNTS: JSON.stringify(accounts) });
 }
 
@@ -47,14 +48,14 @@ export function copyDataDir(from: string, to: string): void {
 }
 
 /** The bench seeding step: the data folder's demo data grown `factor` times (see growAll). */
-export function growDataDir(dataDir: string, factor: number): void {
-  const db = openDatabase(join(dataDir, DB_FILE));
+export async function growDataDir(dataDir: string, factor: number): Promise<void> {
+  const store = await openStore({ databaseUrl: '', file: join(dataDir, DB_FILE), poolSize: 1 });
   try {
-    db.transaction(() => growAll(db, factor)).immediate();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.exec('ANALYZE');
+    await growAll(store, factor);
+    store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    store.sqlite.exec('ANALYZE');
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -38,8 +38,9 @@ const largeDir = join(work, 'large');
 
 const member: Member = { ...DEMO_MEMBERS[0], password: loadConfig().demoPassword };
 
-function walkSteps(): Step[] {
-  const db = openDataDir(demoDir);
+async function walkSteps(): Promise<Step[]> {
+  const store = await openDataDir(demoDir);
+  const db = store.sqlite;
   const news = db
     .prepare(
       "SELECT KMRelaLinkGuid AS guid FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' ORDER BY KMRelaLinkDateStart DESC",
@@ -50,7 +51,7 @@ function walkSteps(): Step[] {
       "SELECT CouponGuid AS guid FROM ZIDCoupon WHERE DateEnd >= date('now', 'localtime') ORDER BY Sort",
     )
     .get() as { guid: string };
-  db.close();
+  await store.close();
   return [
     { go: 'news.html' },
     { go: 'newsdetail.html', key: news.guid },
@@ -98,10 +99,10 @@ async function withBackend<T>(dataDir: string, use: (backend: Backend) => Promis
 }
 
 try {
-  prepareDemo(demoDir);
+  await prepareDemo(demoDir);
   copyDataDir(demoDir, largeDir);
-  growDataDir(largeDir, GROWTH);
-  const steps = walkSteps();
+  await growDataDir(largeDir, GROWTH);
+  const steps = await walkSteps();
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

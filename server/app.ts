@@ -14,7 +14,8 @@ import { demoPushRoutes } from './runtime/demo-push';
 import { devAlertRoutes } from './runtime/dev-alerts';
 import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
-import { openDatabase } from './db/index';
+import { openStore, SqliteOnlyError, waitForDatabase } from './db/engine';
+import { TransactionConflict } from './db/transaction';
 import { copySeedFiles } from './db/seed-files';
 import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
@@ -25,6 +26,7 @@ import { rawBodies, sendMessage } from './http';
 import { localOnly } from './local-only';
 import { allowedHostsOnly } from './allowed-hosts';
 import { installGuesses } from './guard';
+import { healthRoutes } from './health';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
@@ -40,6 +42,12 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>;
   /** Where the server logs; default nowhere (tests). */
   logger?: Logger;
+  /**
+   * On PostgreSQL, only the domains already on the query layer: their tables, seeds and calls (the unit tests
+   * of those domains; CAMPORA_PG_PARTIAL=1). Without it a start on PostgreSQL refuses while any domain is
+   * SQLite-only.
+   */
+  partialPostgres?: boolean;
 }
 
 // The app's own page: scripts only from this server; the kit sets styles on its elements and in style tags.
@@ -67,27 +75,38 @@ class ServerLogController extends LogController {
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config };
+  const log = opts.logger ?? silentLogger();
   const dataDir = path.resolve(opts.dataDir);
-  const filesDir = path.join(dataDir, 'files');
+  mkdirSync(dataDir, { recursive: true });
+  const filesDir = path.resolve(config.filesDir || path.join(dataDir, 'files'));
   for (const dir of [path.join(filesDir, 'Web'), path.join(filesDir, 'books'), path.join(filesDir, 'news')])
     mkdirSync(dir, { recursive: true });
   copySeedFiles(filesDir);
 
-  const db = openDatabase(path.join(dataDir, 'campora.db'));
+  const store = await openStore(
+    {
+      databaseUrl: config.databaseUrl,
+      file: path.join(dataDir, 'campora.db'),
+      poolSize: config.databasePoolSize,
+    },
+    log,
+  );
+  const engineOptions = { partial: opts.partialPostgres };
   try {
-    prepareDatabase(db, config);
+    await waitForDatabase(store, { limitMs: config.databaseWaitMs, log });
+    await prepareDatabase(store, config, engineOptions);
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
 
   const app = Fastify({
-    loggerInstance: (opts.logger ?? silentLogger()) as FastifyBaseLogger,
+    loggerInstance: log as FastifyBaseLogger,
     logController: new ServerLogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
   // Before anything else answers: only our host names, and changes only from our pages.
   allowedHostsOnly(app, config);
   await app.register(fastifyCookie);
@@ -101,24 +120,33 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // The phone app runs from its own origin and shows the back ends' pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  const guesses = await installGuesses(app, db);
-  const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log, guesses };
+  const guesses = await installGuesses(app, store.sqlite);
+  const ctx: Ctx = {
+    db: store.sqlite,
+    kdb: store.kdb,
+    config,
+    strict: opts.testMode === true,
+    log: app.log,
+    guesses,
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    const where = { method: request.method, path: request.url.split('?')[0] };
+    if (error instanceof TransactionConflict) request.log.warn(where, 'transaction kept losing to others');
     // Client errors say what was wrong; anything else stays on the server, in its log.
     if (status >= 400 && status < 500) return sendMessage(reply, status, error.message);
-    request.log.error(
-      { err: error, method: request.method, path: request.url.split('?')[0] },
-      'request failed',
-    );
-    // In tests a handler that drifted from its declaration says so, to be found at once.
-    if (ctx.strict && error instanceof DeclarationError) return sendMessage(reply, 500, error.message);
+    request.log.error({ err: error, ...where }, 'request failed');
+    // In tests a handler that drifted from its declaration, or that still needs SQLite, says so.
+    if (ctx.strict && (error instanceof DeclarationError || error instanceof SqliteOnlyError))
+      return sendMessage(reply, 500, error.message);
     return sendMessage(reply, 500, 'There was an error processing the request.');
   });
   // The test-control surface exists only in test mode; production never loads its code.
   let hooks: RequestHooks | undefined;
-  if (opts.testMode) hooks = await (await import('./testing/routes')).installTestSurface(app, ctx);
+  if (opts.testMode)
+    hooks = await (await import('./testing/routes')).installTestSurface(app, ctx, store, engineOptions);
+  healthRoutes(app, store);
   app.setNotFoundHandler(async (request, reply) => {
     hooks?.missing(request);
     return sendMessage(reply, 404, 'The resource cannot be found.');

@@ -8,6 +8,8 @@ export interface BannerFacts {
   /** The port the server listens on, as it was given (a free port when 0 was asked for). */
   port: number;
   dataDir: string;
+  /** The PostgreSQL database, without its password; absent: the SQLite file in the data folder. */
+  database?: string;
   testMode: boolean;
   appBuilt: boolean;
   /** The demo is on: its logins and the dev pages are shown. */
@@ -57,6 +59,7 @@ export function banner(facts: BannerFacts): string {
         ]),
     `  Demo web shop   ${base}${WEB_SHOP_PATH}`,
     `  Data            ${facts.dataDir}${facts.testMode ? '   (test mode: /__test/ is on)' : ''}`,
+    ...(facts.database ? [`  Database        ${facts.database}`] : []),
     '',
   ].join('\n');
 }

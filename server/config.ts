@@ -1,5 +1,6 @@
 // Server settings, read from the environment once at start.
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db/index';
+import type { Db } from './db/tables';
 import { parsePointAccounts } from './point-accounts';
 
 export interface PointAccount {
@@ -32,6 +33,14 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The iOS app's "<team id>.<bundle id>", for universal links' verification. */
   iosAppIds: string[];
+  /** CAMPORA_DATABASE_URL: postgres://user:password@host:port/database; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
+  /** How long a start waits for a database server that does not answer yet, in milliseconds. */
+  databaseWaitMs: number;
+  /** Connections each process keeps to a PostgreSQL server. */
+  databasePoolSize: number;
+  /** Where pictures are kept (banners, news, uploads); empty: `files` in the data folder. */
+  filesDir: string;
   /** The host names our pages answer to (`name` for any port, `name:port` for one); others get 421. */
   allowedHosts: string[];
   /** Exact origins of the phone build's web views, whose posts come from outside our hosts. */
@@ -76,6 +85,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
     iosAppIds: list(env.CAMPORA_IOS_APP_ID),
+    databaseUrl: env.CAMPORA_DATABASE_URL || '',
+    databaseWaitMs: positiveInt(env.CAMPORA_DATABASE_WAIT, 60, 'CAMPORA_DATABASE_WAIT', 'seconds') * 1000,
+    databasePoolSize: positiveInt(env.CAMPORA_DATABASE_POOL, 10, 'CAMPORA_DATABASE_POOL', 'connections'),
+    filesDir: env.CAMPORA_FILES_DIR || '',
     allowedHosts: hosts.length > 0 ? hosts : [...LOOPBACK_HOSTS, ...(publicHost ? [publicHost] : [])],
     corsOrigins: list(env.CAMPORA_CORS_ORIGINS || 'capacitor://localhost,https://localhost'),
     staffIdleMinutes: positiveInt(
@@ -101,7 +114,18 @@ export const isRefusedDemoPassword = (config: ServerConfig, password: string): b
 export const POINT_ACCOUNTS_SETTING = 'pointAccounts';
 
 /** The point-system accounts in force: the configured ones, else the demo ones made at first seed. */
-export function pointAccounts(db: Database, config: ServerConfig): PointAccount[] {
+export async function pointAccounts(db: Db, config: ServerConfig): Promise<PointAccount[]> {
+  if (config.pointAccounts) return config.pointAccounts;
+  const row = await db
+    .selectFrom('ServerSetting')
+    .select('Value')
+    .where('Name', '=', POINT_ACCOUNTS_SETTING)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
+}
+
+/** The same on SQLite's handle, for the point system's calls until the member domain moves. */
+export function pointAccountsSync(db: Database, config: ServerConfig): PointAccount[] {
   if (config.pointAccounts) return config.pointAccounts;
   const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
     { Value: string } | undefined;

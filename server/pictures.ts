@@ -11,7 +11,7 @@ import type { Ctx } from './registry';
 import { isGuid } from './guid';
 import { isAskingMember } from './member/ownership';
 import { checkPicture, storeFile, type UploadedFile } from './uploads';
-import { memberExists } from './member/accounts';
+import { memberExistsSync } from './member/accounts';
 
 registerMigration(
   'uploads-1',
@@ -59,7 +59,7 @@ export async function storeUploadedPicture(
       'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
     ).get(folderName, upload.newGuid) as { FileName: string; UploaderGuid: string } | undefined;
     const owner = record
-      ? isAskingMember(record.UploaderGuid, upload.uploader) && memberExists(ctx.db, upload.uploader)
+      ? isAskingMember(record.UploaderGuid, upload.uploader) && memberExistsSync(ctx.db, upload.uploader)
       : !existsSync(path.join(folder, stored));
     if (!owner) throw new HttpError(409, 'A picture is already stored under this NewGuid.');
     stmt(

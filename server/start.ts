@@ -1,14 +1,13 @@
 // `npm start`: the demo (CAMPORA_DEMO=1 unless the environment says otherwise). Prepares the database
 // (seeding a new one), builds the app with the point accounts that this back end checks, then starts the
 // server.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { viteBuild } from './build-app';
 import { loadConfig, pointAccounts } from './config';
-import { openDatabase } from './db/index';
-import { prepareDatabase } from './db/setup';
+import { waitForDatabase } from './db/engine';
+import { openConfiguredStore, prepareDatabase } from './db/setup';
 import { listenAddress, portRefusal } from './listen-address';
 import './domains';
+import { createLogger } from './log';
 
 process.env.CAMPORA_DEMO ??= '1';
 
@@ -24,17 +23,15 @@ if (refusal) {
   process.exit(1);
 }
 
-const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
-mkdirSync(dataDir, { recursive: true });
-
-const db = openDatabase(path.join(dataDir, 'campora.db'));
+const config = loadConfig();
+const store = await openConfiguredStore(config);
 let accounts;
 try {
-  const config = loadConfig();
-  prepareDatabase(db, config);
-  accounts = pointAccounts(db, config);
+  await waitForDatabase(store, { limitMs: config.databaseWaitMs, log: createLogger() });
+  await prepareDatabase(store, config, { partial: process.env.CAMPORA_PG_PARTIAL === '1' });
+  accounts = await pointAccounts(store.kdb, config);
 } finally {
-  db.close();
+  await store.close();
 }
 
 // A value already in the environment is the deployment's own; the server reads the same variable. The

@@ -2,7 +2,7 @@
 // picture and a link (the footer's demo chat alert stands for that answer).
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { copySqliteRows, earlier, otherGuid, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { WEB_SHOP_PATH } from '../textbook/web-shop';
 import { ChatSender } from '../../protocol/chat';
@@ -41,11 +41,14 @@ function seedChat(db: Database, config: ServerConfig): void {
   }
 }
 
-registerSeed('chat', ['members'], seedChat);
+registerSqliteSeed('chat', ['members'], seedChat);
 
-registerGrowth('chat', (db, factor) => {
+registerSqliteGrowth('chat', (db, factor) => {
   // The demo conversation further back in time, each copy before the last (lower ids keep the order), and
   // other members' conversations like it.
-  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'Id - k * 100000', CreatedAt: earlier('CreatedAt', 7) });
-  copyRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
+  copySqliteRows(db, 'CLDCMSFormDataChat', factor, {
+    Id: 'Id - k * 100000',
+    CreatedAt: earlier('CreatedAt', 7),
+  });
+  copySqliteRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
 });

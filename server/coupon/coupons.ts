@@ -18,8 +18,8 @@ import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { COUPONS } from './seed';
-import { memberExists } from '../member/accounts';
-import { pendPoints, pointBalance } from '../member/points';
+import { memberExistsSync } from '../member/accounts';
+import { pendPointsSync, pointBalance } from '../member/points';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -92,7 +92,7 @@ const REFUSED: ClaimRow[] = [{ Flag: ClaimFlag.refused, PKey: null }];
  */
 function claimCoupon(db: Database, couponGuid: string, memberGuid: string): ClaimRow[] {
   return inWriteTransaction(db, (): ClaimRow[] => {
-    if (!memberExists(db, memberGuid)) return REFUSED;
+    if (!memberExistsSync(db, memberGuid)) return REFUSED;
     const coupon = stmt(
       db,
       `SELECT c.Name, c.DiscountPrice, ${FLAG_TYPE} AS FlagType FROM ZIDCoupon c
@@ -109,7 +109,7 @@ function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Clai
     if (available < coupon.DiscountPrice) return REFUSED;
     // A claim whose booking never arrived is answered again with its own PKey.
     if (held) return [{ Flag: ClaimFlag.granted, PKey: held.PKey }];
-    const pkey = pendPoints(db, {
+    const pkey = pendPointsSync(db, {
       memberGuid,
       point: -coupon.DiscountPrice,
       description: `兌換：${coupon.Name}`,

@@ -2,7 +2,14 @@
 // members' tickets, each paid by a booked ledger entry.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copySqliteRows,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+} from '../db/seeding';
 import { DEMO_MEMBERS, localDay } from '../demo';
 import { addPoints } from '../member/points';
 import { TicketUse } from '../../protocol/coupon';
@@ -142,20 +149,20 @@ function seedCoupons(db: Database, config: ServerConfig): void {
   ticket(db, newcomer.guid, 'bag', TicketUse.unused);
 }
 
-registerSeed('coupons', ['member-accounts'], seedCoupons);
+registerSqliteSeed('coupons', ['member-accounts'], seedCoupons);
 
 // More coupons in each category; the demo members hold a ticket of each copy of theirs, paid by the copy of
 // the ledger entry that paid for the original.
-registerGrowth('coupons', (db, factor) => {
-  copyRows(db, 'ZIDCoupon', factor, { CouponGuid: otherGuid('CouponGuid') });
-  copyRows(db, 'ZIDCouponTickets', factor, {
+registerSqliteGrowth('coupons', (db, factor) => {
+  copySqliteRows(db, 'ZIDCoupon', factor, { CouponGuid: otherGuid('CouponGuid') });
+  copySqliteRows(db, 'ZIDCouponTickets', factor, {
     TicketGuid: ownGuid('TicketGuid'),
     CouponGuid: otherGuid('CouponGuid'),
     PKey: ownGuid('PKey'),
     ClaimedAt: earlier('ClaimedAt', 31),
     UsedAt: earlier('UsedAt', 31),
   });
-  copyRows(db, 'ZIDCouponTickets', factor, {
+  copySqliteRows(db, 'ZIDCouponTickets', factor, {
     TicketGuid: otherGuid('TicketGuid'),
     CouponGuid: otherGuid('CouponGuid'),
     MobileUserGUID: otherGuid('MobileUserGUID'),

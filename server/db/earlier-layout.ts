@@ -1,9 +1,9 @@
-// Databases made before every step was named. Their PRAGMA user_version (1 to 4) counted the first steps
-// applied, one list that defined tables of every domain; SchemaMigration named the steps after those, some
-// of which have been split or renamed since. On such a database's first start, the steps that now make
+// SQLite databases made before every step was named. Their PRAGMA user_version (1 to 4) counted the first
+// steps applied, one list that defined tables of every domain; SchemaMigration named the steps after those,
+// some of which have been split or renamed since. On such a database's first start, the steps that now make
 // what it already holds are recorded as applied (renamed steps under their new names), so that nothing runs
 // twice and no row is touched.
-import type { Database } from './index';
+import type { Db } from './tables';
 
 /** Per first step of the earlier layout, the steps that now make the same tables. */
 const FIRST_STEPS: readonly (readonly string[])[] = [
@@ -31,19 +31,30 @@ export const isEarlierLayout = (version: number): boolean => version >= 1 && ver
 /**
  * Records in SchemaMigration the steps that a database of the earlier layout at `version` holds already.
  * `registered` are the step ids of this server: a step named here that it does not know is a fault of this
- * table, and would let a step run a second time. Run inside the migration's transaction.
+ * table, and would let a step run a second time. Run inside the migration's transaction (`trx`).
  */
-export function adoptEarlierLayout(db: Database, version: number, registered: ReadonlySet<string>): void {
+export async function adoptEarlierLayout(
+  trx: Db,
+  version: number,
+  registered: ReadonlySet<string>,
+): Promise<void> {
   for (const id of [...FIRST_STEPS.flat(), ...Object.values(RENAMED).flat()])
     if (!registered.has(id)) throw new Error(`the earlier layout names step ${id}, which is not registered`);
-  const record = db.prepare('INSERT OR IGNORE INTO SchemaMigration (Id) VALUES (?)');
-  for (const ids of FIRST_STEPS.slice(0, version)) for (const id of ids) record.run(id);
-  const recordAt = db.prepare('INSERT OR IGNORE INTO SchemaMigration (Id, AppliedAt) VALUES (?, ?)');
+  const record = (Id: string, AppliedAt?: string) =>
+    trx
+      .insertInto('SchemaMigration')
+      .values({ Id, AppliedAt })
+      .onConflict((c) => c.column('Id').doNothing())
+      .execute();
+  for (const ids of FIRST_STEPS.slice(0, version)) for (const id of ids) await record(id);
   for (const [old, now] of Object.entries(RENAMED)) {
-    const applied = db.prepare('SELECT AppliedAt FROM SchemaMigration WHERE Id = ?').get(old) as
-      { AppliedAt: string } | undefined;
+    const applied = await trx
+      .selectFrom('SchemaMigration')
+      .select('AppliedAt')
+      .where('Id', '=', old)
+      .executeTakeFirst();
     if (!applied) continue;
-    db.prepare('DELETE FROM SchemaMigration WHERE Id = ?').run(old);
-    for (const id of now) recordAt.run(id, applied.AppliedAt);
+    await trx.deleteFrom('SchemaMigration').where('Id', '=', old).execute();
+    for (const id of now) await record(id, applied.AppliedAt);
   }
 }

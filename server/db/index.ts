@@ -1,4 +1,5 @@
-// Opens the server's SQLite database and keeps its prepared statements.
+// SQLite's synchronous handle (better-sqlite3) and its prepared statements, for the code not yet on the query
+// layer (tables.ts, engine.ts); it goes when the last domain has moved.
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 
 export type { Database, Statement };
@@ -44,10 +45,8 @@ export function openDatabase(file: string): Database {
 }
 
 /**
- * Runs `fn` in a transaction that takes the write lock at its start. Several worker processes share the
- * file: a deferred transaction that reads and then writes fails with SQLITE_BUSY_SNAPSHOT when another
- * process wrote in between, while an immediate one waits its turn (busy_timeout). Inside another
- * transaction it runs as a savepoint.
+ * Runs `fn` in a transaction that takes the write lock at its start (see transaction.ts for the query
+ * layer's). Inside another transaction, also one of the query layer, it runs as a savepoint.
  */
 export function inWriteTransaction<T>(db: Database, fn: () => T): T {
   return db.transaction(fn).immediate();

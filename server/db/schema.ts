@@ -1,77 +1,132 @@
 // The database layout: every table comes in named steps, registered by the module that owns the table, each
 // naming the steps it needs. A step runs once, after those it needs (declared-order.ts), and the
-// SchemaMigration table records the steps applied. A database made before every step was named is
+// SchemaMigration table records the steps applied. One process applies them while the others wait (SQLite:
+// the write lock; PostgreSQL: an advisory lock). A SQLite database made before every step was named is
 // recognised on its first start (earlier-layout.ts).
+import { sql, type Generated, type Kysely } from 'kysely';
+import { columnKit, type ColumnKit } from './columns';
 import { declaredOrder } from './declared-order';
 import { adoptEarlierLayout, isEarlierLayout } from './earlier-layout';
-import { inWriteTransaction, type Database } from './index';
+import type { Store } from './engine';
+import { runnableOn, type EngineOptions } from './engine-gate';
+import type { Db } from './tables';
+import { inTransaction } from './transaction';
 
-/** PRAGMA user_version of a database whose steps are all named (lower: the earlier layout). */
+declare module './tables' {
+  interface Tables {
+    SchemaMigration: { Id: string; AppliedAt: Generated<string> };
+    ServerSetting: { Name: string; Value: string };
+  }
+}
+
+/** PRAGMA user_version of a SQLite database whose steps are all named (lower: the earlier layout). */
 export const LAYOUT_VERSION = 5;
+
+/**
+ * A portable step: builds its tables with the schema builder on `db` (the migration's transaction), with
+ * the column types of `t`. SQL of one engine only where nothing portable does it (`t.engine`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a step builds tables the types do not know yet
+export type StepBuild = (db: Kysely<any>, t: ColumnKit) => Promise<void>;
 
 interface Step {
   name: string;
   needs: readonly string[];
-  sql: string;
+  /** A step written as SQLite's SQL: runs on SQLite only, until its domain moves to the query layer. */
+  sqliteSql?: string;
+  build?: StepBuild;
 }
 
 const steps = new Map<string, Step>();
 
 /**
- * A step of a module's own tables, applied once, after the steps it `needs`. `id` names it for good
- * ("textbook-1"): never edit a step that has shipped, add another, and never give a retired id to another.
+ * A step of a module's own tables, applied once, after the steps it `needs`: portable (a `StepBuild`), or
+ * SQLite's SQL text (SQLite only). `id` names it for good ("textbook-1"): never change what a shipped step
+ * makes (writing it portably, with the same layout on SQLite, is not a change), add another, and never give a
+ * retired id to another.
  */
-export function registerMigration(id: string, needs: readonly string[], sql: string): void {
+export function registerMigration(id: string, needs: readonly string[], step: StepBuild | string): void {
   if (steps.has(id)) throw new Error(`migration ${id} is registered twice`);
-  steps.set(id, { name: id, needs, sql });
+  steps.set(
+    id,
+    typeof step === 'string' ? { name: id, needs, sqliteSql: step } : { name: id, needs, build: step },
+  );
 }
 
 // The server's own settings (the demo point accounts).
-registerMigration(
-  'settings-1',
-  [],
-  `
-  CREATE TABLE ServerSetting (
-    Name  TEXT PRIMARY KEY,
-    Value TEXT NOT NULL
-  );
-  `,
-);
+registerMigration('settings-1', [], async (db, t) => {
+  await db.schema
+    .createTable('ServerSetting')
+    .addColumn('Name', t.text, (c) => c.primaryKey())
+    .addColumn('Value', t.text, (c) => c.notNull())
+    .execute();
+});
 
-/** Applies the steps not yet applied. Returns true when the database was new. */
-export function migrate(db: Database): boolean {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > LAYOUT_VERSION) {
-    throw new Error(`database is at version ${version}, newer than this server (${LAYOUT_VERSION})`);
-  }
-  const order = declaredOrder(steps.values(), 'migration');
-  inWriteTransaction(db, () => {
-    db.exec(`CREATE TABLE IF NOT EXISTS SchemaMigration (
-      Id        TEXT PRIMARY KEY,
-      AppliedAt TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-    )`);
-    if (isEarlierLayout(version)) adoptEarlierLayout(db, version, new Set(steps.keys()));
-    db.pragma(`user_version = ${LAYOUT_VERSION}`);
-    const applied = new Set(
-      (db.prepare('SELECT Id FROM SchemaMigration').all() as { Id: string }[]).map((r) => r.Id),
-    );
-    const record = db.prepare('INSERT INTO SchemaMigration (Id) VALUES (?)');
-    for (const step of order) {
-      if (applied.has(step.name)) continue;
-      db.exec(step.sql);
-      record.run(step.name);
-    }
-  });
-  return version === 0;
+/**
+ * Applies the steps not yet applied. On a new database `whenNew` then runs in the same transaction (the demo
+ * data), so that a process that waited for the lock never finds the tables without it.
+ */
+export async function migrate(
+  store: Store,
+  options: EngineOptions = {},
+  whenNew?: (trx: Db) => Promise<void>,
+): Promise<void> {
+  const order = runnableOn(
+    store.engine,
+    declaredOrder(steps.values(), 'migration'),
+    (step) => step.build !== undefined,
+    'step of the schema',
+    options,
+  );
+  // Read committed: a process that waited for the lock must see the steps the other one committed.
+  return inTransaction(
+    store.kdb,
+    async (trx) => {
+      const t = columnKit(trx);
+      let version = 0;
+      if (store.engine === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtext('campora schema'))`.execute(trx);
+        await sql`create extension if not exists citext`.execute(trx);
+      } else {
+        version = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx)).rows[0]
+          .user_version;
+        if (version > LAYOUT_VERSION)
+          throw new Error(`database is at version ${version}, newer than this server (${LAYOUT_VERSION})`);
+      }
+      await trx.schema
+        .createTable('SchemaMigration')
+        .ifNotExists()
+        .addColumn('Id', t.text, (c) => c.primaryKey())
+        .addColumn('AppliedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+        .execute();
+      if (store.engine === 'sqlite') {
+        if (isEarlierLayout(version)) await adoptEarlierLayout(trx, version, new Set(steps.keys()));
+        await sql.raw(`PRAGMA user_version = ${LAYOUT_VERSION}`).execute(trx);
+      }
+      const applied = new Set(
+        (await trx.selectFrom('SchemaMigration').select('Id').execute()).map((r) => r.Id),
+      );
+      for (const step of order) {
+        if (applied.has(step.name)) continue;
+        if (step.build) await step.build(trx, t);
+        // Same connection as the transaction: the SQL runs inside it.
+        else store.sqlite.exec(step.sqliteSql!);
+        await trx.insertInto('SchemaMigration').values({ Id: step.name }).execute();
+      }
+      if (applied.size === 0) await whenNew?.(trx);
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 /** Tables holding data that a reset empties (server settings and the schema's own record stay). */
-export function dataTables(db: Database): string[] {
-  const rows = db
-    .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-       AND name NOT IN ('ServerSetting', 'SchemaMigration')`,
-    )
-    .all() as { name: string }[];
-  return rows.map((r) => r.name);
+export async function dataTables(store: Store): Promise<string[]> {
+  const query =
+    store.engine === 'postgres'
+      ? sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`
+      : sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`;
+  const { rows } = await query.execute(store.kdb);
+  return rows.map((r) => r.name).filter((name) => name !== 'ServerSetting' && name !== 'SchemaMigration');
 }

@@ -1,93 +1,217 @@
 // Demo data: each domain module registers the seeding of its own tables, naming the seeds whose data it
 // builds on; a new database (and every test reset) runs each after those it names (declared-order.ts).
+import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import { declaredOrder } from './declared-order';
+import { engineOf, type Engine, type Store } from './engine';
+import { runnableOn, type EngineOptions } from './engine-gate';
 import type { Database } from './index';
+import type { Db } from './tables';
+import { inTransaction } from './transaction';
 
-export type Seeder = (db: Database, config: ServerConfig) => void;
+/** Seeds a domain's tables through the query layer, on `db` (the seeding's transaction). */
+export type Seeder = (db: Db, config: ServerConfig) => Promise<void>;
+/**
+ * A seed still written for SQLite's handle (SQLite only). It runs inside the seeding's transaction, on the
+ * same connection as `trx`, through which it may call helpers already on the query layer (never through
+ * another handle of the query layer: that would wait for this very transaction).
+ */
+export type SqliteSeeder = (db: Database, config: ServerConfig, trx: Db) => void | Promise<void>;
 
 interface Seed {
   name: string;
-  seed: Seeder;
   needs: readonly string[];
+  seed?: Seeder;
+  sqliteSeed?: SqliteSeeder;
 }
 
 const seeds = new Map<string, Seed>();
 
-/** The seeding of a domain's tables, run after the seeds it `needs` (whose data it builds on). */
-export function registerSeed(name: string, needs: readonly string[], seed: Seeder): void {
-  if (seeds.has(name)) throw new Error(`seed ${name} is registered twice`);
-  seeds.set(name, { name, seed, needs });
+function addSeed(seed: Seed): void {
+  if (seeds.has(seed.name)) throw new Error(`seed ${seed.name} is registered twice`);
+  seeds.set(seed.name, seed);
 }
 
-/** A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). */
-export const demoOnly =
-  (seed: Seeder): Seeder =>
-  (db, config) => {
-    if (config.demo) seed(db, config);
+/** The seeding of a domain's tables, run after the seeds it `needs` (whose data it builds on). */
+export function registerSeed(name: string, needs: readonly string[], seed: Seeder): void {
+  addSeed({ name, needs, seed });
+}
+
+/**
+ * A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). It wraps
+ * either kind of seed and keeps its kind.
+ */
+export function demoOnly(seed: Seeder): Seeder;
+export function demoOnly(seed: SqliteSeeder): SqliteSeeder;
+export function demoOnly<D>(
+  seed: (db: D, config: ServerConfig, trx: Db) => void | Promise<void>,
+): (db: D, config: ServerConfig, trx: Db) => Promise<void> {
+  return async (db, config, trx) => {
+    if (config.demo) await seed(db, config, trx);
   };
+}
 
-/** The seeds in their declared order. */
-const ordered = (): Seed[] => declaredOrder(seeds.values(), 'seed');
+/** The same, for a seed not yet on the query layer: SQLite only. */
+export function registerSqliteSeed(name: string, needs: readonly string[], seed: SqliteSeeder): void {
+  addSeed({ name, needs, sqliteSeed: seed });
+}
 
-/** Writes the demo data into empty tables. The caller runs it inside a transaction. */
-export function seedAll(db: Database, config: ServerConfig): void {
+/** The seeds that run on `store`, in their declared order. */
+const ordered = (engine: Engine, options: EngineOptions): Seed[] =>
+  runnableOn(engine, declaredOrder(seeds.values(), 'seed'), (s) => s.seed !== undefined, 'seed', options);
+
+/** Writes the demo data into empty tables, in the caller's transaction `trx`. */
+export async function seedAll(
+  store: Store,
+  trx: Db,
+  config: ServerConfig,
+  options: EngineOptions = {},
+): Promise<void> {
   // Without the domain modules loaded there is nothing to seed, and an empty demo would pass for a real one.
   if (seeds.size === 0) throw new Error('no seed is registered: load server/domains first');
-  for (const { seed } of ordered()) seed(db, config);
+  for (const { seed, sqliteSeed } of ordered(store.engine, options)) {
+    if (seed) await seed(trx, config);
+    else await sqliteSeed!(store.sqlite, config, trx);
+  }
 }
 
 // Growing the demo data for load measurements (the bench): each domain module registers how its tables
 // grow `factor` times, beside its seed. (factor - 1) more members come, each with data like the demo
-// members' own, and the demo members' own histories grow `factor` times longer, further back in time.
+// members', and the demo members' own histories grow `factor` times longer, further back in time.
 
-export type Grower = (db: Database, factor: number) => void;
+export type Grower = (db: Db, factor: number) => Promise<void>;
+export type SqliteGrower = (db: Database, factor: number) => void;
 
-const growers = new Map<string, Grower>();
-/** Per table, the last rowid of the demo data: only those rows are copied, never copies. */
+const growers = new Map<string, { grow?: Grower; sqliteGrow?: SqliteGrower }>();
+/** SQLite, per table, the last rowid of the demo data: only those rows are copied, never copies. */
 let demoRows = new Map<string, number>();
+/** Per table, the copy of its demo data that the portable growth copies from, made on first use. */
+let snapshots = new Map<string, string>();
 
-/** How the tables of the seed `name` grow. */
-export function registerGrowth(name: string, grow: Grower): void {
+function addGrowth(name: string, growth: { grow?: Grower; sqliteGrow?: SqliteGrower }): void {
   if (!seeds.has(name)) throw new Error(`growth of ${name}, which is not a registered seed`);
   if (growers.has(name)) throw new Error(`growth of ${name} is registered twice`);
-  growers.set(name, grow);
+  growers.set(name, growth);
 }
 
-/** Grows the demo data `factor` times, each domain after the ones it builds on. Run it in a transaction. */
-export function growAll(db: Database, factor: number): void {
-  if (!Number.isInteger(factor) || factor < 2) throw new Error('the factor must be a whole number from 2');
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  demoRows = new Map(
-    tables.map(({ name }) => [
-      name,
-      (db.prepare(`SELECT coalesce(max(rowid), 0) AS last FROM "${name}"`).get() as { last: number }).last,
-    ]),
-  );
-  for (const { name } of ordered()) growers.get(name)?.(db, factor);
-}
-
-/** SQL of a copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
-export const otherGuid = (column: string) => `printf('a%07x', k) || substr(${column}, 9)`;
-export const ownGuid = (column: string) => `printf('b%07x', k) || substr(${column}, 9)`;
-/** Another member's mobile number (the account) in copy k. */
-export const otherPhone = (column: string) => `printf('07%04d', k) || substr(${column}, 7)`;
-/** A date or date-time text `days` × k days earlier, in the same form. */
-export const earlier = (column: string, days: number) =>
-  `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
-   ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+/** How the tables of the seed `name` grow. */
+export const registerGrowth = (name: string, grow: Grower) => addGrowth(name, { grow });
+/** The same, for a growth not yet on the query layer: SQLite only. */
+export const registerSqliteGrowth = (name: string, grow: SqliteGrower) =>
+  addGrowth(name, { sqliteGrow: grow });
 
 /**
- * Copies demo rows of `table` (those `where` selects, all without it) k = 1 … factor - 1 times; `set` gives the
- * SQL of the columns that change in copy k (which may use `k`); the other columns keep their values.
+ * Grows the demo data `factor` times, each domain after the ones it builds on, in one transaction. On
+ * PostgreSQL only the portable growths run (the other domains' tables are not there before they move).
  */
-export function copyRows(
+export async function growAll(store: Store, factor: number, options: EngineOptions = {}): Promise<void> {
+  if (!Number.isInteger(factor) || factor < 2) throw new Error('the factor must be a whole number from 2');
+  await inTransaction(store.kdb, async (trx) => {
+    if (store.engine === 'sqlite') {
+      const tables = store.sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[];
+      demoRows = new Map(
+        tables.map(({ name }) => [
+          name,
+          (
+            store.sqlite.prepare(`SELECT coalesce(max(rowid), 0) AS last FROM "${name}"`).get() as {
+              last: number;
+            }
+          ).last,
+        ]),
+      );
+    }
+    snapshots = new Map();
+    for (const { name } of ordered(store.engine, options)) {
+      const growth = growers.get(name);
+      if (growth?.grow) await growth.grow(trx, factor);
+      else growth?.sqliteGrow?.(store.sqlite, factor);
+    }
+    for (const copy of snapshots.values()) await sql`DROP TABLE ${sql.table(copy)}`.execute(trx);
+    snapshots = new Map();
+  });
+}
+
+/** SQL of a value in copy k, for each engine. */
+export type Fragment = (engine: Engine) => string;
+
+/** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
+const guidOf =
+  (prefix: string) =>
+  (column: string): Fragment =>
+  (engine) =>
+    engine === 'postgres'
+      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column}, 9)`
+      : `printf('${prefix}%07x', k) || substr(${column}, 9)`;
+export const otherGuid = guidOf('a');
+export const ownGuid = guidOf('b');
+
+/** Another member's mobile number (the account) in copy k. */
+export const otherPhone =
+  (column: string): Fragment =>
+  (engine) =>
+    engine === 'postgres'
+      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
+      : `printf('07%04d', k) || substr(${column}, 7)`;
+
+/** A date or date-time text `days` × k days earlier, in the same form. */
+export const earlier =
+  (column: string, days: number): Fragment =>
+  (engine) =>
+    engine === 'postgres'
+      ? `CASE WHEN length(${column}) > 10
+           THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
+           ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
+      : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
+           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+
+/** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
+const valueSql = (value: string | Fragment, engine: Engine) =>
+  typeof value === 'string' ? value : value(engine);
+
+/**
+ * Copies the demo rows of `table` (those `where` selects, all without it) k = 1 … factor - 1 times; `set` gives
+ * the SQL of the columns that change in copy k (which may use `k`); the other columns keep their values.
+ * Run inside `growAll`, which hands out `db`.
+ */
+export async function copyRows(
+  db: Db,
+  table: string,
+  factor: number,
+  set: Record<string, string | Fragment>,
+  where = '1 = 1',
+): Promise<void> {
+  const engine = engineOf(db);
+  const columns = (await db.introspection.getTables())
+    .find((t) => t.name === table)
+    ?.columns.map((c) => c.name);
+  if (!columns) throw new Error(`there is no table ${table}`);
+  for (const column of Object.keys(set))
+    if (!columns.includes(column)) throw new Error(`${table} has no column ${column}`);
+  let snapshot = snapshots.get(table);
+  if (!snapshot) {
+    snapshot = `demo ${table}`;
+    await sql`CREATE TEMPORARY TABLE ${sql.table(snapshot)} AS SELECT * FROM ${sql.table(table)}`.execute(db);
+    snapshots.set(table, snapshot);
+  }
+  const quoted = (c: string) => `"${c}"`;
+  await sql
+    .raw(
+      `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ${factor - 1})
+       INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')})
+       SELECT ${columns.map((c) => (c in set ? valueSql(set[c], engine) : quoted(c))).join(', ')}
+       FROM ${quoted(snapshot)} AS ${quoted(table)}, copy WHERE ${where}`,
+    )
+    .execute(db);
+}
+
+/** The same as `copyRows`, on SQLite's handle, for a growth not yet on the query layer. */
+export function copySqliteRows(
   db: Database,
   table: string,
   factor: number,
-  set: Record<string, string>,
+  set: Record<string, string | Fragment>,
   where = '1',
 ): void {
   const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
@@ -98,7 +222,7 @@ export function copyRows(
   db.prepare(
     `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ?)
      INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')})
-     SELECT ${columns.map((c) => set[c] ?? `"${c}"`).join(', ')} FROM "${table}", copy
+     SELECT ${columns.map((c) => (c in set ? valueSql(set[c], 'sqlite') : `"${c}"`)).join(', ')} FROM "${table}", copy
      WHERE "${table}".rowid <= ? AND (${where})`,
   ).run(factor - 1, demoRows.get(table) ?? 0);
 }

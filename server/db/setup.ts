@@ -1,21 +1,55 @@
 // Bringing a database to the current layout with its demo data, and emptying it again for tests.
+import { sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { ServerConfig } from '../config';
-import { inWriteTransaction, type Database } from './index';
+import { openStore, type Store } from './engine';
+import type { EngineOptions } from './engine-gate';
 import { dataTables, migrate } from './schema';
-import { seedAll as seed } from './seeding';
+import { seedAll } from './seeding';
+import { inTransaction } from './transaction';
 
-/** Migrates `db`; a new database also gets the demo data. */
-export function prepareDatabase(db: Database, config: ServerConfig): void {
-  if (migrate(db)) inWriteTransaction(db, () => seed(db, config));
+/**
+ * The database the settings name, for a command run beside the server: PostgreSQL's, or the SQLite file of
+ * CAMPORA_DATA_DIR (the folder made when missing). One connection.
+ */
+export async function openConfiguredStore(config: ServerConfig): Promise<Store> {
+  const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true });
+  return openStore({ databaseUrl: config.databaseUrl, file: path.join(dataDir, 'campora.db'), poolSize: 1 });
+}
+
+/** Migrates the database; a new one also gets the demo data. */
+export async function prepareDatabase(
+  store: Store,
+  config: ServerConfig,
+  options: EngineOptions = {},
+): Promise<void> {
+  await migrate(store, options, (trx) => seedAll(store, trx, config, options));
 }
 
 /** Empties every data table and writes the demo data again, in one transaction. */
-export function resetData(db: Database, config: ServerConfig): void {
-  migrate(db);
-  const tables = dataTables(db);
-  inWriteTransaction(db, () => {
-    db.pragma('defer_foreign_keys = ON');
-    for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
-    seed(db, config);
-  });
+export async function resetData(
+  store: Store,
+  config: ServerConfig,
+  options: EngineOptions = {},
+): Promise<void> {
+  await migrate(store, options);
+  const tables = await dataTables(store);
+  await inTransaction(
+    store.kdb,
+    async (trx) => {
+      if (store.engine === 'postgres') {
+        if (tables.length > 0)
+          await sql`TRUNCATE ${sql.join(tables.map((t) => sql.table(t)))} RESTART IDENTITY CASCADE`.execute(
+            trx,
+          );
+      } else {
+        await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+        for (const t of tables) await sql`DELETE FROM ${sql.table(t)}`.execute(trx);
+      }
+      await seedAll(store, trx, config, options);
+    },
+    { isolation: 'read committed' },
+  );
 }

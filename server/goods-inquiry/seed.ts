@@ -1,7 +1,15 @@
 // Demo non-textbook inquiries: the first demo member's, waiting for the store and quoted (a store member orders
 // it as a store order), and the member without a store's, quoted with a 30% deposit (ordered as payments).
 import type { Database } from '../db/index';
-import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copySqliteRows,
+  demoOnly,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+} from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { GoodsKind, QuotationReply } from '../../protocol/goods-inquiry';
 import { ShopPayment } from '../../protocol/shop';
@@ -88,17 +96,17 @@ function seedGoodsInquiries(db: Database): void {
   );
 }
 
-registerSeed('goods-inquiries', ['textbook', 'products'], demoOnly(seedGoodsInquiries));
+registerSqliteSeed('goods-inquiries', ['textbook', 'products'], demoOnly(seedGoodsInquiries));
 
-registerGrowth('goods-inquiries', (db, factor) => {
+registerSqliteGrowth('goods-inquiries', (db, factor) => {
   // The demo members' own inquiries further back in time, and other members' inquiries like them.
-  copyRows(db, 'CMSFormDataQ001', factor, {
+  copySqliteRows(db, 'CMSFormDataQ001', factor, {
     PKey: ownGuid('PKey'),
     SALOrderGuid: ownGuid('SALOrderGuid'),
     CreatedAt: earlier('CreatedAt', 30),
     RepliedAt: earlier('RepliedAt', 30),
   });
-  copyRows(db, 'CMSFormDataQ001', factor, {
+  copySqliteRows(db, 'CMSFormDataQ001', factor, {
     PKey: otherGuid('PKey'),
     UserGuid: otherGuid('UserGuid'),
     SALOrderGuid: otherGuid('SALOrderGuid'),

@@ -2,15 +2,16 @@
 // quoted inquiry that both joined, and a classmate's group for a group order that the demo member joined.
 import type { ServerConfig } from '../config';
 import { LOCAL_NOW, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import {
-  copyRows,
+  copySqliteRows,
   demoOnly,
   earlier,
   otherGuid,
   otherPhone,
   ownGuid,
-  registerGrowth,
-  registerSeed,
+  registerSqliteGrowth,
+  registerSqliteSeed,
 } from '../db/seeding';
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
@@ -33,12 +34,12 @@ export const DEMO_GROUPS = {
   joinedBy: member,
 } as const;
 
-function seedClassmates(db: Database, config: ServerConfig): void {
+async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Promise<void> {
   const shopMember = db.prepare(
     `INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, 'DP01', '${Identity.student}')`,
   );
-  CLASSMATES.forEach((m, i) => {
-    insertDemoMember(db, config, m, {
+  for (const [i, m] of CLASSMATES.entries()) {
+    await insertDemoMember(trx, config, m, {
       birth: '2003-09-01T00:00:00',
       sex: i === 0 ? Sex.male : Sex.female,
       email: `classmate${i + 1}@example.com`,
@@ -51,7 +52,7 @@ function seedClassmates(db: Database, config: ServerConfig): void {
     });
     shopMember.run(m.phone);
     ensureCustomer(db, m.guid);
-  });
+  }
 }
 
 function seedGroups(db: Database): void {
@@ -95,22 +96,22 @@ function seedGroups(db: Database): void {
   for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
 }
 
-registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
-registerSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
+registerSqliteSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
+registerSqliteSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.
 const otherNumber = (column: string) => `substr(${column}, 1, 1) || printf('%05d', k)`;
 const ownNumber = (column: string) => `substr(${column}, 1, 1) || 'Z' || printf('%04d', k)`;
-registerGrowth('groupbuy', (db, factor) => {
-  copyRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber('GPO_ID'), MBR_ID: otherPhone('MBR_ID') });
-  copyRows(db, 'GOMMBR', factor, {
+registerSqliteGrowth('groupbuy', (db, factor) => {
+  copySqliteRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber('GPO_ID'), MBR_ID: otherPhone('MBR_ID') });
+  copySqliteRows(db, 'GOMMBR', factor, {
     GID: otherGuid('GID'),
     GPO_ID: otherNumber('GPO_ID'),
     MBR_UID: otherPhone('MBR_UID'),
   });
-  copyRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber('GPO_ID'), ADD_DT: earlier('ADD_DT', 3) });
-  copyRows(db, 'GOMMBR', factor, {
+  copySqliteRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber('GPO_ID'), ADD_DT: earlier('ADD_DT', 3) });
+  copySqliteRows(db, 'GOMMBR', factor, {
     GID: ownGuid('GID'),
     GPO_ID: ownNumber('GPO_ID'),
     ADD_DT: earlier('ADD_DT', 3),

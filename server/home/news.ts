@@ -1,36 +1,52 @@
 // The firm's news as the shop service gives it: the list and one item's detail. Pictures: news-pictures.ts.
-import { LOCAL_NOW, stmt } from '../db/index';
+import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import { GetNews, GetNewsDetail } from '../../protocol/home';
 import { LIST_ROWS } from '../lists';
-import { registerShopPath, type RowOut } from '../registry';
+import { registerShopPath } from '../registry';
+import { showingAt } from './showing';
 
-// KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
-const NEWS_SQL = `
-  SELECT KMRelaLinkGuid, KMRelaLinkSubject, KMRelaLinkDateStart, KMRelaLinkIconURL,
-    KMRelaLinkIconURL AS KMRelaLinkURL
-  FROM KMRelaLink
-  WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkDateStart <= ${LOCAL_NOW}
-    AND (KMRelaLinkDateEnd IS NULL OR KMRelaLinkDateEnd >= ${LOCAL_NOW})
-  ORDER BY KMRelaLinkDateStart DESC, Sort, KMRelaLinkGuid LIMIT ${LIST_ROWS.news}`;
+// Asked for by every home screen: compiled once.
+const newsAt = prepare((db, { at }: { at: string }) =>
+  db
+    .selectFrom('KMRelaLink')
+    // KMRelaLinkIconURL tells whether there is a picture; KMRelaLinkURL names its file.
+    .select([
+      'KMRelaLinkGuid',
+      'KMRelaLinkSubject',
+      'KMRelaLinkDateStart',
+      'KMRelaLinkIconURL',
+      'KMRelaLinkIconURL as KMRelaLinkURL',
+    ])
+    .where('KMRelaLinkClass', '=', 'NEWS')
+    .where(showingAt(at))
+    .orderBy('KMRelaLinkDateStart', 'desc')
+    .orderBy('Sort')
+    .orderBy('KMRelaLinkGuid')
+    .limit(LIST_ROWS.news),
+);
 
-const DETAIL_SQL = `
-  SELECT KMRelaLinkGuid, KMRelaLinkSubject, KMRelaLinkIconURL, KMRelaLinkDesc
-  FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' AND KMRelaLinkGuid = ?`;
-
-type NewsRow = RowOut<(typeof GetNews.answer.columns)[number]>;
-type DetailRow = RowOut<(typeof GetNewsDetail.answer.columns)[number]>;
-
-registerShopPath(GetNews, (ctx) => stmt(ctx.db, NEWS_SQL).all() as NewsRow[]);
+registerShopPath(GetNews, async (ctx) => (await newsAt(ctx.kdb, { at: localNow() })).rows);
 
 // An unknown key answers no record.
 registerShopPath(
   GetNewsDetail,
-  (ctx, fields) => stmt(ctx.db, DETAIL_SQL).get(fields.text('DID')) as DetailRow | undefined,
-  (ctx) => ({
+  (ctx, fields) =>
+    ctx.kdb
+      .selectFrom('KMRelaLink')
+      .select(['KMRelaLinkGuid', 'KMRelaLinkSubject', 'KMRelaLinkIconURL', 'KMRelaLinkDesc'])
+      .where('KMRelaLinkClass', '=', 'NEWS')
+      .where('KMRelaLinkGuid', '=', fields.text('DID'))
+      .executeTakeFirst(),
+  async (ctx) => ({
     DID: (
-      stmt(ctx.db, "SELECT KMRelaLinkGuid FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' LIMIT 1").get() as {
-        KMRelaLinkGuid: string;
-      }
+      await ctx.kdb
+        .selectFrom('KMRelaLink')
+        .select('KMRelaLinkGuid')
+        .where('KMRelaLinkClass', '=', 'NEWS')
+        .orderBy('KMRelaLinkGuid')
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).KMRelaLinkGuid,
   }),
 );

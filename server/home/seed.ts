@@ -1,6 +1,6 @@
 // Demo data of the home screen: banners of every link kind, news with and without pictures, the daily
 // sign-in event. The pictures are in server/db/seed-files/.
-import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { localDay } from '../demo';
 import { COUPONS } from '../coupon/seed';
@@ -73,38 +73,47 @@ export const NEWS = [
   },
 ];
 
-function seedHome(db: Database): void {
-  const link = db.prepare(`
-    INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDesc, KMRelaLinkIconURL,
-      KMRelaLinkTop, KMRelaLinkURL, UDF1, UDF2, KMRelaLinkDateStart, Sort)
-    VALUES (@guid, @kind, @subject, @body, @icon, @top, @url, @udf1, @udf2, @start, @sort)`);
-  const none = { subject: '', body: null, top: null, url: null, udf1: null, udf2: null };
-  BANNERS.forEach((b, i) =>
-    link.run({
-      ...none,
-      ...b,
-      kind: 'W4',
-      icon: picture(b.icon),
-      start: `${localDay(-30)}T00:00:00`,
-      sort: i + 1,
-    }),
-  );
-  NEWS.forEach((n, i) =>
-    link.run({
-      ...none,
-      guid: n.guid,
-      kind: 'NEWS',
-      subject: n.subject,
-      body: n.body,
-      icon: n.picture,
-      start: `${localDay(n.days)}T${n.time}`,
-      sort: i + 1,
-    }),
-  );
+async function seedHome(db: Db): Promise<void> {
+  const none = { KMRelaLinkDesc: null, KMRelaLinkTop: null, KMRelaLinkURL: null, UDF1: null, UDF2: null };
+  await db
+    .insertInto('KMRelaLink')
+    .values([
+      ...BANNERS.map((b, i) => ({
+        ...none,
+        KMRelaLinkGuid: b.guid,
+        KMRelaLinkClass: 'W4',
+        KMRelaLinkSubject: '',
+        KMRelaLinkIconURL: picture(b.icon),
+        KMRelaLinkTop: b.top,
+        KMRelaLinkURL: b.url ?? null,
+        UDF1: b.udf1 ?? null,
+        UDF2: b.udf2 ?? null,
+        KMRelaLinkDateStart: `${localDay(-30)}T00:00:00`,
+        Sort: i + 1,
+      })),
+      ...NEWS.map((n, i) => ({
+        ...none,
+        KMRelaLinkGuid: n.guid,
+        KMRelaLinkClass: 'NEWS',
+        KMRelaLinkSubject: n.subject,
+        KMRelaLinkDesc: n.body,
+        KMRelaLinkIconURL: n.picture,
+        KMRelaLinkDateStart: `${localDay(n.days)}T${n.time}`,
+        Sort: i + 1,
+      })),
+    ])
+    .execute();
 
-  db.prepare(
-    'INSERT INTO CMSFormDataSignEvent (EventGuid, DateStart, DateEnd, Remark, Point) VALUES (?, ?, ?, ?, ?)',
-  ).run('e1f2a3b4-5555-4d6e-8f70-1a2b3c4d5e6f', localDay(-30), localDay(365), '每日簽到成功', 5);
+  await db
+    .insertInto('CMSFormDataSignEvent')
+    .values({
+      EventGuid: 'e1f2a3b4-5555-4d6e-8f70-1a2b3c4d5e6f',
+      DateStart: localDay(-30),
+      DateEnd: localDay(365),
+      Remark: '每日簽到成功',
+      Point: 5,
+    })
+    .execute();
 }
 
 registerSeed('home', [], seedHome);

@@ -1,5 +1,8 @@
 // The home screen's daily sign-in: today's sign-in event and the points it gives.
-import { inWriteTransaction, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { localToday } from '../db/local-time';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { SignIn, SignInStatus } from '../../protocol/home';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, type Row } from '../registry';
@@ -7,39 +10,40 @@ import { pick } from '../rows';
 import { memberExists } from '../member/accounts';
 import { recordSignIn } from '../member/sign-ins';
 
-interface SignEvent {
-  Remark: string;
-  Point: number;
-}
+// Every home screen of a member signs in: the queries are compiled once.
+const eventOf = prepare((db, { day }: { day: string }) =>
+  db
+    .selectFrom('CMSFormDataSignEvent')
+    .select(['Remark', 'Point'])
+    .where('DateStart', '<=', day)
+    .where('DateEnd', '>=', day)
+    .orderBy('DateStart', 'desc')
+    .orderBy('EventGuid')
+    .limit(1),
+);
 
-interface SignRecord {
-  PKey: string | null;
-  Point: number;
-  Booked: number | null;
-}
-
-const today = (db: Database) => (stmt(db, `SELECT ${LOCAL_TODAY} AS day`).get() as { day: string }).day;
+const signInOf = prepare((db, { memberGuid, day }: { memberGuid: string; day: string }) =>
+  db
+    .selectFrom('CMSFormDataSign as s')
+    .leftJoin('RUZPointLedger as l', 'l.PKey', 's.PKey')
+    .select(['s.PKey', 's.Point', 'l.Booked'])
+    .where('s.MobileUserGUID', '=', memberGuid)
+    .where('s.SignDate', '=', day),
+);
 
 /**
  * The sign-in of today: signed in now, naming the pending award; already signed in today; or no sign-in
  * event today. An award whose booking never arrived is offered again the same day,
- * under the same PKey, so it can still be booked once.
+ * under the same PKey, so it can still be booked once. One transaction, so that two sign-ins at once make
+ * one award (the second, retried on PostgreSQL, finds the first's).
  */
-function signIn(db: Database, memberGuid: string): Row[] {
-  if (!memberExists(db, memberGuid)) return [];
-  return inWriteTransaction(db, (): Row[] => {
-    const event = stmt(
-      db,
-      `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${LOCAL_TODAY} AND DateEnd >= ${LOCAL_TODAY}
-       ORDER BY DateStart DESC, EventGuid LIMIT 1`,
-    ).get() as SignEvent | undefined;
+async function signIn(db: Db, memberGuid: string): Promise<Row[]> {
+  if (!(await memberExists(db, memberGuid))) return [];
+  return inTransaction(db, async (trx): Promise<Row[]> => {
+    const day = localToday();
+    const [event] = (await eventOf(trx, { day })).rows;
     if (!event) return [{ Status: SignInStatus.noEvent, PKey: null, Remark: null, Point: null }];
-    const day = today(db);
-    const record = stmt(
-      db,
-      `SELECT s.PKey, s.Point, l.Booked FROM CMSFormDataSign s LEFT JOIN RUZPointLedger l ON l.PKey = s.PKey
-       WHERE s.MobileUserGUID = ? AND s.SignDate = ?`,
-    ).get(memberGuid, day) as SignRecord | undefined;
+    const [record] = (await signInOf(trx, { memberGuid, day })).rows;
     if (record) {
       const due = record.PKey !== null && record.Booked === 0;
       return [
@@ -48,7 +52,7 @@ function signIn(db: Database, memberGuid: string): Row[] {
           : { Status: SignInStatus.alreadyToday, PKey: null, Remark: event.Remark, Point: record.Point },
       ];
     }
-    const pkey = recordSignIn(db, { memberGuid, signDate: day, point: event.Point });
+    const pkey = await recordSignIn(trx, { memberGuid, signDate: day, point: event.Point });
     if (pkey === false) return [];
     return [{ Status: SignInStatus.signedIn, PKey: pkey ?? null, Remark: event.Remark, Point: event.Point }];
   });
@@ -56,6 +60,6 @@ function signIn(db: Database, memberGuid: string): Row[] {
 
 registerCommand(
   SignIn,
-  (ctx, args) => pick(signIn(ctx.db, args.UserGuid), SignIn.columns),
+  async (ctx, args) => pick(await signIn(ctx.kdb, args.UserGuid), SignIn.columns),
   () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
 );

@@ -1,6 +1,8 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
 import { badRequest } from '../errors';
 import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -29,8 +31,16 @@ interface MemberLogin {
   PasswordHash: string;
 }
 
+const memberOf = prepare((db, { guid }: { guid: string }) =>
+  db.selectFrom('ZIDMember').select('MobileUserGUID').where('MobileUserGUID', '=', guid),
+);
+
 /** Whether `guid` is a member's MobileUserGUID. */
-export const memberExists = (db: Database, guid: string): boolean =>
+export const memberExists = async (db: Db, guid: string): Promise<boolean> =>
+  (await memberOf(db, { guid })).rows.length > 0;
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export const memberExistsSync = (db: Database, guid: string): boolean =>
   stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 export interface Member {

@@ -7,7 +7,7 @@ import { sameGuid } from '../guid';
 import { stmt, type Database } from '../db/index';
 import type { Ctx } from '../registry';
 import { MEMBER_HEADER } from '../../protocol/wire';
-import { findMember, memberExists, requireMember, type Member } from './accounts';
+import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
 
 /** Whether `named`, the member a call or a record names by GUID, is `asking`. An empty GUID is nobody. */
 export const isAskingMember = (
@@ -22,7 +22,7 @@ export function requireAskingMember(
   asking: string | null | undefined,
 ): string {
   if (!isAskingMember(named, asking)) throw forbidden('a call for another member');
-  if (!memberExists(db, named!)) throw forbidden('not a member');
+  if (!memberExistsSync(db, named!)) throw forbidden('not a member');
   return named!;
 }
 

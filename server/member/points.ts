@@ -1,8 +1,10 @@
 // The point system as the back office reaches it: each member's customer code (YahooID), the ledger of
 // point entries, and the balance query that checks the store code and sign key pair.
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import { pointAccounts, type PointAccount } from '../config';
+import { pointAccountsSync, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
 import { RUZPoint, YahooID } from '../../protocol/member';
 import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
@@ -27,7 +29,23 @@ export interface PointEntry {
 }
 
 /** Records an entry that counts only once booked; returns its PKey. */
-export function pendPoints(db: Database, entry: PointEntry): string {
+export async function pendPoints(db: Db, entry: PointEntry): Promise<string> {
+  const pkey = randomUUID();
+  await db
+    .insertInto('RUZPointLedger')
+    .values({
+      PKey: pkey,
+      MobileUserGUID: entry.memberGuid,
+      POINT: entry.point,
+      REC_DESC: entry.description,
+      ADD_DT: entry.addedAt ?? localNow(),
+    })
+    .execute();
+  return pkey;
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function pendPointsSync(db: Database, entry: PointEntry): string {
   const pkey = randomUUID();
   stmt(
     db,
@@ -48,7 +66,7 @@ export function bookPoints(db: Database, pkey: string): boolean {
 
 /** Records and books an entry at once; returns its PKey. */
 export function addPoints(db: Database, entry: PointEntry): string {
-  const pkey = pendPoints(db, entry);
+  const pkey = pendPointsSync(db, entry);
   bookPoints(db, pkey);
   return pkey;
 }
@@ -96,7 +114,7 @@ registerCommand(
 registerMethod(
   RUZPoint,
   (ctx, args) => {
-    const index = accountIndexOf(pointAccounts(ctx.db, ctx.config), args.pno, args.apiSignKey);
+    const index = accountIndexOf(pointAccountsSync(ctx.db, ctx.config), args.pno, args.apiSignKey);
     if (index < 0) return [{ Msg: '商店代號或簽章錯誤', Success: '' }];
     const customer = stmt(ctx.db, 'SELECT MobileUserGUID, AccountIndex FROM RUZCustomer WHERE CCODE = ?').get(
       args.CCODE,
@@ -106,7 +124,7 @@ registerMethod(
     return [{ Msg: 'OK', Success: String(pointBalance(ctx.db, customer.MobileUserGUID)) }];
   },
   (ctx) => {
-    const [account] = pointAccounts(ctx.db, ctx.config);
+    const [account] = pointAccountsSync(ctx.db, ctx.config);
     const customer = stmt(ctx.db, 'SELECT CCODE FROM RUZCustomer WHERE AccountIndex = 0 LIMIT 1').get() as
       { CCODE: string } | undefined;
     return { pno: account?.pno, apiSignKey: account?.apiSignKey, CCODE: customer?.CCODE };

@@ -1,7 +1,15 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
+import {
+  copySqliteRows,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+} from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { STORE_NEWS_TOPIC } from '../../protocol/member';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './profile';
@@ -32,7 +40,7 @@ const TOPICS: [id: string, name: string][] = [
 
 const dayBefore = (days: number) => localDay(-days);
 
-function seedMemberAccounts(db: Database, config: ServerConfig): void {
+async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): Promise<void> {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
 
@@ -68,34 +76,34 @@ function seedMemberAccounts(db: Database, config: ServerConfig): void {
     addedAt: `${dayBefore(8)}T16:40:00`,
   });
   for (const days of [3, 2, 1]) {
-    const pkey = recordSignIn(db, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
+    const pkey = await recordSignIn(trx, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
     if (pkey) bookPoints(db, pkey);
   }
 }
 
-registerSeed('member-accounts', ['members'], seedMemberAccounts);
+registerSqliteSeed('member-accounts', ['members'], seedMemberAccounts);
 
 // The demo members' points and sign-ins go back a month further with each copy.
-registerGrowth('member-accounts', (db, factor) => {
-  copyRows(db, 'RUZCustomer', factor, {
+registerSqliteGrowth('member-accounts', (db, factor) => {
+  copySqliteRows(db, 'RUZCustomer', factor, {
     CCODE: `printf('W%05d', k) || substr(CCODE, 3)`,
     MobileUserGUID: otherGuid('MobileUserGUID'),
   });
-  copyRows(db, 'RUZPointLedger', factor, {
+  copySqliteRows(db, 'RUZPointLedger', factor, {
     PKey: ownGuid('PKey'),
     ADD_DT: earlier('ADD_DT', 31),
     BookedAt: earlier('BookedAt', 31),
   });
-  copyRows(db, 'RUZPointLedger', factor, {
+  copySqliteRows(db, 'RUZPointLedger', factor, {
     PKey: otherGuid('PKey'),
     MobileUserGUID: otherGuid('MobileUserGUID'),
   });
-  copyRows(db, 'CMSFormDataSign', factor, {
+  copySqliteRows(db, 'CMSFormDataSign', factor, {
     SignGuid: ownGuid('SignGuid'),
     SignDate: earlier('SignDate', 31),
     PKey: ownGuid('PKey'),
   });
-  copyRows(db, 'CMSFormDataSign', factor, {
+  copySqliteRows(db, 'CMSFormDataSign', factor, {
     SignGuid: otherGuid('SignGuid'),
     MobileUserGUID: otherGuid('MobileUserGUID'),
     PKey: otherGuid('PKey'),

@@ -1,7 +1,7 @@
 // Demo data of the shop service's stores, and the demo member's default store.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
+import { copySqliteRows, otherPhone, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { Identity } from '../../protocol/member';
 
@@ -20,8 +20,8 @@ function seedStores(db: Database, config: ServerConfig): void {
   shopMember.run(complete.phone, STORES[0].id, Identity.student);
 }
 
-registerSeed('member-stores', [], seedStores);
+registerSqliteSeed('member-stores', [], seedStores);
 
-registerGrowth('member-stores', (db, factor) =>
-  copyRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }),
+registerSqliteGrowth('member-stores', (db, factor) =>
+  copySqliteRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }),
 );

@@ -1,6 +1,6 @@
 // Demo members and schools, and the demo point accounts when none are configured.
 import { POINT_ACCOUNTS_SETTING, type ServerConfig } from '../config';
-import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { copyRows, otherGuid, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS, type DemoMember } from '../demo';
 import { hashPasswordSync } from '../passwords';
@@ -25,20 +25,23 @@ function demoPointAccounts(): string {
   return JSON.stringify(generatePointAccounts());
 }
 
-function seedMembers(db: Database, config: ServerConfig): void {
-  if (!config.pointAccounts) {
-    db.prepare('INSERT OR IGNORE INTO ServerSetting (Name, Value) VALUES (?, ?)').run(
-      POINT_ACCOUNTS_SETTING,
-      demoPointAccounts(),
-    );
-  }
+async function seedMembers(db: Db, config: ServerConfig): Promise<void> {
+  // Made once: a reset keeps the accounts that the app was built with.
+  if (!config.pointAccounts)
+    await db
+      .insertInto('ServerSetting')
+      .values({ Name: POINT_ACCOUNTS_SETTING, Value: demoPointAccounts() })
+      .onConflict((c) => c.column('Name').doNothing())
+      .execute();
 
-  const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
-  SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, i + 1));
+  await db
+    .insertInto('AdminKMGroup')
+    .values(SCHOOLS.map((s, i) => ({ KMGroupGuid: s.guid, KMGroupName: s.name, Sort: i + 1 })))
+    .execute();
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
-  insertDemoMember(db, config, complete, {
+  await insertDemoMember(db, config, complete, {
     birth: '2003-05-12T00:00:00',
     sex: Sex.male,
     email: 'xiaoming@example.com',
@@ -52,7 +55,7 @@ function seedMembers(db: Database, config: ServerConfig): void {
     contact: '高雄市楠梓區高雄大學路700號',
   });
   // A member straight after registration: only the account is known.
-  insertDemoMember(db, config, incomplete, {});
+  await insertDemoMember(db, config, incomplete, {});
 }
 
 export interface DemoProfile {
@@ -86,25 +89,34 @@ const NO_PROFILE: DemoProfile = {
 };
 
 /** A demo member with the demo password and the given profile (what is left out stays empty). */
-export function insertDemoMember(
-  db: Database,
+export async function insertDemoMember(
+  db: Db,
   config: ServerConfig,
   m: DemoMember,
-  profile: Partial<DemoProfile>,
-): void {
-  db.prepare(
-    `INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash, UserName, UserBirthDate, UserSEX, Email,
-      UDF1, UDF2, UDF3, UDF4, UDF5, DeptGuid, UserMajorCourses, ContactshippingAddress, ContactAddress2)
-    VALUES (@guid, @phone, @hash, @name, @birth, @sex, @email,
-      @udf1, @udf2, @udf3, @udf4, @udf5, @dept, @course, @shipping, @contact)`,
-  ).run({
-    ...NO_PROFILE,
-    ...profile,
-    guid: m.guid,
-    phone: m.phone,
-    hash: demoHash(m.phone, config.demoPassword),
-    name: m.name,
-  });
+  given: Partial<DemoProfile>,
+): Promise<void> {
+  const p = { ...NO_PROFILE, ...given };
+  await db
+    .insertInto('ZIDMember')
+    .values({
+      MobileUserGUID: m.guid,
+      UserID: m.phone,
+      PasswordHash: demoHash(m.phone, config.demoPassword),
+      UserName: m.name,
+      UserBirthDate: p.birth,
+      UserSEX: p.sex,
+      Email: p.email,
+      UDF1: p.udf1,
+      UDF2: p.udf2,
+      UDF3: p.udf3,
+      UDF4: p.udf4,
+      UDF5: p.udf5,
+      DeptGuid: p.dept,
+      UserMajorCourses: p.course,
+      ContactshippingAddress: p.shipping,
+      ContactAddress2: p.contact,
+    })
+    .execute();
 }
 
 registerSeed('members', [], seedMembers);

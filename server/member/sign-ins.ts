@@ -1,6 +1,9 @@
 // The members' daily sign-ins and the points each one gave.
 import { randomUUID } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
+import { stmt } from '../db/index';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { SignList } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
@@ -18,26 +21,36 @@ export interface SignIn {
  * Records a sign-in; its points go into the ledger as an entry that counts once NewRUZPoint books it.
  * Returns the entry's PKey (undefined without points), or false when the member signed in that day.
  */
-export function recordSignIn(db: Database, signIn: SignIn): string | undefined | false {
-  const taken = stmt(db, 'SELECT 1 FROM CMSFormDataSign WHERE MobileUserGUID = ? AND SignDate = ?').get(
-    signIn.memberGuid,
-    signIn.signDate,
-  );
-  if (taken) return false;
-  const pkey =
-    signIn.point > 0
-      ? pendPoints(db, {
-          memberGuid: signIn.memberGuid,
-          point: signIn.point,
-          description: '每日簽到',
-          addedAt: `${signIn.signDate}T${new Date().toTimeString().slice(0, 8)}`,
-        })
-      : undefined;
-  stmt(
-    db,
-    'INSERT INTO CMSFormDataSign (SignGuid, MobileUserGUID, SignDate, Point, PKey) VALUES (?, ?, ?, ?, ?)',
-  ).run(randomUUID(), signIn.memberGuid, signIn.signDate, signIn.point, pkey ?? null);
-  return pkey;
+export async function recordSignIn(db: Db, signIn: SignIn): Promise<string | undefined | false> {
+  return inTransaction(db, async (trx) => {
+    const taken = await trx
+      .selectFrom('CMSFormDataSign')
+      .select('SignGuid')
+      .where('MobileUserGUID', '=', signIn.memberGuid)
+      .where('SignDate', '=', signIn.signDate)
+      .executeTakeFirst();
+    if (taken) return false;
+    const pkey =
+      signIn.point > 0
+        ? await pendPoints(trx, {
+            memberGuid: signIn.memberGuid,
+            point: signIn.point,
+            description: '每日簽到',
+            addedAt: `${signIn.signDate}T${localNow().slice(11)}`,
+          })
+        : undefined;
+    await trx
+      .insertInto('CMSFormDataSign')
+      .values({
+        SignGuid: randomUUID(),
+        MobileUserGUID: signIn.memberGuid,
+        SignDate: signIn.signDate,
+        Point: signIn.point,
+        PKey: pkey ?? null,
+      })
+      .execute();
+    return pkey;
+  });
 }
 
 // UserGuid: the member. Newest first.

@@ -1,156 +1,275 @@
 // The member domain's tables: accounts and schools, the shop service's stores and its view of a member,
 // the point system's customers and ledger, sign-ins, verification codes, password mails and code lists.
+import type { CreateTableBuilder, Generated } from 'kysely';
 import { registerMigration } from '../db/schema';
 
-registerMigration(
-  'member-1',
-  [],
-  `
-  -- Schools (the back office's group list).
-  CREATE TABLE AdminKMGroup (
-    KMGroupGuid TEXT PRIMARY KEY COLLATE NOCASE,
-    KMGroupName TEXT NOT NULL,
-    Sort        INTEGER NOT NULL DEFAULT 0
-  );
+declare module '../db/tables' {
+  interface Tables {
+    AdminKMGroup: SchoolTable;
+    ZIDMember: MemberTable;
+    SHOP_STORE: StoreTable;
+    SHOP_MEMBER: ShopMemberTable;
+    RUZCustomer: CustomerTable;
+    RUZPointLedger: PointLedgerTable;
+    CMSFormDataSign: SignTable;
+    ZIDMemberVerifyCode: VerifyCodeTable;
+    ZIDMemberPasswordMail: PasswordMailTable;
+    ZIDMemberCodeList: CodeListTable;
+  }
+}
 
-  CREATE TABLE ZIDMember (
-    MobileUserGUID         TEXT PRIMARY KEY COLLATE NOCASE,
-    UserID                 TEXT NOT NULL UNIQUE,
-    PasswordHash           TEXT NOT NULL,
-    UserName               TEXT NOT NULL DEFAULT '',
-    UserBirthDate          TEXT NOT NULL DEFAULT '',
-    UserSEX                TEXT NOT NULL DEFAULT '',
-    Email                  TEXT NOT NULL DEFAULT '',
-    UDF1                   TEXT NOT NULL DEFAULT '',
-    UDF2                   TEXT NOT NULL DEFAULT '',
-    UDF3                   TEXT NOT NULL DEFAULT '',
-    UDF4                   TEXT NOT NULL DEFAULT '',
-    UDF5                   TEXT NOT NULL DEFAULT '',
-    DeptGuid               TEXT NOT NULL DEFAULT '',
-    UserMajorCourses       TEXT NOT NULL DEFAULT '',
-    ContactshippingAddress TEXT NOT NULL DEFAULT '',
-    ContactAddress2        TEXT NOT NULL DEFAULT '',
-    CreatedAt              TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-  );
-  `,
-);
+/** Schools (the back office's group list). */
+interface SchoolTable {
+  KMGroupGuid: string;
+  KMGroupName: string;
+  Sort: Generated<number>;
+  /** 1: a partner university, whose members order directly, without a quotation. */
+  IsPartner: Generated<number>;
+}
 
-registerMigration(
-  'member-2',
-  [],
-  `
-  -- The shop service's stores, and its view of a member (MBR_ID the account; ADV_DP_ID the member's store).
-  CREATE TABLE SHOP_STORE (
-    DP_ID   TEXT PRIMARY KEY,
-    DP_NAME TEXT NOT NULL
-  );
+type Profile = Generated<string>;
 
-  CREATE TABLE SHOP_MEMBER (
-    MBR_ID    TEXT PRIMARY KEY,
-    ADV_DP_ID TEXT REFERENCES SHOP_STORE (DP_ID),
-    UDF5      TEXT NOT NULL DEFAULT ''
-  );
-  `,
-);
+interface MemberTable {
+  MobileUserGUID: string;
+  /** The account: the member's mobile number. */
+  UserID: string;
+  PasswordHash: string;
+  UserName: Profile;
+  UserBirthDate: Profile;
+  UserSEX: Profile;
+  Email: Profile;
+  UDF1: Profile;
+  UDF2: Profile;
+  UDF3: Profile;
+  UDF4: Profile;
+  UDF5: Profile;
+  DeptGuid: Profile;
+  UserMajorCourses: Profile;
+  ContactshippingAddress: Profile;
+  ContactAddress2: Profile;
+  CreatedAt: Generated<string>;
+}
 
-registerMigration(
-  'member-3',
-  [],
-  `
-  -- The point system's customers and its ledger, daily sign-ins, verification codes, password mails and the
-  -- profile code lists.
-  CREATE TABLE RUZCustomer (
-    CCODE          TEXT PRIMARY KEY,
-    MobileUserGUID TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    -- Which point account (0 primary, 1 secondary) keeps this customer's balance.
-    AccountIndex   INTEGER NOT NULL DEFAULT 0
-  );
+/** The shop service's stores. */
+interface StoreTable {
+  DP_ID: string;
+  DP_NAME: string;
+  /** Where the store is, for the orders picked up there. */
+  DP_ADDR: Generated<string>;
+}
 
-  -- Positive POINT: points gained; negative: points used. Only booked entries count.
-  CREATE TABLE RUZPointLedger (
-    PKey           TEXT PRIMARY KEY COLLATE NOCASE,
-    MobileUserGUID TEXT NOT NULL COLLATE NOCASE,
-    POINT          INTEGER NOT NULL,
-    REC_DESC       TEXT NOT NULL DEFAULT '',
-    ADD_DT         TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')),
-    Booked         INTEGER NOT NULL DEFAULT 0,
-    BookedAt       TEXT
-  );
-  CREATE INDEX RUZPointLedger_member ON RUZPointLedger (MobileUserGUID, Booked);
+/** The shop service's view of a member: MBR_ID the account, ADV_DP_ID the member's store. */
+interface ShopMemberTable {
+  MBR_ID: string;
+  ADV_DP_ID: string | null;
+  UDF5: Generated<string>;
+}
 
-  CREATE TABLE CMSFormDataSign (
-    SignGuid       TEXT PRIMARY KEY,
-    MobileUserGUID TEXT NOT NULL COLLATE NOCASE,
-    SignDate       TEXT NOT NULL,
-    Point          INTEGER NOT NULL DEFAULT 0,
-    PKey           TEXT,
-    CreatedAt      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')),
-    UNIQUE (MobileUserGUID, SignDate)
-  );
+/** The point system's customers. */
+interface CustomerTable {
+  CCODE: string;
+  MobileUserGUID: string;
+  /** Which point account (0 primary, 1 secondary) keeps this customer's balance. */
+  AccountIndex: Generated<number>;
+}
 
-  -- SentAt and the like are milliseconds since the epoch.
-  CREATE TABLE ZIDMemberVerifyCode (
-    Id        INTEGER PRIMARY KEY AUTOINCREMENT,
-    CellPhone TEXT NOT NULL,
-    Channel   TEXT NOT NULL,
-    Address   TEXT NOT NULL,
-    CodeHash  TEXT NOT NULL,
-    SentAt    INTEGER NOT NULL,
-    Confirmed INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX ZIDMemberVerifyCode_phone ON ZIDMemberVerifyCode (CellPhone, SentAt);
+/** Positive POINT: points gained; negative: points used. Only booked entries count. */
+interface PointLedgerTable {
+  PKey: string;
+  MobileUserGUID: string;
+  POINT: number;
+  REC_DESC: Generated<string>;
+  ADD_DT: Generated<string>;
+  Booked: Generated<number>;
+  BookedAt: string | null;
+}
 
-  CREATE TABLE ZIDMemberPasswordMail (
-    Id     INTEGER PRIMARY KEY AUTOINCREMENT,
-    UserID TEXT NOT NULL,
-    Email  TEXT NOT NULL,
-    SentAt INTEGER NOT NULL
-  );
-  CREATE INDEX ZIDMemberPasswordMail_user ON ZIDMemberPasswordMail (UserID, SentAt);
+/** Daily sign-ins: SignDate "yyyy-MM-dd", one a day per member. */
+interface SignTable {
+  SignGuid: string;
+  MobileUserGUID: string;
+  SignDate: string;
+  Point: Generated<number>;
+  /** The ledger entry of its points, null without points. */
+  PKey: string | null;
+  CreatedAt: Generated<string>;
+}
 
-  -- List "Ed": school systems; "Z6": subscription topics.
-  CREATE TABLE ZIDMemberCodeList (
-    List      TEXT NOT NULL,
-    KMRefID   TEXT NOT NULL,
-    KMRefName TEXT NOT NULL,
-    Sort      INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (List, KMRefID)
-  );
-  `,
-);
+/** SentAt and the like are milliseconds since the epoch. */
+interface VerifyCodeTable {
+  Id: Generated<number>;
+  CellPhone: string;
+  Channel: string;
+  Address: string;
+  CodeHash: string;
+  SentAt: number;
+  Confirmed: Generated<number>;
+  /** The wrong tries of the code. */
+  Tries: Generated<number>;
+}
 
-registerMigration(
-  'member-4',
-  ['member-1'],
-  `
-  -- Partner universities: their members order directly, without a quotation.
-  ALTER TABLE AdminKMGroup ADD COLUMN IsPartner INTEGER NOT NULL DEFAULT 0;
-  `,
-);
+interface PasswordMailTable {
+  Id: Generated<number>;
+  UserID: string;
+  Email: string;
+  SentAt: number;
+}
 
-registerMigration(
-  'member-5',
-  ['member-2'],
-  `
-  -- Where a store is, for the orders picked up there.
-  ALTER TABLE SHOP_STORE ADD COLUMN DP_ADDR TEXT NOT NULL DEFAULT '';
-  `,
-);
+/** List "Ed": school systems; "Z6": subscription topics. */
+interface CodeListTable {
+  List: string;
+  KMRefID: string;
+  KMRefName: string;
+  Sort: Generated<number>;
+}
 
-// The wrong tries of a verification code.
-registerMigration(
-  'member-6',
-  ['member-3'],
-  `
-  ALTER TABLE ZIDMemberVerifyCode ADD COLUMN Tries INTEGER NOT NULL DEFAULT 0;
-  `,
-);
+/** The member's profile, each a text, empty until given. */
+const PROFILE = [
+  'UserName',
+  'UserBirthDate',
+  'UserSEX',
+  'Email',
+  'UDF1',
+  'UDF2',
+  'UDF3',
+  'UDF4',
+  'UDF5',
+  'DeptGuid',
+  'UserMajorCourses',
+  'ContactshippingAddress',
+  'ContactAddress2',
+] as const;
+
+registerMigration('member-1', [], async (db, t) => {
+  await db.schema
+    .createTable('AdminKMGroup')
+    .addColumn('KMGroupGuid', t.guid, (c) => c.primaryKey())
+    .addColumn('KMGroupName', t.text, (c) => c.notNull())
+    .addColumn('Sort', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+  let members: CreateTableBuilder<'ZIDMember', string> = db.schema
+    .createTable('ZIDMember')
+    .addColumn('MobileUserGUID', t.guid, (c) => c.primaryKey())
+    .addColumn('UserID', t.text, (c) => c.notNull().unique())
+    .addColumn('PasswordHash', t.text, (c) => c.notNull());
+  for (const name of PROFILE) members = members.addColumn(name, t.text, (c) => c.notNull().defaultTo(''));
+  await members.addColumn('CreatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow)).execute();
+});
+
+registerMigration('member-2', [], async (db, t) => {
+  await db.schema
+    .createTable('SHOP_STORE')
+    .addColumn('DP_ID', t.text, (c) => c.primaryKey())
+    .addColumn('DP_NAME', t.text, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('SHOP_MEMBER')
+    .addColumn('MBR_ID', t.text, (c) => c.primaryKey())
+    .addColumn('ADV_DP_ID', t.text, (c) => c.references('SHOP_STORE.DP_ID'))
+    .addColumn('UDF5', t.text, (c) => c.notNull().defaultTo(''))
+    .execute();
+});
+
+registerMigration('member-3', [], async (db, t) => {
+  await db.schema
+    .createTable('RUZCustomer')
+    .addColumn('CCODE', t.text, (c) => c.primaryKey())
+    .addColumn('MobileUserGUID', t.guid, (c) => c.notNull().unique())
+    .addColumn('AccountIndex', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
+    .createTable('RUZPointLedger')
+    .addColumn('PKey', t.guid, (c) => c.primaryKey())
+    .addColumn('MobileUserGUID', t.guid, (c) => c.notNull())
+    .addColumn('POINT', t.integer, (c) => c.notNull())
+    .addColumn('REC_DESC', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('ADD_DT', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .addColumn('Booked', t.integer, (c) => c.notNull().defaultTo(0))
+    .addColumn('BookedAt', t.text)
+    .execute();
+  await db.schema
+    .createIndex('RUZPointLedger_member')
+    .on('RUZPointLedger')
+    .columns(['MobileUserGUID', 'Booked'])
+    .execute();
+
+  await db.schema
+    .createTable('CMSFormDataSign')
+    .addColumn('SignGuid', t.text, (c) => c.primaryKey())
+    .addColumn('MobileUserGUID', t.guid, (c) => c.notNull())
+    .addColumn('SignDate', t.text, (c) => c.notNull())
+    .addColumn('Point', t.integer, (c) => c.notNull().defaultTo(0))
+    .addColumn('PKey', t.text)
+    .addColumn('CreatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .addUniqueConstraint('CMSFormDataSign_day', ['MobileUserGUID', 'SignDate'])
+    .execute();
+
+  await db.schema
+    .createTable('ZIDMemberVerifyCode')
+    .addColumn('Id', t.integer, t.identity)
+    .addColumn('CellPhone', t.text, (c) => c.notNull())
+    .addColumn('Channel', t.text, (c) => c.notNull())
+    .addColumn('Address', t.text, (c) => c.notNull())
+    .addColumn('CodeHash', t.text, (c) => c.notNull())
+    .addColumn('SentAt', t.integer, (c) => c.notNull())
+    .addColumn('Confirmed', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createIndex('ZIDMemberVerifyCode_phone')
+    .on('ZIDMemberVerifyCode')
+    .columns(['CellPhone', 'SentAt'])
+    .execute();
+
+  await db.schema
+    .createTable('ZIDMemberPasswordMail')
+    .addColumn('Id', t.integer, t.identity)
+    .addColumn('UserID', t.text, (c) => c.notNull())
+    .addColumn('Email', t.text, (c) => c.notNull())
+    .addColumn('SentAt', t.integer, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('ZIDMemberPasswordMail_user')
+    .on('ZIDMemberPasswordMail')
+    .columns(['UserID', 'SentAt'])
+    .execute();
+
+  await db.schema
+    .createTable('ZIDMemberCodeList')
+    .addColumn('List', t.text, (c) => c.notNull())
+    .addColumn('KMRefID', t.text, (c) => c.notNull())
+    .addColumn('KMRefName', t.text, (c) => c.notNull())
+    .addColumn('Sort', t.integer, (c) => c.notNull().defaultTo(0))
+    .addPrimaryKeyConstraint('ZIDMemberCodeList_key', ['List', 'KMRefID'])
+    .execute();
+});
+
+registerMigration('member-4', ['member-1'], async (db, t) => {
+  await db.schema
+    .alterTable('AdminKMGroup')
+    .addColumn('IsPartner', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+});
+
+registerMigration('member-5', ['member-2'], async (db, t) => {
+  await db.schema
+    .alterTable('SHOP_STORE')
+    .addColumn('DP_ADDR', t.text, (c) => c.notNull().defaultTo(''))
+    .execute();
+});
+
+registerMigration('member-6', ['member-3'], async (db, t) => {
+  await db.schema
+    .alterTable('ZIDMemberVerifyCode')
+    .addColumn('Tries', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+});
 
 // The point histories, newest first.
-registerMigration(
-  'member-7',
-  ['member-3'],
-  `
-  CREATE INDEX RUZPointLedger_history ON RUZPointLedger (MobileUserGUID, Booked, ADD_DT);
-  `,
-);
+registerMigration('member-7', ['member-3'], async (db) => {
+  await db.schema
+    .createIndex('RUZPointLedger_history')
+    .on('RUZPointLedger')
+    .columns(['MobileUserGUID', 'Booked', 'ADD_DT'])
+    .execute();
+});

@@ -3,7 +3,7 @@
 // and balance both to pay) and a money-off ticket to use with the deposit.
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/index';
-import { demoOnly, registerSeed } from '../db/seeding';
+import { demoOnly, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry } from '../goods-inquiry/orders';
 import { ShopPayment, ShopPickup } from '../../protocol/shop';
@@ -97,4 +97,4 @@ function seedPayments(db: Database): void {
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));
+registerSqliteSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));

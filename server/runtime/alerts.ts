@@ -12,7 +12,7 @@ import {
 } from '../../protocol/runtime';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
-import { memberExists } from '../member/accounts';
+import { memberExistsSync } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
@@ -74,7 +74,7 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
 // A device record follows the member logged in on the device: the UserGuid sent must be a member's (the
 // app sends it only when logged in), so that a device's UUID alone moves the record to no one.
 registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
-  if (!memberExists(ctx.db, args.UserGuid)) return [];
+  if (!memberExistsSync(ctx.db, args.UserGuid)) return [];
   stmt(
     ctx.db,
     `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)

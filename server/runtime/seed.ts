@@ -1,6 +1,14 @@
 // Demo alerts, so that the footer shows its badges for the demo member.
 import type { Database } from '../db/index';
-import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copySqliteRows,
+  demoOnly,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+} from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from './alerts';
@@ -12,10 +20,16 @@ function seedAlerts(db: Database): void {
   raiseAlert(db, member.guid, AlertKind.chat, '客服已回覆您的訊息');
 }
 
-registerSeed('alerts', ['members'], demoOnly(seedAlerts));
+registerSqliteSeed('alerts', ['members'], demoOnly(seedAlerts));
 
-registerGrowth('alerts', (db, factor) => {
-  copyRows(db, 'SYSAlert', factor, { AlertGuid: ownGuid('AlertGuid'), CreatedAt: earlier('CreatedAt', 31) });
-  copyRows(db, 'SYSAlert', factor, { AlertGuid: otherGuid('AlertGuid'), Receiver: otherGuid('Receiver') });
-  copyRows(db, 'ZIDMemberMobile', factor, { UUID: otherGuid('UUID'), UserGuid: otherGuid('UserGuid') });
+registerSqliteGrowth('alerts', (db, factor) => {
+  copySqliteRows(db, 'SYSAlert', factor, {
+    AlertGuid: ownGuid('AlertGuid'),
+    CreatedAt: earlier('CreatedAt', 31),
+  });
+  copySqliteRows(db, 'SYSAlert', factor, {
+    AlertGuid: otherGuid('AlertGuid'),
+    Receiver: otherGuid('Receiver'),
+  });
+  copySqliteRows(db, 'ZIDMemberMobile', factor, { UUID: otherGuid('UUID'), UserGuid: otherGuid('UserGuid') });
 });

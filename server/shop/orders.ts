@@ -16,7 +16,7 @@ import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { memberExists } from '../member/accounts';
+import { memberExistsSync } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
@@ -121,7 +121,7 @@ export function createShopOrder(
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
   return inWriteTransaction(db, () => {
-    if (!memberExists(db, memberGuid)) return undefined;
+    if (!memberExistsSync(db, memberGuid)) return undefined;
     const product = productRecord(db, partGuid);
     if (!product || product.SafeQty < qty) return undefined;
     return insertOrder(db, {

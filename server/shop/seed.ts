@@ -4,7 +4,15 @@
 // its ATM transfer). The pictures are in server/db/seed-files/.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copySqliteRows,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerSqliteGrowth,
+  registerSqliteSeed,
+  type Fragment,
+} from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
 import { ShopPayment, ShopPickup } from '../../protocol/shop';
 import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, recordPaymentMethod } from '../payments/records';
@@ -240,23 +248,23 @@ function seedProducts(db: Database, config: ServerConfig): void {
   issuePaymentInfo(db, order('bottle', 1, ShopPayment.atm), ShopPayment.atm);
 }
 
-registerSeed('products', ['members', 'coupons'], seedProducts);
+registerSqliteSeed('products', ['members', 'coupons'], seedProducts);
 
 // More products in each category; other members with orders like the demo member's, and the demo member's
 // own orders further back in time.
-registerGrowth('products', (db, factor) => {
-  copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `Sort + k * 100` });
-  copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
-  const orderCopies = (guid: (column: string) => string, prefix: string, member?: string) => {
-    copyRows(db, 'ERPSALOrder', factor, {
+registerSqliteGrowth('products', (db, factor) => {
+  copySqliteRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `Sort + k * 100` });
+  copySqliteRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
+  const orderCopies = (guid: (column: string) => Fragment, prefix: string, member?: Fragment) => {
+    copySqliteRows(db, 'ERPSALOrder', factor, {
       SALOrderGuid: guid('SALOrderGuid'),
       SALOrderNO: `'${prefix}' || printf('%07d', k) || SALOrderNO`,
       ...(member ? { MobileUserGUID: member } : {}),
       OrderDate: earlier('OrderDate', 7),
       ModifiedDate: earlier('ModifiedDate', 7),
     });
-    copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
-    copyRows(db, 'ERPSALPayment', factor, {
+    copySqliteRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
+    copySqliteRows(db, 'ERPSALPayment', factor, {
       SALPaymentGuid: guid('SALPaymentGuid'),
       SALOrderGuid: guid('SALOrderGuid'),
       ...(member ? { MobileUserGUID: member } : {}),

@@ -3,13 +3,11 @@
 //   npm run staff:password -- <name>            a new password for any account (its sessions end)
 // The password is asked on the terminal without echo (twice), or read as the first line of stdin when that
 // is not a terminal. Nothing secret is printed; the data folder is CAMPORA_DATA_DIR's, as for the server.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../config';
-import { openDatabase, type Database } from '../db/index';
-import { prepareDatabase } from '../db/setup';
+import type { Database } from '../db/index';
+import { openConfiguredStore, prepareDatabase } from '../db/setup';
 import '../domains';
 import { accountByName, addStaff, setStaffPassword, StaffAccountError, type StaffRole } from './accounts';
 
@@ -70,16 +68,16 @@ async function run(db: Database, args: string[]): Promise<string> {
   return `The password of ${account.name} is set; its sessions have ended.`;
 }
 
-const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
-mkdirSync(dataDir, { recursive: true });
-const db = openDatabase(path.join(dataDir, 'campora.db'));
+const config = loadConfig();
+// The database the server is set to use: on PostgreSQL, the start refuses while staff accounts are SQLite-only.
+const store = await openConfiguredStore(config);
 try {
-  prepareDatabase(db, loadConfig());
-  console.log(await run(db, process.argv.slice(2)));
+  await prepareDatabase(store, config);
+  console.log(await run(store.sqlite, process.argv.slice(2)));
 } catch (error) {
   if (!(error instanceof StaffAccountError)) throw error;
   console.error(error.message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await store.close();
 }

@@ -1,6 +1,9 @@
 // The test-control surface under /__test/, mounted only when the server runs for tests, and then for
 // requests from this machine only.
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import type { Store } from '../db/engine';
+import type { EngineOptions } from '../db/engine-gate';
 import type { Ctx } from '../registry';
 import { resetData } from '../db/setup';
 import { jsonBody } from '../http';
@@ -12,18 +15,29 @@ function message(reply: { code(n: number): { send(body: unknown): unknown } }, s
 }
 
 /** Mounts the surface; the routes see every request through the control it gives back. */
-export async function installTestSurface(app: FastifyInstance, ctx: Ctx): Promise<TestControl> {
+export async function installTestSurface(
+  app: FastifyInstance,
+  ctx: Ctx,
+  store: Store,
+  options: EngineOptions,
+): Promise<TestControl> {
   const control = new TestControl();
   await app.register(async (scope) => {
     localOnly(scope);
-    testRoutes(scope, ctx, control);
+    testRoutes(scope, ctx, control, store, options);
   });
   return control;
 }
 
-function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl): void {
+function testRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  control: TestControl,
+  store: Store,
+  options: EngineOptions,
+): void {
   app.post('/__test/reset', async () => {
-    resetData(ctx.db, ctx.config);
+    await resetData(store, ctx.config, options);
     control.clear();
     return { ok: true };
   });
@@ -52,6 +66,14 @@ function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl): void 
     if (typeof params !== 'object' || params === null)
       return message(reply, 400, 'params must be a list or an object');
     try {
+      if (store.engine === 'postgres') {
+        // PostgreSQL's placeholders are $1, $2, …
+        const args = Array.isArray(params) ? params : Object.values(params);
+        const result = await ctx.kdb.executeQuery(CompiledQuery.raw(body.sql, args));
+        return result.rows.length > 0 || /^\s*(select|with)\b/i.test(body.sql)
+          ? { rows: result.rows }
+          : { changes: Number(result.numAffectedRows ?? 0) };
+      }
       const statement = ctx.db.prepare(body.sql);
       const args = Array.isArray(params) ? params : [params];
       if (statement.reader) return { rows: statement.all(...args) };

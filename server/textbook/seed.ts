@@ -3,7 +3,8 @@
 // and store purchases.
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
+import { copySqliteRows, earlier, otherPhone, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember, SCHOOLS } from '../demo';
 import { insertDemoMember } from '../member/seed';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
@@ -120,7 +121,7 @@ const QUOTE = {
   REPLY_SRC: '此書目前有現貨。\n\n- 10本以上享團體價\n- **報價有效期限：30天**',
 };
 
-function seedTextbook(db: Database, config: ServerConfig): void {
+async function seedTextbook(db: Database, config: ServerConfig, trx: Db): Promise<void> {
   const [first] = DEMO_MEMBERS;
   const partner = orderingMember('partner');
   const noStore = orderingMember('noStore');
@@ -138,7 +139,7 @@ function seedTextbook(db: Database, config: ServerConfig): void {
   db.prepare('UPDATE AdminKMGroup SET IsPartner = 1 WHERE KMGroupGuid = ?').run(SCHOOLS[1].guid);
   // The rest names people: the demo's only.
   if (!config.demo) return;
-  insertDemoMember(db, config, partner, {
+  await insertDemoMember(trx, config, partner, {
     sex: Sex.female,
     email: 'yijun@example.com',
     udf1: '2022',
@@ -148,7 +149,7 @@ function seedTextbook(db: Database, config: ServerConfig): void {
     dept: SCHOOLS[1].guid,
     course: '企業管理學系',
   });
-  insertDemoMember(db, config, noStore, {
+  await insertDemoMember(trx, config, noStore, {
     sex: Sex.male,
     email: 'zhihao@example.com',
     udf1: '2023',
@@ -290,16 +291,16 @@ function seedFirstMember(db: Database, phone: string): void {
   purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, PurchasePlace.store);
 }
 
-registerSeed('textbook', ['members', 'member-stores'], seedTextbook);
+registerSqliteSeed('textbook', ['members', 'member-stores'], seedTextbook);
 
 // Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
 // each copy's number counts the copy and the row it copies.
 const copyNumber = (prefix: string) => `'${prefix}' || printf('%06d', k) || printf('%05d', rowid)`;
-registerGrowth('textbook', (db, factor) => {
-  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA'), MBR_ID: otherPhone('MBR_ID') });
-  copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB'), ADD_DT: earlier('ADD_DT', 5) });
-  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA'), MBR_ID: otherPhone('MBR_ID') });
-  copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB'), ADD_DT: earlier('ADD_DT', 5) });
-  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA'), MBR_ID: otherPhone('MBR_ID') });
-  copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB'), OD_DT: earlier('OD_DT', 5) });
+registerSqliteGrowth('textbook', (db, factor) => {
+  copySqliteRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA'), MBR_ID: otherPhone('MBR_ID') });
+  copySqliteRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB'), ADD_DT: earlier('ADD_DT', 5) });
+  copySqliteRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA'), MBR_ID: otherPhone('MBR_ID') });
+  copySqliteRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB'), ADD_DT: earlier('ADD_DT', 5) });
+  copySqliteRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA'), MBR_ID: otherPhone('MBR_ID') });
+  copySqliteRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB'), OD_DT: earlier('OD_DT', 5) });
 });

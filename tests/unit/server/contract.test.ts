@@ -75,7 +75,7 @@ describe('protocol contract', () => {
       }
       expect(failures).toEqual([]);
     } finally {
-      ctx.db.close();
+      await ctx.store.close();
     }
   });
 });

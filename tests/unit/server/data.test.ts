@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { pointAccounts, loadConfig } from '../../../server/config';
+import { pointAccountsSync, loadConfig } from '../../../server/config';
 import { openDatabase } from '../../../server/db/index';
 import { LAYOUT_VERSION } from '../../../server/db/schema';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
@@ -51,7 +51,7 @@ describe('database', () => {
         expect(await verifyPassword(loadConfig().demoPassword, m.PasswordHash)).toBe(true);
       expect(stored[0].PasswordHash).not.toBe(stored[1].PasswordHash);
 
-      const accounts = pointAccounts(db, loadConfig());
+      const accounts = pointAccountsSync(db, loadConfig());
       expect(accounts).toHaveLength(2);
       for (const a of accounts) {
         expect(a.pno).toMatch(/^[A-Z]{4}\d{6}$/);
@@ -65,7 +65,7 @@ describe('database', () => {
       expect((await second.inject(profileCheck(COMPLETE.guid))).body).toBe('{"d":"[]"}');
       await second.close();
       const again = new BetterSqlite3(file, { readonly: true });
-      expect(pointAccounts(again, loadConfig())).toEqual(accounts);
+      expect(pointAccountsSync(again, loadConfig())).toEqual(accounts);
       again.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,17 +1,22 @@
 import BetterSqlite3 from 'better-sqlite3';
-// A server on a fresh temporary data folder per test file, driven with app.inject.
+// A server on a fresh temporary data folder per test file, driven with app.inject; on PostgreSQL
+// (CAMPORA_TEST_ENGINE=postgres, npm run test:unit:pg) also on a fresh database per file.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../../../server/app';
+import { loadConfig } from '../../../server/config';
+import { openStore, type Engine, type Store } from '../../../server/db/engine';
+import type { Db } from '../../../server/db/tables';
 import type { OutboxMessage } from '../../../server/outbox';
 import type { Ctx } from '../../../server/registry';
 import { BOOKS } from '../../../server/textbook/seed';
-import { createLogger, type Logger } from '../../../server/log';
-import { loadConfig } from '../../../server/config';
+import { createLogger, silentLogger, type Logger } from '../../../server/log';
 import { DEMO_STAFF } from '../../../server/demo';
 import { SESSION_COOKIE } from '../../../server/staff/sessions';
 import { refFor, type RefKind } from '../../../server/staff/opaque-refs';
@@ -25,21 +30,85 @@ export const INCOMPLETE = { guid: '7c9d1b2e-5a3f-4c8e-b2d6-9e1f0a3c5b47', phone:
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The server's database through a connection of the test's own (the query layer, on either engine). */
+  db: Db;
+  engine: Engine;
 }
+
+/** The engine the unit tests run on: SQLite, or PostgreSQL in the run of npm run test:unit:pg. */
+export const TEST_ENGINE: Engine = process.env.CAMPORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'campora-unit-'));
 }
 
-/** Starts a server before the file's tests and removes it and its data afterwards. */
+/** The PostgreSQL server the tests make their databases on. */
+function testServerUrl(): string {
+  const url = process.env.CAMPORA_TEST_DATABASE_URL;
+  if (!url)
+    throw new Error(
+      'CAMPORA_TEST_DATABASE_URL must name a PostgreSQL server whose user may create databases ' +
+        '(e.g. postgres://postgres@127.0.0.1:5432/postgres; .ci/postgres starts one)',
+    );
+  return url;
+}
+
+/** SQL as the server's administrator (CREATE/DROP DATABASE), on a connection of its own. */
+async function asAdministrator(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testServerUrl() });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** Its URL: what CAMPORA_DATABASE_URL would be. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * A new, empty PostgreSQL database on the test server, named campora_test_<random>. It compares texts byte by
+ * byte (collation C), as SQLite does, so that both engines list rows in the same order.
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const name = `campora_test_${randomBytes(6).toString('hex')}`;
+  await asAdministrator(
+    `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+  );
+  const url = new URL(testServerUrl());
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => asAdministrator(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * Starts a server before the file's tests and removes it and its data afterwards. On PostgreSQL it gets a
+ * database of its own, with only the domains already on the query layer.
+ */
 export function useServer(options: Partial<BuildOptions> = {}): TestServer {
-  const server = {} as TestServer;
+  const server = { engine: TEST_ENGINE } as TestServer;
+  let database: TestDatabase | undefined;
+  let store: Store | undefined;
   beforeAll(async () => {
     server.dataDir = tempDir();
-    server.app = await buildServer({ dataDir: server.dataDir, ...options });
+    if (TEST_ENGINE === 'postgres') database = await createTestDatabase();
+    const databaseUrl = database?.url ?? '';
+    server.app = await buildServer({
+      dataDir: server.dataDir,
+      partialPostgres: true,
+      ...options,
+      config: { databaseUrl, ...options.config },
+    });
+    store = await openStore({ databaseUrl, file: path.join(server.dataDir, 'campora.db'), poolSize: 2 });
+    server.db = store.kdb;
   });
   afterAll(async () => {
+    await store?.close();
     await server.app?.close();
+    await database?.drop();
     rmSync(server.dataDir, { recursive: true, force: true });
   });
   return server;
@@ -172,12 +241,13 @@ export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
   return { logger, lines };
 }
 
-/** The context the handlers' examples read the demo data from: the database of the server in `dataDir`. */
-export async function handlerContext(dataDir: string): Promise<Ctx> {
-  const { openDatabase } = await import('../../../server/db/index');
-  const { loadConfig } = await import('../../../server/config');
-  const { silentLogger } = await import('../../../server/log');
-  return { db: openDatabase(`${dataDir}/campora.db`), config: loadConfig(), log: silentLogger() };
+/**
+ * The context the handlers' examples read the demo data from: the SQLite database of the server in `dataDir`.
+ * Close its `store` when done.
+ */
+export async function handlerContext(dataDir: string): Promise<Ctx & { store: Store }> {
+  const store = await openStore({ databaseUrl: '', file: `${dataDir}/campora.db`, poolSize: 1 });
+  return { db: store.sqlite, kdb: store.kdb, store, config: loadConfig(), log: silentLogger() };
 }
 
 /** The request the app would send for a declaration, with the example's values. */
@@ -237,7 +307,7 @@ export function answeredRows(decl: Declaration, body: string): Record<string, un
 }
 
 /** SQL on a test server's database through a connection of its own: the rows read, or none for a write. */
-export function sqlOn(server: TestServer) {
+export function sqlOn(server: Pick<TestServer, 'dataDir'>) {
   return (text: string, params: unknown[] = []): Record<string, unknown>[] => {
     const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
     try {

@@ -131,7 +131,7 @@ const KEYWORDS = /^(where|join|left|inner|cross|on|using|order|group|limit|union
 /** The tables a statement reads, by each name it calls them (the table's own and its aliases). */
 function tableNames(sql: string, tables: Set<string>): Map<string, string> {
   const names = new Map<string, string>();
-  for (const match of sql.matchAll(/\b(?:FROM|JOIN)\s+"?(\w+)"?(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+  for (const match of sql.matchAll(/\b(?:FROM|JOIN)\s+"?(\w+)"?(?:\s+(?:AS\s+)?"?(\w+)"?)?/gi)) {
     const [, table, alias] = match;
     if (!tables.has(table)) continue;
     names.set(table, table);
@@ -191,7 +191,7 @@ describe('every query finds its rows through an index', () => {
           failures.push(`${name} scans ${scans.join(', ')}: ${statement.source.replace(/\s+/g, ' ').trim()}`);
       }
     }
-    ctx.db.close();
+    await ctx.store.close();
     expect(failures).toEqual([]);
   });
 

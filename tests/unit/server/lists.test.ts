@@ -19,8 +19,8 @@ const GROWTH = 150;
 
 beforeAll(async () => {
   const ctx = await handlerContext(server.dataDir);
-  ctx.db.transaction(() => growAll(ctx.db, GROWTH)).immediate();
-  ctx.db.close();
+  await growAll(ctx.store, GROWTH);
+  await ctx.store.close();
 });
 
 async function rows(decl: Declaration, values?: Record<string, string>) {
@@ -28,7 +28,7 @@ async function rows(decl: Declaration, values?: Record<string, string>) {
   const example = await registered()
     .find((entry) => entry.decl === decl)
     ?.example?.(ctx);
-  ctx.db.close();
+  await ctx.store.close();
   const answer = await server.app.inject(requestFor(decl, { ...example, ...values })!);
   expect(answer.statusCode).toBe(200);
   return answeredRows(decl, answer.body);
@@ -89,6 +89,6 @@ describe('list answers are bounded', () => {
       count('SELECT count(*) AS n FROM CMSFormDataSign WHERE MobileUserGUID = ?', COMPLETE.guid),
     ).toBeGreaterThan(LIST_ROWS.history);
     expect(ctx.db.pragma('foreign_key_check')).toEqual([]);
-    ctx.db.close();
+    await ctx.store.close();
   });
 });

@@ -1,17 +1,7 @@
-// The back end's rules behind the home screen and the coupons: banners by position, the daily sign-in,
-// claims decided from the ledger, booking a PKey once, redemption, and news pictures by base name.
+// The back end's rules behind the coupons: claims decided from the ledger, booking a PKey once (a claim's or a
+// sign-in award's), redemption.
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  commandOn,
-  COMPLETE,
-  EMPTY,
-  INCOMPLETE,
-  memberMethod,
-  OWN_ORIGIN,
-  resetOn,
-  sqlOn,
-  useServer,
-} from './harness';
+import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, sqlOn, useServer } from './harness';
 
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
@@ -40,41 +30,12 @@ describe('home and coupons back end', () => {
 
   beforeEach(resetOn(server));
 
-  it('answers the link of the banner at a position of the same list the carousel shows', async () => {
-    const pictures = (await cms('App_index_W4.xml', EMPTY, EMPTY, EMPTY)).map((r) => r.KMRelaLinkIconURL);
-    expect(pictures.length).toBeGreaterThan(1);
-    const links = await Promise.all(pictures.map((_, i) => cms('App_index_W4_1.xml', i, EMPTY, EMPTY)));
-    expect(links.map((rows) => rows[0].KMRelaLinkTop)).toEqual(['0', '1', '2', '3']);
-    expect(await cms('App_index_W4_1.xml', pictures.length, EMPTY, EMPTY)).toEqual([]);
-    expect(await cms('App_index_W4_1.xml', '1; DROP TABLE KMRelaLink', EMPTY, EMPTY)).toEqual([]);
-  });
-
-  describe('daily sign-in', () => {
-    it('signs in once a day: "1" with a pending award, booked once by NewRUZPoint, then "0"', async () => {
-      const before = balance(COMPLETE.guid);
-      const [first] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
-      expect(first).toMatchObject({ Status: '1', Remark: '每日簽到成功', Point: 5 });
-      expect(balance(COMPLETE.guid)).toBe(before);
-      await book(first.PKey);
-      await book(first.PKey);
-      expect(balance(COMPLETE.guid)).toBe(before + 5);
-      expect((await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid))[0].Status).toBe('0');
-    });
-
-    it('offers an award whose booking never arrived again, under the same PKey', async () => {
-      const [first] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
-      const [again] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
-      expect(again).toMatchObject({ Status: '1', PKey: first.PKey });
-    });
-
-    it('answers "2" without an event today and no row for an unknown member', async () => {
-      expect(await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, EMPTY)).toEqual([]);
-      sql('DELETE FROM CMSFormDataSignEvent');
-      expect((await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid))[0]).toMatchObject({
-        Status: '2',
-        PKey: null,
-      });
-    });
+  it('books a sign-in award once by NewRUZPoint', async () => {
+    const before = balance(COMPLETE.guid);
+    const [award] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
+    await book(award.PKey);
+    await book(award.PKey);
+    expect(balance(COMPLETE.guid)).toBe(before + 5);
   });
 
   describe('claims', () => {
@@ -173,43 +134,5 @@ describe('home and coupons back end', () => {
     await cms('App_ZIDCouponTickets_IsUsed.xml', BAG, INCOMPLETE.guid, EMPTY);
     expect(await used(INCOMPLETE.guid)).toBe('1');
     expect(await used(COMPLETE.guid)).toBeUndefined();
-  });
-
-  describe('news', () => {
-    const shop = (url: string, payload?: string) =>
-      server.app.inject({
-        method: payload === undefined ? 'GET' : 'POST',
-        url: `/shop/${url}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: OWN_ORIGIN },
-        payload,
-      });
-
-    it('lists the news as a JSON text, newest first, and answers one item’s detail', async () => {
-      const list = JSON.parse(
-        JSON.parse((await shop('RemotServices/GetNews', `MBR_ID=${EMPTY}`)).body),
-      ) as Record<string, unknown>[];
-      const dates = list.map((n) => String(n.KMRelaLinkDateStart));
-      expect(dates).toEqual([...dates].sort().reverse());
-      expect(list.some((n) => n.KMRelaLinkIconURL === null && n.KMRelaLinkURL === null)).toBe(true);
-      const detail = JSON.parse(
-        (await shop('RemotServices/GetNewsDetail', `DID=${list[0].KMRelaLinkGuid}`)).body,
-      );
-      expect(detail.KMRelaLinkDesc).toContain('[%p%]');
-      expect(JSON.parse((await shop('RemotServices/GetNewsDetail', 'DID=nope')).body)).toBe('');
-    });
-
-    it.each([
-      ['news-fair.png', 200],
-      ['../news/news-fair.png', 200],
-      ['..%2F..%2Fcampora.db', 404],
-      ['..%5C..%5Cfiles%5CWeb%5CDownload%5Ccoupon-coffee.png', 404],
-      ['.hidden.png', 404],
-      ['missing.png', 404],
-      ['', 404],
-    ])('serves news picture %s by its base name only: %i', async (name, status) => {
-      const res = await shop(`AjaxServices/GetNewsImg?filename=${name}`);
-      expect(res.statusCode).toBe(status);
-      if (status === 200) expect(res.headers['content-type']).toBe('image/png');
-    });
   });
 });

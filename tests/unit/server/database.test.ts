@@ -1,0 +1,383 @@
+// The data layer on either engine: steps applied once (also by processes starting together), what a start on
+// PostgreSQL takes while domains are SQLite-only, transactions that join, retry and give up, local time on
+// both clocks, the health page, a start that waits for its database, and backups.
+import { sql } from 'kysely';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/app';
+import { backupDatabase, restoreDatabase } from '../../../server/db/backup';
+import { loadConfig } from '../../../server/config';
+import { runnableOn } from '../../../server/db/engine-gate';
+import { openStore, waitForDatabase, type Store } from '../../../server/db/engine';
+import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
+import type { Database } from '../../../server/db/index';
+import { migrate } from '../../../server/db/schema';
+import { demoOnly } from '../../../server/db/seeding';
+import type { Db } from '../../../server/db/tables';
+import {
+  inTransaction,
+  lockRows,
+  TRANSACTION_ATTEMPTS,
+  TransactionConflict,
+} from '../../../server/db/transaction';
+import {
+  COMPLETE,
+  createTestDatabase,
+  memoryLogger,
+  OWN_ORIGIN,
+  resetOn,
+  TEST_ENGINE,
+  tempDir,
+  useServer,
+} from './harness';
+
+const onPostgres = TEST_ENGINE === 'postgres';
+const COUNTER = 'test counter';
+
+const server = useServer({ testMode: true });
+const counter = async (db: Db) =>
+  Number(
+    (await db.selectFrom('ServerSetting').select('Value').where('Name', '=', COUNTER).executeTakeFirst())
+      ?.Value ?? 0,
+  );
+const setCounter = (db: Db, value: number) =>
+  db
+    .insertInto('ServerSetting')
+    .values({ Name: COUNTER, Value: String(value) })
+    .onConflict((c) => c.column('Name').doUpdateSet({ Value: String(value) }))
+    .execute();
+
+/** A second connection to the server's database, as another process would have. */
+const stores: Store[] = [];
+async function anotherProcess(): Promise<Store> {
+  const url = onPostgres ? await databaseUrlOf() : '';
+  const store = await openStore({
+    databaseUrl: url,
+    file: path.join(server.dataDir, 'campora.db'),
+    poolSize: 4,
+  });
+  stores.push(store);
+  return store;
+}
+async function databaseUrlOf(): Promise<string> {
+  const { rows } = await sql<{ db: string }>`select current_database() as db`.execute(server.db);
+  const url = new URL(process.env.CAMPORA_TEST_DATABASE_URL!);
+  url.pathname = `/${rows[0].db}`;
+  return url.toString();
+}
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.close();
+  await server.db.deleteFrom('ServerSetting').where('Name', '=', COUNTER).execute();
+});
+
+describe('steps of the schema', () => {
+  it('are applied once: another start finds them recorded, also when it starts at the same time', async () => {
+    const before = await server.db
+      .selectFrom('SchemaMigration')
+      .select(['Id', 'AppliedAt'])
+      .orderBy('Id')
+      .execute();
+    expect(before.map((s) => s.Id)).toEqual(
+      expect.arrayContaining(['home-1', 'home-2', 'member-1', 'settings-1']),
+    );
+    // On SQLite two connections of one process would wait for each other; there the processes test shows it.
+    const starts = onPostgres ? [await anotherProcess(), await anotherProcess()] : [await anotherProcess()];
+    await Promise.all(starts.map((store) => migrate(store, { partial: true })));
+    expect(
+      await server.db.selectFrom('SchemaMigration').select(['Id', 'AppliedAt']).orderBy('Id').execute(),
+    ).toEqual(before);
+  });
+
+  describe('on an engine that takes only portable ones', () => {
+    const item = (name: string, portable: boolean, ...needs: string[]) => ({ name, needs, portable });
+    const ORDERED = [
+      item('a-1', true),
+      item('b-1', false),
+      item('a-2', true, 'a-1'),
+      item('c-1', true, 'a-2', 'b-1'),
+      item('d-1', true, 'c-1'),
+    ];
+    const names = (items: { name: string }[]) => items.map((i) => i.name);
+
+    it.each([
+      ['SQLite runs them all', 'sqlite', {}, ['a-1', 'b-1', 'a-2', 'c-1', 'd-1']],
+      [
+        'partial PostgreSQL leaves out a SQLite-only one and all that need it',
+        'postgres',
+        { partial: true },
+        ['a-1', 'a-2'],
+      ],
+    ] as const)('%s', (_case, engine, options, expected) => {
+      expect(names(runnableOn(engine, ORDERED, (i) => i.portable, 'step', options))).toEqual(expected);
+    });
+
+    it('refuses a start on PostgreSQL while any is SQLite-only, naming it', () => {
+      expect(() => runnableOn('postgres', ORDERED, (i) => i.portable, 'step', {})).toThrow(
+        /every step written for the query layer; these still run on SQLite only: b-1\./,
+      );
+    });
+
+    it.runIf(onPostgres)('so the whole server does not start on PostgreSQL yet', async () => {
+      const database = await createTestDatabase();
+      const dataDir = tempDir();
+      try {
+        const refusal = buildServer({ dataDir, config: { databaseUrl: database.url } });
+        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bcoupon-1\b/);
+        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bstaff-1\b/);
+      } finally {
+        await database.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+});
+
+describe('demo-only seeds', () => {
+  const trx = {} as Db;
+  type Run = (seed: () => Promise<void>, demo: boolean) => void | Promise<void>;
+  // Either kind of seed, each finishing only after an await: the seeding must wait for it.
+  it.each<[string, Run]>([
+    ['on the query layer', (seed, demo) => demoOnly((_db: Db) => seed())(trx, { ...loadConfig(), demo })],
+    [
+      'for SQLite',
+      (seed, demo) => demoOnly((_db: Database) => seed())({} as Database, { ...loadConfig(), demo }, trx),
+    ],
+  ])('%s run to their end with the demo and not at all without it', async (_kind, run) => {
+    let runs = 0;
+    const seed = async () => {
+      await Promise.resolve();
+      runs += 1;
+    };
+    await run(seed, false);
+    expect(runs).toBe(0);
+    await run(seed, true);
+    expect(runs).toBe(1);
+  });
+});
+
+describe('transactions', () => {
+  it('join the transaction they run in: a failure later undoes what the inner one wrote', async () => {
+    await expect(
+      inTransaction(server.db, async (trx) => {
+        await inTransaction(trx, (inner) => setCounter(inner, 7));
+        expect(await counter(trx)).toBe(7);
+        throw new Error('later');
+      }),
+    ).rejects.toThrow('later');
+    expect(await counter(server.db)).toBe(0);
+  });
+
+  it.runIf(onPostgres)('run again when they lose to another, so that neither write is lost', async () => {
+    await setCounter(server.db, 0);
+    let reads = 0;
+    let bothRead: () => void;
+    const barrier = new Promise<void>((resolve) => (bothRead = resolve));
+    // Two read-then-write transactions that overlap: one of them fails to serialize and is run again.
+    const increment = () =>
+      inTransaction(server.db, async (trx) => {
+        const value = await counter(trx);
+        if (++reads === 2) bothRead();
+        await barrier;
+        await setCounter(trx, value + 1);
+      });
+    await Promise.all([increment(), increment()]);
+    expect(await counter(server.db)).toBe(2);
+    expect(reads).toBe(3);
+  });
+
+  it.runIf(onPostgres)(
+    'in read committed, wait on a row another one locked, and read what it wrote',
+    async () => {
+      await setCounter(server.db, 0);
+      let tries = 0;
+      let firstLocked: () => void;
+      const locked = new Promise<void>((resolve) => (firstLocked = resolve));
+      const increment = (first: boolean) =>
+        inTransaction(
+          server.db,
+          async (trx) => {
+            tries++;
+            if (!first) await locked;
+            const row = await trx
+              .selectFrom('ServerSetting')
+              .select('Value')
+              .where('Name', '=', COUNTER)
+              .$call(lockRows(trx))
+              .executeTakeFirstOrThrow();
+            if (first) firstLocked();
+            // The second's select waits here for the first's commit, then reads its value.
+            if (first) await new Promise((resolve) => setTimeout(resolve, 50));
+            await setCounter(trx, Number(row.Value) + 1);
+          },
+          { isolation: 'read committed' },
+        );
+      await Promise.all([increment(true), increment(false)]);
+      expect(await counter(server.db)).toBe(2);
+      expect(tries).toBe(2);
+    },
+  );
+
+  it.runIf(onPostgres)('answer 409 once every try lost, and write nothing', async () => {
+    let tries = 0;
+    const losing = inTransaction(server.db, async (trx) => {
+      tries++;
+      await setCounter(trx, tries);
+      throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+    });
+    await expect(losing).rejects.toBeInstanceOf(TransactionConflict);
+    await expect(losing).rejects.toMatchObject({ statusCode: 409 });
+    expect(tries).toBe(TRANSACTION_ATTEMPTS);
+    expect(await counter(server.db)).toBe(0);
+  });
+});
+
+describe('local time', () => {
+  it('is the same on the database’s clock (column defaults) as in the process', async () => {
+    await server.db
+      .insertInto('RUZPointLedger')
+      .values({ PKey: 'clock', MobileUserGUID: COMPLETE.guid, POINT: 1 })
+      .execute();
+    const { ADD_DT } = await server.db
+      .selectFrom('RUZPointLedger')
+      .select('ADD_DT')
+      .where('PKey', '=', 'clock')
+      .executeTakeFirstOrThrow();
+    await resetOn(server)();
+    expect(ADD_DT).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(Math.abs(Date.parse(ADD_DT) - Date.parse(localNow()))).toBeLessThan(10_000);
+  });
+
+  it('counts days on the calendar across a change to summer time, and pads every field', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const before = new Date(2026, 2, 28, 12, 30, 5);
+      expect(localDateTime(before)).toBe('2026-03-28T12:30:05');
+      vi.useFakeTimers({ toFake: ['Date'], now: before });
+      try {
+        // 23 hours later on the clock, as SQLite's "+1 days" is the same wall-clock time the next day.
+        expect(localNowPlus({ days: 1 })).toBe('2026-03-29T12:30:05');
+        expect(localNowPlus({ minutes: -31 })).toBe('2026-03-28T11:59:05');
+      } finally {
+        vi.useRealTimers();
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
+describe('the health page', () => {
+  it('answers 200 while the database answers, saying nothing about it', async () => {
+    const answer = await server.app.inject({ url: '/healthz' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'ok' });
+  });
+
+  it.runIf(onPostgres)('answers 503 when the database is gone', async () => {
+    const database = await createTestDatabase();
+    const dataDir = tempDir();
+    const app = await buildServer({ dataDir, partialPostgres: true, config: { databaseUrl: database.url } });
+    try {
+      await database.drop();
+      const answer = await app.inject({ url: '/healthz' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ status: 'unavailable' });
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(onPostgres)('a start on PostgreSQL', () => {
+  it('waits for a database that is not there yet, saying so in the log, and goes on once it is', async () => {
+    const database = await createTestDatabase();
+    await database.drop();
+    const name = new URL(database.url).pathname.slice(1);
+    const { logger, lines } = memoryLogger();
+    const store = await openStore({ databaseUrl: database.url, file: '', poolSize: 1 }, logger);
+    stores.push(store);
+    const waiting = waitForDatabase(store, { limitMs: 60_000, log: logger });
+    await expect.poll(() => lines.some((l) => l.msg === 'database not answering yet')).toBe(true);
+    const { Client } = (await import('pg')).default;
+    const admin = new Client({ connectionString: process.env.CAMPORA_TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    try {
+      await waiting;
+      expect(lines.find((l) => l.msg === 'database not answering yet')?.database).not.toMatch(/:[^/@]*@/);
+    } finally {
+      await store.close();
+      stores.length = 0;
+      await database.drop();
+    }
+  });
+
+  it('gives up once its time is over', async () => {
+    const store = await openStore({
+      databaseUrl: 'postgres://nobody@127.0.0.1:1/none',
+      file: '',
+      poolSize: 1,
+    });
+    stores.push(store);
+    await expect(waitForDatabase(store, { limitMs: 300 })).rejects.toThrow();
+  });
+
+  it('refuses a handler still written for SQLite, naming why', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
+      headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
+      payload: JSON.stringify({
+        XMLName: 'App_ZIDCoupon_forUser.xml',
+        KeyParameter: COMPLETE.guid,
+        ParentParameter: '',
+        UserGuid: '',
+        P: 'Administrators',
+      }),
+    });
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body).toMatch(/runs on SQLite only/);
+  });
+});
+
+describe('the test surface', () => {
+  it('runs a statement with the engine’s own placeholders', async () => {
+    const text = onPostgres
+      ? 'SELECT "UserID" FROM "ZIDMember" WHERE "MobileUserGUID" = $1'
+      : 'SELECT UserID FROM ZIDMember WHERE MobileUserGUID = ?';
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/__test/sql',
+      payload: { sql: text, params: [COMPLETE.guid] },
+      headers: { origin: OWN_ORIGIN },
+    });
+    expect(answer.json()).toEqual({ rows: [{ UserID: COMPLETE.phone }] });
+  });
+});
+
+describe('a backup', () => {
+  it('is put back as it was taken, whatever changed in between', async () => {
+    const dir = tempDir();
+    const target = {
+      databaseUrl: onPostgres ? await databaseUrlOf() : '',
+      file: path.join(server.dataDir, 'campora.db'),
+    };
+    try {
+      await setCounter(server.db, 1);
+      await backupDatabase(target, path.join(dir, 'copy'));
+      await setCounter(server.db, 2);
+      await server.db.deleteFrom('KMRelaLink').execute();
+      await restoreDatabase(target, path.join(dir, 'copy'));
+      const after = await anotherProcess();
+      expect(await counter(after.kdb)).toBe(1);
+      expect(await after.kdb.selectFrom('KMRelaLink').select('KMRelaLinkGuid').execute()).not.toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await resetOn(server)();
+    }
+  });
+});

@@ -1,0 +1,13 @@
+// npm run test:unit:pg: the unit suites of the domains already on the query layer, on PostgreSQL
+// (CAMPORA_TEST_DATABASE_URL names the server; each file gets a database of its own). A domain that moves
+// adds its suites here; once all have moved, this runs the whole unit suite.
+import { defineConfig } from 'vitest/config';
+import base from './vitest.config.ts';
+
+const ON_POSTGRES = ['tests/unit/server/home.test.ts', 'tests/unit/server/database.test.ts'];
+
+// Not merged: a merge would add these to the SQLite run's list instead of replacing it.
+export default defineConfig({
+  ...base,
+  test: { ...base.test, include: ON_POSTGRES, env: { ...base.test?.env, CAMPORA_TEST_ENGINE: 'postgres' } },
+});
