@@ -1,5 +1,6 @@
 // Builds the reference back end: the back office under /backoffice/, the shop service under /shop/,
 // the built app at /, and in test mode the test-control surface under /__test/.
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, {
   LogController,
@@ -27,6 +28,8 @@ import type { Ctx } from './registry';
 import { staffRoutes } from './staff/routes';
 import { webShopRoutes } from './textbook/web-shop';
 import { shareLinkRoutes } from './groupbuy/share-links';
+import { scheduleSweeps } from './sweeps';
+import { MEMBER_HEADER, SESSION_HEADER } from '../protocol/wire';
 
 export interface BuildOptions {
   dataDir: string;
@@ -83,6 +86,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logController: new ServerLogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The client's address is a proxy's word only for the proxies a setting names.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   app.addHook('onClose', async () => db.close());
   await compressAnswers(app);
@@ -92,9 +97,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
-    // The phone app runs from its own origin and shows the back ends' pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Only pictures are for pages of other origins (the phone app's): see servedAsStoredFiles.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
   });
+  await allowPhoneOrigins(app, config.corsOrigins);
   const guesses = await installGuesses(app, db);
   const ctx: Ctx = { db, config, strict: opts.testMode === true, log: app.log, guesses };
 
@@ -143,5 +149,34 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
+  scheduleSweeps(app, db, config, filesDir);
   return app;
+}
+
+/** The two back ends' own paths: what the app calls, and what answers a member. */
+const MEMBER_PATHS = /^\/(backoffice\/+(WebPageService|WebPageUtility)|shop\/+RemotServices)\//i;
+
+/**
+ * The phone build runs on an origin of its own and calls the back ends from there: the origins of the
+ * setting, exactly, with credentials and the headers the app sends; a preflight from any other origin is
+ * refused. Member answers are never kept by a cache.
+ */
+async function allowPhoneOrigins(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && (origin === undefined || !allowed.has(origin)))
+      return reply.code(403).send();
+  });
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['authorization', 'content-type', MEMBER_HEADER.toLowerCase()],
+    exposedHeaders: [SESSION_HEADER],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (MEMBER_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+  });
 }

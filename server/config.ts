@@ -27,16 +27,32 @@ export interface ServerConfig {
   androidCertFingerprints: string[];
   /** The iOS app's "<team id>.<bundle id>", for universal links' verification. */
   iosAppIds: string[];
+  /** A member session ends this long after its last use… */
+  sessionIdleMs: number;
+  /** …and at the latest this long after its login. */
+  sessionMaxMs: number;
+  /** Exact origins whose pages may call the back ends from another origin (the phone build's). */
+  corsOrigins: string[];
+  /** Addresses of the proxies whose X-Forwarded-For names the client; empty: the connection's address. */
+  trustedProxies: string[];
+  /** Pictures one member may upload in a day. */
+  uploadsPerDay: number;
+  /** Bytes the upload folders may hold in all; uploads beyond are refused. */
+  uploadFolderLimit: number;
 }
 
 const MiB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-function positiveInt(text: string | undefined, fallback: number, name: string): number {
+function positiveInt(text: string | undefined, fallback: number, name: string, unit = 'bytes'): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of bytes`);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of ${unit}`);
   return n;
 }
+
+/** The phone build's own origins: its web view on iOS and on Android. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** A comma-separated setting as its entries; blank entries dropped. */
 const list = (text: string | undefined): string[] =>
@@ -57,6 +73,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
     iosAppIds: list(env.CAMPORA_IOS_APP_ID),
+    // A member is asked to log in again after two weeks away, and once a month in any case: a stolen
+    // session is of use for a month at most, and a member who opens the app weekly rarely types a password.
+    sessionIdleMs: positiveInt(env.CAMPORA_SESSION_IDLE_DAYS, 14, 'CAMPORA_SESSION_IDLE_DAYS', 'days') * DAY_MS,
+    sessionMaxMs: positiveInt(env.CAMPORA_SESSION_MAX_DAYS, 30, 'CAMPORA_SESSION_MAX_DAYS', 'days') * DAY_MS,
+    corsOrigins: env.CAMPORA_CORS_ORIGINS === undefined ? PHONE_ORIGINS : list(env.CAMPORA_CORS_ORIGINS),
+    trustedProxies: list(env.CAMPORA_TRUSTED_PROXY),
+    uploadsPerDay: positiveInt(env.CAMPORA_UPLOADS_PER_DAY, 60, 'CAMPORA_UPLOADS_PER_DAY', 'pictures'),
+    uploadFolderLimit: positiveInt(env.CAMPORA_UPLOAD_FOLDER_LIMIT, 2048 * MiB, 'CAMPORA_UPLOAD_FOLDER_LIMIT'),
   };
 }
 

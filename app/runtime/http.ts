@@ -1,7 +1,9 @@
 // Transport for both back ends. Every outcome is a value: callers never see an exception.
 import { withBusy } from './busy';
+import { loginLost } from './login';
 import { connectionBack, connectionLost } from './offline';
 import { callFailed } from './outcomes';
+import { keepSession, sessionHeaders } from './session';
 
 export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -18,11 +20,21 @@ export async function request(url: string, init: RequestInit): Promise<HttpOutco
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { cache: 'no-store', ...init });
+      response = await fetch(url, {
+        cache: 'no-store',
+        ...init,
+        headers: { ...(init.headers as Record<string, string> | undefined), ...sessionHeaders() },
+      });
       text = await response.text();
     } catch {
       connectionLost();
       callFailed();
+      return { ok: false };
+    }
+    keepSession(response);
+    if (response.status === 401) {
+      // The login question tells the member; the call failed all the same.
+      loginLost();
       return { ok: false };
     }
     if (!response.ok) {

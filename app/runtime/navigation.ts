@@ -56,9 +56,19 @@ export function isLogin(): boolean {
   return state.User.userGuid !== empty;
 }
 
-/** The question a visitor gets before a feature for members: "確定" opens the member centre to log in. */
-export async function askToLogIn(): Promise<void> {
-  await confirm('本功能需要登入，是否要登入?', () => go('member.html'), null);
+/**
+ * The question a visitor gets before a feature for members: "確定" opens the member centre to log in.
+ * `answered` runs on either answer.
+ */
+export async function askToLogIn(answered?: () => void): Promise<void> {
+  await confirm(
+    '本功能需要登入，是否要登入?',
+    () => {
+      answered?.();
+      go('member.html');
+    },
+    () => answered?.(),
+  );
 }
 
 export async function checkLoginBeforeGo(url: string): Promise<void> {

@@ -6,18 +6,19 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { addMessage, MEMBER, memberMessages } from './history';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
-import { pictureUploader } from '../pictures';
+import { pictureTakenUp, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
   select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
   N(ctx, post) {
     // A member records pictures in the member's own conversation only.
-    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    const member = requireAskingMember(ctx, post.column('UserGuid'));
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
     addMessage(ctx.db, { member, sender: MEMBER, picture });
+    pictureTakenUp(ctx.db, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });

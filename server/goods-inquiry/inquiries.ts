@@ -1,6 +1,7 @@
 // Non-textbook inquiries: the member asks for a quotation on any goods, the store quotes it (unit price,
 // answer, the payment methods allowed, and whether a 30% deposit comes first) or closes it, and the member
 // orders from the quotation with a quantity, a method and a note.
+import { pictureTakenUp } from '../pictures';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength, forbidden, HttpError, notFound } from '../errors';
@@ -75,10 +76,11 @@ export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: s
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
 const PICTURE_FOLDER = '../Web/Download/';
 
-function picture(value: string | undefined): string {
+function picture(db: Database, value: string | undefined): string {
   const text = value ?? '';
   const stored = text.startsWith(PICTURE_FOLDER) && isStoredName(text.slice(PICTURE_FOLDER.length));
   if (text !== '' && !stored) throw badRequest('A picture must be an uploaded file.');
+  if (stored) pictureTakenUp(db, text);
   return text;
 }
 
@@ -97,7 +99,7 @@ registerForm(GoodsInquiry, {
     ).all(args.KeyParameter) as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
-    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    const member = requireAskingMember(ctx, post.column('UserGuid'));
     const kind = post.column('SX01') ?? '1';
     if (kind !== '0' && kind !== '1') throw badRequest('SX01 must be "0" or "1".');
     const product = limited('SX03', post.column('SX03'));
@@ -114,13 +116,13 @@ registerForm(GoodsInquiry, {
       kind,
       product,
       address,
-      picture(post.column('SX04')),
-      picture(post.column('SX05')),
+      picture(ctx.db, post.column('SX04')),
+      picture(ctx.db, post.column('SX05')),
       limited('SH01', post.column('SH01')),
     );
   },
   E(ctx, post) {
-    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    const member = requireAskingMember(ctx, post.column('UserGuid'));
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));

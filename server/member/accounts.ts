@@ -9,6 +9,7 @@ import { DEMO_MEMBERS } from '../demo';
 import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
+import { endMemberSessions, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
@@ -25,6 +26,7 @@ interface MemberLogin {
   MobileUserGUID: string;
   UserName: string;
   PasswordHash: string;
+  PendingPasswordHash: string | null;
 }
 
 /** Whether `guid` is a member's MobileUserGUID. */
@@ -51,9 +53,29 @@ export function requireMember(db: Database, mbrId: string): Member {
 
 /** The member whose account is `account`; blanks around the account do not count. */
 function memberByAccount(db: Database, account: string): MemberLogin | undefined {
-  return stmt(db, 'SELECT MobileUserGUID, UserName, PasswordHash FROM ZIDMember WHERE UserID = ?').get(
-    account.trim(),
-  ) as MemberLogin | undefined;
+  return stmt(
+    db,
+    'SELECT MobileUserGUID, UserName, PasswordHash, PendingPasswordHash FROM ZIDMember WHERE UserID = ?',
+  ).get(account.trim()) as MemberLogin | undefined;
+}
+
+/**
+ * Whether `password` is the member's: the password, or a mailed one not used yet. The first use of a mailed
+ * password makes it the password; the old one dies, and so does every session of the member.
+ */
+async function passwordMatches(db: Database, member: MemberLogin | undefined, password: string) {
+  if (await verifyPassword(password, member?.PasswordHash)) return true;
+  if (!member?.PendingPasswordHash || !(await verifyPassword(password, member.PendingPasswordHash)))
+    return false;
+  inWriteTransaction(db, () => {
+    stmt(
+      db,
+      `UPDATE ZIDMember SET PasswordHash = PendingPasswordHash, PendingPasswordHash = NULL
+       WHERE MobileUserGUID = ? AND PendingPasswordHash = ?`,
+    ).run(member.MobileUserGUID, member.PendingPasswordHash);
+    endMemberSessions(db, member.MobileUserGUID);
+  });
+  return true;
 }
 
 registerMethod(
@@ -63,9 +85,12 @@ registerMethod(
     const member = memberByAccount(ctx.db, args.id);
     // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
     const right = await guardedGuess(ctx, LOGIN_RULE, args.id.trim(), () =>
-      verifyPassword(args.pw, member?.PasswordHash),
+      passwordMatches(ctx.db, member, args.pw),
     );
-    return right && member ? [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }] : [];
+    if (!right || !member) return [];
+    // Every login is a session of its own; the one the client came with ends.
+    startSession(ctx, member.MobileUserGUID);
+    return [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }];
   },
   (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
 );
@@ -156,7 +181,10 @@ registerCommand(
       stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(code.Id);
       return true;
     });
-    return right ? [{ Success: '1' }] : [];
+    if (!right) return [];
+    // The match holds for this client only: its session (one before login) may register the account.
+    startSession(ctx, null, { account: args.KeyParameter });
+    return [{ Success: '1' }];
   },
   async (ctx) => {
     // A code of its own, sent now: only the last code sent to an account is checked.
@@ -170,7 +198,7 @@ registerCommand(
   },
 );
 
-// Creates the member only for an account whose last code was confirmed.
+// Creates the member only for an account whose last code was confirmed, by the client that confirmed it.
 registerMethod(
   Register,
   async (ctx, args) => {
@@ -180,6 +208,7 @@ registerMethod(
     const code = lastCode(db, account);
     if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
       return [{ Success: '0' }];
+    if (ctx.request && !takeRegistration(db, ctx.session, account)) return [{ Success: '0' }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.

@@ -7,6 +7,8 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod } from '../registry';
 import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './accounts';
 import { deliver } from '../outbox';
+import { endMemberSessions, FRESH_SESSION_MS, startSession } from '../sessions';
+import { isAskingMember, loginNeeded } from './ownership';
 
 // No look-alike characters, so the mailed password is easy to type.
 const PASSWORD_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -59,7 +61,8 @@ registerMethod(
     const sent = inWriteTransaction(db, () => {
       const member = memberByAccountAndEmail(db, args.UserID, args.Email);
       if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
-      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+      // The old password keeps working until the mailed one is first used (accounts.ts).
+      stmt(db, 'UPDATE ZIDMember SET PendingPasswordHash = ? WHERE MobileUserGUID = ?').run(
         hash,
         member.MobileUserGUID,
       );
@@ -82,13 +85,23 @@ registerMethod(
   () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),
 );
 
-// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read.
+// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read. Only with a
+// session of the last minutes: the screen checks the old password by logging in just before, which starts
+// one. Every session of the member ends, and the one who changed it gets a new one.
 registerCommand(PasswordChange, async (ctx, args) => {
   if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+  const member = ctx.asker?.guid;
+  const session = ctx.session;
+  if (!member || !session || Date.now() - session.createdAt > FRESH_SESSION_MS) throw loginNeeded();
+  if (!isAskingMember(args.ParentParameter, member)) return [];
   const hash = await hashPassword(args.KeyParameter);
-  stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
-    hash,
-    args.ParentParameter,
-  );
+  inWriteTransaction(ctx.db, () => {
+    stmt(
+      ctx.db,
+      'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
+    ).run(hash, member);
+    endMemberSessions(ctx.db, member);
+  });
+  startSession({ ...ctx, session: undefined }, member);
   return [];
 });

@@ -154,3 +154,10 @@ registerMigration(
   CREATE INDEX RUZPointLedger_history ON RUZPointLedger (MobileUserGUID, Booked, ADD_DT);
   `,
 );
+
+// A mailed password waits here until its first use: until then the old one still works.
+registerMigration(
+  'member-8',
+  ['member-1'],
+  'ALTER TABLE ZIDMember ADD COLUMN PendingPasswordHash TEXT;',
+);

@@ -55,7 +55,7 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
     E(ctx, post) {
       const receiver = post.column('Receiver') ?? '';
       // Only the member can mark the member's own alerts read.
-      if (!isAskingMember(receiver, post.currentUserGuid)) throw forbidden('alerts of another member');
+      if (!isAskingMember(receiver, ctx.asker?.guid)) throw forbidden('alerts of another member');
       stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
         receiver,
         kind,

@@ -1,5 +1,6 @@
 // Textbook inquiries (IQMFORM): a member asks for a quotation, the store quotes tier prices and a reply, and
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
+import { pictureTakenUp } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
@@ -90,6 +91,7 @@ registerShopPath(
            VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
       ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: INQUIRY_STEP.waiting });
+      for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK]) if (picture) pictureTakenUp(ctx.db, picture);
       return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
     });
   },

@@ -11,6 +11,7 @@
 //       the order summaries read that link.
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
+import { pictureTakenUp } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
@@ -212,6 +213,8 @@ export function createOrder(db: Database, request: OrderRequest): string {
       throw badRequest('Payment and pickup are required.');
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
     const odId = nextDayNumber(db, 'ODMFORM');
+    for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
+      if (picture) pictureTakenUp(db, picture);
     stmt(
       db,
       `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { command } from '../../../protocol/wire';
+import { command, PUBLIC } from '../../../protocol/wire';
 import { registerCommand } from '../../../server/registry';
 import {
   COMPLETE,
@@ -25,7 +25,7 @@ import {
   useServer,
 } from './harness';
 
-registerCommand(command('App_UnitDiskFull.xml', { columns: [] }), () => {
+registerCommand(command('App_UnitDiskFull.xml', { columns: [], member: PUBLIC }), () => {
   throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
 });
 

@@ -1,6 +1,7 @@
 // The login state as the member screens change it. The password is never kept anywhere.
+import { forgetLogin } from '../../../runtime/login';
 import { persistentStore } from '../../../runtime/store';
-import { empty, state } from '../../../runtime/state';
+import { state } from '../../../runtime/state';
 
 /** What a login or a registration writes: the store keys and the User record. */
 export function logIn(account: string, row: Record<string, unknown>): void {
@@ -16,11 +17,7 @@ export function logIn(account: string, row: Record<string, unknown>): void {
   user.isLogined = true;
 }
 
-/** The other fields of User stay as they are. */
+/** The session is forgotten with the login; the other fields of User stay as they are. */
 export function logOut(): void {
-  state.User.isLogined = false;
-  state.User.userGuid = empty;
-  persistentStore.set('userGuid', null);
-  persistentStore.set('userId', null);
-  persistentStore.set('userName', null);
+  forgetLogin();
 }
