@@ -47,7 +47,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function positiveInt(text: string | undefined, fallback: number, name: string, unit = 'bytes'): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of ${unit}`);
+  if (!Number.isSafeInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number of ${unit}`);
   return n;
 }
 
@@ -75,12 +76,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     iosAppIds: list(env.CAMPORA_IOS_APP_ID),
     // A member is asked to log in again after two weeks away, and once a month in any case: a stolen
     // session is of use for a month at most, and a member who opens the app weekly rarely types a password.
-    sessionIdleMs: positiveInt(env.CAMPORA_SESSION_IDLE_DAYS, 14, 'CAMPORA_SESSION_IDLE_DAYS', 'days') * DAY_MS,
+    sessionIdleMs:
+      positiveInt(env.CAMPORA_SESSION_IDLE_DAYS, 14, 'CAMPORA_SESSION_IDLE_DAYS', 'days') * DAY_MS,
     sessionMaxMs: positiveInt(env.CAMPORA_SESSION_MAX_DAYS, 30, 'CAMPORA_SESSION_MAX_DAYS', 'days') * DAY_MS,
     corsOrigins: env.CAMPORA_CORS_ORIGINS === undefined ? PHONE_ORIGINS : list(env.CAMPORA_CORS_ORIGINS),
     trustedProxies: list(env.CAMPORA_TRUSTED_PROXY),
     uploadsPerDay: positiveInt(env.CAMPORA_UPLOADS_PER_DAY, 60, 'CAMPORA_UPLOADS_PER_DAY', 'pictures'),
-    uploadFolderLimit: positiveInt(env.CAMPORA_UPLOAD_FOLDER_LIMIT, 2048 * MiB, 'CAMPORA_UPLOAD_FOLDER_LIMIT'),
+    uploadFolderLimit: positiveInt(
+      env.CAMPORA_UPLOAD_FOLDER_LIMIT,
+      2048 * MiB,
+      'CAMPORA_UPLOAD_FOLDER_LIMIT',
+    ),
   };
 }
 

@@ -57,7 +57,9 @@ function uploadAllowed(ctx: Ctx, bytes: number): string {
     'SELECT count(*) AS n FROM UploadedPicture WHERE UploaderGuid = ? AND StoredAt > ?',
   ).get(uploader, Date.now() - DAY_MS) as { n: number };
   if (today.n >= ctx.config.uploadsPerDay) throw new HttpError(429, 'Too many pictures today.');
-  const held = stmt(ctx.db, 'SELECT coalesce(sum(Bytes), 0) AS n FROM UploadedPicture').get() as { n: number };
+  const held = stmt(ctx.db, 'SELECT coalesce(sum(Bytes), 0) AS n FROM UploadedPicture').get() as {
+    n: number;
+  };
   if (held.n + bytes > ctx.config.uploadFolderLimit) throw new HttpError(507, 'The picture store is full.');
   return uploader;
 }

@@ -74,7 +74,11 @@ interface SessionRow {
 }
 
 /** The live session a request carries, or undefined; a session past its lifetimes is removed. */
-export function readSession(db: Database, config: ServerConfig, request: FastifyRequest): Session | undefined {
+export function readSession(
+  db: Database,
+  config: ServerConfig,
+  request: FastifyRequest,
+): Session | undefined {
   const token = tokenOf(request);
   if (!token) return undefined;
   const tokenHash = hashOf(token);
@@ -94,8 +98,7 @@ export function readSession(db: Database, config: ServerConfig, request: Fastify
     stmt(db, 'UPDATE MemberSession SET SeenAt = ? WHERE TokenHash = ?').run(now, tokenHash);
   return {
     tokenHash,
-    member:
-      row.MobileUserGUID && row.UserID ? { guid: row.MobileUserGUID, account: row.UserID } : undefined,
+    member: row.MobileUserGUID && row.UserID ? { guid: row.MobileUserGUID, account: row.UserID } : undefined,
     createdAt: row.CreatedAt,
     registerAccount: row.RegisterAccount ?? undefined,
     registerUntil: row.RegisterUntil ?? undefined,

@@ -10,9 +10,7 @@ interface Typed {
 }
 
 let onScreen: Typed[] = [];
-let draft:
-  | { account: string; url: string; keyParameter: unknown; values: Map<string, string> }
-  | undefined;
+let draft: { account: string; url: string; keyParameter: unknown; values: Map<string, string> } | undefined;
 
 /** A text field of the screen now shown; the host forgets them when the screen changes. */
 export function trackTyped(field: Typed): void {
@@ -28,7 +26,8 @@ export function keepDraft(): void {
   const last = state.historyState[state.historyState.length - 1];
   if (!last) return;
   const values = new Map<string, string>();
-  for (const field of onScreen) if (!field.masked && field.getValue() !== '') values.set(field.id, field.getValue());
+  for (const field of onScreen)
+    if (!field.masked && field.getValue() !== '') values.set(field.id, field.getValue());
   draft =
     values.size > 0
       ? { account: state.User.id, url: last.url, keyParameter: last.keyParameter, values }

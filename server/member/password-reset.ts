@@ -88,20 +88,25 @@ registerMethod(
 // KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read. Only with a
 // session of the last minutes: the screen checks the old password by logging in just before, which starts
 // one. Every session of the member ends, and the one who changed it gets a new one.
-registerCommand(PasswordChange, async (ctx, args) => {
-  if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
-  const member = ctx.asker?.guid;
-  const session = ctx.session;
-  if (!member || !session || Date.now() - session.createdAt > FRESH_SESSION_MS) throw loginNeeded();
-  if (!isAskingMember(args.ParentParameter, member)) return [];
-  const hash = await hashPassword(args.KeyParameter);
-  inWriteTransaction(ctx.db, () => {
-    stmt(
-      ctx.db,
-      'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
-    ).run(hash, member);
-    endMemberSessions(ctx.db, member);
-  });
-  startSession({ ...ctx, session: undefined }, member);
-  return [];
-});
+registerCommand(
+  PasswordChange,
+  async (ctx, args) => {
+    if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+    const member = ctx.asker?.guid;
+    const session = ctx.session;
+    if (!member || !session || Date.now() - session.createdAt > FRESH_SESSION_MS) throw loginNeeded();
+    if (!isAskingMember(args.ParentParameter, member)) return [];
+    const hash = await hashPassword(args.KeyParameter);
+    inWriteTransaction(ctx.db, () => {
+      stmt(
+        ctx.db,
+        'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
+      ).run(hash, member);
+      endMemberSessions(ctx.db, member);
+    });
+    startSession({ ...ctx, session: undefined }, member);
+    return [];
+  },
+  // The second demo member sets the password it has.
+  (ctx) => ({ KeyParameter: ctx.config.demoPassword, ParentParameter: DEMO_MEMBERS[1].guid }),
+);

@@ -156,8 +156,4 @@ registerMigration(
 );
 
 // A mailed password waits here until its first use: until then the old one still works.
-registerMigration(
-  'member-8',
-  ['member-1'],
-  'ALTER TABLE ZIDMember ADD COLUMN PendingPasswordHash TEXT;',
-);
+registerMigration('member-8', ['member-1'], 'ALTER TABLE ZIDMember ADD COLUMN PendingPasswordHash TEXT;');

@@ -66,6 +66,9 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
 
 // A device record follows the member logged in on the device: the UserGuid sent must be a member's (the
 // app sends it only when logged in), so that a device's UUID alone moves the record to no one.
+// The route has checked that UserGuid is the session's member. A device record moves to another member
+// only with the push token the device itself has (that member logged in on the device), never by its
+// UUID alone.
 registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
   if (!memberExists(ctx.db, args.UserGuid)) return [];
   stmt(
@@ -73,7 +76,8 @@ registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
     `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
        ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
          UserGuid = excluded.UserGuid,
-         UpdatedAt = ${LOCAL_NOW}`,
+         UpdatedAt = ${LOCAL_NOW}
+       WHERE ZIDMemberMobile.UserGuid = excluded.UserGuid OR ZIDMemberMobile.Token = excluded.Token`,
   ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
   return [];
 });

@@ -91,7 +91,8 @@ registerShopPath(
            VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
       ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: INQUIRY_STEP.waiting });
-      for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK]) if (picture) pictureTakenUp(ctx.db, picture);
+      for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
+        if (picture) pictureTakenUp(ctx.db, picture);
       return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
     });
   },

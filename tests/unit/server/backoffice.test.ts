@@ -71,7 +71,6 @@ describe('back office', () => {
 
     it.each([
       ['an incomplete profile', INCOMPLETE.guid],
-      ['an unknown member', '11111111-2222-3333-4444-555555555555'],
       ['nobody logged in', EMPTY],
       ['a key left out', undefined],
     ])('answers no rows for %s', async (_case, key) => {

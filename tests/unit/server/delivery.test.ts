@@ -73,7 +73,7 @@ describe('precompressed build', () => {
     });
 
     test('a long JSON answer is compressed for a client that accepts it, a short one is not', async () => {
-      sqlOn({ app, dataDir })(
+      sqlOn({ dataDir })(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
          INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDateStart)
          SELECT lower(hex(randomblob(16))), 'NEWS', '期末考週門市延長營業 ' || i, '2020-01-01T00:00:00' FROM n`,

@@ -12,6 +12,7 @@ import {
   GIF,
   INCOMPLETE,
   JPEG,
+  memberMethod,
   memberOn,
   memoryLogger,
   outboxOn,
@@ -100,9 +101,12 @@ describe('uploads cannot put a page on the app’s own site', () => {
     const guid = '7a8b9c0d-1e2f-4a3b-8c4d-5e6f7a8b9c0d';
     const stored = path.join(server.dataDir, 'files', 'Web', 'Download', `${guid}.png`);
     expect((await send(upload(gluUrl({ NewGuid: guid }), 'mine.png', PNG))).body).toBe(`${guid}.png`);
-    for (const uploader of [INCOMPLETE.guid, EMPTY]) {
+    for (const [uploader, status] of [
+      [INCOMPLETE.guid, 409],
+      [EMPTY, 401],
+    ] as const) {
       const res = await send(upload(gluUrl({ NewGuid: guid, UserGuid: uploader }), 'theirs.png', PNG));
-      expect(res.statusCode, uploader).toBe(409);
+      expect(res.statusCode, uploader).toBe(status);
     }
     expect(readFileSync(stored)).toEqual(PNG);
     // The member's own second pick, of another type, replaces the first and leaves nothing stale behind.
@@ -324,14 +328,25 @@ describe('three-minute rules under a burst', () => {
 describe('device records', () => {
   it('move to a member only with that member’s GUID, never by the UUID alone', async () => {
     const register = (Token: string, UserGuid: string) =>
-      member('Insert_ZIDMemberMobile', { DeviceType: '01', UUID: 'phone-of-xiaoming', Token, UserGuid });
+      send(
+        memberMethod('Insert_ZIDMemberMobile', {
+          DeviceType: '01',
+          UUID: 'phone-of-xiaoming',
+          Token,
+          UserGuid,
+        }),
+      );
     const record = () => sql("SELECT Token, UserGuid FROM ZIDMemberMobile WHERE UUID = 'phone-of-xiaoming'");
     await register('token-of-xiaoming', COMPLETE.guid);
-    for (const stranger of [EMPTY, '0f0e0d0c-0b0a-4909-8807-060504030201'])
-      await register('token-of-stranger', stranger);
+    // Nobody, somebody without a session, and a member of their own session who knows only the UUID.
+    expect((await register('token-of-stranger', EMPTY)).statusCode).toBe(200);
+    expect((await register('token-of-stranger', '0f0e0d0c-0b0a-4909-8807-060504030201')).statusCode).toBe(
+      401,
+    );
+    expect((await register('token-of-stranger', INCOMPLETE.guid)).statusCode).toBe(200);
     expect(await record()).toEqual([{ Token: 'token-of-xiaoming', UserGuid: COMPLETE.guid }]);
-    // Another member who logs in on the device takes it over.
-    await register('token-2', INCOMPLETE.guid);
-    expect(await record()).toEqual([{ Token: 'token-2', UserGuid: INCOMPLETE.guid }]);
+    // Another member who logs in on the device itself (its push token) takes it over.
+    await register('token-of-xiaoming', INCOMPLETE.guid);
+    expect(await record()).toEqual([{ Token: 'token-of-xiaoming', UserGuid: INCOMPLETE.guid }]);
   });
 });
