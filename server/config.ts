@@ -39,6 +39,8 @@ export interface ServerConfig {
   uploadsPerDay: number;
   /** Bytes the upload folders may hold in all; uploads beyond are refused. */
   uploadFolderLimit: number;
+  /** The first wait of a guess from an address past its tries; each further one waits twice as long. */
+  guessDelayMs: number;
 }
 
 const MiB = 1024 * 1024;
@@ -82,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: env.CAMPORA_CORS_ORIGINS === undefined ? PHONE_ORIGINS : list(env.CAMPORA_CORS_ORIGINS),
     trustedProxies: list(env.CAMPORA_TRUSTED_PROXY),
     uploadsPerDay: positiveInt(env.CAMPORA_UPLOADS_PER_DAY, 60, 'CAMPORA_UPLOADS_PER_DAY', 'pictures'),
+    guessDelayMs: 500,
     uploadFolderLimit: positiveInt(
       env.CAMPORA_UPLOAD_FOLDER_LIMIT,
       2048 * MiB,

@@ -6,13 +6,17 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
-import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
+import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
 import { endMemberSessions, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
+/** Messages (codes, mailed passwords) one client address may ask for in an hour, and one number in a day. */
+export const MESSAGES_PER_ADDRESS_HOUR = 10;
+export const MESSAGES_PER_NUMBER_DAY = 5;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 /** A verification code is good for this long, and for this many wrong tries. */
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_TRIES = 5;
@@ -108,7 +112,15 @@ const lastCode = (db: Database, phone: string) =>
     'SELECT Id, CodeHash, SentAt, Confirmed FROM ZIDMemberVerifyCode WHERE CellPhone = ? ORDER BY Id DESC LIMIT 1',
   ).get(phone) as CodeRow | undefined;
 
-/** "1" sent, "2" asked again too soon, "0" the account is already a member's. */
+const codesToday = (db: Database, phone: string) =>
+  (
+    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberVerifyCode WHERE CellPhone = ? AND SentAt > ?').get(
+      phone,
+      Date.now() - DAY_MS,
+    ) as { n: number }
+  ).n;
+
+/** "1" sent, "2" asked again too soon (or too often), "0" the account is already a member's. */
 async function sendCode(
   ctx: Ctx,
   phone: string,
@@ -117,6 +129,12 @@ async function sendCode(
 ): Promise<{ Success: string }[]> {
   const { db } = ctx;
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
+  // Before any hashing or sending: the address's messages of the hour, the number's of the day.
+  if (
+    !addressMayAsk(ctx, 'code', MESSAGES_PER_ADDRESS_HOUR) ||
+    codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY
+  )
+    return [{ Success: '2' }];
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
   // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
@@ -125,6 +143,7 @@ async function sendCode(
     if (memberByAccount(db, phone)) return [{ Success: '0' }];
     const last = lastCode(db, phone);
     if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: '2' }];
+    if (codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: '2' }];
     stmt(
       db,
       'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',

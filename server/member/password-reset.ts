@@ -5,7 +5,14 @@ import { hashPassword } from '../passwords';
 import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod } from '../registry';
-import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './accounts';
+import {
+  DAY_MS,
+  MESSAGES_PER_ADDRESS_HOUR,
+  MESSAGES_PER_NUMBER_DAY,
+  MIN_PASSWORD_LENGTH,
+  RESEND_WAIT_MS,
+} from './accounts';
+import { addressMayAsk } from '../guard';
 import { deliver } from '../outbox';
 import { endMemberSessions, FRESH_SESSION_MS, startSession } from '../sessions';
 import { isAskingMember, loginNeeded } from './ownership';
@@ -27,6 +34,14 @@ const memberByAccountAndEmail = (db: Database, account: string, email: string) =
      WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
   ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
 
+const passwordMailsToday = (db: Database, account: string) =>
+  (
+    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
+      account.trim(),
+      Date.now() - DAY_MS,
+    ) as { n: number }
+  ).n;
+
 const recentPasswordMails = (db: Database, account: string) =>
   (
     stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
@@ -46,7 +61,12 @@ registerCommand(
 // AA: how many password mails went to the account in the last three minutes.
 registerCommand(
   PasswordMailRecent,
-  (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
+  // A day's mails used up read as a mail just sent: the screen then asks to wait.
+  (ctx, args) => {
+    const recent = recentPasswordMails(ctx.db, args.KeyParameter);
+    const used = passwordMailsToday(ctx.db, args.KeyParameter) >= MESSAGES_PER_NUMBER_DAY;
+    return [{ AA: used ? Math.max(1, recent) : recent }];
+  },
   () => ({ KeyParameter: DEMO_MEMBERS[0].phone }),
 );
 
@@ -54,6 +74,12 @@ registerMethod(
   MailPassword,
   async (ctx, args) => {
     const { db } = ctx;
+    // Before any hashing or sending, as for the codes.
+    if (
+      !addressMayAsk(ctx, 'password', MESSAGES_PER_ADDRESS_HOUR) ||
+      passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY
+    )
+      return [{ Success: '0' }];
     const password = newPassword();
     const hash = await hashPassword(password);
     // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
@@ -61,6 +87,7 @@ registerMethod(
     const sent = inWriteTransaction(db, () => {
       const member = memberByAccountAndEmail(db, args.UserID, args.Email);
       if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
+      if (passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY) return false;
       // The old password keeps working until the mailed one is first used (accounts.ts).
       stmt(db, 'UPDATE ZIDMember SET PendingPasswordHash = ? WHERE MobileUserGUID = ?').run(
         hash,

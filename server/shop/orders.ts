@@ -12,6 +12,7 @@
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
 // The state of an order, as SQL and as text, is in order-state.ts.
 // Write transactions start immediately: several worker processes share the database.
+import { HttpError } from '../errors';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
@@ -224,6 +225,9 @@ export const DETAIL_COLUMNS = [
 ] as const;
 export type DetailColumn = (typeof DETAIL_COLUMNS)[number];
 
+/** The pickup method, its store and the delivery address. */
+const FIXED_ONCE_PAYING = ['UDF06', 'UDF04', 'ShippingAddress'] as const;
+
 /** Writes payer and receiver details of an unpaid or paid order (not a cancelled or expired one). */
 export function fillOrder(
   db: Database,
@@ -233,6 +237,16 @@ export function fillOrder(
 ): boolean {
   return inWriteTransaction(db, () => {
     if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
+    // Once its payment method is chosen the amount to pay stands: the pickup and its place are fixed.
+    const stored = stmt(
+      db,
+      'SELECT PayMethod, UDF06, UDF04, ShippingAddress FROM ERPSALOrder WHERE SALOrderGuid = ?',
+    ).get(orderGuid) as Record<(typeof FIXED_ONCE_PAYING)[number] | 'PayMethod', string | null>;
+    if (
+      stored.PayMethod &&
+      FIXED_ONCE_PAYING.some((c) => values[c] !== undefined && values[c] !== (stored[c] ?? ''))
+    )
+      throw new HttpError(409, 'The pickup of an order is fixed once its payment method is chosen.');
     const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
     if (columns.length === 0) return true;
     // Column names come from the fixed list above, never from the post.

@@ -9,7 +9,7 @@ import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, useServer } from './harness';
 
-const server = useServer({ testMode: true });
+const server = useServer({ testMode: true, config: { guessDelayMs: 1 } });
 
 const [opener, outsider] = DEMO_MEMBERS;
 const [hua, mei] = CLASSMATES;
@@ -205,16 +205,13 @@ describe('guessing numbers', () => {
     );
   });
 
-  it('finds nothing from an address that has missed too often, whoever asks from it', async () => {
+  it('slows an address that has missed too often instead of shutting it out, whoever asks from it', async () => {
     for (let i = 0; i < GROUP_RULE.perAddress; i++)
       await shop('FindGomformBy', [['GPO_ID', `Q${i}`]], { ip: '10.0.0.9' });
-    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toBe('');
-    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.unknown);
-    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.8' })).toMatchObject(
-      {
-        GPO_ID: OPEN,
-      },
-    );
+    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toMatchObject({
+      GPO_ID: OPEN,
+    });
+    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.joined);
   });
 });
 

@@ -33,7 +33,7 @@ registerCommand(command('App_UnitDiskFull.xml', { columns: [], member: PUBLIC })
 const distDir = tempDir();
 writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Campora</title>');
 const { logger, lines } = memoryLogger();
-const server = useServer({ testMode: true, distDir, logger });
+const server = useServer({ testMode: true, distDir, logger, config: { guessDelayMs: 1 } });
 
 const GUID = '5d1e0c2b-3a4f-4b6c-8d7e-9f0a1b2c3d4e';
 const gluUrl = (query: Record<string, string> = {}) =>
@@ -269,14 +269,17 @@ describe('guessing is bounded', () => {
     expect(await login(COMPLETE.phone, PASSWORD)).toHaveLength(1);
   });
 
-  it('limits the tries of one client address over many accounts; a right login gives its try back', async () => {
+  it('slows an address past its tries over many accounts instead of locking everyone behind it out', async () => {
     const from = '198.51.100.7';
     expect(await login(COMPLETE.phone, PASSWORD, from)).toHaveLength(1);
     await Promise.all(
       Array.from({ length: 100 }, (_, i) => login(`0977${String(i).padStart(6, '0')}`, 'x', from)),
     );
-    expect(await login(COMPLETE.phone, PASSWORD, from)).toEqual([]);
-    expect(await login(COMPLETE.phone, PASSWORD)).toHaveLength(1);
+    lines.length = 0;
+    expect(await login(COMPLETE.phone, PASSWORD, from)).toHaveLength(1);
+    expect(lines.filter((l) => l.msg === 'guess slowed')).toEqual([
+      expect.objectContaining({ guess: 'login', address: from }),
+    ]);
     // Codes are counted on their own.
     const { code } = await sentCode('0955200004');
     expect(await checkCode('0955200004', code, from)).toEqual([{ Success: '1' }]);
