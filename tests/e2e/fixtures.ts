@@ -1,6 +1,7 @@
 // Browser-test fixtures: one reference back end per worker on a free loopback port with its own database,
 // reset before every test; pages opened on the desktop or the native build.
 import { test as base, expect, type Page } from '@playwright/test';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -58,6 +59,16 @@ export class Backend {
     if (!rows?.[0]) throw new Error(`no member ${phone}`);
     return rows[0] as { guid: string; name: string };
   };
+  /** A session of the member, put straight into the database, as a login would have made it. */
+  session = async (guid: string): Promise<string> => {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await this.sql(
+      'INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)',
+      [createHash('sha256').update(token).digest('hex'), guid, now, now],
+    );
+    return token;
+  };
   sql = async (sql: string, params: unknown[] = []) =>
     (await this.call('POST', '/__test/sql', { sql, params })) as {
       rows?: Record<string, unknown>[];
@@ -94,11 +105,15 @@ export class App {
   async open(options: OpenOptions = {}): Promise<void> {
     const { page } = this;
     if (options.store) {
+      // A stored login comes with its session, as a login hands it out.
+      const store = { ...options.store };
+      if (/^[0-9a-f-]{36}$/i.test(store.userGuid ?? '') && store.userSession === undefined)
+        store.userSession = await this.backend.session(store.userGuid);
       await page.addInitScript((store) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-      }, options.store);
+      }, store);
     }
     if (options.native) {
       // The shell's side of the bridge is in the page before the app's scripts, as on a device.
