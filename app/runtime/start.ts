@@ -88,9 +88,12 @@ export const AdminStart = {
         // Push is a convenience; the app starts without it.
       }
     }
-    const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });
-    if (!rows) return;
-    go(rows.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
+    const asked = state.User.userGuid;
+    const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: asked });
+    // A stored login that the back end no longer takes is forgotten (login.ts): a visitor starts at home.
+    const loginLost = !rows && asked !== empty && state.User.userGuid === empty;
+    if (!rows && !loginLost) return;
+    go(loginLost || rows!.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
     started = true;
     void whenIdle().then(afterFirstScreen);
     const launch = shell.launchUrl();
