@@ -55,7 +55,7 @@ function positiveInt(text: string | undefined, fallback: number, name: string, u
 }
 
 /** The phone build's own origins: its web view on iOS and on Android. */
-export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** A comma-separated setting as its entries; blank entries dropped. */
 const list = (text: string | undefined): string[] =>

@@ -146,7 +146,7 @@ export async function installGuesses(app: FastifyInstance, db: Database): Promis
 }
 
 /** How long the `over`th try past an address's limit waits: doubling from `base`, at most 32 times it. */
-export const addressDelay = (base: number, over: number): number =>
+const addressDelay = (base: number, over: number): number =>
   base * 2 ** Math.min(5, Math.max(0, over - 1));
 
 /**

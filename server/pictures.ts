@@ -41,7 +41,7 @@ registerMigration(
 /** UploadPath values the app sends, with the folder under the files area that each one names. */
 const UPLOAD_FOLDERS: Record<string, string> = { '../Web/Download': 'Web/Download' };
 /** The shop service's book pictures, under the files area. */
-export const BOOKS_FOLDER = 'books';
+const BOOKS_FOLDER = 'books';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -27,12 +27,12 @@ registerMigration(
   CREATE INDEX MemberSession_seen ON MemberSession (SeenAt);`,
 );
 
-export const SESSION_COOKIE = 'campora_session';
+const SESSION_COOKIE = 'campora_session';
 
 /** A password change takes a session at most this old; an older one logs in again first (the screen does). */
 export const FRESH_SESSION_MS = 5 * 60 * 1000;
 /** A confirmed registration code may be used by its client for this long, once. */
-export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
+const REGISTER_WINDOW_MS = 10 * 60 * 1000;
 /** Last use is written at most this often, so that reading a session seldom writes. */
 const SEEN_GRANULARITY_MS = 60 * 1000;
 

@@ -32,7 +32,7 @@ function takeLease(db: Database, name: string, ms: number): boolean {
 }
 
 /** Sweeps once, when this worker holds the lease; what went. */
-export function sweepOnce(
+function sweepOnce(
   db: Database,
   config: ServerConfig,
   filesDir: string,

@@ -10,7 +10,7 @@ import type { MemberPlace, MemberSpec } from '../../protocol/wire';
 import { findMember, memberExists, requireMember, type Member } from './accounts';
 
 /** The all-zero GUID: nobody. */
-export const NOBODY = '00000000-0000-0000-0000-000000000000';
+const NOBODY = '00000000-0000-0000-0000-000000000000';
 
 /** Whether `named`, the member a call or a record names by GUID, is `asking`. An empty GUID is nobody. */
 export const isAskingMember = (
@@ -64,11 +64,6 @@ export function requireAskingMember(ctx: Ctx, named: string | null | undefined):
 /** The account (the shop's MBR_ID) of the member asking, or undefined. */
 export function senderAccount(ctx: Ctx): string | undefined {
   return ctx.asker?.account;
-}
-
-/** The GUID of the member asking, or undefined. */
-export function askerGuid(ctx: Ctx): string | undefined {
-  return ctx.asker?.guid;
 }
 
 /** The member asking when that is the account `mbrId` names, else undefined. */

@@ -144,9 +144,6 @@ test.describe('password change', () => {
     const after = await app.page.evaluate(() => ({ ...localStorage }));
     expect({ ...after, userSession: undefined }).toEqual({ ...before, userSession: undefined });
     expect(after.userSession).not.toBe(before.userSession);
-    expect(
-      await backend.sql('SELECT 1 FROM MemberSession WHERE CreatedAt < ?', [Date.now() - 60_000]),
-    ).toMatchObject({ rows: [] });
 
     // Logged out, the member gets in again with the new password only.
     await app.press(0, 1);

@@ -4,10 +4,7 @@ import { test, expect } from './fixtures';
 import { answerDialogs, button, COMPLETE, field, logInWithForm, openAs, PASSWORD } from './helpers/member';
 
 test.describe('member sessions', () => {
-  test('a login keeps the session it is handed and sends it back to both back ends', async ({
-    app,
-    backend,
-  }) => {
+  test('a login keeps the session it is handed and sends it back to both back ends', async ({ app }) => {
     await app.open();
     await logInWithForm(app, COMPLETE, PASSWORD);
     await app.waitForScreen('index');

@@ -208,9 +208,11 @@ describe('guessing numbers', () => {
   it('slows an address that has missed too often instead of shutting it out, whoever asks from it', async () => {
     for (let i = 0; i < GROUP_RULE.perAddress; i++)
       await shop('FindGomformBy', [['GPO_ID', `Q${i}`]], { ip: '10.0.0.9' });
-    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toMatchObject({
-      GPO_ID: OPEN,
-    });
+    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toMatchObject(
+      {
+        GPO_ID: OPEN,
+      },
+    );
     expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.joined);
   });
 });
