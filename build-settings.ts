@@ -33,6 +33,29 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
   };
 }
 
+/** The origin of a back end's address; none for a relative one (the page's own origin, 'self'). */
+const originOf = (url: string): string[] => (URL.canParse(url) ? [new URL(url).origin] : []);
+
+/**
+ * The phone build's content security policy, for its page's <meta>: the phone serves the page from its own
+ * files, so no server sends a header for it. Scripts only from the build itself; calls and pictures also
+ * from the two back ends. (A <meta> policy cannot say frame-ancestors; the web view frames nothing.)
+ */
+export function phonePolicy(settings: Pick<BuildSettings, 'backofficeUrl' | 'shopUrl'>): string {
+  const backEnds = [...new Set([...originOf(settings.backofficeUrl), ...originOf(settings.shopUrl)])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...backEnds].join(' '),
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...backEnds].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    ["form-action 'self'", ...backEnds].join(' '),
+  ].join('; ');
+}
+
 /** The build's compile-time constants: the settings, and the phone build's flag on its own, so that the
  * bundler drops the phone shell's code from the desktop build. */
 export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {

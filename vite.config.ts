@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildDefines } from './build-settings.ts';
+import { buildDefines, buildSettings, phonePolicy } from './build-settings.ts';
 import { precompressPlugin } from './build-precompress.ts';
 
 // The screens name their pictures by fixed paths ("img/1_02.png"), so app/img is copied as it is.
@@ -55,11 +55,26 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// The phone build's page carries its own content security policy (the desktop build's comes from the server).
+function phoneContentPolicy(): Plugin {
+  return {
+    name: 'campora-phone-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: phonePolicy(buildSettings()) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [copyImages(), preloadFirstScreen(), ...(served ? [precompressPlugin()] : [])],
+  plugins: [copyImages(), preloadFirstScreen(), ...(served ? [precompressPlugin()] : [phoneContentPolicy()])],
   define: buildDefines(),
   build: {
     outDir: '../dist',

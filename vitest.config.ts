@@ -3,5 +3,6 @@ import { buildDefines } from './build-settings.ts';
 
 export default defineConfig({
   define: buildDefines(),
-  test: { include: ['tests/unit/**/*.test.ts'], environment: 'node' },
+  // The tests run on the demo's data and pages.
+  test: { include: ['tests/unit/**/*.test.ts'], environment: 'node', env: { CAMPORA_DEMO: '1' } },
 });

@@ -19,11 +19,14 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** The bench measures the demo: its data, as `npm start` serves it. */
+const DEMO = { CAMPORA_DEMO: '1' };
+
 /** Opens the data folder's database, bringing it to the current layout with the demo data. */
 export function openDataDir(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, DB_FILE));
-  prepareDatabase(db, loadConfig());
+  prepareDatabase(db, loadConfig({ ...process.env, ...DEMO }));
   return db;
 }
 
@@ -71,6 +74,7 @@ export async function startBackend(dataDir: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     env: {
       ...process.env,
+      ...DEMO,
       PORT: String(port),
       HOST: '127.0.0.1',
       CAMPORA_DATA_DIR: dataDir,

@@ -82,7 +82,11 @@ function recordCalls(page: Page, keep: (call: RecordedCall) => void): void {
       contentType,
       body,
       target: targetOf(url.pathname, contentType, body),
-      headers: member === undefined ? {} : { [MEMBER_HEADER]: member },
+      headers: {
+        ...(member === undefined ? {} : { [MEMBER_HEADER]: member }),
+        // The page's own origin, as the browser sends it with every post.
+        ...(request.method() === 'GET' ? {} : { origin: url.origin }),
+      },
     });
   });
 }

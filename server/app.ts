@@ -1,5 +1,6 @@
 // Builds the reference back end: the back office under /backoffice/, the shop service under /shop/,
 // the built app at /, and in test mode the test-control surface under /__test/.
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, {
@@ -21,7 +22,8 @@ import { backofficeRoutes, paymentPageRoutes, shopRoutes } from './domains';
 import type { RequestHooks } from './hooks';
 import { DeclarationError } from './errors';
 import { rawBodies, sendMessage } from './http';
-import { localOnly, sameSitePosts } from './local-only';
+import { localOnly } from './local-only';
+import { allowedHostsOnly } from './allowed-hosts';
 import { installGuesses } from './guard';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
@@ -90,6 +92,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   app.addHook('onClose', async () => db.close());
+  // Before anything else answers: only our host names, and changes only from our pages.
+  allowedHostsOnly(app, config);
+  await app.register(fastifyCookie);
   await compressAnswers(app);
   rawBodies(app);
 
@@ -126,16 +131,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, hooks, filesDir });
   await app.register(paymentPageRoutes, { prefix: '/backoffice', ctx, hooks });
-  // The dev pages stand in for the SMS, mail and push gateways; they show codes, so only this machine sees them.
-  await app.register(
-    async (dev) => {
-      localOnly(dev);
-      sameSitePosts(dev);
-      await dev.register(outboxRoutes, { ctx });
-      await dev.register(devAlertRoutes, { ctx });
-    },
-    { prefix: '/backoffice' },
-  );
+  // The dev pages stand in for the SMS, mail and push gateways in the demo; they show codes, so only this
+  // machine sees them, and without the demo they do not exist.
+  if (config.demo)
+    await app.register(
+      async (dev) => {
+        localOnly(dev);
+        await dev.register(outboxRoutes, { ctx });
+        await dev.register(devAlertRoutes, { ctx });
+      },
+      { prefix: '/backoffice' },
+    );
   await app.register(staffRoutes, { prefix: '/backoffice', ctx, filesDir });
   await app.register(shopRoutes, {
     prefix: '/shop',

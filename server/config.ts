@@ -8,7 +8,12 @@ export interface PointAccount {
 }
 
 export interface ServerConfig {
-  /** Password given to the demo members when the database is first seeded. */
+  /**
+   * The demo is on (CAMPORA_DEMO=1): demo members and the people's data around them are seeded, the dev
+   * pages exist. Off, no one signs in with the demo password.
+   */
+  demo: boolean;
+  /** Password given to the demo members and demo staff when the database is first seeded. */
   demoPassword: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
@@ -41,12 +46,17 @@ export interface ServerConfig {
   uploadFolderLimit: number;
   /** The first wait of a guess from an address past its tries; each further one waits twice as long. */
   guessDelayMs: number;
+  /** The host names our pages answer to (`name` for any port, `name:port` for one); others get 421. */
+  allowedHosts: string[];
+  /** Staff sessions end after this many minutes without a request, and this many hours after sign-in. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
 }
 
 const MiB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function positiveInt(text: string | undefined, fallback: number, name: string, unit = 'bytes'): number {
+function positiveInt(text: string | undefined, fallback: number, name: string, unit: string): number {
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
   if (!Number.isSafeInteger(n) || n <= 0)
@@ -64,14 +74,20 @@ const list = (text: string | undefined): string[] =>
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 
+/** The names of this machine, which every page answers to unless a setting says otherwise. */
+export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const publicHost = env.CAMPORA_PUBLIC_HOST || '';
+  const hosts = list(env.CAMPORA_ALLOWED_HOSTS);
   return {
+    demo: env.CAMPORA_DEMO === '1',
     demoPassword: env.CAMPORA_DEMO_PASSWORD || 'campora2026',
-    uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT'),
+    uploadLimit: positiveInt(env.CAMPORA_UPLOAD_LIMIT, 5 * MiB, 'CAMPORA_UPLOAD_LIMIT', 'bytes'),
     bodyLimit: MiB,
     pointAccounts: parsePointAccounts(env.CAMPORA_POINT_ACCOUNTS),
     chatMail: env.CAMPORA_CHAT_MAIL || 'service@campora.example',
-    publicHost: env.CAMPORA_PUBLIC_HOST || '',
+    publicHost,
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
     androidCertFingerprints: list(env.CAMPORA_ANDROID_CERT_SHA256),
@@ -81,7 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleMs:
       positiveInt(env.CAMPORA_SESSION_IDLE_DAYS, 14, 'CAMPORA_SESSION_IDLE_DAYS', 'days') * DAY_MS,
     sessionMaxMs: positiveInt(env.CAMPORA_SESSION_MAX_DAYS, 30, 'CAMPORA_SESSION_MAX_DAYS', 'days') * DAY_MS,
-    corsOrigins: env.CAMPORA_CORS_ORIGINS === undefined ? PHONE_ORIGINS : list(env.CAMPORA_CORS_ORIGINS),
+    corsOrigins: env.CAMPORA_CORS_ORIGINS ? list(env.CAMPORA_CORS_ORIGINS) : PHONE_ORIGINS,
     trustedProxies: list(env.CAMPORA_TRUSTED_PROXY),
     uploadsPerDay: positiveInt(env.CAMPORA_UPLOADS_PER_DAY, 60, 'CAMPORA_UPLOADS_PER_DAY', 'pictures'),
     guessDelayMs: 500,
@@ -89,9 +105,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.CAMPORA_UPLOAD_FOLDER_LIMIT,
       2048 * MiB,
       'CAMPORA_UPLOAD_FOLDER_LIMIT',
+      'bytes',
+    ),
+    allowedHosts: hosts.length > 0 ? hosts : [...LOOPBACK_HOSTS, ...(publicHost ? [publicHost] : [])],
+    staffIdleMinutes: positiveInt(
+      env.CAMPORA_STAFF_IDLE_MINUTES,
+      60,
+      'CAMPORA_STAFF_IDLE_MINUTES',
+      'minutes',
+    ),
+    staffSessionHours: positiveInt(
+      env.CAMPORA_STAFF_SESSION_HOURS,
+      12,
+      'CAMPORA_STAFF_SESSION_HOURS',
+      'hours',
     ),
   };
 }
+
+/** Off the demo, the demo password is refused whatever account it is typed for. */
+export const isRefusedDemoPassword = (config: ServerConfig, password: string): boolean =>
+  !config.demo && password === config.demoPassword;
 
 /** Setting name under which the seed keeps the generated demo point accounts. */
 export const POINT_ACCOUNTS_SETTING = 'pointAccounts';

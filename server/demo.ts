@@ -72,3 +72,9 @@ export function localDay(days: number): string {
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** The demo's staff accounts, with the demo password: a manager, who also keeps the accounts, and a clerk. */
+export const DEMO_STAFF = [
+  { name: 'manager', role: 'manager' },
+  { name: 'clerk', role: 'clerk' },
+] as const;

@@ -11,10 +11,12 @@ import './payments/index';
 import './runtime/index';
 import './shop/index';
 import './textbook/index';
-// The server's own tables.
+// The server's own tables, and the staff pages' frame with its accounts.
 import './guard';
 import './outbox';
 import './pictures';
+import './staff/accounts-page';
+import './staff/seed';
 
 export { backofficeRoutes } from './wire/backoffice';
 export { paymentPageRoutes } from './payments/pages';

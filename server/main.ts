@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { banner } from './banner';
 import { loadConfig } from './config';
-import { CLASSMATES, DEMO_MEMBERS } from './demo';
+import { CLASSMATES, DEMO_MEMBERS, DEMO_STAFF } from './demo';
 import { createLogger } from './log';
 import { superviseWorkers } from './supervisor';
 
@@ -59,6 +59,7 @@ if (cluster.isPrimary && workers > 1) {
 }
 
 function announce(listening: number): void {
+  const config = loadConfig();
   console.log(
     banner({
       host,
@@ -66,8 +67,10 @@ function announce(listening: number): void {
       dataDir: path.resolve(dataDir),
       testMode,
       appBuilt: existsSync(distDir),
-      demoPassword: loadConfig().demoPassword,
+      demo: config.demo,
+      demoPassword: config.demoPassword,
       members: [...DEMO_MEMBERS, ...CLASSMATES],
+      staff: DEMO_STAFF,
     }),
   );
 }

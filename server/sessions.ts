@@ -47,20 +47,17 @@ export interface Session {
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
 /** The token a request carries: its bearer, else its cookie. */
 function tokenOf(request: FastifyRequest): string | undefined {
   const auth = request.headers.authorization;
   if (typeof auth === 'string') {
-    const bearer = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(auth.trim());
-    if (bearer) return bearer[1];
+    const bearer = /^Bearer\s+(\S+)$/i.exec(auth.trim());
+    if (bearer && TOKEN.test(bearer[1])) return bearer[1];
   }
-  const cookies = request.headers.cookie;
-  if (typeof cookies !== 'string') return undefined;
-  for (const part of cookies.split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === SESSION_COOKIE && /^[A-Za-z0-9_-]{20,200}$/.test(value.join('='))) return value.join('=');
-  }
-  return undefined;
+  const cookie = request.cookies[SESSION_COOKIE];
+  return cookie !== undefined && TOKEN.test(cookie) ? cookie : undefined;
 }
 
 interface SessionRow {
@@ -107,13 +104,14 @@ export function readSession(
 
 /** Hands the client its session: the answer header for the phone build and the cookie for the web build. */
 function handOut(config: ServerConfig, request: FastifyRequest, reply: FastifyReply, token: string): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  const maxAge = Math.floor(config.sessionMaxMs / 1000);
   reply.header(SESSION_HEADER, token);
-  reply.header(
-    'set-cookie',
-    `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`,
-  );
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    maxAge: Math.floor(config.sessionMaxMs / 1000),
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
 }
 
 export interface SessionPlace {

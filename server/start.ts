@@ -1,5 +1,6 @@
-// `npm start`: prepares the database (seeding a new one), builds the app with the point accounts that
-// this back end checks, then starts the server.
+// `npm start`: the demo (CAMPORA_DEMO=1 unless the environment says otherwise). Prepares the database
+// (seeding a new one), builds the app with the point accounts that this back end checks, then starts the
+// server.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { viteBuild } from './build-app';
@@ -7,6 +8,8 @@ import { loadConfig, pointAccounts } from './config';
 import { openDatabase } from './db/index';
 import { prepareDatabase } from './db/setup';
 import './domains';
+
+process.env.CAMPORA_DEMO ??= '1';
 
 const dataDir = path.resolve(process.env.CAMPORA_DATA_DIR || './data');
 mkdirSync(dataDir, { recursive: true });

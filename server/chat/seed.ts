@@ -1,5 +1,6 @@
 // A demo conversation: the demo member asks about an order and customer service answers with a text, a
 // picture and a link (the footer's demo chat alert stands for that answer).
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
@@ -20,7 +21,13 @@ const MESSAGES = [
   },
 ];
 
-function seedChat(db: Database): void {
+function seedChat(db: Database, config: ServerConfig): void {
+  db.prepare('DELETE FROM ChatServiceHours').run();
+  const hours = db.prepare('INSERT INTO ChatServiceHours (Weekday, Opens, Closes) VALUES (?, ?, ?)');
+  for (const weekday of [1, 2, 3, 4, 5]) hours.run(weekday, 9 * 60, 18 * 60);
+
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   const [member] = DEMO_MEMBERS;
   const insert = db.prepare(
     'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, SH02, SH03, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -29,9 +36,6 @@ function seedChat(db: Database): void {
     const createdAt = (db.prepare(`SELECT ${m.when} AS t`).get() as { t: string }).t;
     insert.run(member.guid, m.sender, m.text ?? null, m.picture ?? null, m.link ?? null, createdAt);
   }
-  db.prepare('DELETE FROM ChatServiceHours').run();
-  const hours = db.prepare('INSERT INTO ChatServiceHours (Weekday, Opens, Closes) VALUES (?, ?, ?)');
-  for (const weekday of [1, 2, 3, 4, 5]) hours.run(weekday, 9 * 60, 18 * 60);
 }
 
 registerSeed('chat', ['members'], seedChat);

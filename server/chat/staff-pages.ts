@@ -7,6 +7,7 @@ import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { HttpError, notFound } from '../errors';
 import { html, type Markup } from '../html';
 import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
+import { refFor, targetOf } from '../staff/opaque-refs';
 import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { checkPicture, storeFile, type UploadedFile } from '../uploads';
 import { raiseAlert } from '../runtime/alerts';
@@ -47,9 +48,8 @@ function summary(c: { text: string | null; picture: string | null; link: string 
   return '';
 }
 
-function memberOf(guid: string): string {
-  return `chats/${encodeURIComponent(guid)}`;
-}
+/** A conversation's page, named by the member's opaque name. */
+const conversationPath = (db: Database, guid: string) => `chats/${refFor(db, 'member', guid)}`;
 
 registerStaffPage({
   path: 'chats',
@@ -62,7 +62,7 @@ registerStaffPage({
           <td>
             ${c.sender === MEMBER ? html`<strong>待回覆</strong>` : html`<span class="muted">已回覆</span>`}
           </td>
-          <td><a href="${staffUrl(memberOf(c.member))}">${c.name || '（未填姓名）'}</a></td>
+          <td><a href="${staffUrl(conversationPath(ctx.db, c.member))}">${c.name || '（未填姓名）'}</a></td>
           <td>${c.phone ?? ''}</td>
           <td>${summary(c)}</td>
           <td>${c.at}</td>
@@ -91,11 +91,11 @@ interface Member {
   phone: string;
 }
 
-function findMember(db: Database, guid: string): Member {
+function findMember(db: Database, ref: string): Member {
   const member = stmt(
     db,
     'SELECT MobileUserGUID AS guid, UserName AS name, UserID AS phone FROM ZIDMember WHERE MobileUserGUID = ?',
-  ).get(guid) as Member | undefined;
+  ).get(targetOf(db, 'member', ref) ?? '') as Member | undefined;
   if (!member) throw notFound('No such member.');
   return member;
 }
@@ -226,7 +226,7 @@ registerStaffPage({
       });
       raiseAlert(ctx.db, member.guid, 'CHAT', ANSWERED_ALERT, 'chat.html');
     });
-    return { redirect: `${staffUrl(memberOf(member.guid))}?sent=1` };
+    return { redirect: `${staffUrl(conversationPath(ctx.db, member.guid))}?sent=1` };
   },
 });
 

@@ -7,6 +7,7 @@ import { addMessage, MEMBER } from './history';
 import { deliver } from '../outbox';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
+import { refFor } from '../staff/opaque-refs';
 import { staffUrl } from '../staff/pages';
 import { isAskingMember } from '../member/ownership';
 
@@ -35,7 +36,7 @@ registerShopPath(
         channel: 'Email',
         recipient: ctx.config.chatMail,
         subject: `客服對話：${sender.name || sender.phone} 的新訊息`,
-        body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${sender.guid}`)}`,
+        body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${refFor(ctx.db, 'member', sender.guid)}`)}`,
       });
     });
     return '1';

@@ -1,5 +1,6 @@
 // Demo coupons: three categories (one with an odd number of coupons, one coupon fully claimed) and the demo
 // members' tickets, each paid by a booked ledger entry.
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay } from '../demo';
@@ -90,7 +91,7 @@ function ticket(
   );
 }
 
-function seedCoupons(db: Database): void {
+function seedCoupons(db: Database, config: ServerConfig): void {
   const category = db.prepare('INSERT INTO ZIDCouponCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
   CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
 
@@ -117,6 +118,8 @@ function seedCoupons(db: Database): void {
     }),
   );
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   const [member, newcomer] = DEMO_MEMBERS;
   // The member account's demo history already holds a booked claim of the 500-off coupon; it gets its ticket.
   const earlier = db

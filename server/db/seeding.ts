@@ -20,6 +20,13 @@ export function registerSeed(name: string, needs: readonly string[], seed: Seede
   seeds.set(name, { name, seed, needs });
 }
 
+/** A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). */
+export const demoOnly =
+  (seed: Seeder): Seeder =>
+  (db, config) => {
+    if (config.demo) seed(db, config);
+  };
+
 /** The seeds in their declared order. */
 const ordered = (): Seed[] => declaredOrder(seeds.values(), 'seed');
 

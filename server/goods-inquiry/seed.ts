@@ -1,7 +1,7 @@
 // Demo non-textbook inquiries: the first demo member's, waiting for the store and quoted (a store member orders
 // it as a store order), and the member without a store's, quoted with a 30% deposit (ordered as payments).
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 
 export const GOODS_INQUIRIES = {
@@ -80,7 +80,7 @@ function seedGoodsInquiries(db: Database): void {
   ).run(GOODS_INQUIRIES.ordered);
 }
 
-registerSeed('goods-inquiries', ['textbook', 'products'], seedGoodsInquiries);
+registerSeed('goods-inquiries', ['textbook', 'products'], demoOnly(seedGoodsInquiries));
 
 registerGrowth('goods-inquiries', (db, factor) => {
   // The demo members' own inquiries further back in time, and other members' inquiries like them.

@@ -11,11 +11,13 @@ import {
   type StaffRequest,
 } from '../staff/pages';
 import { raiseAlert } from '../runtime/alerts';
+import { refFor, targetOf } from '../staff/opaque-refs';
 import { payableHere, quotationMethods, splitCodes, type GoodsInquiryRecord } from './inquiries';
 
 const LIST = 'goods-inquiries';
 const TITLE = '非教科書詢價';
-const urlOf = (key: string) => staffUrl(`${LIST}/${encodeURIComponent(key)}`);
+/** An inquiry's page, named by its opaque name (its key opens the member's own inquiry). */
+const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refFor(db, 'goods-inquiry', key)}`);
 
 interface ListRow extends GoodsInquiryRecord {
   UserID: string | null;
@@ -55,7 +57,7 @@ function listPage(db: Database): Markup {
                 <td>${who(q)}</td>
                 <td>${q.SX03}</td>
                 <td>${stateOf(q)}</td>
-                <td><a href="${urlOf(q.PKey)}">開啟</a></td>
+                <td><a href="${urlOf(db, q.PKey)}">開啟</a></td>
               </tr>`,
           ),
         )
@@ -127,7 +129,9 @@ function inquiryPage(db: Database, q: ListRow, note?: string): Markup {
 }
 
 const inquiryOf = (db: Database, req: StaffRequest) =>
-  stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(req.params.key ?? '') as ListRow | undefined;
+  stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(
+    targetOf(db, 'goods-inquiry', req.params.key ?? '') ?? '',
+  ) as ListRow | undefined;
 
 interface Quote {
   price: number;
@@ -175,7 +179,7 @@ registerStaffPage({
         stmt(db, `UPDATE CMSFormDataQ001 SET SX50 = '1', ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(q.PKey);
         raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已結案`, target);
       });
-      return { redirect: urlOf(q.PKey) };
+      return { redirect: urlOf(db, q.PKey) };
     }
     if (action !== 'quote') return inquiryPage(db, q, '不明的操作。');
     const quote = readQuote(db, req);
@@ -188,6 +192,6 @@ registerStaffPage({
       ).run(quote.price, quote.reply, quote.methods.join('|'), quote.deposit, q.PKey);
       raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已報價`, target);
     });
-    return { redirect: urlOf(q.PKey) };
+    return { redirect: urlOf(db, q.PKey) };
   },
 });

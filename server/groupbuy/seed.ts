@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import { LOCAL_NOW, type Database } from '../db/index';
 import {
   copyRows,
+  demoOnly,
   earlier,
   otherGuid,
   otherPhone,
@@ -90,8 +91,8 @@ function seedGroups(db: Database): void {
   for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
 }
 
-registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], seedClassmates);
-registerSeed('groupbuy', ['classmates', 'textbook'], seedGroups);
+registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
+registerSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.

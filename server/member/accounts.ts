@@ -2,6 +2,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
+import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
 import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
@@ -88,8 +89,12 @@ registerMethod(
     if (args.pw === '') return [];
     const member = memberByAccount(ctx.db, args.id);
     // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
-    const right = await guardedGuess(ctx, LOGIN_RULE, args.id.trim(), () =>
-      passwordMatches(ctx.db, member, args.pw),
+    // Off the demo, the demo password opens no account (a data folder made by the demo may still hold some).
+    const right = await guardedGuess(
+      ctx,
+      LOGIN_RULE,
+      args.id.trim(),
+      async () => !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.db, member, args.pw)),
     );
     if (!right || !member) return [];
     // Every login is a session of its own; the one the client came with ends.

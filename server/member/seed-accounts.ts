@@ -1,4 +1,5 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
@@ -30,7 +31,7 @@ const TOPICS: [id: string, name: string][] = [
 
 const dayBefore = (days: number) => localDay(-days);
 
-function seedMemberAccounts(db: Database): void {
+function seedMemberAccounts(db: Database, config: ServerConfig): void {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
 
@@ -40,6 +41,8 @@ function seedMemberAccounts(db: Database): void {
   SCHOOL_SYSTEMS.forEach(([id, name], i) => code.run(SCHOOL_SYSTEMS_LIST, id, name, i + 1));
   TOPICS.forEach(([id, name], i) => code.run(TOPICS_LIST, id, name, i + 1));
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   for (const m of DEMO_MEMBERS) ensureCustomer(db, m.guid);
 
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);

@@ -35,6 +35,8 @@ function seedMembers(db: Database, config: ServerConfig): void {
   const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
   SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, i + 1));
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   insertDemoMember(db, config, complete, {
     birth: '2003-05-12T00:00:00',
     sex: '0',

@@ -10,7 +10,6 @@ import { FieldList } from '../fields';
 import type { RequestHooks } from '../hooks';
 import { formText, HTML_TYPE, queryText } from '../http';
 import { html, htmlPage, type Markup } from '../html';
-import { sameSitePosts } from '../local-only';
 import type { Ctx } from '../registry';
 import { isGuid } from '../guid';
 import { CHECKOUT_PAGES } from '../../protocol/shop';
@@ -218,9 +217,8 @@ export async function paymentPageRoutes(
   app: FastifyInstance,
   opts: { ctx: Ctx; hooks?: RequestHooks },
 ): Promise<void> {
+  // Only a page of ours may press its buttons: the server's host check refuses a post from elsewhere.
   const { ctx, hooks } = opts;
-  // The page's own form is the only one that may press its buttons.
-  sameSitePosts(app);
 
   const intercept = (
     request: FastifyRequest,

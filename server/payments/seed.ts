@@ -3,7 +3,7 @@
 // and balance both to pay) and a money-off ticket to use with the deposit.
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/index';
-import { registerSeed } from '../db/seeding';
+import { demoOnly, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry } from '../goods-inquiry/orders';
 import { insertOrder, recomputeOrder } from '../shop/orders';
@@ -86,4 +86,4 @@ function seedPayments(db: Database): void {
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSeed('payments', ['products', 'goods-inquiries', 'coupons'], seedPayments);
+registerSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));

@@ -1,6 +1,6 @@
 // Demo alerts, so that the footer shows its badges for the demo member.
 import type { Database } from '../db/index';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from './alerts';
 
@@ -11,7 +11,7 @@ function seedAlerts(db: Database): void {
   raiseAlert(db, member.guid, 'CHAT', '客服已回覆您的訊息');
 }
 
-registerSeed('alerts', ['members'], seedAlerts);
+registerSeed('alerts', ['members'], demoOnly(seedAlerts));
 
 registerGrowth('alerts', (db, factor) => {
   copyRows(db, 'SYSAlert', factor, { AlertGuid: ownGuid('AlertGuid'), CreatedAt: earlier('CreatedAt', 31) });

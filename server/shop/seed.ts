@@ -2,6 +2,7 @@
 // stock, few left, sold out, taken off sale; one to five pictures, one without its main picture), the payment
 // methods, pickup methods and stores, and two orders of the demo member (one paid by card, one waiting for
 // its ATM transfer). The pictures are in server/db/seed-files/.
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
@@ -169,7 +170,7 @@ const PLACES = ['ImageUrl1', 'ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as cons
 
 const productPicture = (key: ProductKey, n: number) => `product-${key}-${n}.png`;
 
-function seedProducts(db: Database): void {
+function seedProducts(db: Database, config: ServerConfig): void {
   const category = db.prepare('INSERT INTO MESINVPartCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
   PRODUCT_CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
   const method = db.prepare('INSERT INTO ERPSALPayMethod (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
@@ -210,6 +211,8 @@ function seedProducts(db: Database): void {
     for (const id of p.methods ?? ALL_METHODS) payWith.run(PRODUCTS[p.key], id);
   });
 
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   // The demo member's earlier orders, made by the same rules as any other.
   const member = DEMO_MEMBERS[0];
   const details = {

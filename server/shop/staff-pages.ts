@@ -1,7 +1,7 @@
 // Staff pages of the shop: the orders with their amounts and payments (a payment received at the store or
 // by transfer is marked here, an unpaid order can be cancelled), the stock of each product, and the
 // money-off tickets used on orders.
-import { stmt } from '../db/index';
+import { stmt, type Database } from '../db/index';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -16,6 +16,7 @@ import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../pa
 import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
 import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
 import { sameGuid } from '../guid';
+import { refFor, targetOf } from '../staff/opaque-refs';
 
 const SHOWN = 200;
 const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
@@ -62,7 +63,9 @@ const ORDER_SELECT = `SELECT o.SALOrderGuid, o.SALOrderNO, o.OrderDate, m.UserNa
 const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
-const orderUrl = (guid: string) => staffUrl(`shop-orders/${encodeURIComponent(guid)}`);
+/** An order's page, named by the order's opaque name (its GUID opens its payment page). */
+const orderUrl = (db: Database, guid: string) => staffUrl(`shop-orders/${refFor(db, 'shop-order', guid)}`);
+const orderOfPage = (db: Database, ref: string | undefined) => targetOf(db, 'shop-order', ref ?? '') ?? '';
 
 registerStaffPage({
   path: 'shop-orders',
@@ -76,7 +79,7 @@ registerStaffPage({
     const rows = orders.map(
       (o) =>
         html`<tr>
-          <td><a href="${orderUrl(o.SALOrderGuid)}">${o.SALOrderNO}</a></td>
+          <td><a href="${orderUrl(ctx.db, o.SALOrderGuid)}">${o.SALOrderNO}</a></td>
           <td>${time(o.OrderDate)}</td>
           <td>${o.UserName ?? ''} ${o.UserID ?? ''}</td>
           <td>${o.Goods}</td>
@@ -128,7 +131,7 @@ interface OrderDetail extends OrderLine {
 
 const back = html`<p><a href="${staffUrl('shop-orders')}">回訂單列表</a></p>`;
 
-function paymentRow(orderGuid: string, p: PaymentLine): Markup {
+function paymentRow(orderUrl: string, p: PaymentLine): Markup {
   const info = [p.SX01 && `代碼 ${p.SX01}`, p.SX02 && `帳號 ${p.SX02}`, p.DA01 && `期限 ${p.DA01}`]
     .filter(Boolean)
     .join('，');
@@ -142,7 +145,7 @@ function paymentRow(orderGuid: string, p: PaymentLine): Markup {
     <td>
       ${
         receivable
-          ? html`<form class="inline" method="post" action="${orderUrl(orderGuid)}">
+          ? html`<form class="inline" method="post" action="${orderUrl}">
               <input type="hidden" name="payment" value="${p.SALPaymentGuid}" />
               <button name="action" value="received">已收款</button>
             </form>`
@@ -169,7 +172,7 @@ registerStaffPage({
           WHERE t.TicketGuid = o.TicketGuid) AS Coupon
        FROM ERPSALOrder o LEFT JOIN ZIDMember m ON m.MobileUserGUID = o.MobileUserGUID
        WHERE o.SALOrderGuid = ?`,
-    ).get(params.id ?? '') as OrderDetail | undefined;
+    ).get(orderOfPage(ctx.db, params.id)) as OrderDetail | undefined;
     if (!order)
       return staffLayout(
         '商城訂單',
@@ -213,13 +216,13 @@ registerStaffPage({
           payments.length
             ? staffTable(
                 ['#', '付款方式', '金額', '狀態', '繳費資訊', ''],
-                payments.map((p) => paymentRow(order.SALOrderGuid, p)),
+                payments.map((p) => paymentRow(orderUrl(ctx.db, order.SALOrderGuid), p)),
               )
             : html`<p class="muted">尚未選擇付款方式。</p>`
         }
         ${
           cancellable
-            ? html`<form method="post" action="${orderUrl(order.SALOrderGuid)}">
+            ? html`<form method="post" action="${orderUrl(ctx.db, order.SALOrderGuid)}">
                 <button name="action" value="cancel">取消訂單（釋出庫存）</button>
               </form>`
             : ''
@@ -228,7 +231,8 @@ registerStaffPage({
     );
   },
   post({ ctx, params, fields }) {
-    const orderGuid = params.id ?? '';
+    const orderGuid = orderOfPage(ctx.db, params.id);
+    if (!orderGuid) return { redirect: staffUrl('shop-orders') };
     let done = 'refused';
     if (fields.text('action') === 'received') {
       const payment = paymentRecord(ctx.db, fields.text('payment'));
@@ -257,7 +261,7 @@ registerStaffPage({
     } else if (fields.text('action') === 'cancel' && cancelOrder(ctx.db, orderGuid)) {
       done = 'cancelled';
     }
-    return { redirect: `${orderUrl(orderGuid)}?done=${done}` };
+    return { redirect: `${orderUrl(ctx.db, orderGuid)}?done=${done}` };
   },
 });
 
@@ -351,7 +355,7 @@ registerStaffPage({
           <td>${time(u.UsedAt)}</td>
           <td>${u.Name}</td>
           <td>${u.UserName ?? ''} ${u.UserID ?? ''}</td>
-          <td><a href="${orderUrl(u.SALOrderGuid)}">${u.SALOrderNO}</a></td>
+          <td><a href="${orderUrl(ctx.db, u.SALOrderGuid)}">${u.SALOrderNO}</a></td>
           <td>${u.Discount}</td>
           <td>${u.Status}</td>
         </tr>`,

@@ -1,11 +1,15 @@
 // The store staff's pages under /backoffice/staff/: what staff do in the back office (quote inquiries, move
-// orders along, answer chats, mark payments). Domain modules register their pages; the routes mount them.
+// orders along, answer chats, mark payments). Domain modules register their pages; the routes mount them,
+// each for a signed-in staff member, some for managers only.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
 import { HTML_TYPE } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import type { Ctx } from '../registry';
 import type { UploadedFile } from '../uploads';
+import { ROLE_NAMES, type StaffMember } from './accounts';
+import { currentStaff } from './current';
+import './tables';
 
 export interface StaffRequest {
   ctx: Ctx;
@@ -18,6 +22,8 @@ export interface StaffRequest {
   filesDir: string;
   /** The file of an upload page's POST; undefined when none was chosen. */
   file?: UploadedFile;
+  /** Who is signed in, for what the page records (who answered, who marked a payment). */
+  staff: StaffMember;
 }
 
 /** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
@@ -33,6 +39,8 @@ export interface StaffPage {
   post?(req: StaffRequest): StaffAnswer | Promise<StaffAnswer>;
   /** The POST is a multipart form that may carry one file (`enctype="multipart/form-data"`). */
   upload?: boolean;
+  /** Only managers may use it (clerks get 403 and do not see it in the menu). */
+  managersOnly?: boolean;
 }
 
 const pages: StaffPage[] = [];
@@ -58,37 +66,58 @@ const MENU_ORDER = [
   'groups',
   'inquiries',
   'orders',
+  'staff-accounts',
 ];
 const menuRank = (page: StaffPage) => {
   const rank = MENU_ORDER.indexOf(page.path);
   return rank < 0 ? MENU_ORDER.length : rank;
 };
 
-/** The pages of the menu (pages with parameters are reached from their list instead). */
-export const menuPages = (): StaffPage[] =>
+/** Whether `staff` may use `page`. */
+export const mayUse = (staff: StaffMember, page: StaffPage): boolean =>
+  !page.managersOnly || staff.role === 'manager';
+
+/** The pages of the menu for `staff` (pages with parameters are reached from their list instead). */
+export const menuPages = (staff: StaffMember): StaffPage[] =>
   pages
-    .filter((p) => p.menu !== false && !p.path.includes(':'))
+    .filter((p) => p.menu !== false && !p.path.includes(':') && mayUse(staff, p))
     .sort((a, b) => menuRank(a) - menuRank(b) || (a.path < b.path ? -1 : 1));
 
 /** The address of a staff page from a page path with its parameters filled in. */
 export const staffUrl = (path: string) => `/backoffice/staff/${path}`;
 
 const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222}
-header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem}
+header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem;white-space:nowrap}
 main{padding:1rem;max-width:72rem}table{border-collapse:collapse;margin:.5rem 0 1rem}
 td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
 label{display:block;margin:.4rem 0}input,select,textarea{font:inherit}textarea{width:100%;max-width:40rem}
 .note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#666}
-form.inline{display:inline}button{font:inherit;margin:.2rem 0}`;
+form.inline{display:inline}button{font:inherit;margin:.2rem 0}
+header .who{float:right}header .who button{margin:0 0 0 .5rem}`;
 
-/** The common frame of a staff page: the menu of staff pages, the title, an optional note, the body. */
+/** Who is signed in, with the sign-out button; nothing on the sign-in page. */
+function signedInAs(staff: StaffMember | undefined): Markup | string {
+  if (!staff) return '';
+  return html`<span class="who"
+    >${staff.name}（${ROLE_NAMES[staff.role]}）
+    <form class="inline" method="post" action="${staffUrl('sign-out')}">
+      <button>登出</button>
+    </form></span
+  >`;
+}
+
+/**
+ * The common frame of a staff page: the menu of the pages the signed-in staff member may use, who that is,
+ * the title, an optional note, the body.
+ */
 export function staffLayout(title: string, body: Markup, note?: string): Markup {
-  const menu = menuPages().map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`);
+  const staff = currentStaff();
+  const menu = staff ? menuPages(staff).map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`) : [];
   return htmlPage(
     `${title} · Campora staff`,
     STYLE,
     html`<header>
-        <a href="/backoffice/staff/"><strong>Campora staff</strong></a
+        ${signedInAs(staff)}<a href="/backoffice/staff/"><strong>Campora staff</strong></a
         >${menu}
       </header>
       <main>

@@ -126,6 +126,8 @@ function seedTextbook(db: Database, config: ServerConfig): void {
   for (const [id, addr] of STORE_ADDRESSES) address.run(addr, id);
 
   db.prepare('UPDATE AdminKMGroup SET IsPartner = 1 WHERE KMGroupGuid = ?').run(SCHOOLS[1].guid);
+  // The rest names people: the demo's only.
+  if (!config.demo) return;
   insertDemoMember(db, config, partner, {
     sex: '1',
     email: 'yijun@example.com',

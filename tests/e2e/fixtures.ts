@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app.ts';
+import { signInStaff } from './helpers/staff.ts';
 import { fakeShellScript, type FakeShellOptions, type ShellCall, type ShellDialog } from './fake-shell.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -35,7 +36,8 @@ export class Backend {
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(this.url + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      // The back end takes changes only from its own origin, as a browser names it.
+      headers: { origin: this.url, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
@@ -189,9 +191,10 @@ export class App {
       [url, key] as const,
     );
 
-  /** A staff page of this back end, in a tab of its own. */
+  /** A staff page of this back end, in a tab of its own, signed in as the demo's manager. */
   staffPage = async (path: string): Promise<Page> => {
     const staff = await this.page.context().newPage();
+    await signInStaff(staff, this.backend.url);
     await staff.goto(`${this.backend.url}/backoffice/staff/${path}`);
     return staff;
   };

@@ -22,7 +22,7 @@ const loginAnswers = async (backend: Backend, phone: string, password: string) =
     `${backend.url}/backoffice/WebPageService/WSCLD.aspx/Query_ZIDMember_ByLogin`,
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: backend.url },
       body: JSON.stringify({ id: phone, pw: password, P: 'Administrators' }),
     },
   );

@@ -320,7 +320,7 @@ test('the back office takes a profile post only for the member that CurrentUserG
   const send = (current: string, target: string) =>
     fetch(`${backend.url}/backoffice/WebPageService/Admin_FormViewPost.aspx`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: backend.url },
       body: new URLSearchParams([
         ['CurrentUserGuid', current],
         ['XMLName', FORM],

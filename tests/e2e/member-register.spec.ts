@@ -331,7 +331,7 @@ test.describe('verification and creation', () => {
       `${backend.url}/backoffice/WebPageService/WSCLD.aspx/Insert_ZIDMember_ByRegister`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', origin: backend.url },
         body: JSON.stringify({ id: NEW_PHONE, pw: 'Secret1', P: 'Administrators' }),
       },
     );

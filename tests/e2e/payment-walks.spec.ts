@@ -137,6 +137,7 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   await bank.getByRole('button', { name: '取得轉帳帳號' }).click();
   await expect(bank.locator('main')).toContainText('812');
 
+  await page.bringToFront();
   await app.show('salpayment');
   await expect(state(page, '實驗室白袍（繡名）（30%訂金）')).toHaveText('待付款');
   await recordItem(page, '實驗室白袍（繡名）（30%訂金）').click();
@@ -154,6 +155,8 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
     .click();
   await orders.getByRole('row', { name: /312/ }).getByRole('button', { name: '已收款' }).click();
   await expect(orders.locator('.note')).toHaveText('已記錄收款。');
+  // Back to the app, its tab in front again (a tab behind others gets no frames to click in).
+  await page.bringToFront();
   await app.show('salpayment');
   await expect(state(page, '實驗室白袍（繡名）（30%訂金）')).toHaveText('已付款');
   await recordItem(page, '實驗室白袍（繡名）（尾款）').click();

@@ -9,6 +9,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const env = {
   ...process.env,
   CAMPORA_POINT_ACCOUNTS: JSON.stringify(generatePointAccounts()),
+  // The test servers hold the demo's data and pages.
+  CAMPORA_DEMO: '1',
   // The tests compare the "account in use" message with this number.
   CAMPORA_SERVICE_TEL: process.env.CAMPORA_SERVICE_TEL || '07-5252000',
 };

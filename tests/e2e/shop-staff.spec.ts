@@ -4,6 +4,7 @@ import { test, expect, type Backend } from './fixtures';
 import { COMPLETE } from './helpers/member';
 import { command, COUPONS, giveTicket, newOrder, orders, PRODUCTS } from './helpers/shop';
 import { shot } from './helpers/shots';
+import { signInStaff } from './helpers/staff';
 
 const safeQty = async (backend: Backend, part: string) =>
   Number((await command(backend, 'App_MESINVPart_ByPartGuid.xml', { KeyParameter: part }))[0].SafeQty);
@@ -14,6 +15,7 @@ test('orders: the waiting transfer marked received (the member alerted), an unpa
 }) => {
   const member = await backend.member(COMPLETE);
   await page.setViewportSize({ width: 1100, height: 800 });
+  await signInStaff(page, backend.url);
   await page.goto(`${backend.url}/backoffice/staff/shop-orders?state=unpaid`);
   const waiting = page.locator('tbody tr', { hasText: '校園保溫瓶' });
   await expect(waiting).toContainText('待付款');
@@ -48,6 +50,7 @@ test('stock: restocking a sold-out product puts it on sale, taking one off sale 
   page,
   backend,
 }) => {
+  await signInStaff(page, backend.url);
   await page.goto(`${backend.url}/backoffice/staff/shop-stock`);
   const writing = page.locator('tbody tr', { hasText: '英文寫作指南' });
   await expect(writing.locator('td').nth(6)).toHaveText('0');
@@ -74,6 +77,7 @@ test('coupon use: each ticket used on an order, with its discount', async ({ pag
   expect((await orders(backend, member.guid)).find((o) => o.SALOrderGuid === SALOrderGuid)?.Discount).toBe(
     100,
   );
+  await signInStaff(page, backend.url);
   await page.goto(`${backend.url}/backoffice/staff/shop-coupons`);
   await expect(page.locator('tbody tr')).toHaveCount(1);
   await expect(page.locator('tbody tr')).toContainText('網路商城滿1000折100');

@@ -33,7 +33,7 @@ export async function command(
     : {};
   const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...session },
+    headers: { 'content-type': 'application/json', origin: backend.url, ...session },
     body: JSON.stringify({ XMLName, ...params, P: 'Administrators' }),
   });
   return JSON.parse(((await response.json()) as { d: string }).d) as Record<string, unknown>[];

@@ -7,7 +7,20 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOpen, scheduleText, type WeekHours } from '../../../server/chat/hours';
 import { openDatabase, type Database } from '../../../server/db/index';
 import { DEMO_MEMBERS } from '../../../server/demo';
-import { commandOn, COMPLETE, EMPTY, formPost, INCOMPLETE, PNG, resetOn, upload, useServer } from './harness';
+import { refFor } from '../../../server/staff/opaque-refs';
+import {
+  commandOn,
+  COMPLETE,
+  EMPTY,
+  formPost,
+  INCOMPLETE,
+  OWN_ORIGIN,
+  PNG,
+  resetOn,
+  staffOn,
+  upload,
+  useServer,
+} from './harness';
 
 const LIST = 'Form_CLDCMSFormData_CHATByApp.xml';
 const H = (hh: number, mm = 0) => hh * 60 + mm;
@@ -59,7 +72,7 @@ function multipart(
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   form.append('picture', new Blob(file ? [new Uint8Array(file.data)] : []), file?.name ?? '');
-  return { method: 'POST', url, payload: form };
+  return { method: 'POST', url, payload: form, headers: { origin: OWN_ORIGIN } };
 }
 
 describe('chat back end', () => {
@@ -70,6 +83,7 @@ describe('chat back end', () => {
       .prepare('SELECT SX99, SH01, SH02, SH03 FROM CLDCMSFormDataChat WHERE UserGuid = ? ORDER BY Id')
       .all(member);
   const inject = (options: InjectOptions) => server.app.inject(options);
+  const staff = staffOn(server);
 
   beforeEach(async () => {
     await resetOn(server)();
@@ -111,7 +125,11 @@ describe('chat back end', () => {
     expect(messages(COMPLETE.guid).at(-1)).toEqual({ SX99: 0, SH01: ' 您好 ', SH02: null, SH03: null });
     const mail = db.prepare('SELECT Channel, Recipient, Subject, Body FROM DevOutbox ORDER BY Id DESC').get();
     expect(mail).toMatchObject({ Channel: 'Email', Recipient: 'service@campora.example' });
-    expect((mail as { Body: string }).Body).toContain(`/backoffice/staff/chats/${COMPLETE.guid}`);
+    // The mail names the conversation by a name of its own, never by the member's GUID; the link opens it.
+    const body = (mail as { Body: string }).Body;
+    expect(body.toLowerCase()).not.toContain(COMPLETE.guid);
+    const link = /\/backoffice\/staff\/chats\/[\w-]+/.exec(body)![0];
+    expect((await staff(link)).body).toContain(`客服對話：${COMPLETE.name}`);
   });
 
   it('records a picture only for the member who uploaded it, in that member\u2019s own conversation', async () => {
@@ -163,7 +181,7 @@ describe('chat back end', () => {
         [`opens${d}`, opens],
         [`closes${d}`, closes],
       ]);
-    const save = (pairs: [string, string][]) => inject(formPost(pairs, '/backoffice/staff/chat-hours'));
+    const save = (pairs: [string, string][]) => staff(formPost(pairs, '/backoffice/staff/chat-hours'));
 
     expect((await save(allWeek('09:00', '18:00', false))).statusCode).toBe(303);
     expect(await hours()).toEqual([
@@ -181,9 +199,9 @@ describe('chat back end', () => {
   });
 
   it('takes an answer with a text, a picture and a web link, and raises the member\u2019s chat badge', async () => {
-    const url = `/backoffice/staff/chats/${COMPLETE.guid}`;
+    const url = `/backoffice/staff/chats/${refFor(db, 'member', COMPLETE.guid)}`;
     const answer = (fields: [string, string][], file?: { name: string; data: Buffer }) =>
-      inject(multipart(url, fields, file));
+      staff(multipart(url, fields, file));
     const alerts = () =>
       db
         .prepare("SELECT Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'CHAT' AND IsRead = 0")
@@ -221,9 +239,11 @@ describe('chat back end', () => {
       expect(res.body).toContain(note);
     }
     expect(messages(COMPLETE.guid)).toHaveLength(before.messages);
-    expect((await inject(multipart(`/backoffice/staff/chats/${EMPTY}`, [['text', 'x']]))).statusCode).toBe(
-      404,
-    );
+    // Neither a name never made nor a GUID opens a conversation.
+    for (const unknown of ['nosuchname', COMPLETE.guid])
+      expect((await staff(multipart(`/backoffice/staff/chats/${unknown}`, [['text', 'x']]))).statusCode).toBe(
+        404,
+      );
 
     const files = () => readdirSync(path.join(server.dataDir, 'files', 'Web', 'Download'));
     const stored = files().length;
@@ -243,7 +263,7 @@ describe('chat back end', () => {
     expect(alerts()).toHaveLength(before.alerts + 1);
     expect(alerts().at(-1)).toEqual({ Target: 'chat.html' });
     // The page shows the text as text.
-    expect((await inject({ method: 'GET', url })).body).toContain('&lt;b&gt;已到貨&lt;/b&gt;');
+    expect((await staff(url)).body).toContain('&lt;b&gt;已到貨&lt;/b&gt;');
   });
 
   it('lists the conversations waiting for an answer first, the longest waiting on top, then the latest answered', async () => {
@@ -258,7 +278,8 @@ describe('chat back end', () => {
     add.run(ming.guid, 0, '還在等', '2026-03-02T09:30:00');
     add.run(INCOMPLETE.guid, 0, '哈囉', '2026-03-02T10:00:00');
     add.run(INCOMPLETE.guid, 1, '您好', '2026-03-02T10:10:00');
-    const page = (await inject({ method: 'GET', url: '/backoffice/staff/chats' })).body;
+    const page = (await staff('/backoffice/staff/chats')).body;
+    expect(page.toLowerCase()).not.toContain(ming.guid);
     const order = [yijun.name, ming.name, '（未填姓名）', zhihao.name].map((name) => page.indexOf(name));
     expect(order.every((at) => at > 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);

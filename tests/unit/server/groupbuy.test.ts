@@ -7,7 +7,7 @@ import { GROUP_RULE } from '../../../server/groupbuy/group-paths';
 import { JOIN_MESSAGES, maskAccount, newGroupNumber, NUMBER_ALPHABET } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, useServer } from './harness';
+import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true, config: { guessDelayMs: 1 } });
 
@@ -331,8 +331,9 @@ describe('opening and closing', () => {
 });
 
 describe('staff pages', () => {
+  const staff = staffOn(server);
   const page = async (url: string) => {
-    const res = await server.app.inject({ url: `/backoffice/staff/${url}` });
+    const res = await staff(`/backoffice/staff/${url}`);
     expect(res.statusCode).toBe(200);
     return res.body;
   };
@@ -364,7 +365,7 @@ describe('staff pages', () => {
       `<a href="/backoffice/staff/orders/${order}">${order}</a>`,
     );
     expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
-    const moved = await server.app.inject(
+    const moved = await staff(
       formPost(
         [
           ['action', 'step'],

@@ -13,8 +13,14 @@ import type { OutboxMessage } from '../../../server/outbox';
 import type { Ctx } from '../../../server/registry';
 import { BOOKS } from '../../../server/textbook/seed';
 import { createLogger, type Logger } from '../../../server/log';
+import { loadConfig } from '../../../server/config';
+import { DEMO_STAFF } from '../../../server/demo';
+import { SESSION_COOKIE } from '../../../server/staff/sessions';
+import { refFor, type RefKind } from '../../../server/staff/opaque-refs';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
+/** The origin of the pages the app and staff post from, as a browser names it (app.inject's own host). */
+export const OWN_ORIGIN = 'http://localhost';
 export const COMPLETE = { guid: '3f2a6c1e-8b4d-4e7a-9c15-2d7b0e6a4f91', phone: '0912345678', name: '王小明' };
 export const INCOMPLETE = { guid: '7c9d1b2e-5a3f-4c8e-b2d6-9e1f0a3c5b47', phone: '0922333444' };
 
@@ -184,7 +190,7 @@ export function pageMethod(aspx: 'WSAdmin.aspx' | 'WSCLD.aspx', func: string, bo
   return {
     method: 'POST',
     url: `/backoffice/WebPageService/${aspx}/${func}`,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: { 'content-type': 'application/json; charset=utf-8', origin: OWN_ORIGIN },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   };
 }
@@ -211,7 +217,7 @@ export function formPost(
   return {
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', origin: OWN_ORIGIN },
     payload: new URLSearchParams(pairs).toString(),
   };
 }
@@ -282,7 +288,7 @@ export function upload(
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)]), fileName);
   const named = url.includes('UploadBookImage') && memberGuid ? { [MEMBER_HEADER]: memberGuid } : {};
-  return { method: 'POST', url, payload: form, headers: named };
+  return { method: 'POST', url, payload: form, headers: { origin: OWN_ORIGIN, ...named } };
 }
 
 /** The rows an answer of the back office holds in its `d`. */
@@ -396,6 +402,18 @@ export function sqlOn(server: Pick<TestServer, 'dataDir'>) {
   };
 }
 
+/** A staff page's address for a record named by its GUID, as the staff pages link it (by its opaque name). */
+export function staffUrlOn(server: TestServer) {
+  return (kind: RefKind, guid: string, page: string): string => {
+    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
+    try {
+      return `${page}/${refFor(db, kind, guid)}`;
+    } finally {
+      db.close();
+    }
+  };
+}
+
 /** The rows of a generic data command as the app asks for them; the call must answer 200. */
 export function commandOn(server: TestServer) {
   return async (
@@ -427,5 +445,43 @@ export function outboxOn(server: TestServer) {
 
 /** Puts the demo data back through the test surface (a `beforeEach` of the files that change it). */
 export function resetOn(server: TestServer) {
-  return () => server.app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  return () =>
+    server.app.inject({ method: 'POST', url: '/__test/reset', payload: {}, headers: { origin: OWN_ORIGIN } });
+}
+
+/** The session cookie of a demo staff member ("manager" or "clerk") signed in on the test server. */
+export async function staffCookie(app: FastifyInstance, name: string = DEMO_STAFF[0].name): Promise<string> {
+  const res = await app.inject(
+    formPost(
+      [
+        ['name', name],
+        ['password', loadConfig().demoPassword],
+      ],
+      '/backoffice/staff/sign-in',
+    ),
+  );
+  expect(res.statusCode, res.body).toBe(303);
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+  return `${SESSION_COOKIE}=${cookie!.value}`;
+}
+
+/**
+ * app.inject as a signed-in demo staff member: a staff page's address (a GET) or a whole call. Signs in
+ * again when the session has gone (a reset of the data ends every session).
+ */
+export function staffOn(server: TestServer, name?: string) {
+  let cookie: string | undefined;
+  const send = async (call: InjectOptions) => {
+    cookie ??= await staffCookie(server.app, name);
+    return server.app.inject({ ...call, headers: { ...call.headers, cookie } });
+  };
+  return async (call: InjectOptions | string) => {
+    const asked = typeof call === 'string' ? { method: 'GET' as const, url: call } : call;
+    const res = await send(asked);
+    const signedOut =
+      res.statusCode === 401 || String(res.headers.location ?? '').startsWith('/backoffice/staff/sign-in');
+    if (!signedOut) return res;
+    cookie = undefined;
+    return send(asked);
+  };
 }

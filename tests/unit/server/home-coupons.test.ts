@@ -1,7 +1,17 @@
 // The back end's rules behind the home screen and the coupons: banners by position, the daily sign-in,
 // claims decided from the ledger, booking a PKey once, redemption, and news pictures by base name.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, sqlOn, useServer } from './harness';
+import {
+  commandOn,
+  COMPLETE,
+  EMPTY,
+  INCOMPLETE,
+  memberMethod,
+  OWN_ORIGIN,
+  resetOn,
+  sqlOn,
+  useServer,
+} from './harness';
 
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
@@ -137,7 +147,7 @@ describe('home and coupons back end', () => {
       server.app.inject({
         method: payload === undefined ? 'GET' : 'POST',
         url: `/shop/${url}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: OWN_ORIGIN },
         payload,
       });
 

@@ -14,7 +14,17 @@ import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { COMPLETE, EMPTY, formPost, handlerContext, paymentPage, requestFor, useServer } from './harness';
+import { refFor } from '../../../server/staff/opaque-refs';
+import {
+  COMPLETE,
+  EMPTY,
+  formPost,
+  handlerContext,
+  paymentPage,
+  requestFor,
+  staffOn,
+  useServer,
+} from './harness';
 
 /**
  * Small tables of fixed codes and settings, which a query may read whole. A table that grows with members,
@@ -37,7 +47,14 @@ const CODE_TABLES = new Set([
 const PAYER = orderingMember('noStore').guid;
 
 /** A request through the routes, or work the back end does on its own (alerts raised by staff pages). */
-type Call = InjectOptions | ((ctx: Ctx) => unknown);
+/** A staff page, signed in, by its path below /backoffice/staff/. */
+interface StaffCall {
+  staffPage: (ctx: Ctx) => string;
+}
+type Call = InjectOptions | ((ctx: Ctx) => unknown) | StaffCall;
+const staffPage = (path: string | ((ctx: Ctx) => string)): StaffCall => ({
+  staffPage: typeof path === 'string' ? () => path : path,
+});
 
 /** Calls beyond the handlers' own examples: form posts, lists as others see them, the back end's own work. */
 const MORE_CALLS: [name: string, call: Call][] = [
@@ -52,15 +69,12 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ],
   ['news of a logged-out visitor', formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews')],
   ['an alert for a member and their devices', (ctx) => raiseAlert(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆')],
-  ['staff list of inquiries', { method: 'GET', url: '/backoffice/staff/inquiries' }],
-  ['staff list of quoted inquiries', { method: 'GET', url: '/backoffice/staff/inquiries?step=20' }],
-  ['staff list of orders', { method: 'GET', url: '/backoffice/staff/orders' }],
-  ['staff list of orders being ordered', { method: 'GET', url: '/backoffice/staff/orders?step=20' }],
-  [
-    'staff page of an inquiry',
-    { method: 'GET', url: `/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}` },
-  ],
-  ['staff page of an order', { method: 'GET', url: `/backoffice/staff/orders/${DEMO_ORDERS.direct}` }],
+  ['staff list of inquiries', staffPage('inquiries')],
+  ['staff list of quoted inquiries', staffPage('inquiries?step=20')],
+  ['staff list of orders', staffPage('orders')],
+  ['staff list of orders being ordered', staffPage('orders?step=20')],
+  ['staff page of an inquiry', staffPage(`inquiries/${DEMO_INQUIRIES.quoted}`)],
+  ['staff page of an order', staffPage(`orders/${DEMO_ORDERS.direct}`)],
   ['an order moved along, with its alert', (ctx) => setOrderStep(ctx.db, DEMO_ORDERS.direct, '20')],
   [
     'ordering from a non-textbook quotation',
@@ -75,10 +89,10 @@ const MORE_CALLS: [name: string, call: Call][] = [
       ['TXTUserGuid', PAYER],
     ]),
   ],
-  ['staff list of non-textbook inquiries', { method: 'GET', url: '/backoffice/staff/goods-inquiries' }],
+  ['staff list of non-textbook inquiries', staffPage('goods-inquiries')],
   [
     'staff page of a non-textbook inquiry',
-    { method: 'GET', url: `/backoffice/staff/goods-inquiries/${GOODS_INQUIRIES.quoted}` },
+    staffPage((ctx) => `goods-inquiries/${refFor(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
   ],
   ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];
@@ -109,6 +123,7 @@ afterAll(() => {
 });
 
 const server = useServer({ testMode: true });
+const staff = staffOn(server);
 
 const KEYWORDS = /^(where|join|left|inner|cross|on|using|order|group|limit|union|window|as|natural|outer)$/i;
 
@@ -162,7 +177,10 @@ describe('every query finds its rows through an index', () => {
       ran.length = 0;
       if (typeof call === 'function') call(ctx);
       else {
-        const answer = await server.app.inject(call);
+        const answer =
+          'staffPage' in call
+            ? await staff(`/backoffice/staff/${call.staffPage(ctx)}`)
+            : await server.app.inject(call);
         if (answer.statusCode !== 200) failures.push(`${name}: status ${answer.statusCode}`);
       }
       for (const statement of [...ran]) {

@@ -14,6 +14,8 @@ import {
   paymentPress,
   resetOn,
   sqlOn,
+  staffOn,
+  staffUrlOn,
   useServer,
 } from './harness';
 
@@ -51,8 +53,10 @@ describe('payment records and non-textbook inquiries', () => {
        JOIN CMSFormDataQ001 q ON q.SALOrderGuid = pay.SALOrderGuid WHERE q.PKey = ? ORDER BY pay.Seq`,
       [key],
     );
+  const asStaff = staffOn(server);
+  const staffUrl = staffUrlOn(server);
   const staff = (url: string, pairs: [string, string][]) =>
-    server.app.inject(formPost(pairs, `/backoffice/staff/${url}`));
+    asStaff(formPost(pairs, `/backoffice/staff/${url}`));
   const page = (file: string, abc: string) => server.app.inject(paymentPage(file, abc));
   const press = (...args: Parameters<typeof paymentPress>) => server.app.inject(paymentPress(...args));
 
@@ -241,7 +245,7 @@ describe('payment records and non-textbook inquiries', () => {
       const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
       const received = async (key: string) =>
         (
-          await staff(`shop-orders/${orderGuid}`, [
+          await staff(staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
             ['action', 'received'],
             ['payment', key],
           ])
@@ -289,7 +293,10 @@ describe('payment records and non-textbook inquiries', () => {
   });
 
   describe('staff quoting and closing', () => {
-    const url = `goods-inquiries/${GOODS_INQUIRIES.waiting}`;
+    let url: string;
+    beforeEach(() => {
+      url = staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
+    });
     const inquiry = () =>
       sql('SELECT IsReply, SX44, SX43, Deposit, SX50 FROM CMSFormDataQ001 WHERE PKey = ?', [
         GOODS_INQUIRIES.waiting,

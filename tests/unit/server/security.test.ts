@@ -16,6 +16,7 @@ import {
   memberOn,
   memoryLogger,
   outboxOn,
+  OWN_ORIGIN,
   pageMethod,
   PNG,
   resetOn,
@@ -91,7 +92,7 @@ describe('uploads cannot put a page on the app’s own site', () => {
     const res = await send({
       method: 'POST',
       url: BOOKS,
-      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', origin: OWN_ORIGIN },
       payload: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nunterminated',
     });
     expect(res.statusCode).toBe(400);
@@ -184,7 +185,7 @@ describe('the log', () => {
   });
 
   it('masks a typed code in the test log as it masks passwords', async () => {
-    await send({ method: 'DELETE', url: '/__test/log' });
+    await send({ method: 'DELETE', url: '/__test/log', headers: { origin: OWN_ORIGIN } });
     await send(
       pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
         XMLName: 'App_CLDCMS_CheckCode.xml',

@@ -30,9 +30,9 @@ describe('group-buy links', () => {
     const page = await bare.app.inject({
       method: 'GET',
       url: '/g/AB34CD',
-      headers: { host: 'books.example:8443' },
+      headers: { host: 'localhost:8443' },
     });
-    expect(page.body).toContain('https://books.example:8443/g/AB34CD');
+    expect(page.body).toContain('https://localhost:8443/g/AB34CD');
   });
 
   it('serves the two verification files from the settings, and none without them', async () => {

@@ -12,6 +12,8 @@ import {
   paymentPress,
   resetOn,
   sqlOn,
+  staffOn,
+  staffUrlOn,
   useServer,
 } from './harness';
 
@@ -274,13 +276,13 @@ describe('shop back office', () => {
     it('takes a card payment the staff mark received as the amount the order asks, its fee included', async () => {
       const order = await checkedOut('01');
       const [payment] = paymentOf(order);
-      const marked = await server.app.inject(
+      const marked = await staffOn(server)(
         formPost(
           [
             ['action', 'received'],
             ['payment', String(payment.SALPaymentGuid)],
           ],
-          `/backoffice/staff/shop-orders/${order}`,
+          `/backoffice/staff/${staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
         ),
       );
       expect(marked.headers.location).toContain('done=received');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldList } from '../../../server/fields';
 import { PUBLIC, shopPath, value } from '../../../protocol/wire';
 import { registerShopPath } from '../../../server/registry';
-import { COMPLETE, formPost, INCOMPLETE, useServer } from './harness';
+import { COMPLETE, formPost, INCOMPLETE, OWN_ORIGIN, useServer } from './harness';
 
 const received: FieldList[] = [];
 registerShopPath(
@@ -69,7 +69,7 @@ describe('shop service', () => {
     ['a GET path posted', 'POST', '/shop/RemotServices/GetODRM'],
     ['a POST path fetched', 'GET', '/shop/RemotServices/UnitSave'],
   ] as const)('answers 404 for %s', async (_case, method, url) => {
-    const res = await server.app.inject({ method, url });
+    const res = await server.app.inject({ method, url, headers: { origin: OWN_ORIGIN } });
     expect(res.statusCode).toBe(404);
   });
 });

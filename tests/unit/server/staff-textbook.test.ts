@@ -5,7 +5,7 @@ import { openDatabase, type Database } from '../../../server/db/index';
 import { findInquiry } from '../../../server/textbook/inquiries';
 import { findOrder } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { bookFields, COMPLETE, formPost, PNG, shopPost, upload, useServer } from './harness';
+import { bookFields, COMPLETE, formPost, PNG, shopPost, staffOn, upload, useServer } from './harness';
 
 const server = useServer();
 let db: Database;
@@ -14,9 +14,9 @@ beforeAll(() => {
 });
 afterAll(() => db.close());
 
-const page = (path: string) => server.app.inject({ method: 'GET', url: `/backoffice/staff/${path}` });
-const post = (path: string, pairs: [string, string][]) =>
-  server.app.inject(formPost(pairs, `/backoffice/staff/${path}`));
+const staff = staffOn(server);
+const page = (path: string) => staff(`/backoffice/staff/${path}`);
+const post = (path: string, pairs: [string, string][]) => staff(formPost(pairs, `/backoffice/staff/${path}`));
 
 /** A new inquiry of the first demo member, as the app sends it; its number. */
 async function askInquiry(picture = ''): Promise<string> {

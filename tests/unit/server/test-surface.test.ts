@@ -8,6 +8,7 @@ import {
   pageMethod,
   PNG,
   profileCheck,
+  OWN_ORIGIN,
   sendTo,
   upload,
   useServer,
@@ -17,7 +18,7 @@ const post = (app: FastifyInstance, url: string, body?: unknown) =>
   app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
     payload: JSON.stringify(body ?? {}),
   });
 
@@ -41,7 +42,7 @@ describe('without test mode', () => {
     const res = await server.app.inject({
       method,
       url,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: '{}',
     });
     expect(res.statusCode).toBe(404);
@@ -86,7 +87,11 @@ describe('test-control surface', () => {
       await server.app.inject({ method: 'GET', url: '/backoffice/Web/Download/missing.png' });
       await server.app.inject({ method: 'GET', url: '/favicon.ico' });
       await server.app.inject({ method: 'GET', url: '/__test/log' });
-      await server.app.inject({ method: 'POST', url: '/backoffice/WebPageService/Missing.aspx?ABC=1' });
+      await server.app.inject({
+        method: 'POST',
+        url: '/backoffice/WebPageService/Missing.aspx?ABC=1',
+        headers: { origin: OWN_ORIGIN },
+      });
 
       expect(await log()).toEqual([
         { method: 'HEAD', path: '/backoffice/UserOn.html', target: 'UserOn.html', query: [], fields: [] },
@@ -162,7 +167,7 @@ describe('test-control surface', () => {
     });
 
     it('keeps JSON values as sent, and empties on DELETE', async () => {
-      await server.app.inject({ method: 'DELETE', url: '/__test/log' });
+      await server.app.inject({ method: 'DELETE', url: '/__test/log', headers: { origin: OWN_ORIGIN } });
       await server.app.inject(
         pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', { XMLName: 'App_index_W4.xml', KeyParameter: 7 }),
       );
@@ -172,7 +177,7 @@ describe('test-control surface', () => {
           ['KeyParameter', 7],
         ],
       ]);
-      await server.app.inject({ method: 'DELETE', url: '/__test/log' });
+      await server.app.inject({ method: 'DELETE', url: '/__test/log', headers: { origin: OWN_ORIGIN } });
       expect(await log()).toEqual([]);
     });
   });
@@ -223,7 +228,7 @@ describe('test-control surface', () => {
       expect((await check()).body).toBe(normal);
       const probe = () => server.app.inject({ method: 'HEAD', url: '/backoffice//UserOn.html' });
       expect([(await probe()).statusCode, (await probe()).statusCode]).toEqual([400, 400]);
-      await server.app.inject({ method: 'DELETE', url: '/__test/fault' });
+      await server.app.inject({ method: 'DELETE', url: '/__test/fault', headers: { origin: OWN_ORIGIN } });
       expect((await probe()).statusCode).toBe(200);
       // Faulted requests are logged too.
       expect((await log()).filter((e) => (e as { target: string }).target === 'UserOn.html')).toHaveLength(3);

@@ -1,0 +1,82 @@
+// Without CAMPORA_DEMO=1 the server is not the demo: no demo people and nothing they did, no dev pages, and
+// the demo password opens no account even in a data folder the demo made.
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../../../server/config';
+import { hashPasswordSync } from '../../../server/passwords';
+import { formPost, memberMethod, sqlOn, useServer } from './harness';
+
+const server = useServer({ config: { demo: false } });
+const sql = sqlOn(server);
+const demoPassword = loadConfig().demoPassword;
+
+describe('a start without the demo', () => {
+  it('seeds the catalogue and code lists, but no person and nothing a person did', () => {
+    const count = (table: string) => sql(`SELECT count(*) AS n FROM ${table}`)[0].n;
+    for (const table of [
+      'MESINVPart',
+      'ZIDCoupon',
+      'TMS_ISBN',
+      'SHOP_STORE',
+      'AdminKMGroup',
+      'ERPSALPayMethod',
+    ])
+      expect(count(table), table).toBeGreaterThan(0);
+    for (const table of [
+      'ZIDMember',
+      'SHOP_MEMBER',
+      'RUZCustomer',
+      'RUZPointLedger',
+      'CMSFormDataSign',
+      'IQMFORM',
+      'ODMFORM',
+      'GODFORM',
+      'GOMFORM',
+      'GOMMBR',
+      'SYSAlert',
+      'CLDCMSFormDataChat',
+      'ZIDCouponTickets',
+      'ERPSALOrder',
+      'ERPSALPayment',
+      'CMSFormDataQ001',
+      'StaffAccount',
+    ])
+      expect(count(table), table).toBe(0);
+  });
+
+  it.each(['/backoffice/dev/outbox', '/backoffice/dev/outbox.json', '/backoffice/dev/alerts'])(
+    'serves no %s',
+    async (url) => {
+      expect((await server.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it('refuses the demo password to members and staff, and takes any other', async () => {
+    const insertMember = (guid: string, phone: string, password: string) =>
+      sql('INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, ?)', [
+        guid,
+        phone,
+        hashPasswordSync(password),
+      ]);
+    insertMember('11111111-2222-4333-8444-555555555555', '0911000001', demoPassword);
+    insertMember('11111111-2222-4333-8444-555555555556', '0911000002', 'another secret');
+    const login = async (id: string, pw: string) =>
+      JSON.parse((await server.app.inject(memberMethod('Query_ZIDMember_ByLogin', { id, pw }))).json().d);
+    expect(await login('0911000001', demoPassword)).toEqual([]);
+    expect(await login('0911000002', 'another secret')).toHaveLength(1);
+
+    sql(
+      "INSERT INTO StaffAccount (Name, Role, PasswordHash, CreatedAt) VALUES ('manager', 'manager', ?, 0)",
+      [hashPasswordSync(demoPassword)],
+    );
+    const signIn = await server.app.inject(
+      formPost(
+        [
+          ['name', 'manager'],
+          ['password', demoPassword],
+        ],
+        '/backoffice/staff/sign-in',
+      ),
+    );
+    expect(signIn.statusCode).toBe(401);
+  });
+});
