@@ -146,8 +146,7 @@ export async function installGuesses(app: FastifyInstance, db: Database): Promis
 }
 
 /** How long the `over`th try past an address's limit waits: doubling from `base`, at most 32 times it. */
-const addressDelay = (base: number, over: number): number =>
-  base * 2 ** Math.min(5, Math.max(0, over - 1));
+const addressDelay = (base: number, over: number): number => base * 2 ** Math.min(5, Math.max(0, over - 1));
 
 /**
  * Counts one more message asked for from the request's client address under `name` in the last hour; false

@@ -94,7 +94,8 @@ registerMethod(
       ctx,
       LOGIN_RULE,
       args.id.trim(),
-      async () => !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.db, member, args.pw)),
+      async () =>
+        !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.db, member, args.pw)),
     );
     if (!right || !member) return [];
     // Every login is a session of its own; the one the client came with ends.
