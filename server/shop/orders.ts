@@ -7,7 +7,8 @@
 // For other modules:
 //   insertOrder(db, order)                 an order of the given lines ("new"); returns its key
 //   createShopOrder(db, member, part, qty) the checkout's order of one product, refused (undefined) when the
-//                                          product cannot be sold in that quantity; holds the stock
+//                                          product cannot be sold in that quantity or the member holds too
+//                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
 // The state of an order, as SQL and as text, is in order-state.ts.
@@ -17,11 +18,12 @@ import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { memberExists } from '../member/accounts';
+import { requireDailyQuota } from '../daily-quota';
+import { findMemberByGuid } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
-import { HOLD_NEW } from './stock';
+import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
 
 interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -121,11 +123,14 @@ export function createShopOrder(
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
   return inWriteTransaction(db, () => {
-    if (!memberExists(db, memberGuid)) return undefined;
+    const member = findMemberByGuid(db, memberGuid);
+    if (!member) return undefined;
     const product = productRecord(db, partGuid);
     if (!product || product.SafeQty < qty) return undefined;
+    if (heldUnpaidBy(db, member.MobileUserGUID) + qty > MAX_HELD_UNPAID) return undefined;
+    requireDailyQuota(db, 'order', member);
     return insertOrder(db, {
-      memberGuid,
+      memberGuid: member.MobileUserGUID,
       lines: [
         {
           partGuid: product.PartGuid,

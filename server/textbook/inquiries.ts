@@ -5,6 +5,7 @@ import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index'
 import { badRequest } from '../errors';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
 import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
@@ -83,6 +84,7 @@ registerShopPath(
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
       const member = requireSender(ctx, fields.text('MBR_ID'));
+      requireDailyQuota(ctx.db, 'inquiry', member);
       const iqNo = nextDayNumber(ctx.db, 'IQMFORM');
       stmt(
         ctx.db,

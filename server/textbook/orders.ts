@@ -26,6 +26,7 @@ import {
 } from '../../protocol/textbook';
 import { raiseAlert } from '../runtime/alerts';
 import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
@@ -206,6 +207,8 @@ export function createOrder(db: Database, request: OrderRequest): string {
     throw badRequest('PRD_QTY must be a whole number from 1.');
   return inWriteTransaction(db, () => {
     const member = requireMember(db, request.MBR_ID);
+    // What a group's closing makes is the group's doing, not the member's.
+    if (request.source.kind !== 'groupClosed') requireDailyQuota(db, 'order', member);
     const priced = price(db, member.UserID, request.source, request.PRD_QTY);
     const pickup = request.pickup;
     if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');

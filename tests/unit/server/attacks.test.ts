@@ -5,9 +5,11 @@ import { declarations } from '../../../protocol/index';
 import { MEMBER_HEADER, SESSION_HEADER, wireName, type Declaration } from '../../../protocol/wire';
 import { loadConfig } from '../../../server/config';
 import { CLASSMATES } from '../../../server/demo';
+import { dailyQuota } from '../../../server/daily-quota';
 import { registered } from '../../../server/registry';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
+  bookFields,
   COMPLETE,
   EMPTY,
   formPost,
@@ -20,6 +22,7 @@ import {
   requestFor,
   resetOn,
   rowsOf,
+  shopPost,
   sqlOn,
   upload,
   useServer,
@@ -184,6 +187,55 @@ describe('what a leaked GUID and a script get', () => {
     expect(total()).toBe(before);
     // The same details again are no switch.
     expect((await fill('01', 'S01')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['inquiries', 'inquiry', 'SaveIQMFORM', 'IQ', {}],
+    ['orders', 'order', 'SaveODMFORM', 'OD', { isGroup: 'Y', ESTODR_QTY: '1' }],
+  ] as const)(
+    'takes a day’s %s from one member up to the quota; the others’ go on past the 9999th number',
+    async (_label, kind, path, prefix, over) => {
+      // The demo's records of today were made before.
+      sql("UPDATE IQMFORM SET ADD_DT = datetime('now', 'localtime', '-1 day')");
+      sql("UPDATE ODMFORM SET ADD_DT = datetime('now', 'localtime', '-1 day')");
+      sql("UPDATE ERPSALOrder SET OrderDate = datetime('now', 'localtime', '-1 day')");
+      const post = (member: { guid: string; phone: string }) =>
+        server.app.inject(
+          shopPost(bookFields({ ...over, MBR_ID: member.phone }), `/shop/RemotServices/${path}`, member.guid),
+        );
+      for (let i = 0; i < dailyQuota(kind); i++) expect((await post(COMPLETE)).statusCode).toBe(200);
+      expect((await post(COMPLETE)).statusCode).toBe(429);
+      const [{ day }] = sql("SELECT strftime('%Y%m%d', 'now', 'localtime') AS day");
+      const table = prefix === 'IQ' ? 'IQMFORM' : 'ODMFORM';
+      const column = prefix === 'IQ' ? 'IQ_NO' : 'OD_ID';
+      sql(`UPDATE ${table} SET ${column} = ? WHERE ${column} = (SELECT max(${column}) FROM ${table})`, [
+        `${prefix}${day}9999`,
+      ]);
+      for (const next of ['10000', '10001']) {
+        const res = await post(CLASSMATES[0]);
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toContain(`${prefix}${day}${next}`);
+      }
+    },
+  );
+
+  it('lets one member hold two purchases’ units unpaid at most; the rest of the stock stays on sale', async () => {
+    sql('UPDATE MESINVPart SET StockQty = 100 WHERE PartGuid = ?', [PRODUCTS.reader]);
+    sql("UPDATE ERPSALOrder SET Status = 'cancelled' WHERE Status <> 'paid'");
+    const buy = (guid: string, qty: string) =>
+      server.app
+        .inject(command('App_InsertERPSALOrder.xml', PRODUCTS.reader, qty, guid))
+        .then((res) => rowsOf(res.body) as unknown[]);
+    for (const qty of ['20', '20']) expect(await buy(COMPLETE.guid, qty)).toHaveLength(1);
+    expect(await buy(COMPLETE.guid, '1')).toEqual([]);
+    expect(await buy(CLASSMATES[0].guid, '20')).toHaveLength(1);
+    // Once an order is no longer held unpaid, its units no longer count.
+    sql(
+      `UPDATE ERPSALOrder SET Status = 'cancelled' WHERE MobileUserGUID = ? AND rowid =
+      (SELECT min(rowid) FROM ERPSALOrder WHERE MobileUserGUID = ? AND Status = 'new')`,
+      [COMPLETE.guid, COMPLETE.guid],
+    );
+    expect(await buy(COMPLETE.guid, '20')).toHaveLength(1);
   });
 
   it.each(['capacitor://localhost', 'https://localhost'])(
