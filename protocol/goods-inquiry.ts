@@ -1,6 +1,6 @@
 // The non-textbook inquiry: a back-office form record the member creates, the store quotes or closes, and the
 // member orders from, either as a payment record to pay in the app or as a store order.
-import { actsFor, byGuid, command, form, PUBLIC, readsFor, refList, type CodeOf } from './wire';
+import { actsFor, byGuid, command, form, PUBLIC, readsFor, readsOwn, refList, type CodeOf } from './wire';
 
 /**
  * The inquiry. Mode "N" creates it (`SX01` the kind of goods), mode "E" orders from its quotation (`SX08`
@@ -9,7 +9,8 @@ import { actsFor, byGuid, command, form, PUBLIC, readsFor, refList, type CodeOf 
  * by `METHOD_SEPARATOR`).
  */
 export const GoodsInquiry = form('Form_CLDCMSFormData_Q001ByApp.xml', {
-  member: readsFor(byGuid('CurrentUserGuid'), byGuid('TXTUserGuid')),
+  // The select answers an inquiry (with the member's address) only to its member.
+  member: readsOwn(byGuid('CurrentUserGuid'), byGuid('TXTUserGuid')),
   select: {
     carries: { KeyParameter: 'the inquiry' },
     columns: ['SX03', 'SX12', 'SX04', 'SX05', 'SH01', 'IsReply', 'SX44', 'SH02', 'SX43'],

@@ -1,7 +1,7 @@
 // Payment records of shop orders (paid at once, or as a deposit and the balance), paying one on the back
 // office's payment pages, the payment information of an ATM or store payment, and the member's shop orders.
 import { ShopPayment } from './shop';
-import { byGuid, command, readsFor, type CodeOf } from './wire';
+import { byGuid, command, readsFor, readsOwn, type CodeOf } from './wire';
 
 /**
  * The member's payment records. `KMRefID` the method (`ShopPayment`); `Type` the state (`PaymentState`);
@@ -131,7 +131,7 @@ export type ShopOrderState = CodeOf<typeof ShopOrderState>;
 
 /** One shop order, every value as display text. */
 export const OrderDetail = command('App_ERPSALOrder_ByUser_Dtl.xml', {
-  member: readsFor(),
+  member: readsOwn(),
   carries: { KeyParameter: 'the order' },
   columns: [
     'SALOrderNO',

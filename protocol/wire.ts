@@ -35,6 +35,11 @@ export interface MemberSpec {
   readonly refused: 'nobody' | 'login';
   /** The call needs a signed-in member even when it names nobody (uploads). */
   readonly signedIn?: boolean;
+  /**
+   * The call reads a member's record by its key (a random GUID) and answers it only to that member's
+   * session; to anyone else it answers as for a key that names nothing.
+   */
+  readonly ownerOnly?: boolean;
 }
 
 export const byGuid = (name: string): MemberPlace => ({ name, by: 'guid' });
@@ -43,6 +48,8 @@ export const byAccount = (name: string): MemberPlace => ({ name, by: 'account' }
 export const PUBLIC: MemberSpec = { at: [], refused: 'nobody' };
 /** A read for the member named: for anyone else it answers as for nobody. */
 export const readsFor = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'nobody' });
+/** A read of one record by its key, for its owner alone. */
+export const readsOwn = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'nobody', ownerOnly: true });
 /** A call that acts for the member named, or that the app must hear refused: 401 for anyone else. */
 export const actsFor = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'login' });
 /** The member the app names as logged in on its shop posts. */

@@ -95,8 +95,9 @@ registerForm(GoodsInquiry, {
   select: (ctx, args) =>
     stmt(
       ctx.db,
-      'SELECT SX03, SX12, SX04, SX05, SH01, IsReply, SX44, SH02, SX43 FROM CMSFormDataQ001 WHERE PKey = ?',
-    ).all(args.KeyParameter) as RowOut<SelectColumns<typeof GoodsInquiry>>[],
+      `SELECT SX03, SX12, SX04, SX05, SH01, IsReply, SX44, SH02, SX43 FROM CMSFormDataQ001
+       WHERE PKey = ? AND UserGuid = ?`,
+    ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
     const member = requireAskingMember(ctx, post.column('UserGuid'));
@@ -166,7 +167,7 @@ registerCommand(
 function demoInquiryKey(db: Database): string {
   const row = stmt(
     db,
-    "SELECT PKey FROM CMSFormDataQ001 WHERE IsReply = '1' ORDER BY CreatedAt LIMIT 1",
-  ).get() as { PKey: string } | undefined;
+    "SELECT PKey FROM CMSFormDataQ001 WHERE IsReply = '1' AND UserGuid = ? ORDER BY CreatedAt LIMIT 1",
+  ).get(DEMO_MEMBERS[0].guid) as { PKey: string } | undefined;
   return row?.PKey ?? '';
 }

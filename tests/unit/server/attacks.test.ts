@@ -9,6 +9,7 @@ import { dailyQuota } from '../../../server/daily-quota';
 import { registered } from '../../../server/registry';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
+  answeredRows,
   bookFields,
   COMPLETE,
   EMPTY,
@@ -18,6 +19,7 @@ import {
   mintSession,
   outboxOn,
   pageMethod,
+  paymentPage,
   PNG,
   requestFor,
   resetOn,
@@ -189,6 +191,37 @@ describe('what a leaked GUID and a script get', () => {
     expect((await fill('01', 'S01')).statusCode).toBe(200);
   });
 
+  it('a payment page opened by its key alone shows what paying needs and nothing of the payer', async () => {
+    const [{ SALOrderGuid: order }] = rowsOf(
+      (await server.app.inject(command('App_InsertERPSALOrder.xml', PRODUCTS.reader, '1', COMPLETE.guid)))
+        .body,
+    ) as { SALOrderGuid: string }[];
+    const payer = { UDF01: '王小明', UDF02: '0912345678', UDF03: 'ming@example.com', UDF05: '陳大同' };
+    const filled = await server.app.inject(
+      formPost([
+        ['CurrentUserGuid', COMPLETE.guid],
+        ['XMLName', 'Form_Update_ERPSALOrder_ByApp.xml'],
+        ['CurrentMode', 'E'],
+        ['TXTSALOrderGuid', order],
+        ...Object.entries(payer).map(([k, v]): [string, string] => [`TXT${k}`, v]),
+        ['TXTUDF07', '0987654321'],
+        ['TXTShippingAddress', '高雄市楠梓區蓮海路70號'],
+        ['TXTUDF06', '00'],
+      ]),
+    );
+    expect(filled.statusCode).toBe(200);
+    await server.app.inject(command('App_ERPSALOrder_Remit.xml', '01', order, COMPLETE.guid));
+    const page = await server.app.inject(withoutSession(paymentPage('AioCheckOut.aspx', order)));
+    expect(page.statusCode).toBe(200);
+    const [{ SALOrderNO, Total }] = sql('SELECT SALOrderNO, Total FROM ERPSALOrder WHERE SALOrderGuid = ?', [
+      order,
+    ]);
+    expect(page.body).toContain(SALOrderNO);
+    expect(page.body).toContain(String(Total));
+    for (const personal of [...Object.values(payer), '0987654321', '蓮海路', COMPLETE.guid])
+      expect(page.body).not.toContain(personal);
+  });
+
   it.each([
     ['inquiries', 'inquiry', 'SaveIQMFORM', 'IQ', {}],
     ['orders', 'order', 'SaveODMFORM', 'OD', { isGroup: 'Y', ESTODR_QTY: '1' }],
@@ -297,7 +330,7 @@ describe('what a leaked GUID and a script get', () => {
 
 describe('every call that carries a member', () => {
   const label = (d: Declaration) => `${d.kind} ${wireName(d)}`;
-  const carrying = declarations.filter((d) => d.member.at.length > 0);
+  const carrying = declarations.filter((d) => d.member.at.length > 0 || d.member.ownerOnly);
 
   it('is declared with the places where it names its member', () => {
     expect(carrying.length).toBeGreaterThan(50);
@@ -337,6 +370,10 @@ describe('every call that carries a member', () => {
           const res = await server.app.inject(call);
           if (decl.member.refused === 'login') {
             if (res.statusCode !== 401) failures.push(`${label(decl)} for ${who}: ${res.statusCode}`);
+          } else if (decl.member.ownerOnly) {
+            // The record's key is all the call names: for anyone but its owner it names nothing.
+            if (res.statusCode !== 200 || answeredRows(decl, res.body).length > 0)
+              failures.push(`${label(decl)} for ${who}: ${res.statusCode} ${res.body.slice(0, 80)}`);
           } else if (res.statusCode !== 200 || res.body !== expected)
             failures.push(`${label(decl)} for ${who}: ${res.statusCode} ${res.body.slice(0, 80)}`);
         }

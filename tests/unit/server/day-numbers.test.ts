@@ -30,8 +30,11 @@ describe('day numbers', () => {
       expect(nextDayNumber(db, 'ERPSALOrder')).toMatch(new RegExp(`^SO${today}\\d{4}$`));
       insert(`IQ${today}9999`);
       // Past the fourth digit the count goes on; five-digit numbers sort among the others, and still count.
-      for (const next of ['10000', '10001']) insert(nextDayNumber(db, 'IQMFORM'));
-      expect(nextDayNumber(db, 'IQMFORM')).toBe(`IQ${today}10002`);
+      for (const next of ['10000', '10001', '10002']) {
+        const number = nextDayNumber(db, 'IQMFORM');
+        expect(number).toBe(`IQ${today}${next}`);
+        insert(number);
+      }
     } finally {
       db.close();
     }

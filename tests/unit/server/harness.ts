@@ -119,7 +119,8 @@ function namedMember(call: InjectOptions): { guid?: string; account?: string } |
     if (typeof value !== 'string' || value.trim() === '' || value === EMPTY) continue;
     return place.by === 'guid' ? { guid: value } : { account: value.trim() };
   }
-  return undefined;
+  // A record read by its key goes, like the examples, as the first demo member, whose records they name.
+  return decl?.member.ownerOnly ? { guid: COMPLETE.guid } : undefined;
 }
 
 /** A session of the member `who` names, put straight into the test server's database. */
