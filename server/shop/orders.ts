@@ -242,12 +242,15 @@ export function fillOrder(
 ): boolean {
   return inWriteTransaction(db, () => {
     if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
-    // Once its payment method is chosen the amount to pay stands: the pickup and its place are fixed.
+    // A checkout's shipping fee follows its pickup until the payment method is chosen; from then on the amount
+    // to pay stands, so the pickup and its place do too. (A quotation's amounts never follow the pickup: its
+    // payer fills the delivery in when paying its records.)
     const stored = stmt(
       db,
-      'SELECT PayMethod, UDF06, UDF04, ShippingAddress FROM ERPSALOrder WHERE SALOrderGuid = ?',
-    ).get(orderGuid) as Record<(typeof FIXED_ONCE_PAYING)[number] | 'PayMethod', string | null>;
+      'SELECT Source, PayMethod, UDF06, UDF04, ShippingAddress FROM ERPSALOrder WHERE SALOrderGuid = ?',
+    ).get(orderGuid) as Record<(typeof FIXED_ONCE_PAYING)[number] | 'Source' | 'PayMethod', string | null>;
     if (
+      stored.Source === 'shop' &&
       stored.PayMethod &&
       FIXED_ONCE_PAYING.some((c) => values[c] !== undefined && values[c] !== (stored[c] ?? ''))
     )
