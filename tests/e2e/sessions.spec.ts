@@ -20,6 +20,34 @@ test.describe('member sessions', () => {
     expect(new Set(sent)).toEqual(new Set([`Bearer ${stored}`]));
   });
 
+  test('the phone build on its own origin logs in across origins and sends its session as a bearer', async ({
+    app,
+    backend,
+  }) => {
+    const crossing: { origin?: string; authorization?: string; url: string }[] = [];
+    app.page.on('requestfinished', async (request) => {
+      if (!request.url().startsWith(backend.url)) return;
+      const headers = await request.allHeaders();
+      const status = (await request.response())?.status();
+      if (status === 200)
+        crossing.push({ url: request.url(), origin: headers.origin, authorization: headers.authorization });
+    });
+    // The test's back end is on this machine; a phone's is out on the network, where no such permission is asked.
+    await app.page.context().grantPermissions(['local-network-access'], { origin: 'https://localhost' });
+    await app.open({ native: true, origin: 'https://localhost', crossOrigin: true });
+    await logInWithForm(app, COMPLETE, PASSWORD);
+    await app.waitForScreen('index');
+    // The login's answer header was exposed to the page across origins.
+    const stored = await app.evaluate(() => localStorage.getItem('userSession'));
+    expect(stored).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    crossing.length = 0;
+    await app.show('memberInfo');
+    await expect(field(app.page, '請輸入姓名(必填)')).toHaveValue('王小明');
+    expect(crossing.length).toBeGreaterThan(0);
+    for (const call of crossing)
+      expect(call).toMatchObject({ origin: 'https://localhost', authorization: `Bearer ${stored}` });
+  });
+
   test('a session that ends mid-use asks to log in again and brings back what was typed', async ({
     app,
     backend,
