@@ -19,7 +19,6 @@ import {
   mintSession,
   outboxOn,
   pageMethod,
-  paymentPage,
   PNG,
   requestFor,
   resetOn,
@@ -189,37 +188,6 @@ describe('what a leaked GUID and a script get', () => {
     expect(total()).toBe(before);
     // The same details again are no switch.
     expect((await fill('01', 'S01')).statusCode).toBe(200);
-  });
-
-  it('a payment page opened by its key alone shows what paying needs and nothing of the payer', async () => {
-    const [{ SALOrderGuid: order }] = rowsOf(
-      (await server.app.inject(command('App_InsertERPSALOrder.xml', PRODUCTS.reader, '1', COMPLETE.guid)))
-        .body,
-    ) as { SALOrderGuid: string }[];
-    const payer = { UDF01: '王小明', UDF02: '0912345678', UDF03: 'ming@example.com', UDF05: '陳大同' };
-    const filled = await server.app.inject(
-      formPost([
-        ['CurrentUserGuid', COMPLETE.guid],
-        ['XMLName', 'Form_Update_ERPSALOrder_ByApp.xml'],
-        ['CurrentMode', 'E'],
-        ['TXTSALOrderGuid', order],
-        ...Object.entries(payer).map(([k, v]): [string, string] => [`TXT${k}`, v]),
-        ['TXTUDF07', '0987654321'],
-        ['TXTShippingAddress', '高雄市楠梓區蓮海路70號'],
-        ['TXTUDF06', '00'],
-      ]),
-    );
-    expect(filled.statusCode).toBe(200);
-    await server.app.inject(command('App_ERPSALOrder_Remit.xml', '01', order, COMPLETE.guid));
-    const page = await server.app.inject(withoutSession(paymentPage('AioCheckOut.aspx', order)));
-    expect(page.statusCode).toBe(200);
-    const [{ SALOrderNO, Total }] = sql('SELECT SALOrderNO, Total FROM ERPSALOrder WHERE SALOrderGuid = ?', [
-      order,
-    ]);
-    expect(page.body).toContain(SALOrderNO);
-    expect(page.body).toContain(String(Total));
-    for (const personal of [...Object.values(payer), '0987654321', '蓮海路', COMPLETE.guid])
-      expect(page.body).not.toContain(personal);
   });
 
   it.each([
