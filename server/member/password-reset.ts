@@ -34,21 +34,17 @@ const memberByAccountAndEmail = (db: Database, account: string, email: string) =
      WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
   ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
 
-const passwordMailsToday = (db: Database, account: string) =>
+/** Password mails sent for the account in the last `withinMs`. */
+const passwordMailsWithin = (db: Database, account: string, withinMs: number) =>
   (
     stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
       account.trim(),
-      Date.now() - DAY_MS,
+      Date.now() - withinMs,
     ) as { n: number }
   ).n;
-
+const passwordMailsToday = (db: Database, account: string) => passwordMailsWithin(db, account, DAY_MS);
 const recentPasswordMails = (db: Database, account: string) =>
-  (
-    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
-      account.trim(),
-      Date.now() - RESEND_WAIT_MS,
-    ) as { n: number }
-  ).n;
+  passwordMailsWithin(db, account, RESEND_WAIT_MS);
 
 // KeyParameter: the address; ParentParameter: the account.
 // A row, of no column, when they belong together.
