@@ -20,7 +20,7 @@ import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
 import { backofficeRoutes, paymentPageRoutes, shopRoutes } from './domains';
 import type { RequestHooks } from './hooks';
-import { DeclarationError } from './errors';
+import { DeclarationError, HttpError } from './errors';
 import { rawBodies, sendMessage } from './http';
 import { localOnly } from './local-only';
 import { allowedHostsOnly } from './allowed-hosts';
@@ -113,6 +113,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const status = error.statusCode ?? 500;
     // Client errors say what was wrong; anything else stays on the server, in its log.
     if (status >= 400 && status < 500) return sendMessage(reply, status, error.message);
+    // A refusal of our own with a server status (the picture store full) says so, and the operator hears of it.
+    if (error instanceof HttpError) {
+      request.log.warn({ status, path: request.url.split('?')[0] }, error.message);
+      return sendMessage(reply, status, error.message);
+    }
     request.log.error(
       { err: error, method: request.method, path: request.url.split('?')[0] },
       'request failed',
