@@ -2,7 +2,7 @@
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { BannerLink, Banners } from '../../protocol/home';
 import { LIST_ROWS } from '../lists';
-import { registerCommand, type Ctx, type Row } from '../registry';
+import { registerCommand, type Row } from '../registry';
 import { pick } from '../rows';
 
 // Both banner commands read this one list, so that a position in the carousel names the same banner.
@@ -16,22 +16,7 @@ function currentBanners(db: Database): Row[] {
   return stmt(db, BANNERS_SQL).all() as Row[];
 }
 
-/**
- * A picture kept as a path on this server, as an address the app can use as it is: the phone build's page is
- * on an origin of its own, where a bare path would name nothing.
- */
-function pictureAddress(ctx: Ctx, stored: unknown): unknown {
-  if (typeof stored !== 'string' || !stored.startsWith('/') || stored.startsWith('//') || !ctx.request)
-    return stored;
-  return `${ctx.request.protocol}://${ctx.request.host}${stored}`;
-}
-
-registerCommand(Banners, (ctx) =>
-  pick(currentBanners(ctx.db), Banners.columns).map((row) => ({
-    ...row,
-    KMRelaLinkIconURL: pictureAddress(ctx, row.KMRelaLinkIconURL),
-  })),
-);
+registerCommand(Banners, (ctx) => pick(currentBanners(ctx.db), Banners.columns));
 
 registerCommand(
   BannerLink,
