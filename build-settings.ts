@@ -29,6 +29,7 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettin
     webShopUrl: env.CAMPORA_WEBSHOP_URL || demoWebShop(backofficeUrl),
     appUrlAndroid: env.CAMPORA_APP_URL_ANDROID || 'https://go.campora.example/android',
     appUrlIos: env.CAMPORA_APP_URL_IOS || 'https://go.campora.example/ios',
+    demoPush: env.CAMPORA_DEMO === '1',
     publicHost: env.CAMPORA_PUBLIC_HOST || '',
   };
 }

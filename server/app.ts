@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { demoPushRoutes } from './runtime/demo-push';
 import { devAlertRoutes } from './runtime/dev-alerts';
 import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
@@ -137,13 +138,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(backofficeRoutes, { prefix: '/backoffice', ctx, hooks, filesDir });
   await app.register(paymentPageRoutes, { prefix: '/backoffice', ctx, hooks });
   // The dev pages stand in for the SMS, mail and push gateways in the demo; they show codes, so only this
-  // machine sees them, and without the demo they do not exist.
+  // machine sees them, and without the demo they do not exist. So does the demo's push channel to the web app.
   if (config.demo)
     await app.register(
       async (dev) => {
         localOnly(dev);
         await dev.register(outboxRoutes, { ctx });
         await dev.register(devAlertRoutes, { ctx });
+        await dev.register(demoPushRoutes, { ctx });
       },
       { prefix: '/backoffice' },
     );

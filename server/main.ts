@@ -12,11 +12,11 @@ import { buildServer } from './app';
 import { banner } from './banner';
 import { loadConfig } from './config';
 import { CLASSMATES, DEMO_MEMBERS, DEMO_STAFF } from './demo';
+import { listenAddress } from './listen-address';
 import { createLogger } from './log';
 import { superviseWorkers } from './supervisor';
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
+const { port, host } = listenAddress();
 const dataDir = process.env.CAMPORA_DATA_DIR || './data';
 const testMode = process.env.CAMPORA_TEST === '1';
 const distDir = path.resolve(import.meta.dirname, '..', 'dist');

@@ -1,5 +1,6 @@
 // The web address of a group buy, https://<public host>/g/<number>: the share text carries it, the app
 // opens it (App Links, universal links), and the back end shows it to a browser without the app.
+import { joinUrl } from './urls';
 
 export const GROUP_LINK_PREFIX = '/g/';
 
@@ -7,7 +8,7 @@ export const GROUP_LINK_PREFIX = '/g/';
 const NUMBER = /^[0-9A-Za-z]{1,16}$/;
 
 export function groupLink(host: string, number: string): string {
-  return `https://${host}${GROUP_LINK_PREFIX}${encodeURIComponent(number)}`;
+  return joinUrl(`https://${host}`, `${GROUP_LINK_PREFIX}${encodeURIComponent(number)}`);
 }
 
 /** The group number of a link path ("/g/AB34CD", a trailing slash allowed); undefined for any other path. */

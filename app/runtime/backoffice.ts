@@ -4,6 +4,7 @@ import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { shell } from './shell';
 import { state } from './state';
+import { joinUrl } from '../../shared/urls';
 
 export type Row = Record<string, unknown>;
 export type RowSet = Row[];
@@ -20,35 +21,57 @@ export type PostResult = { ok: boolean; body: string };
 
 const PROBE_LIMIT_MS = 1000;
 
-/** The rows of a named command or method; undefined on any failure. */
-export async function run(call: CallParameters): Promise<RowSet | undefined> {
+/**
+ * What a page method gave: no answer (no connection, an error status, a body that cannot be read), or an
+ * answer, with its rows or without any (a `d` that is empty, null or missing: no result for a screen that
+ * reads rows, and yet no failure for one that does not).
+ */
+export type RunAnswer = { arrived: false; rows?: undefined } | { arrived: true; rows: RowSet | undefined };
+
+/** The answer of a named command or method. */
+export async function runAnswer(call: CallParameters): Promise<RunAnswer> {
   const { Folder, Aspx, Func, ...parameters } = call;
-  const outcome = await request(`${state.remoteWebUrl}${Folder}/${Aspx}/${Func}`, {
+  const outcome = await request(joinUrl(state.remoteWebUrl, `${Folder}/${Aspx}/${Func}`), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
     // JSON.stringify keeps the record's order and leaves out members without a value.
     body: JSON.stringify(parameters),
   });
-  if (!outcome.ok) return undefined;
-  const rows = decodeRows(outcome.text);
-  if (!rows) callFailed();
-  return rows;
+  if (!outcome.ok) return { arrived: false };
+  const answer = readRunAnswer(outcome.text);
+  if (!answer.arrived) callFailed();
+  return answer;
 }
 
-/** The rows of a page method's answer: `d` holding the rows as a JSON text; undefined when it is not that. */
-function decodeRows(text: string): RowSet | undefined {
+/** The rows of a named command or method; undefined on any failure and for an answer without rows. */
+export async function run(call: CallParameters): Promise<RowSet | undefined> {
+  return (await runAnswer(call)).rows;
+}
+
+/**
+ * Reads a page method's answer: `d` holding the rows as a JSON text. A body or a `d` text that is not JSON
+ * cannot be read; an empty body, or a `d` that is empty, null, missing or no list, holds no rows.
+ */
+export function readRunAnswer(text: string): RunAnswer {
+  const none = { arrived: true, rows: undefined } as const;
+  if (text.trim() === '') return none;
   const answer = tryParseJson(text);
-  if (!answer.ok || typeof answer.value !== 'object' || answer.value === null) return undefined;
+  if (!answer.ok) return { arrived: false };
+  if (typeof answer.value !== 'object' || answer.value === null) return none;
   const d = (answer.value as { d?: unknown }).d;
-  if (typeof d !== 'string') return undefined;
+  if (typeof d !== 'string' || d.trim() === '') return none;
   const rows = tryParseJson(d);
-  if (!rows.ok || !Array.isArray(rows.value)) return undefined;
-  return rows.value.filter((row): row is Row => typeof row === 'object' && row !== null);
+  if (!rows.ok) return { arrived: false };
+  if (!Array.isArray(rows.value)) return none;
+  return {
+    arrived: true,
+    rows: rows.value.filter((row): row is Row => typeof row === 'object' && row !== null),
+  };
 }
 
 /** A form post that also says whether it arrived, so that a screen never reports a failed save as done. */
 export async function postChecked(call: Pick<CallParameters, 'Aspx'>, fields: Fields): Promise<PostResult> {
-  const outcome = await postForm(`${state.remoteWebUrl}WebPageService/${call.Aspx}`, fields);
+  const outcome = await postForm(joinUrl(state.remoteWebUrl, `WebPageService/${call.Aspx}`), fields);
   if (!outcome.ok) return { ok: false, body: '' };
   if (outcome.contentType.includes('json')) {
     const decoded = tryParseJson(outcome.text);
@@ -71,7 +94,7 @@ export async function checkConnection(): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
   try {
-    const response = await fetch(`${state.remoteWebUrl}/UserOn.html`, {
+    const response = await fetch(joinUrl(state.remoteWebUrl, 'UserOn.html'), {
       method: 'HEAD',
       signal: controller.signal,
       redirect: 'manual',
@@ -98,5 +121,5 @@ export function uploadUrl(uploadPath: string, newGuid: string): string {
     ['UniKey', ''],
     ['UserGuid', state.User.userGuid],
   ]);
-  return `${state.remoteWebUrl}/WebPageUtility/UtiUploadGLU.ashx?${query}`;
+  return `${joinUrl(state.remoteWebUrl, 'WebPageUtility/UtiUploadGLU.ashx')}?${query}`;
 }

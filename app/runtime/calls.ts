@@ -14,7 +14,14 @@ import type {
   ShopAnswer,
   ShopPathDecl,
 } from '../../protocol/wire';
-import { formPostFields, postChecked, run, type CallParameters, type PostResult } from './backoffice';
+import {
+  formPostFields,
+  postChecked,
+  run,
+  runAnswer,
+  type CallParameters,
+  type PostResult,
+} from './backoffice';
 import type { Fields } from './http';
 import { postChecked as shopPostChecked, readShopAnswer, shopGet, type ShopResult } from './shop';
 import { empty } from './state';
@@ -41,17 +48,40 @@ function cmsMembers(args: Partial<Record<CmsParam, unknown>>): Record<CmsParam, 
   };
 }
 
-/** The rows of a named command or code list; undefined on any failure. */
+function commandCall<C extends string, U extends CmsParam>(
+  decl: CommandDecl<C, U>,
+  args: CmsArgs<U>,
+): CallParameters {
+  const members = cmsMembers(args);
+  return decl.method === 'GetDataByCMSCmd'
+    ? dataCall(decl.method, decl.xmlName, members)
+    : dataCall(decl.method, decl.xmlName, { FieldName: 'SelectCommand', ...members });
+}
+
+/** The rows of a named command or code list; undefined on any failure and for an answer without rows. */
 export function runCommand<C extends string, U extends CmsParam>(
   decl: CommandDecl<C, U>,
   args: CmsArgs<U>,
 ): Promise<Row<C>[] | undefined> {
-  const members = cmsMembers(args);
-  const call =
-    decl.method === 'GetDataByCMSCmd'
-      ? dataCall(decl.method, decl.xmlName, members)
-      : dataCall(decl.method, decl.xmlName, { FieldName: 'SelectCommand', ...members });
-  return run(call) as Promise<Row<C>[] | undefined>;
+  return run(commandCall(decl, args)) as Promise<Row<C>[] | undefined>;
+}
+
+/** A command's answer as it came: whether one arrived, and its rows if it held any. */
+export interface CommandAnswer<C extends string> {
+  arrived: boolean;
+  rows: Row<C>[] | undefined;
+}
+
+/**
+ * A named command for a screen that must tell a failed call (it says so) from an answer that arrived
+ * without rows (it goes on, or stops by its own rule for the missing value).
+ */
+export async function commandAnswer<C extends string, U extends CmsParam>(
+  decl: CommandDecl<C, U>,
+  args: CmsArgs<U>,
+): Promise<CommandAnswer<C>> {
+  const answer = await runAnswer(commandCall(decl, args));
+  return { arrived: answer.arrived, rows: answer.rows as Row<C>[] | undefined };
 }
 
 /** The rows of a form definition's select command. */
@@ -93,6 +123,15 @@ export function runMethod<N extends string, C extends string>(
   args: { readonly [K in N]: unknown },
 ): Promise<Row<C>[] | undefined> {
   return run(methodCall(decl, args)) as Promise<Row<C>[] | undefined>;
+}
+
+/** A member or app method's answer as it came (see commandAnswer). */
+export async function methodAnswer<N extends string, C extends string>(
+  decl: MethodDecl<N, C>,
+  args: { readonly [K in N]: unknown },
+): Promise<CommandAnswer<C>> {
+  const answer = await runAnswer(methodCall(decl, args));
+  return { arrived: answer.arrived, rows: answer.rows as Row<C>[] | undefined };
 }
 
 const fieldValue = (v: unknown): string | number | null | undefined =>

@@ -2,6 +2,7 @@
 // date here is built and read through the local-time parts of Date.
 import { settings } from './settings';
 import { isNullorEmpty } from './validators';
+import { pictureUrl } from './urls';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -65,11 +66,13 @@ export function replaceContent(text: string): string {
   return text.replaceAll('\n', '').replaceAll('[%', '<').replaceAll('%]', '>');
 }
 
-/** A stored picture path "../x" is served from the back-office base; an empty one shows the placeholder. */
+/**
+ * A stored picture path "../x" is served from the back-office base, as is any other address that is not
+ * absolute; an empty one shows the app's own placeholder.
+ */
 export function replaceImageUrl(text: unknown, base: string = settings.backofficeUrl): string {
   if (isNullorEmpty(text)) return 'img/nopic.png';
-  // A function replacement, so that "$" in the base is taken literally.
-  return String(text).replace('../', () => base);
+  return pictureUrl(String(text), base);
 }
 
 /** "yyyy-MM-dd" of a date or a date text, in local time; "" for nothing or an unreadable text. */

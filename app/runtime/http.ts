@@ -1,13 +1,15 @@
 // Transport for both back ends. Every outcome is a value: callers never see an exception.
 import { withBusy } from './busy';
+import { failureOfStatus, type Failure } from './failures';
 import { loginLost } from './login';
 import { connectionBack, connectionLost } from './offline';
-import { callFailed } from './outcomes';
+import { callArrived, callFailed } from './outcomes';
 import { keepSession, sessionHeaders } from './session';
 
 export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
-export type HttpOutcome = { ok: true; status: number; text: string; contentType: string } | { ok: false };
+export type HttpOutcome =
+  { ok: true; status: number; text: string; contentType: string } | { ok: false; failure: Failure };
 
 function formBody(fields: Fields): string {
   const params = new URLSearchParams();
@@ -28,20 +30,18 @@ export async function request(url: string, init: RequestInit): Promise<HttpOutco
       text = await response.text();
     } catch {
       connectionLost();
-      callFailed();
-      return { ok: false };
+      callFailed('network');
+      return { ok: false, failure: 'network' };
     }
     keepSession(response);
-    if (response.status === 401) {
-      // The login question tells the member; the call failed all the same.
-      loginLost();
-      return { ok: false };
-    }
     if (!response.ok) {
-      callFailed();
-      return { ok: false };
+      const failure = failureOfStatus(response.status);
+      callFailed(failure);
+      if (failure === 'login') loginLost();
+      return { ok: false, failure };
     }
     connectionBack();
+    callArrived();
     return {
       ok: true,
       status: response.status,

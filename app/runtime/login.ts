@@ -22,13 +22,13 @@ let asking = false;
 
 /**
  * A back end answered that the login is not (or no longer) valid. The question comes once, after the work
- * under way; until it is answered further such answers add no second one.
+ * under way; until it is answered further such answers add no second one. The screen stays as it is behind
+ * the question, so a member who declines keeps what was typed; one who logs in again finds it back there.
  */
 export function loginLost(): void {
-  const wasLoggedIn = state.User.userGuid !== empty;
+  if (!asking) keepDraft();
   forgetLogin();
-  if (!wasLoggedIn || asking) return;
-  keepDraft();
+  if (asking) return;
   asking = true;
   enqueueRuntime(() => askToLogIn(() => (asking = false)));
 }

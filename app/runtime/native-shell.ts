@@ -15,9 +15,14 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { settings } from './settings';
 import type { PushMessage, ScanOptions, Shell } from './shell';
 
+/** What the in-app browser's open gives back: its window, which reports its closing as "exit". */
+interface InAppBrowserWindow {
+  addEventListener?(event: 'exit', listener: () => void): void;
+}
+
 /** The payment pages' in-app browser: cordova-plugin-inappbrowser, whose script the shell puts in the page. */
 interface InAppBrowser {
-  open(url: string, target: string, options: string): unknown;
+  open(url: string, target: string, options: string): InAppBrowserWindow | undefined;
 }
 const inAppBrowser = (): InAppBrowser | undefined =>
   (window as { cordova?: { InAppBrowser?: InAppBrowser } }).cordova?.InAppBrowser;
@@ -29,6 +34,15 @@ const IN_APP_OPTIONS =
 const MEMBER_SCAN: ScanOptions = { formats: 'QR_CODE,PDF_417', prompt: '請掃描QRCode' };
 
 const ignore = () => undefined;
+
+/** Told when the member closes an in-app browser window (set by listen). */
+let browserClosed: () => void = ignore;
+
+function openInAppBrowser(url: string, target: string, options: string): void {
+  inAppBrowser()
+    ?.open(url, target, options)
+    ?.addEventListener?.('exit', () => browserClosed());
+}
 
 // Read once before start-up, so that the getters the runtime calls stay synchronous.
 let deviceId = '';
@@ -103,6 +117,7 @@ export const nativeShell: Shell = {
       events.keyboardChanged(keyboardHeight),
     );
     void Keyboard.addListener('keyboardWillHide', () => events.keyboardChanged(0));
+    browserClosed = () => events.browserClosed();
   },
 
   alert(message, done) {
@@ -121,10 +136,10 @@ export const nativeShell: Shell = {
     );
   },
   openInApp(url) {
-    inAppBrowser()?.open(url, '_blank', IN_APP_OPTIONS);
+    openInAppBrowser(url, '_blank', IN_APP_OPTIONS);
   },
   openBrowser(url, target, options) {
-    inAppBrowser()?.open(url, target, options);
+    openInAppBrowser(url, target, options);
   },
   scan(done, options = MEMBER_SCAN) {
     // A cancelled or failed scan reads as nothing.

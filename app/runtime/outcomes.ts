@@ -1,16 +1,28 @@
 // What became of the back-end calls, in the order things happened: which calls failed and when the member
 // was last told something, so that a tap whose call failed and that said nothing after it ends with the
 // error toast: no failure goes without a word.
+import type { Failure } from './failures';
 import { watchTaps } from './queue';
 
 let moment = 0;
 let lastFailure = 0;
 let lastWord = 0;
+/** What the latest call that did not succeed meant; cleared by the next call that arrives. */
+let latestFailure: Failure | undefined;
 
 /** A back-end call failed: no connection, an error status, or an answer that could not be read. */
-export function callFailed(): void {
+export function callFailed(failure: Failure = 'network'): void {
   lastFailure = ++moment;
+  latestFailure = failure;
 }
+
+/** A back-end call got an answer. */
+export function callArrived(): void {
+  latestFailure = undefined;
+}
+
+/** How the latest failed call is to be told: a call that failed for want of a network unless said otherwise. */
+export const latestFailureKind = (): Failure => latestFailure ?? 'network';
 
 /** The member was told something: a toast or a dialog. */
 export function memberTold(): void {

@@ -5,6 +5,7 @@ import { screenOf } from './catalogue';
 import { alert, platform } from './dialogs';
 import { go, isLogin } from './navigation';
 import { runtimeTask } from './queue';
+import { settings } from './settings';
 import { shell, type PushMessage } from './shell';
 import { state } from './state';
 
@@ -16,12 +17,13 @@ export function notificationTarget(target: unknown): { url: string; keyParameter
   return rest.length > 0 ? { url, keyParameter: rest[0] } : { url };
 }
 
-async function registered(token: string): Promise<void> {
+/** `uuid` is the device's; the web demo's channel names its token as the device. */
+async function registered(token: string, uuid = shell.deviceId()): Promise<void> {
   // The token goes as the push service gave it: Firebase's on Android ("01"), APNs' device token on iOS.
   if (typeof token !== 'string' || token === '' || !isLogin()) return;
   await runMethod(Insert_ZIDMemberMobile, {
     DeviceType: platform() === 'ANDROID' ? DeviceType.android : DeviceType.ios,
-    UUID: shell.deviceId(),
+    UUID: uuid,
     Token: token,
     UserGuid: state.User.userGuid,
   });
@@ -42,4 +44,17 @@ async function notified(message: PushMessage): Promise<void> {
 export async function push(): Promise<void> {
   shell.clearIconBadge();
   await shell.push({ registered: runtimeTask(registered), notified: runtimeTask(notified) });
+}
+
+/**
+ * The web build of the demo has no push service: its notifications come down the demo back end's channel,
+ * under a device token of this browser tab, and are handled as a tapped notification is.
+ */
+export async function demoPush(): Promise<void> {
+  if (!settings.demoPush || shell.native) return;
+  const { openDemoChannel } = await import('./demo-push');
+  openDemoChannel({
+    registered: runtimeTask((token: string) => registered(token, token)),
+    notified: runtimeTask(notified),
+  });
 }

@@ -15,6 +15,8 @@ export interface BuildSettings {
   webShopUrl: string;
   appUrlAndroid: string;
   appUrlIos: string;
+  /** The web build of the demo: notifications come down the demo back end's channel (no phone push). */
+  demoPush: boolean;
   /** The host of the group-buy links; empty: the back office's host. */
   publicHost: string;
 }
@@ -34,6 +36,7 @@ const built: BuildSettings =
         webShopUrl: '',
         appUrlAndroid: '',
         appUrlIos: '',
+        demoPush: false,
         publicHost: '',
       };
 

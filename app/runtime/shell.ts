@@ -10,6 +10,8 @@ interface ShellEvents {
   networkChanged(online: boolean): void;
   /** The keyboard's height as it opens; 0 when it closes. */
   keyboardChanged(height: number): void;
+  /** The member closed the in-app browser and is back in the app. */
+  browserClosed(): void;
 }
 
 /** A push notification as the runtime handles it. */

@@ -4,6 +4,7 @@ import { postForm, request, tryParseJson, type Fields } from './http';
 import { callFailed } from './outcomes';
 import { settings } from './settings';
 import { empty, state } from './state';
+import { joinUrl } from '../../shared/urls';
 
 export type ShopAnswer = unknown;
 export type ShopResult = { ok: boolean; value: ShopAnswer };
@@ -17,8 +18,12 @@ export const tesvarState = {
   OD_ID: '',
 };
 
-/** The service may answer plain JSON or a JSON text wrapped once more; both decode to the same value. */
+/**
+ * The service may answer plain JSON or a JSON text wrapped once more; both decode to the same value. An empty
+ * body is an answer too, the empty text; only a body that is not JSON cannot be read.
+ */
 export function decodeShopAnswer(body: string): ShopResult {
+  if (body.trim() === '') return { ok: true, value: '' };
   const first = tryParseJson(body);
   if (!first.ok) return { ok: false, value: '' };
   if (typeof first.value === 'string') {
@@ -35,7 +40,7 @@ function memberHeader(): Record<string, string> {
 }
 
 export async function postChecked(parameter: { path: string }, fields: Fields): Promise<ShopResult> {
-  const outcome = await postForm(tesvarState.remoteWebUrl + parameter.path, fields, memberHeader());
+  const outcome = await postForm(joinUrl(tesvarState.remoteWebUrl, parameter.path), fields, memberHeader());
   if (!outcome.ok) return { ok: false, value: '' };
   return readShopAnswer(outcome.text);
 }
@@ -55,13 +60,13 @@ export async function post(parameter: { path: string }, fields: Fields): Promise
 /** A plain GET look-up: the body as it arrives, or undefined on failure. */
 export async function shopGet(path: string, query: Fields = []): Promise<string | undefined> {
   const search = new URLSearchParams(query.map(([k, v]) => [k, v == null ? '' : String(v)])).toString();
-  const outcome = await request(tesvarState.remoteWebUrl + path + (search ? '?' + search : ''), {
+  const outcome = await request(joinUrl(tesvarState.remoteWebUrl, path) + (search ? '?' + search : ''), {
     method: 'GET',
   });
   return outcome.ok ? outcome.text : undefined;
 }
 
 export const newsImageUrl = (fileName: string): string =>
-  `${tesvarState.remoteWebUrl}AjaxServices/GetNewsImg?filename=${encodeURIComponent(fileName)}`;
+  `${joinUrl(tesvarState.remoteWebUrl, 'AjaxServices/GetNewsImg')}?filename=${encodeURIComponent(fileName)}`;
 
-export const bookUploadUrl = (): string => `${tesvarState.remoteWebUrl}/RemotServices/UploadBookImage`;
+export const bookUploadUrl = (): string => joinUrl(tesvarState.remoteWebUrl, 'RemotServices/UploadBookImage');

@@ -1,6 +1,7 @@
 // Start-up: restore the login state, test the network, set up push, check the profile, show the first screen.
 import { CheckLoginBeforeGo } from '../../protocol/runtime';
 import { groupNumberOfLink } from '../../shared/group-link';
+import { backInApp } from './app-return';
 import { closeTopOverlay } from './back-key';
 import { runCommand } from './calls';
 import { isConnectionSuccess } from './backoffice';
@@ -11,7 +12,7 @@ import { keyboardChanged } from './keyboard';
 import { FIRST_SCREEN_BUILT } from './marks';
 import { askToLogIn, go, isLogin, onpopstate } from './navigation';
 import { connectionBack, connectionLost } from './offline';
-import { push } from './push';
+import { demoPush, push } from './push';
 import { runtimeTask, whenIdle } from './queue';
 import { settings } from './settings';
 import { shell } from './shell';
@@ -67,6 +68,7 @@ export const AdminStart = {
       linkOpened: runtimeTask(openLink),
       networkChanged: (online) => (online ? connectionBack() : connectionLost()),
       keyboardChanged,
+      browserClosed: backInApp,
     });
     // The shell is ready once what it answers only asynchronously has been read.
     void shell.prepare().then(runtimeTask(AdminStart.onDeviceReady));
@@ -87,13 +89,16 @@ export const AdminStart = {
       } catch {
         // Push is a convenience; the app starts without it.
       }
+    } else {
+      demoPush().catch(() => undefined);
     }
-    const asked = state.User.userGuid;
-    const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: asked });
-    // A stored login that the back end no longer takes is forgotten (login.ts): a visitor starts at home.
-    const loginLost = !rows && asked !== empty && state.User.userGuid === empty;
-    if (!rows && !loginLost) return;
-    go(loginLost || rows!.length > 0 || state.User.userGuid === empty ? state.homePage : 'memberInfo_1.html');
+    const loggedIn = state.User.userGuid !== empty;
+    const rows = await runCommand(CheckLoginBeforeGo, { KeyParameter: state.User.userGuid });
+    // A login that the back office no longer takes has been forgotten on the way: the app starts as for a
+    // visitor, under the question to log in again.
+    const forgotten = loggedIn && state.User.userGuid === empty;
+    if (!rows && !forgotten) return;
+    go(forgotten || rows!.length > 0 || !loggedIn ? state.homePage : 'memberInfo_1.html');
     started = true;
     void whenIdle().then(afterFirstScreen);
     const launch = shell.launchUrl();

@@ -4,12 +4,14 @@ import { badRequest } from '../errors';
 import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
+import { onThisHost } from '../demo-links';
 import { addMessage, MEMBER, memberMessages } from './history';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { pictureTakenUp, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
-  select: (ctx, args) => memberMessages(ctx.db, args.KeyParameter),
+  select: (ctx, args) =>
+    memberMessages(ctx.db, args.KeyParameter).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
   N(ctx, post) {
     // A member records pictures in the member's own conversation only.
     const member = requireAskingMember(ctx, post.column('UserGuid'));

@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
+import { WEB_SHOP_PATH } from '../textbook/web-shop';
 import { MEMBER, STAFF } from './history';
 
 const at = (daysAgo: number, time: string) => `date('now', 'localtime', '-${daysAgo} days') || 'T${time}'`;
@@ -12,11 +13,12 @@ const MESSAGES = [
   { sender: MEMBER, text: '您好，請問我上週訂的會計學課本到貨了嗎？', when: at(2, '10:12:00') },
   { sender: STAFF, text: '您好，課本已到門市，可憑會員條碼取書。', when: at(2, '10:30:00') },
   { sender: STAFF, picture: '../Web/Download/banner-books.png', when: at(2, '10:31:00') },
-  { sender: MEMBER, text: '謝謝！還想問團購怎麼開？', when: at(1, '15:02:00') },
+  { sender: MEMBER, text: '謝謝！還有哪些書可以訂呢？', when: at(1, '15:02:00') },
   {
     sender: STAFF,
-    text: '團購說明請看這裡：',
-    link: 'https://www.campora.example/help/group-buy',
+    text: '書目與價格可以在網路書店查詢：',
+    // The demo web shop of this server; answered on the host the app asks.
+    link: `${WEB_SHOP_PATH}?utm_source=APP&utm_medium=chat`,
     when: at(1, '15:20:00'),
   },
 ];

@@ -4,6 +4,7 @@ import { BannerLink, Banners } from '../../protocol/home';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, type Row } from '../registry';
 import { pick } from '../rows';
+import { onThisHost } from '../demo-links';
 
 // Both banner commands read this one list, so that a position in the carousel names the same banner.
 const BANNERS_SQL = `
@@ -23,7 +24,8 @@ registerCommand(
   (ctx, args) => {
     if (!/^[0-9]{1,6}$/.test(args.KeyParameter)) return [];
     const banner = currentBanners(ctx.db)[Number(args.KeyParameter)];
-    return banner ? pick([banner], BannerLink.columns) : [];
+    if (!banner) return [];
+    return pick([{ ...banner, KMRelaLinkURL: onThisHost(ctx, banner.KMRelaLinkURL) }], BannerLink.columns);
   },
   () => ({ KeyParameter: '0' }),
 );

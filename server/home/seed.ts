@@ -5,8 +5,10 @@ import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../d
 import { localDay } from '../demo';
 import { COUPONS } from '../coupon/seed';
 import { PRODUCTS } from '../shop/seed';
+import { WEB_SHOP_PATH } from '../textbook/web-shop';
 
-const picture = (file: string) => `/backoffice/Web/Download/${file}`;
+/** A banner picture's address relative to the back office's base, which the app resolves it against. */
+const picture = (file: string) => `Web/Download/${file}`;
 
 const BANNERS = [
   {
@@ -20,7 +22,8 @@ const BANNERS = [
     guid: 'c8a1f0d2-0003-4b6e-9c3a-1d2e3f4a5b62',
     icon: 'banner-web.png',
     top: '2',
-    url: 'https://www.campora.example/books',
+    // The demo web shop of this server; answered on the host the app asks.
+    url: `${WEB_SHOP_PATH}?utm_source=APP&utm_medium=banner`,
   },
   { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: '3' },
 ];

@@ -18,14 +18,17 @@ import { isAskingMember } from '../member/ownership';
 export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };
 export type AlertKind = keyof typeof ALERT_KINDS;
 
-/** Records an unread alert for a member and queues a notification to each of the member's devices. */
+/**
+ * Records an unread alert for a member and queues a notification to each of the member's devices; answers
+ * how many were queued (none for a member without a registered device).
+ */
 export function raiseAlert(
   db: Database,
   receiver: string,
   kind: AlertKind,
   message: string,
   target = '',
-): void {
+): number {
   stmt(db, 'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target) VALUES (?, ?, ?, ?, ?)').run(
     randomUUID(),
     receiver,
@@ -33,10 +36,10 @@ export function raiseAlert(
     message,
     target,
   );
-  stmt(
+  return stmt(
     db,
     'INSERT INTO PushOutbox (Token, Message, Target) SELECT Token, ?, ? FROM ZIDMemberMobile WHERE UserGuid = ?',
-  ).run(message, target, receiver);
+  ).run(message, target, receiver).changes;
 }
 
 registerMethod(

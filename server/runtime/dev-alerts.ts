@@ -1,5 +1,6 @@
 // A dev page to raise alerts for a member: the footer's badges count them, and each of the member's
-// devices gets the notification queued (there is no push gateway here, so it is listed on the page).
+// devices gets the notification queued (there is no push gateway here, so it is listed on the page). "送到 App"
+// sends a queued notification down the demo's channel to the web app open under that device token.
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/index';
 import { badRequest } from '../errors';
@@ -8,6 +9,7 @@ import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
+import { openChannels, sendToApp } from './demo-push';
 
 interface Sent {
   Id: number;
@@ -15,33 +17,48 @@ interface Sent {
   Message: string;
   Target: string;
   CreatedAt: string;
+  SentToApp: string | null;
+  DeliveredAt: string | null;
+}
+
+// Both forms name their page in full: the page is also shown at the address of either post.
+const ALERTS_PATH = '/backoffice/dev/alerts';
+const DELIVER_PATH = `${ALERTS_PATH}/deliver`;
+
+/** The notification's way to the app: a button until it is sent, then whether the app took it. */
+function toApp(s: Sent, open: boolean): string {
+  if (s.DeliveredAt) return `已送達 ${escapeHtml(s.DeliveredAt)}`;
+  if (s.SentToApp) return '已送出，等待 App 開啟';
+  return `${open ? '<strong>App 開啟中</strong> ' : ''}<form method="post" action="${DELIVER_PATH}"><input type="hidden" name="id" value="${s.Id}"><button>送到 App</button></form>`;
 }
 
 function page(ctx: Ctx, note = ''): string {
   const sent = stmt(
     ctx.db,
-    'SELECT Id, Token, Message, Target, CreatedAt FROM PushOutbox ORDER BY Id DESC LIMIT 50',
+    'SELECT Id, Token, Message, Target, CreatedAt, SentToApp, DeliveredAt FROM PushOutbox ORDER BY Id DESC LIMIT 50',
   ).all() as Sent[];
   const kinds = Object.keys(ALERT_KINDS)
     .map((k) => `<option>${k}</option>`)
     .join('');
+  const open = openChannels(ctx.db);
   const rows = sent
     .map(
       (s) =>
         `<tr><td>${s.Id}</td><td>${escapeHtml(s.CreatedAt)}</td><td>${escapeHtml(s.Token)}</td>` +
-        `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td></tr>`,
+        `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td><td>${toApp(s, open.has(s.Token))}</td></tr>`,
     )
     .join('\n');
   return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>Dev alerts</title>
 <style>body{font-family:sans-serif;margin:1rem}label{display:block;margin:.4rem 0}table{border-collapse:collapse;margin-top:1rem}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left}</style>
 </head><body><h1>Dev alerts</h1>${note ? `<p><strong>${escapeHtml(note)}</strong></p>` : ''}
-<form method="post"><label>Member phone <input name="phone" required></label>
+<form method="post" action="${ALERTS_PATH}"><label>Member phone <input name="phone" required></label>
 <label>Kind <select name="kind">${kinds}</select></label>
 <label>Message <input name="message" required size="40"></label>
 <label>Target (e.g. news.html or inquiry_1.html|key) <input name="target" size="40"></label>
 <button>Raise alert</button></form>
 <h2>Notifications queued for devices</h2>
-<table><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th></tr></thead>
+<p>In the web demo the app opened in this browser is a device too: it registers when it starts with a member logged in, and "送到 App" hands it the notification as if it had been tapped.</p>
+<table><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
 <tbody>${rows}</tbody></table></body></html>`;
 }
 
@@ -59,7 +76,24 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
       fields.text('phone').trim(),
     ) as { guid: string } | undefined;
     if (!member) throw badRequest('No member with that phone number.');
-    raiseAlert(ctx.db, member.guid, kind as AlertKind, fields.text('message'), fields.text('target'));
-    return reply.type(HTML_TYPE).send(page(ctx, `Alert raised for ${fields.text('phone').trim()}.`));
+    const phone = fields.text('phone').trim();
+    const queued = raiseAlert(
+      ctx.db,
+      member.guid,
+      kind as AlertKind,
+      fields.text('message'),
+      fields.text('target'),
+    );
+    const note =
+      queued > 0
+        ? `Alert raised for ${phone}; ${queued} notification(s) queued.`
+        : `Alert raised for ${phone}, but no device is registered for this member: no notification was queued. ` +
+          'Open the app logged in as this member (or reload it after logging in), then raise the alert again.';
+    return reply.type(HTML_TYPE).send(page(ctx, note));
+  });
+  app.post('/dev/alerts/deliver', async (request, reply) => {
+    const id = Number(FieldList.fromUrlEncoded(formText(request.body)).text('id'));
+    if (!Number.isSafeInteger(id) || !sendToApp(ctx.db, id)) throw badRequest('No such notification.');
+    return reply.type(HTML_TYPE).send(page(ctx, `Notification #${id} sent to the app.`));
   });
 }

@@ -1,5 +1,5 @@
 // The runtime's tables: the members' unread alerts (the footer's badges), the devices that receive push
-// notifications, and what was sent to them.
+// notifications, what was sent to them, and the demo's channel to the web app.
 import { registerMigration } from '../db/schema';
 
 registerMigration(
@@ -42,5 +42,18 @@ registerMigration(
   ['runtime-1'],
   `
   CREATE INDEX ZIDMemberMobile_member ON ZIDMemberMobile (UserGuid);
+  `,
+);
+
+// The demo's push channel: which queued notifications were sent to the web app and taken by it, and which
+// apps have their channel open.
+registerMigration(
+  'runtime-3',
+  ['runtime-1'],
+  `
+  ALTER TABLE PushOutbox ADD COLUMN SentToApp TEXT;
+  ALTER TABLE PushOutbox ADD COLUMN DeliveredAt TEXT;
+  CREATE INDEX PushOutbox_token ON PushOutbox (Token, DeliveredAt);
+  CREATE TABLE DemoChannel (Token TEXT PRIMARY KEY, SeenAt TEXT NOT NULL);
   `,
 );

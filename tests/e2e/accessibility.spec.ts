@@ -1,10 +1,11 @@
-// Every built screen with demo data, checked by axe-core: no serious or critical violation. Icon buttons and
-// footer tabs offer at least 44 × 44 px to a finger, and the footer marks the tab of the screen shown.
+// Every built screen with demo data, and again with every list empty, checked by axe-core: no serious or critical violation. Icon buttons and
+// footer tabs offer at least 44 × 44 px to a finger, every button 44 px of height, and the footer marks the tab
+// of the screen shown.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
 import { clearToasts } from './helpers/home';
-import { firstScreen, showStop, storeFor, tourStops } from './helpers/tour';
+import { emptyLists, firstScreen, showStop, storeFor, tourStops } from './helpers/tour';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -19,9 +20,20 @@ interface Violation {
 const ICON_TARGETS =
   '.screen-chevron, .footer-tab, .campora-icon-button, .campora-icon-only, .swiper-button-prev, .swiper-button-next';
 
-for (const stop of tourStops()) {
-  test(`${stop.name}: no serious accessibility violation, tap areas of 44 px`, async ({ app, page }) => {
+const runs = tourStops().flatMap((stop) => [
+  { stop, empty: false },
+  { stop, empty: true },
+]);
+
+for (const { stop, empty } of runs) {
+  const data = empty ? ' with empty lists' : '';
+  test(`${stop.name}${data}: no serious accessibility violation, tap areas of 44 px`, async ({
+    app,
+    backend,
+    page,
+  }) => {
     page.on('dialog', (dialog) => void dialog.dismiss());
+    if (empty) await emptyLists(backend);
     await app.open({ store: storeFor(stop.who), waitForScreen: firstScreen(stop.who) });
     if (stop.screen !== firstScreen(stop.who)) await showStop(page, stop);
     // A toast of the start (the daily sign-in) would hide what lies under it from the contrast check.
@@ -50,6 +62,19 @@ for (const stop of tourStops()) {
         .map(({ what, box }) => `${what}: ${Math.round(box.width)} × ${Math.round(box.height)}`),
     );
     expect(small).toEqual([]);
+
+    // Every button shown, with a caption or an icon, is at least 44 px tall.
+    const low = await page.$$eval('ion-button, button, [role="button"]', (elements) =>
+      elements
+        .filter((e) => (e as HTMLElement).offsetParent !== null && !e.closest('ion-button, [hidden]'))
+        .map((e) => ({
+          what: (e.textContent ?? '').trim() || e.className || e.tagName,
+          box: e.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.height < 44)
+        .map(({ what, box }) => `${what}: ${Math.round(box.height)} px high`),
+    );
+    expect(low).toEqual([]);
 
     // The tab of the screen shown, if it has one, is marked as the current page.
     const current = await page.$$eval('#navbar .footer-tab[aria-current="page"]', (tabs) =>

@@ -223,24 +223,30 @@ test.describe('chat', () => {
     expect(dialogs).toEqual([]);
   });
 
-  for (const { name, fault, sent } of [
+  for (const { name, fault, sent, told } of [
     {
       name: 'the business-hours query fails',
       fault: { target: HOURS, kind: 'status' as const },
       sent: false,
+      told: true,
     },
     {
       name: 'the business hours answer no row',
       fault: { target: HOURS, kind: 'norows' as const },
       sent: false,
+      told: false,
     },
     {
       name: 'the shop service fails to store the text',
       fault: { target: SEND, kind: 'status' as const, status: 503 },
       sent: true,
+      told: true,
     },
   ]) {
-    test(`when ${name} the text stays in the box and the member is told`, async ({ app, backend }) => {
+    test(`when ${name} the text stays in the box${told ? ' and the member is told' : ' and nothing shows'}`, async ({
+      app,
+      backend,
+    }) => {
       await setHours(backend, true);
       await openChat(app, backend);
       const before = await rows(app.page).count();
@@ -248,7 +254,9 @@ test.describe('chat', () => {
       await backend.fault(fault);
       await textBox(app.page).fill('還在嗎');
       await sendButton(app.page).click();
-      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+      await app.idle();
+      if (told) await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+      else await expect(app.page.locator('ion-toast.campora-toast')).toHaveCount(0);
       await expect(textBox(app.page)).toHaveValue('還在嗎');
       const targets = (await backend.log()).map((r) => r.target);
       expect(targets).toEqual(sent ? [HOURS, SEND] : [HOURS]);

@@ -284,7 +284,7 @@ test.describe('file uploader', () => {
       w.c.up = new w.Movik.FileUploader('up', 'pic', '上傳圖片', '../Web/Download');
       w.c.up.setValue('../Web/Download/x.jpg');
     });
-    await expect(page.locator('#pic')).toHaveAttribute('src', '/backoffice//Web/Download/x.jpg');
+    await expect(page.locator('#pic')).toHaveAttribute('src', '/backoffice/Web/Download/x.jpg');
     expect(await read(app, 'up')).toBe('');
   });
 

@@ -257,6 +257,16 @@ export class App {
         (window as unknown as { __shell: { pushEmit(e: string, d: unknown): void } }).__shell.pushEmit(e, d),
       [event, data] as const,
     );
+  /** The desktop tab goes out of view and comes back, as when the member returns from another tab. */
+  tabBack = () =>
+    this.page.evaluate(() => {
+      const shown = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
   /**
    * A notification as the push plugin reports it: tapped in the notification centre (the default), or
    * received while the app was open.
@@ -312,6 +322,8 @@ export const test = base.extend<{ backend: Backend; app: App }, { server: Backen
   app: async ({ page, backend }, use) => {
     const app = new App(page, backend);
     await use(app);
+    // A test may end while a routed answer is on its way; the page that closes takes none.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
   },
 });

@@ -83,6 +83,18 @@ test.describe('a new inquiry', () => {
         "SELECT SX03, SX04, IsReply FROM CMSFormDataQ001 WHERE SX12 = 'https://example.com/box '",
       ),
     ).toEqual([{ SX03: ' 折疊收納箱 ', SX04: picture, IsReply: '0' }]);
+
+    // Opened again, the inquiry shows the member's own picture from under the back office's base.
+    const [{ PKey }] = await rows(
+      backend,
+      "SELECT PKey FROM CMSFormDataQ001 WHERE SX12 = 'https://example.com/box '",
+    );
+    await app.show('inquiry_1', PKey);
+    const preview = page.locator('#picture1Preview');
+    await expect(preview).toHaveAttribute('src', picture.replace('..', '/backoffice'));
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
   });
 });
 

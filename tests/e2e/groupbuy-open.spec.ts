@@ -1,7 +1,7 @@
 // Opening a group buy for an inquiry or an order, and the finish screen with its share text.
 import { test, expect, App } from './fixtures';
 import { groupOrder, ME } from './helpers/groupbuy';
-import { expectNotice } from './helpers/home';
+import { clearToasts, expectNotice } from './helpers/home';
 import { handover, openWith } from './helpers/textbook';
 import { button, field, openAs } from './helpers/member';
 import { shot } from './helpers/shots';
@@ -101,17 +101,23 @@ test.describe('opening a group', () => {
     ]);
   });
 
-  for (const [label, fault] of [
-    ['fails', { kind: 'status', status: 500 }],
-    ['answers no number', { kind: 'raw', body: '""' }],
+  for (const [label, fault, told] of [
+    ['fails', { kind: 'status', status: 500 }, true],
+    // An answer arrived: no network toast, but no number to show either.
+    ['answers no number', { kind: 'raw', body: '""' }, false],
   ] as const)
-    test(`a group whose opening ${label} shows the error toast and stays`, async ({ app, backend }) => {
+    test(`a group whose opening ${label} stays${told ? ' with the error toast' : ', saying nothing'}`, async ({
+      app,
+      backend,
+    }) => {
       await openAs(app, backend, ME.phone);
       await openWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, GPO_ID: '' });
       await fill(app, 'myInquiryOpenGroup', { name: '離散數學', date: '2026-10-09' });
       await backend.fault({ target: SAVE, ...fault });
+      await clearToasts(app.page);
       await open(app);
-      await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+      if (told) await expectNotice(app.page, '網路連線異常，請稍後再試', 'error');
+      else await expect(app.page.locator('ion-toast.campora-toast')).toHaveCount(0);
       await expect(app.page.locator('.screen[data-screen="myInquiryOpenGroup"]')).toBeVisible();
       await expect(field(app.page, SCREENS.myInquiryOpenGroup.name)).toHaveValue('離散數學');
       expect((await handover(app)).GPO_ID).toBe('');

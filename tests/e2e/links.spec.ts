@@ -2,6 +2,7 @@
 // the desktop), anything else does nothing, and the app's own page never goes away.
 import { test, expect, type App } from './fixtures';
 import { setNews } from './helpers/home';
+import { COMPLETE, EMPTY, openAs } from './helpers/member';
 
 const BODY =
   '[%p%][%a href="https://www.campora.example/fair"%]書展說明[%/a%]、' +
@@ -49,4 +50,39 @@ test('on the desktop only the web address opens, in a new tab', async ({ app }) 
   expect(await app.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
     ['https://www.campora.example/fair', '_blank', 'noopener'],
   ]);
+});
+
+test.describe("the demo data's links", () => {
+  test('the web banner and the chat link lead to the demo web shop of this back end', async ({
+    app,
+    backend,
+  }) => {
+    await openAs(app, backend, COMPLETE, undefined, true);
+    // The third banner is the one of an outside page.
+    const [banner] = (await app.evaluate(
+      (empty) =>
+        (window as unknown as { Movik: { SQL: { run(c: object): Promise<unknown> } } }).Movik.SQL.run({
+          Folder: 'WebPageService',
+          Aspx: 'WSAdmin.aspx',
+          Func: 'GetDataByCMSCmd',
+          XMLName: 'App_index_W4_1.xml',
+          KeyParameter: 2,
+          ParentParameter: empty,
+          UserGuid: empty,
+          P: 'Administrators',
+        }),
+      EMPTY,
+    )) as { KMRelaLinkTop: string; KMRelaLinkURL: string }[];
+    expect(banner.KMRelaLinkTop).toBe('2');
+
+    await app.show('chat');
+    await app.page.locator('#chatList .chat-link').last().click();
+    const [opened] = await app.shellCalls('InAppBrowser.open');
+    for (const link of [banner.KMRelaLinkURL, String(opened.args[0])]) {
+      expect(link.startsWith(`${backend.url}/page/tesvar_APP?`), link).toBe(true);
+      const shop = await fetch(link);
+      expect(shop.status).toBe(200);
+      expect(await shop.text()).toContain('9789862801451');
+    }
+  });
 });

@@ -9,7 +9,7 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const env = {
   ...process.env,
   CAMPORA_POINT_ACCOUNTS: JSON.stringify(generatePointAccounts()),
-  // The test servers hold the demo's data and pages.
+  // The test servers hold the demo's data and pages; the web build takes notifications down the demo channel.
   CAMPORA_DEMO: '1',
   // The tests compare the "account in use" message with this number.
   CAMPORA_SERVICE_TEL: process.env.CAMPORA_SERVICE_TEL || '07-5252000',

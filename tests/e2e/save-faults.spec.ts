@@ -1,10 +1,13 @@
 // Every save of the app against an error status of its call: the error toast, no success word, no dialog
 // after the failure, the screen stays and keeps what the member typed. A new save is one more row; the daily
-// sign-in's booking, a save of the home screen's start, is in home.spec.ts.
+// sign-in's booking, a save of the home screen's start, is in home.spec.ts. A refusal (4xx) asks the member
+// to check what was typed, a lost login asks to log in again; a save whose answer arrived without data is
+// no failure: it goes on where the screen does not read the answer and stops unsaid where it does.
 import type { Page } from '@playwright/test';
 import { test, expect, type App, type Backend } from './fixtures';
 import {
   fillOrder,
+  FORM,
   GOODS_INQUIRIES,
   openOrder,
   PAYER,
@@ -32,6 +35,7 @@ import {
   toast,
 } from './helpers/member';
 import { recordItem, signedInToday } from './helpers/payments';
+import { answerKitConfirm, DEMO_GROUPS, ME, MEI } from './helpers/groupbuy';
 
 const NEW_PHONE = '0933111222';
 const BOOK: Book = {
@@ -56,6 +60,8 @@ interface Save {
   kept?: [placeholder: string, value: string];
   /** Dialogs the member answers before the save call (they say nothing about its outcome). */
   asked?: string[];
+  /** Where an answer without data leads: the screen shown then, and the dialogs said after the save. */
+  noData?: { screen: string; said?: string[]; called?: string };
 }
 
 async function on(app: App, backend: Backend, who: string | null, screen: string, key?: string) {
@@ -74,6 +80,11 @@ const typeAndTap =
     for (const [placeholder, value] of fills) await field(page, placeholder).fill(value);
     await button(page, caption).click();
   };
+
+const THANKS = '感謝您的購買，請完成付款流程後成立訂單。';
+const STORE_PAYMENT_NOTE =
+  '注意：您目前尚未完成訂單，感謝您的購買，您需在3天內至Tesvar校園門市完成付款，訂單才算正式成立，若逾期未付款訂單將自動取消。';
+const OPEN_DATE = '預計收單日期(僅供參考)(必填)';
 
 const PROFILE_TARGETS = ['Form_ZIDMember_ByApp.xml', 'RemotServices/WriteUDF5byMBRID'];
 
@@ -233,6 +244,10 @@ const SAVES: Save[] = [
     },
     screen: 'checkout_1',
     asked: ['請確認結帳資訊，將導入付款頁面。'],
+    noData: {
+      screen: 'shopping',
+      said: [method === '門市付款' ? STORE_PAYMENT_NOTE : THANKS],
+    },
   })),
   {
     name: 'a ticket redemption',
@@ -256,7 +271,7 @@ const SAVES: Save[] = [
     screen: 'inquiry_1',
     kept: ['請輸入商品名稱(必填)', '檯燈'],
   },
-  ...['Form_CLDCMSFormData_Q001ByApp.xml', TO_ORDER, TO_PAYMENT].map((target): Save => ({
+  ...[FORM, TO_ORDER, TO_PAYMENT].map((target): Save => ({
     name: `an order from a quotation (${target})`,
     target,
     open: (app, backend) => on(app, backend, PAYER.phone, 'inquiry_1', GOODS_INQUIRIES.deposit),
@@ -268,6 +283,14 @@ const SAVES: Save[] = [
     screen: 'inquiry_1',
     kept: ['數量', '2'],
     asked: ['請確認資訊是否正確，將送出為付款單。'],
+    // The payment way reads only the second conversion's answer: the first's goes on to it (and the
+    // back office, which made no order, makes no payment record of it).
+    noData:
+      target === TO_PAYMENT
+        ? { screen: 'inquiry_1' }
+        : target === TO_ORDER
+          ? { screen: 'inquiry_1', called: TO_PAYMENT }
+          : undefined,
   })),
   ...[
     'App_GetSALOrderGuid.xml',
@@ -286,6 +309,11 @@ const SAVES: Save[] = [
     screen: 'salpaymentcheckout',
     kept: ['請輸入收貨地址', '台北市中正區'],
     asked: ['請確認購物資訊，前往結帳嗎？'],
+    // The order's key is read; the other two answers are not.
+    noData:
+      target === 'App_GetSALOrderGuid.xml'
+        ? { screen: 'salpaymentcheckout' }
+        : { screen: 'index', said: [THANKS] },
   })),
   {
     name: 'a textbook inquiry',
@@ -328,6 +356,50 @@ const SAVES: Save[] = [
     act: (page) => page.locator('#btnBuy ion-button').click(),
     screen: 'Order',
   },
+  {
+    name: 'joining a group',
+    target: 'RemotServices/SaveGomformBy',
+    open: async (app, backend) => {
+      await on(app, backend, MEI.phone, 'GroupBuy');
+      await field(app.page, '請輸入團購編號').fill(DEMO_GROUPS.joined.number);
+      await button(app.page, '載入訂書資訊').click();
+      await expect(button(app.page, '加入團購')).toBeVisible();
+    },
+    act: (page) => button(page, '加入團購').click(),
+    screen: 'GroupBuy',
+    // The service's word is not tested: the joined groups show whether it worked.
+    noData: { screen: 'myGroupBuy' },
+  },
+  {
+    name: 'closing a group',
+    target: 'RemotServices/SaveGroup',
+    open: async (app, backend) => {
+      await on(app, backend, ME.phone, 'index');
+      await openWith(app, 'myGroupBuyDetail', { GPO_ID: DEMO_GROUPS.open.number });
+    },
+    act: async (page) => {
+      await button(page, '確認結團').click();
+      await answerKitConfirm(page, '確認結團？', '確定');
+    },
+    screen: 'myGroupBuyDetail',
+    // No order number, no order to show.
+    noData: { screen: 'myGroupBuyDetail' },
+  },
+  {
+    name: 'opening a group',
+    target: 'RemotServices/InquirySaveGroup',
+    open: async (app, backend) => {
+      await on(app, backend, ME.phone, 'index');
+      await openWith(app, 'myInquiryOpenGroup', { IQ_NO: DEMO_INQUIRIES.quoted, GPO_ID: '' });
+      await field(app.page, '揪團名稱(必填)').fill('離散數學');
+      await field(app.page, OPEN_DATE).fill('2026-10-09');
+      await field(app.page, OPEN_DATE).blur();
+    },
+    act: (page) => button(page, '產生團購編號').click(),
+    screen: 'myInquiryOpenGroup',
+    kept: ['揪團名稱(必填)', '離散數學'],
+    noData: { screen: 'myInquiryOpenGroup' },
+  },
 ];
 
 test.describe('a save whose call fails', () => {
@@ -340,7 +412,7 @@ test.describe('a save whose call fails', () => {
       await save.open(app, backend);
       const before = dialogs.length;
       await clearToasts(app.page);
-      await backend.fault({ target: save.target, kind: 'status', status: 400 });
+      await backend.fault({ target: save.target, kind: 'status', status: 500 });
       await save.act(app.page);
       await expect.poll(async () => (await backend.log(save.target)).length).toBeGreaterThan(0);
       await app.idle();
@@ -351,4 +423,96 @@ test.describe('a save whose call fails', () => {
       if (save.kept) await expect(field(app.page, save.kept[0])).toHaveValue(save.kept[1]);
     });
   }
+});
+
+/** The answers that arrive and hold nothing, as each back end writes them. */
+const NO_DATA: Record<'backoffice' | 'shop', [name: string, body: string][]> = {
+  backoffice: [
+    ['""', '{"d":""}'],
+    ['null', '{"d":null}'],
+    ['[]', '{"d":"[]"}'],
+  ],
+  shop: [
+    ['""', '""'],
+    ['null', 'null'],
+    ['[]', '[]'],
+  ],
+};
+
+test.describe('a save answered without data', () => {
+  for (const save of SAVES.filter((s) => s.noData)) {
+    const side = save.target.startsWith('RemotServices/') ? 'shop' : 'backoffice';
+    for (const [name, body] of NO_DATA[side]) {
+      test(`${save.name} answered ${name}: no failure, ${save.noData!.screen === save.screen && !save.noData!.called ? 'it stops' : 'it goes on'}`, async ({
+        app,
+        backend,
+      }) => {
+        const dialogs = answerDialogs(app.page);
+        await save.open(app, backend);
+        const before = dialogs.length;
+        await clearToasts(app.page);
+        await backend.fault({ target: save.target, kind: 'raw', body });
+        await save.act(app.page);
+        await expect.poll(async () => (await backend.log(save.target)).length).toBeGreaterThan(0);
+        await app.waitForScreen(save.noData!.screen);
+        await expect(toast(app.page)).toHaveCount(0);
+        if (save.noData!.called) expect(await backend.log(save.noData!.called)).toHaveLength(1);
+        expect(dialogs.slice(before)).toEqual([...(save.asked ?? []), ...(save.noData!.said ?? [])]);
+      });
+    }
+  }
+});
+
+test.describe('a save the back end refuses', () => {
+  const refused = SAVES.filter((s) =>
+    ['a non-textbook inquiry', 'a textbook inquiry', 'the shop order (App_InsertERPSALOrder.xml)'].includes(
+      s.name,
+    ),
+  );
+  for (const save of refused) {
+    test(`${save.name}: asked to check what was typed, the screen and its values stay`, async ({
+      app,
+      backend,
+    }) => {
+      answerDialogs(app.page);
+      await save.open(app, backend);
+      await clearToasts(app.page);
+      await backend.fault({ target: save.target, kind: 'status', status: 400 });
+      await save.act(app.page);
+      await app.idle();
+      await expect(toast(app.page)).toHaveCount(1);
+      await expectNotice(app.page, '無法完成，請確認輸入的資料後再試', 'warning');
+      await expect(app.screen()).toHaveAttribute('data-screen', save.screen);
+      if (save.kept) await expect(field(app.page, save.kept[0])).toHaveValue(save.kept[1]);
+    });
+
+    test(`${save.name}: a lost login is forgotten and the member asked to log in again`, async ({
+      app,
+      backend,
+    }) => {
+      const dialogs = answerDialogs(app.page, true);
+      await save.open(app, backend);
+      const before = dialogs.length;
+      await clearToasts(app.page);
+      await backend.fault({ target: save.target, kind: 'status', status: 401 });
+      await save.act(app.page);
+      await expect.poll(() => dialogs.slice(before)).toEqual(['本功能需要登入，是否要登入?']);
+      await app.idle();
+      await expect(toast(app.page)).toHaveCount(0);
+      expect(await app.evaluate(() => localStorage.getItem('userGuid'))).toBe('null');
+      // Declined: the screen stays with what was typed.
+      await expect(app.screen()).toHaveAttribute('data-screen', save.screen);
+      if (save.kept) await expect(field(app.page, save.kept[0])).toHaveValue(save.kept[1]);
+    });
+  }
+
+  test('after a lost login, "確定" opens the member centre for a visitor', async ({ app, backend }) => {
+    const save = refused[0];
+    answerDialogs(app.page);
+    await save.open(app, backend);
+    await backend.fault({ target: save.target, kind: 'status', status: 401 });
+    await save.act(app.page);
+    await app.waitForScreen('member');
+    await expect(field(app.page, '請輸入手機號碼')).toBeVisible();
+  });
 });

@@ -195,17 +195,21 @@ test.describe('product page', () => {
     });
   }
 
-  test('a typed fraction buys whole units: 2.5 goes on as 2 for 500, 0.5 is no quantity', async ({ app }) => {
+  test('a typed fraction is rounded in the box, and the box holds what is bought: 2.5 buys 3, 0.4 nothing', async ({
+    app,
+  }) => {
     await openProduct(app, PRODUCTS.reader);
-    await quantity(app).fill('0.5');
+    await quantity(app).fill('0.4');
     await button(app.page, '直接購買').click();
     await expectNotice(app.page, '請選擇數量', 'warning');
+    await expect(quantity(app)).toHaveValue('0');
     await expect(app.screen()).toHaveAttribute('data-screen', 'shoppingdetail');
     await quantity(app).fill('2.5');
-    await button(app.page, '直接購買').click();
+    // Tapped without leaving the box first, as a phone's keyboard allows.
+    await button(app.page, '直接購買').dispatchEvent('click');
     await app.waitForScreen('checkout');
-    expect(await runStore(app.page)).toMatchObject({ shoppingAmt: '500', orderQty: '2' });
-    await expect(app.page.locator('#orderQty')).toHaveText('2');
+    expect(await runStore(app.page)).toMatchObject({ shoppingAmt: '750', orderQty: '3' });
+    await expect(app.page.locator('#orderQty')).toHaveText('3');
   });
 
   test('without the product only the header and the footer show', async ({ app, backend }) => {

@@ -112,13 +112,14 @@ test.describe('ordering a quotation', () => {
     await expect(line(app, '訂單提醒：')).toHaveText('下午取');
   });
 
-  // The app checks nothing before sending; the service refuses a quantity it cannot order.
-  for (const { typed, sent } of [
-    { typed: '', sent: '' },
-    { typed: '0', sent: '0' },
-    { typed: '2.5', sent: '3' },
+  // The app checks nothing before sending; the service refuses a quantity it cannot order, and the member
+  // is asked to check what was typed.
+  for (const { typed, sent, refused } of [
+    { typed: '', sent: '', refused: true },
+    { typed: '0', sent: '0', refused: true },
+    { typed: '2.5', sent: '3', refused: false },
   ]) {
-    test(`a quantity typed as "${typed}" goes out as "${sent}" without a warning`, async ({
+    test(`a quantity typed as "${typed}" goes out as "${sent}"${refused ? ', refused' : ''}`, async ({
       app,
       backend,
     }) => {
@@ -127,8 +128,13 @@ test.describe('ordering a quotation', () => {
       await app.page.locator('#btnBuy ion-button').click();
       await app.idle();
       expect(await lastFields(backend, 'SaveOrder')).toContainEqual(['PRD_QTY', sent]);
-      expect(dialogs.filter((text) => text !== ORDERED)).toEqual([]);
-      await expect(app.page.locator('ion-toast.campora-toast-warning')).toHaveCount(0);
+      if (refused) {
+        await expectNotice(app.page, '無法完成，請確認輸入的資料後再試', 'warning');
+        expect(dialogs).toEqual([]);
+        await expect(app.screen()).toHaveAttribute('data-screen', 'Order');
+      } else {
+        expect(dialogs).toEqual([ORDERED]);
+      }
     });
   }
 

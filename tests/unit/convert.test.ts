@@ -74,7 +74,8 @@ describe('replaceImageUrl', () => {
 
   it.each([
     ['../Web/Download/x.jpg', 'https://bo.example/Web/Download/x.jpg'],
-    ['../a/../b.jpg', 'https://bo.example/a/../b.jpg'],
+    ['../a/../b.jpg', 'https://bo.example/b.jpg'],
+    ['Web/Download/x.jpg', 'https://bo.example/Web/Download/x.jpg'],
     ['https://cdn.example/x.jpg', 'https://cdn.example/x.jpg'],
   ])('%s gives %s', (text, expected) => {
     expect(replaceImageUrl(text, base)).toBe(expected);

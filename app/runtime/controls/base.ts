@@ -2,6 +2,7 @@
 import { setupKit } from '../kit';
 import { trackTyped } from '../drafts';
 import { enqueue } from '../queue';
+import { markField } from './field-mark';
 import '../../styles/controls.css';
 
 export type Row = Record<string, unknown>;
@@ -127,6 +128,12 @@ export abstract class SlotControl {
   }
 
   abstract setDisable(flag: boolean): void;
+
+  /** The field a check stopped at: marked invalid and focused until the member changes it. */
+  markInvalid(): void {
+    const obj = (this as { obj?: unknown }).obj;
+    markField(this.slot, obj instanceof HTMLElement ? obj : this.slot);
+  }
 }
 
 /** The text fields: the typed text is the value. */

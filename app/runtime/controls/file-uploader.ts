@@ -5,9 +5,11 @@ import { uploadUrl } from '../backoffice';
 import { loginLost } from '../login';
 import { saveFailed, warn } from '../notices';
 import { connectionBack, connectionLost } from '../offline';
+import { callFailed } from '../outcomes';
 import { asTask } from '../queue';
 import { keepSession, sessionHeaders } from '../session';
 import { state } from '../state';
+import { joinUrl } from '../../../shared/urls';
 import { newGuid } from '../validators';
 import { element, SlotControl, useKit } from './base';
 import { showIcon, type IconName } from './icons';
@@ -21,7 +23,7 @@ const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG
 /** Said when the member has uploaded as many pictures as a day allows. */
 const PICTURES_FOR_TODAY = '今日上傳的圖片已達上限，請明天再試';
 
-type UploadOutcome = { stored: string } | 'refused' | 'enough' | 'login' | 'failed';
+type UploadOutcome = { stored: string } | 'refused' | 'enough' | 'failed';
 
 /** The file's last extension without its dot; "" for a name without one. */
 function lastExtension(name: string): string {
@@ -81,10 +83,10 @@ export class FileUploader extends SlotControl {
     return this.fileName;
   }
 
-  /** Shows a stored picture: the back-office base followed by the value without its first "..". */
+  /** Shows a stored picture ("../Web/Download/…") from under the back-office base. */
   setValue(value: string | null | undefined): void {
     if (value === null || value === undefined || !this.img) return;
-    this.img.src = state.remoteWebUrl + String(value).replace('..', '');
+    this.img.src = joinUrl(state.remoteWebUrl, String(value));
   }
 
   setDisable(flag: boolean): void {
@@ -131,7 +133,6 @@ export class FileUploader extends SlotControl {
       if (preview) URL.revokeObjectURL(preview);
       if (outcome === 'refused') warn(PICTURE_REFUSED);
       else if (outcome === 'enough') warn(PICTURES_FOR_TODAY);
-      else if (outcome === 'login') loginLost();
       else saveFailed();
     });
     void this.upload(file).then((outcome) => {
@@ -156,7 +157,12 @@ export class FileUploader extends SlotControl {
       connectionBack();
       keepSession(response);
       if (response.ok) return { stored: answer };
-      if (response.status === 401) return 'login';
+      if (response.status === 401) {
+        // The login question follows; the failed upload itself says nothing more.
+        callFailed('login');
+        loginLost();
+        return 'failed';
+      }
       if (response.status === 429) return 'enough';
       // The file's type or size is refused; anything else may pass on another try.
       return response.status === 400 || response.status === 413 || response.status === 415

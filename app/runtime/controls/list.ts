@@ -11,7 +11,8 @@ const EMPTY_LIST = '沒有資料';
 export type ItemLayout<R> = (row: R, index: number) => Content;
 
 export class List<R = Record<string, unknown>> {
-  readonly obj: HTMLIonListElement;
+  /** The kit's list; for no rows a plain block that says so, since a list without items tells nothing. */
+  readonly obj: HTMLElement;
 
   constructor(
     id: string,
@@ -22,10 +23,16 @@ export class List<R = Record<string, unknown>> {
     useKit(defineList, defineItem);
     const slot = slotById(id);
     const rows = rowsOf<R>(dataSource);
+    if (rows.length === 0) {
+      const empty = element('div', 'campora-list campora-list-none');
+      empty.append(element('p', 'campora-empty', EMPTY_LIST));
+      slot.append(empty);
+      this.obj = empty;
+      return;
+    }
     const list = document.createElement('ion-list');
     list.className = 'campora-list';
     list.lines = 'full';
-    if (rows.length === 0) list.append(element('div', 'campora-empty', EMPTY_LIST));
     rows.forEach((row, index) => {
       const item = document.createElement('ion-item');
       item.className = 'campora-list-item';

@@ -40,7 +40,8 @@ export class NumberBox extends SlotControl {
       asTask(() => this.spin(1)),
     );
     input.append(down, up);
-    // A typed value outside the range is brought back into it when the member leaves the field.
+    // A typed value outside the range (or a fraction in a box of whole numbers) is brought back into it when
+    // the member leaves the field.
     input.addEventListener(
       'ionChange',
       asTask(() => {
@@ -53,11 +54,19 @@ export class NumberBox extends SlotControl {
     this.spins = [down, up];
   }
 
+  /**
+   * The number in the box. A box of whole numbers gives the typed value rounded and shows it so at once, also
+   * when it is read before the member has left the field: what is ordered is what the box says.
+   */
   getValue(): number | null {
     const raw = this.obj.value;
     if (raw === null || raw === undefined || raw === '') return null;
     const value = Number(raw);
-    return Number.isFinite(value) ? value : null;
+    if (!Number.isFinite(value)) return null;
+    if (!this.whole) return value;
+    const kept = this.clamp(value);
+    if (kept !== value) this.obj.value = kept;
+    return kept;
   }
 
   setValue(value: number | string | null | undefined): void {

@@ -77,7 +77,7 @@ export default class ChatPage extends PageModule<ChatData> {
     this.textBox.obj.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' && !event.isComposing) this.sendButton.obj.click();
     });
-    this.sendButton = new Button('chatSend', '', 'success', () => this.sendText(), 'contained');
+    this.sendButton = new Button('chatSend', '', 'success', () => this.sendText());
     this.sendButton.setIcon('send', '送出');
     const list = this.slot('chatList');
     list.addEventListener('scroll', () => (this.atEnd = this.isAtEnd(list)), { passive: true });
@@ -118,11 +118,9 @@ export default class ChatPage extends PageModule<ChatData> {
     const text = this.textBox.getValue();
     if (isNullObj(text) === null) return;
     const hours = await this.duringBusinessHours();
-    // Without the business-hours row the text is not sent; it stays in the box.
-    if (!hours) {
-      saveFailed();
-      return;
-    }
+    // Without the business-hours row the text is not sent; it stays in the box. An answer without the row
+    // says nothing; a call that failed is told as the tap ends, as every failure is.
+    if (!hours) return;
     if (closedNow(hours.inOperation)) await alert(displayText(hours.alert));
     const sent = await callShop(SaveChatHistory, {
       MBR_ID: state.User.id,

@@ -22,7 +22,7 @@ export default class CouponDetailPage extends PageModule {
 
   async created(): Promise<void> {
     await this.getCoupon();
-    new Button('btnClaim', '確認兌換', 'danger', () => this.confirmClaim(), 'contained');
+    new Button('btnClaim', '確認兌換', 'danger', () => this.confirmClaim());
   }
 
   async getCoupon(): Promise<void> {

@@ -1,6 +1,6 @@
 // One ticket of the member, with the button the store's staff press to redeem it.
 import fragmentHtml from './memberCouponDtl.html?raw';
-import { runCommand } from '../../runtime/calls';
+import { commandAnswer, runCommand } from '../../runtime/calls';
 import { Coupon, Redeem, TicketState } from '../../../protocol/coupon';
 import { Button } from '../../runtime/controls/button';
 import { alert, confirm } from '../../runtime/dialogs';
@@ -61,9 +61,12 @@ export default class MemberCouponDtlPage extends PageModule {
   }
 
   async markUsed(): Promise<void> {
-    const answer = await runCommand(Redeem, { KeyParameter: this.key, ParentParameter: state.User.userGuid });
-    // A redemption that did not arrive is not reported as done.
-    if (!answer) {
+    const answer = await commandAnswer(Redeem, {
+      KeyParameter: this.key,
+      ParentParameter: state.User.userGuid,
+    });
+    // A redemption that did not arrive is not reported as done; its answer is not read.
+    if (!answer.arrived) {
       saveFailed();
       return;
     }

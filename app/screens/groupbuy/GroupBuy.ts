@@ -45,7 +45,7 @@ export default class GroupBuyPage extends PageModule {
   async loadGroup(): Promise<void> {
     const typed = this.numberBox.getValue();
     if (blankNumber(typed)) {
-      warn('請輸入團購編號');
+      warn('請輸入團購編號', this.numberBox);
       fail('查詢失敗');
       return;
     }
@@ -89,11 +89,12 @@ export default class GroupBuyPage extends PageModule {
       GPO_ID: this.numberBox.getValue(),
       MBR_UID: state.User.id,
     });
-    if (!ok || answer === '') {
+    if (!ok) {
       saveFailed();
       return;
     }
-    await alert(answer);
+    // The service's word is shown as it comes; an answer without one leaves only the joined groups to tell.
+    if (answer !== '') await alert(answer);
     go('myGroupBuy.html', 'add');
   }
 }

@@ -99,11 +99,12 @@ export default class MyGroupBuyDetailPage extends PageModule {
 
   async closeGroup(): Promise<void> {
     const { ok, data: order } = await callShop(SaveGroup, { GPO_ID: tesvarState.GPO_ID });
-    // No order number, no order to show.
-    if (!ok || order === '') {
+    if (!ok) {
       saveFailed();
       return;
     }
+    // No order number, no order to show.
+    if (order === '') return;
     tesvarState.OD_ID = order;
     notice('success', `訂單編號${order}`);
     later(NOTICE_TIME, () => go('myOrder.html'));

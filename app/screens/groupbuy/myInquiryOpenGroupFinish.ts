@@ -26,7 +26,7 @@ export default class MyInquiryOpenGroupFinishPage extends PageModule {
   mounted(): void {
     // Without a number there is nothing to pass on.
     const hasNumber = this.data.number !== '';
-    const copy = new Button('btnCopy', '複製團購訊息', 'default', () => this.copyShareText(), 'contained');
+    const copy = new Button('btnCopy', '複製團購訊息', 'default', () => this.copyShareText());
     copy.setDisable(!hasNumber);
     if (canShare()) {
       const send = new Button('btnShare', '分享團購訊息', 'default', () => share(this.data.text), 'outlined');

@@ -11,6 +11,7 @@ import { PageModule } from '../../runtime/page';
 import { onTap } from '../../runtime/queue';
 import { settings } from '../../runtime/settings';
 import { state } from '../../runtime/state';
+import { pictureUrl } from '../../runtime/urls';
 import { postRUZPoint } from '../coupon/lib/booking';
 import { notice, saveFailed } from '../../runtime/notices';
 import { bannerAction, signInOutcome } from './lib/home-rules';
@@ -48,7 +49,7 @@ export default class IndexPage extends PageModule<IndexData> {
   async getIndexAdv(): Promise<boolean> {
     const rows = await runCommand(Banners, {});
     if (!rows) return false;
-    this.data.indexAdv = rows.map((row) => String(row.KMRelaLinkIconURL ?? ''));
+    this.data.indexAdv = rows.map((row) => pictureUrl(String(row.KMRelaLinkIconURL ?? '')));
     return true;
   }
 

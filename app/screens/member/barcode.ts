@@ -10,7 +10,7 @@ export default class BarcodePage extends PageModule {
   data = {};
 
   created(): void {
-    new Button('btnScan', '掃描', 'success', () => this.scan(), 'contained', '100%');
+    new Button('btnScan', '掃描', 'success', () => this.scan(), 'outlined', '100%');
   }
 
   private async scan(): Promise<void> {

@@ -43,16 +43,16 @@ export default class MemberPage extends PageModule {
     this.slot('visitorView').hidden = false;
     this.account = new TextBox('loginAccount', '請輸入手機號碼', 'tel');
     this.password = new TextBox('loginPassword', '請輸入密碼（至少６字元以上，有分大小寫 ）', 'password');
-    new Button('btnLogin', '登入', 'success', () => this.login(), 'contained', '100%');
+    new Button('btnLogin', '登入', 'success', () => this.login(), 'outlined', '100%');
     new Button(
       'btnForgetPassword',
       '忘記密碼',
       'default',
       () => go('memberPassword.html'),
-      'contained',
+      'outlined',
       '100%',
     );
-    new Button('btnRegister', '註冊會員', 'danger', () => go('memberRegister.html'), 'contained', '100%');
+    new Button('btnRegister', '註冊會員', 'danger', () => go('memberRegister.html'), 'outlined', '100%');
   }
 
   private async renderMember(): Promise<void> {
@@ -66,7 +66,7 @@ export default class MemberPage extends PageModule {
     heading.textContent = `Point：${point}`;
     this.slot('memberPoint').append(heading);
     for (const [slot, label, page] of MEMBER_BUTTONS) {
-      new Button(slot, label, 'success', () => (page ? go(page) : this.askLogout()), 'contained', '100%');
+      new Button(slot, label, 'success', () => (page ? go(page) : this.askLogout()), 'outlined', '100%');
     }
   }
 
@@ -77,8 +77,8 @@ export default class MemberPage extends PageModule {
   private async login(): Promise<void> {
     const account = this.account!.getValue();
     const password = this.password!.getValue();
-    if (account.trim() === '') return warn('請輸入手機號碼');
-    if (password.trim() === '') return warn('請輸入密碼');
+    if (account.trim() === '') return warn('請輸入手機號碼', this.account);
+    if (password.trim() === '') return warn('請輸入密碼', this.password);
     const rows = await runMethod(Login, { id: account, pw: password });
     if (!rows) return;
     const row = rows[0];

@@ -27,15 +27,15 @@ export default class MemberPasswordPage extends PageModule {
   mounted(): void {
     this.account = new TextBox('recoverAccount', '請輸入手機號碼(必填)', 'tel');
     this.email = new TextBox('recoverEmail', '請輸入電子郵件(必填)', 'email');
-    new Button('btnSendPassword', '送出', 'success', () => this.sendPassword(), 'contained', '100%');
+    new Button('btnSendPassword', '送出', 'success', () => this.sendPassword(), 'outlined', '100%');
   }
 
   private async sendPassword(): Promise<void> {
     const account = this.account.getValue().trim();
     const email = this.email.getValue().trim();
     // The address is tested first although it stands second on the screen.
-    if (email === '') return warn('電子郵件不可空白');
-    if (account === '') return warn('手機號碼不可空白');
+    if (email === '') return warn('電子郵件不可空白', this.email);
+    if (account === '') return warn('手機號碼不可空白', this.account);
 
     const members = await runCommand(MemberEmail, { KeyParameter: email, ParentParameter: account });
     if (!members) return;

@@ -44,7 +44,7 @@ export default class MemberRegisterPage extends PageModule {
     this.phoneAccount = new TextBox('phoneAccount', '請輸入手機號碼(必填)', 'tel');
     this.emailAccount = new TextBox('emailAccount', '請輸入手機號碼(必填)', 'tel');
     this.emailAddress = new TextBox('emailAddress', '請輸入Email(必填)', 'email');
-    new Button('btnSendCode', '送出', 'success', () => this.sendCode(), 'contained', '100%');
+    new Button('btnSendCode', '送出', 'success', () => this.sendCode(), 'outlined', '100%');
   }
 
   private showWay(way: string): void {
@@ -59,8 +59,8 @@ export default class MemberRegisterPage extends PageModule {
 
   private async sendByPhone(): Promise<void> {
     const phone = this.phoneAccount.getValue();
-    if (phone === '') return warn('手機號碼不可空白');
-    if (!iscellPhone(phone)) return warn('請輸入正確的手機格式');
+    if (phone === '') return warn('手機號碼不可空白', this.phoneAccount);
+    if (!iscellPhone(phone)) return warn('請輸入正確的手機格式', this.phoneAccount);
     this.data.phone = phone;
     this.answered(phone, await runMethod(CodeBySms, { CellPhone: phone }));
   }
@@ -68,10 +68,10 @@ export default class MemberRegisterPage extends PageModule {
   private async sendByEmail(): Promise<void> {
     const phone = this.emailAccount.getValue();
     const email = this.emailAddress.getValue();
-    if (phone === '') return warn('手機號碼不可空白');
-    if (!iscellPhone(phone)) return warn('請輸入正確手機號碼');
-    if (email === '') return warn('Email不可空白');
-    if (!isEmail(email)) return warn('請輸入正確的Email格式');
+    if (phone === '') return warn('手機號碼不可空白', this.emailAccount);
+    if (!iscellPhone(phone)) return warn('請輸入正確手機號碼', this.emailAccount);
+    if (email === '') return warn('Email不可空白', this.emailAddress);
+    if (!isEmail(email)) return warn('請輸入正確的Email格式', this.emailAddress);
     this.data.phone = phone;
     this.data.email = email;
     const rows = await runMethod(CodeByEmail, { CellPhone: phone, Email: email });

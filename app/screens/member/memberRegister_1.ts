@@ -33,21 +33,21 @@ export default class MemberRegister1Page extends PageModule {
     this.code = new TextBox('verifyCode', '請輸入驗證碼(必填)');
     this.password = new TextBox('registerPassword', '請輸入密碼(必填)', 'password');
     this.confirmation = new TextBox('registerConfirm', '再次確認密碼(必填)', 'password');
-    new Button('btnRegister', '註冊', 'success', () => this.register(), 'contained', '100%');
+    new Button('btnRegister', '註冊', 'success', () => this.register(), 'outlined', '100%');
   }
 
   private async register(): Promise<void> {
     const account = this.key === null || this.key === undefined ? '' : String(this.key);
     const code = this.code.getValue();
     const password = this.password.getValue();
-    if (code.trim() === '') return warn('驗證碼不可空白');
-    if (password.trim() === '') return warn('密碼不可空白');
-    if (password.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫');
-    if (password !== this.confirmation.getValue()) return warn('密碼和確認碼不符');
+    if (code.trim() === '') return warn('驗證碼不可空白', this.code);
+    if (password.trim() === '') return warn('密碼不可空白', this.password);
+    if (password.length < MIN_PASSWORD) return warn('密碼至少６字元以上，有分大小寫', this.password);
+    if (password !== this.confirmation.getValue()) return warn('密碼和確認碼不符', this.confirmation);
 
     const checked = await runCommand(CheckCode, { KeyParameter: account, ParentParameter: code });
     if (!checked) return;
-    if (checked.length === 0) return warn('請確認驗證碼');
+    if (checked.length === 0) return warn('請確認驗證碼', this.code);
 
     const created = (await runMethod(Register, { id: account, pw: password }))?.[0];
     if (!created) return;

@@ -1,8 +1,9 @@
 // The first checkout stage: payer, receiver and delivery. "確認" checks the entries in a fixed order, keeps
 // the chosen method's shipping fee, creates the order and fills it, then asks before the payment stage.
 import fragmentHtml from './checkout.html?raw';
-import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { displayText } from '../../runtime/controls/base';
+import type { Markable } from '../../runtime/controls/field-mark';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -21,7 +22,7 @@ import {
   PickupStores,
 } from '../../../protocol/shop';
 import type { SelectColumns } from '../../../protocol/wire';
-import { checkoutProblem, pickupBoxes, shipFee } from './lib/checkout-rules';
+import { checkoutProblem, pickupBoxes, shipFee, type CheckoutEntries } from './lib/checkout-rules';
 import { OrderContacts } from './lib/order-contacts';
 import { shopStore } from './lib/run-store';
 import './shop.css';
@@ -99,7 +100,7 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       'KMRefID',
       this.data.pickupStoreData,
     );
-    new Button('btnConfirm', '確認', 'success', () => this.confirmOrder(), 'contained');
+    new Button('btnConfirm', '確認', 'success', () => this.confirmOrder());
   }
 
   /** The member's own details in both parts, and the purchase at the top; nothing without the member's record. */
@@ -120,6 +121,13 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
     this.pickupStore.setDisable(boxes.storeDisabled);
   }
 
+  /** The box of an entry, named by its column of the order's details. */
+  private box(column: keyof CheckoutEntries): Markable {
+    if (column === 'UDF06') return this.pickupMethod;
+    if (column === 'UDF04') return this.pickupStore;
+    return this.contacts.box(column);
+  }
+
   async confirmOrder(): Promise<void> {
     const method = displayText(this.pickupMethod.getValue());
     const store = displayText(this.pickupStore.getValue());
@@ -130,7 +138,7 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
       UDF04: store,
     };
     const problem = checkoutProblem(entries);
-    if (problem) return warn(problem);
+    if (problem) return warn(problem.text, this.box(problem.field));
 
     const fee = this.data.deliveryFee?.[0];
     if (!fee) return;
@@ -138,13 +146,14 @@ export default class CheckoutPage extends PageModule<CheckoutData> {
     const ship = shipFee(method, fee);
     if (ship !== undefined) shopStore.set('ship', ship);
 
-    this.data.orderReturn = await runCommand(CreateOrder, {
+    const created = await commandAnswer(CreateOrder, {
       KeyParameter: this.key,
       ParentParameter: shopStore.get('orderQty'),
       UserGuid: state.User.userGuid,
     });
-    if (!this.data.orderReturn) return saveFailed();
-    const order = this.data.orderReturn[0];
+    if (!created.arrived) return saveFailed();
+    this.data.orderReturn = created.rows;
+    const order = created.rows?.[0];
     // The back office refuses an order it cannot fill (not that many left), and says so by no row.
     if (!order) return warn('商品庫存不足，請重新選擇數量');
     const filled = await postFormDecl(OrderDetails, 'E', { SALOrderGuid: order.SALOrderGuid, ...entries });

@@ -2,7 +2,7 @@
 // total (for the member's information: the back office computes its own), then "結帳": the coupon and the
 // method are recorded on the order and its payment page opens, or the order waits for payment at a store.
 import fragmentHtml from './checkout_1.html?raw';
-import { runCommand, type Row } from '../../runtime/calls';
+import { commandAnswer, runCommand, type Row } from '../../runtime/calls';
 import { displayText } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
@@ -79,7 +79,7 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
       this.data.discount,
       ({ value }) => this.selectDiscount(value),
     );
-    new Button('btnCheckout', '結帳', 'success', () => this.checkoutConfirm(), 'contained');
+    new Button('btnCheckout', '結帳', 'success', () => this.checkoutConfirm());
   }
 
   /** Fee and total for the chosen method on the goods and shipping less the discount (never below 0). */
@@ -95,14 +95,15 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
   }
 
   async selectDiscount(ticket: unknown): Promise<void> {
-    const rows = await runCommand(TicketCheck, {
+    const { arrived, rows } = await commandAnswer(TicketCheck, {
       KeyParameter: ticket,
       ParentParameter: shopStore.get('shoppingAmt'),
       UserGuid: state.User.userGuid,
     });
     // A coupon that could not be checked is not taken off: the box is emptied, which asks again for none.
+    // Only a call that failed says so; an answer without rows names no discount to show.
     if (!rows) {
-      saveFailed();
+      if (!arrived) saveFailed();
       this.data.LimitPrice = 0;
       this.updateDetail();
       this.coupon.setValue(null);
@@ -124,19 +125,20 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
 
   async payOrder(): Promise<void> {
     const method = displayText(this.method.getValue());
-    if (method.trim() === '') return warn('請選擇付款方式');
-    const used = await runCommand(UseTicket, {
+    if (method.trim() === '') return warn('請選擇付款方式', this.method);
+    // The answers are not read: one that arrived, with rows or without, lets the hand-off go on.
+    const used = await commandAnswer(UseTicket, {
       KeyParameter: this.coupon.getValue(),
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
-    if (!used) return saveFailed();
-    const recorded = await runCommand(SetPaymentMethod, {
+    if (!used.arrived) return saveFailed();
+    const recorded = await commandAnswer(SetPaymentMethod, {
       KeyParameter: method,
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
-    if (!recorded) return saveFailed();
+    if (!recorded.arrived) return saveFailed();
     await this.checkout(method);
   }
 
@@ -146,12 +148,12 @@ export default class CheckoutPaymentPage extends PageModule<CheckoutData> {
     if (handOff.kind === 'page') {
       await payOnPage(handOff.page, this.key, handOff.next);
     } else if (handOff.kind === 'atStore') {
-      const marked = await runCommand(StorePayment, {
+      const marked = await commandAnswer(StorePayment, {
         KeyParameter: this.key,
         ParentParameter: this.key,
         UserGuid: state.User.userGuid,
       });
-      if (!marked) return saveFailed();
+      if (!marked.arrived) return saveFailed();
       await alert(
         '注意：您目前尚未完成訂單，感謝您的購買，您需在3天內至Tesvar校園門市完成付款，訂單才算正式成立，若逾期未付款訂單將自動取消。',
       );

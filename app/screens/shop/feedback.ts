@@ -3,6 +3,7 @@
 import fragmentHtml from './feedback.html?raw';
 import { PaymentInformation } from '../../../protocol/payments';
 import { runCommand, type Row } from '../../runtime/calls';
+import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { isAtm } from './lib/payment-rules';
@@ -30,6 +31,11 @@ export default class FeedbackPage extends PageModule {
   data = { information: undefined as Information | undefined };
 
   async created(): Promise<void> {
+    onReturnToApp(() => this.showInformation());
+    await this.showInformation();
+  }
+
+  async showInformation(): Promise<void> {
     if (!(await this.getInformation())) return;
     this.render();
   }

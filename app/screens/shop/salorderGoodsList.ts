@@ -7,6 +7,7 @@ import { List } from '../../runtime/controls/list';
 import { html } from '../../runtime/controls/markup';
 import { toast } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
+import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import './payment.css';
@@ -20,6 +21,12 @@ export default class SalOrderGoodsListPage extends PageModule {
 
   async created(): Promise<void> {
     this.mounted();
+    // A payment page may have paid an order when the member is back.
+    onReturnToApp(() => this.showOrders());
+    await this.showOrders();
+  }
+
+  async showOrders(): Promise<void> {
     if (!(await this.getOrders())) return;
     this.render();
   }

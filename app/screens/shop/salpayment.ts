@@ -9,6 +9,7 @@ import { List } from '../../runtime/controls/list';
 import { alert } from '../../runtime/dialogs';
 import { go } from '../../runtime/navigation';
 import { notice } from '../../runtime/notices';
+import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { state } from '../../runtime/state';
 import { depositUnpaid, recordTap } from './lib/payment-rules';
@@ -23,6 +24,12 @@ export default class SalPaymentPage extends PageModule {
   data = { records: [] as PaymentRecord[] };
 
   async created(): Promise<void> {
+    // A payment page may have changed a record (an ATM account issued, a card paid) when the member is back.
+    onReturnToApp(() => this.showRecords());
+    await this.showRecords();
+  }
+
+  async showRecords(): Promise<void> {
     if (!(await this.getRecords())) return;
     this.render();
   }

@@ -12,7 +12,7 @@ import {
   UseTicket,
 } from '../../../protocol/shop';
 import { wholePart } from '../../../shared/money';
-import { postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
+import { commandAnswer, postFormDecl, runCommand, selectForm, type Row } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { SelectBox } from '../../runtime/controls/select-box';
 import { TextBox } from '../../runtime/controls/text-box';
@@ -62,7 +62,7 @@ export default class SalPaymentCheckoutPage extends PageModule {
     );
     if (!(await this.getOrder())) return;
     this.slot('couponBlock').hidden = hasCoupon(this.data.order!);
-    new Button('btnPay', '結帳', 'success', () => this.confirmCheckout(), 'contained');
+    new Button('btnPay', '結帳', 'success', () => this.confirmCheckout());
   }
 
   async getMember(): Promise<boolean> {
@@ -77,12 +77,12 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async getOrder(): Promise<boolean> {
-    this.data.order = (await this.orderOfRecord())?.[0];
+    this.data.order = (await this.orderOfRecord()).rows?.[0];
     return this.data.order !== undefined;
   }
 
   private orderOfRecord() {
-    return runCommand(PaymentOrder, {
+    return commandAnswer(PaymentOrder, {
       KeyParameter: this.key,
       ParentParameter: shopStore.get('partQty'),
       UserGuid: state.User.userGuid,
@@ -125,14 +125,15 @@ export default class SalPaymentCheckoutPage extends PageModule {
   }
 
   async selectCoupon(ticket: unknown): Promise<void> {
-    const rows = await runCommand(PaymentTicketCheck, {
+    const { arrived, rows } = await commandAnswer(PaymentTicketCheck, {
       KeyParameter: ticket,
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
     if (rows === undefined && ticket !== null) {
-      // Without the back office's answer no discount can be shown: the member chooses again.
-      saveFailed();
+      // Without the back office's figure no discount can be shown: the member chooses again. Only a call
+      // that failed says so.
+      if (!arrived) saveFailed();
       this.coupon?.setValue(null);
       return;
     }
@@ -142,14 +143,14 @@ export default class SalPaymentCheckoutPage extends PageModule {
 
   async confirmCheckout(): Promise<void> {
     const problem = recordCheckoutProblem(this.contacts.values());
-    if (problem) return warn(problem);
+    if (problem) return warn(problem.text, this.contacts.box(problem.field));
     await confirm('請確認購物資訊，前往結帳嗎？', () => this.checkout(), null);
   }
 
   async checkout(): Promise<void> {
     const answer = await this.orderOfRecord();
-    if (answer === undefined) return saveFailed();
-    const order = answer[0];
+    if (!answer.arrived) return saveFailed();
+    const order = answer.rows?.[0];
     if (!order) return;
     const posted = await postFormDecl(OrderDetails, 'E', {
       SALOrderGuid: order.SALOrderGuid,
@@ -161,12 +162,13 @@ export default class SalPaymentCheckoutPage extends PageModule {
     if (!posted.ok) return saveFailed();
     // A hidden coupon box means the order has its coupon already: the call then carries none.
     const ticket = this.slot('couponBlock').hidden ? null : (this.coupon?.getValue() ?? null);
-    const used = await runCommand(UseTicket, {
+    // The answer is not read: one that arrived lets the hand-off go on.
+    const used = await commandAnswer(UseTicket, {
       KeyParameter: ticket,
       ParentParameter: order.SALOrderGuid,
       UserGuid: state.User.userGuid,
     });
-    if (used === undefined) return saveFailed();
+    if (!used.arrived) return saveFailed();
     const handOff = recordHandOff(shopStore.get('payWayID'));
     if (!handOff) return;
     await payOnPage(handOff.page, this.key, handOff.next);

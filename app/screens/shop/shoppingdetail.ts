@@ -52,8 +52,10 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
   mounted(): void {
     new Gallery('productGallery', this.data.productImg);
     this.quantity = new NumberBox('orderQty', '請輸入預計訂購數量', (width) => Math.round((width * 2) / 3));
+    // Units are whole: the box shows the number that is bought.
+    this.quantity.setWholeNumbers(true);
     this.quantity.setMax(this.data.maxQty);
-    new Button('btnBuy', '直接購買', 'success', () => this.orderConfirm(), 'contained');
+    new Button('btnBuy', '直接購買', 'success', () => this.orderConfirm());
   }
 
   render(): void {
@@ -92,7 +94,7 @@ export default class ShoppingDetailPage extends PageModule<DetailData> {
       return;
     }
     if (decision.kind === 'warn') {
-      warn(decision.message);
+      warn(decision.message, this.quantity);
       return;
     }
     for (const [key, value] of Object.entries(purchaseValues(product, decision.units)))

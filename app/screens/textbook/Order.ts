@@ -69,7 +69,7 @@ export default class OrderPage extends PageModule<OrderData> {
     this.note = new TextArea('noteBox', '', 60);
     this.note.setMaxLength(ORDERING_NOTE_LIMIT);
     this.note.setValue(inquiry.NOTE);
-    new Button('btnBuy', '購買', 'success', () => this.buy(), 'contained', '100%');
+    new Button('btnBuy', '購買', 'success', () => this.buy(), 'outlined', '100%');
   }
 
   async buy(): Promise<void> {

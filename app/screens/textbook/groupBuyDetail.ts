@@ -38,7 +38,7 @@ export default class GroupBuyDetailPage extends PageModule<GroupBuyDetailData> {
     renderSummary(this.slot('orderNumber'), [
       { label: '訂單編號：', value: tesvarState.OD_ID, slot: 'btnOpenGroup' },
     ]);
-    new Button('btnOpenGroup', '團購', 'success', () => go('myOrderOpenGroup.html'), 'contained', 'auto');
+    new Button('btnOpenGroup', '團購', 'success', () => go('myOrderOpenGroup.html'), 'outlined', 'auto');
   }
 
   render(member: MemberData, order: OrderRecord): void {

@@ -4,7 +4,6 @@ import fragmentHtml from './inquiry.html?raw';
 import { SaveIQMFORM } from '../../../protocol/textbook';
 import { callShop } from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
-import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
 import { notice, NOTICE_TIME, saveFailed } from '../../runtime/notices';
@@ -38,7 +37,7 @@ export default class InquiryPage extends PageModule {
       },
       this.panel,
     );
-    new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained', '100%');
+    new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'outlined', '100%');
   }
 
   async sendInquiry(): Promise<void> {
@@ -46,7 +45,7 @@ export default class InquiryPage extends PageModule {
     const missing = this.form.firstMissing(false);
     if (missing) {
       this.panel.hide();
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     const values = this.form.values();

@@ -15,7 +15,14 @@ import {
 } from '../../../protocol/goods-inquiry';
 import { StoreMemberFlag } from '../../../protocol/textbook';
 import { Success, type SelectColumns } from '../../../protocol/wire';
-import { postFormDecl, runCommand, runRefList, selectForm, type Row } from '../../runtime/calls';
+import {
+  commandAnswer,
+  postFormDecl,
+  runCommand,
+  runRefList,
+  selectForm,
+  type Row,
+} from '../../runtime/calls';
 import { Button } from '../../runtime/controls/button';
 import { FileUploader } from '../../runtime/controls/file-uploader';
 import { displayText, element } from '../../runtime/controls/base';
@@ -107,7 +114,7 @@ export default class GoodsInquiryPage extends PageModule {
     this.note.setMaxLength(GOODS_INQUIRY_LIMITS.SH01);
     this.picture1 = new FileUploader('picture1', 'picture1Preview', '商品圖片1', UPLOAD_PATH);
     this.picture2 = new FileUploader('picture2', 'picture2Preview', '商品圖片2', UPLOAD_PATH);
-    this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry(), 'contained');
+    this.send = new Button('btnInquiry', '我要詢價', 'success', () => this.sendInquiry());
   }
 
   renderInquiry(): void {
@@ -148,14 +155,17 @@ export default class GoodsInquiryPage extends PageModule {
   }
 
   renderOrderButton(way: OrderWay): void {
-    new Button('orderPlace', '我要訂購', 'success', () => this.startOrder(way), 'contained');
+    new Button('orderPlace', '我要訂購', 'success', () => this.startOrder(way));
   }
 
   async sendInquiry(): Promise<void> {
     const product = this.productName.getValue();
     const address = this.productUrl.getValue();
     const problem = newInquiryProblem(product, address);
-    if (problem) return alert(problem);
+    if (problem) {
+      ({ product: this.productName, address: this.productUrl })[problem.field].markInvalid();
+      return alert(problem.text);
+    }
     const posted = await postFormDecl(GoodsInquiry, 'N', {
       SX01: GoodsKind.other,
       SX03: product,
@@ -195,7 +205,10 @@ export default class GoodsInquiryPage extends PageModule {
     const quantity = form.quantity();
     const method = form.method();
     const problem = orderProblem(quantity, method);
-    if (problem) return alert(problem);
+    if (problem) {
+      form.mark(problem.field);
+      return alert(problem.text);
+    }
     const posted = await postFormDecl(GoodsInquiry, 'E', {
       PKey: this.key,
       SX08: quantity,
@@ -204,25 +217,26 @@ export default class GoodsInquiryPage extends PageModule {
       UserGuid: state.User.userGuid,
     });
     if (!posted.ok) return saveFailed();
-    const ordered = await runCommand(InquiryToOrder, {
+    // A conversion that arrived without its row stops here unsaid, as one that did not succeed.
+    const ordered = await commandAnswer(InquiryToOrder, {
       KeyParameter: this.key,
       ParentParameter: this.key,
       UserGuid: state.User.userGuid,
     });
-    if (!ordered) return saveFailed();
+    if (!ordered.arrived) return saveFailed();
     if (way === 'store') {
-      if (ordered[0]?.Success !== Success.done) return;
+      if (ordered.rows?.[0]?.Success !== Success.done) return;
       await form.close();
       await alert('您好，我們已收到訂單，會由專人與您聯絡', () => go('inquiryList.html', this.key));
       return;
     }
-    const paid = await runCommand(InquiryToPayment, {
+    const paid = await commandAnswer(InquiryToPayment, {
       KeyParameter: this.key,
       ParentParameter: PaymentRecordKind.quotation,
       UserGuid: state.User.userGuid,
     });
-    if (!paid) return saveFailed();
-    if (paid[0]?.Success !== Success.done) return;
+    if (!paid.arrived) return saveFailed();
+    if (paid.rows?.[0]?.Success !== Success.done) return;
     await form.close();
     await alert('您好，已轉成付款單，請至我的付款單付款。', () => go('salpayment.html'));
   }
@@ -247,7 +261,7 @@ class OrderForm {
     this.quantityBox.setMaxLength(QUANTITY_DIGITS);
     this.noteBox = new TextArea('orderNote', '', 100);
     this.noteBox.setMaxLength(GOODS_INQUIRY_LIMITS.SH03);
-    new Button('btnOrderSend', '送出', 'success', () => this.submit?.(), 'contained');
+    new Button('btnOrderSend', '送出', 'success', () => this.submit?.());
   }
 
   async open(methods: Method[], submit: () => Promise<void>): Promise<void> {
@@ -263,4 +277,7 @@ class OrderForm {
   };
   note = (): string => this.noteBox.getValue();
   close = (): Promise<void> => this.popup.hide();
+  /** Marks the box a check stopped at. */
+  mark = (field: 'quantity' | 'method'): void =>
+    (field === 'quantity' ? this.quantityBox : this.methods).markInvalid();
 }

@@ -6,7 +6,6 @@ import { callShop } from '../../runtime/calls';
 import { element } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { Popup } from '../../runtime/controls/popup';
-import { alert } from '../../runtime/dialogs';
 import { LoadPanel } from '../../runtime/kit';
 import { go } from '../../runtime/navigation';
 import { notice, NOTICE_TIME, saveFailed, warn } from '../../runtime/notices';
@@ -65,7 +64,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
     const missing = this.form.firstMissing(true);
     if (missing) {
       this.panel.hide();
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     await this.save(undefined, 'myOrderOpenGroup.html');
@@ -74,7 +73,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
   async openOrderPopup(): Promise<void> {
     const missing = this.form.firstMissing(true);
     if (missing) {
-      await alert(missing);
+      await BookForm.tellMissing(missing);
       return;
     }
     if (!this.popup) this.buildOrderPopup();
@@ -84,7 +83,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
   async submitOrder(): Promise<void> {
     const pickup = this.pickup!;
     const problem = orderPopupProblem(pickup.paymentCode, pickup.pickupCode, pickup.placeText);
-    if (problem) return warn(problem);
+    if (problem) return warn(problem.text, pickup[problem.field]);
     this.panel.show();
     await this.save(
       { RCP_STORE: pickup.placeText, RCP_TYPE: pickup.pickupCode, PAY_TYPE: pickup.paymentCode },
@@ -113,7 +112,7 @@ export default class DirectOrderPage extends PageModule<DirectOrderData> {
       { payment: 'payMethod', pickup: 'pickupMethod', place: 'pickupPlace' },
       this.data.lookups,
     );
-    new Button('btnSubmitOrder', '送出', 'success', () => this.submitOrder(), 'contained', 'auto');
+    new Button('btnSubmitOrder', '送出', 'success', () => this.submitOrder(), 'outlined', 'auto');
     this.popup = popup;
   }
 

@@ -7,6 +7,7 @@ import { displayText, element } from '../../runtime/controls/base';
 import { Button } from '../../runtime/controls/button';
 import { List } from '../../runtime/controls/list';
 import { go } from '../../runtime/navigation';
+import { onReturnToApp } from '../../runtime/app-return';
 import { PageModule } from '../../runtime/page';
 import { tesvarState } from '../../runtime/shop';
 import { state } from '../../runtime/state';
@@ -34,8 +35,11 @@ export default class MyOrderListPage extends PageModule<{ orders: OrderRow[]; pu
   data = { orders: [] as OrderRow[], purchases: [] as PurchaseRow[] };
   private buttons!: Record<View, Button>;
 
+  private view: View = 'orders';
+
   async created(): Promise<void> {
     this.mounted();
+    onReturnToApp(() => this.show(this.view));
     await this.show(this.key === 'store' ? 'store' : 'orders');
   }
 
@@ -70,6 +74,7 @@ export default class MyOrderListPage extends PageModule<{ orders: OrderRow[]; pu
 
   /** Clears the list, reads and shows the view, names it in the title and fills its button. */
   async show(view: View): Promise<void> {
+    this.view = view;
     this.slot('orderList').replaceChildren();
     if (view === 'orders') {
       await this.getOrders();

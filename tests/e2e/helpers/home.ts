@@ -23,7 +23,7 @@ export async function setBanners(backend: Backend, banners: Banner[]) {
        VALUES (?, 'W4', ?, ?, ?, ?, ?, '2020-01-01T00:00:00', ?)`,
       [
         `banner-${i}`,
-        `/backoffice/Web/Download/banner-books.png?${i}`,
+        `Web/Download/banner-books.png?${i}`,
         b.top,
         b.url ?? null,
         b.udf1 ?? null,

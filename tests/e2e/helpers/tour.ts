@@ -2,6 +2,7 @@
 // logged-in demo member unless its entry below says otherwise. The accessibility check and
 // `npm run screenshots` both take it, so a new screen is in both as soon as its module exists.
 import type { Page } from '@playwright/test';
+import type { Backend } from '../fixtures.ts';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { catalogue } from '../../../app/runtime/catalogue.ts';
@@ -153,4 +154,31 @@ export async function settled(page: Page, screen: string): Promise<void> {
       }),
   );
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+}
+
+/** The tables of what the lists show (children before their parents); members and code lists stay. */
+const LISTED = [
+  'ERPSALPayment',
+  'ERPSALOrderLine',
+  'ERPSALOrder',
+  'GOMMBR',
+  'GOMFORM',
+  'ODMFORM',
+  'IQMFORM',
+  'GODFORM',
+  'CMSFormDataQ001',
+  'CLDCMSFormDataChat',
+  'CMSFormDataSign',
+  'ZIDCouponTickets',
+  'ZIDCoupon',
+  'MESINVPartPayMethod',
+  'MESINVPart',
+  'KMRelaLink',
+  'RUZPointLedger',
+  'SYSAlert',
+];
+
+/** Empties every list of the demo data: no banners, news, products, coupons, records, groups or chat. */
+export async function emptyLists(backend: Backend): Promise<void> {
+  for (const table of LISTED) await backend.sql(`DELETE FROM ${table}`);
 }

@@ -87,11 +87,11 @@ describe("a group's record", () => {
 describe('opening a group', () => {
   it.each([
     ['微積分團', '2024-03-09 00:00:00', undefined],
-    ['  ', '2024-03-09 00:00:00', '請輸入揪團名稱'],
-    ['', null, '請輸入揪團名稱'],
-    ['微積分團', null, '請輸入日期'],
-  ])('a name %j and a date %j', (name, date, message) => {
-    expect(openGroupProblem(name, date)).toBe(message);
+    ['  ', '2024-03-09 00:00:00', { text: '請輸入揪團名稱', field: 'name' }],
+    ['', null, { text: '請輸入揪團名稱', field: 'name' }],
+    ['微積分團', null, { text: '請輸入日期', field: 'date' }],
+  ])('a name %j and a date %j', (name, date, problem) => {
+    expect(openGroupProblem(name, date)).toEqual(problem);
   });
 
   it('sends the day chosen, whatever the zone', () => {

@@ -127,26 +127,41 @@ describe('checkout, recipient and delivery', () => {
     UDF06: '00',
     UDF04: '',
   };
-  it.each<[string, Partial<CheckoutEntries>, string | undefined]>([
+  it.each<[string, Partial<CheckoutEntries>, [string, keyof CheckoutEntries] | undefined]>([
     ['home delivery with an address', {}, undefined],
-    ['a payer of blanks', { UDF01: '  ' }, '請輸入必填項目'],
-    ['no payer mobile', { UDF02: '' }, '請輸入必填項目'],
-    ['no receiver', { UDF05: '' }, '請輸入必填項目'],
-    ['no receiver mobile', { UDF07: ' ' }, '請輸入必填項目'],
-    ['no pickup method', { UDF06: '' }, '請輸入必填項目'],
-    ['a missing name and a wrong mobile', { UDF01: '', UDF02: '091234567' }, '請輸入必填項目'],
-    ['a payer mobile of nine digits', { UDF02: '091234567' }, '請輸入正確的手機格式'],
-    ['a receiver mobile of eleven digits', { UDF07: '09123456789' }, '請輸入正確的手機格式'],
-    ['a mobile of another prefix', { UDF02: '0812345678' }, '請輸入正確的手機格式'],
-    ['a mobile with a dash', { UDF07: '0912-345678' }, '請輸入正確的手機格式'],
-    ['a wrong mobile and no address', { UDF02: '0812345678', ShippingAddress: '' }, '請輸入正確的手機格式'],
-    ['home delivery without an address', { ShippingAddress: '  ' }, '請輸入收件地址'],
-    ['home delivery with a store but no address', { ShippingAddress: '', UDF04: 'S01' }, '請輸入收件地址'],
-    ['pickup without a store', { UDF06: '01' }, '請輸入取貨門市'],
+    ['a payer of blanks', { UDF01: '  ' }, ['請輸入必填項目', 'UDF01']],
+    ['no payer mobile', { UDF02: '' }, ['請輸入必填項目', 'UDF02']],
+    ['no receiver', { UDF05: '' }, ['請輸入必填項目', 'UDF05']],
+    ['no receiver mobile', { UDF07: ' ' }, ['請輸入必填項目', 'UDF07']],
+    ['no pickup method', { UDF06: '' }, ['請輸入必填項目', 'UDF06']],
+    ['no receiver and no payer', { UDF05: '', UDF01: '' }, ['請輸入必填項目', 'UDF01']],
+    ['a missing name and a wrong mobile', { UDF01: '', UDF02: '091234567' }, ['請輸入必填項目', 'UDF01']],
+    ['a payer mobile of nine digits', { UDF02: '091234567' }, ['請輸入正確的手機格式', 'UDF02']],
+    ['a receiver mobile of eleven digits', { UDF07: '09123456789' }, ['請輸入正確的手機格式', 'UDF07']],
+    ['a mobile of another prefix', { UDF02: '0812345678' }, ['請輸入正確的手機格式', 'UDF02']],
+    ['a mobile with a dash', { UDF07: '0912-345678' }, ['請輸入正確的手機格式', 'UDF07']],
+    [
+      'both mobiles wrong: the payer first',
+      { UDF02: '0812345678', UDF07: '123' },
+      ['請輸入正確的手機格式', 'UDF02'],
+    ],
+    [
+      'a wrong mobile and no address',
+      { UDF02: '0812345678', ShippingAddress: '' },
+      ['請輸入正確的手機格式', 'UDF02'],
+    ],
+    ['home delivery without an address', { ShippingAddress: '  ' }, ['請輸入收件地址', 'ShippingAddress']],
+    [
+      'home delivery with a store but no address',
+      { ShippingAddress: '', UDF04: 'S01' },
+      ['請輸入收件地址', 'ShippingAddress'],
+    ],
+    ['pickup without a store', { UDF06: '01' }, ['請輸入取貨門市', 'UDF04']],
     ['pickup at a store without an address', { UDF06: '01', UDF04: 'S01', ShippingAddress: '' }, undefined],
     ['another method without address or store', { UDF06: '02', ShippingAddress: '' }, undefined],
-  ])('確認 with %s', (_case, change, message) => {
-    expect(checkoutProblem({ ...filled, ...change })).toBe(message);
+  ])('確認 with %s', (_case, change, stop) => {
+    const problem = stop && { text: stop[0], field: stop[1] };
+    expect(checkoutProblem({ ...filled, ...change })).toEqual(problem);
   });
 
   it.each([
@@ -252,13 +267,15 @@ describe('pending payments', () => {
   };
   it.each([
     ['everything given (no format test of the mobiles)', {}, undefined],
-    ['no payer', { UDF01: ' ' }, '請輸入必填項目'],
-    ['no payer mobile', { UDF02: '' }, '請輸入必填項目'],
-    ['no receiver', { UDF05: '' }, '請輸入必填項目'],
-    ['no receiver mobile', { UDF07: '' }, '請輸入必填項目'],
-    ['no shipping address', { ShippingAddress: '  ' }, '請輸入必填項目'],
-  ])('結帳 of a record with %s', (_case, change, message) => {
-    expect(recordCheckoutProblem({ ...contacts, ...change })).toBe(message);
+    ['no payer', { UDF01: ' ' }, 'UDF01'],
+    ['no payer mobile', { UDF02: '' }, 'UDF02'],
+    ['no receiver', { UDF05: '' }, 'UDF05'],
+    ['no receiver mobile', { UDF07: '' }, 'UDF07'],
+    ['no shipping address', { ShippingAddress: '  ' }, 'ShippingAddress'],
+    ['no receiver and no address', { UDF05: '', ShippingAddress: '' }, 'UDF05'],
+  ])('結帳 of a record with %s stops at %s', (_case, change, field) => {
+    const problem = field && { text: '請輸入必填項目', field };
+    expect(recordCheckoutProblem({ ...contacts, ...change })).toEqual(problem);
   });
 
   it.each([

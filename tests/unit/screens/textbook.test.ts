@@ -51,37 +51,38 @@ describe('the book form', () => {
     ISBN_CODE: '9789862801451',
     quantity: 2,
   };
-  it.each<[string, Partial<BookEntries>, boolean, string | undefined]>([
+  it.each<[string, Partial<BookEntries>, boolean, [string, keyof BookEntries] | undefined]>([
     ['everything', {}, true, undefined],
     ['a title of blanks', { TITLE: '  ' }, true, undefined],
-    ['no title', { TITLE: '' }, false, '請輸入書名'],
-    ['no instructor', { INSTRUCTOR: '' }, false, '請輸入授課老師'],
-    ['no class', { MBR_CLASS: '' }, false, '請輸入系所班級'],
-    ['no publisher', { PUBLISHER: '' }, false, '請輸入出版社'],
-    ['no ISBN', { ISBN_CODE: '' }, false, '請輸入ISBN'],
-    ['no ISBN and no title', { ISBN_CODE: '', TITLE: '' }, false, '請輸入書名'],
-    ['no ISBN and no instructor', { ISBN_CODE: '', INSTRUCTOR: '' }, false, '請輸入授課老師'],
-    ['no publisher and no class', { PUBLISHER: '', MBR_CLASS: '' }, false, '請輸入系所班級'],
-    ['no quantity where it is required', { quantity: null }, true, '請輸入訂購數量'],
-    ['a quantity of 0 where it is required', { quantity: 0 }, true, '請輸入訂購數量'],
+    ['no title', { TITLE: '' }, false, ['請輸入書名', 'TITLE']],
+    ['no instructor', { INSTRUCTOR: '' }, false, ['請輸入授課老師', 'INSTRUCTOR']],
+    ['no class', { MBR_CLASS: '' }, false, ['請輸入系所班級', 'MBR_CLASS']],
+    ['no publisher', { PUBLISHER: '' }, false, ['請輸入出版社', 'PUBLISHER']],
+    ['no ISBN', { ISBN_CODE: '' }, false, ['請輸入ISBN', 'ISBN_CODE']],
+    ['no ISBN and no title', { ISBN_CODE: '', TITLE: '' }, false, ['請輸入書名', 'TITLE']],
+    ['no ISBN and no instructor', { ISBN_CODE: '', INSTRUCTOR: '' }, false, ['請輸入授課老師', 'INSTRUCTOR']],
+    ['no publisher and no class', { PUBLISHER: '', MBR_CLASS: '' }, false, ['請輸入系所班級', 'MBR_CLASS']],
+    ['no quantity where it is required', { quantity: null }, true, ['請輸入訂購數量', 'quantity']],
+    ['a quantity of 0 where it is required', { quantity: 0 }, true, ['請輸入訂購數量', 'quantity']],
     ['a quantity of 1 where it is required', { quantity: 1 }, true, undefined],
     ['no quantity where it is optional', { quantity: null }, false, undefined],
-    ['no quantity and no ISBN', { quantity: null, ISBN_CODE: '' }, true, '請輸入ISBN'],
-  ])('%s', (_case, change, quantityRequired, message) => {
-    expect(firstMissing({ ...complete, ...change }, quantityRequired)).toBe(message);
+    ['no quantity and no ISBN', { quantity: null, ISBN_CODE: '' }, true, ['請輸入ISBN', 'ISBN_CODE']],
+  ])('%s', (_case, change, quantityRequired, missing) => {
+    const problem = missing && { text: missing[0], field: missing[1] };
+    expect(firstMissing({ ...complete, ...change }, quantityRequired)).toEqual(problem);
   });
 });
 
 describe('the direct order popup', () => {
   it.each([
     ['all chosen', '2', '1', '高雄大學門市', undefined],
-    ['nothing chosen', '', '', '', '請選擇付款方式'],
-    ['a pickup but no payment', '', '1', '高雄大學門市', '請選擇付款方式'],
-    ['no pickup', '2', '', '高雄大學門市', '請選擇取貨方式'],
-    ['no place', '2', '2', '', '請填寫取貨地點'],
-    ['a place of blanks', '2', '2', '   ', '請填寫取貨地點'],
-  ])('送出 with %s', (_case, payment, pickup, place, message) => {
-    expect(orderPopupProblem(payment, pickup, place)).toBe(message);
+    ['nothing chosen', '', '', '', { text: '請選擇付款方式', field: 'payment' }],
+    ['a pickup but no payment', '', '1', '高雄大學門市', { text: '請選擇付款方式', field: 'payment' }],
+    ['no pickup', '2', '', '高雄大學門市', { text: '請選擇取貨方式', field: 'pickup' }],
+    ['no place', '2', '2', '', { text: '請填寫取貨地點', field: 'place' }],
+    ['a place of blanks', '2', '2', '   ', { text: '請填寫取貨地點', field: 'place' }],
+  ])('送出 with %s', (_case, payment, pickup, place, problem) => {
+    expect(orderPopupProblem(payment, pickup, place)).toEqual(problem);
   });
 
   it.each([
@@ -163,27 +164,28 @@ describe('the non-textbook inquiry', () => {
 
   it.each([
     ['書架', 'https://example.com', undefined],
-    ['  ', 'https://example.com', '請輸入商品名稱'],
-    ['', '', '請輸入商品名稱'],
-    ['書架', ' ', '請輸入商品網址'],
-  ])('a new inquiry of %j at %j', (product, address, message) => {
-    expect(newInquiryProblem(product, address)).toBe(message);
+    ['  ', 'https://example.com', { text: '請輸入商品名稱', field: 'product' }],
+    ['', '', { text: '請輸入商品名稱', field: 'product' }],
+    ['書架', ' ', { text: '請輸入商品網址', field: 'address' }],
+  ])('a new inquiry of %j at %j', (product, address, problem) => {
+    expect(newInquiryProblem(product, address)).toEqual(problem);
   });
 
-  it.each<[string, string | undefined, string | undefined]>([
+  it.each<[string, string | undefined, 'quantity' | 'method' | undefined]>([
     ['0', '01', undefined],
     ['007', '01', undefined],
     ['12', '03', undefined],
-    ['', '01', '請輸入完整資訊'],
-    [' ', '01', '請輸入完整資訊'],
-    ['1.5', '01', '請輸入完整資訊'],
-    ['-1', '01', '請輸入完整資訊'],
-    ['+1', '01', '請輸入完整資訊'],
-    ['1 ', '01', '請輸入完整資訊'],
-    ['1a', '01', '請輸入完整資訊'],
-    ['2', undefined, '請輸入完整資訊'],
-    ['2', ' ', '請輸入完整資訊'],
-  ])('an order of quantity %j by method %j', (quantity, method, message) => {
-    expect(orderProblem(quantity, method)).toBe(message);
+    ['', '01', 'quantity'],
+    [' ', '01', 'quantity'],
+    ['1.5', '01', 'quantity'],
+    ['-1', '01', 'quantity'],
+    ['+1', '01', 'quantity'],
+    ['1 ', '01', 'quantity'],
+    ['1a', '01', 'quantity'],
+    ['', undefined, 'quantity'],
+    ['2', undefined, 'method'],
+    ['2', ' ', 'method'],
+  ])('an order of quantity %j by method %j stops at %s', (quantity, method, field) => {
+    expect(orderProblem(quantity, method)).toEqual(field && { text: '請輸入完整資訊', field });
   });
 });

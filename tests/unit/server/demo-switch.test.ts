@@ -43,12 +43,14 @@ describe('a start without the demo', () => {
       expect(count(table), table).toBe(0);
   });
 
-  it.each(['/backoffice/dev/outbox', '/backoffice/dev/outbox.json', '/backoffice/dev/alerts'])(
-    'serves no %s',
-    async (url) => {
-      expect((await server.app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/backoffice/dev/outbox',
+    '/backoffice/dev/outbox.json',
+    '/backoffice/dev/alerts',
+    '/backoffice/dev/push?token=demo-0b8f6f53-5d3e-4c1b-9a2e-7f6d5c4b3a21',
+  ])('serves no %s', async (url) => {
+    expect((await server.app.inject({ url })).statusCode).toBe(404);
+  });
 
   it('refuses the demo password to members and staff, and takes any other', async () => {
     const insertMember = (guid: string, phone: string, password: string) =>

@@ -4,6 +4,7 @@
 import { GroupStep } from '../../../../protocol/groupbuy';
 import type { Row } from '../../../runtime/calls';
 import { displayText } from '../../../runtime/controls/base';
+import type { Problem } from '../../../runtime/controls/field-mark';
 
 /** The number box holds nothing but blanks: both toasts, and nothing is asked. */
 export const blankNumber = (typed: string): boolean => typed.trim() === '';
@@ -46,9 +47,9 @@ export const closeOffered = (group: Row<'STEP_NO'>): boolean => group.STEP_NO ==
 export const closeProblem = (count: number): string | undefined => (count === 0 ? '人數不足' : undefined);
 
 /** Opening a group needs a name of more than blanks, then a date. */
-export function openGroupProblem(name: string, date: string | null): string | undefined {
-  if (name.trim() === '') return '請輸入揪團名稱';
-  if (date === null) return '請輸入日期';
+export function openGroupProblem(name: string, date: string | null): Problem<'name' | 'date'> | undefined {
+  if (name.trim() === '') return { text: '請輸入揪團名稱', field: 'name' };
+  if (date === null) return { text: '請輸入日期', field: 'date' };
   return undefined;
 }
 

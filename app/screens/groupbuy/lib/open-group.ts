@@ -46,7 +46,7 @@ class OpenGroupForm {
     const chosen = this.date.getValue();
     const problem = openGroupProblem(name, chosen);
     if (problem) {
-      warn(problem);
+      warn(problem.text, { name: this.name, date: this.date }[problem.field]);
       return;
     }
     const { ok, data: number } = await callShop(InquirySaveGroup, {
@@ -57,11 +57,12 @@ class OpenGroupForm {
       MBR_ID: state.User.id,
       DL_DT: collectingDay(chosen!),
     });
-    // No number, nothing to share.
-    if (!ok || number === '') {
+    if (!ok) {
       saveFailed();
       return;
     }
+    // No number, nothing to share.
+    if (number === '') return;
     tesvarState.GPO_ID = number;
     go('myInquiryOpenGroupFinish.html');
   }

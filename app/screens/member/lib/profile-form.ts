@@ -105,7 +105,7 @@ export class ProfileForm {
     // The fields take no more than the back office keeps.
     for (const box of [this.name, this.email, this.year, this.course, this.className])
       box.setMaxLength(PROFILE_TEXT_LIMIT);
-    new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'contained', '100%');
+    new Button('btnSaveInfo', '送出', 'success', () => this.save(), 'outlined', '100%');
   }
 
   /** Fills the controls from the record; without a record every control stays empty. */
@@ -156,17 +156,24 @@ export class ProfileForm {
     if (this.topics.getValue() === '') this.topics.setValue(STORE_NEWS_TOPIC);
     const values = this.values();
     const required = [
-      values.UserName,
-      values.UserSEX,
-      values.UDF1,
-      values.DeptGuid,
-      values.UserMajorCourses,
-      values.Email,
-      values.UDF5,
-      values.UDF2,
-    ];
-    if (required.some(blank)) return alert('請填寫必填(*)欄位');
-    if (!/^[1-9][0-9]{3}$/.test(values.UDF1.trim())) return alert('入學年：請輸入西元年，如2020（必填）');
+      [values.UserName, this.name],
+      [values.UserSEX, this.sex],
+      [values.UDF1, this.year],
+      [values.DeptGuid, this.school],
+      [values.UserMajorCourses, this.course],
+      [values.Email, this.email],
+      [values.UDF5, this.identity],
+      [values.UDF2, this.topics],
+    ] as const;
+    const missing = required.find(([value]) => blank(value));
+    if (missing) {
+      missing[1].markInvalid();
+      return alert('請填寫必填(*)欄位');
+    }
+    if (!/^[1-9][0-9]{3}$/.test(values.UDF1.trim())) {
+      this.year.markInvalid();
+      return alert('入學年：請輸入西元年，如2020（必填）');
+    }
 
     // The answers are not read; a write that did not arrive is not reported as done.
     if (!(await postFormDecl(Profile, 'E', values)).ok) return saveFailed();

@@ -17,7 +17,5 @@ export function logIn(account: string, row: Record<string, unknown>): void {
   user.isLogined = true;
 }
 
-/** The session is forgotten with the login; the other fields of User stay as they are. */
-export function logOut(): void {
-  forgetLogin();
-}
+/** The session goes with the login; the other fields of User stay as they are. */
+export const logOut = forgetLogin;

@@ -29,8 +29,9 @@ export type BuyDecision =
   { kind: 'logIn' } | { kind: 'warn'; message: string } | { kind: 'buy'; units: number };
 
 /**
- * "直接購買": a visitor is asked to log in first, whatever the quantity. The back office sells whole units, so
- * a typed fraction buys its whole-number part and less than one unit is no quantity.
+ * "直接購買": a visitor is asked to log in first, whatever the quantity. The back office sells whole units (the
+ * box rounds a typed fraction and shows it so); whatever else comes buys its whole-number part, and less
+ * than one unit is no quantity.
  */
 export function buyDecision(loggedIn: boolean, quantity: unknown): BuyDecision {
   if (!loggedIn) return { kind: 'logIn' };

@@ -4,6 +4,7 @@
 import { CHECKOUT_PAGES, ShopPayment, ShopPickup, TicketUsable } from '../../../../protocol/shop';
 import { wholePart } from '../../../../shared/money';
 import type { Row } from '../../../runtime/calls';
+import type { Problem } from '../../../runtime/controls/field-mark';
 import { iscellPhone } from '../../../runtime/validators';
 
 /** Home delivery takes an address, pickup a store; any other method (or none) leaves both open. */
@@ -11,25 +12,26 @@ export function pickupBoxes(code: unknown): { addressDisabled: boolean; storeDis
   return { addressDisabled: code === ShopPickup.store, storeDisabled: code === ShopPickup.home };
 }
 
-/** The checkout's entries, in the columns of the order's details. */
-export interface CheckoutEntries {
-  UDF01: string;
-  UDF02: string;
-  UDF05: string;
-  UDF07: string;
-  ShippingAddress: string;
-  UDF06: string;
-  UDF04: string;
-}
+/** The payer's and the receiver's boxes in the columns of the order's details: names, mobiles, address. */
+export type ContactColumn = 'UDF01' | 'UDF02' | 'UDF05' | 'UDF07' | 'ShippingAddress';
+
+/** The checkout's entries, in the columns of the order's details: the contacts, the method and the store. */
+export type CheckoutEntries = Record<ContactColumn | 'UDF06' | 'UDF04', string>;
 
 export const blank = (text: string): boolean => text.trim() === '';
 
-/** The message of the first check the entries fail, in the fixed order; undefined when all pass. */
-export function checkoutProblem(e: CheckoutEntries): string | undefined {
-  if ([e.UDF01, e.UDF02, e.UDF05, e.UDF07, e.UDF06].some(blank)) return '請輸入必填項目';
-  if (!iscellPhone(e.UDF02, e.UDF07)) return '請輸入正確的手機格式';
-  if (e.UDF06 === ShopPickup.home && blank(e.ShippingAddress)) return '請輸入收件地址';
-  if (e.UDF06 === ShopPickup.store && blank(e.UDF04)) return '請輸入取貨門市';
+/**
+ * The first check the entries fail, in the fixed order, with the entry to correct (the first blank one, the
+ * payer's mobile before the receiver's); undefined when all pass.
+ */
+export function checkoutProblem(e: CheckoutEntries): Problem<keyof CheckoutEntries> | undefined {
+  const required = (['UDF01', 'UDF02', 'UDF05', 'UDF07', 'UDF06'] as const).find((key) => blank(e[key]));
+  if (required) return { text: '請輸入必填項目', field: required };
+  if (!iscellPhone(e.UDF02, e.UDF07))
+    return { text: '請輸入正確的手機格式', field: iscellPhone(e.UDF02) ? 'UDF07' : 'UDF02' };
+  if (e.UDF06 === ShopPickup.home && blank(e.ShippingAddress))
+    return { text: '請輸入收件地址', field: 'ShippingAddress' };
+  if (e.UDF06 === ShopPickup.store && blank(e.UDF04)) return { text: '請輸入取貨門市', field: 'UDF04' };
   return undefined;
 }
 

@@ -3,6 +3,7 @@
 import type { Row } from '../../../runtime/calls';
 import { TextBox } from '../../../runtime/controls/text-box';
 import { ORDER_DETAIL_LIMIT } from '../../../../protocol/shop';
+import type { ContactColumn } from './checkout-rules';
 
 export class OrderContacts {
   readonly payerName = new TextBox('payerName', '請輸入聯絡人姓名(必填)');
@@ -31,8 +32,20 @@ export class OrderContacts {
     this.shippingAddress.setValue(address);
   }
 
+  /** The box of a column of the order's details. */
+  box(column: ContactColumn): TextBox {
+    const boxes: Record<ContactColumn, TextBox> = {
+      UDF01: this.payerName,
+      UDF02: this.payerPhone,
+      UDF05: this.receiverName,
+      UDF07: this.receiverPhone,
+      ShippingAddress: this.shippingAddress,
+    };
+    return boxes[column];
+  }
+
   /** The entries in the columns of the order's details. */
-  values() {
+  values(): Record<ContactColumn, string> {
     return {
       UDF01: this.payerName.getValue(),
       UDF02: this.payerPhone.getValue(),

@@ -5,12 +5,13 @@
 import { alert, openBrowser } from '../../../runtime/dialogs';
 import { go } from '../../../runtime/navigation';
 import { state } from '../../../runtime/state';
+import { joinUrl } from '../../../../shared/urls';
 
 const PAYMENT_BROWSER_OPTIONS = 'usewkwebview=yes,location=no,transitionstyle=fliphorizontal';
 
 /** The absolute address of a back-office page with the key as `ABC`. */
 function paymentPageUrl(path: string, key: unknown): string {
-  const address = `${state.remoteWebUrl}${path}?ABC=${encodeURIComponent(String(key ?? ''))}`;
+  const address = `${joinUrl(state.remoteWebUrl, path)}?ABC=${encodeURIComponent(String(key ?? ''))}`;
   return new URL(address, window.location.href).href;
 }
 

@@ -12,7 +12,8 @@ import {
 import { ShopPayment } from '../../../../protocol/shop';
 import { orderTotals, wholePart } from '../../../../shared/money';
 import type { Row } from '../../../runtime/calls';
-import { blank } from './checkout-rules';
+import type { Problem } from '../../../runtime/controls/field-mark';
+import { blank, type ContactColumn } from './checkout-rules';
 
 /**
  * A tap on a record: awaited payment information opens it; a paid one is only said to be done; a balance
@@ -48,12 +49,15 @@ export function recordAmount(
   return { fee: undefined, amount: discount === undefined ? record.pay : String(base) };
 }
 
-/** Payer's and receiver's names and mobiles and the shipping address are required; nothing else is checked. */
-export function recordCheckoutProblem(
-  e: Record<'UDF01' | 'UDF02' | 'UDF05' | 'UDF07' | 'ShippingAddress', string>,
-): string | undefined {
-  const required = [e.UDF01, e.UDF02, e.UDF05, e.UDF07, e.ShippingAddress];
-  return required.some(blank) ? '請輸入必填項目' : undefined;
+/**
+ * Payer's and receiver's names and mobiles and the shipping address are required, the first blank one is the
+ * entry to correct; nothing else is checked.
+ */
+export function recordCheckoutProblem(e: Record<ContactColumn, string>): Problem<ContactColumn> | undefined {
+  const required = (['UDF01', 'UDF02', 'UDF05', 'UDF07', 'ShippingAddress'] as const).find((key) =>
+    blank(e[key]),
+  );
+  return required && { text: '請輸入必填項目', field: required };
 }
 
 /** Where each method goes once the record's page is open. */

@@ -12,11 +12,12 @@ import { TextBox } from '../../../runtime/controls/text-box';
 import { alert, barcodeScanner } from '../../../runtime/dialogs';
 import { element } from '../../../runtime/controls/base';
 import type { LoadPanel } from '../../../runtime/kit';
+import type { Markable } from '../../../runtime/controls/field-mark';
 import { warn } from '../../../runtime/notices';
 import { shell } from '../../../runtime/shell';
 import { state } from '../../../runtime/state';
 import { fieldRows } from './field-rows';
-import { firstMissing } from './ordering-rules';
+import { firstMissing, type BookEntries } from './ordering-rules';
 
 /** What the two forms say differently. */
 export interface BookFormTexts {
@@ -57,7 +58,7 @@ export class BookForm {
   ) {
     BookForm.layOut(container, texts);
     this.isbn = new TextBox('isbnBox', texts.isbn);
-    new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'contained', 'auto');
+    new Button('btnIsbn', 'ISBN查詢', 'success', () => this.lookUpIsbn(), 'outlined', 'auto');
     if (shell.native) {
       // An icon, so that the box keeps room for all thirteen digits on a narrow phone.
       new Button('btnScan', '掃描', 'success', () => this.scanIsbn(), 'outlined', 'auto').setIcon(
@@ -152,8 +153,8 @@ export class BookForm {
     }, BOOK_SCAN);
   }
 
-  /** The alert of the first required field left empty (see firstMissing of the ordering rules). */
-  firstMissing(quantityRequired: boolean): string | undefined {
+  /** The first required field left empty (see firstMissing of the ordering rules), with its alert. */
+  firstMissing(quantityRequired: boolean): { text: string; field: Markable } | undefined {
     const entries = {
       TITLE: this.title.getValue(),
       INSTRUCTOR: this.instructor.getValue(),
@@ -162,7 +163,23 @@ export class BookForm {
       ISBN_CODE: this.isbn.getValue(),
       quantity: this.quantity.getValue(),
     };
-    return firstMissing(entries, quantityRequired);
+    const missing = firstMissing(entries, quantityRequired);
+    if (!missing) return undefined;
+    const fields: Record<keyof BookEntries, Markable> = {
+      TITLE: this.title,
+      INSTRUCTOR: this.instructor,
+      MBR_CLASS: this.className,
+      PUBLISHER: this.publisher,
+      ISBN_CODE: this.isbn,
+      quantity: this.quantity,
+    };
+    return { text: missing.text, field: fields[missing.field] };
+  }
+
+  /** Marks the missing field and says what it needs. */
+  static async tellMissing(missing: { text: string; field: Markable }): Promise<void> {
+    missing.field.markInvalid();
+    await alert(missing.text);
   }
 
   /** The fields as typed; the pictures' stored names trimmed, empty while an upload has not ended. */

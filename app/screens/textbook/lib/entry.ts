@@ -54,7 +54,7 @@ async function showWelcome(): Promise<void> {
   const direct = element('div', 'tb-welcome-button');
   direct.id = 'welcomeDirectOrder';
   popup.content.append(note, inquiry, direct);
-  new Button(inquiry.id, '我要詢價', 'success', () => go('inquiry.html'), 'contained', 360);
-  new Button(direct.id, '直接訂書', 'success', () => go('inquiry_directOrder.html'), 'contained', 360);
+  new Button(inquiry.id, '我要詢價', 'success', () => go('inquiry.html'), 'outlined', 360);
+  new Button(direct.id, '直接訂書', 'success', () => go('inquiry_directOrder.html'), 'outlined', 360);
   await popup.show();
 }

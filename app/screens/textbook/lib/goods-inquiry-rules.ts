@@ -3,6 +3,7 @@
 import { ClosedMark, QuotationReply } from '../../../../protocol/goods-inquiry';
 import { StoreMember } from '../../../../protocol/textbook';
 import type { Row } from '../../../runtime/calls';
+import type { Problem } from '../../../runtime/controls/field-mark';
 import { checkRate } from '../../../runtime/validators';
 
 export const isQuoted = (inquiry: Row<'IsReply'>): boolean => inquiry.IsReply === QuotationReply.quoted;
@@ -16,15 +17,25 @@ export const orderWay = (flag: Row<'Type'>): OrderWay => (flag.Type === StoreMem
 const blank = (value: string): boolean => value.trim() === '';
 
 /** A new inquiry needs a product name, then its web address, each more than blanks. */
-export function newInquiryProblem(product: string, address: string): string | undefined {
-  if (blank(product)) return '請輸入商品名稱';
-  if (blank(address)) return '請輸入商品網址';
+export function newInquiryProblem(
+  product: string,
+  address: string,
+): Problem<'product' | 'address'> | undefined {
+  if (blank(product)) return { text: '請輸入商品名稱', field: 'product' };
+  if (blank(address)) return { text: '請輸入商品網址', field: 'address' };
   return undefined;
 }
 
-/** An order needs a quantity of digits only (0 passes) and a payment method. */
-export function orderProblem(quantity: string, method: string | undefined): string | undefined {
-  if (blank(quantity) || method === undefined || blank(method) || checkRate(quantity) !== 'Y')
-    return '請輸入完整資訊';
+/**
+ * An order needs a quantity of digits only (0 passes) and a payment method; the quantity is the box to
+ * correct when it is wrong, else the method.
+ */
+export function orderProblem(
+  quantity: string,
+  method: string | undefined,
+): Problem<'quantity' | 'method'> | undefined {
+  const quantityOk = !blank(quantity) && checkRate(quantity) === 'Y';
+  if (!quantityOk) return { text: '請輸入完整資訊', field: 'quantity' };
+  if (method === undefined || blank(method)) return { text: '請輸入完整資訊', field: 'method' };
   return undefined;
 }

@@ -10,6 +10,7 @@ import {
   TextbookPickup,
 } from '../../../../protocol/textbook';
 import type { Row } from '../../../runtime/calls';
+import type { Problem } from '../../../runtime/controls/field-mark';
 
 /** Members of the partner university order directly; everyone else is welcomed first. */
 export const entryRoute = (flag: Row<'RARO'>): 'directOrder' | 'welcome' =>
@@ -30,27 +31,35 @@ export interface BookEntries {
 }
 
 /**
- * The alert of the first required field left without any text, in the fixed order; the ISBN comes last
+ * The first required field left without any text, in the fixed order, with its alert; the ISBN comes last
  * although it stands first on the screen. A field of blanks passes. A required quantity of 0 is none.
  */
-export function firstMissing(e: BookEntries, quantityRequired: boolean): string | undefined {
-  const checks: [boolean, string][] = [
-    [e.TITLE === '', '請輸入書名'],
-    [e.INSTRUCTOR === '', '請輸入授課老師'],
-    [e.MBR_CLASS === '', '請輸入系所班級'],
-    [e.PUBLISHER === '', '請輸入出版社'],
-    [e.ISBN_CODE === '', '請輸入ISBN'],
-    [quantityRequired && !e.quantity, '請輸入訂購數量'],
+export function firstMissing(
+  e: BookEntries,
+  quantityRequired: boolean,
+): Problem<keyof BookEntries> | undefined {
+  const checks: [boolean, string, keyof BookEntries][] = [
+    [e.TITLE === '', '請輸入書名', 'TITLE'],
+    [e.INSTRUCTOR === '', '請輸入授課老師', 'INSTRUCTOR'],
+    [e.MBR_CLASS === '', '請輸入系所班級', 'MBR_CLASS'],
+    [e.PUBLISHER === '', '請輸入出版社', 'PUBLISHER'],
+    [e.ISBN_CODE === '', '請輸入ISBN', 'ISBN_CODE'],
+    [quantityRequired && !e.quantity, '請輸入訂購數量', 'quantity'],
   ];
-  return checks.find(([failed]) => failed)?.[1];
+  const missing = checks.find(([failed]) => failed);
+  return missing && { text: missing[1], field: missing[2] };
 }
 
 /** The order popup's checks in order: payment, pickup, then a place that is more than blanks. */
-export function orderPopupProblem(payment: string, pickup: string, place: string): string | undefined {
-  if (payment === '') return '請選擇付款方式';
-  if (pickup === '') return '請選擇取貨方式';
+export function orderPopupProblem(
+  payment: string,
+  pickup: string,
+  place: string,
+): Problem<'payment' | 'pickup' | 'place'> | undefined {
+  if (payment === '') return { text: '請選擇付款方式', field: 'payment' };
+  if (pickup === '') return { text: '請選擇取貨方式', field: 'pickup' };
   // A place of blanks names nowhere to send the books.
-  if (place.trim() === '') return '請填寫取貨地點';
+  if (place.trim() === '') return { text: '請填寫取貨地點', field: 'place' };
   return undefined;
 }
 

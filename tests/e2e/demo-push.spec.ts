@@ -1,0 +1,60 @@
+// The web demo's push: the app open in the browser registers a device of its own, and a notification queued
+// for it on the dev alerts page reaches it through the demo channel once "送到 App" is pressed, opening its
+// screen as a tapped notification does.
+import { test, expect, type App, type Backend } from './fixtures';
+import { GOODS_INQUIRIES, PAYER } from './helpers/goods-inquiry';
+import { openAs } from './helpers/member';
+
+const DEVICE = 'Insert_ZIDMemberMobile';
+
+async function alertsPage(app: App, backend: Backend) {
+  const page = await app.page.context().newPage();
+  await page.goto(`${backend.url}/backoffice/dev/alerts`);
+  return page;
+}
+
+test('a notification sent to the app from the alerts page opens inquiry_1 with its quotation', async ({
+  app,
+  backend,
+}) => {
+  await openAs(app, backend, PAYER.phone);
+  await expect.poll(async () => (await backend.log(DEVICE)).length).toBe(1);
+  const [registration] = await backend.log(DEVICE);
+  expect(registration.fields).toEqual([
+    ['DeviceType', '02'],
+    ['UUID', expect.stringMatching(/^demo-[0-9a-f-]{36}$/)],
+    ['Token', registration.fields[1][1]],
+    ['UserGuid', PAYER.guid],
+    ['P', 'Administrators'],
+  ]);
+
+  const alerts = await alertsPage(app, backend);
+  await alerts.getByLabel('Member phone').fill(PAYER.phone);
+  await alerts.getByLabel('Kind').selectOption('Inquiry');
+  await alerts.getByLabel('Message').fill('您的詢價已報價');
+  await alerts.getByLabel(/^Target/).fill(`inquiry_1.html|${GOODS_INQUIRIES.deposit}`);
+  await alerts.getByRole('button', { name: 'Raise alert' }).click();
+  await expect(alerts.locator('body')).toContainText('1 notification(s) queued');
+  const row = alerts.getByRole('row', { name: /您的詢價已報價/ });
+  // The app's channel is open: the page says which device that is.
+  await expect(row).toContainText('App 開啟中');
+  await row.getByRole('button', { name: '送到 App' }).click();
+
+  await app.waitForScreen('inquiry_1');
+  expect(await app.keyParameter()).toBe(GOODS_INQUIRIES.deposit);
+  await expect(app.page.locator('#quotationText')).toContainText('報價金額一件為：350元');
+  await alerts.reload();
+  await expect(alerts.getByRole('row', { name: /您的詢價已報價/ })).toContainText('已送達');
+});
+
+test('an alert for a member without a registered device says that nothing was queued', async ({
+  app,
+  backend,
+}) => {
+  const alerts = await alertsPage(app, backend);
+  await alerts.getByLabel('Member phone').fill(PAYER.phone);
+  await alerts.getByLabel('Message').fill('沒有裝置');
+  await alerts.getByRole('button', { name: 'Raise alert' }).click();
+  await expect(alerts.locator('body')).toContainText('no device is registered for this member');
+  await expect(alerts.getByRole('row', { name: /沒有裝置/ })).toHaveCount(0);
+});
