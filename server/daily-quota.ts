@@ -1,8 +1,8 @@
 // How many inquiries and orders one member makes in a day: enough for anyone buying their books, few enough
 // that nobody fills the stores' lists or takes the day's record numbers. Counted from the records themselves.
-import { stmt, type Database } from './db/index';
+import { LOCAL_TODAY, stmt, type Database } from './db/index';
 import { HttpError } from './errors';
-import { ORDER_TYPE } from './textbook/ordering';
+import { OrderType } from '../protocol/textbook';
 
 /** The records a member makes, each with how many a day and how today's are counted for a member. */
 const QUOTAS = {
@@ -17,7 +17,7 @@ const QUOTAS = {
     refusal: 'Too many orders today.',
     sql: `SELECT
         (SELECT count(*) FROM ODMFORM
-           WHERE MBR_ID = @account AND ADD_DT >= @today AND OD_TYPE <> '${ORDER_TYPE.groupClosed}')
+           WHERE MBR_ID = @account AND ADD_DT >= @today AND OD_TYPE <> '${OrderType.groupClosed}')
       + (SELECT count(*) FROM ERPSALOrder
            WHERE MobileUserGUID = @guid AND OrderDate >= @today AND Source = 'shop') AS n`,
   },
@@ -37,7 +37,7 @@ export function requireDailyQuota(
   member: { UserID: string; MobileUserGUID: string },
 ): void {
   const quota = QUOTAS[kind];
-  const today = (stmt(db, "SELECT strftime('%Y-%m-%d', 'now', 'localtime') AS d").get() as { d: string }).d;
+  const today = (stmt(db, `SELECT ${LOCAL_TODAY} AS d`).get() as { d: string }).d;
   const made = stmt(db, quota.sql).get({ account: member.UserID, guid: member.MobileUserGUID, today }) as {
     n: number;
   };

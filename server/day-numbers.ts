@@ -1,7 +1,7 @@
 // Record numbers of the day, as both back ends write them: a prefix, today's local date and a count of the
 // day, four digits wide ("IQ202507150001", "SO202507150001"). The count never runs out: past 9999 it takes
 // a fifth digit, so nobody can use up a day's numbers and stop everyone else's records until midnight.
-import { stmt, type Database } from './db/index';
+import { LOCAL_DAY_DIGITS, stmt, type Database } from './db/index';
 import { registerMigration } from './db/schema';
 
 registerMigration(
@@ -32,7 +32,7 @@ const WIDTH = 4;
  */
 export function nextDayNumber(db: Database, table: keyof typeof NUMBERED): string {
   const { column, prefix } = NUMBERED[table];
-  const day = (stmt(db, "SELECT strftime('%Y%m%d', 'now', 'localtime') AS day").get() as { day: string }).day;
+  const day = (stmt(db, `SELECT ${LOCAL_DAY_DIGITS} AS day`).get() as { day: string }).day;
   const stem = prefix + day;
   // Numbers of five digits sort among those of four, so the table's last may be short of the day's; only
   // this count makes them, though, and it is past every four-digit one by then.

@@ -5,7 +5,8 @@ import { ChatMessages } from '../../protocol/chat';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm } from '../registry';
 import { onThisHost } from '../demo-links';
-import { addMessage, MEMBER, memberMessages } from './history';
+import { ChatSender } from '../../protocol/chat';
+import { addMessage, memberMessages } from './history';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { pictureTakenUp, pictureUploader } from '../pictures';
 
@@ -19,7 +20,7 @@ registerForm(ChatMessages, {
     const picture = post.column('SH02') ?? '';
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
-    addMessage(ctx.db, { member, sender: MEMBER, picture });
+    addMessage(ctx.db, { member, sender: ChatSender.member, picture });
     pictureTakenUp(ctx.db, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),

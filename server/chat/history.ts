@@ -4,13 +4,14 @@
 import { stmt, type Database } from '../db/index';
 import type { RowOut } from '../registry';
 import { LIST_ROWS } from '../lists';
+import { ChatSender } from '../../protocol/chat';
 
+/** `SX99` of customer service's messages: any value but the member's. */
 export const STAFF = 1;
-export const MEMBER = 0;
 
 export interface NewMessage {
   member: string;
-  sender: typeof STAFF | typeof MEMBER;
+  sender: typeof STAFF | typeof ChatSender.member;
   text?: string | null;
   picture?: string | null;
   link?: string | null;
@@ -66,5 +67,5 @@ export const conversations = (db: Database): Conversation[] =>
        c.SX99 AS sender, c.SH01 AS text, c.SH02 AS picture, c.SH03 AS link, ${shownDate('c.CreatedAt')} AS at
      FROM last JOIN CLDCMSFormDataChat c ON c.Id = last.Id
      LEFT JOIN ZIDMember m ON m.MobileUserGUID = last.UserGuid
-     ORDER BY c.SX99 <> ${MEMBER}, CASE WHEN c.SX99 = ${MEMBER} THEN c.Id ELSE -c.Id END`,
+     ORDER BY c.SX99 <> ${ChatSender.member}, CASE WHEN c.SX99 = ${ChatSender.member} THEN c.Id ELSE -c.Id END`,
   ).all() as Conversation[];

@@ -1,7 +1,7 @@
 // When customer service is open: a weekly schedule that staff set, read in the server's local time. The
 // app asks before each text it sends and, when closed, shows the notice this answers.
 import { inWriteTransaction, stmt, type Database } from '../db/index';
-import { ChatInOperation } from '../../protocol/chat';
+import { ChatInOperation, ChatOpen } from '../../protocol/chat';
 import { registerCommand } from '../registry';
 
 /** Minutes after midnight; `closes` 1440 is midnight at the end of the day. */
@@ -83,7 +83,7 @@ export function closedNotice(week: WeekHours): string {
 export function inOperationRow(db: Database, now = new Date()) {
   const week = weekHours(db);
   const open = isOpen(week, now);
-  return { inOperation: open ? 1 : 0, alert: open ? '' : closedNotice(week) };
+  return { inOperation: open ? ChatOpen.open : ChatOpen.closed, alert: open ? '' : closedNotice(week) };
 }
 
 // The hours are the same for every member; UserGuid is carried but not needed.

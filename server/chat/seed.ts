@@ -5,15 +5,16 @@ import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { WEB_SHOP_PATH } from '../textbook/web-shop';
-import { MEMBER, STAFF } from './history';
+import { ChatSender } from '../../protocol/chat';
+import { STAFF } from './history';
 
 const at = (daysAgo: number, time: string) => `date('now', 'localtime', '-${daysAgo} days') || 'T${time}'`;
 
 const MESSAGES = [
-  { sender: MEMBER, text: '您好，請問我上週訂的會計學課本到貨了嗎？', when: at(2, '10:12:00') },
+  { sender: ChatSender.member, text: '您好，請問我上週訂的會計學課本到貨了嗎？', when: at(2, '10:12:00') },
   { sender: STAFF, text: '您好，課本已到門市，可憑會員條碼取書。', when: at(2, '10:30:00') },
   { sender: STAFF, picture: '../Web/Download/banner-books.png', when: at(2, '10:31:00') },
-  { sender: MEMBER, text: '謝謝！還有哪些書可以訂呢？', when: at(1, '15:02:00') },
+  { sender: ChatSender.member, text: '謝謝！還有哪些書可以訂呢？', when: at(1, '15:02:00') },
   {
     sender: STAFF,
     text: '書目與價格可以在網路書店查詢：',

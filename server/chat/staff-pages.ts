@@ -10,6 +10,7 @@ import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
 import { refFor, targetOf } from '../staff/opaque-refs';
 import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { checkPicture, storeFile, type UploadedFile } from '../uploads';
+import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
 import {
   closedNotice,
@@ -21,7 +22,8 @@ import {
   weekHours,
   type WeekHours,
 } from './hours';
-import { addMessage, conversations, memberMessages, MEMBER, STAFF } from './history';
+import { ChatSender } from '../../protocol/chat';
+import { addMessage, conversations, memberMessages, STAFF } from './history';
 
 const UPLOAD_FOLDER = '../Web/Download';
 const ANSWERED_ALERT = '客服已回覆您的訊息';
@@ -60,7 +62,7 @@ registerStaffPage({
       (c) =>
         html`<tr>
           <td>
-            ${c.sender === MEMBER ? html`<strong>待回覆</strong>` : html`<span class="muted">已回覆</span>`}
+            ${c.sender === ChatSender.member ? html`<strong>待回覆</strong>` : html`<span class="muted">已回覆</span>`}
           </td>
           <td><a href="${staffUrl(conversationPath(ctx.db, c.member))}">${c.name || '（未填姓名）'}</a></td>
           <td>${c.phone ?? ''}</td>
@@ -106,7 +108,7 @@ function messageView(m: ReturnType<typeof memberMessages>[number]): Markup {
   const link = m.SH03 as string | null;
   return html`<tr>
     <td class="chat-nowrap">${m.CreatedDate as string}</td>
-    <td class="chat-nowrap">${m.SX99 === MEMBER ? '會員' : '客服'}</td>
+    <td class="chat-nowrap">${m.SX99 === ChatSender.member ? '會員' : '客服'}</td>
     <td class="chat-text">${text ?? ''}</td>
     <td>
       ${
@@ -224,7 +226,7 @@ registerStaffPage({
         picture,
         link: draft.link || null,
       });
-      raiseAlert(ctx.db, member.guid, 'CHAT', ANSWERED_ALERT, 'chat.html');
+      raiseAlert(ctx.db, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
     });
     return { redirect: `${staffUrl(conversationPath(ctx.db, member.guid))}?sent=1` };
   },

@@ -1,5 +1,5 @@
 // The chat domain's tables: every message of each member's conversation with customer service.
-import { LOCAL_NOW } from '../db/index';
+import { SQLITE_LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
 
 registerMigration(
@@ -14,7 +14,7 @@ registerMigration(
     SH01      TEXT,
     SH02      TEXT,
     SH03      TEXT,
-    CreatedAt TEXT NOT NULL DEFAULT (${LOCAL_NOW})
+    CreatedAt TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW})
   );
   CREATE INDEX CLDCMSFormDataChat_member ON CLDCMSFormDataChat (UserGuid, Id);
 

@@ -2,8 +2,9 @@
 // customer service by mail.
 import { inWriteTransaction, stmt } from '../db/index';
 import { badRequest, checkLength, forbidden } from '../errors';
-import { CHAT_TEXT_LIMIT, SaveChatHistory } from '../../protocol/chat';
-import { addMessage, MEMBER } from './history';
+import { CHAT_TEXT_LIMIT, ChatSender, SaveChatHistory } from '../../protocol/chat';
+import { Success } from '../../protocol/wire';
+import { addMessage } from './history';
 import { deliver } from '../outbox';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
@@ -31,7 +32,7 @@ registerShopPath(
     if (!sender || !isAskingMember(fields.text('UserGuid'), sender.guid))
       throw forbidden('MBR_ID and UserGuid are not one member.');
     inWriteTransaction(ctx.db, () => {
-      addMessage(ctx.db, { member: sender.guid, sender: MEMBER, text });
+      addMessage(ctx.db, { member: sender.guid, sender: ChatSender.member, text });
       deliver(ctx, {
         channel: 'Email',
         recipient: ctx.config.chatMail,
@@ -39,7 +40,7 @@ registerShopPath(
         body: `${sender.name || '會員'}（${sender.phone}）留言：\n${text}\n\n回覆：${staffUrl(`chats/${refFor(ctx.db, 'member', sender.guid)}`)}`,
       });
     });
-    return '1';
+    return Success.done;
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UserGuid: DEMO_MEMBERS[0].guid, SH01: '請問教科書何時到貨？' }),
 );

@@ -9,7 +9,10 @@ import {
   Coupon,
   MemberTickets,
   Redeem,
+  ClaimFlag,
+  CouponSupply,
   TicketState,
+  TicketUse,
 } from '../../protocol/coupon';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
@@ -25,7 +28,8 @@ const periodText = (start: string, end: string) =>
 
 // Claims in progress count against the quantity too, so a coupon is never given out beyond it.
 const FLAG_TYPE = `CASE WHEN c.Quantity IS NOT NULL AND
-  (SELECT count(*) FROM ZIDCouponTickets t WHERE t.CouponGuid = c.CouponGuid) >= c.Quantity THEN '1' ELSE '0' END`;
+  (SELECT count(*) FROM ZIDCouponTickets t WHERE t.CouponGuid = c.CouponGuid) >= c.Quantity
+  THEN '${CouponSupply.givenOut}' ELSE '${CouponSupply.left}' END`;
 
 // A ticket is the member's once the points of its claim are booked.
 export const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
@@ -79,7 +83,7 @@ function pendingClaims(db: Database, memberGuid: string, exceptPKey: string | nu
 }
 
 type ClaimRow = RowOut<'Flag' | 'PKey'>;
-const REFUSED: ClaimRow[] = [{ Flag: 0, PKey: null }];
+const REFUSED: ClaimRow[] = [{ Flag: ClaimFlag.refused, PKey: null }];
 
 /**
  * Claims a coupon for a member. Refused for an unknown member, a coupon out of its period or given out, a
@@ -100,11 +104,11 @@ function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Clai
       `SELECT t.PKey, ${BOOKED} AS Booked FROM ZIDCouponTickets t WHERE t.CouponGuid = ? AND t.MobileUserGUID = ?`,
     ).get(couponGuid, memberGuid) as { PKey: string; Booked: number } | undefined;
     if (held?.Booked) return REFUSED;
-    if (!held && coupon.FlagType === '1') return REFUSED;
+    if (!held && coupon.FlagType === CouponSupply.givenOut) return REFUSED;
     const available = pointBalance(db, memberGuid) + pendingClaims(db, memberGuid, held?.PKey ?? null);
     if (available < coupon.DiscountPrice) return REFUSED;
     // A claim whose booking never arrived is answered again with its own PKey.
-    if (held) return [{ Flag: 1, PKey: held.PKey }];
+    if (held) return [{ Flag: ClaimFlag.granted, PKey: held.PKey }];
     const pkey = pendPoints(db, {
       memberGuid,
       point: -coupon.DiscountPrice,
@@ -114,7 +118,7 @@ function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Clai
       db,
       'INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)',
     ).run(randomUUID(), couponGuid, memberGuid, pkey);
-    return [{ Flag: 1, PKey: pkey }];
+    return [{ Flag: ClaimFlag.granted, PKey: pkey }];
   });
 }
 
@@ -153,8 +157,8 @@ registerCommand(
 function redeemTicket(db: Database, couponGuid: string, memberGuid: string): TicketRow[] {
   stmt(
     db,
-    `UPDATE ZIDCouponTickets AS t SET IsUsed = '1', UsedAt = ${LOCAL_NOW}
-     WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND t.IsUsed = '0' AND ${BOOKED}`,
+    `UPDATE ZIDCouponTickets AS t SET IsUsed = '${TicketUse.used}', UsedAt = ${LOCAL_NOW}
+     WHERE t.CouponGuid = ? AND t.MobileUserGUID = ? AND t.IsUsed = '${TicketUse.unused}' AND ${BOOKED}`,
   ).run(couponGuid, memberGuid);
   return stmt(db, TICKET_STATE).all(couponGuid, memberGuid) as TicketRow[];
 }

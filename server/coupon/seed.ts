@@ -5,6 +5,8 @@ import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay } from '../demo';
 import { addPoints } from '../member/points';
+import { TicketUse } from '../../protocol/coupon';
+import { CouponType } from './tables';
 
 export const COUPONS = {
   coffee: '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10',
@@ -66,7 +68,7 @@ function ticket(
   db: Database,
   memberGuid: string,
   key: keyof typeof COUPONS,
-  isUsed: '0' | '1',
+  isUsed: TicketUse,
   paidBy?: string,
 ) {
   const coupon = DEMO_COUPONS.find((c) => c.key === key)!;
@@ -87,7 +89,7 @@ function ticket(
     pkey,
     isUsed,
     `${localDay(-5)}T15:20:00`,
-    isUsed === '1' ? `${localDay(-3)}T11:00:00` : null,
+    isUsed === TicketUse.used ? `${localDay(-3)}T11:00:00` : null,
   );
 }
 
@@ -111,7 +113,7 @@ function seedCoupons(db: Database, config: ServerConfig): void {
       image: `../Web/Download/coupon-${c.key}.png`,
       usedImage: `../Web/Download/ticket-${c.key}.png`,
       quantity: c.quantity ?? null,
-      type: c.moneyOff ? '01' : '02',
+      type: c.moneyOff ? CouponType.moneyOff : CouponType.inStore,
       limit: c.moneyOff?.[0] ?? 0,
       min: c.moneyOff?.[1] ?? 0,
       sort: i + 1,
@@ -128,8 +130,8 @@ function seedCoupons(db: Database, config: ServerConfig): void {
        AND PKey NOT IN (SELECT PKey FROM ZIDCouponTickets)`,
     )
     .get(member.guid) as { PKey: string } | undefined;
-  ticket(db, member.guid, 'off50', '0', earlier?.PKey);
-  ticket(db, member.guid, 'coffee', '1');
+  ticket(db, member.guid, 'off50', TicketUse.unused, earlier?.PKey);
+  ticket(db, member.guid, 'coffee', TicketUse.used);
   // The only bag went to the other member, who got the points for it at the store's opening.
   addPoints(db, {
     memberGuid: newcomer.guid,
@@ -137,7 +139,7 @@ function seedCoupons(db: Database, config: ServerConfig): void {
     description: '開幕活動贈點',
     addedAt: `${localDay(-7)}T10:00:00`,
   });
-  ticket(db, newcomer.guid, 'bag', '0');
+  ticket(db, newcomer.guid, 'bag', TicketUse.unused);
 }
 
 registerSeed('coupons', ['member-accounts'], seedCoupons);

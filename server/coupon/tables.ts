@@ -1,5 +1,9 @@
 // The coupon domain's tables: the coupon catalogue by category and the members' tickets.
 import { registerMigration } from '../db/schema';
+import { TicketUse } from '../../protocol/coupon';
+
+/** `CouponType` of a coupon: money off a shop order, or a gift redeemed in a store. */
+export const CouponType = { moneyOff: '01', inStore: '02' } as const;
 
 registerMigration(
   'coupon-1',
@@ -24,7 +28,7 @@ registerMigration(
     Image         TEXT NOT NULL DEFAULT '',
     UsedImage     TEXT NOT NULL DEFAULT '',
     Quantity      INTEGER,
-    CouponType    TEXT NOT NULL DEFAULT '02',
+    CouponType    TEXT NOT NULL DEFAULT '${CouponType.inStore}',
     LimitPrice    INTEGER NOT NULL DEFAULT 0,
     MinPrice      INTEGER NOT NULL DEFAULT 0,
     Sort          INTEGER NOT NULL DEFAULT 0
@@ -36,7 +40,7 @@ registerMigration(
     CouponGuid     TEXT NOT NULL COLLATE NOCASE REFERENCES ZIDCoupon (CouponGuid),
     MobileUserGUID TEXT NOT NULL COLLATE NOCASE,
     PKey           TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    IsUsed         TEXT NOT NULL DEFAULT '0',
+    IsUsed         TEXT NOT NULL DEFAULT '${TicketUse.unused}',
     ClaimedAt      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')),
     UsedAt         TEXT,
     UNIQUE (CouponGuid, MobileUserGUID)

@@ -3,17 +3,39 @@ import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 
 export type { Database, Statement };
 
+// Statements read "now" from the process's clock (Date.now), not from SQLite's own, so that the rules in SQL
+// and those in TypeScript share one clock, which a test can set (vi.setSystemTime).
+const NOW = 'clock_now()';
+
 /** The current local time in the form the back ends send dates, as an SQL expression. */
-export const LOCAL_NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
+export const LOCAL_NOW = `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime')`;
 
 /** The local time a fixed span from now ("+3 days", "-90 days"), in the same form, as an SQL expression. */
-export const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', '${span}')`;
+export const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime', '${span}')`;
 
 /** Today's local date, "yyyy-MM-dd", as an SQL expression. */
-export const LOCAL_TODAY = "date('now', 'localtime')";
+export const LOCAL_TODAY = `date(${NOW}, 'localtime')`;
+
+/** Today's local date as digits, "yyyyMMdd", as an SQL expression. */
+export const LOCAL_DAY_DIGITS = `strftime('%Y%m%d', ${NOW}, 'localtime')`;
+
+/**
+ * SQLite's own local time, for the column defaults of table steps that shipped with it: a step, once
+ * shipped, keeps its text.
+ */
+export const SQLITE_LOCAL_NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
+
+/**
+ * Gives a connection the clock its statements read. Like SQLite's own "now", it is read once for each run
+ * of a statement (a deterministic function is evaluated once when its arguments are constant).
+ */
+export function addClock(db: Database): void {
+  db.function('clock_now', { deterministic: true }, () => new Date().toISOString());
+}
 
 export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file);
+  addClock(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

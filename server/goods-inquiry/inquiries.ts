@@ -8,18 +8,21 @@ import { badRequest, checkLength, forbidden, HttpError, notFound } from '../erro
 import {
   GOODS_INQUIRY_LIMITS,
   GoodsInquiry,
+  GoodsKind,
   InquiryClosed,
   PayableMethods,
   QUANTITY_DIGITS,
   QuotationMethods,
 } from '../../protocol/goods-inquiry';
 import { RECORD_PAGES } from '../../protocol/payments';
+import { ShopPayment } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
 import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
+import { allowedCodes, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -59,11 +62,9 @@ export const quotationMethods = (db: Database): MethodRow[] =>
 /** A method a payment record can be paid with in the app: one with a payment page for records. */
 export const payableHere = (code: string): boolean => Object.hasOwn(RECORD_PAGES, code);
 
-export const splitCodes = (codes: string): string[] => codes.split('|').filter((c) => c !== '');
-
 /** The allowed methods of a quotation that a payment record can be paid with, in the list's order. */
 function payableMethods(db: Database, allowed: string): MethodRow[] {
-  const codes = new Set(splitCodes(allowed));
+  const codes = new Set(allowedCodes(allowed));
   return quotationMethods(db).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
 }
 
@@ -101,8 +102,9 @@ registerForm(GoodsInquiry, {
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
     const member = requireAskingMember(ctx, post.column('UserGuid'));
-    const kind = post.column('SX01') ?? '1';
-    if (kind !== '0' && kind !== '1') throw badRequest('SX01 must be "0" or "1".');
+    const kind = post.column('SX01') ?? GoodsKind.other;
+    if (kind !== GoodsKind.book && kind !== GoodsKind.other)
+      throw badRequest(`SX01 must be "${GoodsKind.book}" or "${GoodsKind.other}".`);
     const product = limited('SX03', post.column('SX03'));
     const address = limited('SX12', post.column('SX12'));
     if (product.trim() === '' || address.trim() === '')
@@ -132,7 +134,7 @@ registerForm(GoodsInquiry, {
       const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
       if (!inquiry) throw notFound('No such inquiry.');
       if (!isAskingMember(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
-      if (inquiry.IsReply !== '1' || inquiry.SX50 === '1')
+      if (!isQuoted(inquiry) || isClosed(inquiry))
         throw new HttpError(409, 'The inquiry is not open to an order.');
       if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))
         throw badRequest('Unknown payment method.');
@@ -160,14 +162,17 @@ registerCommand(
 registerCommand(
   PayableMethods,
   (ctx, args) => payableMethods(ctx.db, args.KeyParameter),
-  () => ({ KeyParameter: '01|03|04', UserGuid: DEMO_MEMBERS[0].guid }),
+  () => ({
+    KeyParameter: storedCodes([ShopPayment.card, ShopPayment.atm, ShopPayment.convenienceStore]),
+    UserGuid: DEMO_MEMBERS[0].guid,
+  }),
 );
 
 /** The demo member's quoted inquiry, for the examples. */
 function demoInquiryKey(db: Database): string {
   const row = stmt(
     db,
-    "SELECT PKey FROM CMSFormDataQ001 WHERE IsReply = '1' AND UserGuid = ? ORDER BY CreatedAt LIMIT 1",
+    `SELECT PKey FROM CMSFormDataQ001 WHERE ${QUOTED} AND UserGuid = ? ORDER BY CreatedAt LIMIT 1`,
   ).get(DEMO_MEMBERS[0].guid) as { PKey: string } | undefined;
   return row?.PKey ?? '';
 }

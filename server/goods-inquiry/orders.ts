@@ -1,38 +1,29 @@
 // Ordering from a non-textbook quotation: the ordered inquiry becomes a shop order of its goods at the quoted
 // unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
-// deposit and the balance. Each step is done once: asking again answers "1" and makes nothing new.
+// deposit and the balance. Each step is done once: asking again answers done and makes nothing new.
 import { inWriteTransaction, stmt, type Database } from '../db/index';
-import { InquiryToOrder, InquiryToPayment } from '../../protocol/goods-inquiry';
+import { InquiryToOrder, InquiryToPayment, PaymentRecordKind } from '../../protocol/goods-inquiry';
+import { DEPOSIT_PERCENT } from '../../protocol/payments';
+import { ShopPickup } from '../../protocol/shop';
+import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
 import { sameGuid } from '../guid';
 import { isAskingMember } from '../member/ownership';
-import {
-  findInquiry,
-  methodAllowed,
-  payableHere,
-  QUANTITY,
-  splitCodes,
-  type GoodsInquiryRecord,
-} from './inquiries';
+import { findInquiry, methodAllowed, payableHere, QUANTITY, type GoodsInquiryRecord } from './inquiries';
+import { allowedCodes, isClosed, isQuoted } from './columns';
 import { isStoreMember } from '../member/stores';
 import { recordPayments } from '../payments/records';
 import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
 
-/** The share of a quotation's order paid first when the store asks for a deposit. */
-const DEPOSIT_PERCENT = 30;
-
-/** Payment records of a quotation's order are made for this kind of order only. */
-const QUOTATION_RECORDS = '02';
-
-const success = (done: boolean) => [{ Success: done ? '1' : '0' }];
+const success = (done: boolean) => [{ Success: done ? Success.done : Success.refused }];
 
 /** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
 function orderable(db: Database, memberGuid: string, key: string): GoodsInquiryRecord | undefined {
   const inquiry = findInquiry(db, key);
   if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid)) return undefined;
-  if (inquiry.IsReply !== '1' || inquiry.SX50 === '1' || inquiry.SX44 === null) return undefined;
+  if (!isQuoted(inquiry) || isClosed(inquiry) || inquiry.SX44 === null) return undefined;
   if (!QUANTITY.test(inquiry.SX08 ?? '') || Number(inquiry.SX08) === 0) return undefined;
   if (!methodAllowed(db, inquiry, inquiry.SX10 ?? '')) return undefined;
   return inquiry;
@@ -74,7 +65,7 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
       ).get(memberGuid) as Payer;
       stmt(
         db,
-        `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '00',
+        `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '${ShopPickup.home}',
              ShippingAddress = @address, UDF03 = @note WHERE SALOrderGuid = @guid`,
       ).run({
         name: payer.UserName,
@@ -101,7 +92,8 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
 
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
 function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
-  if (kind !== QUOTATION_RECORDS) return false;
+  // Payment records are made for a quotation's order only.
+  if (kind !== PaymentRecordKind.quotation) return false;
   return inWriteTransaction(db, () => {
     const inquiry = findInquiry(db, key);
     if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
@@ -113,7 +105,7 @@ function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind
     };
     if (made.n > 0) return true;
     if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
-    if (!splitCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
+    if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
     recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
     stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
     return true;
@@ -135,5 +127,9 @@ registerCommand(
 registerCommand(
   InquiryToPayment,
   (ctx, args) => success(paymentsFromInquiry(ctx.db, args.UserGuid, args.KeyParameter, args.ParentParameter)),
-  () => ({ KeyParameter: GOODS_INQUIRIES.quoted, ParentParameter: QUOTATION_RECORDS, UserGuid: member }),
+  () => ({
+    KeyParameter: GOODS_INQUIRIES.quoted,
+    ParentParameter: PaymentRecordKind.quotation,
+    UserGuid: member,
+  }),
 );

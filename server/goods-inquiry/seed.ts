@@ -3,6 +3,11 @@
 import type { Database } from '../db/index';
 import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
+import { GoodsKind, QuotationReply } from '../../protocol/goods-inquiry';
+import { ShopPayment } from '../../protocol/shop';
+import { storedCodes } from './columns';
+
+const { card, atm, convenienceStore, atStore } = ShopPayment;
 
 export const GOODS_INQUIRIES = {
   waiting: '5e0c1a2b-0001-4b3c-9d4e-7f6a5b4c3d21',
@@ -18,14 +23,14 @@ function seedGoodsInquiries(db: Database): void {
   const inquiry = db.prepare(`
     INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SH01, IsReply, SX44, SH02, SX43, Deposit,
       CreatedAt, RepliedAt)
-    VALUES (@key, @member, '1', @product, @address, @note, @reply, @price, @answer, @methods, @deposit, @created, @replied)`);
+    VALUES (@key, @member, '${GoodsKind.other}', @product, @address, @note, @reply, @price, @answer, @methods, @deposit, @created, @replied)`);
   inquiry.run({
     key: GOODS_INQUIRIES.waiting,
     member: member.guid,
     product: '無線藍牙滑鼠',
     address: 'https://example.com/products/mouse',
     note: '希望是靜音款，顏色不拘',
-    reply: '0',
+    reply: QuotationReply.waiting,
     price: null,
     answer: '',
     methods: '',
@@ -39,10 +44,10 @@ function seedGoodsInquiries(db: Database): void {
     product: '桌上型書架（三層）',
     address: 'https://example.com/products/desk-shelf',
     note: '',
-    reply: '1',
+    reply: QuotationReply.quoted,
     price: 680,
     answer: '<p>原木色，含運送與組裝。</p>',
-    methods: '01|03|04|99',
+    methods: storedCodes([card, atm, convenienceStore, atStore]),
     deposit: 0,
     created: `${localDay(-3)}T16:05:00`,
     replied: `${localDay(-2)}T11:20:00`,
@@ -53,10 +58,10 @@ function seedGoodsInquiries(db: Database): void {
     product: '系學會班服（客製印刷）',
     address: 'https://example.com/products/class-tee',
     note: '正面印系名，背面印班級',
-    reply: '1',
+    reply: QuotationReply.quoted,
     price: 350,
     answer: '<p>含正面與背面單色印刷，製作期約 14 個工作天。</p><p>需先支付 30% 訂金，出貨前付清尾款。</p>',
-    methods: '01|03|04',
+    methods: storedCodes([card, atm, convenienceStore]),
     deposit: 1,
     created: `${localDay(-6)}T14:40:00`,
     replied: `${localDay(-4)}T09:30:00`,
@@ -67,17 +72,20 @@ function seedGoodsInquiries(db: Database): void {
     product: '畢業紀念帽T',
     address: 'https://example.com/products/grad-hoodie',
     note: '深藍色，胸前刺繡校徽',
-    reply: '1',
+    reply: QuotationReply.quoted,
     price: 450,
     answer: '<p>刺繡校徽，製作期約 21 個工作天；需先支付 30% 訂金。</p>',
-    methods: '01|03',
+    methods: storedCodes([card, atm]),
     deposit: 1,
     created: `${localDay(-12)}T13:00:00`,
     replied: `${localDay(-10)}T10:00:00`,
   });
-  db.prepare(
-    "UPDATE CMSFormDataQ001 SET SX08 = '10', SX10 = '01', SH03 = '請於畢業典禮前送達' WHERE PKey = ?",
-  ).run(GOODS_INQUIRIES.ordered);
+  db.prepare('UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ? WHERE PKey = ?').run(
+    '10',
+    card,
+    '請於畢業典禮前送達',
+    GOODS_INQUIRIES.ordered,
+  );
 }
 
 registerSeed('goods-inquiries', ['textbook', 'products'], demoOnly(seedGoodsInquiries));

@@ -10,9 +10,12 @@ import {
   staffUrl,
   type StaffRequest,
 } from '../staff/pages';
+import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
 import { refFor, targetOf } from '../staff/opaque-refs';
-import { payableHere, quotationMethods, splitCodes, type GoodsInquiryRecord } from './inquiries';
+import { DEPOSIT_PERCENT } from '../../protocol/payments';
+import { payableHere, quotationMethods, type GoodsInquiryRecord } from './inquiries';
+import { allowedCodes, CLOSED_BY_STORE, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
 
 const LIST = 'goods-inquiries';
 const TITLE = '非教科書詢價';
@@ -25,9 +28,9 @@ interface ListRow extends GoodsInquiryRecord {
 }
 
 function stateOf(q: GoodsInquiryRecord): string {
-  if (q.SX50 === '1') return '已結案';
+  if (isClosed(q)) return '已結案';
   if (q.Ordered) return '已訂購';
-  if (q.IsReply === '1') return '已報價';
+  if (isQuoted(q)) return '已報價';
   return '待報價';
 }
 
@@ -69,7 +72,7 @@ const picture = (path: string) =>
   path ? html`<img src="${'/backoffice' + path.replace('..', '')}" alt="商品圖片" width="160" />` : '';
 
 function quoteForm(db: Database, q: ListRow): Markup {
-  const chosen = new Set(splitCodes(q.SX43));
+  const chosen = new Set(allowedCodes(q.SX43));
   const methods = quotationMethods(db).map(
     (m) =>
       html`<label
@@ -93,9 +96,9 @@ function quoteForm(db: Database, q: ListRow): Markup {
       </fieldset>
       <label
         ><input type="checkbox" name="deposit" value="1" ${q.Deposit ? html`checked` : ''} />
-        先付30%訂金，再付尾款</label
+        先付${DEPOSIT_PERCENT}%訂金，再付尾款</label
       >
-      <button>${q.IsReply === '1' ? '重新報價' : '送出報價'}</button>
+      <button>${isQuoted(q) ? '重新報價' : '送出報價'}</button>
     </form>
     <form method="post" class="inline">
       <input type="hidden" name="action" value="close" />
@@ -123,7 +126,7 @@ function inquiryPage(db: Database, q: ListRow, note?: string): Markup {
         ['備註', q.SH01],
         ['圖片', html`${picture(q.SX04)} ${picture(q.SX05)}`],
       ])}
-      ${q.SX50 !== '1' && !q.Ordered ? quoteForm(db, q) : ''}${order}`,
+      ${!isClosed(q) && !q.Ordered ? quoteForm(db, q) : ''}${order}`,
     note,
   );
 }
@@ -171,13 +174,15 @@ registerStaffPage({
     const { db } = req.ctx;
     const q = inquiryOf(db, req);
     if (!q) return notFound();
-    if (q.SX50 === '1' || q.Ordered) return inquiryPage(db, q, '這筆詢價已結案或已訂購，不能再變更。');
+    if (isClosed(q) || q.Ordered) return inquiryPage(db, q, '這筆詢價已結案或已訂購，不能再變更。');
     const target = `inquiry_1.html|${q.PKey}`;
     const action = req.fields.text('action');
     if (action === 'close') {
       inWriteTransaction(db, () => {
-        stmt(db, `UPDATE CMSFormDataQ001 SET SX50 = '1', ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(q.PKey);
-        raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已結案`, target);
+        stmt(db, `UPDATE CMSFormDataQ001 SET ${CLOSED_BY_STORE}, ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(
+          q.PKey,
+        );
+        raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
       });
       return { redirect: urlOf(db, q.PKey) };
     }
@@ -187,10 +192,10 @@ registerStaffPage({
     inWriteTransaction(db, () => {
       stmt(
         db,
-        `UPDATE CMSFormDataQ001 SET IsReply = '1', SX44 = ?, SH02 = ?, SX43 = ?, Deposit = ?, RepliedAt = ${LOCAL_NOW}
+        `UPDATE CMSFormDataQ001 SET ${QUOTED}, SX44 = ?, SH02 = ?, SX43 = ?, Deposit = ?, RepliedAt = ${LOCAL_NOW}
          WHERE PKey = ?`,
-      ).run(quote.price, quote.reply, quote.methods.join('|'), quote.deposit, q.PKey);
-      raiseAlert(db, q.UserGuid, 'Inquiry', `您的詢價「${q.SX03}」已報價`, target);
+      ).run(quote.price, quote.reply, storedCodes(quote.methods), quote.deposit, q.PKey);
+      raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
     });
     return { redirect: urlOf(db, q.PKey) };
   },

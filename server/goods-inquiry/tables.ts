@@ -1,6 +1,7 @@
 // The goods-inquiry domain's tables: the members' inquiries for goods outside the catalogue, with the store's
 // quotation and the member's order.
 import { registerMigration } from '../db/schema';
+import { ClosedMark, GoodsKind, QuotationReply } from '../../protocol/goods-inquiry';
 
 registerMigration(
   'goods-inquiry-1',
@@ -14,18 +15,18 @@ registerMigration(
   CREATE TABLE CMSFormDataQ001 (
     PKey         TEXT PRIMARY KEY COLLATE NOCASE,
     UserGuid     TEXT NOT NULL COLLATE NOCASE,
-    SX01         TEXT NOT NULL DEFAULT '1',
+    SX01         TEXT NOT NULL DEFAULT '${GoodsKind.other}',
     SX03         TEXT NOT NULL,
     SX12         TEXT NOT NULL,
     SX04         TEXT NOT NULL DEFAULT '',
     SX05         TEXT NOT NULL DEFAULT '',
     SH01         TEXT NOT NULL DEFAULT '',
-    IsReply      TEXT NOT NULL DEFAULT '0',
+    IsReply      TEXT NOT NULL DEFAULT '${QuotationReply.waiting}',
     SX44         INTEGER,
     SH02         TEXT NOT NULL DEFAULT '',
     SX43         TEXT NOT NULL DEFAULT '',
     Deposit      INTEGER NOT NULL DEFAULT 0,
-    SX50         TEXT NOT NULL DEFAULT '0',
+    SX50         TEXT NOT NULL DEFAULT '${ClosedMark.open}',
     SX08         TEXT,
     SX10         TEXT,
     SH03         TEXT,

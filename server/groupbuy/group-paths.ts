@@ -10,6 +10,7 @@ import {
   GetOpenGroup,
   SaveGomformBy,
 } from '../../protocol/groupbuy';
+import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { guardedGuess, type GuessRule } from '../guard';
 import { registerShopPath, type Ctx } from '../registry';
@@ -135,7 +136,7 @@ registerShopPath(
   demoNumber,
 );
 
-// "1" removed, "0" not: the group is closed, the entry is gone, or the caller may not remove it.
+// Done once removed; refused when the group is closed, the entry is gone, or the caller may not remove it.
 registerShopPath(DelGroupMember, (ctx, fields) =>
-  removeEntry(ctx.db, fields.text('GID'), senderAccount(ctx)) === 'removed' ? '1' : '0',
+  removeEntry(ctx.db, fields.text('GID'), senderAccount(ctx)) === 'removed' ? Success.done : Success.refused,
 );

@@ -3,9 +3,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { LIST_ROWS } from '../lists';
-
-export const OPEN = '00';
-export const CLOSED = '10';
+import { GroupStep } from '../../protocol/groupbuy';
 
 /**
  * Characters of group numbers: no look-alikes (0 O D, 1 I L, 2 Z, 5 S, 8 B, U V) and no E, so that a number
@@ -17,11 +15,14 @@ const NUMBER_LENGTH = 6;
 /** A group number as typed: blanks around it and the letters' case do not count. */
 const normalNumber = (typed: string): string => typed.trim().toUpperCase();
 
-/** A fresh group number: random, so numbers follow no sequence, and never one that a group holds already. */
-export function newGroupNumber(db: Database): string {
+/**
+ * A fresh group number: random, so numbers follow no sequence, and never one that a group holds already.
+ * `draw` gives a random index below its bound (tests script it).
+ */
+export function newGroupNumber(db: Database, draw: (bound: number) => number = randomInt): string {
   for (;;) {
     let number = '';
-    for (let i = 0; i < NUMBER_LENGTH; i++) number += NUMBER_ALPHABET[randomInt(NUMBER_ALPHABET.length)];
+    for (let i = 0; i < NUMBER_LENGTH; i++) number += NUMBER_ALPHABET[draw(NUMBER_ALPHABET.length)];
     if (!stmt(db, 'SELECT 1 FROM GOMFORM WHERE GPO_ID = ?').get(number)) return number;
   }
 }
@@ -50,7 +51,7 @@ export interface Group {
   CLOSED_AT: string | null;
 }
 
-const isOpen = (group: Group): boolean => group.STEP_NO === OPEN && group.OD_ID === null;
+const isOpen = (group: Group): boolean => group.STEP_NO === GroupStep.open && group.OD_ID === null;
 
 export function findGroup(db: Database, number: string): Group | undefined {
   return stmt(db, 'SELECT * FROM GOMFORM WHERE GPO_ID = ?').get(normalNumber(number)) as Group | undefined;

@@ -1,14 +1,21 @@
 // Opening a group buy for a quoted inquiry or an order made for a group, and closing it into its order.
 // Both act only for the member the app names as logged in; a refusal answers the empty text, which the app
 // takes as no group and no order.
-import { GROUP_NAME_LIMIT, GROUP_NOTE_LIMIT, InquirySaveGroup, SaveGroup } from '../../protocol/groupbuy';
+import {
+  GROUP_NAME_LIMIT,
+  GROUP_NOTE_LIMIT,
+  GroupStep,
+  InquirySaveGroup,
+  SaveGroup,
+} from '../../protocol/groupbuy';
+import { AlertKind } from '../../protocol/runtime';
+import { GroupOrder, InquiryStep, OrderStep } from '../../protocol/textbook';
 import { raiseAlert } from '../runtime/alerts';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerShopPath } from '../registry';
 import { findInquiry } from '../textbook/inquiries';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../textbook/orders';
-import { INQUIRY_STEP, ORDER_STEP } from '../textbook/ordering';
-import { addEntry, CLOSED, entriesOf, findGroup, newGroupNumber, OPEN } from './groups';
+import { addEntry, entriesOf, findGroup, newGroupNumber } from './groups';
 import { senderAccount } from '../member/ownership';
 
 /** "yyyy-MM-dd" of a real calendar day, or undefined. */
@@ -43,16 +50,15 @@ function openGroup(db: Database, o: Opening): string | undefined {
     let link: { IQ_NO: string | null; BASE_OD_ID: string | null };
     if (o.order !== undefined) {
       const order = findOrder(db, o.order.trim());
-      if (!order || order.MBR_ID !== o.opener || order.isGroup !== 'Y') return undefined;
+      if (!order || order.MBR_ID !== o.opener || order.isGroup !== GroupOrder.yes) return undefined;
       const existing = stmt(db, 'SELECT GPO_ID FROM GOMFORM WHERE BASE_OD_ID = ?').get(order.OD_ID) as
         { GPO_ID: string } | undefined;
       if (existing) return existing.GPO_ID;
-      if (order.STEP_NO !== ORDER_STEP.grouping) return undefined;
+      if (order.STEP_NO !== OrderStep.grouping) return undefined;
       link = { IQ_NO: null, BASE_OD_ID: order.OD_ID };
     } else {
       const inquiry = findInquiry(db, o.inquiry.trim());
-      if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== INQUIRY_STEP.quoted)
-        return undefined;
+      if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== InquiryStep.quoted) return undefined;
       link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
     }
     const number = newGroupNumber(db);
@@ -95,7 +101,7 @@ function closeGroup(db: Database, typedNumber: string, sender: string | undefine
     const group = findGroup(db, typedNumber);
     if (!group || !sender || group.MBR_ID !== sender) return undefined;
     if (group.OD_ID !== null) return group.OD_ID;
-    if (group.STEP_NO !== OPEN) return undefined;
+    if (group.STEP_NO !== GroupStep.open) return undefined;
     const entries = entriesOf(db, group.GPO_ID);
     const order = createOrder(db, {
       MBR_ID: group.MBR_ID,
@@ -112,12 +118,12 @@ function closeGroup(db: Database, typedNumber: string, sender: string | undefine
       setOrderStep(
         db,
         group.BASE_OD_ID,
-        ORDER_STEP.cancelled,
+        OrderStep.cancelled,
         `您的揪團訂單${group.BASE_OD_ID}已併入團購訂單${order}`,
       );
     stmt(db, `UPDATE GOMFORM SET OD_ID = ?, STEP_NO = ?, CLOSED_AT = ${LOCAL_NOW} WHERE GPO_ID = ?`).run(
       order,
-      CLOSED,
+      GroupStep.closed,
       group.GPO_ID,
     );
     const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
@@ -127,7 +133,7 @@ function closeGroup(db: Database, typedNumber: string, sender: string | undefine
         raiseAlert(
           db,
           e.MBR_GUID,
-          'Orders',
+          AlertKind.orders,
           message,
           e.MBR_UID === group.MBR_ID ? 'myOrderList.html' : 'myGroupBuyAdd.html',
         );

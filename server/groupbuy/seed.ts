@@ -13,6 +13,8 @@ import {
   registerSeed,
 } from '../db/seeding';
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
+import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
+import { GroupOrder } from '../../protocol/textbook';
 import { ensureCustomer } from '../member/points';
 import { insertDemoMember } from '../member/seed';
 import { addEntry } from './groups';
@@ -32,16 +34,18 @@ export const DEMO_GROUPS = {
 } as const;
 
 function seedClassmates(db: Database, config: ServerConfig): void {
-  const shopMember = db.prepare("INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, 'DP01', '1')");
+  const shopMember = db.prepare(
+    `INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, 'DP01', '${Identity.student}')`,
+  );
   CLASSMATES.forEach((m, i) => {
     insertDemoMember(db, config, m, {
       birth: '2003-09-01T00:00:00',
-      sex: i === 0 ? '0' : '1',
+      sex: i === 0 ? Sex.male : Sex.female,
       email: `classmate${i + 1}@example.com`,
       udf1: '2021',
-      udf2: '00',
+      udf2: STORE_NEWS_TOPIC,
       udf4: '資工三甲',
-      udf5: '1',
+      udf5: Identity.student,
       dept: SCHOOLS[0].guid,
       course: '資訊工程學系',
     });
@@ -70,7 +74,7 @@ function seedGroups(db: Database): void {
     MBR_ID: joined.opener.phone,
     source: {
       kind: 'direct',
-      isGroup: 'Y',
+      isGroup: GroupOrder.yes,
       book: {
         TITLE: book.title,
         INSTRUCTOR: '陳老師',

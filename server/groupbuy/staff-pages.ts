@@ -10,7 +10,8 @@ import {
   staffTable,
   staffUrl,
 } from '../staff/pages';
-import { CLOSED, entriesOf, findGroup, OPEN } from './groups';
+import { GroupStep } from '../../protocol/groupbuy';
+import { entriesOf, findGroup } from './groups';
 
 const SHOWN = 200;
 
@@ -30,7 +31,8 @@ interface GroupLine {
 
 const FILTERS = { all: '全部', open: '團購中', closed: '已結團' } as const;
 
-const stateText = (step: string) => (step === OPEN ? '團購中' : step === CLOSED ? '已結團' : step);
+const stateText = (step: string) =>
+  step === GroupStep.open ? '團購中' : step === GroupStep.closed ? '已結團' : step;
 const day = (dt: string | null) => (dt ?? '').slice(0, 10);
 /** Where a record of the ordering pages is shown. */
 const recordLink = (page: 'inquiries' | 'orders', id: string) =>
@@ -55,7 +57,7 @@ registerStaffPage({
   title: '團購',
   get({ ctx, fields }) {
     const { chosen: filter, tabs } = staffFilters('groups', FILTERS, fields);
-    const step = filter === 'open' ? OPEN : filter === 'closed' ? CLOSED : null;
+    const step = filter === 'open' ? GroupStep.open : filter === 'closed' ? GroupStep.closed : null;
     const groups = stmt(ctx.db, LIST_SQL).all({ step }) as GroupLine[];
     const rows = groups.map(
       (g) =>

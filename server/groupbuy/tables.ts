@@ -1,6 +1,7 @@
 // The group buy domain's tables: the group buys and their entries.
-import { LOCAL_NOW } from '../db/index';
+import { SQLITE_LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
+import { GroupStep } from '../../protocol/groupbuy';
 
 registerMigration(
   'groupbuy-1',
@@ -14,9 +15,9 @@ registerMigration(
     GPO_DESC   TEXT NOT NULL,
     GPO_NOTE   TEXT NOT NULL DEFAULT '',
     DL_DT      TEXT,
-    PUB_DT     TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
-    ADD_DT     TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
-    STEP_NO    TEXT NOT NULL DEFAULT '00',
+    PUB_DT     TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
+    ADD_DT     TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
+    STEP_NO    TEXT NOT NULL DEFAULT '${GroupStep.open}',
     OD_ID      TEXT,
     IQ_NO      TEXT,
     BASE_OD_ID TEXT,
@@ -33,7 +34,7 @@ registerMigration(
     GID     TEXT PRIMARY KEY,
     GPO_ID  TEXT NOT NULL REFERENCES GOMFORM (GPO_ID),
     MBR_UID TEXT NOT NULL,
-    ADD_DT  TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
+    ADD_DT  TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
     UNIQUE (GPO_ID, MBR_UID)
   );
   CREATE INDEX GOMMBR_member ON GOMMBR (MBR_UID, ADD_DT);

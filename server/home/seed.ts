@@ -6,6 +6,7 @@ import { localDay } from '../demo';
 import { COUPONS } from '../coupon/seed';
 import { PRODUCTS } from '../shop/seed';
 import { WEB_SHOP_PATH } from '../textbook/web-shop';
+import { BannerTarget } from '../../protocol/home';
 
 /** A banner picture's address relative to the back office's base, which the app resolves it against. */
 const picture = (file: string) => `Web/Download/${file}`;
@@ -14,18 +15,23 @@ const BANNERS = [
   {
     guid: 'c8a1f0d2-0001-4b6e-9c3a-1d2e3f4a5b60',
     icon: 'banner-books.png',
-    top: '0',
+    top: BannerTarget.product,
     udf1: PRODUCTS.reader,
   },
-  { guid: 'c8a1f0d2-0002-4b6e-9c3a-1d2e3f4a5b61', icon: 'banner-coupon.png', top: '1', udf2: COUPONS.coffee },
+  {
+    guid: 'c8a1f0d2-0002-4b6e-9c3a-1d2e3f4a5b61',
+    icon: 'banner-coupon.png',
+    top: BannerTarget.coupon,
+    udf2: COUPONS.coffee,
+  },
   {
     guid: 'c8a1f0d2-0003-4b6e-9c3a-1d2e3f4a5b62',
     icon: 'banner-web.png',
-    top: '2',
+    top: BannerTarget.outsidePage,
     // The demo web shop of this server; answered on the host the app asks.
     url: `${WEB_SHOP_PATH}?utm_source=APP&utm_medium=banner`,
   },
-  { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: '3' },
+  { guid: 'c8a1f0d2-0004-4b6e-9c3a-1d2e3f4a5b63', icon: 'banner-news.png', top: BannerTarget.news },
 ];
 
 export const NEWS = [

@@ -1,6 +1,6 @@
 // The home screen's daily sign-in: today's sign-in event and the points it gives.
 import { inWriteTransaction, LOCAL_TODAY, stmt, type Database } from '../db/index';
-import { SignIn } from '../../protocol/home';
+import { SignIn, SignInStatus } from '../../protocol/home';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, type Row } from '../registry';
 import { pick } from '../rows';
@@ -21,8 +21,8 @@ interface SignRecord {
 const today = (db: Database) => (stmt(db, `SELECT ${LOCAL_TODAY} AS day`).get() as { day: string }).day;
 
 /**
- * The sign-in of today: "1" signs the member in now and names the pending award; "0" already signed in
- * today; "2" no sign-in event today. An award whose booking never arrived is offered again the same day,
+ * The sign-in of today: signed in now, naming the pending award; already signed in today; or no sign-in
+ * event today. An award whose booking never arrived is offered again the same day,
  * under the same PKey, so it can still be booked once.
  */
 function signIn(db: Database, memberGuid: string): Row[] {
@@ -33,7 +33,7 @@ function signIn(db: Database, memberGuid: string): Row[] {
       `SELECT Remark, Point FROM CMSFormDataSignEvent WHERE DateStart <= ${LOCAL_TODAY} AND DateEnd >= ${LOCAL_TODAY}
        ORDER BY DateStart DESC, EventGuid LIMIT 1`,
     ).get() as SignEvent | undefined;
-    if (!event) return [{ Status: '2', PKey: null, Remark: null, Point: null }];
+    if (!event) return [{ Status: SignInStatus.noEvent, PKey: null, Remark: null, Point: null }];
     const day = today(db);
     const record = stmt(
       db,
@@ -44,13 +44,13 @@ function signIn(db: Database, memberGuid: string): Row[] {
       const due = record.PKey !== null && record.Booked === 0;
       return [
         due
-          ? { Status: '1', PKey: record.PKey, Remark: event.Remark, Point: record.Point }
-          : { Status: '0', PKey: null, Remark: event.Remark, Point: record.Point },
+          ? { Status: SignInStatus.signedIn, PKey: record.PKey, Remark: event.Remark, Point: record.Point }
+          : { Status: SignInStatus.alreadyToday, PKey: null, Remark: event.Remark, Point: record.Point },
       ];
     }
     const pkey = recordSignIn(db, { memberGuid, signDate: day, point: event.Point });
     if (pkey === false) return [];
-    return [{ Status: '1', PKey: pkey ?? null, Remark: event.Remark, Point: event.Point }];
+    return [{ Status: SignInStatus.signedIn, PKey: pkey ?? null, Remark: event.Remark, Point: event.Point }];
   });
 }
 

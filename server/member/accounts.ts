@@ -4,7 +4,8 @@ import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
-import { CheckCode, CodeByEmail, CodeBySms, Login, Register } from '../../protocol/member';
+import { CheckCode, CodeByEmail, CodeBySms, CodeSent, Login, Register } from '../../protocol/member';
+import { Success } from '../../protocol/wire';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
@@ -151,10 +152,10 @@ async function sendCode(
   // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
   // burst of requests exactly one sends a code.
   return inWriteTransaction(db, () => {
-    if (memberByAccount(db, phone)) return [{ Success: '0' }];
+    if (memberByAccount(db, phone)) return [{ Success: CodeSent.accountTaken }];
     const last = lastCode(db, phone);
-    if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: '2' }];
-    if (codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: '2' }];
+    if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: CodeSent.tooSoon }];
+    if (codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: CodeSent.tooSoon }];
     stmt(
       db,
       'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
@@ -165,7 +166,7 @@ async function sendCode(
       subject: 'Campora 會員註冊驗證碼',
       body: `您的 Campora 會員註冊驗證碼為 ${code}，請於 APP 中輸入以完成註冊。`,
     });
-    return [{ Success: '1' }];
+    return [{ Success: CodeSent.sent }];
   });
 }
 
@@ -214,7 +215,7 @@ registerCommand(
     if (!right) return [];
     // The match holds for this client only: its session (one before login) may register the account.
     startSession(ctx, null, { account: args.KeyParameter });
-    return [{ Success: '1' }];
+    return [{ Success: Success.done }];
   },
   async (ctx) => {
     // A code of its own, sent now: only the last code sent to an account is checked.
@@ -234,11 +235,11 @@ registerMethod(
   async (ctx, args) => {
     const { db } = ctx;
     const account = args.id;
-    if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: '0' }];
+    if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: Success.refused }];
     const code = lastCode(db, account);
     if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
-      return [{ Success: '0' }];
-    if (ctx.request && !takeRegistration(db, ctx.session, account)) return [{ Success: '0' }];
+      return [{ Success: Success.refused }];
+    if (ctx.request && !takeRegistration(db, ctx.session, account)) return [{ Success: Success.refused }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.
@@ -253,7 +254,7 @@ registerMethod(
       stmt(db, 'DELETE FROM ZIDMemberVerifyCode WHERE CellPhone = ?').run(account);
       return true;
     });
-    return [{ Success: created ? '1' : '0' }];
+    return [{ Success: created ? Success.done : Success.refused }];
   },
   () => ({ id: '0933000444', pw: 'secret123' }),
 );

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { hashPassword } from '../passwords';
 import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
+import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod } from '../registry';
 import {
@@ -102,8 +103,7 @@ registerMethod(
       });
       return true;
     });
-    if (!sent) return [{ Success: '0' }];
-    return [{ Success: '1' }];
+    return [{ Success: sent ? Success.done : Success.refused }];
   },
   () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),
 );

@@ -4,6 +4,7 @@ import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { pointAccounts, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { RUZPoint, YahooID } from '../../protocol/member';
+import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod, type RowOut } from '../registry';
 
@@ -100,7 +101,8 @@ registerMethod(
     const customer = stmt(ctx.db, 'SELECT MobileUserGUID, AccountIndex FROM RUZCustomer WHERE CCODE = ?').get(
       args.CCODE,
     ) as { MobileUserGUID: string; AccountIndex: number } | undefined;
-    if (!customer || customer.AccountIndex !== index) return [{ Msg: '查無此客戶', Success: '0' }];
+    if (!customer || customer.AccountIndex !== index)
+      return [{ Msg: '查無此客戶', Success: Success.refused }];
     return [{ Msg: 'OK', Success: String(pointBalance(ctx.db, customer.MobileUserGUID)) }];
   },
   (ctx) => {

@@ -1,7 +1,15 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
 import { stmt, type Database } from '../db/index';
 import { badRequest, checkLength } from '../errors';
-import { Profile, PROFILE_TEXT_LIMIT, Schools, SchoolSystems, Topics } from '../../protocol/member';
+import {
+  Identity,
+  Profile,
+  PROFILE_TEXT_LIMIT,
+  Schools,
+  SchoolSystems,
+  Sex,
+  Topics,
+} from '../../protocol/member';
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type Ctx, type FormPost, type RowOut } from '../registry';
@@ -11,8 +19,8 @@ type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
 const EDITABLE = (Profile.modes.E ?? []).filter((c): c is Editable => c !== 'MobileUserGUID');
 
-const SEXES = ['0', '1', '2'];
-const IDENTITIES = ['1', '2', '3'];
+const SEXES: readonly string[] = Object.values(Sex);
+const IDENTITIES: readonly string[] = Object.values(Identity);
 export const SCHOOL_SYSTEMS_LIST = 'Ed';
 export const TOPICS_LIST = 'Z6';
 

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
+import { STORE_NEWS_TOPIC } from '../../protocol/member';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './profile';
 import { addPoints, bookPoints, ensureCustomer } from './points';
 import { recordSignIn } from './sign-ins';
@@ -23,7 +24,7 @@ const SCHOOL_SYSTEMS: [id: string, name: string][] = [
 ];
 
 const TOPICS: [id: string, name: string][] = [
-  ['00', '門市情報'],
+  [STORE_NEWS_TOPIC, '門市情報'],
   ['01', '教科書優惠'],
   ['02', '團購活動'],
   ['03', '新書上架'],

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
+import { Identity } from '../../protocol/member';
 
 const STORES = [
   { id: 'DP01', name: '高雄大學門市' },
@@ -16,7 +17,7 @@ function seedStores(db: Database, config: ServerConfig): void {
   if (!config.demo) return;
   const [complete] = DEMO_MEMBERS;
   const shopMember = db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)');
-  shopMember.run(complete.phone, STORES[0].id, '1');
+  shopMember.run(complete.phone, STORES[0].id, Identity.student);
 }
 
 registerSeed('member-stores', [], seedStores);

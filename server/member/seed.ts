@@ -5,6 +5,7 @@ import { copyRows, otherGuid, otherPhone, registerGrowth, registerSeed } from '.
 import { DEMO_MEMBERS, SCHOOLS, type DemoMember } from '../demo';
 import { hashPasswordSync } from '../passwords';
 import { generatePointAccounts } from '../point-accounts';
+import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
 
 const [complete, incomplete] = DEMO_MEMBERS;
 
@@ -39,12 +40,12 @@ function seedMembers(db: Database, config: ServerConfig): void {
   if (!config.demo) return;
   insertDemoMember(db, config, complete, {
     birth: '2003-05-12T00:00:00',
-    sex: '0',
+    sex: Sex.male,
     email: 'xiaoming@example.com',
     udf1: '2021',
-    udf2: '00',
+    udf2: STORE_NEWS_TOPIC,
     udf4: '資工三甲',
-    udf5: '1',
+    udf5: Identity.student,
     dept: SCHOOLS[0].guid,
     course: '資訊工程學系',
     shipping: '高雄市楠梓區高雄大學路700號',

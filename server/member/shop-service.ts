@@ -1,31 +1,32 @@
 // The shop service's side of member accounts: the copied identity and the point history.
 import { stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
-import { GetPointGainList, GetPointUseList, WriteUDF5byMBRID } from '../../protocol/member';
+import { GetPointGainList, GetPointUseList, Identity, WriteUDF5byMBRID } from '../../protocol/member';
+import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 
-const IDENTITIES = ['1', '2', '3'];
+const IDENTITIES: readonly string[] = Object.values(Identity);
 
 registerShopPath(
   WriteUDF5byMBRID,
   (ctx, fields) => {
     const identity = fields.text('UDF5');
-    if (!IDENTITIES.includes(identity)) throw badRequest('UDF5 must be 1, 2 or 3.');
+    if (!IDENTITIES.includes(identity)) throw badRequest(`UDF5 must be ${IDENTITIES.join(', ')}.`);
     // The app sends the account as the member typed it at login, where blanks around it do not count.
     const member = stmt(ctx.db, 'SELECT UserID FROM ZIDMember WHERE UserID = ?').get(
       fields.text('MBR_ID').trim(),
     ) as { UserID: string } | undefined;
-    if (!member) return '0';
+    if (!member) return Success.refused;
     stmt(
       ctx.db,
       `INSERT INTO SHOP_MEMBER (MBR_ID, UDF5) VALUES (?, ?)
        ON CONFLICT (MBR_ID) DO UPDATE SET UDF5 = excluded.UDF5`,
     ).run(member.UserID, identity);
-    return '1';
+    return Success.done;
   },
-  () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UDF5: '1' }),
+  () => ({ MBR_ID: DEMO_MEMBERS[0].phone, UDF5: Identity.student }),
 );
 
 // Booked ledger entries, newest first; points used are shown as the number used.

@@ -1,12 +1,13 @@
 // A member's store at the shop service: the member of one of the firm's stores is its staff's to serve.
 import { stmt, type Database } from '../db/index';
+import { StoreMember } from '../../protocol/textbook';
 
-/** '1' for a member of a store, '0' for another member; no row for an unknown one. */
+/** `StoreMember` yes for a member of a store, no for another member; no row for an unknown one. */
 export const STORE_SQL = `
-  SELECT CASE WHEN s.ADV_DP_ID IS NOT NULL THEN '1' ELSE '0' END AS Type
+  SELECT CASE WHEN s.ADV_DP_ID IS NOT NULL THEN '${StoreMember.yes}' ELSE '${StoreMember.no}' END AS Type
   FROM ZIDMember m LEFT JOIN SHOP_MEMBER s ON s.MBR_ID = m.UserID
   WHERE m.MobileUserGUID = ?`;
 
-/** Whether the member belongs to one of the firm's stores (what App_Q001_LD.xml answers as "1"). */
+/** Whether the member belongs to one of the firm's stores (what App_Q001_LD.xml answers as yes). */
 export const isStoreMember = (db: Database, memberGuid: string): boolean =>
-  (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === '1';
+  (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === StoreMember.yes;

@@ -4,21 +4,27 @@
 import { stmt, type Database } from '../db/index';
 import { LIST_ROWS } from '../lists';
 import {
+  CouponMark,
+  DepositPaid,
   DepositState,
+  PaymentInfoKind,
   PaymentInformation,
   PaymentOrder,
   PaymentRecords,
   PaymentTicketCheck,
   RECORD_PAGES,
 } from '../../protocol/payments';
+import { ShopPayment } from '../../protocol/shop';
 import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed';
 import { registerCommand, type RowOut } from '../registry';
 import { isAskingMember } from '../member/ownership';
+import { COUPON_MARK } from '../shop/columns';
 import { ORDER_STATE } from '../shop/order-state';
 import { ticketFor } from '../shop/tickets';
 import { PAYMENT_TYPE, paymentRecord } from './records';
 import { registerPaymentPage } from './pages';
+import { IS_BALANCE } from './columns';
 
 const member = DEMO_MEMBERS[0].guid;
 const payer = orderingMember('noStore').guid;
@@ -26,7 +32,7 @@ const payer = orderingMember('noStore').guid;
 /** What a record pays for: its order's goods, and for a split order whether it is the deposit or the balance. */
 const PART_NAME = `(SELECT l.UDF09 || l.PartName FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid
   ORDER BY l.LineNo LIMIT 1)`;
-const RECORD_NAME = `${PART_NAME} || CASE WHEN o.DepositPercent > 0 AND pay.UDF01 = '01' THEN '（尾款）'
+const RECORD_NAME = `${PART_NAME} || CASE WHEN o.DepositPercent > 0 AND ${IS_BALANCE} THEN '（尾款）'
   WHEN o.DepositPercent > 0 THEN '（' || o.DepositPercent || '%訂金）' ELSE '' END`;
 const QUANTITY = `(SELECT sum(l.OrderQTY) FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid)`;
 const METHOD_NAME = `(SELECT m.KMRefName FROM ERPSALPayMethod m WHERE m.KMRefID = pay.KMRefID)`;
@@ -66,18 +72,19 @@ registerCommand(
   DepositState,
   (ctx, args) => {
     const deposit = ownRecord(ctx.db, args.KeyParameter, args.UserGuid);
-    return deposit ? [{ UDF02: deposit.Status === 'paid' ? '1' : '0' }] : [];
+    return deposit ? [{ UDF02: deposit.Status === 'paid' ? DepositPaid.yes : DepositPaid.no }] : [];
   },
   () => ({ KeyParameter: DEMO_PAYMENTS.deposit, UserGuid: payer }),
 );
 
-// The coupon goes with an order's first amount: for a balance the coupon question is settled ("1").
+// The coupon goes with an order's first amount: for a balance the coupon question is settled (recorded).
 registerCommand(
   PaymentOrder,
   (ctx, args) =>
     stmt(
       ctx.db,
-      `SELECT o.SALOrderGuid, CASE WHEN pay.UDF01 = '01' THEN '1' ELSE o.UDF10 END AS SALOrdersUDF10
+      `SELECT o.SALOrderGuid,
+         CASE WHEN ${IS_BALANCE} THEN '${CouponMark.recorded}' ELSE ${COUPON_MARK} END AS SALOrdersUDF10
        ${FROM_RECORDS} WHERE pay.SALPaymentGuid = ? AND pay.MobileUserGUID = ?`,
     ).all(args.KeyParameter, args.UserGuid) as RowOut<'SALOrderGuid' | 'SALOrdersUDF10'>[],
   () => ({ KeyParameter: DEMO_PAYMENTS.balance, UserGuid: payer }),
@@ -104,7 +111,8 @@ registerCommand(
   () => ({ KeyParameter: DEMO_PAYMENTS.ticket, ParentParameter: DEMO_PAYMENTS.deposit, UserGuid: payer }),
 );
 
-const INFORMATION = `SELECT CASE pay.KMRefID WHEN '03' THEN 'ATM' ELSE 'CVS' END AS KMRefID, ${RECORD_NAME} AS PartName,
+const INFORMATION = `SELECT CASE pay.KMRefID WHEN '${ShopPayment.atm}' THEN '${PaymentInfoKind.atm}'
+      ELSE '${PaymentInfoKind.convenienceStore}' END AS KMRefID, ${RECORD_NAME} AS PartName,
     CAST(${QUANTITY} AS TEXT) AS OrderQTY, CAST(o.ShipFee AS TEXT) AS UDF04, CAST(o.Discount AS TEXT) AS UDF03,
     ${METHOD_NAME} AS FlagType, CAST(pay.Payint AS TEXT) AS Allpay, pay.SX01, coalesce(pay.SX02, '') AS SX02,
     pay.DA01

@@ -12,15 +12,23 @@ import { formText, HTML_TYPE, queryText } from '../http';
 import { html, htmlPage, type Markup } from '../html';
 import type { Ctx } from '../registry';
 import { isGuid } from '../guid';
-import { CHECKOUT_PAGES } from '../../protocol/shop';
+import { DEPOSIT_PERCENT } from '../../protocol/payments';
+import { CARD_FEE_PERCENT, CHECKOUT_PAGES, ShopPayment } from '../../protocol/shop';
 import { feePercent, handlingFee } from '../../shared/money';
 import { orderFigures } from '../shop/orders';
-import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, payable, type PaymentRecord } from './records';
+import {
+  issuePaymentInfo,
+  markPaymentPaid,
+  paymentOfOrder,
+  payable,
+  type PaidElsewhere,
+  type PaymentRecord,
+} from './records';
 
 export interface PaymentPage {
   /** Below /backoffice/, e.g. "WebPageService/AioCheckOut.aspx". */
   path: string;
-  /** The payment method the page takes ("01", "101", "98" cards; "03" ATM; "04" convenience store). */
+  /** The payment method the page takes (`ShopPayment`: a card, an ATM transfer or a convenience store). */
   method: string;
   /** The payment record that the page's key names. */
   find(db: Database, abc: string): PaymentRecord | undefined;
@@ -37,7 +45,9 @@ export function registerPaymentPage(page: PaymentPage): void {
 for (const [method, path] of Object.entries(CHECKOUT_PAGES))
   registerPaymentPage({ path, method, find: (db, abc) => paymentOfOrder(db, abc) });
 
-const CARDS = ['01', '101', '98'];
+const isCard = (method: string) => Object.hasOwn(CARD_FEE_PERCENT, method);
+const paidElsewhere = (method: string): method is PaidElsewhere =>
+  method === ShopPayment.atm || method === ShopPayment.convenienceStore;
 
 const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;background:#f3f5f4;color:#1d2b27}
 header{background:#1f5135;color:#fff;padding:.8rem 1rem;font-weight:700}
@@ -118,7 +128,7 @@ const RESULTS: Record<string, string> = {
 
 function paymentInfo(payment: PaymentRecord): Markup {
   const rows =
-    payment.KMRefID === '03'
+    payment.KMRefID === ShopPayment.atm
       ? [
           ['銀行代碼', payment.SX01],
           ['銀行帳號', payment.SX02],
@@ -146,7 +156,7 @@ function pageBody(
   payment: PaymentRecord,
   result: string,
 ): Markup {
-  const percent = CARDS.includes(page.method) ? feePercent(page.method) : 0;
+  const percent = feePercent(page.method);
   const fee =
     payment.Status === 'paid'
       ? (payment.PaidAmount ?? payment.Payint) - payment.Payint
@@ -166,15 +176,15 @@ function pageBody(
       這筆訂單的付款方式不是「${methodName(db, page.method)}」，無法在此頁付款。
     </p>`;
   } else if (payment.AwaitsDeposit) {
-    action = html`<p class="problem">請先完成30%訂金付款。</p>`;
+    action = html`<p class="problem">請先完成${DEPOSIT_PERCENT}%訂金付款。</p>`;
   } else if (!payable(payment)) {
     action = html`<p class="problem">這筆訂單已取消或已逾期，無法付款。</p>`;
   } else if (payment.Status === 'waiting') {
     action = paymentInfo(payment);
   } else {
-    const caption = CARDS.includes(page.method)
+    const caption = isCard(page.method)
       ? '確認付款'
-      : page.method === '03'
+      : page.method === ShopPayment.atm
         ? '取得轉帳帳號'
         : '取得超商繳費代碼';
     action = html`${result in RESULTS ? html`<p class="problem">${RESULTS[result]}</p>` : ''}
@@ -207,9 +217,8 @@ const notFoundPage = () =>
 /** Pays or issues the payment information of the record, by the page's method. */
 function act(db: Database, page: PaymentPage, payment: PaymentRecord): boolean {
   if (payment.KMRefID !== page.method) return false;
-  if (CARDS.includes(page.method)) return markPaymentPaid(db, payment.SALPaymentGuid);
-  if (page.method === '03' || page.method === '04')
-    return issuePaymentInfo(db, payment.SALPaymentGuid, page.method);
+  if (isCard(page.method)) return markPaymentPaid(db, payment.SALPaymentGuid);
+  if (paidElsewhere(page.method)) return issuePaymentInfo(db, payment.SALPaymentGuid, page.method);
   return false;
 }
 

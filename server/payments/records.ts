@@ -7,6 +7,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, localNowPlus, stmt, type Database } from '../db/index';
 import { feePercent, handlingFee, paymentShares, sharesLessDiscount } from '../../shared/money';
+import { PaymentState } from '../../protocol/payments';
+import { ShopPayment } from '../../protocol/shop';
 import { ORDER_STATE, UNPAID_STATES } from '../shop/order-state';
 import {
   followOrderAmounts,
@@ -17,15 +19,16 @@ import {
   recomputeOrder,
 } from '../shop/orders';
 import { HOLD_TO_PAY } from '../shop/stock';
+import { DEPOSIT_KEY, IS_BALANCE, partColumns } from './columns';
 
 /**
- * The status text of payment record `pay` of order `o`: "待付款" payment information issued, "已付款" paid;
- * any other text: not to be paid (cancelled, expired) or still to be paid on a payment page ("未付款").
+ * The status text (`PaymentState`) of payment record `pay` of order `o`: awaited once its payment information
+ * is issued, paid; otherwise no longer to be paid (cancelled, expired) or still to be paid on a payment page.
  */
-export const PAYMENT_TYPE = `CASE WHEN pay.Status = 'paid' THEN '已付款'
-  WHEN pay.Status = 'cancelled' OR ${ORDER_STATE} = 'cancelled' THEN '已取消'
-  WHEN ${ORDER_STATE} = 'expired' THEN '已逾期'
-  WHEN pay.Status = 'waiting' THEN '待付款' ELSE '未付款' END`;
+export const PAYMENT_TYPE = `CASE WHEN pay.Status = 'paid' THEN '${PaymentState.paid}'
+  WHEN pay.Status = 'cancelled' OR ${ORDER_STATE} = 'cancelled' THEN '${PaymentState.cancelled}'
+  WHEN ${ORDER_STATE} = 'expired' THEN '${PaymentState.expired}'
+  WHEN pay.Status = 'waiting' THEN '${PaymentState.awaited}' ELSE '${PaymentState.unpaid}' END`;
 
 /**
  * The payment records share the order's amount (a deposit and the balance, or one record); the discount comes
@@ -87,7 +90,7 @@ export function recordPaymentMethod(
 export function recordStorePayment(db: Database, memberGuid: string, orderGuid: string): boolean {
   return inWriteTransaction(db, () => {
     const order = memberOrder(db, memberGuid, orderGuid, ['open']);
-    if (!order || order.PayMethod !== '99') return false;
+    if (!order || order.PayMethod !== ShopPayment.atStore) return false;
     stmt(
       db,
       `UPDATE ERPSALOrder SET Status = 'store', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}, ModifiedDate = ${LOCAL_NOW}
@@ -116,8 +119,15 @@ export function recordPayments(
     stmt(
       db,
       `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint, UDF01, UDF09)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(keys[i], orderGuid, memberGuid, i + 1, method, i > 0 ? '01' : '', i > 0 ? keys[0] : ''),
+       VALUES (@key, @order, @member, @seq, @method, 0, @UDF01, @UDF09)`,
+    ).run({
+      key: keys[i],
+      order: orderGuid,
+      member: memberGuid,
+      seq: i + 1,
+      method,
+      ...partColumns(i, keys[0]),
+    }),
   );
   recomputeOrder(db, orderGuid);
 }
@@ -142,7 +152,7 @@ export interface PaymentRecord {
 
 const PAYMENT_SELECT = `SELECT pay.SALPaymentGuid, pay.SALOrderGuid, pay.MobileUserGUID, pay.KMRefID, pay.Payint,
     pay.Status, ${ORDER_STATE} AS OrderState, pay.SX01, pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt,
-    (pay.UDF01 = '01' AND NOT EXISTS (SELECT 1 FROM ERPSALPayment d WHERE d.SALPaymentGuid = pay.UDF09
+    (${IS_BALANCE} AND NOT EXISTS (SELECT 1 FROM ERPSALPayment d WHERE d.SALPaymentGuid = ${DEPOSIT_KEY}
       AND d.Status = 'paid')) AS AwaitsDeposit
   FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid`;
 
@@ -204,18 +214,22 @@ const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(0
 /** The demo bank that takes ATM transfers. */
 const ATM_BANK_CODE = '812';
 
+/** The methods whose payment information is issued to be paid elsewhere. */
+export type PaidElsewhere = typeof ShopPayment.atm | typeof ShopPayment.convenienceStore;
+
 /**
- * Issues the payment information of an ATM transfer ("03": a bank code and an account) or a convenience-store
- * payment ("04": a payment code), due when the order's hold ends (an order without one: in three days); the
- * same information again once issued.
+ * Issues the payment information of an ATM transfer (a bank code and an account) or a convenience-store
+ * payment (a payment code), due when the order's hold ends (an order without one: in three days); the same
+ * information again once issued.
  * False when the record cannot be paid now.
  */
-export function issuePaymentInfo(db: Database, paymentGuid: string, kind: '03' | '04'): boolean {
+export function issuePaymentInfo(db: Database, paymentGuid: string, kind: PaidElsewhere): boolean {
   return inWriteTransaction(db, () => {
     const payment = paymentRecord(db, paymentGuid);
     if (!payable(payment) || payment.KMRefID !== kind) return false;
     if (payment.Status === 'waiting') return true;
-    const [code, account] = kind === '03' ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
+    const [code, account] =
+      kind === ShopPayment.atm ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
     stmt(
       db,
       `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,

@@ -6,6 +6,7 @@ import type { Database } from '../db/index';
 import { demoOnly, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry } from '../goods-inquiry/orders';
+import { ShopPayment, ShopPickup } from '../../protocol/shop';
 import { insertOrder, recomputeOrder } from '../shop/orders';
 import { issuePaymentInfo, recordPayments } from './records';
 import { addPoints } from '../member/points';
@@ -45,17 +46,24 @@ function seedPayments(db: Database): void {
     const at = `${localDay(-days)}T15:10:00`;
     db.prepare(
       `UPDATE ERPSALOrder SET Status = 'open', HoldUntil = NULL, PayMethod = ?, UDF01 = ?, UDF02 = ?, UDF05 = ?,
-         UDF07 = ?, UDF06 = '00', ShippingAddress = '高雄市楠梓區高雄大學路700號', OrderDate = ?, ModifiedDate = ?
+         UDF07 = ?, UDF06 = '${ShopPickup.home}', ShippingAddress = '高雄市楠梓區高雄大學路700號', OrderDate = ?, ModifiedDate = ?
        WHERE SALOrderGuid = ?`,
     ).run(method, member.name, member.phone, member.name, member.phone, at, at, order);
     recomputeOrder(db, order);
     return order;
   };
-  const bag = quotation(DEMO_PAYMENTS.bagOrder, '社團帆布袋（印製社徽）', 250, 2, '04', 2);
-  recordPayments(db, bag, member.guid, '04', [DEMO_PAYMENTS.storeCode]);
-  issuePaymentInfo(db, DEMO_PAYMENTS.storeCode, '04');
-  const badges = quotation(randomUUID(), '社團徽章（客製）', 120, 3, '01', 1);
-  recordPayments(db, badges, member.guid, '01', [DEMO_PAYMENTS.badges]);
+  const bag = quotation(
+    DEMO_PAYMENTS.bagOrder,
+    '社團帆布袋（印製社徽）',
+    250,
+    2,
+    ShopPayment.convenienceStore,
+    2,
+  );
+  recordPayments(db, bag, member.guid, ShopPayment.convenienceStore, [DEMO_PAYMENTS.storeCode]);
+  issuePaymentInfo(db, DEMO_PAYMENTS.storeCode, ShopPayment.convenienceStore);
+  const badges = quotation(randomUUID(), '社團徽章（客製）', 120, 3, ShopPayment.card, 1);
+  recordPayments(db, badges, member.guid, ShopPayment.card, [DEMO_PAYMENTS.badges]);
 
   const payer = orderingMember('noStore');
   orderFromInquiry(db, payer.guid, GOODS_INQUIRIES.ordered);
@@ -64,7 +72,10 @@ function seedPayments(db: Database): void {
     .get(GOODS_INQUIRIES.ordered) as {
     SALOrderGuid: string;
   };
-  recordPayments(db, ordered.SALOrderGuid, payer.guid, '01', [DEMO_PAYMENTS.deposit, DEMO_PAYMENTS.balance]);
+  recordPayments(db, ordered.SALOrderGuid, payer.guid, ShopPayment.card, [
+    DEMO_PAYMENTS.deposit,
+    DEMO_PAYMENTS.balance,
+  ]);
   db.prepare('UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(GOODS_INQUIRIES.ordered);
 
   // Points from the store's opening, some of them spent on a 1000-off-100 ticket.

@@ -1,5 +1,5 @@
 // The payments domain's tables: the payment records of the shop orders.
-import { LOCAL_NOW } from '../db/index';
+import { SQLITE_LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
 
 // Once the first step of the shop's tables; "payments-1" named the deposit column, now the shop's "shop-2".
@@ -27,7 +27,7 @@ registerMigration(
     PaidAmount     INTEGER,
     PaidFee        INTEGER,
     PaidAt         TEXT,
-    CreatedDate    TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
+    CreatedDate    TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
     UNIQUE (SALOrderGuid, Seq)
   );
   CREATE INDEX ERPSALPayment_member ON ERPSALPayment (MobileUserGUID, CreatedDate);

@@ -5,6 +5,7 @@ import { forbidden } from '../errors';
 import {
   AlertChat,
   AlertInquiry,
+  AlertKind,
   AlertOrders,
   GetAppBadge,
   Insert_ZIDMemberMobile,
@@ -15,8 +16,11 @@ import { memberExists } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
-export const ALERT_KINDS = { Inquiry: AlertInquiry, Orders: AlertOrders, CHAT: AlertChat };
-export type AlertKind = keyof typeof ALERT_KINDS;
+export const ALERT_KINDS = {
+  [AlertKind.inquiry]: AlertInquiry,
+  [AlertKind.orders]: AlertOrders,
+  [AlertKind.chat]: AlertChat,
+} as const;
 
 /**
  * Records an unread alert for a member and queues a notification to each of the member's devices; answers
@@ -50,7 +54,7 @@ registerMethod(
       args.type,
     ) as { Badge: number },
   ],
-  () => ({ UserGuid: DEMO_MEMBERS[0].guid, type: 'Orders' }),
+  () => ({ UserGuid: DEMO_MEMBERS[0].guid, type: AlertKind.orders }),
 );
 
 for (const [kind, form] of Object.entries(ALERT_KINDS)) {

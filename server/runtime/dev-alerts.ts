@@ -8,7 +8,8 @@ import { FieldList } from '../fields';
 import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
-import { ALERT_KINDS, raiseAlert, type AlertKind } from './alerts';
+import type { AlertKind } from '../../protocol/runtime';
+import { ALERT_KINDS, raiseAlert } from './alerts';
 import { openChannels, sendToApp } from './demo-push';
 
 interface Sent {

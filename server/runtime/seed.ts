@@ -2,13 +2,14 @@
 import type { Database } from '../db/index';
 import { copyRows, demoOnly, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
+import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from './alerts';
 
 function seedAlerts(db: Database): void {
   const [member] = DEMO_MEMBERS;
-  raiseAlert(db, member.guid, 'Orders', '新的訂單狀態更新');
-  raiseAlert(db, member.guid, 'Orders', '您的訂單已到貨');
-  raiseAlert(db, member.guid, 'CHAT', '客服已回覆您的訊息');
+  raiseAlert(db, member.guid, AlertKind.orders, '新的訂單狀態更新');
+  raiseAlert(db, member.guid, AlertKind.orders, '您的訂單已到貨');
+  raiseAlert(db, member.guid, AlertKind.chat, '客服已回覆您的訊息');
 }
 
 registerSeed('alerts', ['members'], demoOnly(seedAlerts));

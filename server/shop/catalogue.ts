@@ -10,6 +10,8 @@ import {
   PickupStores,
   Product,
   ProductCategories,
+  ProductSale,
+  ShopPickup,
 } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
@@ -18,9 +20,6 @@ import { pick } from '../rows';
 import { HELD, SAFE_QTY } from './stock';
 import { PRODUCTS } from './seed';
 import './tables';
-
-const HOME_DELIVERY = '00';
-const STORE_PICKUP = '01';
 
 export interface ProductRecord {
   PartGuid: string;
@@ -52,8 +51,8 @@ export function shippingFee(
   pickup: string,
 ): number {
   if (product.PriceE !== null && product.PriceE > 0 && goods >= product.PriceE) return 0;
-  if (pickup === HOME_DELIVERY) return product.PriceB;
-  if (pickup === STORE_PICKUP) return product.PriceC;
+  if (pickup === ShopPickup.home) return product.PriceB;
+  if (pickup === ShopPickup.store) return product.PriceC;
   return 0;
 }
 
@@ -80,7 +79,7 @@ registerCommand(
     stmt(
       ctx.db,
       `SELECT p.PartGuid, p.PartName, p.UDF09, p.UDF10, p.PriceA, p.ImageUrl1,
-         CASE WHEN ${SAFE_QTY} > 0 THEN '1' ELSE '0' END AS onSale
+         CASE WHEN ${SAFE_QTY} > 0 THEN '${ProductSale.onSale}' ELSE '${ProductSale.soldOut}' END AS onSale
        FROM MESINVPart p WHERE p.KMRefID = ? ORDER BY p.Sort, p.PartGuid LIMIT ${LIST_ROWS.products}`,
     ).all(args.KeyParameter) as RowOut<(typeof CategoryProducts.columns)[number]>[],
   () => ({ KeyParameter: '01' }),
@@ -109,8 +108,8 @@ registerCommand(
     const goods = Number(args.ParentParameter);
     return [
       {
-        PriceB: shippingFee(product, goods, HOME_DELIVERY),
-        PriceC: shippingFee(product, goods, STORE_PICKUP),
+        PriceB: shippingFee(product, goods, ShopPickup.home),
+        PriceC: shippingFee(product, goods, ShopPickup.store),
       },
     ];
   },

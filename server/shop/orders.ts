@@ -24,6 +24,7 @@ import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
+import { pickupOf } from './columns';
 
 interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -205,7 +206,7 @@ export function recomputeOrder(db: Database, orderGuid: string): void {
   if (!order) return;
   if (order.Source === 'shop' && order.Status === 'new') {
     const product = productOf(db, orderGuid);
-    const ship = product ? shippingFee(product, goodsOf(db, orderGuid), order.UDF06) : 0;
+    const ship = product ? shippingFee(product, goodsOf(db, orderGuid), pickupOf(order)) : 0;
     stmt(db, 'UPDATE ERPSALOrder SET ShipFee = ? WHERE SALOrderGuid = ?').run(ship, orderGuid);
   }
   const figures = orderFigures(db, orderGuid)!;

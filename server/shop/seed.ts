@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
 import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
+import { ShopPayment, ShopPickup } from '../../protocol/shop';
 import { issuePaymentInfo, markPaymentPaid, paymentOfOrder, recordPaymentMethod } from '../payments/records';
 import { fillOrder, insertOrder } from './orders';
 
@@ -29,18 +30,18 @@ const PRODUCT_CATEGORIES: [id: string, name: string][] = [
 ];
 
 const PAY_METHODS: [id: string, name: string][] = [
-  ['01', '信用卡一次付清'],
-  ['101', '信用卡分六期'],
-  ['98', '信用卡分十二期'],
-  ['03', 'ATM轉帳'],
-  ['04', '超商代碼繳費'],
-  ['99', '門市付款'],
+  [ShopPayment.card, '信用卡一次付清'],
+  [ShopPayment.cardSixInstalments, '信用卡分六期'],
+  [ShopPayment.cardTwelveInstalments, '信用卡分十二期'],
+  [ShopPayment.atm, 'ATM轉帳'],
+  [ShopPayment.convenienceStore, '超商代碼繳費'],
+  [ShopPayment.atStore, '門市付款'],
 ];
 const ALL_METHODS = PAY_METHODS.map(([id]) => id);
 
 const PICKUP_METHODS: [id: string, name: string][] = [
-  ['00', '宅配到府'],
-  ['01', '門市取貨'],
+  [ShopPickup.home, '宅配到府'],
+  [ShopPickup.store, '門市取貨'],
 ];
 
 const STORES: [id: string, name: string][] = SCHOOLS.map((s, i) => [`S0${i + 1}`, `${s.name}門市`]);
@@ -113,7 +114,7 @@ const DEMO_PRODUCTS: DemoProduct[] = [
     freeFrom: 800,
     stock: 50,
     pictures: [1],
-    methods: ['01', '03', '04', '99'],
+    methods: [ShopPayment.card, ShopPayment.atm, ShopPayment.convenienceStore, ShopPayment.atStore],
     description: '<p>5mm 方格內頁，80 磅道林紙，B5 尺寸，一組三本。</p>',
   },
   {
@@ -222,7 +223,7 @@ function seedProducts(db: Database, config: ServerConfig): void {
     UDF05: member.name,
     UDF07: member.phone,
     ShippingAddress: '高雄市楠梓區高雄大學路700號',
-    UDF06: '00',
+    UDF06: ShopPickup.home,
     UDF04: '',
   };
   const order = (key: ProductKey, qty: number, method: string) => {
@@ -235,8 +236,8 @@ function seedProducts(db: Database, config: ServerConfig): void {
     recordPaymentMethod(db, member.guid, guid, method);
     return paymentOfOrder(db, guid)!.SALPaymentGuid;
   };
-  markPaymentPaid(db, order('notebook', 2, '01'));
-  issuePaymentInfo(db, order('bottle', 1, '03'), '03');
+  markPaymentPaid(db, order('notebook', 2, ShopPayment.card));
+  issuePaymentInfo(db, order('bottle', 1, ShopPayment.atm), ShopPayment.atm);
 }
 
 registerSeed('products', ['members', 'coupons'], seedProducts);

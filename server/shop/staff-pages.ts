@@ -11,6 +11,7 @@ import {
   staffTable,
   staffUrl,
 } from '../staff/pages';
+import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
 import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../payments/records';
 import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
@@ -253,7 +254,7 @@ registerStaffPage({
         raiseAlert(
           ctx.db,
           payment.MobileUserGUID,
-          'Orders',
+          AlertKind.orders,
           `已收到訂單 ${order.SALOrderNO} 的款項。`,
           target,
         );

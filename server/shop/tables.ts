@@ -1,7 +1,8 @@
 // The shop's tables: the product catalogue with its stock, pickup and payment codes, and the shop orders
 // with their lines. Their payment records are the payments domain's (server/payments/tables.ts).
-import { LOCAL_NOW } from '../db/index';
+import { SQLITE_LOCAL_NOW } from '../db/index';
 import { registerMigration } from '../db/schema';
+import { CouponMark } from '../../protocol/payments';
 
 registerMigration(
   'shop-1',
@@ -87,10 +88,10 @@ registerMigration(
     UDF06           TEXT NOT NULL DEFAULT '',
     UDF07           TEXT NOT NULL DEFAULT '',
     ShippingAddress TEXT NOT NULL DEFAULT '',
-    UDF10           TEXT NOT NULL DEFAULT '0',
+    UDF10           TEXT NOT NULL DEFAULT '${CouponMark.none}',
     SALDate         TEXT,
-    OrderDate       TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
-    ModifiedDate    TEXT NOT NULL DEFAULT (${LOCAL_NOW}),
+    OrderDate       TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
+    ModifiedDate    TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
     PaidAt          TEXT
   );
   CREATE INDEX ERPSALOrder_member ON ERPSALOrder (MobileUserGUID, OrderDate);

@@ -2,15 +2,18 @@
 // and using one on an order.
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
-import { MoneyOffTickets, TicketCheck } from '../../protocol/shop';
+import { TicketUse } from '../../protocol/coupon';
+import { MoneyOffTickets, TicketCheck, TicketUsable } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { BOOKED } from '../coupon/coupons';
+import { CouponType } from '../coupon/tables';
 import { addPoints } from '../member/points';
 import { COUPONS } from '../coupon/seed';
 import { hasPaidPayment } from '../payments/records';
 import { goodsOf, memberOrder, orderRow, recomputeOrder } from './orders';
+import { hasCoupon, RECORD_COUPON } from './columns';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -21,8 +24,8 @@ export interface UsableTicket {
   MinPrice: number;
 }
 
-/** Booked, not used, money off ("01"), within its coupon's period. */
-const USABLE = `t.IsUsed = '0' AND c.CouponType = '01' AND ${BOOKED}
+/** Booked, not used, money off, within its coupon's period. */
+const USABLE = `t.IsUsed = '${TicketUse.unused}' AND c.CouponType = '${CouponType.moneyOff}' AND ${BOOKED}
   AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}`;
 
 /** The member's ticket when it can take money off an order now. */
@@ -46,7 +49,7 @@ export function ticketFor(
   ticketGuid: string,
 ): UsableTicket | undefined {
   const order = orderRow(db, orderGuid);
-  if (!order || order.UDF10 === '1') return undefined;
+  if (!order || hasCoupon(order)) return undefined;
   if (hasPaidPayment(db, orderGuid)) return undefined;
   const ticket = usableTicket(db, memberGuid, ticketGuid);
   return ticket && goodsOf(db, orderGuid) >= ticket.MinPrice ? ticket : undefined;
@@ -70,14 +73,14 @@ export function applyTicket(
     if (!ticket) return false;
     const used = stmt(
       db,
-      `UPDATE ZIDCouponTickets SET IsUsed = '1', UsedAt = ${LOCAL_NOW} WHERE TicketGuid = ? AND IsUsed = '0'`,
+      `UPDATE ZIDCouponTickets SET IsUsed = '${TicketUse.used}', UsedAt = ${LOCAL_NOW}
+       WHERE TicketGuid = ? AND IsUsed = '${TicketUse.unused}'`,
     ).run(ticket.TicketGuid);
     if (used.changes !== 1) return false;
-    stmt(db, `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, UDF10 = '1' WHERE SALOrderGuid = ?`).run(
-      ticket.TicketGuid,
-      ticket.LimitPrice,
-      orderGuid,
-    );
+    stmt(
+      db,
+      `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, ${RECORD_COUPON} WHERE SALOrderGuid = ?`,
+    ).run(ticket.TicketGuid, ticket.LimitPrice, orderGuid);
     recomputeOrder(db, orderGuid);
     return true;
   });
@@ -127,7 +130,11 @@ registerCommand(
     if (!ticket || !WHOLE.test(args.ParentParameter)) return [];
     const amount = Number(args.ParentParameter);
     return [
-      { CanUse: amount >= ticket.MinPrice ? 1 : 0, LimitPrice: ticket.LimitPrice, Price: ticket.MinPrice },
+      {
+        CanUse: amount >= ticket.MinPrice ? TicketUsable.yes : TicketUsable.no,
+        LimitPrice: ticket.LimitPrice,
+        Price: ticket.MinPrice,
+      },
     ];
   },
   (ctx) => ({ KeyParameter: demoTicket(ctx.db), ParentParameter: '750', UserGuid: member }),

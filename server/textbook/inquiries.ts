@@ -3,14 +3,15 @@
 import { pictureTakenUp } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
-import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, SaveIQMFORM } from '../../protocol/textbook';
+import { AlertKind } from '../../protocol/runtime';
+import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, InquiryStep, SaveIQMFORM } from '../../protocol/textbook';
 import { nextDayNumber } from '../day-numbers';
 import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
-import { CODES, INQUIRY_STEP, isCode, readBookFields, type BookFields } from './ordering';
+import { CODES, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
 import { replyMarkup } from './reply-markup';
 import { findMember } from '../member/accounts';
@@ -32,7 +33,7 @@ export function findInquiry(db: Database, iqNo: string): Inquiry | undefined {
 /** Moves an inquiry to a step of the inquiry step list; it stands quoted only once it has a quotation. */
 export function setInquiryStep(db: Database, iqNo: string, step: string): void {
   if (!isCode(db, CODES.inquiryStep, step)) throw badRequest('Unknown inquiry step.');
-  if (step === INQUIRY_STEP.quoted && findInquiry(db, iqNo)?.GEN_PRICE == null)
+  if (step === InquiryStep.quoted && findInquiry(db, iqNo)?.GEN_PRICE == null)
     throw badRequest('此詢價單尚未報價，請先送出報價。');
   stmt(db, `UPDATE IQMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE IQ_NO = ?`).run(step, iqNo);
 }
@@ -60,7 +61,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
       quote.SPC_PRICE,
       replyMarkup(quote.reply),
       quote.reply,
-      INQUIRY_STEP.quoted,
+      InquiryStep.quoted,
       iqNo,
     );
     const member = findMember(db, inquiry.MBR_ID);
@@ -68,7 +69,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
       raiseAlert(
         db,
         member.MobileUserGUID,
-        'Inquiry',
+        AlertKind.inquiry,
         `您詢價的「${inquiry.TITLE}」已有報價`,
         `myInquiryDetail.html|${iqNo}`,
       );
@@ -92,7 +93,7 @@ registerShopPath(
              ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, STEP_NO)
            VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
-      ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: INQUIRY_STEP.waiting });
+      ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: InquiryStep.waiting });
       for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
         if (picture) pictureTakenUp(ctx.db, picture);
       return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;

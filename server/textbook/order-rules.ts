@@ -1,16 +1,11 @@
 // The shop's rules for textbook orders, as pure functions: the quotation's price tiers, the shipping fee,
 // the deposit and the amounts of an order, all in whole NT$ (percentages rounded up as shared/money.ts does).
-import { MAX_QUANTITY } from '../../protocol/textbook';
+import { DEPOSIT_PERCENT } from '../../protocol/payments';
+import { MAX_QUANTITY, TextbookPickup } from '../../protocol/textbook';
 import { handlingFee } from '../../shared/money';
-
-/** Pickup method codes the rules depend on. */
-export const STORE_PICKUP = '1';
-export const HOME_DELIVERY = '2';
 
 /** Shipping fee of home delivery, whole NT$. */
 const DELIVERY_FEE = 60;
-/** The deposit is this share of the goods' amount, rounded up to the next whole NT$. */
-const DEPOSIT_PERCENT = 30;
 
 export const MAX_PRICE = 1_000_000;
 
@@ -37,7 +32,7 @@ export interface Amounts {
 
 /** An order's amounts from its unit price (null while the store has not priced the book). */
 export function orderAmounts(unitPrice: number | null, quantity: number, pickup: string): Amounts {
-  const SHP_FEE = pickup === HOME_DELIVERY ? DELIVERY_FEE : 0;
+  const SHP_FEE = pickup === TextbookPickup.home ? DELIVERY_FEE : 0;
   if (unitPrice === null) {
     return { PRD_PRICE: null, PRD_AMOUNT: null, SHP_FEE, DPS_AMOUNT: null, OD_AMOUNT: null };
   }
@@ -46,6 +41,7 @@ export function orderAmounts(unitPrice: number | null, quantity: number, pickup:
     PRD_PRICE: unitPrice,
     PRD_AMOUNT,
     SHP_FEE,
+    // The deposit is its share of the goods' amount, rounded up to the next whole NT$.
     DPS_AMOUNT: handlingFee(PRD_AMOUNT, DEPOSIT_PERCENT),
     OD_AMOUNT: PRD_AMOUNT + SHP_FEE,
   };

@@ -16,11 +16,6 @@ export const CODES = {
 } as const;
 export type CodeList = (typeof CODES)[keyof typeof CODES];
 
-export const INQUIRY_STEP = { waiting: '10', quoted: '20', closed: '30' } as const;
-export const ORDER_STEP = { grouping: '05', placed: '10', cancelled: '90' } as const;
-/** How an order was made. */
-export const ORDER_TYPE = { direct: '1', directForGroup: '2', fromInquiry: '3', groupClosed: '4' } as const;
-
 /** The display text of a code, or the empty text for an unknown one. */
 export function codeText(db: Database, list: CodeList, code: string): string {
   const row = stmt(db, 'SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) as

@@ -19,11 +19,18 @@ import {
   GetJoinGroupByOrder,
   GetMyODMFORM,
   GetODMFORM,
+  GroupOrder,
+  InquiryStep,
   ORDERING_NOTE_LIMIT,
   ORDERING_TEXT_LIMIT,
+  OrderStep,
+  OrderType,
   SaveODMFORM,
   SaveOrder,
+  TextbookPayment,
+  TextbookPickup,
 } from '../../protocol/textbook';
+import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
 import { nextDayNumber } from '../day-numbers';
 import { requireDailyQuota } from '../daily-quota';
@@ -32,22 +39,13 @@ import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import { findBook } from './books';
 import { findInquiry, setInquiryStep } from './inquiries';
-import {
-  CODES,
-  codeText,
-  INQUIRY_STEP,
-  isCode,
-  ORDER_STEP,
-  ORDER_TYPE,
-  readBookFields,
-  type BookFields,
-} from './ordering';
+import { CODES, codeText, isCode, readBookFields, type BookFields } from './ordering';
 import { findMember, requireMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
-import { HOME_DELIVERY, orderAmounts, quantityOf, quotedUnitPrice, STORE_PICKUP } from './order-rules';
+import { orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
 
 type OrderSource =
-  | { kind: 'direct'; book: BookFields; isGroup: 'Y' | 'N' }
+  | { kind: 'direct'; book: BookFields; isGroup: GroupOrder }
   | { kind: 'inquiry'; IQ_NO: string }
   | { kind: 'groupClosed'; GPO_ID: string; IQ_NO?: string; OD_ID?: string };
 
@@ -120,7 +118,7 @@ interface Priced {
   unitPrice: number | null;
   IQ_NO: string | null;
   GPO_ID: string | null;
-  isGroup: 'Y' | 'N';
+  isGroup: GroupOrder;
 }
 
 const catalogPrice = (db: Database, isbn: string) => findBook(db, isbn)?.PRICE ?? null;
@@ -128,7 +126,7 @@ const catalogPrice = (db: Database, isbn: string) => findBook(db, isbn)?.PRICE ?
 function quotedInquiry(db: Database, iqNo: string, mbrId?: string) {
   const inquiry = findInquiry(db, iqNo);
   if (!inquiry || (mbrId !== undefined && inquiry.MBR_ID !== mbrId)) throw badRequest('No such inquiry.');
-  if (inquiry.STEP_NO !== INQUIRY_STEP.quoted) throw badRequest('The inquiry has no quotation to order.');
+  if (inquiry.STEP_NO !== InquiryStep.quoted) throw badRequest('The inquiry has no quotation to order.');
   return inquiry;
 }
 
@@ -137,7 +135,7 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
   switch (source.kind) {
     case 'direct':
       return {
-        type: source.isGroup === 'Y' ? ORDER_TYPE.directForGroup : ORDER_TYPE.direct,
+        type: source.isGroup === GroupOrder.yes ? OrderType.directForGroup : OrderType.direct,
         book: source.book,
         unitPrice: catalogPrice(db, source.book.ISBN_CODE),
         IQ_NO: null,
@@ -147,16 +145,16 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
     case 'inquiry': {
       const inquiry = quotedInquiry(db, source.IQ_NO, mbrId);
       return {
-        type: ORDER_TYPE.fromInquiry,
+        type: OrderType.fromInquiry,
         book: bookOf(inquiry),
         unitPrice: quotedUnitPrice(inquiry, quantity),
         IQ_NO: inquiry.IQ_NO,
         GPO_ID: null,
-        isGroup: 'N',
+        isGroup: GroupOrder.no,
       };
     }
     case 'groupClosed': {
-      const common = { type: ORDER_TYPE.groupClosed, GPO_ID: source.GPO_ID, isGroup: 'N' as const };
+      const common = { type: OrderType.groupClosed, GPO_ID: source.GPO_ID, isGroup: GroupOrder.no };
       if (source.IQ_NO) {
         // The group was opened on the quotation, which holds also once the inquiry has been closed since.
         const inquiry = findInquiry(db, source.IQ_NO);
@@ -184,7 +182,7 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
 function destination(db: Database, pickup: Pickup | undefined) {
   const place = pickup?.RCP_STORE.trim() ?? '';
   if (!pickup || place === '') return { DEPT_ID: null, RCUSR_ADDR: '' };
-  if (pickup.RCP_TYPE !== HOME_DELIVERY) {
+  if (pickup.RCP_TYPE !== TextbookPickup.home) {
     const store = stmt(db, 'SELECT DP_ID, DP_ADDR FROM SHOP_STORE WHERE DP_NAME = ?').get(place) as
       { DP_ID: string; DP_ADDR: string } | undefined;
     if (store) return { DEPT_ID: store.DP_ID, RCUSR_ADDR: store.DP_ADDR };
@@ -212,7 +210,7 @@ export function createOrder(db: Database, request: OrderRequest): string {
     const priced = price(db, member.UserID, request.source, request.PRD_QTY);
     const pickup = request.pickup;
     if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
-    else if (request.source.kind !== 'groupClosed' && priced.isGroup !== 'Y')
+    else if (request.source.kind !== 'groupClosed' && priced.isGroup !== GroupOrder.yes)
       throw badRequest('Payment and pickup are required.');
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
     const odId = nextDayNumber(db, 'ODMFORM');
@@ -244,10 +242,10 @@ export function createOrder(db: Database, request: OrderRequest): string {
       RCP_TYPE: pickup?.RCP_TYPE ?? '',
       RCP_STORE: pickup?.RCP_STORE ?? '',
       OD_NOTE: checkLength('OD_NOTE', request.OD_NOTE ?? '', ORDERING_NOTE_LIMIT),
-      STEP_NO: priced.isGroup === 'Y' ? ORDER_STEP.grouping : ORDER_STEP.placed,
+      STEP_NO: priced.isGroup === GroupOrder.yes ? OrderStep.grouping : OrderStep.placed,
     });
     // An inquiry is ordered once; its quotation stays to be read.
-    if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, INQUIRY_STEP.closed);
+    if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, InquiryStep.closed);
     return odId;
   });
 }
@@ -268,7 +266,7 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
       raiseAlert(
         db,
         member.MobileUserGUID,
-        'Orders',
+        AlertKind.orders,
         message ?? `您的訂單${odId}「${order.PRD_NAME}」：${codeText(db, CODES.orderStep, step)}`,
         `myOrder.html|${odId}`,
       );
@@ -309,13 +307,14 @@ registerShopPath(
     const quantity = quantityOf(book.ESTODR_QTY);
     if (quantity === undefined) throw badRequest('ESTODR_QTY must be a whole number from 1.');
     const isGroup = fields.text('isGroup');
-    if (isGroup !== 'Y' && isGroup !== 'N') throw badRequest('isGroup must be Y or N.');
+    if (isGroup !== GroupOrder.yes && isGroup !== GroupOrder.no)
+      throw badRequest(`isGroup must be ${GroupOrder.yes} or ${GroupOrder.no}.`);
     return createOrder(ctx.db, {
       MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
       source: { kind: 'direct', book, isGroup },
       PRD_QTY: quantity,
       // A group opener's order has no payment or pickup until the group is closed.
-      pickup: isGroup === 'N' ? pickupOf(fields) : undefined,
+      pickup: isGroup === GroupOrder.no ? pickupOf(fields) : undefined,
     });
   },
   () => ({
@@ -326,7 +325,7 @@ registerShopPath(
     ISBN_CODE: '9789863417620',
     ESTODR_QTY: '1',
     MBR_ID: DEMO_MEMBERS[0].phone,
-    isGroup: 'Y',
+    isGroup: GroupOrder.yes,
   }),
 );
 
@@ -348,13 +347,13 @@ registerShopPath(
     const quoted = stmt(
       ctx.db,
       'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? AND MBR_ID = ? LIMIT 1',
-    ).get(INQUIRY_STEP.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
+    ).get(InquiryStep.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
     return {
       IQ_NO: quoted.IQ_NO,
       MBR_ID: quoted.MBR_ID,
       PRD_QTY: '2',
-      RCP_TYPE: STORE_PICKUP,
-      PAY_TYPE: '1',
+      RCP_TYPE: TextbookPickup.store,
+      PAY_TYPE: TextbookPayment.atStore,
     };
   },
 );

@@ -6,6 +6,16 @@ import type { Database } from '../db/index';
 import { copyRows, earlier, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember, SCHOOLS } from '../demo';
 import { insertDemoMember } from '../member/seed';
+import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
+import {
+  GroupOrder,
+  InquiryStep,
+  OrderStep,
+  OrderType,
+  PurchasePlace,
+  TextbookPayment,
+  TextbookPickup,
+} from '../../protocol/textbook';
 import { CODES } from './ordering';
 import { orderAmounts, quotedUnitPrice } from './order-rules';
 import { replyMarkup } from './reply-markup';
@@ -53,20 +63,20 @@ export const BOOKS = [
 ] as const;
 
 const STEPS: [list: string, code: string, text: string][] = [
-  [CODES.inquiryStep, '10', '詢價處理中'],
-  [CODES.inquiryStep, '20', '已報價'],
-  [CODES.inquiryStep, '30', '已結案'],
-  [CODES.orderStep, '05', '揪團中'],
-  [CODES.orderStep, '10', '訂單成立'],
-  [CODES.orderStep, '20', '訂書中'],
-  [CODES.orderStep, '30', '書已到店'],
-  [CODES.orderStep, '40', '已出貨'],
-  [CODES.orderStep, '50', '已完成'],
-  [CODES.orderStep, '90', '已取消'],
-  [CODES.orderType, '1', '直接訂書'],
-  [CODES.orderType, '2', '揪團訂書'],
-  [CODES.orderType, '3', '報價訂書'],
-  [CODES.orderType, '4', '團購訂單'],
+  [CODES.inquiryStep, InquiryStep.waiting, '詢價處理中'],
+  [CODES.inquiryStep, InquiryStep.quoted, '已報價'],
+  [CODES.inquiryStep, InquiryStep.closed, '已結案'],
+  [CODES.orderStep, OrderStep.grouping, '揪團中'],
+  [CODES.orderStep, OrderStep.placed, '訂單成立'],
+  [CODES.orderStep, OrderStep.ordering, '訂書中'],
+  [CODES.orderStep, OrderStep.arrived, '書已到店'],
+  [CODES.orderStep, OrderStep.shipped, '已出貨'],
+  [CODES.orderStep, OrderStep.done, '已完成'],
+  [CODES.orderStep, OrderStep.cancelled, '已取消'],
+  [CODES.orderType, OrderType.direct, '直接訂書'],
+  [CODES.orderType, OrderType.directForGroup, '揪團訂書'],
+  [CODES.orderType, OrderType.fromInquiry, '報價訂書'],
+  [CODES.orderType, OrderType.groupClosed, '團購訂單'],
 ];
 
 const STORE_ADDRESSES: [id: string, address: string][] = [
@@ -95,12 +105,12 @@ export const DEMO_ORDERS = {
 
 /** The pickup methods (ODRM) and payment methods (ODPM) of textbook orders. */
 const METHODS: [caty: string, code: string, desc: string][] = [
-  ['ODRM', '1', '門市自取'],
-  ['ODRM', '2', '宅配到府'],
-  ['ODRM', '3', '校園取書'],
-  ['ODPM', '1', '門市付款'],
-  ['ODPM', '2', '信用卡'],
-  ['ODPM', '3', 'ATM轉帳'],
+  [CODES.pickup, TextbookPickup.store, '門市自取'],
+  [CODES.pickup, TextbookPickup.home, '宅配到府'],
+  [CODES.pickup, TextbookPickup.campus, '校園取書'],
+  [CODES.payment, TextbookPayment.atStore, '門市付款'],
+  [CODES.payment, TextbookPayment.card, '信用卡'],
+  [CODES.payment, TextbookPayment.atm, 'ATM轉帳'],
 ];
 
 const QUOTE = {
@@ -129,29 +139,29 @@ function seedTextbook(db: Database, config: ServerConfig): void {
   // The rest names people: the demo's only.
   if (!config.demo) return;
   insertDemoMember(db, config, partner, {
-    sex: '1',
+    sex: Sex.female,
     email: 'yijun@example.com',
     udf1: '2022',
-    udf2: '00',
+    udf2: STORE_NEWS_TOPIC,
     udf4: '企管二乙',
-    udf5: '1',
+    udf5: Identity.student,
     dept: SCHOOLS[1].guid,
     course: '企業管理學系',
   });
   insertDemoMember(db, config, noStore, {
-    sex: '0',
+    sex: Sex.male,
     email: 'zhihao@example.com',
     udf1: '2023',
-    udf2: '00',
+    udf2: STORE_NEWS_TOPIC,
     udf4: '電機一甲',
-    udf5: '1',
+    udf5: Identity.student,
     dept: SCHOOLS[2].guid,
     course: '電機工程系',
   });
   db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)').run(
     partner.phone,
     'DP02',
-    '1',
+    Identity.student,
   );
 
   seedFirstMember(db, first.phone);
@@ -177,7 +187,7 @@ function seedFirstMember(db: Database, phone: string): void {
     ISBN_CODE: '9789865020002',
     ESTODR_QTY: '30',
     NOTE: '全班一起訂',
-    STEP_NO: '10',
+    STEP_NO: InquiryStep.waiting,
     ADD_DT: madeOn(DAYS_BACK.waiting, '09:20:00'),
   });
   inquiry.run({
@@ -191,7 +201,7 @@ function seedFirstMember(db: Database, phone: string): void {
     ISBN_CODE: '9789861570013',
     ESTODR_QTY: '12',
     NOTE: '',
-    STEP_NO: '20',
+    STEP_NO: InquiryStep.quoted,
     ADD_DT: madeOn(DAYS_BACK.quoted, '14:05:00'),
   });
   inquiry.run({
@@ -205,7 +215,7 @@ function seedFirstMember(db: Database, phone: string): void {
     ISBN_CODE: '9789574107223',
     ESTODR_QTY: '1',
     NOTE: '',
-    STEP_NO: '30',
+    STEP_NO: InquiryStep.closed,
     ADD_DT: madeOn(DAYS_BACK.closed, '11:40:00'),
   });
 
@@ -213,15 +223,15 @@ function seedFirstMember(db: Database, phone: string): void {
     INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, isGroup, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER,
       AUTHORS, ISBN_CODE, ESTODR_QTY, PRD_NAME, PRD_QTY, PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT,
       PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID, RCUSR_ADDR, OD_NOTE, OD_MEMO, STEP_NO, ADD_DT)
-    VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, 'N', @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER,
+    VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, '${GroupOrder.no}', @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER,
       @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @TITLE, @PRD_QTY, @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT,
       @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE, @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @OD_MEMO, @STEP_NO, @ADD_DT)`);
   const delivery = '高雄市楠梓區高雄大學路700號';
   order.run({
     ...course,
-    ...orderAmounts(quotedUnitPrice(QUOTE, 1), 1, '2'),
+    ...orderAmounts(quotedUnitPrice(QUOTE, 1), 1, TextbookPickup.home),
     OD_ID: DEMO_ORDERS.fromInquiry,
-    OD_TYPE: '3',
+    OD_TYPE: OrderType.fromInquiry,
     IQ_NO: DEMO_INQUIRIES.closed,
     TITLE: '線性代數',
     INSTRUCTOR: '周老師',
@@ -230,22 +240,22 @@ function seedFirstMember(db: Database, phone: string): void {
     ISBN_CODE: '9789574107223',
     ESTODR_QTY: '',
     PRD_QTY: 1,
-    PAY_TYPE: '2',
-    RCP_TYPE: '2',
+    PAY_TYPE: TextbookPayment.card,
+    RCP_TYPE: TextbookPickup.home,
     RCP_STORE: delivery,
     DEPT_ID: null,
     RCUSR_ADDR: delivery,
     OD_NOTE: '請寄到宿舍',
     OD_MEMO: '書已寄出，請留意簽收',
-    STEP_NO: '40',
+    STEP_NO: OrderStep.shipped,
     ADD_DT: madeOn(DAYS_BACK.fromInquiry, '10:12:00'),
   });
   const calculus = BOOKS[0];
   order.run({
     ...course,
-    ...orderAmounts(calculus.price, 1, '1'),
+    ...orderAmounts(calculus.price, 1, TextbookPickup.store),
     OD_ID: DEMO_ORDERS.direct,
-    OD_TYPE: '1',
+    OD_TYPE: OrderType.direct,
     IQ_NO: null,
     TITLE: calculus.title,
     INSTRUCTOR: '李老師',
@@ -254,23 +264,30 @@ function seedFirstMember(db: Database, phone: string): void {
     ISBN_CODE: calculus.isbn,
     ESTODR_QTY: '1',
     PRD_QTY: 1,
-    PAY_TYPE: '1',
-    RCP_TYPE: '1',
+    PAY_TYPE: TextbookPayment.atStore,
+    RCP_TYPE: TextbookPickup.store,
     RCP_STORE: '高雄大學門市',
     DEPT_ID: 'DP01',
     RCUSR_ADDR: STORE_ADDRESSES[0][1],
     OD_NOTE: '',
     OD_MEMO: '',
-    STEP_NO: '20',
+    STEP_NO: OrderStep.ordering,
     ADD_DT: madeOn(DAYS_BACK.direct, '16:30:00'),
   });
 
   const purchase = db.prepare(
     'INSERT INTO GODFORM (OD_ID, MBR_ID, OD_DT, PRD_NAME, AMOUNT, OD_TYPE) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  purchase.run('S250105A0012', phone, `${localDay(-20)}T13:22:00`, '無印風筆記本 B5', 85, 'S');
-  purchase.run('W250112000137', phone, `${localDay(-10)}T21:05:00`, '經濟學原理', 720, 'W');
-  purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, 'S');
+  purchase.run(
+    'S250105A0012',
+    phone,
+    `${localDay(-20)}T13:22:00`,
+    '無印風筆記本 B5',
+    85,
+    PurchasePlace.store,
+  );
+  purchase.run('W250112000137', phone, `${localDay(-10)}T21:05:00`, '經濟學原理', 720, PurchasePlace.webShop);
+  purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, PurchasePlace.store);
 }
 
 registerSeed('textbook', ['members', 'member-stores'], seedTextbook);

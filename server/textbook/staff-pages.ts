@@ -17,9 +17,9 @@ import {
 import { pictureMediaType } from '../uploads';
 import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
-import { CODES, codes, codeText, INQUIRY_STEP, type CodeList } from './ordering';
+import { CODES, codes, codeText, type CodeList } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
-import { MAX_QUANTITY } from '../../protocol/textbook';
+import { InquiryStep, MAX_QUANTITY } from '../../protocol/textbook';
 
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
@@ -188,7 +188,7 @@ function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: st
     ['備註', inquiry.NOTE],
     ['圖片', bookPictures(filesDir, inquiry)],
   ];
-  const closed = inquiry.STEP_NO === INQUIRY_STEP.closed;
+  const closed = inquiry.STEP_NO === InquiryStep.closed;
   const body = html`<p><a href="${staffUrl('inquiries')}">← 詢價單</a></p>
     ${staffFields(fields)}
     <h2>報價</h2>
@@ -261,7 +261,7 @@ registerStaffPage({
           setInquiryStep(ctx.db, inquiry.IQ_NO, fields.text('step'));
           return back('step');
         }
-        if (inquiry.STEP_NO === INQUIRY_STEP.closed) throw new HttpError(400, '此詢價單已結案。');
+        if (inquiry.STEP_NO === InquiryStep.closed) throw new HttpError(400, '此詢價單已結案。');
         const reply = fields.text('reply');
         if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
         quoteInquiry(ctx.db, inquiry.IQ_NO, {

@@ -2,6 +2,7 @@
 // store purchases, and the shop service's code lists. The stores' addresses and which schools are partner
 // universities are columns of the member domain's tables (server/member/tables.ts).
 import { registerMigration } from '../db/schema';
+import { GroupOrder, InquiryStep, OrderStep } from '../../protocol/textbook';
 
 registerMigration(
   'textbook-1',
@@ -33,7 +34,7 @@ registerMigration(
     NOTE        TEXT NOT NULL DEFAULT '',
     PHOTO1_LINK TEXT NOT NULL DEFAULT '',
     PHOTO2_LINK TEXT NOT NULL DEFAULT '',
-    STEP_NO     TEXT NOT NULL DEFAULT '10',
+    STEP_NO     TEXT NOT NULL DEFAULT '${InquiryStep.waiting}',
     DISC_QTY    INTEGER,
     GEN_PRICE   INTEGER,
     SPC_PRICE   INTEGER,
@@ -55,7 +56,7 @@ registerMigration(
     OD_TYPE     TEXT NOT NULL,
     IQ_NO       TEXT REFERENCES IQMFORM (IQ_NO),
     GPO_ID      TEXT,
-    isGroup     TEXT NOT NULL DEFAULT 'N',
+    isGroup     TEXT NOT NULL DEFAULT '${GroupOrder.no}',
     TITLE       TEXT NOT NULL DEFAULT '',
     INSTRUCTOR  TEXT NOT NULL DEFAULT '',
     MBR_CLASS   TEXT NOT NULL DEFAULT '',
@@ -80,7 +81,7 @@ registerMigration(
     RCUSR_ADDR  TEXT NOT NULL DEFAULT '',
     OD_NOTE     TEXT NOT NULL DEFAULT '',
     OD_MEMO     TEXT NOT NULL DEFAULT '',
-    STEP_NO     TEXT NOT NULL DEFAULT '10',
+    STEP_NO     TEXT NOT NULL DEFAULT '${OrderStep.placed}',
     ADD_DT      TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')),
     UPD_DT      TEXT
   );

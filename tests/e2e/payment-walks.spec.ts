@@ -67,6 +67,9 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   app,
   backend,
 }) => {
+  // The longest walk of the suite (an inquiry, the staff's quotation, an order, a bank page, the staff's
+  // receipt): about 25 s alone, so the default 30 s ran out whenever the machine was busy.
+  test.slow();
   await openAs(app, backend, PAYER.phone, undefined, true);
   const { page } = app;
   const dialogs = async () => (await app.shellDialogs()).filter((d) => d.open).map((d) => d.message);

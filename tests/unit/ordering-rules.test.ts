@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TextbookPickup } from '../../protocol/textbook';
 import { isIsbn13, normalIsbn } from '../../shared/isbn';
 import { orderAmounts, quotedUnitPrice } from '../../server/textbook/order-rules';
 import { replyMarkup } from '../../server/textbook/reply-markup';
@@ -20,11 +21,25 @@ describe('order amounts', () => {
   });
 
   it.each([
-    ['store pickup', 333, 3, '1', { PRD_AMOUNT: 999, SHP_FEE: 0, OD_AMOUNT: 999, DPS_AMOUNT: 300 }],
-    ['home delivery', 500, 1, '2', { PRD_AMOUNT: 500, SHP_FEE: 60, OD_AMOUNT: 560, DPS_AMOUNT: 150 }],
-    ['no price yet', null, 2, '2', { PRD_AMOUNT: null, SHP_FEE: 60, OD_AMOUNT: null, DPS_AMOUNT: null }],
-  ] as const)('computes %s in whole NT$, the deposit rounded up', (_case, price, qty, pickup, expected) => {
+    ['store pickup', 333, 3, TextbookPickup.store, { PRD_AMOUNT: 999, SHP_FEE: 0, OD_AMOUNT: 999 }],
+    ['home delivery', 500, 1, TextbookPickup.home, { PRD_AMOUNT: 500, SHP_FEE: 60, OD_AMOUNT: 560 }],
+    ['campus pickup', 500, 1, TextbookPickup.campus, { PRD_AMOUNT: 500, SHP_FEE: 0, OD_AMOUNT: 500 }],
+    ['no price yet', null, 2, TextbookPickup.home, { PRD_AMOUNT: null, SHP_FEE: 60, OD_AMOUNT: null }],
+  ] as const)('computes %s in whole NT$', (_case, price, qty, pickup, expected) => {
     expect(orderAmounts(price, qty, pickup)).toMatchObject(expected);
+  });
+
+  // 30 % of the goods, rounded up to the next NT$: where rounding to the nearest would differ, and where
+  // no rounding is needed. Shipping takes no deposit.
+  it.each([
+    [1000, 300],
+    [1001, 301],
+    [999, 300],
+    [1003, 301],
+    [1, 1],
+    [0, 0],
+  ])('takes a deposit of goods %i as %i', (goods, deposit) => {
+    expect(orderAmounts(goods, 1, TextbookPickup.home).DPS_AMOUNT).toBe(deposit);
   });
 });
 

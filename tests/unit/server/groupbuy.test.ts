@@ -54,10 +54,17 @@ const join = (number: string, member: { guid: string; phone: string }, account =
 beforeEach(resetOn(server));
 
 describe('group numbers', () => {
-  it('are six characters without look-alikes, distinct, and stay texts when an answer is decoded twice', () => {
+  it('are six characters without look-alikes, never one a group holds, and stay texts when decoded twice', () => {
     const db = openDatabase(`${server.dataDir}/campora.db`);
     try {
-      const numbers = Array.from({ length: 400 }, () => newGroupNumber(db));
+      // Each number is taken by a group as it comes, as opening one does: a repeat is then the rule's fault,
+      // never chance.
+      const open = db.prepare("INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC) VALUES (?, ?, 'x')");
+      const numbers = Array.from({ length: 400 }, () => {
+        const number = newGroupNumber(db);
+        open.run(number, opener.phone);
+        return number;
+      });
       expect(new Set(numbers).size).toBe(numbers.length);
       for (const n of numbers) {
         expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
@@ -70,6 +77,20 @@ describe('group numbers', () => {
         expect(String(twice)).toBe(n);
       }
       expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('draw again when the number drawn is held by a group', () => {
+    const db = openDatabase(`${server.dataDir}/campora.db`);
+    try {
+      // The draws spell the demo group's number first, then the first letters of the alphabet.
+      const held = [...OPEN].map((c) => NUMBER_ALPHABET.indexOf(c));
+      const draws = [...held, 0, 0, 0, 0, 0, 1];
+      const number = newGroupNumber(db, () => draws.shift() ?? 0);
+      expect(number).toBe(NUMBER_ALPHABET.slice(0, 1).repeat(5) + NUMBER_ALPHABET[1]);
+      expect(draws).toEqual([]);
     } finally {
       db.close();
     }
@@ -297,6 +318,25 @@ describe('opening and closing', () => {
     expect(await shop('DelGroupMember', [['GID', await gidOf(mei.phone, number)]], { guid: mei.guid })).toBe(
       '0',
     );
+  });
+
+  // The quotation's tier holds from 10 copies: a group of 9 pays the general price, one of 10 the lower.
+  it.each([
+    [9, 680],
+    [10, 600],
+  ])('closes a group of %i members into an order at %i a copy', async (members, price) => {
+    for (let i = 3; i < members; i++)
+      await sql('INSERT INTO GOMMBR (GID, GPO_ID, MBR_UID) VALUES (?, ?, ?)', [
+        `extra-${i}`,
+        OPEN,
+        `09660000${i}0`,
+      ]);
+    const odId = await close(OPEN);
+    expect(await order(odId)).toMatchObject({
+      PRD_QTY: members,
+      PRD_PRICE: price,
+      PRD_AMOUNT: members * price,
+    });
   });
 
   it('closes a group whose inquiry has been closed since, at the quotation it was opened for', async () => {

@@ -111,6 +111,39 @@ describe('home and coupons back end', () => {
       expect(await claim(PEN, COMPLETE.guid)).toEqual([{ Flag: 1, PKey: pen.PKey }]);
     });
 
+    // The notebook costs 30 points: a balance of exactly that is enough, one less is not.
+    it.each([
+      [29, 0],
+      [30, 1],
+      [31, 1],
+    ])('answers a member with %i points a claim flag of %i', async (points, flag) => {
+      sql('DELETE FROM RUZPointLedger WHERE MobileUserGUID = ?', [INCOMPLETE.guid]);
+      sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES ('grant', ?, ?, 1)", [
+        INCOMPLETE.guid,
+        points,
+      ]);
+      expect((await claim(NOTEBOOK, INCOMPLETE.guid))[0].Flag).toBe(flag);
+    });
+
+    // A coupon of a limited quantity is given out once its tickets (claims in progress included) reach it.
+    it.each([
+      [2, '0', 1],
+      [1, '1', 0],
+    ])(
+      'with one ticket out and a quantity of %i, shows supply %s and grants a claim: %i',
+      async (quantity, supply, flag) => {
+        sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES ('grant', ?, 1000, 1)", [
+          INCOMPLETE.guid,
+        ]);
+        sql('UPDATE ZIDCoupon SET Quantity = ? WHERE CouponGuid = ?', [quantity, COFFEE]);
+        const [coffee] = (await cms('App_ZIDCoupon_New.xml', '01', EMPTY, EMPTY)).filter(
+          (c) => c.CouponGuid === COFFEE,
+        );
+        expect(coffee.FlagType).toBe(supply);
+        expect((await claim(COFFEE, INCOMPLETE.guid, '0'))[0].Flag).toBe(flag);
+      },
+    );
+
     it('refuses visitors, unknown coupons and a coupon given out', async () => {
       expect((await claim(COFFEE, EMPTY))[0].Flag).toBe(0);
       expect((await claim(EMPTY, COMPLETE.guid))[0].Flag).toBe(0);

@@ -133,6 +133,20 @@ describe('payment records and non-textbook inquiries', () => {
       );
     });
 
+    // 30 % rounded up to the next NT$, the rest the balance; a deposit that leaves nothing over is all of it.
+    it.each([
+      [1000, [300, 700]],
+      [1001, [301, 700]],
+      [999, [300, 699]],
+      [1, [1]],
+    ])('splits a quotation of %i into %j', async (price, shares) => {
+      sql('UPDATE CMSFormDataQ001 SET SX44 = ? WHERE PKey = ?', [price, GOODS_INQUIRIES.deposit]);
+      await order(GOODS_INQUIRIES.deposit, '1', '03');
+      expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
+      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual(shares);
+    });
+
     it('follows a new quantity while the order has no payment records yet', async () => {
       await order(GOODS_INQUIRIES.deposit, '2', '01');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');

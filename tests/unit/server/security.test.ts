@@ -201,7 +201,11 @@ describe('the log', () => {
   });
 });
 
-describe('guessing is bounded', () => {
+// Each login and code check does the real scrypt work; a hundred of them queue on libuv's four threads,
+// which takes seconds while the other test files share the machine.
+const PASSWORD_WORK = { timeout: 30_000 };
+
+describe('guessing is bounded', PASSWORD_WORK, () => {
   const checkCode = async (phone: string, code: string, remoteAddress = '127.0.0.1') =>
     rowsOf(
       (
@@ -303,7 +307,7 @@ describe('guessing is bounded', () => {
   });
 });
 
-describe('three-minute rules under a burst', () => {
+describe('three-minute rules under a burst', PASSWORD_WORK, () => {
   beforeEach(resetOn(server));
 
   it('twenty parallel code requests send one code', async () => {

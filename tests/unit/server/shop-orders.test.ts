@@ -1,6 +1,7 @@
 // The back office's shop rules: what may be sold, the fees with free shipping, orders created and filled by
 // their own member, coupons used once, payment methods per product, and the payment pages.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CHECKOUT_PAGES, ShopPayment } from '../../../protocol/shop';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
   commandOn,
@@ -132,7 +133,9 @@ describe('shop back office', () => {
 
   it.each([
     ['below the free-shipping amount', PRODUCTS.tote, '750', { PriceB: 60, PriceC: 30 }],
+    ['one below the free-shipping amount', PRODUCTS.tote, '999', { PriceB: 60, PriceC: 30 }],
     ['from the free-shipping amount', PRODUCTS.tote, '1000', { PriceB: 0, PriceC: 0 }],
+    ['above the free-shipping amount', PRODUCTS.tote, '1001', { PriceB: 0, PriceC: 0 }],
     ['a product that ships free to a store', PRODUCTS.reader, '750', { PriceB: 60, PriceC: 0 }],
   ])('answers the fees %s', async (_, part, amount, fees) => {
     expect(await cms('App_MESINVPart_Price.xml', part, amount, COMPLETE.guid)).toEqual([fees]);
@@ -246,6 +249,30 @@ describe('shop back office', () => {
       expect(orderOf(order)).toMatchObject({ Discount: 0, UDF10: '0' });
     });
 
+    // The ticket's threshold is the goods amount it needs: met at the amount itself, not one below it.
+    it.each([
+      ['one below', 751, 0],
+      ['at', 750, 100],
+      ['one above', 749, 100],
+    ])('takes a ticket off an order of goods %s its threshold', async (_, threshold, discount) => {
+      const ticket = giveTicket(COMPLETE.guid, OFF100);
+      sql('UPDATE ZIDCoupon SET MinPrice = ? WHERE CouponGuid = ?', [threshold, OFF100]);
+      const order = (await create(PRODUCTS.reader, '3'))!;
+      await useTicket(order, ticket);
+      expect(orderOf(order).Discount).toBe(discount);
+    });
+
+    it.each([
+      ['999', 0],
+      ['1000', 1],
+      ['1001', 1],
+    ])('checks a goods amount of %s against a threshold of 1000 as %i', async (amount, canUse) => {
+      const ticket = giveTicket(COMPLETE.guid, OFF100);
+      expect(
+        await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', ticket, amount, COMPLETE.guid),
+      ).toEqual([{ CanUse: canUse, LimitPrice: 100, Price: 1000 }]);
+    });
+
     it('refuses a ticket on an order below its threshold', async () => {
       const order = (await create(PRODUCTS.reader, '1'))!;
       await useTicket(order, ticketOf(COMPLETE.guid, OFF50));
@@ -281,6 +308,39 @@ describe('shop back office', () => {
       await press('AioCheckOut.aspx', order, 'pay');
       expect(paymentOf(order)).toMatchObject([{ PaidAmount: 827 }]);
     });
+
+    // Each card method's fee on its own page, rounded up to the next NT$ (1003 is where rounding to the
+    // nearest would take one less of all three); the other methods' pages charge none.
+    it.each([
+      [ShopPayment.card, 1003, '2%', 21],
+      [ShopPayment.cardSixInstalments, 1003, '4%', 41],
+      [ShopPayment.cardTwelveInstalments, 1003, '7%', 71],
+      [ShopPayment.card, 1000, '2%', 20],
+      [ShopPayment.cardTwelveInstalments, 1000, '7%', 70],
+    ])('charges method %s on %i a fee of %s: %i', async (method, amount, percent, fee) => {
+      sql('UPDATE MESINVPart SET PriceA = ? WHERE PartGuid = ?', [amount - 60, PRODUCTS.reader]);
+      const order = (await create(PRODUCTS.reader, '1'))!;
+      await fill(order);
+      await remit(order, method);
+      const file = CHECKOUT_PAGES[method].split('/').pop()!;
+      const shown = (await page(file, order)).body;
+      expect(shown).toMatch(new RegExp(`手續費（${percent}）</td>\\s*<td class="amount">${fee}<`));
+      expect(shown).toMatch(new RegExp(`應付金額 NT\\$</td>\\s*<td class="amount">${amount + fee}<`));
+      await press(file, order, 'pay');
+      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: amount + fee, PaidFee: fee }]);
+      expect(orderOf(order)).toMatchObject({ HandlingFee: fee, Total: amount + fee });
+    });
+
+    it.each([ShopPayment.atm, ShopPayment.convenienceStore])(
+      'charges no fee on the page of method %s',
+      async (method) => {
+        const order = await checkedOut(method);
+        const shown = (await page(CHECKOUT_PAGES[method].split('/').pop()!, order)).body;
+        expect(shown).not.toContain('手續費');
+        expect(shown).toMatch(/應付金額 NT\$<\/td>\s*<td class="amount">810</);
+        expect(orderOf(order)).toMatchObject({ HandlingFee: 0, Total: 810 });
+      },
+    );
 
     it('takes a card payment the staff mark received as the amount the order asks, its fee included', async () => {
       const order = await checkedOut('01');

@@ -1,0 +1,23 @@
+// The back-office columns of a non-textbook inquiry (CMSFormDataQ001) that the rules read, named by what
+// they hold: a reader over an inquiry row, and the same as SQL for the statements that select or set it.
+// The wire's form and answers keep the columns' own names.
+import { ClosedMark, METHOD_SEPARATOR, QuotationReply } from '../../protocol/goods-inquiry';
+
+/** Whether the store has quoted the inquiry (`IsReply`). */
+export const isQuoted = (inquiry: { IsReply: string }): boolean => inquiry.IsReply === QuotationReply.quoted;
+
+/** Whether the store has closed the inquiry (`SX50`). */
+export const isClosed = (inquiry: { SX50: string }): boolean => inquiry.SX50 === ClosedMark.closed;
+
+/** A quoted inquiry, as SQL: a condition, or the assignment that marks it quoted. */
+export const QUOTED = `IsReply = '${QuotationReply.quoted}'`;
+
+/** The assignment that marks an inquiry closed by the store. */
+export const CLOSED_BY_STORE = `SX50 = '${ClosedMark.closed}'`;
+
+/** The method codes a quotation allows (`SX43`), as stored, one by one. */
+export const allowedCodes = (stored: string): string[] =>
+  stored.split(METHOD_SEPARATOR).filter((c) => c !== '');
+
+/** The allowed method codes as `SX43` keeps them. */
+export const storedCodes = (codes: readonly string[]): string => codes.join(METHOD_SEPARATOR);

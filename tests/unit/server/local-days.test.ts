@@ -1,0 +1,103 @@
+// Rules in local time, at the edge of a local day: the last second of a day and the first of the next. CI
+// runs this file in UTC and in Asia/Taipei, where local midnight is 16:00 UTC.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SignInStatus } from '../../../protocol/home';
+import { openDatabase } from '../../../server/db/index';
+import { nextDayNumber } from '../../../server/day-numbers';
+import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
+import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, staffOn, useServer } from './harness';
+
+const server = useServer({ testMode: true });
+const asStaff = staffOn(server);
+const sql = sqlOn(server);
+const cms = commandOn(server);
+
+const LAST_SECOND = localTime(2026, 3, 31, 23, 59, 59);
+const MIDNIGHT = localTime(2026, 4, 1, 0, 0, 0);
+useSetClock(LAST_SECOND);
+beforeEach(resetOn(server));
+
+describe('record numbers of the day', () => {
+  it('take the local date, and count from 0001 again once the local day turns', () => {
+    const db = openDatabase(`${server.dataDir}/campora.db`);
+    try {
+      const take = () => {
+        const number = nextDayNumber(db, 'ERPSALOrder');
+        db.prepare('INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID) VALUES (?, ?, ?)').run(
+          number,
+          number,
+          COMPLETE.guid,
+        );
+        return number;
+      };
+      // The demo orders made at the reset took the day's first numbers.
+      const first = take();
+      expect(first).toMatch(/^SO20260331\d{4}$/);
+      expect(take()).toBe(`SO20260331${String(Number(first.slice(-4)) + 1).padStart(4, '0')}`);
+      setClock(MIDNIGHT);
+      expect(take()).toBe(`SO${localDigits(MIDNIGHT)}0001`);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the daily sign-in', () => {
+  /** Signs in, and books the award as the app does. */
+  const signIn = async () => {
+    const [row] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
+    if (row.PKey) await server.app.inject(memberMethod('NewRUZPoint', { PKey: row.PKey }));
+    return row.Status;
+  };
+
+  it('is once a local day: again in its last second, anew at midnight', async () => {
+    expect(await signIn()).toBe(SignInStatus.signedIn);
+    expect(await signIn()).toBe(SignInStatus.alreadyToday);
+    setClock(MIDNIGHT);
+    expect(await signIn()).toBe(SignInStatus.signedIn);
+    expect(
+      sql('SELECT SignDate FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC LIMIT 2', [
+        COMPLETE.guid,
+      ]),
+    ).toEqual([{ SignDate: '2026-04-01' }, { SignDate: '2026-03-31' }]);
+  });
+
+  it.each([
+    ['its first day', SignInStatus.signedIn, '2026-04-01', '2026-04-30', MIDNIGHT],
+    ['the day before it', SignInStatus.noEvent, '2026-04-01', '2026-04-30', LAST_SECOND],
+    ['its last day', SignInStatus.signedIn, '2026-03-01', '2026-03-31', LAST_SECOND],
+    ['the day after it', SignInStatus.noEvent, '2026-03-01', '2026-03-31', MIDNIGHT],
+  ])('answers a sign-in on %s of the event with status %s', async (_, status, start, end, at) => {
+    sql('UPDATE CMSFormDataSignEvent SET DateStart = ?, DateEnd = ?', [start, end]);
+    setClock(at);
+    expect(await signIn()).toBe(status);
+  });
+});
+
+describe('a coupon’s period', () => {
+  const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
+  const listed = async () => (await cms('App_ZIDCoupon_New.xml', '01')).some((c) => c.CouponGuid === COFFEE);
+
+  it.each([
+    ['its first day', true, '2026-04-01', '2026-04-30', MIDNIGHT],
+    ['the day before it', false, '2026-04-01', '2026-04-30', LAST_SECOND],
+    ['its last day', true, '2026-03-01', '2026-03-31', LAST_SECOND],
+    ['the day after it', false, '2026-03-01', '2026-03-31', MIDNIGHT],
+  ])('lists the coupon on %s: %s', async (_, shown, start, end, at) => {
+    sql('UPDATE ZIDCoupon SET DateStart = ?, DateEnd = ? WHERE CouponGuid = ?', [start, end, COFFEE]);
+    setClock(at);
+    expect(await listed()).toBe(shown);
+  });
+});
+
+describe('the staff’s recent textbook inquiries', () => {
+  it('go back ninety days to the second', async () => {
+    const edge = plus(LAST_SECOND, -90 * DAY);
+    const [inside, outside] = sql('SELECT IQ_NO FROM IQMFORM ORDER BY IQ_NO LIMIT 2').map((r) => r.IQ_NO);
+    sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(edge), inside]);
+    sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(plus(edge, -1000)), outside]);
+    const page = (await asStaff('/backoffice/staff/inquiries?step=')).body;
+    expect(page).toContain(`>${inside}<`);
+    expect(page).not.toContain(`>${outside}<`);
+  });
+});
