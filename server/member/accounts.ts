@@ -146,7 +146,7 @@ async function sendCode(
     !addressMayAsk(ctx, 'code', MESSAGES_PER_ADDRESS_HOUR) ||
     codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY
   )
-    return [{ Success: '2' }];
+    return [{ Success: CodeSent.tooSoon }];
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
   // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a

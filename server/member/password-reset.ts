@@ -76,7 +76,7 @@ registerMethod(
       !addressMayAsk(ctx, 'password', MESSAGES_PER_ADDRESS_HOUR) ||
       passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY
     )
-      return [{ Success: '0' }];
+      return [{ Success: Success.refused }];
     const password = newPassword();
     const hash = await hashPassword(password);
     // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
