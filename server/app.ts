@@ -190,7 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
-  scheduleSweeps(app, db, config, filesDir);
+  scheduleSweeps(app, store.sqlite, config, filesDir);
   return app;
 }
 

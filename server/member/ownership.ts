@@ -6,7 +6,6 @@
 import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
-import { MEMBER_HEADER } from '../../protocol/wire';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
 import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
 
