@@ -5,7 +5,7 @@ import { badRequest, checkLength, forbidden } from '../errors';
 import { CHAT_TEXT_LIMIT, ChatSender, SaveChatHistory } from '../../protocol/chat';
 import { Success } from '../../protocol/wire';
 import { addMessage } from './history';
-import { deliver } from '../outbox';
+import { deliverSync } from '../outbox';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
 import { refFor } from '../staff/opaque-refs';
@@ -33,7 +33,7 @@ registerShopPath(
       throw forbidden('MBR_ID and UserGuid are not one member.');
     inWriteTransaction(ctx.db, () => {
       addMessage(ctx.db, { member: sender.guid, sender: ChatSender.member, text });
-      deliver(ctx, {
+      deliverSync(ctx, {
         channel: 'Email',
         recipient: ctx.config.chatMail,
         subject: `客服對話：${sender.name || sender.phone} 的新訊息`,

@@ -19,7 +19,7 @@ import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { COUPONS } from './seed';
 import { memberExistsSync } from '../member/accounts';
-import { pendPointsSync, pointBalance } from '../member/points';
+import { pendPointsSync, pointBalanceSync } from '../member/points';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -105,7 +105,7 @@ function claimCoupon(db: Database, couponGuid: string, memberGuid: string): Clai
     ).get(couponGuid, memberGuid) as { PKey: string; Booked: number } | undefined;
     if (held?.Booked) return REFUSED;
     if (!held && coupon.FlagType === CouponSupply.givenOut) return REFUSED;
-    const available = pointBalance(db, memberGuid) + pendingClaims(db, memberGuid, held?.PKey ?? null);
+    const available = pointBalanceSync(db, memberGuid) + pendingClaims(db, memberGuid, held?.PKey ?? null);
     if (available < coupon.DiscountPrice) return REFUSED;
     // A claim whose booking never arrived is answered again with its own PKey.
     if (held) return [{ Flag: ClaimFlag.granted, PKey: held.PKey }];

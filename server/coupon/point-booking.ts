@@ -2,7 +2,7 @@
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { NewRUZPoint } from '../../protocol/coupon';
 import { registerMethod } from '../registry';
-import { bookPoints, pointBalance } from '../member/points';
+import { bookPointsSync, pointBalanceSync } from '../member/points';
 
 /**
  * Books the pending entry that `pkey` names, once. Points used are booked only while the balance covers
@@ -14,8 +14,8 @@ function bookPending(db: Database, pkey: string): boolean {
       pkey,
     ) as { MobileUserGUID: string; POINT: number; Booked: number } | undefined;
     if (!entry || entry.Booked !== 0) return false;
-    if (entry.POINT < 0 && pointBalance(db, entry.MobileUserGUID) + entry.POINT < 0) return false;
-    return bookPoints(db, pkey);
+    if (entry.POINT < 0 && pointBalanceSync(db, entry.MobileUserGUID) + entry.POINT < 0) return false;
+    return bookPointsSync(db, pkey);
   });
 }
 

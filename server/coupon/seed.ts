@@ -11,7 +11,7 @@ import {
   registerSqliteSeed,
 } from '../db/seeding';
 import { DEMO_MEMBERS, localDay } from '../demo';
-import { addPoints } from '../member/points';
+import { addPointsSync } from '../member/points';
 import { TicketUse } from '../../protocol/coupon';
 import { CouponType } from './tables';
 
@@ -81,7 +81,7 @@ function ticket(
   const coupon = DEMO_COUPONS.find((c) => c.key === key)!;
   const pkey =
     paidBy ??
-    addPoints(db, {
+    addPointsSync(db, {
       memberGuid,
       point: -coupon.price,
       description: `兌換：${coupon.name}`,
@@ -140,7 +140,7 @@ function seedCoupons(db: Database, config: ServerConfig): void {
   ticket(db, member.guid, 'off50', TicketUse.unused, earlier?.PKey);
   ticket(db, member.guid, 'coffee', TicketUse.used);
   // The only bag went to the other member, who got the points for it at the store's opening.
-  addPoints(db, {
+  addPointsSync(db, {
     memberGuid: newcomer.guid,
     point: 40,
     description: '開幕活動贈點',

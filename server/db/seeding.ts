@@ -136,14 +136,17 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
+/** A column named in a fragment: quoted, since PostgreSQL folds a bare name to lower case. */
+const quotedName = (column: string) => `"${column}"`;
+
 /** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
 const guidOf =
   (prefix: string) =>
   (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column}, 9)`
-      : `printf('${prefix}%07x', k) || substr(${column}, 9)`;
+      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${quotedName(column)}, 9)`
+      : `printf('${prefix}%07x', k) || substr(${quotedName(column)}, 9)`;
 export const otherGuid = guidOf('a');
 export const ownGuid = guidOf('b');
 
@@ -152,19 +155,19 @@ export const otherPhone =
   (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
-      : `printf('07%04d', k) || substr(${column}, 7)`;
+      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${quotedName(column)}, 7)`
+      : `printf('07%04d', k) || substr(${quotedName(column)}, 7)`;
 
 /** A date or date-time text `days` × k days earlier, in the same form. */
 export const earlier =
   (column: string, days: number): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `CASE WHEN length(${column}) > 10
-           THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
-           ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
-      : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
-           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+      ? `CASE WHEN length(${quotedName(column)}) > 10
+           THEN to_char(${quotedName(column)}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
+           ELSE to_char(${quotedName(column)}::date - k * ${days}, 'YYYY-MM-DD') END`
+      : `CASE WHEN length(${quotedName(column)}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${quotedName(column)}, '-' || (k * ${days}) || ' days')
+           ELSE date(${quotedName(column)}, '-' || (k * ${days}) || ' days') END`;
 
 /** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
 const valueSql = (value: string | Fragment, engine: Engine) =>

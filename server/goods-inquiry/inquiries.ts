@@ -20,8 +20,8 @@ import { DEMO_MEMBERS } from '../demo';
 import type { SelectColumns } from '../../protocol/wire';
 import { registerCommand, registerForm, registerRefList, type RowOut } from '../registry';
 import { isStoredName } from '../uploads';
-import { isAskingMember, requireAskingMember } from '../member/ownership';
-import { isStoreMember } from '../member/stores';
+import { isAskingMember, requireAskingMemberSync } from '../member/ownership';
+import { isStoreMemberSync } from '../member/stores';
 import { allowedCodes, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
 
 export interface GoodsInquiryRecord {
@@ -70,7 +70,7 @@ function payableMethods(db: Database, allowed: string): MethodRow[] {
 
 /** Whether the member may order the inquiry with this method: the whole list for a store member. */
 export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: string): boolean {
-  if (isStoreMember(db, inquiry.UserGuid)) return quotationMethods(db).some((m) => m.KMRefID === code);
+  if (isStoreMemberSync(db, inquiry.UserGuid)) return quotationMethods(db).some((m) => m.KMRefID === code);
   return payableMethods(db, inquiry.SX43).some((m) => m.KMRefID === code);
 }
 
@@ -101,7 +101,7 @@ registerForm(GoodsInquiry, {
     ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+    const member = requireAskingMemberSync(ctx, post.column('UserGuid'));
     const kind = post.column('SX01') ?? GoodsKind.other;
     if (kind !== GoodsKind.book && kind !== GoodsKind.other)
       throw badRequest(`SX01 must be "${GoodsKind.book}" or "${GoodsKind.other}".`);
@@ -125,7 +125,7 @@ registerForm(GoodsInquiry, {
     );
   },
   E(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+    const member = requireAskingMemberSync(ctx, post.column('UserGuid'));
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));

@@ -12,7 +12,7 @@ import { sameGuid } from '../guid';
 import { isAskingMember } from '../member/ownership';
 import { findInquiry, methodAllowed, payableHere, QUANTITY, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, isClosed, isQuoted } from './columns';
-import { isStoreMember } from '../member/stores';
+import { isStoreMemberSync } from '../member/stores';
 import { recordPayments } from '../payments/records';
 import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
@@ -45,7 +45,7 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
     if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
     const inquiry = orderable(db, memberGuid, key);
     if (!inquiry) return false;
-    const store = isStoreMember(db, memberGuid);
+    const store = isStoreMemberSync(db, memberGuid);
     const qty = Number(inquiry.SX08);
     let orderGuid = inquiry.SALOrderGuid;
     if (orderGuid) {

@@ -27,7 +27,7 @@ import {
   removeEntry,
   type Group,
 } from './groups';
-import { selfAsked, senderAccount } from '../member/ownership';
+import { selfAskedSync, senderAccount } from '../member/ownership';
 
 /** Group numbers are guessable: the misses of each member and each address are limited. */
 export const GROUP_RULE: GuessRule = {
@@ -87,7 +87,7 @@ registerShopPath(SaveGomformBy, async (ctx, fields) => {
 registerShopPath(
   GetOpenGroup,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     return self ? openedGroups(ctx.db, self) : [];
   },
   demoMember,
@@ -96,7 +96,7 @@ registerShopPath(
 registerShopPath(
   GetJoinGroup,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     return self ? joinedGroups(ctx.db, self) : [];
   },
   () => ({ MBR_ID: DEMO_GROUPS.joinedBy.phone }),

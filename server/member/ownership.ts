@@ -7,7 +7,15 @@ import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
-import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
+import {
+  findMember,
+  findMemberSync,
+  memberExists,
+  memberExistsSync,
+  requireMember,
+  requireMemberSync,
+  type Member,
+} from './accounts';
 
 /** The all-zero GUID: nobody. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
@@ -54,10 +62,20 @@ export function admitCall(
   return 'as nobody';
 }
 
+const anotherMember = () => forbidden('a call for another member');
+const notAMember = () => forbidden('not a member');
+
 /** `named` when it is the asking member and a member at all; any other call is refused. */
-export function requireAskingMember(ctx: Ctx, named: string | null | undefined): string {
-  if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
-  if (!memberExistsSync(ctx.db, named!)) throw forbidden('not a member');
+export async function requireAskingMember(ctx: Ctx, named: string | null | undefined): Promise<string> {
+  if (!isAskingMember(named, ctx.asker?.guid)) throw anotherMember();
+  if (!(await memberExists(ctx.kdb, named!))) throw notAMember();
+  return named!;
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function requireAskingMemberSync(ctx: Ctx, named: string | null | undefined): string {
+  if (!isAskingMember(named, ctx.asker?.guid)) throw anotherMember();
+  if (!memberExistsSync(ctx.db, named!)) throw notAMember();
   return named!;
 }
 
@@ -66,19 +84,39 @@ export function senderAccount(ctx: Ctx): string | undefined {
   return ctx.asker?.account;
 }
 
-/** The member asking when that is the account `mbrId` names, else undefined. */
-export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
-  const member = findMember(ctx.db, mbrId);
-  return member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
+const selfOf = (ctx: Ctx, member: Member | undefined) =>
+  member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
+
+/**
+ * The member asking when that is the account `mbrId` names, else undefined.
+ * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
+ */
+export async function selfAsked(ctx: Ctx, mbrId: string): Promise<string | undefined> {
+  return selfOf(ctx, await findMember(ctx.kdb, mbrId));
 }
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function selfAskedSync(ctx: Ctx, mbrId: string): string | undefined {
+  return selfOf(ctx, findMemberSync(ctx.db, mbrId));
+}
+
+const senderOf = (ctx: Ctx, member: Member): Member => {
+  if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
+    throw forbidden('MBR_ID is not the member logged in.');
+  return member;
+};
 
 /**
  * The member a record is made for: the MBR_ID sent, which must be the member asking, so that nobody asks or
  * orders in another member's name.
+
+ * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
-export function requireSender(ctx: Ctx, mbrId: string): Member {
-  const member = requireMember(ctx.db, mbrId);
-  if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
-    throw forbidden('MBR_ID is not the member logged in.');
-  return member;
+export async function requireSender(ctx: Ctx, mbrId: string): Promise<Member> {
+  return senderOf(ctx, await requireMember(ctx.kdb, mbrId));
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function requireSenderSync(ctx: Ctx, mbrId: string): Member {
+  return senderOf(ctx, requireMemberSync(ctx.db, mbrId));
 }

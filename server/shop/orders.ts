@@ -19,7 +19,7 @@ import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
 import { requireDailyQuota } from '../daily-quota';
-import { findMemberByGuid } from '../member/accounts';
+import { findMemberByGuidSync } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
@@ -124,7 +124,7 @@ export function createShopOrder(
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
   return inWriteTransaction(db, () => {
-    const member = findMemberByGuid(db, memberGuid);
+    const member = findMemberByGuidSync(db, memberGuid);
     if (!member) return undefined;
     const product = productRecord(db, partGuid);
     if (!product || product.SafeQty < qty) return undefined;

@@ -14,8 +14,8 @@ import { registerShopPath, type RowOut } from '../registry';
 import { CODES, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
 import { replyMarkup } from './reply-markup';
-import { findMember } from '../member/accounts';
-import { requireSender, selfAsked, senderAccount } from '../member/ownership';
+import { findMemberSync } from '../member/accounts';
+import { requireSenderSync, selfAskedSync, senderAccount } from '../member/ownership';
 
 export interface Inquiry extends BookFields, Quotation {
   IQ_NO: string;
@@ -64,7 +64,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
       InquiryStep.quoted,
       iqNo,
     );
-    const member = findMember(db, inquiry.MBR_ID);
+    const member = findMemberSync(db, inquiry.MBR_ID);
     if (member) {
       raiseAlert(
         db,
@@ -84,7 +84,7 @@ registerShopPath(
     // The expected quantity may be left empty or be 0.
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
-      const member = requireSender(ctx, fields.text('MBR_ID'));
+      const member = requireSenderSync(ctx, fields.text('MBR_ID'));
       requireDailyQuota(ctx.db, 'inquiry', member);
       const iqNo = nextDayNumber(ctx.db, 'IQMFORM');
       stmt(
@@ -118,7 +118,7 @@ const LIST_SQL = `
 registerShopPath(
   GetMyIQMFORM,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     if (!self) return [];
     return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyIQMFORM.answer.columns)[number]>[];
   },

@@ -40,8 +40,8 @@ import { registerShopPath, type RowOut } from '../registry';
 import { findBook } from './books';
 import { findInquiry, setInquiryStep } from './inquiries';
 import { CODES, codeText, isCode, readBookFields, type BookFields } from './ordering';
-import { findMember, requireMember } from '../member/accounts';
-import { requireSender, selfAsked, senderAccount } from '../member/ownership';
+import { findMemberSync, requireMemberSync } from '../member/accounts';
+import { requireSenderSync, selfAskedSync, senderAccount } from '../member/ownership';
 import { orderAmounts, quantityOf, quotedUnitPrice } from './order-rules';
 
 type OrderSource =
@@ -204,7 +204,7 @@ export function createOrder(db: Database, request: OrderRequest): string {
   if (!Number.isInteger(request.PRD_QTY) || quantityOf(String(request.PRD_QTY)) === undefined)
     throw badRequest('PRD_QTY must be a whole number from 1.');
   return inWriteTransaction(db, () => {
-    const member = requireMember(db, request.MBR_ID);
+    const member = requireMemberSync(db, request.MBR_ID);
     // What a group's closing makes is the group's doing, not the member's.
     if (request.source.kind !== 'groupClosed') requireDailyQuota(db, 'order', member);
     const priced = price(db, member.UserID, request.source, request.PRD_QTY);
@@ -261,7 +261,7 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
     const order = findOrder(db, odId);
     if (!order) throw badRequest('No such order.');
     stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
-    const member = findMember(db, order.MBR_ID);
+    const member = findMemberSync(db, order.MBR_ID);
     if (member) {
       raiseAlert(
         db,
@@ -310,7 +310,7 @@ registerShopPath(
     if (isGroup !== GroupOrder.yes && isGroup !== GroupOrder.no)
       throw badRequest(`isGroup must be ${GroupOrder.yes} or ${GroupOrder.no}.`);
     return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
+      MBR_ID: requireSenderSync(ctx, fields.text('MBR_ID')).UserID,
       source: { kind: 'direct', book, isGroup },
       PRD_QTY: quantity,
       // A group opener's order has no payment or pickup until the group is closed.
@@ -336,7 +336,7 @@ registerShopPath(
     const quantity = quantityOf(fields.text('PRD_QTY'));
     if (quantity === undefined) throw badRequest('PRD_QTY must be a whole number from 1.');
     return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
+      MBR_ID: requireSenderSync(ctx, fields.text('MBR_ID')).UserID,
       source: { kind: 'inquiry', IQ_NO: fields.text('IQ_NO').trim() },
       PRD_QTY: quantity,
       OD_NOTE: fields.text('OD_NOTE'),
@@ -370,7 +370,7 @@ const LIST_SQL = `
 registerShopPath(
   GetMyODMFORM,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     if (!self) return [];
     return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyODMFORM.answer.columns)[number]>[];
   },
@@ -409,7 +409,7 @@ registerShopPath(
   GetJoinGroupByOrder,
   (ctx, fields) => {
     const order = findOrder(ctx.db, fields.text('OD_ID').trim());
-    return order && selfAsked(ctx, order.MBR_ID) ? (order.GPO_ID ?? '') : '';
+    return order && selfAskedSync(ctx, order.MBR_ID) ? (order.GPO_ID ?? '') : '';
   },
   (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
 );

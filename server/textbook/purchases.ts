@@ -4,7 +4,7 @@ import { GetMBMDATA, GetMyGODFORM } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
-import { selfAsked } from '../member/ownership';
+import { selfAskedSync } from '../member/ownership';
 
 const MEMBER_SQL = `
   SELECT m.UserName AS MBR_NAME, coalesce(g.KMGroupName, '') AS MBR_SCHOOL
@@ -15,7 +15,7 @@ const MEMBER_SQL = `
 registerShopPath(
   GetMBMDATA,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     if (!self) return undefined;
     return stmt(ctx.db, MEMBER_SQL).get(self) as RowOut<'MBR_NAME' | 'MBR_SCHOOL'> | undefined;
   },
@@ -29,7 +29,7 @@ const PURCHASES_SQL = `
 registerShopPath(
   GetMyGODFORM,
   (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
+    const self = selfAskedSync(ctx, fields.text('MBR_ID'));
     if (!self) return [];
     return stmt(ctx.db, PURCHASES_SQL).all(self) as RowOut<(typeof GetMyGODFORM.answer.columns)[number]>[];
   },
