@@ -8,7 +8,7 @@ import { onThisHost } from '../demo-links';
 import { ChatSender } from '../../protocol/chat';
 import { addMessage, memberMessages } from './history';
 import { isAskingMember, requireAskingMemberSync } from '../member/ownership';
-import { pictureTakenUp, pictureUploader } from '../pictures';
+import { pictureTakenUpSync, pictureUploaderSync } from '../pictures';
 
 registerForm(ChatMessages, {
   select: (ctx, args) =>
@@ -18,10 +18,10 @@ registerForm(ChatMessages, {
     const member = requireAskingMemberSync(ctx, post.column('UserGuid'));
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
-    const uploader = pictureUploader(ctx, picture);
+    const uploader = pictureUploaderSync(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
     addMessage(ctx.db, { member, sender: ChatSender.member, picture });
-    pictureTakenUp(ctx.db, picture);
+    pictureTakenUpSync(ctx.db, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });

@@ -1,6 +1,6 @@
 // Textbook inquiries (IQMFORM): a member asks for a quotation, the store quotes tier prices and a reply, and
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
-import { pictureTakenUp } from '../pictures';
+import { pictureTakenUpSync } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { AlertKind } from '../../protocol/runtime';
@@ -95,7 +95,7 @@ registerShopPath(
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
       ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: InquiryStep.waiting });
       for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
-        if (picture) pictureTakenUp(ctx.db, picture);
+        if (picture) pictureTakenUpSync(ctx.db, picture);
       return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
     });
   },

@@ -11,7 +11,7 @@
 //       the order summaries read that link.
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
-import { pictureTakenUp } from '../pictures';
+import { pictureTakenUpSync } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
@@ -215,7 +215,7 @@ export function createOrder(db: Database, request: OrderRequest): string {
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
     const odId = nextDayNumberSync(db, 'ODMFORM');
     for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
-      if (picture) pictureTakenUp(db, picture);
+      if (picture) pictureTakenUpSync(db, picture);
     stmt(
       db,
       `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
