@@ -10,6 +10,7 @@ const ON_POSTGRES = [
   'tests/unit/server/member-rules.test.ts',
   'tests/unit/server/ownership.test.ts',
   'tests/unit/server/uploads.test.ts',
+  'tests/unit/server/guessing.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

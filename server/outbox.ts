@@ -12,17 +12,16 @@ import type { Ctx } from './registry';
 
 declare module './db/tables' {
   interface Tables {
-    DevOutbox: DevOutboxTable;
+    DevOutbox: {
+      Id: Generated<number>;
+      Channel: Channel;
+      Recipient: string;
+      Subject: string;
+      Body: string;
+      /** Local date and time, "yyyy-MM-ddTHH:mm:ss". */
+      SentAt: Generated<string>;
+    };
   }
-}
-
-interface DevOutboxTable {
-  Id: Generated<number>;
-  Channel: Channel;
-  Recipient: string;
-  Subject: string;
-  Body: string;
-  SentAt: Generated<string>;
 }
 
 registerMigration('outbox-1', [], async (db, t) => {
@@ -63,7 +62,7 @@ const logSent = (log: FastifyBaseLogger, id: number, message: Outgoing) =>
     'message sent to the dev outbox',
   );
 
-/** Keeps `message` in the outbox; inside a transaction, give it the transaction's `db`. */
+/** Sends a message: on `db`, the caller's transaction when it is one, so that it goes out only with it. */
 export async function deliver(db: Db, log: FastifyBaseLogger, message: Outgoing): Promise<void> {
   const { Id } = await db
     .insertInto('DevOutbox')
@@ -78,7 +77,7 @@ export async function deliver(db: Db, log: FastifyBaseLogger, message: Outgoing)
   logSent(log, Id, message);
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
+/** `deliver` on SQLite's handle, for the senders not yet on the query layer. */
 export function deliverSync(ctx: Ctx, message: Outgoing): void {
   const { lastInsertRowid } = stmt(
     ctx.db,

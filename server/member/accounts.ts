@@ -121,13 +121,15 @@ async function passwordMatches(db: Db, member: MemberLogin | undefined, password
     return false;
   const pending = member.PendingPasswordHash;
   await inTransaction(db, async (trx) => {
-    await trx
+    const { numUpdatedRows } = await trx
       .updateTable('ZIDMember')
       .set({ PasswordHash: sql.ref('PendingPasswordHash'), PendingPasswordHash: null })
       .where('MobileUserGUID', '=', member.MobileUserGUID)
       .where('PendingPasswordHash', '=', pending)
-      .execute();
-    await endMemberSessions(trx, member.MobileUserGUID);
+      .executeTakeFirst();
+    // Only the login that made it the password ends the sessions: of logins at once with the mailed password,
+    // the later ones found it made already, and must not end the sessions the earlier ones started.
+    if (Number(numUpdatedRows) === 1) await endMemberSessions(trx, member.MobileUserGUID);
   });
   return true;
 }

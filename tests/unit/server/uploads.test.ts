@@ -95,6 +95,30 @@ describe('upload limits', () => {
   });
 });
 
+describe('upload limits under a burst', () => {
+  const server = useServer({ config: { uploadsPerDay: 3 } });
+
+  it('takes the day’s pictures once each: of six at once, three are stored', async () => {
+    const sends = Array.from({ length: 6 }, (_, i) =>
+      server.app.inject(
+        upload(
+          gluUrl({ NewGuid: `1b2c3d4e-5f60-4a7b-8c9d-0e1f2a3b4c${String(i).padStart(2, '0')}` }),
+          'x.png',
+          PNG,
+        ),
+      ),
+    );
+    const codes = (await Promise.all(sends)).map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
+    const stored = await server.db
+      .selectFrom('UploadedPicture')
+      .select('Guid')
+      .where('UploaderGuid', '=', COMPLETE.guid)
+      .execute();
+    expect(stored).toHaveLength(3);
+  });
+});
+
 describe('shop book-picture upload', () => {
   const server = useServer();
   const books = () => path.join(server.dataDir, 'files', 'books');
