@@ -225,7 +225,6 @@ function referredAt(stored: string): { folder: string; guid: string } | undefine
 /**
  * Marks a picture as taken up by a record, so that the sweep keeps it: a back-office path as the app writes
  * it ("../Web/Download/<name>"), or a book picture's bare name.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
 export async function pictureTakenUp(db: Db, stored: string): Promise<void> {
   const at = referredAt(stored);

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pictureTakenUp, sweepPictures } from '../../../server/pictures';
 import { isStoredName } from '../../../server/uploads';
 import { COMPLETE, GIF, INCOMPLETE, JPEG, PNG, upload, useServer, WEBP } from './harness';
 
@@ -116,6 +117,31 @@ describe('upload limits under a burst', () => {
       .where('UploaderGuid', '=', COMPLETE.guid)
       .execute();
     expect(stored).toHaveLength(3);
+  });
+});
+
+describe('the sweep of pictures nothing took up', () => {
+  const server = useServer();
+
+  it('removes those older than a day, with their files, and keeps those taken up or newer', async () => {
+    const guid = (i: number) => `2c3d4e5f-6071-4b8c-9d0e-1f2a3b4c5d${String(i).padStart(2, '0')}`;
+    const file = (i: number) => path.join(server.dataDir, 'files', 'Web', 'Download', `${guid(i)}.png`);
+    for (const i of [1, 2, 3])
+      expect((await server.app.inject(upload(gluUrl({ NewGuid: guid(i) }), 'x.png', PNG))).statusCode).toBe(
+        200,
+      );
+    await pictureTakenUp(server.db, `../Web/Download/${guid(2)}.png`);
+    const dayAndASecond = Date.now() - 24 * 60 * 60 * 1000 - 1000;
+    await server.db
+      .updateTable('UploadedPicture')
+      .set({ StoredAt: dayAndASecond })
+      .where('Guid', 'in', [guid(1), guid(2)])
+      .execute();
+
+    expect(await sweepPictures(server.db, path.join(server.dataDir, 'files'))).toBe(1);
+    expect([1, 2, 3].map((i) => existsSync(file(i)))).toEqual([false, true, true]);
+    const left = await server.db.selectFrom('UploadedPicture').select('Guid').orderBy('Guid').execute();
+    expect(left.map((p) => p.Guid)).toEqual([guid(2), guid(3)]);
   });
 });
 
