@@ -89,14 +89,14 @@ describe('signing in', () => {
 
 describe('a session', () => {
   it('shows who is signed in, with the role, on the pages', async () => {
-    const cookie = await staffCookie(server.app, 'clerk');
+    const cookie = await staffCookie(server, 'clerk');
     const page = await get('/backoffice/staff/chats', cookie);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('clerk（店員）');
   });
 
   it('ends at sign-out: the same cookie then signs no one in', async () => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     expect((await get('/backoffice/staff/chats', cookie)).statusCode).toBe(200);
     const out = await post('/backoffice/staff/sign-out', [], cookie);
     expect(out.headers.location).toBe('/backoffice/staff/sign-in?out=1');
@@ -121,7 +121,7 @@ describe('a session', () => {
       303,
     ],
   ] as const)('a session %s answers %i', async (_what, column, ago, status) => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     sql(`UPDATE StaffSession SET ${column} = ?`, [Date.now() - ago]);
     expect((await get('/backoffice/staff/chats', cookie)).statusCode).toBe(status);
   });
@@ -142,7 +142,7 @@ describe('staff accounts', () => {
     );
 
   it('are for managers: a clerk gets 403 and no menu entry, and adds no one', async () => {
-    const clerk = await staffCookie(server.app, 'clerk');
+    const clerk = await staffCookie(server, 'clerk');
     expect((await get(accounts, clerk)).statusCode).toBe(403);
     expect((await add(clerk, 'newclerk', 'long enough pw')).statusCode).toBe(403);
     expect((await get('/backoffice/staff/', clerk)).body).not.toContain(accounts);
@@ -150,7 +150,7 @@ describe('staff accounts', () => {
   });
 
   it('a manager adds a clerk, who signs in; bad names and passwords are said on the page', async () => {
-    const manager = await staffCookie(server.app);
+    const manager = await staffCookie(server);
     for (const [name, typed, again, note] of [
       ['Amy Chen', 'long enough pw', 'long enough pw', '帳號須為'],
       ['amy', 'short', 'short', '密碼至少 10 個字元'],
@@ -167,8 +167,8 @@ describe('staff accounts', () => {
   });
 
   it("a manager resets a clerk's password, which ends the clerk's sessions; never a manager's", async () => {
-    const manager = await staffCookie(server.app);
-    const clerk = await staffCookie(server.app, 'clerk');
+    const manager = await staffCookie(server);
+    const clerk = await staffCookie(server, 'clerk');
     const idOf = (name: string) =>
       String(sql('SELECT StaffId FROM StaffAccount WHERE Name = ?', [name])[0].StaffId);
     const reset = (id: string) =>
