@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isOpen, scheduleText, type WeekHours } from '../../../server/chat/hours';
+import { memberMessages } from '../../../server/chat/history';
 import { DEMO_MEMBERS } from '../../../server/demo';
 import { refFor } from '../../../server/staff/opaque-refs';
 import {
@@ -136,6 +137,27 @@ describe('chat back end', () => {
     expect(body.toLowerCase()).not.toContain(COMPLETE.guid);
     const link = /\/backoffice\/staff\/chats\/[\w-]+/.exec(body)![0];
     expect((await staff(link)).body).toContain(`客服對話：${COMPLETE.name}`);
+  });
+
+  it('keeps each of many texts sent at once once, each with its mail, and shows them in the order kept', async () => {
+    await server.db.deleteFrom('CLDCMSFormDataChat').execute();
+    await server.db.deleteFrom('DevOutbox').execute();
+    const texts = Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 則訊息`);
+    const sent = await Promise.all(texts.map((SH01) => sendText({ SH01 })));
+    expect(sent.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const kept = (await messages(COMPLETE.guid)).map((m) => m.SH01!);
+    expect([...kept].sort()).toEqual([...texts].sort());
+    const mails = await server.db.selectFrom('DevOutbox').select('Body').execute();
+    expect(mails.map((m) => texts.find((t) => m.Body.includes(`\n${t}\n`))).sort()).toEqual(
+      [...texts].sort(),
+    );
+    // The member's conversation and its staff page, oldest first, in the order the texts were kept.
+    expect((await memberMessages(server.db, COMPLETE.guid)).map((m) => m.SH01)).toEqual(kept);
+    const page = (await staff(`/backoffice/staff/chats/${await refFor(server.db, 'member', COMPLETE.guid)}`))
+      .body;
+    const shownAt = kept.map((t) => page.indexOf(t));
+    expect(shownAt.every((at) => at > 0)).toBe(true);
+    expect([...shownAt].sort((x, y) => x - y)).toEqual(shownAt);
   });
 
   it('records a picture only for the member who uploaded it, in that member\u2019s own conversation', async () => {
