@@ -11,6 +11,8 @@ const ON_POSTGRES = [
   'tests/unit/server/ownership.test.ts',
   'tests/unit/server/uploads.test.ts',
   'tests/unit/server/guessing.test.ts',
+  'tests/unit/server/chat.test.ts',
+  'tests/unit/server/staff-sign-in.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

@@ -181,23 +181,11 @@ function uploadedAt(stored: string): { folder: string; guid: string; name: strin
 /**
  * The member who uploaded the picture that `stored` names as the app writes it (UploadPath, "/", the stored
  * name, e.g. "../Web/Download/<NewGuid>.png"); undefined when no upload stored it there.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
 export async function pictureUploader(ctx: Ctx, stored: string): Promise<string | undefined> {
   const at = uploadedAt(stored);
   if (!at) return undefined;
   const found = await pictureIn(ctx.kdb, at.folder, at.guid);
-  return found?.FileName === at.name ? found.UploaderGuid : undefined;
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pictureUploaderSync(ctx: Ctx, stored: string): string | undefined {
-  const at = uploadedAt(stored);
-  if (!at) return undefined;
-  const found = stmt(
-    ctx.db,
-    'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
-  ).get(at.folder, at.guid) as { FileName: string; UploaderGuid: string } | undefined;
   return found?.FileName === at.name ? found.UploaderGuid : undefined;
 }
 

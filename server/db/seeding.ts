@@ -136,8 +136,8 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
-/** A column named in a fragment: quoted, since PostgreSQL folds a bare name to lower case. */
-const quotedName = (column: string) => `"${column}"`;
+/** A column named in a fragment, quoted (PostgreSQL folds a bare name to lower case) unless it is already. */
+const quotedName = (column: string) => (column.startsWith('"') ? column : `"${column}"`);
 
 /** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
 const guidOf =
