@@ -13,7 +13,7 @@ import {
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { STORE_NEWS_TOPIC } from '../../protocol/member';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './profile';
-import { addPoints, bookPoints, ensureCustomer } from './points';
+import { addPointsSync, bookPointsSync, ensureCustomer } from './points';
 import { recordSignIn } from './sign-ins';
 
 const MORE_SCHOOLS = [
@@ -57,19 +57,19 @@ async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): 
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);
   if (!member) return;
   const guid = member.guid;
-  addPoints(db, {
+  addPointsSync(db, {
     memberGuid: guid,
     point: 100,
     description: '新會員註冊禮',
     addedAt: `${dayBefore(30)}T10:15:00`,
   });
-  addPoints(db, {
+  addPointsSync(db, {
     memberGuid: guid,
     point: 30,
     description: '門市購書回饋',
     addedAt: `${dayBefore(12)}T14:02:11`,
   });
-  addPoints(db, {
+  addPointsSync(db, {
     memberGuid: guid,
     point: -50,
     description: '兌換折價券：滿500折50',
@@ -77,7 +77,7 @@ async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): 
   });
   for (const days of [3, 2, 1]) {
     const pkey = await recordSignIn(trx, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
-    if (pkey) bookPoints(db, pkey);
+    if (pkey) bookPointsSync(db, pkey);
   }
 }
 
