@@ -1,7 +1,7 @@
 // The back end's rules behind the coupons: claims decided from the ledger, booking a PKey once (a claim's or a
 // sign-in award's), redemption.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, sqlOn, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, useServer } from './harness';
 
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
@@ -11,36 +11,35 @@ const PEN = '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15';
 
 describe('home and coupons back end', () => {
   const server = useServer({ testMode: true });
-  const sql = sqlOn(server);
   const cms = commandOn(server);
   const book = async (PKey: unknown) => {
     const res = await server.app.inject(memberMethod('NewRUZPoint', { PKey }));
     expect(res.statusCode).toBe(200);
   };
-  const balance = (guid: string) =>
+  const ledger = () => server.db.selectFrom('RUZPointLedger');
+  const balance = async (guid: string) =>
     (
-      sql('SELECT coalesce(sum(POINT), 0) AS b FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1', [
-        guid,
-      ]) as {
-        b: number;
-      }[]
-    )[0].b;
+      await ledger().select('POINT').where('MobileUserGUID', '=', guid).where('Booked', '=', 1).execute()
+    ).reduce((sum, e) => sum + e.POINT, 0);
+  /** A ledger entry of the member's, booked unless told. */
+  const entry = (PKey: string, MobileUserGUID: string, POINT: number, Booked = 1) =>
+    server.db.insertInto('RUZPointLedger').values({ PKey, MobileUserGUID, POINT, Booked }).execute();
   const claim = (coupon: string, member: string, sentBalance: unknown = '0') =>
     cms('App_ZIDCouponTickets_20200820.xml', coupon, member, sentBalance);
 
   beforeEach(resetOn(server));
 
   it('books a sign-in award once by NewRUZPoint', async () => {
-    const before = balance(COMPLETE.guid);
+    const before = await balance(COMPLETE.guid);
     const [award] = await cms('App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid);
     await book(award.PKey);
     await book(award.PKey);
-    expect(balance(COMPLETE.guid)).toBe(before + 5);
+    expect(await balance(COMPLETE.guid)).toBe(before + 5);
   });
 
   describe('claims', () => {
     it('decides from the ledger, not from the balance sent, and takes the points only when booked', async () => {
-      const before = balance(COMPLETE.guid);
+      const before = await balance(COMPLETE.guid);
       // Too expensive for the ledger's balance, however large the balance the app sends.
       expect(await claim(OFF100, COMPLETE.guid, '99999')).toEqual([{ Flag: 0, PKey: null }]);
       const [granted] = await claim(NOTEBOOK, COMPLETE.guid, '0');
@@ -50,7 +49,7 @@ describe('home and coupons back end', () => {
       );
       await book(granted.PKey);
       await book(granted.PKey);
-      expect(balance(COMPLETE.guid)).toBe(before - 30);
+      expect(await balance(COMPLETE.guid)).toBe(before - 30);
       expect(await cms('App_ZIDCoupon_forUser.xml', COMPLETE.guid, EMPTY, EMPTY)).toContainEqual(
         expect.objectContaining({ CouponGuid: NOTEBOOK, IsUsed: '0' }),
       );
@@ -58,13 +57,19 @@ describe('home and coupons back end', () => {
     });
 
     it('counts claims in progress against the balance, and answers an unbooked claim again with its PKey', async () => {
-      sql('UPDATE RUZPointLedger SET Booked = 0 WHERE MobileUserGUID = ? AND POINT > 0', [COMPLETE.guid]);
-      sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES ('grant', ?, 60, 1)", [
-        COMPLETE.guid,
-      ]);
-      sql('DELETE FROM RUZPointLedger WHERE MobileUserGUID = ? AND POINT < 0 AND Booked = 1', [
-        COMPLETE.guid,
-      ]);
+      await server.db
+        .updateTable('RUZPointLedger')
+        .set({ Booked: 0 })
+        .where('MobileUserGUID', '=', COMPLETE.guid)
+        .where('POINT', '>', 0)
+        .execute();
+      await entry('grant', COMPLETE.guid, 60);
+      await server.db
+        .deleteFrom('RUZPointLedger')
+        .where('MobileUserGUID', '=', COMPLETE.guid)
+        .where('POINT', '<', 0)
+        .where('Booked', '=', 1)
+        .execute();
       const [pen] = await claim(PEN, COMPLETE.guid);
       expect(pen.Flag).toBe(1);
       // 60 points, 50 promised to the pen: the 30-point notebook must wait.
@@ -78,11 +83,8 @@ describe('home and coupons back end', () => {
       [30, 1],
       [31, 1],
     ])('answers a member with %i points a claim flag of %i', async (points, flag) => {
-      sql('DELETE FROM RUZPointLedger WHERE MobileUserGUID = ?', [INCOMPLETE.guid]);
-      sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES ('grant', ?, ?, 1)", [
-        INCOMPLETE.guid,
-        points,
-      ]);
+      await server.db.deleteFrom('RUZPointLedger').where('MobileUserGUID', '=', INCOMPLETE.guid).execute();
+      await entry('grant', INCOMPLETE.guid, points);
       expect((await claim(NOTEBOOK, INCOMPLETE.guid))[0].Flag).toBe(flag);
     });
 
@@ -93,10 +95,12 @@ describe('home and coupons back end', () => {
     ])(
       'with one ticket out and a quantity of %i, shows supply %s and grants a claim: %i',
       async (quantity, supply, flag) => {
-        sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES ('grant', ?, 1000, 1)", [
-          INCOMPLETE.guid,
-        ]);
-        sql('UPDATE ZIDCoupon SET Quantity = ? WHERE CouponGuid = ?', [quantity, COFFEE]);
+        await entry('grant', INCOMPLETE.guid, 1000);
+        await server.db
+          .updateTable('ZIDCoupon')
+          .set({ Quantity: quantity })
+          .where('CouponGuid', '=', COFFEE)
+          .execute();
         const [coffee] = (await cms('App_ZIDCoupon_New.xml', '01', EMPTY, EMPTY)).filter(
           (c) => c.CouponGuid === COFFEE,
         );
@@ -118,11 +122,9 @@ describe('home and coupons back end', () => {
     it('does not book points used beyond the balance', async () => {
       const [granted] = await claim(COFFEE, INCOMPLETE.guid);
       expect(granted.Flag).toBe(0);
-      sql("INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT) VALUES ('overdraw', ?, -500)", [
-        INCOMPLETE.guid,
-      ]);
+      await entry('overdraw', INCOMPLETE.guid, -500, 0);
       await book('overdraw');
-      expect(balance(INCOMPLETE.guid)).toBe(0);
+      expect(await balance(INCOMPLETE.guid)).toBe(0);
     });
   });
 
