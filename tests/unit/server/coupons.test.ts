@@ -6,6 +6,7 @@ import { commandOn, COMPLETE, EMPTY, INCOMPLETE, memberMethod, resetOn, useServe
 const COFFEE = '9d1c2b3a-0001-4e5f-8a7b-6c5d4e3f2a10';
 const NOTEBOOK = '9d1c2b3a-0002-4e5f-8a7b-6c5d4e3f2a11';
 const BAG = '9d1c2b3a-0003-4e5f-8a7b-6c5d4e3f2a12';
+const OFF50 = '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13';
 const OFF100 = '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14';
 const PEN = '9d1c2b3a-0006-4e5f-8a7b-6c5d4e3f2a15';
 
@@ -125,6 +126,73 @@ describe('home and coupons back end', () => {
       await entry('overdraw', INCOMPLETE.guid, -500, 0);
       await book('overdraw');
       expect(await balance(INCOMPLETE.guid)).toBe(0);
+    });
+  });
+
+  // On PostgreSQL the calls run at once on connections of their own; each must be answered, none twice.
+  describe('claims and bookings at once', () => {
+    const at = (count: number) => Array.from({ length: count }, (_, i) => i);
+    const ticketsOf = (coupon: string) =>
+      server.db
+        .selectFrom('ZIDCouponTickets')
+        .select(['MobileUserGUID', 'PKey'])
+        .where('CouponGuid', '=', coupon)
+        .execute();
+
+    it('gives the last ticket of a coupon to one of many members claiming it at once', async () => {
+      const members = at(24).map((i) => `5e1a0c00-0000-4000-8000-${String(i).padStart(12, '0')}`);
+      await server.db
+        .insertInto('ZIDMember')
+        .values(
+          members.map((guid, i) => ({
+            MobileUserGUID: guid,
+            UserID: `09550${String(i).padStart(5, '0')}`,
+            PasswordHash: '-',
+          })),
+        )
+        .execute();
+      for (const guid of members) await entry(`grant-${guid}`, guid, 100);
+      await server.db
+        .updateTable('ZIDCoupon')
+        .set({ Quantity: 1 })
+        .where('CouponGuid', '=', NOTEBOOK)
+        .execute();
+      const answers = await Promise.all(members.map((guid) => claim(NOTEBOOK, guid)));
+      const tickets = await ticketsOf(NOTEBOOK);
+      expect(tickets).toHaveLength(1);
+      expect(answers.filter(([a]) => a.Flag === 1)).toEqual([[{ Flag: 1, PKey: tickets[0].PKey }]]);
+    });
+
+    it('makes one claim of a member claiming a coupon many times at once, each answered with it', async () => {
+      const answers = await Promise.all(at(8).map(() => claim(NOTEBOOK, COMPLETE.guid)));
+      const tickets = await ticketsOf(NOTEBOOK);
+      expect(tickets).toHaveLength(1);
+      expect(answers).toEqual(answers.map(() => [{ Flag: 1, PKey: tickets[0].PKey }]));
+    });
+
+    it('promises no more points than the balance to claims of several coupons at once', async () => {
+      await server.db.deleteFrom('RUZPointLedger').where('MobileUserGUID', '=', INCOMPLETE.guid).execute();
+      await entry('grant', INCOMPLETE.guid, 100);
+      // 20 + 30 + 50 + 90 + 50 points asked for, each twice, against 100.
+      const coupons = [COFFEE, NOTEBOOK, OFF50, OFF100, PEN];
+      await Promise.all([...coupons, ...coupons].map((coupon) => claim(coupon, INCOMPLETE.guid)));
+      const promised = await ledger()
+        .select('POINT')
+        .where('MobileUserGUID', '=', INCOMPLETE.guid)
+        .where('POINT', '<', 0)
+        .execute();
+      const total = -promised.reduce((sum, e) => sum + e.POINT, 0);
+      expect(total).toBeGreaterThan(0);
+      expect(total).toBeLessThanOrEqual(100);
+    });
+
+    it('books one of two entries booked at once that together would overdraw the balance', async () => {
+      await server.db.deleteFrom('RUZPointLedger').where('MobileUserGUID', '=', INCOMPLETE.guid).execute();
+      await entry('grant', INCOMPLETE.guid, 100);
+      await entry('first', INCOMPLETE.guid, -60, 0);
+      await entry('second', INCOMPLETE.guid, -60, 0);
+      await Promise.all(at(8).map((i) => book(i % 2 ? 'first' : 'second')));
+      expect(await balance(INCOMPLETE.guid)).toBe(40);
     });
   });
 
