@@ -1,7 +1,7 @@
 // The coupon catalogue, claims paid with points, and the members' tickets with their store redemption.
 // A claim is decided here, from the ledger and the tickets; the balance the app sends is not used.
 import { randomUUID } from 'node:crypto';
-import { expressionBuilder, type Expression, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import { localNow, localToday } from '../db/local-time';
 import type { Db, Tables } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
@@ -33,23 +33,15 @@ const periodOf = (c: { DateStart: string; DateEnd: string }) =>
 /** SQL text of the same rule as `isBooked`, for the queries not yet on the query layer (ticket alias t). */
 export const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
 
-/**
- * A ticket is the member's once the points of its claim are booked: the condition on the ticket's `pkey`,
- * as in `.where((eb) => isBooked(eb.ref('ZIDCouponTickets.PKey')))`.
- */
-export function isBooked(pkey: Expression<string>) {
-  const eb = expressionBuilder<Tables, never>();
-  return eb.exists(
+/** A ticket is the member's once the points of its claim are booked. */
+const isBooked = (eb: ExpressionBuilder<Tables, 'ZIDCouponTickets'>) =>
+  eb.exists(
     eb
       .selectFrom('RUZPointLedger as l')
       .select('l.PKey')
-      .where('l.PKey', '=', pkey)
+      .whereRef('l.PKey', '=', 'ZIDCouponTickets.PKey')
       .where('l.Booked', '=', 1),
   );
-}
-
-const ticketBooked = (eb: ExpressionBuilder<Tables, 'ZIDCouponTickets'>) =>
-  isBooked(eb.ref('ZIDCouponTickets.PKey'));
 
 /** Coupons in their period on `day`. */
 const inPeriod = (day: string) => (eb: ExpressionBuilder<Tables, 'ZIDCoupon'>) =>
@@ -187,7 +179,7 @@ function claimCoupon(db: Db, couponGuid: string, memberGuid: string): Promise<Cl
         .executeTakeFirstOrThrow();
       const held = await trx
         .selectFrom('ZIDCouponTickets')
-        .select((eb) => ['PKey', ticketBooked(eb).as('Booked')])
+        .select((eb) => ['PKey', isBooked(eb).as('Booked')])
         .where('CouponGuid', '=', couponGuid)
         .where('MobileUserGUID', '=', memberGuid)
         .executeTakeFirst();
@@ -228,7 +220,7 @@ registerCommand(
       .innerJoin('ZIDCoupon', 'ZIDCoupon.CouponGuid', 'ZIDCouponTickets.CouponGuid')
       .select(['ZIDCouponTickets.CouponGuid', 'Name', 'UsedImage', 'DateEnd', 'IsUsed'])
       .where('MobileUserGUID', '=', args.KeyParameter)
-      .where(ticketBooked)
+      .where(isBooked)
       .orderBy('IsUsed')
       .orderBy('ClaimedAt', 'desc')
       .orderBy('TicketGuid')
@@ -252,7 +244,7 @@ const ticketState = (db: Db, couponGuid: string, memberGuid: string) =>
     .select('IsUsed')
     .where('CouponGuid', '=', couponGuid)
     .where('MobileUserGUID', '=', memberGuid)
-    .where(ticketBooked)
+    .where(isBooked)
     .execute();
 
 registerCommand(
@@ -272,7 +264,7 @@ async function redeemTicket(db: Db, couponGuid: string, memberGuid: string) {
     .where('CouponGuid', '=', couponGuid)
     .where('MobileUserGUID', '=', memberGuid)
     .where('IsUsed', '=', TicketUse.unused)
-    .where(ticketBooked)
+    .where(isBooked)
     .execute();
   return ticketState(db, couponGuid, memberGuid);
 }

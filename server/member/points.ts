@@ -22,7 +22,7 @@ export async function pointBalance(db: Db, memberGuid: string): Promise<number> 
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pointBalanceSync(db: Database, memberGuid: string): number {
+function pointBalanceSync(db: Database, memberGuid: string): number {
   const row = stmt(
     db,
     'SELECT coalesce(sum(POINT), 0) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
@@ -56,7 +56,7 @@ export async function pendPoints(db: Db, entry: PointEntry): Promise<string> {
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pendPointsSync(db: Database, entry: PointEntry): string {
+function pendPointsSync(db: Database, entry: PointEntry): string {
   const pkey = randomUUID();
   stmt(
     db,
@@ -78,7 +78,7 @@ export async function bookPoints(db: Db, pkey: string): Promise<boolean> {
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function bookPointsSync(db: Database, pkey: string): boolean {
+function bookPointsSync(db: Database, pkey: string): boolean {
   const result = stmt(
     db,
     `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,
