@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import { localNow, localToday } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db, Tables } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
 import {
@@ -68,28 +69,23 @@ registerCommand(Categories, (ctx) =>
     .execute(),
 );
 
+// The catalogue and the member's tickets are the coupon screens' lists: compiled once.
+const categoryCoupons = prepare((db, { category, day }: { category: string; day: string }) =>
+  db
+    .selectFrom('ZIDCoupon')
+    .select(['CouponGuid', 'Name', 'DiscountPrice', 'DateStart', 'DateEnd', 'Image', 'Quantity', ticketsOut])
+    .where('KMRefID', '=', category)
+    .where(inPeriod(day))
+    .orderBy('Sort')
+    .orderBy('CouponGuid')
+    .limit(LIST_ROWS.coupons),
+);
+
 registerCommand(
   CategoryCoupons,
   async (ctx, args) => {
-    const coupons = await ctx.kdb
-      .selectFrom('ZIDCoupon')
-      .select([
-        'CouponGuid',
-        'Name',
-        'DiscountPrice',
-        'DateStart',
-        'DateEnd',
-        'Image',
-        'Quantity',
-        ticketsOut,
-      ])
-      .where('KMRefID', '=', args.KeyParameter)
-      .where(inPeriod(localToday()))
-      .orderBy('Sort')
-      .orderBy('CouponGuid')
-      .limit(LIST_ROWS.coupons)
-      .execute();
-    return coupons.map((c) => ({
+    const { rows } = await categoryCoupons(ctx.kdb, { category: args.KeyParameter, day: localToday() });
+    return rows.map((c) => ({
       CouponGuid: c.CouponGuid,
       Name: c.Name,
       DiscountPrice: c.DiscountPrice,
@@ -212,21 +208,24 @@ registerCommand(
   () => ({ KeyParameter: COUPONS.notebook, ParentParameter: member, UserGuid: '0' }),
 );
 
+const ticketsOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db
+    .selectFrom('ZIDCouponTickets')
+    .innerJoin('ZIDCoupon', 'ZIDCoupon.CouponGuid', 'ZIDCouponTickets.CouponGuid')
+    .select(['ZIDCouponTickets.CouponGuid', 'Name', 'UsedImage', 'DateEnd', 'IsUsed'])
+    .where('MobileUserGUID', '=', memberGuid)
+    .where(isBooked)
+    .orderBy('IsUsed')
+    .orderBy('ClaimedAt', 'desc')
+    .orderBy('TicketGuid')
+    .limit(LIST_ROWS.coupons),
+);
+
 registerCommand(
   MemberTickets,
   async (ctx, args) => {
-    const tickets = await ctx.kdb
-      .selectFrom('ZIDCouponTickets')
-      .innerJoin('ZIDCoupon', 'ZIDCoupon.CouponGuid', 'ZIDCouponTickets.CouponGuid')
-      .select(['ZIDCouponTickets.CouponGuid', 'Name', 'UsedImage', 'DateEnd', 'IsUsed'])
-      .where('MobileUserGUID', '=', args.KeyParameter)
-      .where(isBooked)
-      .orderBy('IsUsed')
-      .orderBy('ClaimedAt', 'desc')
-      .orderBy('TicketGuid')
-      .limit(LIST_ROWS.coupons)
-      .execute();
-    return tickets.map((t) => ({
+    const { rows } = await ticketsOf(ctx.kdb, { memberGuid: args.KeyParameter });
+    return rows.map((t) => ({
       CouponGuid: t.CouponGuid,
       Name: t.Name,
       UsedImage: t.UsedImage,
