@@ -123,7 +123,7 @@ describe('steps of the schema', () => {
       const dataDir = tempDir();
       try {
         const refusal = buildServer({ dataDir, config: { databaseUrl: database.url } });
-        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bcoupon-1\b/);
+        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bgroupbuy-1\b/);
         await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bstaff-1\b/);
       } finally {
         await database.drop();
@@ -332,10 +332,10 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
       url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
       headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: JSON.stringify({
-        XMLName: 'App_ZIDCoupon_forUser.xml',
-        KeyParameter: COMPLETE.guid,
+        XMLName: 'App_ERPSALPayment_ByUserGuid.xml',
+        KeyParameter: '',
         ParentParameter: '',
-        UserGuid: '',
+        UserGuid: COMPLETE.guid,
         P: 'Administrators',
       }),
     });
