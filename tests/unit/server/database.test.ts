@@ -13,7 +13,7 @@ import { openStore, waitForDatabase, type Store } from '../../../server/db/engin
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
 import type { Database } from '../../../server/db/index';
 import { migrate } from '../../../server/db/schema';
-import { demoOnly } from '../../../server/db/seeding';
+import { demoOnly, growAll } from '../../../server/db/seeding';
 import type { Db } from '../../../server/db/tables';
 import {
   inTransaction,
@@ -356,6 +356,51 @@ describe('the test surface', () => {
       headers: { origin: OWN_ORIGIN },
     });
     expect(answer.json()).toEqual({ rows: [{ UserID: COMPLETE.phone }] });
+  });
+});
+
+describe('the demo data grown', () => {
+  // Mixed-case columns in the copies' SQL, GUIDs and dates among them. Tickets and ledger entries are copied
+  // twice a copy: the demo members' own, and another member's.
+  const GROWN: [
+    table: 'KMRelaLink' | 'ZIDMember' | 'ZIDCoupon' | 'ZIDCouponTickets' | 'RUZPointLedger',
+    times: number,
+  ][] = [
+    ['KMRelaLink', 3],
+    ['ZIDMember', 3],
+    ['ZIDCoupon', 3],
+    ['ZIDCouponTickets', 5],
+    ['RUZPointLedger', 5],
+  ];
+  const counts = (db: Db) =>
+    Promise.all(
+      GROWN.map(async ([table]) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
+    );
+
+  it('holds each table its copies more, each copy of a ticket paid by its own ledger entry', async () => {
+    try {
+      const before = await counts(server.db);
+      await growAll(await anotherProcess(), 3, { partial: true });
+      expect(await counts(server.db)).toEqual(before.map((n, i) => n * GROWN[i][1]));
+      const unpaid = await server.db
+        .selectFrom('ZIDCouponTickets as t')
+        .leftJoin('RUZPointLedger as l', 'l.PKey', 't.PKey')
+        .select('t.TicketGuid')
+        .where('l.PKey', 'is', null)
+        .execute();
+      expect(unpaid).toEqual([]);
+    } finally {
+      await resetOn(server)();
+    }
   });
 });
 
