@@ -8,6 +8,8 @@ const ON_POSTGRES = [
   'tests/unit/server/home.test.ts',
   'tests/unit/server/database.test.ts',
   'tests/unit/server/coupons.test.ts',
+  'tests/unit/server/chat.test.ts',
+  'tests/unit/server/staff-sign-in.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.
