@@ -364,10 +364,11 @@ describe('the test surface', () => {
 });
 
 describe('the demo data grown', () => {
-  // Mixed-case columns in the copies' SQL, GUIDs and dates among them. Tickets and ledger entries are copied
-  // twice a copy: the demo members' own, and another member's.
+  // Mixed-case columns in the copies' SQL, GUIDs and dates among them. Tickets, ledger entries and chats are
+  // copied twice a copy: the demo members' own, and another member's.
   const GROWN: [
-    table: 'KMRelaLink' | 'ZIDMember' | 'ZIDCoupon' | 'ZIDCouponTickets' | 'RUZPointLedger',
+    table:
+      'KMRelaLink' | 'ZIDMember' | 'ZIDCoupon' | 'ZIDCouponTickets' | 'RUZPointLedger' | 'CLDCMSFormDataChat',
     times: number,
   ][] = [
     ['KMRelaLink', 3],
@@ -375,6 +376,7 @@ describe('the demo data grown', () => {
     ['ZIDCoupon', 3],
     ['ZIDCouponTickets', 5],
     ['RUZPointLedger', 5],
+    ['CLDCMSFormDataChat', 5],
   ];
   const counts = (db: Db) =>
     Promise.all(
