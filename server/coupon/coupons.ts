@@ -168,6 +168,8 @@ function claimCoupon(db: Db, couponGuid: string, memberGuid: string): Promise<Cl
         .$call(lockRows(trx))
         .executeTakeFirst();
       if (!coupon || !(await lockPointsOf(trx, memberGuid))) return REFUSED;
+      // Counted once the lock is held, in a statement of its own: one that waited for the lock sees the
+      // ticket of the claim it waited for.
       const out = await trx
         .selectFrom('ZIDCoupon')
         .select(ticketsOut)
