@@ -11,6 +11,7 @@ const ON_POSTGRES = [
   'tests/unit/server/ownership.test.ts',
   'tests/unit/server/uploads.test.ts',
   'tests/unit/server/guessing.test.ts',
+  'tests/unit/server/coupons.test.ts',
   'tests/unit/server/chat.test.ts',
   'tests/unit/server/staff-sign-in.test.ts',
 ];

@@ -12,10 +12,7 @@ import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod } from '../registry';
 
-/**
- * The balance: the sum of the member's booked entries.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
- */
+/** The balance: the sum of the member's booked entries. */
 export async function pointBalance(db: Db, memberGuid: string): Promise<number> {
   const row = await db
     .selectFrom('RUZPointLedger')
@@ -24,15 +21,6 @@ export async function pointBalance(db: Db, memberGuid: string): Promise<number> 
     .where('Booked', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.total);
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pointBalanceSync(db: Database, memberGuid: string): number {
-  const row = stmt(
-    db,
-    'SELECT coalesce(sum(POINT), 0) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
-  ).get(memberGuid) as { total: number };
-  return row.total;
 }
 
 export interface PointEntry {
@@ -61,7 +49,7 @@ export async function pendPoints(db: Db, entry: PointEntry): Promise<string> {
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pendPointsSync(db: Database, entry: PointEntry): string {
+function pendPointsSync(db: Database, entry: PointEntry): string {
   const pkey = randomUUID();
   stmt(
     db,
@@ -83,7 +71,7 @@ export async function bookPoints(db: Db, pkey: string): Promise<boolean> {
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function bookPointsSync(db: Database, pkey: string): boolean {
+function bookPointsSync(db: Database, pkey: string): boolean {
   const result = stmt(
     db,
     `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,

@@ -1,8 +1,15 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
 import type { ServerConfig } from '../config';
-import type { Engine } from '../db/engine';
 import type { Db } from '../db/tables';
-import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import {
+  copyRows,
+  earlier,
+  otherGuid,
+  ownGuid,
+  registerGrowth,
+  registerSeed,
+  type Fragment,
+} from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { STORE_NEWS_TOPIC } from '../../protocol/member';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './profile';
@@ -46,7 +53,7 @@ async function seedMemberAccounts(db: Db, config: ServerConfig): Promise<void> {
     .execute();
 
   const codes = (list: string, entries: [id: string, name: string][]) =>
-    entries.map(([KMRefID, KMRefName], i) => ({ List: list, KMRefID, KMRefName, Sort: i + 1 }));
+    entries.map(([id, name], i) => ({ List: list, KMRefID: id, KMRefName: name, Sort: i + 1 }));
   await db
     .insertInto('ZIDMemberCodeList')
     .values([...codes(SCHOOL_SYSTEMS_LIST, SCHOOL_SYSTEMS), ...codes(TOPICS_LIST, TOPICS)])
@@ -59,12 +66,24 @@ async function seedMemberAccounts(db: Db, config: ServerConfig): Promise<void> {
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);
   if (!member) return;
   const guid = member.guid;
-  const history = [
-    { point: 100, description: '新會員註冊禮', addedAt: `${dayBefore(30)}T10:15:00` },
-    { point: 30, description: '門市購書回饋', addedAt: `${dayBefore(12)}T14:02:11` },
-    { point: -50, description: '兌換折價券：滿500折50', addedAt: `${dayBefore(8)}T16:40:00` },
-  ];
-  for (const entry of history) await addPoints(db, { memberGuid: guid, ...entry });
+  await addPoints(db, {
+    memberGuid: guid,
+    point: 100,
+    description: '新會員註冊禮',
+    addedAt: `${dayBefore(30)}T10:15:00`,
+  });
+  await addPoints(db, {
+    memberGuid: guid,
+    point: 30,
+    description: '門市購書回饋',
+    addedAt: `${dayBefore(12)}T14:02:11`,
+  });
+  await addPoints(db, {
+    memberGuid: guid,
+    point: -50,
+    description: '兌換折價券：滿500折50',
+    addedAt: `${dayBefore(8)}T16:40:00`,
+  });
   for (const days of [3, 2, 1]) {
     const pkey = await recordSignIn(db, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
     if (pkey) await bookPoints(db, pkey);
@@ -73,16 +92,16 @@ async function seedMemberAccounts(db: Db, config: ServerConfig): Promise<void> {
 
 registerSeed('member-accounts', ['members'], seedMemberAccounts);
 
-/** Another member's customer code in copy k: "W" and k in five digits, then the code's own digits. */
-const otherCustomerCode = (engine: Engine) =>
+/** A customer code of another member in copy k: "W" and k in five digits or more, then the code's rest. */
+const otherCustomer: Fragment = (engine) =>
   engine === 'postgres'
     ? `'W' || lpad(k::text, greatest(5, length(k::text)), '0') || substr("CCODE", 3)`
-    : `printf('W%05d', k) || substr("CCODE", 3)`;
+    : `printf('W%05d', k) || substr(CCODE, 3)`;
 
 // The demo members' points and sign-ins go back a month further with each copy.
 registerGrowth('member-accounts', async (db, factor) => {
   await copyRows(db, 'RUZCustomer', factor, {
-    CCODE: otherCustomerCode,
+    CCODE: otherCustomer,
     MobileUserGUID: otherGuid('MobileUserGUID'),
   });
   await copyRows(db, 'RUZPointLedger', factor, {
