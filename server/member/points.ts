@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { pointAccounts, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { RUZPoint, YahooID } from '../../protocol/member';
@@ -153,15 +154,17 @@ function accountIndexOf(accounts: readonly PointAccount[], pno: string, apiSignK
   return accounts.findIndex((a) => a.pno === pno && sameText(a.apiSignKey, apiSignKey));
 }
 
+const customerCodeOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db
+    .selectFrom('RUZCustomer as c')
+    .innerJoin('ZIDMember as m', 'm.MobileUserGUID', 'c.MobileUserGUID')
+    .select('c.CCODE as YahooID')
+    .where('c.MobileUserGUID', '=', memberGuid),
+);
+
 registerCommand(
   YahooID,
-  (ctx, args) =>
-    ctx.kdb
-      .selectFrom('RUZCustomer as c')
-      .innerJoin('ZIDMember as m', 'm.MobileUserGUID', 'c.MobileUserGUID')
-      .select('c.CCODE as YahooID')
-      .where('c.MobileUserGUID', '=', args.KeyParameter)
-      .execute(),
+  async (ctx, args) => (await customerCodeOf(ctx.kdb, { memberGuid: args.KeyParameter })).rows,
   () => ({ KeyParameter: DEMO_MEMBERS[0].guid, ParentParameter: DEMO_MEMBERS[0].guid }),
 );
 

@@ -1,4 +1,5 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
+import { prepare } from '../db/prepared';
 import type { Db, Tables } from '../db/tables';
 import { badRequest, checkLength } from '../errors';
 import {
@@ -96,25 +97,25 @@ async function saveProfile(ctx: Ctx, post: FormPost): Promise<void> {
 const PROFILE_COLUMNS = (Profile.select?.columns ?? []) as readonly ProfileColumn[];
 type ProfileColumn = SelectColumns<typeof Profile> & keyof Tables['ZIDMember'];
 
+const profileOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db.selectFrom('ZIDMember').select(PROFILE_COLUMNS).where('MobileUserGUID', '=', memberGuid),
+);
+
 registerForm(Profile, {
-  select: (ctx, args) =>
-    ctx.kdb
-      .selectFrom('ZIDMember')
-      .select(PROFILE_COLUMNS)
-      .where('MobileUserGUID', '=', args.KeyParameter)
-      .execute(),
+  select: async (ctx, args) => (await profileOf(ctx.kdb, { memberGuid: args.KeyParameter })).rows,
   E: (ctx, post) => saveProfile(ctx, post),
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });
 
-const codeList = (db: Db, list: string) =>
+const codesOf = prepare((db, { list }: { list: string }) =>
   db
     .selectFrom('ZIDMemberCodeList')
     .select(['KMRefID', 'KMRefName'])
     .where('List', '=', list)
     .orderBy('Sort')
-    .orderBy('KMRefID')
-    .execute();
+    .orderBy('KMRefID'),
+);
+const codeList = async (db: Db, list: string) => (await codesOf(db, { list })).rows;
 
 registerCommand(Schools, (ctx) =>
   ctx.kdb

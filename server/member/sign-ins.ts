@@ -1,6 +1,7 @@
 // The members' daily sign-ins and the points each one gave.
 import { randomUUID } from 'node:crypto';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { SignList } from '../../protocol/member';
@@ -52,16 +53,18 @@ export async function recordSignIn(db: Db, signIn: SignIn): Promise<string | und
   });
 }
 
+const signsOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db
+    .selectFrom('CMSFormDataSign')
+    .select(['SignDate', 'Point'])
+    .where('MobileUserGUID', '=', memberGuid)
+    .orderBy('SignDate', 'desc')
+    .limit(LIST_ROWS.history),
+);
+
 // UserGuid: the member. Newest first.
 registerCommand(
   SignList,
-  (ctx, args) =>
-    ctx.kdb
-      .selectFrom('CMSFormDataSign')
-      .select(['SignDate', 'Point'])
-      .where('MobileUserGUID', '=', args.UserGuid)
-      .orderBy('SignDate', 'desc')
-      .limit(LIST_ROWS.history)
-      .execute(),
+  async (ctx, args) => (await signsOf(ctx.kdb, { memberGuid: args.UserGuid })).rows,
   () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
 );
