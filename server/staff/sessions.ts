@@ -72,3 +72,22 @@ export const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, t
 
 export const clearSessionCookie = (request: FastifyRequest, reply: FastifyReply) =>
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+
+/**
+ * Whether a token's session still lasts, without counting as a request (a page's open channel of live
+ * updates asks this, and must not keep an idle session alive).
+ */
+export function sessionLasts(
+  db: Database,
+  config: Lifetimes,
+  token: string | undefined,
+  now = Date.now(),
+): boolean {
+  if (!token) return false;
+  const row = stmt(db, 'SELECT CreatedAt, LastSeenAt FROM StaffSession WHERE TokenHash = ?').get(
+    hashOf(token),
+  ) as { CreatedAt: number; LastSeenAt: number } | undefined;
+  return (
+    row !== undefined && row.CreatedAt > now - absoluteMs(config) && row.LastSeenAt > now - idleMs(config)
+  );
+}
