@@ -1,6 +1,17 @@
 // Customer-service chat: the member's conversation, a text sent through the shop service, a picture
 // recorded through the back office, and whether customer service is open now.
-import { command, form, shopPath, value, type CodeOf } from './wire';
+import {
+  actsFor,
+  byAccount,
+  byGuid,
+  command,
+  form,
+  readsFor,
+  SHOP_MEMBER,
+  shopPath,
+  value,
+  type CodeOf,
+} from './wire';
 
 /**
  * The conversation, oldest first. `SX99` who wrote (`ChatSender`); `SH02` a picture
@@ -8,6 +19,7 @@ import { command, form, shopPath, value, type CodeOf } from './wire';
  * the member uploaded.
  */
 export const ChatMessages = form('Form_CLDCMSFormData_CHATByApp.xml', {
+  member: readsFor(byGuid('KeyParameter'), byGuid('CurrentUserGuid'), byGuid('TXTUserGuid')),
   select: {
     carries: { KeyParameter: 'the member' },
     columns: ['SX99', 'SH01', 'SH02', 'SH03', 'CreatedDate'],
@@ -21,6 +33,7 @@ export type ChatSender = CodeOf<typeof ChatSender>;
 
 /** `inOperation` (`ChatOpen`, a number) whether customer service is open now, with the notice to show in `alert`. */
 export const ChatInOperation = command('APP_KMUser_chat_inOperation.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { UserGuid: 'the member' },
   columns: ['inOperation', 'alert'],
 });
@@ -31,6 +44,7 @@ export type ChatOpen = CodeOf<typeof ChatOpen>;
 
 /** Stores a text message of the member; the answer is not read. */
 export const SaveChatHistory = shopPath('RemotServices/SaveChatHistory', {
+  member: actsFor(SHOP_MEMBER, byAccount('MBR_ID'), byGuid('UserGuid')),
   fields: ['MBR_ID', 'UserGuid', 'SH01'],
   answer: value(),
 });

@@ -1,6 +1,6 @@
 // The non-textbook inquiry: a back-office form record the member creates, the store quotes or closes, and the
 // member orders from, either as a payment record to pay in the app or as a store order.
-import { command, form, refList, type CodeOf } from './wire';
+import { actsFor, byGuid, command, form, PUBLIC, readsFor, readsOwn, refList, type CodeOf } from './wire';
 
 /**
  * The inquiry. Mode "N" creates it (`SX01` the kind of goods), mode "E" orders from its quotation (`SX08`
@@ -9,6 +9,8 @@ import { command, form, refList, type CodeOf } from './wire';
  * by `METHOD_SEPARATOR`).
  */
 export const GoodsInquiry = form('Form_CLDCMSFormData_Q001ByApp.xml', {
+  // The select answers an inquiry (with the member's address) only to its member.
+  member: readsOwn(byGuid('CurrentUserGuid'), byGuid('TXTUserGuid')),
   select: {
     carries: { KeyParameter: 'the inquiry' },
     columns: ['SX03', 'SX12', 'SX04', 'SX05', 'SH01', 'IsReply', 'SX44', 'SH02', 'SX43'],
@@ -36,12 +38,14 @@ export const QUANTITY_DIGITS = 6;
 
 /** Every payment method a quotation can allow. */
 export const QuotationMethods = refList('Form_CLDCMSFormData_Q001_BOOK_R.xml', {
+  member: PUBLIC,
   field: 'SX43',
   columns: ['KMRefID', 'KMRefName'],
 });
 
 /** `SX50` (`ClosedMark`) whether the store has closed the inquiry. */
 export const InquiryClosed = command('App_Q001CaseClosed_hide.xml', {
+  member: readsFor(),
   carries: { KeyParameter: 'the inquiry' },
   columns: ['SX50'],
 });
@@ -51,18 +55,21 @@ export type ClosedMark = CodeOf<typeof ClosedMark>;
 
 /** The methods of the allowed codes that a payment record can be paid with. */
 export const PayableMethods = command('App_Q001_SX43.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the allowed codes as stored', UserGuid: 'the member' },
   columns: ['KMRefID', 'KMRefName'],
 });
 
 /** `Success` done: the ordered inquiry is a shop order. */
 export const InquiryToOrder = command('App_CMSFormData_ERPSALOrder_SX01.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the inquiry', ParentParameter: 'the inquiry', UserGuid: 'the member' },
   columns: ['Success'],
 });
 
 /** `Success` done: the inquiry's order has its payment records (in full, or a deposit and the balance). */
 export const InquiryToPayment = command('App_CMSFormData_ERPSALPayment_1.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: {
     KeyParameter: 'the inquiry',
     ParentParameter: 'the kind of records (`PaymentRecordKind`)',

@@ -1,7 +1,7 @@
 // Payment records of shop orders (paid at once, or as a deposit and the balance), paying one on the back
 // office's payment pages, the payment information of an ATM or store payment, and the member's shop orders.
 import { ShopPayment } from './shop';
-import { command, type CodeOf } from './wire';
+import { byGuid, command, readsFor, readsOwn, type CodeOf } from './wire';
 
 /**
  * The member's payment records. `KMRefID` the method (`ShopPayment`); `Type` the state (`PaymentState`);
@@ -9,6 +9,7 @@ import { command, type CodeOf } from './wire';
  * the amount as display text, `Payint` as a whole number of NT$.
  */
 export const PaymentRecords = command('App_ERPSALPayment_ByUserGuid.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { UserGuid: 'the member' },
   columns: [
     'SALPaymentGuid',
@@ -47,6 +48,7 @@ export const DEPOSIT_PERCENT = 30;
 
 /** `UDF02` (`DepositPaid`) of the deposit a balance waits for. */
 export const DepositState = command('App_ERPSALPayment_UDF02.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the deposit (a record’s UDF09)', UserGuid: 'the member' },
   columns: ['UDF02'],
 });
@@ -56,6 +58,7 @@ export type DepositPaid = CodeOf<typeof DepositPaid>;
 
 /** The order of a payment record; `SALOrdersUDF10` its coupon mark (`CouponMark`). */
 export const PaymentOrder = command('App_GetSALOrderGuid.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: {
     KeyParameter: 'the payment record',
     ParentParameter: 'the quantity shown (not read)',
@@ -73,12 +76,14 @@ export type CouponMark = CodeOf<typeof CouponMark>;
 
 /** A row only when the ticket can take `LimitPrice` off this payment record. */
 export const PaymentTicketCheck = command('App_ZIDCouponTickets_LimitPrice.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the ticket', ParentParameter: 'the payment record', UserGuid: 'the member' },
   columns: ['LimitPrice'],
 });
 
 /** What to pay and where: `KMRefID` the kind (`PaymentInfoKind`): bank code `SX01` and account `SX02`, or a store code in `SX01`. */
 export const PaymentInformation = command('App_CMSFormData_ATM_CVS.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the payment record', UserGuid: 'the member' },
   columns: [
     'KMRefID',
@@ -107,6 +112,7 @@ export const RECORD_PAGES: Readonly<Record<string, string>> = {
 
 /** The member's shop orders: `UDF09` the product's tag, `UDF01` its name, `FlagType` the state (`ShopOrderState`). */
 export const MemberOrders = command('App_ERPSALOrder_ByUser.xml', {
+  member: readsFor(byGuid('KeyParameter')),
   carries: { KeyParameter: 'the member' },
   columns: ['SALOrderGuid', 'OrderDate', 'SALOrderNO', 'UDF09', 'UDF01', 'FlagType', 'ModifiedDate'],
 });
@@ -125,6 +131,7 @@ export type ShopOrderState = CodeOf<typeof ShopOrderState>;
 
 /** One shop order, every value as display text. */
 export const OrderDetail = command('App_ERPSALOrder_ByUser_Dtl.xml', {
+  member: readsOwn(),
   carries: { KeyParameter: 'the order' },
   columns: [
     'SALOrderNO',

@@ -1,11 +1,15 @@
 // The shop: the product catalogue, the two checkout stages (the order created and filled, its coupon and its
 // payment method recorded) and the back office's payment pages.
-import { codeList, command, form, type CodeOf } from './wire';
+import { actsFor, byGuid, codeList, command, form, PUBLIC, readsFor, type CodeOf } from './wire';
 
-export const ProductCategories = command('App_CLDKMCode_LS.xml', { columns: ['KMRefID', 'KMRefName'] });
+export const ProductCategories = command('App_CLDKMCode_LS.xml', {
+  member: PUBLIC,
+  columns: ['KMRefID', 'KMRefName'],
+});
 
 /** `onSale` (`ProductSale`) whether the product can be bought; `UDF09` a short tag, `UDF10` a comparison price text. */
 export const CategoryProducts = command('App_MESINVPart_New.xml', {
+  member: PUBLIC,
   carries: { KeyParameter: 'the category' },
   columns: ['PartGuid', 'PartName', 'UDF09', 'UDF10', 'PriceA', 'ImageUrl1', 'onSale'],
 });
@@ -19,6 +23,7 @@ export type ProductSale = CodeOf<typeof ProductSale>;
  * still be sold; `Description` is markup. The picture paths may be empty.
  */
 export const Product = command('App_MESINVPart_ByPartGuid.xml', {
+  member: PUBLIC,
   carries: { KeyParameter: 'the product' },
   columns: [
     'PartGuid',
@@ -39,6 +44,7 @@ export const Product = command('App_MESINVPart_ByPartGuid.xml', {
 
 /** `PriceB` home delivery, `PriceC` pickup at a store, each 0 once the goods amount ships free. */
 export const DeliveryFee = command('App_MESINVPart_Price.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the product', ParentParameter: 'the goods amount', UserGuid: 'the member' },
   columns: ['PriceB', 'PriceC'],
 });
@@ -54,12 +60,14 @@ export const PickupStores = codeList('Code_ERPSALOrder_UDF04.xml', { columns: ['
 
 /** No row: the order was refused (the product cannot be sold in that quantity). */
 export const CreateOrder = command('App_InsertERPSALOrder.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the product', ParentParameter: 'the quantity', UserGuid: 'the member' },
   columns: ['SALOrderGuid'],
 });
 
 /** Payer and receiver of an order: `UDF06` the pickup method (`ShopPickup`), `UDF04` the store, `UDF03` a reminder or invoice address. */
 export const OrderDetails = form('Form_Update_ERPSALOrder_ByApp.xml', {
+  member: actsFor(byGuid('CurrentUserGuid')),
   E: ['SALOrderGuid', 'UDF01', 'UDF02', 'UDF03', 'UDF05', 'UDF07', 'ShippingAddress', 'UDF06', 'UDF04'],
 });
 
@@ -95,12 +103,14 @@ export const CARD_FEE_PERCENT: Readonly<Record<string, number>> = {
 
 /** The member's money-off tickets that can still be used. */
 export const MoneyOffTickets = codeList('Code_ZIDCouponTickets_Type01.xml', {
+  member: readsFor(byGuid('KeyParameter')),
   carries: { KeyParameter: 'the member' },
   columns: ['Name', 'TicketGuid'],
 });
 
 /** `CanUse` (`TicketUsable`) whether the ticket takes `LimitPrice` off this goods amount; `Price` the amount it needs. */
 export const TicketCheck = command('App_ZIDCouponTickets_LimitPrice_20210618.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the ticket', ParentParameter: 'the goods amount', UserGuid: 'the member' },
   columns: ['CanUse', 'LimitPrice', 'Price'],
 });
@@ -111,18 +121,21 @@ export type TicketUsable = CodeOf<typeof TicketUsable>;
 
 /** Uses the ticket on the order (null: no ticket); the back office decides. The answer is not read. */
 export const UseTicket = command('App_ZIDCouponTickets_TicketDesc.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the ticket or null', ParentParameter: 'the order', UserGuid: 'the member' },
   columns: [],
 });
 
 /** Records the payment method on the order. The answer is not read. */
 export const SetPaymentMethod = command('App_ERPSALOrder_Remit.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the payment method', ParentParameter: 'the order', UserGuid: 'the member' },
   columns: [],
 });
 
 /** Marks an order paid `ShopPayment.atStore` for payment at a store. The answer is not read. */
 export const StorePayment = command('App_ERPSALOrder_99.xml', {
+  member: actsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'the order', ParentParameter: 'the order', UserGuid: 'the member' },
   columns: [],
 });

@@ -1,9 +1,23 @@
 // Textbook ordering: the entry's two member flags, the ISBN look-up, inquiries, orders, the member's store
 // purchases and the look-ups of the member's default store and the two method lists.
-import { command, record, rows, shopPath, text, type CodeOf } from './wire';
+import {
+  actsFor,
+  byAccount,
+  byGuid,
+  command,
+  PUBLIC,
+  readsFor,
+  record,
+  rows,
+  SHOP_MEMBER,
+  shopPath,
+  text,
+  type CodeOf,
+} from './wire';
 
 /** `RARO` (`PartnerMember`) whether the member belongs to the partner university. */
 export const DirectOrderFlag = command('App_LD_directOrder.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { UserGuid: 'the member' },
   columns: ['RARO'],
 });
@@ -14,6 +28,7 @@ export type PartnerMember = CodeOf<typeof PartnerMember>;
 
 /** `Type` (`StoreMember`) whether the member belongs to one of the firm's stores. */
 export const StoreMemberFlag = command('App_Q001_LD.xml', {
+  member: readsFor(byGuid('UserGuid')),
   carries: { KeyParameter: 'a non-textbook inquiry, or none', UserGuid: 'the member' },
   columns: ['Type'],
 });
@@ -23,6 +38,7 @@ export type StoreMember = CodeOf<typeof StoreMember>;
 
 /** The member's default store name, used as it arrives. */
 export const GetADV_DP_NAME = shopPath('RemotServices/GetADV_DP_NAME', {
+  member: readsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   method: 'GET',
   fields: ['MBR_ID'],
   answer: text('text'),
@@ -31,12 +47,14 @@ export const GetADV_DP_NAME = shopPath('RemotServices/GetADV_DP_NAME', {
 const CODE_LIST = ['CATY_COD', 'CODE_DESC'] as const;
 /** The pickup methods (`TextbookPickup`). */
 export const GetODRM = shopPath('RemotServices/GetODRM', {
+  member: PUBLIC,
   method: 'GET',
   fields: [],
   answer: rows(CODE_LIST, 'jsonText'),
 });
 /** The payment methods (`TextbookPayment`). */
 export const GetODPM = shopPath('RemotServices/GetODPM', {
+  member: PUBLIC,
   method: 'GET',
   fields: [],
   answer: rows(CODE_LIST, 'jsonText'),
@@ -52,6 +70,7 @@ export type TextbookPayment = CodeOf<typeof TextbookPayment>;
 
 /** No record (or no `INAME`) means the service does not know the book. */
 export const GetTMSISBN = shopPath('RemotServices/GetTMSISBN', {
+  member: PUBLIC,
   fields: ['isbn'],
   answer: record(['INAME', 'ITNA2', 'IINAM']),
 });
@@ -91,17 +110,20 @@ export const MAX_QUANTITY = 9999;
 
 /** Answers a message for the member. */
 export const SaveIQMFORM = shopPath('RemotServices/SaveIQMFORM', {
+  member: actsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: BOOK_FIELDS,
   answer: text(),
 });
 
 export const GetMyIQMFORM = shopPath('RemotServices/GetMyIQMFORM', {
+  member: readsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: ['MBR_ID'],
   answer: rows(['IQ_NO', 'TITLE', 'ESTODR_QTY', 'CODE_DESC', 'ADD_DT'], 'jsonText'),
 });
 
 /** `STEP_NO` the inquiry's step (`InquiryStep`). */
 export const GetMyIQMFORMbyIQ_NO = shopPath('RemotServices/GetMyIQMFORMbyIQ_NO', {
+  member: readsFor(SHOP_MEMBER),
   fields: ['IQ_NO'],
   answer: record([...BOOK, 'STEP_NO', 'DISC_QTY', 'GEN_PRICE', 'SPC_PRICE', 'REPLY']),
 });
@@ -115,6 +137,7 @@ export type InquiryStep = CodeOf<typeof InquiryStep>;
 
 /** A direct order; `isGroup` (`GroupOrder`) yes (a group is opened for it) sends none of the three optional fields. */
 export const SaveODMFORM = shopPath('RemotServices/SaveODMFORM', {
+  member: actsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: [...BOOK_FIELDS, 'isGroup', 'RCP_STORE', 'RCP_TYPE', 'PAY_TYPE'],
   optional: ['RCP_STORE', 'RCP_TYPE', 'PAY_TYPE'],
   answer: text(),
@@ -126,11 +149,13 @@ export type GroupOrder = CodeOf<typeof GroupOrder>;
 
 /** An order from a quoted inquiry; answers the new order number. */
 export const SaveOrder = shopPath('RemotServices/SaveOrder', {
+  member: actsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: ['IQ_NO', 'MBR_ID', 'PRD_QTY', 'OD_NOTE', 'RCP_STORE', 'RCP_TYPE', 'PAY_TYPE'],
   answer: text(),
 });
 
 export const GetMyODMFORM = shopPath('RemotServices/GetMyODMFORM', {
+  member: readsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: ['MBR_ID'],
   answer: rows(['OD_ID', 'PRD_NAME', 'PRD_QTY', 'CODE_DESC', 'ADD_DT', 'OD_TYPE_NAME'], 'jsonText'),
 });
@@ -153,6 +178,7 @@ export type OrderType = CodeOf<typeof OrderType>;
 
 /** The member's purchases in the stores and the web shop; `OD_TYPE` where (`PurchasePlace`). */
 export const GetMyGODFORM = shopPath('RemotServices/GetMyGODFORM', {
+  member: readsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: ['MBR_ID'],
   answer: rows(['OD_DT', 'OD_ID', 'PRD_NAME', 'AMOUNT', 'OD_TYPE'], 'jsonText'),
 });
@@ -163,6 +189,7 @@ export type PurchasePlace = CodeOf<typeof PurchasePlace>;
 
 /** One order as the two order summaries show it; amounts are whole NT$, null until the store prices it. */
 export const GetODMFORM = shopPath('RemotServices/GetODMFORM', {
+  member: readsFor(SHOP_MEMBER),
   fields: ['OD_ID'],
   answer: record([
     'PRD_NAME',
@@ -185,12 +212,20 @@ export const GetODMFORM = shopPath('RemotServices/GetODMFORM', {
 });
 
 export const GetMBMDATA = shopPath('RemotServices/GetMBMDATA', {
+  member: readsFor(SHOP_MEMBER, byAccount('MBR_ID')),
   fields: ['MBR_ID'],
   answer: record(['MBR_NAME', 'MBR_SCHOOL']),
 });
 
 /** The number of the group buy the order belongs to, or the empty text. */
 export const GetJoinGroupByOrder = shopPath('RemotServices/GetJoinGroupByOrder', {
+  member: readsFor(SHOP_MEMBER),
   fields: ['OD_ID'],
   answer: text(),
 });
+
+/** The shop service's book-picture upload: a multipart post of a signed-in member. */
+export const BookPictureUpload = {
+  path: 'RemotServices/UploadBookImage',
+  member: { ...actsFor(SHOP_MEMBER), signedIn: true },
+} as const;

@@ -13,6 +13,49 @@ export type DataMethod = (typeof DATA_METHODS)[number];
 export const MEMBER_HEADER = 'X-Campora-Member';
 
 /**
+ * The answer header that hands the client its session (at login, and before login for a registration's
+ * code); the client sends it back as `Authorization: Bearer <session>`. The web build also gets it as a cookie.
+ */
+export const SESSION_HEADER = 'X-Campora-Session';
+
+/** Where a call names the member it is for: a parameter, form field, header or query key, by GUID or by account. */
+export interface MemberPlace {
+  readonly name: string;
+  readonly by: 'guid' | 'account';
+}
+
+/**
+ * Who a call is for, checked once by the routes against the session before the handler runs. Every place that
+ * names somebody must name the session's member. A call that fails the check is answered as if nobody were
+ * logged in (`nobody`: the places read as nobody, the handler runs) or refused with 401 so that the app
+ * learns the login is gone (`login`). A call without places is public.
+ */
+export interface MemberSpec {
+  readonly at: readonly MemberPlace[];
+  readonly refused: 'nobody' | 'login';
+  /** The call needs a signed-in member even when it names nobody (uploads). */
+  readonly signedIn?: boolean;
+  /**
+   * The call reads a member's record by its key (a random GUID) and answers it only to that member's
+   * session; to anyone else it answers as for a key that names nothing.
+   */
+  readonly ownerOnly?: boolean;
+}
+
+export const byGuid = (name: string): MemberPlace => ({ name, by: 'guid' });
+export const byAccount = (name: string): MemberPlace => ({ name, by: 'account' });
+/** A call anyone may make. */
+export const PUBLIC: MemberSpec = { at: [], refused: 'nobody' };
+/** A read for the member named: for anyone else it answers as for nobody. */
+export const readsFor = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'nobody' });
+/** A read of one record by its key, for its owner alone. */
+export const readsOwn = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'nobody', ownerOnly: true });
+/** A call that acts for the member named, or that the app must hear refused: 401 for anyone else. */
+export const actsFor = (...at: MemberPlace[]): MemberSpec => ({ at, refused: 'login' });
+/** The member the app names as logged in on its shop posts. */
+export const SHOP_MEMBER = byGuid(MEMBER_HEADER);
+
+/**
  * Code values that travel in a column or field are declared beside their declarations as one object per
  * code list, named by what the codes mean (`GroupStep.closed`), with a type of the same name for any of its
  * codes. The codes are the wire's: neither side writes them bare.
@@ -43,6 +86,7 @@ export interface CommandDecl<C extends string = string, U extends CmsParam = nev
   readonly method: 'GetDataByCMSCmd' | 'GetDataByXMLNameByField';
   readonly carries: Carries<U>;
   readonly columns: readonly C[];
+  readonly member: MemberSpec;
 }
 
 /** A form definition: its select command (read with `GetDataByXMLNameByField`) and its posting modes. */
@@ -57,6 +101,8 @@ export interface FormDecl<
   readonly select?: { readonly carries: Carries<U>; readonly columns: readonly S[] };
   /** The columns each mode posts, in the order sent, each as "TXT" + column. */
   readonly modes: { readonly N?: readonly N[]; readonly E?: readonly E[] };
+  /** Places of the select's parameters and of the posts' fields (`CurrentUserGuid`, "TXT" + column). */
+  readonly member: MemberSpec;
 }
 
 /** The reference list of one field of a form definition (`GetDataRefByXMLName`). */
@@ -66,6 +112,7 @@ export interface RefListDecl<C extends string = string> {
   /** The field whose list it is (`FName`). */
   readonly field: string;
   readonly columns: readonly C[];
+  readonly member: MemberSpec;
 }
 
 /** A member or app method on WSCLD.aspx. */
@@ -74,6 +121,7 @@ export interface MethodDecl<P extends string = string, C extends string = string
   readonly name: string;
   readonly params: readonly P[];
   readonly columns: readonly C[];
+  readonly member: MemberSpec;
 }
 
 /**
@@ -99,6 +147,7 @@ export interface ShopPathDecl<F extends string = string, A extends ShopAnswer = 
   /** Fields a caller may leave out; a field left out is not sent at all. */
   readonly optional: readonly O[];
   readonly answer: A;
+  readonly member: MemberSpec;
 }
 
 export type Declaration = CommandDecl | FormDecl | RefListDecl | MethodDecl | ShopPathDecl;
@@ -107,7 +156,7 @@ export type Declaration = CommandDecl | FormDecl | RefListDecl | MethodDecl | Sh
 
 export function command<const C extends string, const U extends CmsParam = never>(
   xmlName: string,
-  spec: { carries?: Carries<U>; columns: readonly C[] },
+  spec: { carries?: Carries<U>; columns: readonly C[]; member: MemberSpec },
 ): CommandDecl<C, U> {
   return {
     kind: 'command',
@@ -115,15 +164,17 @@ export function command<const C extends string, const U extends CmsParam = never
     method: 'GetDataByCMSCmd',
     carries: spec.carries ?? ({} as Carries<U>),
     columns: spec.columns,
+    member: spec.member,
   };
 }
 
 /** A code list, read through its definition's select command. */
 export function codeList<const C extends string, const U extends CmsParam = never>(
   xmlName: string,
-  spec: { carries?: Carries<U>; columns: readonly C[] },
+  spec: { carries?: Carries<U>; columns: readonly C[]; member?: MemberSpec },
 ): CommandDecl<C, U> {
-  return { ...command(xmlName, spec), method: 'GetDataByXMLNameByField' };
+  // A code list is the same for everyone.
+  return { ...command(xmlName, { member: PUBLIC, ...spec }), method: 'GetDataByXMLNameByField' };
 }
 
 export function form<
@@ -137,29 +188,31 @@ export function form<
     select?: { carries?: Carries<U>; columns: readonly S[] };
     N?: readonly N[];
     E?: readonly E[];
+    member: MemberSpec;
   },
 ): FormDecl<S, U, N, E> {
-  const { select, N, E } = spec;
+  const { select, N, E, member } = spec;
   return {
     kind: 'form',
     xmlName,
     select: select && { carries: select.carries ?? ({} as Carries<U>), columns: select.columns },
     modes: { N, E },
+    member,
   };
 }
 
 export function refList<const C extends string>(
   xmlName: string,
-  spec: { field: string; columns: readonly C[] },
+  spec: { field: string; columns: readonly C[]; member: MemberSpec },
 ): RefListDecl<C> {
-  return { kind: 'refList', xmlName, field: spec.field, columns: spec.columns };
+  return { kind: 'refList', xmlName, field: spec.field, columns: spec.columns, member: spec.member };
 }
 
 export function method<const P extends string, const C extends string = never>(
   name: string,
-  spec: { params: readonly P[]; columns?: readonly C[] },
+  spec: { params: readonly P[]; columns?: readonly C[]; member: MemberSpec },
 ): MethodDecl<P, C> {
-  return { kind: 'method', name, params: spec.params, columns: spec.columns ?? [] };
+  return { kind: 'method', name, params: spec.params, columns: spec.columns ?? [], member: spec.member };
 }
 
 export const rows = <const C extends string>(columns: readonly C[], encoding: ShopEncoding = 'json') =>
@@ -171,7 +224,13 @@ export const value = (encoding: ShopEncoding = 'json') => ({ shape: 'value', enc
 
 export function shopPath<const F extends string, const A extends ShopAnswer, const O extends F = never>(
   path: string,
-  spec: { method?: 'POST' | 'GET'; fields: readonly F[]; optional?: readonly O[]; answer: A },
+  spec: {
+    method?: 'POST' | 'GET';
+    fields: readonly F[];
+    optional?: readonly O[];
+    answer: A;
+    member: MemberSpec;
+  },
 ): ShopPathDecl<F, A, O> {
   return {
     kind: 'shopPath',
@@ -180,6 +239,7 @@ export function shopPath<const F extends string, const A extends ShopAnswer, con
     fields: spec.fields,
     optional: spec.optional ?? [],
     answer: spec.answer,
+    member: spec.member,
   };
 }
 

@@ -1,6 +1,7 @@
 // Builds the reference back end: the back office under /backoffice/, the shop service under /shop/,
 // the built app at /, and in test mode the test-control surface under /__test/.
 import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, {
   LogController,
@@ -21,7 +22,7 @@ import { compressAnswers, serveApp } from './delivery';
 import { prepareDatabase } from './db/setup';
 import { backofficeRoutes, paymentPageRoutes, shopRoutes } from './domains';
 import type { RequestHooks } from './hooks';
-import { DeclarationError } from './errors';
+import { DeclarationError, HttpError } from './errors';
 import { rawBodies, sendMessage } from './http';
 import { localOnly } from './local-only';
 import { allowedHostsOnly } from './allowed-hosts';
@@ -33,6 +34,8 @@ import { staffAssetRoutes } from './staff/assets';
 import { staffRoutes } from './staff/routes';
 import { webShopRoutes } from './textbook/web-shop';
 import { shareLinkRoutes } from './groupbuy/share-links';
+import { scheduleSweeps } from './sweeps';
+import { MEMBER_HEADER, SESSION_HEADER } from '../protocol/wire';
 
 export interface BuildOptions {
   dataDir: string;
@@ -106,6 +109,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logController: new ServerLogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The client's address is a proxy's word only for the proxies a setting names.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   app.addHook('onClose', () => store.close());
   // Before anything else answers: only our host names, and changes only from our pages.
@@ -118,9 +123,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
-    // The phone app runs from its own origin and shows the back ends' pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Only pictures are for pages of other origins (the phone app's): see servedAsStoredFiles.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
   });
+  await allowPhoneOrigins(app, config.corsOrigins);
   const guesses = await installGuesses(app, store.sqlite);
   const ctx: Ctx = {
     db: store.sqlite,
@@ -137,6 +143,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (error instanceof TransactionConflict) request.log.warn(where, 'transaction kept losing to others');
     // Client errors say what was wrong; anything else stays on the server, in its log.
     if (status >= 400 && status < 500) return sendMessage(reply, status, error.message);
+    // A refusal of our own with a server status (the picture store full) says so, and the operator hears of it.
+    if (error instanceof HttpError) {
+      request.log.warn({ status, path: request.url.split('?')[0] }, error.message);
+      return sendMessage(reply, status, error.message);
+    }
     request.log.error({ err: error, ...where }, 'request failed');
     // In tests a handler that drifted from its declaration, or that still needs SQLite, says so.
     if (ctx.strict && (error instanceof DeclarationError || error instanceof SqliteOnlyError))
@@ -181,5 +192,34 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
+  scheduleSweeps(app, store.sqlite, config, filesDir);
   return app;
+}
+
+/** The two back ends' own paths: what the app calls, and what answers a member. */
+const MEMBER_PATHS = /^\/(backoffice\/+(WebPageService|WebPageUtility)|shop\/+RemotServices)\//i;
+
+/**
+ * The phone build runs on an origin of its own and calls the back ends from there: the origins of the
+ * setting, exactly, with credentials and the headers the app sends; a preflight from any other origin is
+ * refused. Member answers are never kept by a cache.
+ */
+async function allowPhoneOrigins(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && (origin === undefined || !allowed.has(origin)))
+      return reply.code(403).send();
+  });
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['authorization', 'content-type', MEMBER_HEADER.toLowerCase()],
+    exposedHeaders: [SESSION_HEADER],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (MEMBER_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+  });
 }

@@ -41,16 +41,29 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** Where pictures are kept (banners, news, uploads); empty: `files` in the data folder. */
   filesDir: string;
+  /** A member session ends this long after its last use… */
+  sessionIdleMs: number;
+  /** …and at the latest this long after its login. */
+  sessionMaxMs: number;
+  /** Exact origins whose pages may call the back ends from another origin (the phone build's). */
+  corsOrigins: string[];
+  /** Addresses of the proxies whose X-Forwarded-For names the client; empty: the connection's address. */
+  trustedProxies: string[];
+  /** Pictures one member may upload in a day. */
+  uploadsPerDay: number;
+  /** Bytes the upload folders may hold in all; uploads beyond are refused. */
+  uploadFolderLimit: number;
+  /** The first wait of a guess from an address past its tries; each further one waits twice as long. */
+  guessDelayMs: number;
   /** The host names our pages answer to (`name` for any port, `name:port` for one); others get 421. */
   allowedHosts: string[];
-  /** Exact origins of the phone build's web views, whose posts come from outside our hosts. */
-  corsOrigins: string[];
   /** Staff sessions end after this many minutes without a request, and this many hours after sign-in. */
   staffIdleMinutes: number;
   staffSessionHours: number;
 }
 
 const MiB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function positiveInt(text: string | undefined, fallback: number, name: string, unit: string): number {
   if (text === undefined || text === '') return fallback;
@@ -59,6 +72,9 @@ function positiveInt(text: string | undefined, fallback: number, name: string, u
     throw new Error(`${name} must be a positive whole number of ${unit}`);
   return n;
 }
+
+/** The phone build's own origins: its web view on iOS and on Android. */
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /** A comma-separated setting as its entries; blank entries dropped. */
 const list = (text: string | undefined): string[] =>
@@ -89,8 +105,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseWaitMs: positiveInt(env.CAMPORA_DATABASE_WAIT, 60, 'CAMPORA_DATABASE_WAIT', 'seconds') * 1000,
     databasePoolSize: positiveInt(env.CAMPORA_DATABASE_POOL, 10, 'CAMPORA_DATABASE_POOL', 'connections'),
     filesDir: env.CAMPORA_FILES_DIR || '',
+    // A member is asked to log in again after two weeks away, and once a month in any case: a stolen
+    // session is of use for a month at most, and a member who opens the app weekly rarely types a password.
+    sessionIdleMs:
+      positiveInt(env.CAMPORA_SESSION_IDLE_DAYS, 14, 'CAMPORA_SESSION_IDLE_DAYS', 'days') * DAY_MS,
+    sessionMaxMs: positiveInt(env.CAMPORA_SESSION_MAX_DAYS, 30, 'CAMPORA_SESSION_MAX_DAYS', 'days') * DAY_MS,
+    corsOrigins: env.CAMPORA_CORS_ORIGINS ? list(env.CAMPORA_CORS_ORIGINS) : PHONE_ORIGINS,
+    trustedProxies: list(env.CAMPORA_TRUSTED_PROXY),
+    uploadsPerDay: positiveInt(env.CAMPORA_UPLOADS_PER_DAY, 60, 'CAMPORA_UPLOADS_PER_DAY', 'pictures'),
+    guessDelayMs: 500,
+    uploadFolderLimit: positiveInt(
+      env.CAMPORA_UPLOAD_FOLDER_LIMIT,
+      2048 * MiB,
+      'CAMPORA_UPLOAD_FOLDER_LIMIT',
+      'bytes',
+    ),
     allowedHosts: hosts.length > 0 ? hosts : [...LOOPBACK_HOSTS, ...(publicHost ? [publicHost] : [])],
-    corsOrigins: list(env.CAMPORA_CORS_ORIGINS || 'capacitor://localhost,https://localhost'),
     staffIdleMinutes: positiveInt(
       env.CAMPORA_STAFF_IDLE_MINUTES,
       60,

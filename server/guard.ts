@@ -145,6 +145,22 @@ export async function installGuesses(app: FastifyInstance, db: Database): Promis
   };
 }
 
+/** How long the `over`th try past an address's limit waits: doubling from `base`, at most 32 times it. */
+const addressDelay = (base: number, over: number): number => base * 2 ** Math.min(5, Math.max(0, over - 1));
+
+/**
+ * Counts one more message asked for from the request's client address under `name` in the last hour; false
+ * once the address has asked for more than `perHour`. Outside a request nothing is counted.
+ */
+export function addressMayAsk(ctx: Ctx, name: string, perHour: number): boolean {
+  const address = ctx.request?.ip;
+  if (address === undefined) return true;
+  const asked = bump(ctx.db, `messages|${name}|${address}`, 60 * 60 * 1000);
+  if (asked.current <= perHour) return true;
+  (ctx.request?.log ?? ctx.log).warn({ messages: name, address }, 'messages refused');
+  return false;
+}
+
 /**
  * Runs one guess of `subject` under `rule`: `check` tells whether it is right. False for a wrong guess
  * and for a refused one (the subject's wrong tries or the address's tries used up): then `check` does not
@@ -168,8 +184,14 @@ export async function guardedGuess(
     return false;
   };
   if (byAddress) {
+    // An address past its tries is slowed, not locked out: a campus behind one address keeps logging in.
     const limit = await byAddress(request);
-    if (!limit.isAllowed && limit.isExceeded) return refuse('address');
+    if (!limit.isAllowed && limit.isExceeded) {
+      const over = bump(ctx.db, `slowed|${rule.name}|${address}`, rule.windowMs).current;
+      const wait = addressDelay(ctx.config.guessDelayMs, over);
+      log.warn({ guess: rule.name, subject, address, waitMs: wait }, 'guess slowed');
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
   // Counted before the check, so that parallel wrong guesses cannot all slip under the limit.
   const tries = bump(ctx.db, subjectKey, rule.windowMs);

@@ -11,13 +11,14 @@ import type {
   ShopAnswer,
   ShopPathDecl,
 } from '../protocol/wire';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Guesses } from './guard';
 import type { Database } from './db/index';
 import type { Db } from './db/tables';
 import { fileURLToPath } from 'node:url';
 import { FieldList, type Pair } from './fields';
+import { readSession, type Session } from './sessions';
 
 export interface Ctx {
   /** The query layer: what every handler uses once its domain has moved (then renamed `db`). */
@@ -30,12 +31,21 @@ export interface Ctx {
   log: FastifyBaseLogger;
   /** The request being answered; absent outside one (seeding, the handlers' examples). */
   request?: FastifyRequest;
+  /** Its answer, for the headers a handler sets (a login's session). */
+  reply?: FastifyReply;
   /** The per-address guessing limits (guard.ts); absent on a context made outside the server. */
   guesses?: Guesses;
+  /** The live session the request carries. */
+  session?: Session;
+  /** The member asking: the session's, unless the call was admitted as for nobody (member/ownership.ts). */
+  asker?: { guid: string; account: string };
 }
 
-/** The context of one request: the server's, with the request. */
-export const forRequest = (ctx: Ctx, request: FastifyRequest): Ctx => ({ ...ctx, request });
+/** The context of one request: the server's, with the request, its answer and the session it carries. */
+export function forRequest(ctx: Ctx, request: FastifyRequest, reply?: FastifyReply): Ctx {
+  const session = readSession(ctx.db, ctx.config, request);
+  return { ...ctx, request, reply, session, asker: session?.member };
+}
 
 export type Row = Record<string, unknown>;
 

@@ -141,5 +141,7 @@ export function servedAsStoredFiles(scope: FastifyInstance): void {
   scope.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', STORED_FILE_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Pictures are shown by the phone app's pages, whose origin is their own.
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
 }

@@ -3,6 +3,7 @@ import { catalogue, screenOf } from './catalogue';
 import { buildLayout, PLACEHOLDER_FRAGMENT } from './layout';
 import type { ScreenModule } from './page';
 import { connectionLost } from './offline';
+import { restoreDraft, screenChanged } from './drafts';
 import { leaveScreen } from './screen-scope';
 
 const modules = import.meta.glob<ScreenModule>('../screens/*/*.ts');
@@ -51,11 +52,13 @@ export async function showScreen(url: string, steps: ShowSteps): Promise<boolean
   const screen = await loadScreen(name);
   const root = buildLayout(name, catalogue[name], screen.fragment ?? '');
   leaveScreen();
+  screenChanged();
   host().replaceChildren(root);
   host().scrollTop = 0;
   await steps.footer();
   const page = screen.default ? new screen.default(root, name) : undefined;
   steps.attached();
   await page?.created();
+  restoreDraft(url);
   return true;
 }

@@ -4,6 +4,7 @@ import { failureOfStatus, type Failure } from './failures';
 import { loginLost } from './login';
 import { connectionBack, connectionLost } from './offline';
 import { callArrived, callFailed } from './outcomes';
+import { keepSession, sessionHeaders } from './session';
 
 export type Fields = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -21,13 +22,18 @@ export async function request(url: string, init: RequestInit): Promise<HttpOutco
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { cache: 'no-store', ...init });
+      response = await fetch(url, {
+        cache: 'no-store',
+        ...init,
+        headers: { ...(init.headers as Record<string, string> | undefined), ...sessionHeaders() },
+      });
       text = await response.text();
     } catch {
       connectionLost();
       callFailed('network');
       return { ok: false, failure: 'network' };
     }
+    keepSession(response);
     if (!response.ok) {
       const failure = failureOfStatus(response.status);
       callFailed(failure);

@@ -1,6 +1,7 @@
 // The web view's own stores: localStorage persists across runs, sessionStorage lives until the app closes.
 
-export type PersistentKey = 'userGuid' | 'userId' | 'userName';
+/** `userSession`: the session a back end handed out at login, sent back with every call. */
+export type PersistentKey = 'userGuid' | 'userId' | 'userName' | 'userSession';
 
 export const persistentStore = {
   get(key: PersistentKey): string | null {
@@ -9,6 +10,9 @@ export const persistentStore = {
   /** A null is kept as the text "null", as the web storage itself does. */
   set(key: PersistentKey, value: string | null): void {
     localStorage.setItem(key, String(value));
+  },
+  remove(key: PersistentKey): void {
+    localStorage.removeItem(key);
   },
 };
 

@@ -1,6 +1,7 @@
 // Non-textbook inquiries: the member asks for a quotation on any goods, the store quotes it (unit price,
 // answer, the payment methods allowed, and whether a 30% deposit comes first) or closes it, and the member
 // orders from the quotation with a quantity, a method and a note.
+import { pictureTakenUp } from '../pictures';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength, forbidden, HttpError, notFound } from '../errors';
@@ -76,10 +77,11 @@ export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: s
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
 const PICTURE_FOLDER = '../Web/Download/';
 
-function picture(value: string | undefined): string {
+function picture(db: Database, value: string | undefined): string {
   const text = value ?? '';
   const stored = text.startsWith(PICTURE_FOLDER) && isStoredName(text.slice(PICTURE_FOLDER.length));
   if (text !== '' && !stored) throw badRequest('A picture must be an uploaded file.');
+  if (stored) pictureTakenUp(db, text);
   return text;
 }
 
@@ -94,11 +96,12 @@ registerForm(GoodsInquiry, {
   select: (ctx, args) =>
     stmt(
       ctx.db,
-      'SELECT SX03, SX12, SX04, SX05, SH01, IsReply, SX44, SH02, SX43 FROM CMSFormDataQ001 WHERE PKey = ?',
-    ).all(args.KeyParameter) as RowOut<SelectColumns<typeof GoodsInquiry>>[],
+      `SELECT SX03, SX12, SX04, SX05, SH01, IsReply, SX44, SH02, SX43 FROM CMSFormDataQ001
+       WHERE PKey = ? AND UserGuid = ?`,
+    ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<SelectColumns<typeof GoodsInquiry>>[],
   example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
   N(ctx, post) {
-    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    const member = requireAskingMember(ctx, post.column('UserGuid'));
     const kind = post.column('SX01') ?? GoodsKind.other;
     if (kind !== GoodsKind.book && kind !== GoodsKind.other)
       throw badRequest(`SX01 must be "${GoodsKind.book}" or "${GoodsKind.other}".`);
@@ -116,13 +119,13 @@ registerForm(GoodsInquiry, {
       kind,
       product,
       address,
-      picture(post.column('SX04')),
-      picture(post.column('SX05')),
+      picture(ctx.db, post.column('SX04')),
+      picture(ctx.db, post.column('SX05')),
       limited('SH01', post.column('SH01')),
     );
   },
   E(ctx, post) {
-    const member = requireAskingMember(ctx.db, post.column('UserGuid'), post.currentUserGuid);
+    const member = requireAskingMember(ctx, post.column('UserGuid'));
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));
@@ -169,7 +172,7 @@ registerCommand(
 function demoInquiryKey(db: Database): string {
   const row = stmt(
     db,
-    `SELECT PKey FROM CMSFormDataQ001 WHERE ${QUOTED} ORDER BY CreatedAt LIMIT 1`,
-  ).get() as { PKey: string } | undefined;
+    `SELECT PKey FROM CMSFormDataQ001 WHERE ${QUOTED} AND UserGuid = ? ORDER BY CreatedAt LIMIT 1`,
+  ).get(DEMO_MEMBERS[0].guid) as { PKey: string } | undefined;
   return row?.PKey ?? '';
 }

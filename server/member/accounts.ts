@@ -10,12 +10,17 @@ import { CheckCode, CodeByEmail, CodeBySms, CodeSent, Login, Register } from '..
 import { Success } from '../../protocol/wire';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
-import { CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
+import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
+import { endMemberSessions, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
+/** Messages (codes, mailed passwords) one client address may ask for in an hour, and one number in a day. */
+export const MESSAGES_PER_ADDRESS_HOUR = 10;
+export const MESSAGES_PER_NUMBER_DAY = 5;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 /** A verification code is good for this long, and for this many wrong tries. */
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_TRIES = 5;
@@ -29,6 +34,7 @@ interface MemberLogin {
   MobileUserGUID: string;
   UserName: string;
   PasswordHash: string;
+  PendingPasswordHash: string | null;
 }
 
 const memberOf = prepare((db, { guid }: { guid: string }) =>
@@ -55,6 +61,11 @@ export function findMember(db: Database, mbrId: string): Member | undefined {
     Member | undefined;
 }
 
+/** The member whose MobileUserGUID is `guid`, or undefined. */
+export const findMemberByGuid = (db: Database, guid: string): Member | undefined =>
+  stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
+    Member | undefined;
+
 export function requireMember(db: Database, mbrId: string): Member {
   const member = findMember(db, mbrId);
   if (!member) throw badRequest('MBR_ID names no member.');
@@ -63,9 +74,29 @@ export function requireMember(db: Database, mbrId: string): Member {
 
 /** The member whose account is `account`; blanks around the account do not count. */
 function memberByAccount(db: Database, account: string): MemberLogin | undefined {
-  return stmt(db, 'SELECT MobileUserGUID, UserName, PasswordHash FROM ZIDMember WHERE UserID = ?').get(
-    account.trim(),
-  ) as MemberLogin | undefined;
+  return stmt(
+    db,
+    'SELECT MobileUserGUID, UserName, PasswordHash, PendingPasswordHash FROM ZIDMember WHERE UserID = ?',
+  ).get(account.trim()) as MemberLogin | undefined;
+}
+
+/**
+ * Whether `password` is the member's: the password, or a mailed one not used yet. The first use of a mailed
+ * password makes it the password; the old one dies, and so does every session of the member.
+ */
+async function passwordMatches(db: Database, member: MemberLogin | undefined, password: string) {
+  if (await verifyPassword(password, member?.PasswordHash)) return true;
+  if (!member?.PendingPasswordHash || !(await verifyPassword(password, member.PendingPasswordHash)))
+    return false;
+  inWriteTransaction(db, () => {
+    stmt(
+      db,
+      `UPDATE ZIDMember SET PasswordHash = PendingPasswordHash, PendingPasswordHash = NULL
+       WHERE MobileUserGUID = ? AND PendingPasswordHash = ?`,
+    ).run(member.MobileUserGUID, member.PendingPasswordHash);
+    endMemberSessions(db, member.MobileUserGUID);
+  });
+  return true;
 }
 
 registerMethod(
@@ -80,9 +111,12 @@ registerMethod(
       LOGIN_RULE,
       args.id.trim(),
       async () =>
-        (await verifyPassword(args.pw, member?.PasswordHash)) && !isRefusedDemoPassword(ctx.config, args.pw),
+        !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.db, member, args.pw)),
     );
-    return right && member ? [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }] : [];
+    if (!right || !member) return [];
+    // Every login is a session of its own; the one the client came with ends.
+    startSession(ctx, member.MobileUserGUID);
+    return [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }];
   },
   (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
 );
@@ -100,7 +134,15 @@ const lastCode = (db: Database, phone: string) =>
     'SELECT Id, CodeHash, SentAt, Confirmed FROM ZIDMemberVerifyCode WHERE CellPhone = ? ORDER BY Id DESC LIMIT 1',
   ).get(phone) as CodeRow | undefined;
 
-/** "1" sent, "2" asked again too soon, "0" the account is already a member's. */
+const codesToday = (db: Database, phone: string) =>
+  (
+    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberVerifyCode WHERE CellPhone = ? AND SentAt > ?').get(
+      phone,
+      Date.now() - DAY_MS,
+    ) as { n: number }
+  ).n;
+
+/** "1" sent, "2" asked again too soon (or too often), "0" the account is already a member's. */
 async function sendCode(
   ctx: Ctx,
   phone: string,
@@ -109,6 +151,12 @@ async function sendCode(
 ): Promise<{ Success: string }[]> {
   const { db } = ctx;
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
+  // Before any hashing or sending: the address's messages of the hour, the number's of the day.
+  if (
+    !addressMayAsk(ctx, 'code', MESSAGES_PER_ADDRESS_HOUR) ||
+    codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY
+  )
+    return [{ Success: CodeSent.tooSoon }];
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
   // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
@@ -117,6 +165,7 @@ async function sendCode(
     if (memberByAccount(db, phone)) return [{ Success: CodeSent.accountTaken }];
     const last = lastCode(db, phone);
     if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: CodeSent.tooSoon }];
+    if (codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: CodeSent.tooSoon }];
     stmt(
       db,
       'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
@@ -173,7 +222,10 @@ registerCommand(
       stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(code.Id);
       return true;
     });
-    return right ? [{ Success: Success.done }] : [];
+    if (!right) return [];
+    // The match holds for this client only: its session (one before login) may register the account.
+    startSession(ctx, null, { account: args.KeyParameter });
+    return [{ Success: Success.done }];
   },
   async (ctx) => {
     // A code of its own, sent now: only the last code sent to an account is checked.
@@ -187,7 +239,7 @@ registerCommand(
   },
 );
 
-// Creates the member only for an account whose last code was confirmed.
+// Creates the member only for an account whose last code was confirmed, by the client that confirmed it.
 registerMethod(
   Register,
   async (ctx, args) => {
@@ -197,6 +249,7 @@ registerMethod(
     const code = lastCode(db, account);
     if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
       return [{ Success: Success.refused }];
+    if (ctx.request && !takeRegistration(db, ctx.session, account)) return [{ Success: Success.refused }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.

@@ -1,13 +1,16 @@
-// Whose call it is. Every route that acts for a member, or answers a member's own records, asks here
-// whether the member the call or the record names is the member asking: for now the member the app names
-// (a form's CurrentUserGuid, a command's UserGuid, the shop service's member header), one day the session's.
+// Whose call it is. The member asking is the member of the session the request carries, never a GUID or an
+// account the call names: the GUID alone proves nothing. Each route admits a call once, before its handler
+// runs, by the places its declaration names (`member` in protocol/): every place that names somebody must
+// name the session's member. The handlers then ask here whether a record or a named member is the asker's.
 // GUIDs compare one way, in either letter case.
-import { forbidden } from '../errors';
+import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
-import { stmt, type Database } from '../db/index';
 import type { Ctx } from '../registry';
-import { MEMBER_HEADER } from '../../protocol/wire';
+import type { MemberPlace, MemberSpec } from '../../protocol/wire';
 import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
+
+/** The all-zero GUID: nobody. */
+const NOBODY = '00000000-0000-0000-0000-000000000000';
 
 /** Whether `named`, the member a call or a record names by GUID, is `asking`. An empty GUID is nobody. */
 export const isAskingMember = (
@@ -15,45 +18,67 @@ export const isAskingMember = (
   asking: string | null | undefined,
 ): boolean => !!named && !!asking && sameGuid(named, asking);
 
+/** What a place holds when it names nobody: the all-zero GUID, or no account. */
+export const nobodyIn = (place: MemberPlace): string => (place.by === 'guid' ? NOBODY : '');
+
+const namesNobody = (value: string | undefined): boolean => {
+  const v = value?.trim() ?? '';
+  return v === '' || sameGuid(v, NOBODY);
+};
+
+/** 401: the app forgets the login and asks the member to log in again. */
+export const loginNeeded = () => new HttpError(401, 'Log in again.');
+
+/**
+ * Admits a call by its declaration's places, read with `read`: "admitted" when each place names nobody or
+ * the session's member; "as nobody" when a read names anyone else (the route then reads every place as
+ * nobody, and the call has no asker). A call that acts (or a form post, which always does) is refused with
+ * 401 instead. A call that needs a signed-in member is refused without one.
+ */
+export function admitCall(
+  ctx: Ctx,
+  spec: MemberSpec,
+  read: (name: string) => string | undefined,
+  acts = false,
+): 'admitted' | 'as nobody' {
+  const asker = ctx.asker;
+  const stranger = spec.at.some((place) => {
+    const value = read(place.name);
+    if (namesNobody(value)) return false;
+    if (!asker) return true;
+    return place.by === 'guid' ? !sameGuid(value!.trim(), asker.guid) : value!.trim() !== asker.account;
+  });
+  if (!stranger && (!spec.signedIn || asker)) return 'admitted';
+  if (acts || spec.refused === 'login' || spec.signedIn) throw loginNeeded();
+  ctx.asker = undefined;
+  return 'as nobody';
+}
+
 /** `named` when it is the asking member and a member at all; any other call is refused. */
-export function requireAskingMember(
-  db: Database,
-  named: string | null | undefined,
-  asking: string | null | undefined,
-): string {
-  if (!isAskingMember(named, asking)) throw forbidden('a call for another member');
-  if (!memberExistsSync(db, named!)) throw forbidden('not a member');
+export function requireAskingMember(ctx: Ctx, named: string | null | undefined): string {
+  if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
+  if (!memberExistsSync(ctx.db, named!)) throw forbidden('not a member');
   return named!;
 }
 
-/** The GUID the app names as logged in on a shop-service request, or undefined. */
-function headerGuid(ctx: Ctx): string | undefined {
-  const guid = ctx.request?.headers[MEMBER_HEADER.toLowerCase()];
-  return typeof guid === 'string' && guid !== '' ? guid : undefined;
-}
-
-/** The account (the shop's MBR_ID) of the member the app names as logged in on the request, or undefined. */
+/** The account (the shop's MBR_ID) of the member asking, or undefined. */
 export function senderAccount(ctx: Ctx): string | undefined {
-  const guid = headerGuid(ctx);
-  if (guid === undefined) return undefined;
-  const row = stmt(ctx.db, 'SELECT UserID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
-    { UserID: string } | undefined;
-  return row?.UserID;
+  return ctx.asker?.account;
 }
 
-/** The member logged in on the request when that is the account `mbrId` names, else undefined. */
+/** The member asking when that is the account `mbrId` names, else undefined. */
 export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
   const member = findMember(ctx.db, mbrId);
-  return member && isAskingMember(member.MobileUserGUID, headerGuid(ctx)) ? member.UserID : undefined;
+  return member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
 }
 
 /**
- * The member a record is made for: the MBR_ID sent, which must be the member the app names as logged in,
- * so that nobody asks or orders in another member's name.
+ * The member a record is made for: the MBR_ID sent, which must be the member asking, so that nobody asks or
+ * orders in another member's name.
  */
 export function requireSender(ctx: Ctx, mbrId: string): Member {
   const member = requireMember(ctx.db, mbrId);
-  if (!isAskingMember(member.MobileUserGUID, headerGuid(ctx)))
+  if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
     throw forbidden('MBR_ID is not the member logged in.');
   return member;
 }

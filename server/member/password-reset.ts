@@ -6,8 +6,17 @@ import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '.
 import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod } from '../registry';
-import { MIN_PASSWORD_LENGTH, RESEND_WAIT_MS } from './accounts';
+import {
+  DAY_MS,
+  MESSAGES_PER_ADDRESS_HOUR,
+  MESSAGES_PER_NUMBER_DAY,
+  MIN_PASSWORD_LENGTH,
+  RESEND_WAIT_MS,
+} from './accounts';
+import { addressMayAsk } from '../guard';
 import { deliver } from '../outbox';
+import { endMemberSessions, FRESH_SESSION_MS, startSession } from '../sessions';
+import { isAskingMember, loginNeeded } from './ownership';
 
 // No look-alike characters, so the mailed password is easy to type.
 const PASSWORD_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
@@ -26,13 +35,17 @@ const memberByAccountAndEmail = (db: Database, account: string, email: string) =
      WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
   ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
 
-const recentPasswordMails = (db: Database, account: string) =>
+/** Password mails sent for the account in the last `withinMs`. */
+const passwordMailsWithin = (db: Database, account: string, withinMs: number) =>
   (
     stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
       account.trim(),
-      Date.now() - RESEND_WAIT_MS,
+      Date.now() - withinMs,
     ) as { n: number }
   ).n;
+const passwordMailsToday = (db: Database, account: string) => passwordMailsWithin(db, account, DAY_MS);
+const recentPasswordMails = (db: Database, account: string) =>
+  passwordMailsWithin(db, account, RESEND_WAIT_MS);
 
 // KeyParameter: the address; ParentParameter: the account.
 // A row, of no column, when they belong together.
@@ -45,7 +58,12 @@ registerCommand(
 // AA: how many password mails went to the account in the last three minutes.
 registerCommand(
   PasswordMailRecent,
-  (ctx, args) => [{ AA: recentPasswordMails(ctx.db, args.KeyParameter) }],
+  // A day's mails used up read as a mail just sent: the screen then asks to wait.
+  (ctx, args) => {
+    const recent = recentPasswordMails(ctx.db, args.KeyParameter);
+    const used = passwordMailsToday(ctx.db, args.KeyParameter) >= MESSAGES_PER_NUMBER_DAY;
+    return [{ AA: used ? Math.max(1, recent) : recent }];
+  },
   () => ({ KeyParameter: DEMO_MEMBERS[0].phone }),
 );
 
@@ -53,6 +71,12 @@ registerMethod(
   MailPassword,
   async (ctx, args) => {
     const { db } = ctx;
+    // Before any hashing or sending, as for the codes.
+    if (
+      !addressMayAsk(ctx, 'password', MESSAGES_PER_ADDRESS_HOUR) ||
+      passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY
+    )
+      return [{ Success: Success.refused }];
     const password = newPassword();
     const hash = await hashPassword(password);
     // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
@@ -60,7 +84,9 @@ registerMethod(
     const sent = inWriteTransaction(db, () => {
       const member = memberByAccountAndEmail(db, args.UserID, args.Email);
       if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
-      stmt(db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
+      if (passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY) return false;
+      // The old password keeps working until the mailed one is first used (accounts.ts).
+      stmt(db, 'UPDATE ZIDMember SET PendingPasswordHash = ? WHERE MobileUserGUID = ?').run(
         hash,
         member.MobileUserGUID,
       );
@@ -82,13 +108,28 @@ registerMethod(
   () => ({ Email: 'nobody@example.com', UserID: DEMO_MEMBERS[0].phone }),
 );
 
-// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read.
-registerCommand(PasswordChange, async (ctx, args) => {
-  if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
-  const hash = await hashPassword(args.KeyParameter);
-  stmt(ctx.db, 'UPDATE ZIDMember SET PasswordHash = ? WHERE MobileUserGUID = ?').run(
-    hash,
-    args.ParentParameter,
-  );
-  return [];
-});
+// KeyParameter: the new password; ParentParameter: the member's GUID. The answer is not read. Only with a
+// session of the last minutes: the screen checks the old password by logging in just before, which starts
+// one. Every session of the member ends, and the one who changed it gets a new one.
+registerCommand(
+  PasswordChange,
+  async (ctx, args) => {
+    if (args.KeyParameter.length < MIN_PASSWORD_LENGTH) return [];
+    const member = ctx.asker?.guid;
+    const session = ctx.session;
+    if (!member || !session || Date.now() - session.createdAt > FRESH_SESSION_MS) throw loginNeeded();
+    if (!isAskingMember(args.ParentParameter, member)) return [];
+    const hash = await hashPassword(args.KeyParameter);
+    inWriteTransaction(ctx.db, () => {
+      stmt(
+        ctx.db,
+        'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
+      ).run(hash, member);
+      endMemberSessions(ctx.db, member);
+    });
+    startSession({ ...ctx, session: undefined }, member);
+    return [];
+  },
+  // The second demo member sets the password it has.
+  (ctx) => ({ KeyParameter: ctx.config.demoPassword, ParentParameter: DEMO_MEMBERS[1].guid }),
+);

@@ -12,7 +12,7 @@ import {
 } from '../../protocol/member';
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
-import { registerCommand, registerForm, type FormPost, type RowOut } from '../registry';
+import { registerCommand, registerForm, type Ctx, type FormPost, type RowOut } from '../registry';
 import { requireAskingMember } from './ownership';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
@@ -65,9 +65,10 @@ function checked(db: Database, column: Editable, value: string): string {
   }
 }
 
-function saveProfile(db: Database, post: FormPost): void {
+function saveProfile(ctx: Ctx, post: FormPost): void {
+  const { db } = ctx;
   // A member changes only the member's own record.
-  const guid = requireAskingMember(db, post.column('MobileUserGUID'), post.currentUserGuid);
+  const guid = requireAskingMember(ctx, post.column('MobileUserGUID'));
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);
@@ -88,7 +89,7 @@ registerForm(Profile, {
     stmt(ctx.db, `SELECT ${PROFILE_COLUMNS.join(', ')} FROM ZIDMember WHERE MobileUserGUID = ?`).all(
       args.KeyParameter,
     ) as ProfileRow[],
-  E: (ctx, post) => saveProfile(ctx.db, post),
+  E: (ctx, post) => saveProfile(ctx, post),
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });
 

@@ -273,3 +273,6 @@ registerMigration('member-7', ['member-3'], async (db) => {
     .columns(['MobileUserGUID', 'Booked', 'ADD_DT'])
     .execute();
 });
+
+// A mailed password waits here until its first use: until then the old one still works.
+registerMigration('member-8', ['member-1'], 'ALTER TABLE ZIDMember ADD COLUMN PendingPasswordHash TEXT;');

@@ -42,8 +42,8 @@ registerCommand(
          ${code('UDF06', 'UDF06')} AS UDF06, ${code('UDF04', 'UDF04')} AS UDF04, coalesce(o.SALDate, '') AS SALDate,
          o.UDF01 AS paymentName, o.UDF02 AS paymentPhone, o.UDF03 AS orderReminder, o.UDF05 AS pickupName,
          o.UDF07 AS pickupPhone, o.ShippingAddress
-       FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
-    ).all(args.KeyParameter) as RowOut<(typeof OrderDetail.columns)[number]>[],
+       FROM ERPSALOrder o WHERE o.SALOrderGuid = ? AND o.MobileUserGUID = ?`,
+    ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<(typeof OrderDetail.columns)[number]>[],
   (ctx) => ({ KeyParameter: demoOrder(ctx.db) }),
 );
 

@@ -62,7 +62,7 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
     E(ctx, post) {
       const receiver = post.column('Receiver') ?? '';
       // Only the member can mark the member's own alerts read.
-      if (!isAskingMember(receiver, post.currentUserGuid)) throw forbidden('alerts of another member');
+      if (!isAskingMember(receiver, ctx.asker?.guid)) throw forbidden('alerts of another member');
       stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
         receiver,
         kind,
@@ -73,6 +73,9 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
 
 // A device record follows the member logged in on the device: the UserGuid sent must be a member's (the
 // app sends it only when logged in), so that a device's UUID alone moves the record to no one.
+// The route has checked that UserGuid is the session's member. A device record moves to another member
+// only with the push token the device itself has (that member logged in on the device), never by its
+// UUID alone.
 registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
   if (!memberExistsSync(ctx.db, args.UserGuid)) return [];
   stmt(
@@ -80,7 +83,8 @@ registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
     `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
        ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
          UserGuid = excluded.UserGuid,
-         UpdatedAt = ${LOCAL_NOW}`,
+         UpdatedAt = ${LOCAL_NOW}
+       WHERE ZIDMemberMobile.UserGuid = excluded.UserGuid OR ZIDMemberMobile.Token = excluded.Token`,
   ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
   return [];
 });

@@ -7,20 +7,23 @@
 // For other modules:
 //   insertOrder(db, order)                 an order of the given lines ("new"); returns its key
 //   createShopOrder(db, member, part, qty) the checkout's order of one product, refused (undefined) when the
-//                                          product cannot be sold in that quantity; holds the stock
+//                                          product cannot be sold in that quantity or the member holds too
+//                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
 // The state of an order, as SQL and as text, is in order-state.ts.
 // Write transactions start immediately: several worker processes share the database.
+import { HttpError } from '../errors';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
 import { nextDayNumber } from '../day-numbers';
-import { memberExistsSync } from '../member/accounts';
+import { requireDailyQuota } from '../daily-quota';
+import { findMemberByGuid } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
-import { HOLD_NEW } from './stock';
+import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
 import { pickupOf } from './columns';
 
 interface OrderLine {
@@ -121,11 +124,14 @@ export function createShopOrder(
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
   return inWriteTransaction(db, () => {
-    if (!memberExistsSync(db, memberGuid)) return undefined;
+    const member = findMemberByGuid(db, memberGuid);
+    if (!member) return undefined;
     const product = productRecord(db, partGuid);
     if (!product || product.SafeQty < qty) return undefined;
+    if (heldUnpaidBy(db, member.MobileUserGUID) + qty > MAX_HELD_UNPAID) return undefined;
+    requireDailyQuota(db, 'order', member);
     return insertOrder(db, {
-      memberGuid,
+      memberGuid: member.MobileUserGUID,
       lines: [
         {
           partGuid: product.PartGuid,
@@ -225,6 +231,9 @@ export const DETAIL_COLUMNS = [
 ] as const;
 export type DetailColumn = (typeof DETAIL_COLUMNS)[number];
 
+/** The pickup method, its store and the delivery address. */
+const FIXED_ONCE_PAYING = ['UDF06', 'UDF04', 'ShippingAddress'] as const;
+
 /** Writes payer and receiver details of an unpaid or paid order (not a cancelled or expired one). */
 export function fillOrder(
   db: Database,
@@ -234,6 +243,19 @@ export function fillOrder(
 ): boolean {
   return inWriteTransaction(db, () => {
     if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
+    // A checkout's shipping fee follows its pickup until the payment method is chosen; from then on the amount
+    // to pay stands, so the pickup and its place do too. (A quotation's amounts never follow the pickup: its
+    // payer fills the delivery in when paying its records.)
+    const stored = stmt(
+      db,
+      'SELECT Source, PayMethod, UDF06, UDF04, ShippingAddress FROM ERPSALOrder WHERE SALOrderGuid = ?',
+    ).get(orderGuid) as Record<(typeof FIXED_ONCE_PAYING)[number] | 'Source' | 'PayMethod', string | null>;
+    if (
+      stored.Source === 'shop' &&
+      stored.PayMethod &&
+      FIXED_ONCE_PAYING.some((c) => values[c] !== undefined && values[c] !== (stored[c] ?? ''))
+    )
+      throw new HttpError(409, 'The pickup of an order is fixed once its payment method is chosen.');
     const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
     if (columns.length === 0) return true;
     // Column names come from the fixed list above, never from the post.

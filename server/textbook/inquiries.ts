@@ -1,10 +1,12 @@
 // Textbook inquiries (IQMFORM): a member asks for a quotation, the store quotes tier prices and a reply, and
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
+import { pictureTakenUp } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest } from '../errors';
 import { AlertKind } from '../../protocol/runtime';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, InquiryStep, SaveIQMFORM } from '../../protocol/textbook';
 import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
@@ -83,6 +85,7 @@ registerShopPath(
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
       const member = requireSender(ctx, fields.text('MBR_ID'));
+      requireDailyQuota(ctx.db, 'inquiry', member);
       const iqNo = nextDayNumber(ctx.db, 'IQMFORM');
       stmt(
         ctx.db,
@@ -91,6 +94,8 @@ registerShopPath(
            VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
              @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
       ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: InquiryStep.waiting });
+      for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
+        if (picture) pictureTakenUp(ctx.db, picture);
       return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
     });
   },

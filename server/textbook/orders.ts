@@ -11,6 +11,7 @@
 //       the order summaries read that link.
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
+import { pictureTakenUp } from '../pictures';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
@@ -32,6 +33,7 @@ import {
 import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
 import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
@@ -203,6 +205,8 @@ export function createOrder(db: Database, request: OrderRequest): string {
     throw badRequest('PRD_QTY must be a whole number from 1.');
   return inWriteTransaction(db, () => {
     const member = requireMember(db, request.MBR_ID);
+    // What a group's closing makes is the group's doing, not the member's.
+    if (request.source.kind !== 'groupClosed') requireDailyQuota(db, 'order', member);
     const priced = price(db, member.UserID, request.source, request.PRD_QTY);
     const pickup = request.pickup;
     if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
@@ -210,6 +214,8 @@ export function createOrder(db: Database, request: OrderRequest): string {
       throw badRequest('Payment and pickup are required.');
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
     const odId = nextDayNumber(db, 'ODMFORM');
+    for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
+      if (picture) pictureTakenUp(db, picture);
     stmt(
       db,
       `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,

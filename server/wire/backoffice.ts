@@ -6,7 +6,9 @@ import path from 'node:path';
 import { badRequest, notFound } from '../errors';
 import { FieldList } from '../fields';
 import { formText, HTML_TYPE, JSON_TYPE, jsonObjectBody, TEXT_TYPE } from '../http';
-import { CMS_PARAMS, DATA_METHODS, type DataMethod } from '../../protocol/wire';
+import { CMS_PARAMS, DATA_METHODS, type DataMethod, type MemberSpec } from '../../protocol/wire';
+import { admitCall, nobodyIn } from '../member/ownership';
+import { PictureUpload } from '../../protocol/runtime';
 import type { RequestHooks } from '../hooks';
 import {
   findCommand,
@@ -62,6 +64,16 @@ function sendRows(reply: FastifyReply, rows: Row[]): FastifyReply {
   return reply.type(JSON_TYPE).send(dAnswer(rows));
 }
 
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** Admits a JSON call for its member; admitted as for nobody, the places of the body read as nobody. */
+function admitJson(ctx: Ctx, spec: MemberSpec, body: Record<string, unknown>): Ctx {
+  if (admitCall(ctx, spec, (name) => textOf(body[name])) === 'as nobody')
+    for (const place of spec.at) if (Object.hasOwn(body, place.name)) body[place.name] = nobodyIn(place);
+  return ctx;
+}
+
 const xmlNameOf = (body: Record<string, unknown> | undefined) =>
   typeof body?.XMLName === 'string' ? body.XMLName : '';
 
@@ -87,22 +99,22 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       const list = findRefList(name);
       if (!list || body.FName !== list.decl.field)
         throw notFound(`Unknown reference list ${String(body.FName)} of ${name}.`);
+      const asked = admitJson(forRequest(ctx, request, reply), list.decl.member, body);
       const args = argsOf(body, ['ParentValue', 'UserGuid']);
-      return sendRows(reply, rowsOf(await list.run(forRequest(ctx, request), args), list.decl.columns, name));
+      return sendRows(reply, rowsOf(await list.run(asked, args), list.decl.columns, name));
     }
     const command = findCommand(func as DataMethod, name);
-    if (command)
+    if (command) {
+      const asked = admitJson(forRequest(ctx, request, reply), command.decl.member, body);
       return sendRows(
         reply,
-        rowsOf(
-          await command.run(forRequest(ctx, request), argsOf(body, CMS_PARAMS)),
-          command.decl.columns,
-          name,
-        ),
+        rowsOf(await command.run(asked, argsOf(body, CMS_PARAMS)), command.decl.columns, name),
       );
+    }
     const select = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
     if (select?.select && select.decl.select) {
-      const rows = await select.select(forRequest(ctx, request), argsOf(body, CMS_PARAMS));
+      const asked = admitJson(forRequest(ctx, request, reply), select.decl.member, body);
+      const rows = await select.select(asked, argsOf(body, CMS_PARAMS));
       return sendRows(reply, rowsOf(rows, select.decl.select.columns, name));
     }
     throw notFound(`Unknown command ${name} for ${func}.`);
@@ -115,13 +127,10 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     if (!body) return reply;
     const method = findMethod(func);
     if (!method) throw notFound(`Unknown web method ${func}.`);
+    const asked = admitJson(forRequest(ctx, request, reply), method.decl.member, body);
     return sendRows(
       reply,
-      rowsOf(
-        await method.run(forRequest(ctx, request), argsOf(body, method.decl.params)),
-        method.decl.columns,
-        func,
-      ),
+      rowsOf(await method.run(asked, argsOf(body, method.decl.params)), method.decl.columns, func),
     );
   };
   app.post('/WebPageService/WSCLD.aspx/:func', memberMethod);
@@ -138,17 +147,16 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     const save = mode === 'N' || mode === 'E' ? form.modes[mode] : undefined;
     if (!save) throw notFound(`Form ${name} has no mode "${mode}".`);
     const columns = fields.pairs.filter(([n]) => !FORM_HEADER.has(n));
-    await save(
-      forRequest(ctx, request),
-      new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns),
-    );
+    const asked = forRequest(ctx, request, reply);
+    admitCall(asked, form.decl.member, (field) => fields.get(field), true);
+    await save(asked, new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns));
     return reply.type(TEXT_TYPE).send('OK');
   };
   app.post('/WebPageService/Admin_FormViewPost.aspx', formPost);
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);
-    scope.post('/WebPageUtility/UtiUploadGLU.ashx', async (request, reply) => {
+    scope.post(`/${PictureUpload.path}`, async (request, reply) => {
       const body = await readUpload(request, ctx.config.uploadLimit);
       if (
         control &&
@@ -161,11 +169,12 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
         const v = query[key];
         return Array.isArray(v) ? v[0] : (v ?? '');
       };
-      const stored = await storeUploadedPicture(ctx, filesDir, {
+      const asked = forRequest(ctx, request, reply);
+      admitCall(asked, PictureUpload.member, one, true);
+      const stored = await storeUploadedPicture(asked, filesDir, {
         uploadPath: one('UploadPath'),
         newGuid: one('NewGuid'),
         rename: one('Rename'),
-        uploader: one('UserGuid'),
         file: body.file,
       });
       return reply.type(TEXT_TYPE).send(stored);

@@ -1,17 +1,19 @@
 // The shop service's HTTP surface: form posts and GET look-ups under RemotServices, and the book-picture upload.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { notFound } from '../errors';
 import { FieldList } from '../fields';
 import { formText, JSON_TYPE, queryText, TEXT_TYPE } from '../http';
-import type { ShopAnswer } from '../../protocol/wire';
+import { MEMBER_HEADER, type MemberSpec, type ShopAnswer } from '../../protocol/wire';
+import { admitCall, nobodyIn } from '../member/ownership';
 import type { RequestHooks } from '../hooks';
 import { findShopPath, forRequest, type Ctx, type Row } from '../registry';
 import { project } from '../rows';
 import { newsPictureRoutes } from '../home/news-pictures';
-import { checkPicture, readUpload, servedAsStoredFiles, storeFile } from '../uploads';
+import { readUpload, servedAsStoredFiles } from '../uploads';
+import { storeBookPicture } from '../pictures';
+import { BookPictureUpload } from '../../protocol/textbook';
 
 export interface ShopOptions {
   ctx: Ctx;
@@ -20,6 +22,19 @@ export interface ShopOptions {
   booksDir: string;
   /** The news pictures: `<dataDir>/files/news`. */
   newsDir: string;
+}
+
+/**
+ * Admits a shop call for its member (the member header, fields or query keys its declaration names);
+ * admitted as for nobody, those fields read as nobody.
+ */
+function admitShop(ctx: Ctx, spec: MemberSpec, fields: FieldList): FieldList {
+  const header = ctx.request?.headers[MEMBER_HEADER.toLowerCase()];
+  const read = (name: string) =>
+    name === MEMBER_HEADER ? (typeof header === 'string' ? header : undefined) : fields.get(name);
+  if (admitCall(ctx, spec, read) === 'admitted') return fields;
+  const nobody = new Map(spec.at.map((place) => [place.name, nobodyIn(place)]));
+  return new FieldList(fields.pairs.map(([n, v]) => [n, nobody.get(n) ?? v]));
 }
 
 export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promise<void> {
@@ -56,7 +71,9 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       const def = findShopPath(method, target);
       if (!def) throw notFound(`Unknown service ${target}.`);
       const { answer } = def.decl;
-      const value = shaped(answer, await def.run(forRequest(ctx, request), fields), target);
+      const asked = forRequest(ctx, request, reply);
+      const admitted = admitShop(asked, def.decl.member, fields);
+      const value = shaped(answer, await def.run(asked, admitted), target);
       switch (answer.encoding) {
         case 'text':
           return reply.type(TEXT_TYPE).send(String(value));
@@ -75,7 +92,7 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);
-    scope.post('/RemotServices/UploadBookImage', async (request, reply) => {
+    scope.post(`/${BookPictureUpload.path}`, async (request, reply) => {
       const body = await readUpload(request, ctx.config.uploadLimit);
       if (
         control &&
@@ -83,8 +100,9 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       ) {
         return reply;
       }
-      const stored = randomUUID() + checkPicture(body.file);
-      await storeFile(body.file!.data, path.resolve(booksDir), stored);
+      const asked = forRequest(ctx, request, reply);
+      admitShop(asked, BookPictureUpload.member, new FieldList([]));
+      const stored = await storeBookPicture(asked, path.resolve(booksDir), body.file);
       return reply.type(TEXT_TYPE).send(stored);
     });
   });

@@ -32,8 +32,9 @@ const TOPICS = [
 ];
 
 /** Opens the app, loads the control classes and adds empty slots (and any other markup) to the screen. */
-async function host(app: App, markup: string): Promise<void> {
-  await app.open();
+/** The app open with `markup` on its screen; `store` a stored login to start with, if any. */
+async function host(app: App, markup: string, store?: Record<string, string>): Promise<void> {
+  await app.open({ store });
   await app.evaluate(async (html) => {
     const w = window as unknown as Page$;
     await w.Movik.loadControls();
@@ -217,8 +218,9 @@ test.describe('file uploader', () => {
     page,
     backend,
   }) => {
-    await host(app, slots('up') + '<img id="pic" alt="">');
+    // Pictures are stored for a signed-in member only.
     const member = await backend.member('0912345678');
+    await host(app, slots('up') + '<img id="pic" alt="">', { userGuid: member.guid, userId: '0912345678' });
     const guid = (await app.evaluate((uploader) => {
       const w = window as unknown as Page$;
       w.Movik.User.userGuid = uploader;
@@ -291,7 +293,11 @@ test.describe('file uploader', () => {
     page,
     backend,
   }) => {
-    await host(app, slots('book') + '<img id="cover" alt="">');
+    const member = await backend.member('0912345678');
+    await host(app, slots('book') + '<img id="cover" alt="">', {
+      userGuid: member.guid,
+      userId: '0912345678',
+    });
     await app.evaluate(() => {
       const w = window as unknown as Page$;
       w.c.book = new w.Tesvar.FileUploader('book', 'cover', '商品圖片1', '../Web/Download');

@@ -1,15 +1,34 @@
 // Browser-test fixtures: one reference back end per worker on a free loopback port with its own database,
 // reset before every test; pages opened on the desktop or the native build.
 import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { phonePolicy } from '../../build-settings.ts';
 import { buildServer } from '../../server/app.ts';
 import { signInStaff } from './helpers/staff.ts';
 import { fakeShellScript, type FakeShellOptions, type ShellCall, type ShellDialog } from './fake-shell.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const NATIVE_DIST = join(ROOT, 'dist-native');
+
+/**
+ * A file of the phone build as if it had been built with the back ends at `url`: their addresses in the
+ * settings, and in the page's content policy.
+ */
+function atBackEnd(text: string, url: string): string {
+  const backEnds = { backofficeUrl: `${url}/backoffice/`, shopUrl: `${url}/shop/` };
+  return text
+    .replace(
+      /([`"'])\/(backoffice|shop)\/\1/g,
+      (_, quote: string, name: string) => `${quote}${url}/${name}/${quote}`,
+    )
+    .replace(
+      /(<meta http-equiv="Content-Security-Policy" content=")[^"]*"/,
+      (_, start: string) => `${start}${phonePolicy(backEnds)}"`,
+    );
+}
 
 export interface LoggedRequest {
   method: string;
@@ -60,6 +79,16 @@ export class Backend {
     if (!rows?.[0]) throw new Error(`no member ${phone}`);
     return rows[0] as { guid: string; name: string };
   };
+  /** A session of the member, put straight into the database, as a login would have made it. */
+  session = async (guid: string): Promise<string> => {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await this.sql(
+      'INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)',
+      [createHash('sha256').update(token).digest('hex'), guid, now, now],
+    );
+    return token;
+  };
   sql = async (sql: string, params: unknown[] = []) =>
     (await this.call('POST', '/__test/sql', { sql, params })) as {
       rows?: Record<string, unknown>[];
@@ -80,6 +109,11 @@ export interface OpenOptions {
    * build's files.
    */
   origin?: string;
+  /**
+   * With `origin`: the build calls the back ends at their own origin, as a phone build made with their
+   * addresses does, so its calls cross origins (CORS, the bearer header) instead of going through the page's.
+   */
+  crossOrigin?: boolean;
 }
 
 export class App {
@@ -96,24 +130,38 @@ export class App {
   async open(options: OpenOptions = {}): Promise<void> {
     const { page } = this;
     if (options.store) {
+      // A stored login comes with its session, as a login hands it out.
+      const store = { ...options.store };
+      if (/^[0-9a-f-]{36}$/i.test(store.userGuid ?? '') && store.userSession === undefined)
+        store.userSession = await this.backend.session(store.userGuid);
       await page.addInitScript((store) => {
         if (sessionStorage.getItem('__seeded')) return;
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-      }, options.store);
+      }, store);
     }
     if (options.native) {
       // The shell's side of the bridge is in the page before the app's scripts, as on a device.
       await page.addInitScript(fakeShellScript(options.shell ?? {}));
       if (options.origin) {
+        const cross = options.crossOrigin === true;
         await page.route(`${options.origin}/**`, async (route) => {
           const { pathname, search } = new URL(route.request().url());
-          if (/^\/(backoffice|shop)\//.test(pathname))
-            return route.fulfill({
-              response: await route.fetch({ url: this.backend.url + pathname + search }),
-            });
+          if (/^\/(backoffice|shop)\//.test(pathname) && !cross) {
+            const fetched = await route
+              .fetch({ url: this.backend.url + pathname + search })
+              .catch(() => null);
+            // A call still under way when the test ends has no page left to answer.
+            if (!fetched || page.isClosed()) return route.abort().catch(() => undefined);
+            return route.fulfill({ response: fetched }).catch(() => undefined);
+          }
           const file = join(NATIVE_DIST, pathname === '/' ? 'index.html' : pathname);
-          return existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404, body: '' });
+          if (!existsSync(file)) return route.fulfill({ status: 404, body: '' });
+          if (!cross || !/\.(html|js)$/.test(file)) return route.fulfill({ path: file });
+          return route.fulfill({
+            contentType: `text/${file.endsWith('.js') ? 'javascript' : 'html'}; charset=utf-8`,
+            body: atBackEnd(readFileSync(file, 'utf8'), this.backend.url),
+          });
         });
         await page.goto(`${options.origin}/index.html`);
       } else {

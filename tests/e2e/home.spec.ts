@@ -306,6 +306,8 @@ test.describe('home screen', () => {
       ]);
       await expect(newsCards(app)).toHaveCount(4);
 
+      // Taken away once it is over: a toast still being presented would come back.
+      await expect(app.page.locator('ion-toast.campora-toast:not([data-dismissed])')).toHaveCount(0);
       await app.page
         .locator('ion-toast.campora-toast')
         .evaluateAll((toasts) => toasts.forEach((t) => t.remove()));

@@ -41,7 +41,7 @@ test.describe('password recovery', () => {
     await button(page, '送出').click();
   }
 
-  test('a new password goes to the outbox, member opens under the alert, and only the new password logs in', async ({
+  test('a new password goes to the outbox, member opens under the alert; once it is used the old one is gone', async ({
     app,
     backend,
   }) => {
@@ -60,10 +60,12 @@ test.describe('password recovery', () => {
       ['P', 'Administrators'],
     ]);
     const password = await mailedPassword(backend, EMAIL);
-    expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(0);
+    // Whoever asked for the mail locks nobody out: the old password works until the new one is used.
+    expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(1);
     await app.press(0, 1);
     await logInWithForm(app, COMPLETE, password);
     await app.waitForScreen('index');
+    expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(0);
   });
 
   for (const [name, account, email, message] of [
@@ -138,7 +140,10 @@ test.describe('password change', () => {
     ]);
     expect(await loginAnswers(backend, COMPLETE, 'Ab12cd')).toBe(1);
     expect(await loginAnswers(backend, COMPLETE, PASSWORD)).toBe(0);
-    expect(await app.page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+    // The login stays; only the session is a new one, every earlier one having ended with the change.
+    const after = await app.page.evaluate(() => ({ ...localStorage }));
+    expect({ ...after, userSession: undefined }).toEqual({ ...before, userSession: undefined });
+    expect(after.userSession).not.toBe(before.userSession);
 
     // Logged out, the member gets in again with the new password only.
     await app.press(0, 1);

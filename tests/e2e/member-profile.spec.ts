@@ -312,15 +312,15 @@ test.describe('memberInfo_1', () => {
   }
 });
 
-test('the back office takes a profile post only for the member that CurrentUserGuid names', async ({
-  backend,
-}) => {
+test('the back office takes a profile post only for the member of the session', async ({ backend }) => {
   const own = await backend.member(COMPLETE);
   const other = await backend.member(INCOMPLETE);
+  // Sent as the app logged in as the first member sends it.
+  const authorization = `Bearer ${await backend.session(own.guid)}`;
   const send = (current: string, target: string) =>
     fetch(`${backend.url}/backoffice/WebPageService/Admin_FormViewPost.aspx`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: backend.url },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: backend.url, authorization },
       body: new URLSearchParams([
         ['CurrentUserGuid', current],
         ['XMLName', FORM],
@@ -329,8 +329,9 @@ test('the back office takes a profile post only for the member that CurrentUserG
         ['TXTUserName', '冒名者'],
       ]),
     });
-  expect((await send(own.guid, other.guid)).status).toBe(403);
-  expect((await send(EMPTY, other.guid)).status).toBe(403);
+  // Naming anyone but the session's member is a login the app no longer has.
+  expect((await send(own.guid, other.guid)).status).toBe(401);
+  expect((await send(EMPTY, other.guid)).status).toBe(401);
   expect((await backend.member(INCOMPLETE)).name).toBe('');
   expect((await send(own.guid, own.guid)).status).toBe(200);
   expect((await backend.member(COMPLETE)).name).toBe('冒名者');

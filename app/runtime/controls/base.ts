@@ -1,5 +1,6 @@
 // What every wrapper control shares: finding its slot, the kit's start-up, showing and hiding, reading rows.
 import { setupKit } from '../kit';
+import { trackTyped } from '../drafts';
 import { enqueue } from '../queue';
 import { markField } from './field-mark';
 import '../../styles/controls.css';
@@ -140,6 +141,19 @@ export abstract class TextControl<
   E extends { value?: string | number | null; disabled: boolean; maxlength?: number },
 > extends SlotControl {
   abstract readonly obj: E;
+
+  constructor(id: string) {
+    super(id);
+    const masked = () => (this.obj as { type?: string }).type === 'password';
+    trackTyped({
+      id,
+      getValue: () => this.getValue(),
+      setValue: (value) => this.setValue(value),
+      get masked() {
+        return masked();
+      },
+    });
+  }
 
   getValue(): string {
     return displayText(this.obj.value);

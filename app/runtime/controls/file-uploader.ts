@@ -2,11 +2,12 @@
 // under this uploader's NewGuid, and only when the upload has ended does `fileName` name the stored file.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { uploadUrl } from '../backoffice';
-import { saveFailed, warn } from '../notices';
 import { loginLost } from '../login';
+import { saveFailed, warn } from '../notices';
 import { connectionBack, connectionLost } from '../offline';
 import { callFailed } from '../outcomes';
 import { asTask } from '../queue';
+import { keepSession, sessionHeaders } from '../session';
 import { state } from '../state';
 import { joinUrl } from '../../../shared/urls';
 import { newGuid } from '../validators';
@@ -19,7 +20,10 @@ const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
 /** Said when the back end refuses the file itself (its type or size), which trying again will not mend. */
 const PICTURE_REFUSED = '無法上傳這張圖片，請選擇較小的 JPG、PNG、GIF 或 WebP 圖片';
 
-type UploadOutcome = { stored: string } | 'refused' | 'failed';
+/** Said when the member has uploaded as many pictures as a day allows. */
+const PICTURES_FOR_TODAY = '今日上傳的圖片已達上限，請明天再試';
+
+type UploadOutcome = { stored: string } | 'refused' | 'enough' | 'failed';
 
 /** The file's last extension without its dot; "" for a name without one. */
 function lastExtension(name: string): string {
@@ -121,13 +125,14 @@ export class FileUploader extends SlotControl {
       await this.onUploaded?.(this.fileName);
     });
     // A failed upload changes nothing but says so: the picture shown goes back to what is stored.
-    const failed = asTask((outcome: 'refused' | 'failed') => {
+    const failed = asTask((outcome: Exclude<UploadOutcome, { stored: string }>) => {
       if (this.img && pick === this.picks) {
         if (shown === null) this.img.removeAttribute('src');
         else this.img.src = shown;
       }
       if (preview) URL.revokeObjectURL(preview);
       if (outcome === 'refused') warn(PICTURE_REFUSED);
+      else if (outcome === 'enough') warn(PICTURES_FOR_TODAY);
       else saveFailed();
     });
     void this.upload(file).then((outcome) => {
@@ -142,9 +147,15 @@ export class FileUploader extends SlotControl {
     const body = new FormData();
     body.append('file', file, file.name);
     try {
-      const response = await fetch(this.address, { method: 'POST', body, cache: 'no-store' });
+      const response = await fetch(this.address, {
+        method: 'POST',
+        body,
+        cache: 'no-store',
+        headers: sessionHeaders(),
+      });
       const answer = await response.text();
       connectionBack();
+      keepSession(response);
       if (response.ok) return { stored: answer };
       if (response.status === 401) {
         // The login question follows; the failed upload itself says nothing more.
@@ -152,6 +163,7 @@ export class FileUploader extends SlotControl {
         loginLost();
         return 'failed';
       }
+      if (response.status === 429) return 'enough';
       // The file's type or size is refused; anything else may pass on another try.
       return response.status === 400 || response.status === 413 || response.status === 415
         ? 'refused'

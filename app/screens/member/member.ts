@@ -4,6 +4,7 @@ import { code128 } from '../../runtime/barcode';
 import { Button } from '../../runtime/controls/button';
 import { TextBox } from '../../runtime/controls/text-box';
 import { alert, confirm } from '../../runtime/dialogs';
+import { draftScreen } from '../../runtime/drafts';
 import { go, isLogin } from '../../runtime/navigation';
 import { PageModule } from '../../runtime/page';
 import { runMethod } from '../../runtime/calls';
@@ -83,7 +84,10 @@ export default class MemberPage extends PageModule {
     const row = rows[0];
     if (row) {
       logIn(account, row);
-      go('index.html');
+      // A login asked for because the session ended returns to the screen left with what was typed.
+      const left = draftScreen(account);
+      if (left) go(left.url, left.keyParameter);
+      else go('index.html');
       return;
     }
     await alert('登入失敗', () => this.password!.setValue(''));

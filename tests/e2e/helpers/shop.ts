@@ -24,9 +24,16 @@ export async function command(
   XMLName: string,
   params: { KeyParameter?: unknown; ParentParameter?: unknown; UserGuid?: unknown },
 ): Promise<Record<string, unknown>[]> {
+  // As the app logged in as the member named would send it: with that member's session.
+  const member = [params.UserGuid, params.ParentParameter].find(
+    (v): v is string => typeof v === 'string' && /^[0-9a-f-]{36}$/i.test(v) && !/^[0-]+$/.test(v),
+  );
+  const session: Record<string, string> = member
+    ? { authorization: `Bearer ${await backend.session(member)}` }
+    : {};
   const response = await fetch(`${backend.url}/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', origin: backend.url },
+    headers: { 'content-type': 'application/json', origin: backend.url, ...session },
     body: JSON.stringify({ XMLName, ...params, P: 'Administrators' }),
   });
   return JSON.parse(((await response.json()) as { d: string }).d) as Record<string, unknown>[];

@@ -25,7 +25,7 @@ describe('alerts and devices', () => {
           ['TXTReceiver', receiver],
         ]),
       );
-    expect((await mark(EMPTY, COMPLETE.guid)).statusCode).toBe(403);
+    expect((await mark(EMPTY, COMPLETE.guid)).statusCode).toBe(401);
     expect(await count('Orders')).toBe(2);
     expect((await mark(COMPLETE.guid, COMPLETE.guid)).statusCode).toBe(200);
     expect([await count('Orders'), await count('CHAT')]).toEqual([0, 1]);

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { forbidden } from '../../../server/errors';
-import { command, form, method } from '../../../protocol/wire';
+import { command, form, method, PUBLIC } from '../../../protocol/wire';
 import { registerCommand, registerForm, registerMethod, type FormPost } from '../../../server/registry';
 import {
   COMPLETE,
@@ -21,6 +21,7 @@ registerForm(
     select: { carries: { KeyParameter: 'echoed' }, columns: ['Key'] },
     E: ['Key'],
     N: ['Key'],
+    member: PUBLIC,
   }),
   {
     select: (_ctx, args) => [{ Key: args.KeyParameter, Extra: 'x' }] as unknown as { Key: string }[],
@@ -37,15 +38,16 @@ registerCommand(
     carries: { KeyParameter: 'A', ParentParameter: 'B' },
     // Declared order wins over the order the handler builds.
     columns: ['B', 'A', 'Missing'],
+    member: PUBLIC,
   }),
   (_ctx, args) =>
     [{ A: args.KeyParameter, B: args.ParentParameter }] as { A: string; B: string; Missing: null }[],
 );
-registerCommand(command('App_UnitBroken.xml', { columns: [] }), () => {
+registerCommand(command('App_UnitBroken.xml', { columns: [], member: PUBLIC }), () => {
   throw new Error('SQLITE_ERROR: no such table: Secret at /srv/campora/server.ts:12');
 });
 registerMethod(
-  method('UnitAsync', { params: ['UserGuid', 'type'], columns: ['Badge'] }),
+  method('UnitAsync', { params: ['UserGuid', 'type'], columns: ['Badge'], member: PUBLIC }),
   async (_ctx, args) => [{ Badge: `${args.UserGuid}/${args.type}` }],
 );
 
@@ -69,7 +71,6 @@ describe('back office', () => {
 
     it.each([
       ['an incomplete profile', INCOMPLETE.guid],
-      ['an unknown member', '11111111-2222-3333-4444-555555555555'],
       ['nobody logged in', EMPTY],
       ['a key left out', undefined],
     ])('answers no rows for %s', async (_case, key) => {

@@ -108,9 +108,9 @@ describe('chat back end', () => {
     for (const [fields, status] of [
       [{ SH01: ' \u3000\n' }, 400],
       [{ SH01: 'x'.repeat(2001) }, 400],
-      [{ UserGuid: INCOMPLETE.guid }, 403],
-      [{ MBR_ID: INCOMPLETE.phone }, 403],
-      [{ MBR_ID: '0900000000' }, 403],
+      [{ UserGuid: INCOMPLETE.guid }, 401],
+      [{ MBR_ID: INCOMPLETE.phone }, 401],
+      [{ MBR_ID: '0900000000' }, 401],
     ] as const)
       expect((await sendText(fields)).statusCode, JSON.stringify(fields)).toBe(status);
     expect(messages(COMPLETE.guid)).toHaveLength(before);
@@ -160,8 +160,8 @@ describe('chat back end', () => {
       );
     const before = messages(COMPLETE.guid).length;
     for (const [current, picture, status] of [
-      [INCOMPLETE.guid, mine, 403],
-      [EMPTY, mine, 403],
+      [INCOMPLETE.guid, mine, 401],
+      [EMPTY, mine, 401],
       [COMPLETE.guid, theirs, 400],
       [COMPLETE.guid, mine.replace('.png', '.jpg'), 400],
       [COMPLETE.guid, 'https://elsewhere.example/p.png', 400],

@@ -8,7 +8,7 @@ import { openDatabase } from '../../../server/db/index';
 import { LAYOUT_VERSION } from '../../../server/db/schema';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
 import { hashPassword, verifyPassword } from '../../../server/passwords';
-import { COMPLETE, profileCheck, tempDir } from './harness';
+import { carrying, COMPLETE, profileCheck, tempDir } from './harness';
 
 describe('passwords', () => {
   it('verifies the password it hashed, with a fresh salt each time', async () => {
@@ -62,7 +62,9 @@ describe('database', () => {
       await first.close();
 
       const second = await buildServer({ dataDir });
-      expect((await second.inject(profileCheck(COMPLETE.guid))).body).toBe('{"d":"[]"}');
+      expect((await second.inject(carrying({ dataDir }, profileCheck(COMPLETE.guid)))).body).toBe(
+        '{"d":"[]"}',
+      );
       await second.close();
       const again = new BetterSqlite3(file, { readonly: true });
       expect(pointAccountsSync(again, loadConfig())).toEqual(accounts);

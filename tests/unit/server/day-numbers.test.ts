@@ -1,5 +1,5 @@
 // Record numbers of the day: the count goes on from the day's last number, whatever other days and copies
-// hold, and stops at the fourth digit.
+// hold, and goes on past the fourth digit.
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../server/db/index';
 import { nextDayNumber } from '../../../server/day-numbers';
@@ -8,7 +8,7 @@ import { useServer } from './harness';
 const server = useServer();
 
 describe('day numbers', () => {
-  it('count on from the day’s last number, each table with its own prefix, up to 9999', () => {
+  it('count on from the day’s last number, each table with its own prefix, past 9999', () => {
     const db = openDatabase(`${server.dataDir}/campora.db`);
     try {
       const today = (db.prepare("SELECT strftime('%Y%m%d', 'now', 'localtime') AS d").get() as { d: string })
@@ -29,7 +29,12 @@ describe('day numbers', () => {
       expect(nextDayNumber(db, 'ODMFORM')).toMatch(new RegExp(`^OD${today}\\d{4}$`));
       expect(nextDayNumber(db, 'ERPSALOrder')).toMatch(new RegExp(`^SO${today}\\d{4}$`));
       insert(`IQ${today}9999`);
-      expect(() => nextDayNumber(db, 'IQMFORM')).toThrow('Too many records today.');
+      // Past the fourth digit the count goes on; five-digit numbers sort among the others, and still count.
+      for (const next of ['10000', '10001', '10002']) {
+        const number = nextDayNumber(db, 'IQMFORM');
+        expect(number).toBe(`IQ${today}${next}`);
+        insert(number);
+      }
     } finally {
       db.close();
     }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { sqlOn, tempDir, useServer, type TestServer } from './harness';
 
-async function listening(): Promise<TestServer & { port: number }> {
+async function listening(): Promise<Pick<TestServer, 'app' | 'dataDir'> & { port: number }> {
   const dataDir = tempDir();
   const app = await buildServer({ dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -9,7 +9,7 @@ import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, staffOn, useServer } from './harness';
 
-const server = useServer({ testMode: true });
+const server = useServer({ testMode: true, config: { guessDelayMs: 1 } });
 
 const [opener, outsider] = DEMO_MEMBERS;
 const [hua, mei] = CLASSMATES;
@@ -125,14 +125,15 @@ describe('finding and joining a group', () => {
     expect(await join(OPEN, mei)).toBe(JOIN_MESSAGES.already);
     expect(await join(OPEN, opener)).toBe(JOIN_MESSAGES.opener);
     expect(await join('QQQQQQ', mei)).toBe(JOIN_MESSAGES.unknown);
-    // Someone logged in as Hua cannot put Mei's account into a group.
-    expect(await join(DEMO_GROUPS.joined.number, hua, mei.phone)).toBe(JOIN_MESSAGES.loggedOut);
-    expect(
-      await shop('SaveGomformBy', [
-        ['GPO_ID', OPEN],
+    // Someone logged in as Hua, or nobody, cannot put Mei's account into a group.
+    for (const guid of [hua.guid, undefined]) {
+      const pairs: [string, string][] = [
+        ['GPO_ID', DEMO_GROUPS.joined.number],
         ['MBR_UID', mei.phone],
-      ]),
-    ).toBe(JOIN_MESSAGES.loggedOut);
+      ];
+      const res = await server.app.inject(shopPost(pairs, '/shop/RemotServices/SaveGomformBy', guid));
+      expect(res.statusCode).toBe(401);
+    }
     await sql("UPDATE GOMFORM SET STEP_NO = '10', OD_ID = 'OD-1' WHERE GPO_ID = ?", [
       DEMO_GROUPS.joined.number,
     ]);
@@ -225,16 +226,15 @@ describe('guessing numbers', () => {
     );
   });
 
-  it('finds nothing from an address that has missed too often, whoever asks from it', async () => {
+  it('slows an address that has missed too often instead of shutting it out, whoever asks from it', async () => {
     for (let i = 0; i < GROUP_RULE.perAddress; i++)
       await shop('FindGomformBy', [['GPO_ID', `Q${i}`]], { ip: '10.0.0.9' });
-    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toBe('');
-    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.unknown);
-    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.8' })).toMatchObject(
+    expect(await shop('GetGOMFORM', [['GPO_ID', OPEN]], { guid: opener.guid, ip: '10.0.0.9' })).toMatchObject(
       {
         GPO_ID: OPEN,
       },
     );
+    expect(await join(DEMO_GROUPS.joined.number, mei, mei.phone, '10.0.0.9')).toBe(JOIN_MESSAGES.joined);
   });
 });
 
@@ -258,7 +258,6 @@ describe('opening and closing', () => {
     shop('SaveGroup', [['GPO_ID', number]], as) as Promise<string>;
 
   it.each([
-    ['sent for another member', fromInquiry(DEMO_INQUIRIES.quoted, { MBR_ID: hua.phone })],
     ['a name of blanks', fromInquiry(DEMO_INQUIRIES.quoted, { GPO_DESC: '   ' })],
     ['a date that is no day', fromInquiry(DEMO_INQUIRIES.quoted, { DL_DT: '2026-02-30' })],
     ['an inquiry not yet quoted', fromInquiry(DEMO_INQUIRIES.waiting)],

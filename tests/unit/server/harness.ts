@@ -2,9 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 // A server on a fresh temporary data folder per test file, driven with app.inject; on PostgreSQL
 // (CAMPORA_TEST_ENGINE=postgres, npm run test:unit:pg) also on a fresh database per file.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
+import { byGuid, dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
+import { declarations } from '../../../protocol/index';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,6 +41,144 @@ export const TEST_ENGINE: Engine = process.env.CAMPORA_TEST_ENGINE === 'postgres
 
 export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'campora-unit-'));
+}
+
+/** Marks a call to go without the session the harness would log its member in with. */
+const NO_SESSION = 'x-unit-no-session';
+
+/** The call as a client without any session sends it. */
+export const withoutSession = (call: InjectOptions): InjectOptions => ({
+  ...call,
+  headers: { ...call.headers, [NO_SESSION]: '1' },
+});
+
+/** The call carrying the session `token` (of whichever member), instead of its own member's. */
+export const withSession = (call: InjectOptions, token: string): InjectOptions => ({
+  ...call,
+  headers: { ...call.headers, authorization: `Bearer ${token}` },
+});
+
+const paramsOf = (call: InjectOptions): URLSearchParams => {
+  const url = String(call.url ?? '');
+  const q = url.indexOf('?');
+  return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+};
+
+/** The declaration a request is for, and how to read its fields. */
+function declarationOf(call: InjectOptions): { decl?: Declaration; read: (name: string) => unknown } {
+  const url = String(call.url ?? '')
+    .split('?')[0]
+    .replace(/\/+/g, '/');
+  const header = (name: string) =>
+    (call.headers as Record<string, unknown> | undefined)?.[name] ??
+    (call.headers as Record<string, unknown> | undefined)?.[name.toLowerCase()];
+  const payload = typeof call.payload === 'string' ? call.payload : '';
+  const json = (): Record<string, unknown> => {
+    try {
+      return JSON.parse(payload) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  };
+  const page = /\/WebPageService\/(WSAdmin|WSCLD)\.aspx\/(\w+)$/.exec(url);
+  if (page) {
+    const body = json();
+    const decl = declarations.find((d) =>
+      page[1] === 'WSCLD'
+        ? d.kind === 'method' && d.name === page[2]
+        : (d.kind === 'command' && d.method === page[2] && d.xmlName === body.XMLName) ||
+          ((d.kind === 'form' || d.kind === 'refList') && d.xmlName === body.XMLName),
+    );
+    return { decl, read: (name) => body[name] };
+  }
+  if (url.endsWith('/Admin_FormViewPost.aspx')) {
+    const fields = new URLSearchParams(payload);
+    const decl = declarations.find((d) => d.kind === 'form' && d.xmlName === fields.get('XMLName'));
+    return { decl, read: (name) => fields.get(name) ?? undefined };
+  }
+  if (url.endsWith('/UtiUploadGLU.ashx')) return { read: (name) => paramsOf(call).get(name) ?? undefined };
+  const shop = /\/shop\/(RemotServices\/\w+)$/.exec(url);
+  if (shop) {
+    const fields = call.method === 'GET' ? paramsOf(call) : new URLSearchParams(payload);
+    const decl = declarations.find((d) => d.kind === 'shopPath' && d.path === shop[1]);
+    return {
+      decl,
+      read: (name) => (name === MEMBER_HEADER ? header(MEMBER_HEADER) : (fields.get(name) ?? undefined)),
+    };
+  }
+  return { read: () => undefined };
+}
+
+/** The member a request names, as the app names the member logged in: its first place naming somebody. */
+function namedMember(call: InjectOptions): { guid?: string; account?: string } | undefined {
+  const { decl, read } = declarationOf(call);
+  // The app names itself in a form's CurrentUserGuid, in the member header of its shop posts and in an
+  // upload's UserGuid; its commands, methods and look-ups name the member where they declare it.
+  const places =
+    decl?.kind === 'form' && call.method === 'POST' && String(call.url).includes('Admin_FormViewPost')
+      ? [byGuid('CurrentUserGuid')]
+      : decl?.kind === 'shopPath'
+        ? read(MEMBER_HEADER) !== undefined
+          ? [byGuid(MEMBER_HEADER)]
+          : decl.member.at
+        : (decl?.member.at ?? [
+            byGuid(String(call.url).includes('UtiUploadGLU.ashx') ? 'UserGuid' : MEMBER_HEADER),
+          ]);
+  for (const place of places) {
+    const value = read(place.name);
+    if (typeof value !== 'string' || value.trim() === '' || value === EMPTY) continue;
+    return place.by === 'guid' ? { guid: value } : { account: value.trim() };
+  }
+  // A record read by its key goes, like the examples, as the first demo member, whose records they name.
+  return decl?.member.ownerOnly ? { guid: COMPLETE.guid } : undefined;
+}
+
+/** A session of the member `who` names, put straight into the test server's database. */
+export function mintSession(
+  server: Pick<TestServer, 'dataDir'>,
+  who: { guid?: string; account?: string },
+): string | undefined {
+  const sql = sqlOn(server);
+  const [member] = who.guid
+    ? sql('SELECT MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?', [who.guid])
+    : sql('SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?', [who.account]);
+  if (!member) return undefined;
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  sql('INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)', [
+    createHash('sha256').update(token).digest('hex'),
+    member.MobileUserGUID,
+    now,
+    now,
+  ]);
+  return token;
+}
+
+/**
+ * Gives each call the session of the member it names, as the app logged in as that member would send it,
+ * so that tests read as the app's calls do; calls with a session of their own, or marked to go without
+ * one, go as they are.
+ */
+function carrySessions(server: TestServer): void {
+  const app = server.app;
+  const inject = app.inject.bind(app) as (call: InjectOptions) => ReturnType<FastifyInstance['inject']>;
+  (app as { inject: unknown }).inject = (call: InjectOptions) => {
+    const headers = { ...(call.headers as Record<string, string> | undefined) };
+    if (headers[NO_SESSION]) {
+      delete headers[NO_SESSION];
+      return inject({ ...call, headers });
+    }
+    return inject(carrying(server, call));
+  };
+}
+
+/** The call with a session of the member it names, unless it carries a session of its own. */
+export function carrying(server: Pick<TestServer, 'dataDir'>, call: InjectOptions): InjectOptions {
+  const headers = call.headers as Record<string, string> | undefined;
+  if (headers?.authorization || headers?.cookie) return call;
+  const who = namedMember(call);
+  const token = who && mintSession(server, who);
+  return token ? withSession(call, token) : call;
 }
 
 /** The PostgreSQL server the tests make their databases on. */
@@ -104,6 +243,7 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
     });
     store = await openStore({ databaseUrl, file: path.join(server.dataDir, 'campora.db'), poolSize: 2 });
     server.db = store.kdb;
+    carrySessions(server);
   });
   afterAll(async () => {
     await store?.close();
@@ -154,7 +294,8 @@ export function formPost(
 /** A shop post as the app sends it for the member logged in (no member header when there is none). */
 export function shopPost(pairs: [string, string][], url: string, memberGuid?: string | null): InjectOptions {
   const post = formPost(pairs, url);
-  return { ...post, headers: { ...post.headers, ...(memberGuid ? { [MEMBER_HEADER]: memberGuid } : {}) } };
+  if (!memberGuid) return withoutSession(post);
+  return { ...post, headers: { ...post.headers, [MEMBER_HEADER]: memberGuid } };
 }
 
 /** A textbook as the app's book form sends it to the shop service (an inquiry, or a direct order). */
@@ -205,10 +346,18 @@ export const sendTo = (base: string, call: InjectOptions): Promise<Response> =>
     body: call.payload as string,
   });
 
-export function upload(url: string, fileName: string, data: Buffer, field = 'file'): InjectOptions {
+/** A picture upload; a book picture goes for the member logged in as the app names it (`memberGuid`). */
+export function upload(
+  url: string,
+  fileName: string,
+  data: Buffer,
+  field = 'file',
+  memberGuid: string | null = COMPLETE.guid,
+): InjectOptions {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(data)]), fileName);
-  return { method: 'POST', url, payload: form, headers: { origin: OWN_ORIGIN } };
+  const named = url.includes('UploadBookImage') && memberGuid ? { [MEMBER_HEADER]: memberGuid } : {};
+  return { method: 'POST', url, payload: form, headers: { origin: OWN_ORIGIN, ...named } };
 }
 
 /** The rows an answer of the back office holds in its `d`. */

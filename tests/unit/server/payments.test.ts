@@ -75,7 +75,7 @@ describe('payment records and non-textbook inquiries', () => {
       });
 
     it.each([
-      ['another member named in the post', 403, fields(), COMPLETE.guid],
+      ['another member named in the post', 401, fields(), COMPLETE.guid],
       ['a name of blanks', 400, fields({ SX03: '  ' }), PAYER],
       ['no web address', 400, fields({ SX12: '' }), PAYER],
       [

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { memberMethod, pageMethod, sendTo, tempDir, type LogLine } from './harness';
+import { carrying, memberMethod, pageMethod, sendTo, tempDir, type LogLine } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 
@@ -99,22 +99,29 @@ export class ServerProcess {
 
 /** The status of a back-office call to a running server, and the rows it answered. */
 async function callRows(
-  url: string,
+  server: ServerProcess,
   call: InjectOptions,
 ): Promise<{ status: number; rows: Record<string, unknown>[] }> {
-  const res = await sendTo(url, call);
+  // As the app logged in as the member the call names sends it.
+  const res = await sendTo(server.url, carrying(server, call));
   const text = await res.text();
   return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
 }
 
 /** A back-office member method, as the app calls it. */
-export const callMember = (url: string, func: string, body: Record<string, unknown>) =>
-  callRows(url, memberMethod(func, body));
+export const callMember = (server: ServerProcess, func: string, body: Record<string, unknown>) =>
+  callRows(server, memberMethod(func, body));
 
 /** A back-office command run by GetDataByCMSCmd. */
-export const callCommand = (url: string, xmlName: string, key: string, parent: string, userGuid: string) =>
+export const callCommand = (
+  server: ServerProcess,
+  xmlName: string,
+  key: string,
+  parent: string,
+  userGuid: string,
+) =>
   callRows(
-    url,
+    server,
     pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
       XMLName: xmlName,
       KeyParameter: key,

@@ -8,7 +8,7 @@ import { Login } from '../../../protocol/member';
 import { buildServer } from '../../../server/app';
 import { declaredOrder, type Declared } from '../../../server/db/declared-order';
 import { LAYOUT_VERSION } from '../../../server/db/schema';
-import { answeredRows, requestFor, tempDir } from './harness';
+import { answeredRows, carrying, requestFor, tempDir } from './harness';
 
 describe('declared order', () => {
   const item = (name: string, ...needs: string[]): Declared => ({ name, needs });
@@ -103,7 +103,10 @@ describe('a database of the earlier layout', () => {
         const app = await buildServer({ dataDir: earlier });
         try {
           const call = async (decl: Parameters<typeof requestFor>[0], values: Record<string, string>) =>
-            answeredRows(decl, (await app.inject(requestFor(decl, values)!)).body);
+            answeredRows(
+              decl,
+              (await app.inject(carrying({ dataDir: earlier }, requestFor(decl, values)!))).body,
+            );
           expect(await call(Login, { id: '0911000111', pw: 'fixture-pass' })).toEqual([
             { MobileUserGUID: MEMBER, UserName: '舊資料' },
           ]);

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { command } from '../../../protocol/wire';
+import { command, PUBLIC } from '../../../protocol/wire';
 import { registerCommand } from '../../../server/registry';
 import {
   COMPLETE,
@@ -12,6 +12,7 @@ import {
   GIF,
   INCOMPLETE,
   JPEG,
+  memberMethod,
   memberOn,
   memoryLogger,
   outboxOn,
@@ -26,14 +27,14 @@ import {
   useServer,
 } from './harness';
 
-registerCommand(command('App_UnitDiskFull.xml', { columns: [] }), () => {
+registerCommand(command('App_UnitDiskFull.xml', { columns: [], member: PUBLIC }), () => {
   throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
 });
 
 const distDir = tempDir();
 writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Campora</title>');
 const { logger, lines } = memoryLogger();
-const server = useServer({ testMode: true, distDir, logger });
+const server = useServer({ testMode: true, distDir, logger, config: { guessDelayMs: 1 } });
 
 const GUID = '5d1e0c2b-3a4f-4b6c-8d7e-9f0a1b2c3d4e';
 const gluUrl = (query: Record<string, string> = {}) =>
@@ -101,9 +102,12 @@ describe('uploads cannot put a page on the app’s own site', () => {
     const guid = '7a8b9c0d-1e2f-4a3b-8c4d-5e6f7a8b9c0d';
     const stored = path.join(server.dataDir, 'files', 'Web', 'Download', `${guid}.png`);
     expect((await send(upload(gluUrl({ NewGuid: guid }), 'mine.png', PNG))).body).toBe(`${guid}.png`);
-    for (const uploader of [INCOMPLETE.guid, EMPTY]) {
+    for (const [uploader, status] of [
+      [INCOMPLETE.guid, 409],
+      [EMPTY, 401],
+    ] as const) {
       const res = await send(upload(gluUrl({ NewGuid: guid, UserGuid: uploader }), 'theirs.png', PNG));
-      expect(res.statusCode, uploader).toBe(409);
+      expect(res.statusCode, uploader).toBe(status);
     }
     expect(readFileSync(stored)).toEqual(PNG);
     // The member's own second pick, of another type, replaces the first and leaves nothing stale behind.
@@ -270,14 +274,17 @@ describe('guessing is bounded', PASSWORD_WORK, () => {
     expect(await login(COMPLETE.phone, PASSWORD)).toHaveLength(1);
   });
 
-  it('limits the tries of one client address over many accounts; a right login gives its try back', async () => {
+  it('slows an address past its tries over many accounts instead of locking everyone behind it out', async () => {
     const from = '198.51.100.7';
     expect(await login(COMPLETE.phone, PASSWORD, from)).toHaveLength(1);
     await Promise.all(
       Array.from({ length: 100 }, (_, i) => login(`0977${String(i).padStart(6, '0')}`, 'x', from)),
     );
-    expect(await login(COMPLETE.phone, PASSWORD, from)).toEqual([]);
-    expect(await login(COMPLETE.phone, PASSWORD)).toHaveLength(1);
+    lines.length = 0;
+    expect(await login(COMPLETE.phone, PASSWORD, from)).toHaveLength(1);
+    expect(lines.filter((l) => l.msg === 'guess slowed')).toEqual([
+      expect.objectContaining({ guess: 'login', address: from }),
+    ]);
     // Codes are counted on their own.
     const { code } = await sentCode('0955200004');
     expect(await checkCode('0955200004', code, from)).toEqual([{ Success: '1' }]);
@@ -329,14 +336,25 @@ describe('three-minute rules under a burst', PASSWORD_WORK, () => {
 describe('device records', () => {
   it('move to a member only with that member’s GUID, never by the UUID alone', async () => {
     const register = (Token: string, UserGuid: string) =>
-      member('Insert_ZIDMemberMobile', { DeviceType: '01', UUID: 'phone-of-xiaoming', Token, UserGuid });
+      send(
+        memberMethod('Insert_ZIDMemberMobile', {
+          DeviceType: '01',
+          UUID: 'phone-of-xiaoming',
+          Token,
+          UserGuid,
+        }),
+      );
     const record = () => sql("SELECT Token, UserGuid FROM ZIDMemberMobile WHERE UUID = 'phone-of-xiaoming'");
     await register('token-of-xiaoming', COMPLETE.guid);
-    for (const stranger of [EMPTY, '0f0e0d0c-0b0a-4909-8807-060504030201'])
-      await register('token-of-stranger', stranger);
+    // Nobody, somebody without a session, and a member of their own session who knows only the UUID.
+    expect((await register('token-of-stranger', EMPTY)).statusCode).toBe(200);
+    expect((await register('token-of-stranger', '0f0e0d0c-0b0a-4909-8807-060504030201')).statusCode).toBe(
+      401,
+    );
+    expect((await register('token-of-stranger', INCOMPLETE.guid)).statusCode).toBe(200);
     expect(await record()).toEqual([{ Token: 'token-of-xiaoming', UserGuid: COMPLETE.guid }]);
-    // Another member who logs in on the device takes it over.
-    await register('token-2', INCOMPLETE.guid);
-    expect(await record()).toEqual([{ Token: 'token-2', UserGuid: INCOMPLETE.guid }]);
+    // Another member who logs in on the device itself (its push token) takes it over.
+    await register('token-of-xiaoming', INCOMPLETE.guid);
+    expect(await record()).toEqual([{ Token: 'token-of-xiaoming', UserGuid: INCOMPLETE.guid }]);
   });
 });

@@ -16,6 +16,7 @@ import {
   staffOn,
   staffUrlOn,
   useServer,
+  withoutSession,
 } from './harness';
 
 const OFF50 = '9d1c2b3a-0004-4e5f-8a7b-6c5d4e3f2a13';
@@ -283,6 +284,14 @@ describe('shop back office', () => {
   });
 
   describe('payment pages', () => {
+    it('opened by the key alone, as the in-app browser opens them, show nothing of the payer', async () => {
+      const order = await checkedOut('01');
+      const shown = await server.app.inject(withoutSession(paymentPage('AioCheckOut.aspx', order)));
+      expect(shown.body).toContain(orderOf(order).SALOrderNO);
+      for (const personal of ['王小明', COMPLETE.phone, '高雄市楠梓區', COMPLETE.guid])
+        expect(shown.body).not.toContain(personal);
+    });
+
     it('shows the amount with the card fee and marks the order paid', async () => {
       const order = await checkedOut('01');
       const shown = await page('AioCheckOut.aspx', order);

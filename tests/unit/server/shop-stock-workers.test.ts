@@ -44,7 +44,7 @@ describe('stock across worker processes', () => {
     Promise.all(
       Array.from({ length: 24 }, (_, i) =>
         callCommand(
-          server.url,
+          server,
           'App_InsertERPSALOrder.xml',
           PRODUCTS.calculus,
           '1',

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldList } from '../../../server/fields';
-import { shopPath, value } from '../../../protocol/wire';
+import { PUBLIC, shopPath, value } from '../../../protocol/wire';
 import { registerShopPath } from '../../../server/registry';
 import { COMPLETE, formPost, INCOMPLETE, OWN_ORIGIN, useServer } from './harness';
 
 const received: FieldList[] = [];
 registerShopPath(
-  shopPath('RemotServices/UnitSave', { fields: ['MBR_ID', 'NOTE'], answer: value() }),
+  shopPath('RemotServices/UnitSave', { fields: ['MBR_ID', 'NOTE'], answer: value(), member: PUBLIC }),
   (_ctx, fields) => {
     received.push(fields);
     return { IQ_NO: 'IQ0001', n: 3 };

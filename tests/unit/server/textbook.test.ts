@@ -65,7 +65,6 @@ describe('textbook inquiries', () => {
     ['an empty title', { TITLE: '' }],
     ['a quantity that is not a number', { ESTODR_QTY: '2.5' }],
     ['a picture name that is a path', { PHOTO2_LINK: '../../campora.db' }],
-    ['an unknown member', { MBR_ID: '0900000000' }],
   ])('refuses %s', async (_case, over) => {
     expect((await shop('SaveIQMFORM', bookFields(over))).status).toBe(400);
   });
@@ -237,9 +236,9 @@ describe('ordering entry and member data', () => {
       expect((await shop('GetMyIQMFORMbyIQ_NO', [['IQ_NO', DEMO_INQUIRIES.quoted]], as)).value).toBe('');
       expect((await shop('GetODMFORM', [['OD_ID', DEMO_ORDERS.direct]], as)).value).toBe('');
     }
-    expect((await shop('SaveIQMFORM', bookFields(), PARTNER.guid)).status).toBe(403);
+    expect((await shop('SaveIQMFORM', bookFields(), PARTNER.guid)).status).toBe(401);
     expect((await direct()).status).toBe(200);
-    expect((await shop('SaveODMFORM', [...bookFields(), ['isGroup', 'Y']], null)).status).toBe(403);
+    expect((await shop('SaveODMFORM', [...bookFields(), ['isGroup', 'Y']], null)).status).toBe(401);
   });
 
   it('looks books up by ISBN with or without hyphens, and knows no other', async () => {

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isStoredName } from '../../../server/uploads';
-import { GIF, JPEG, PNG, upload, useServer, WEBP } from './harness';
+import { CLASSMATES } from '../../../server/demo';
+import { COMPLETE, GIF, JPEG, PNG, upload, useServer, WEBP } from './harness';
 
 const GUID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
@@ -76,6 +77,22 @@ describe('back-office picture upload', () => {
     const res = await server.app.inject(upload(url, fileName, data));
     expect(res.statusCode).toBe(status);
     expect(readdirSync(path.join(server.dataDir, 'files'), { recursive: true }).length).toBe(before);
+  });
+});
+
+describe('upload limits', () => {
+  const server = useServer({ config: { uploadsPerDay: 3, uploadFolderLimit: 3 * PNG.length + 10 } });
+  const newGuid = (i: number) => `0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c${String(i).padStart(2, '0')}`;
+  const send = (i: number, member = COMPLETE.guid, data = PNG) =>
+    server.app
+      .inject(upload(gluUrl({ NewGuid: newGuid(i), UserGuid: member }), 'x.png', data))
+      .then((r) => r.statusCode);
+
+  it('takes a member’s pictures of a day up to the quota, and none past the cap on the folders', async () => {
+    expect([await send(1), await send(2), await send(3), await send(4)]).toEqual([200, 200, 200, 429]);
+    // Another member's first picture would overfill the folders.
+    expect(await send(5, CLASSMATES[0].guid, Buffer.concat([PNG, Buffer.alloc(20)]))).toBe(507);
+    expect(await send(6, CLASSMATES[0].guid, PNG.subarray(0, 8))).toBe(200);
   });
 });
 

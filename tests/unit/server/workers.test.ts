@@ -37,7 +37,7 @@ describe('concurrent writes across two workers', () => {
     'answer without error and take effect once: sign-in, booking its points, a coupon claim',
     async () => {
       const signIns = await burst(20, () =>
-        callCommand(server.url, 'App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid),
+        callCommand(server, 'App_CMSFormData_SIGN.xml', EMPTY, EMPTY, COMPLETE.guid),
       );
       expect(signIns.map((r) => r.status)).toEqual(Array(20).fill(200));
       const pkeys = new Set(signIns.map((r) => r.rows[0]?.PKey));
@@ -60,12 +60,12 @@ describe('concurrent writes across two workers', () => {
           COMPLETE.guid,
         )[0].b;
       const before = balance();
-      const bookings = await burst(20, () => callMember(server.url, 'NewRUZPoint', { PKey: pkey }));
+      const bookings = await burst(20, () => callMember(server, 'NewRUZPoint', { PKey: pkey }));
       expect(bookings.map((r) => r.status)).toEqual(Array(20).fill(200));
       expect(balance()).toBe(before + Number(signIns[0].rows[0].Point));
 
       const claims = await burst(20, () =>
-        callCommand(server.url, 'App_ZIDCouponTickets_20200820.xml', COUPONS.notebook, COMPLETE.guid, '0'),
+        callCommand(server, 'App_ZIDCouponTickets_20200820.xml', COUPONS.notebook, COMPLETE.guid, '0'),
       );
       expect(claims.map((r) => r.status)).toEqual(Array(20).fill(200));
       expect(new Set(claims.map((r) => r.rows[0].PKey)).size).toBe(1);
@@ -104,7 +104,7 @@ describe('supervision', () => {
           for (let i = 0; !stop && Date.now() < deadline; i++) {
             const uuid = `load-${w}-${i}`;
             try {
-              const res = await callMember(server.url, 'Insert_ZIDMemberMobile', {
+              const res = await callMember(server, 'Insert_ZIDMemberMobile', {
                 DeviceType: '01',
                 UUID: uuid,
                 Token: `token-${uuid}`,

@@ -17,5 +17,5 @@ export function logIn(account: string, row: Record<string, unknown>): void {
   user.isLogined = true;
 }
 
-/** The other fields of User stay as they are. */
+/** The session goes with the login; the other fields of User stay as they are. */
 export const logOut = forgetLogin;

@@ -1,0 +1,45 @@
+// How many inquiries and orders one member makes in a day: enough for anyone buying their books, few enough
+// that nobody fills the stores' lists or takes the day's record numbers. Counted from the records themselves.
+import { LOCAL_TODAY, stmt, type Database } from './db/index';
+import { HttpError } from './errors';
+import { OrderType } from '../protocol/textbook';
+
+/** The records a member makes, each with how many a day and how today's are counted for a member. */
+const QUOTAS = {
+  inquiry: {
+    perDay: 20,
+    refusal: 'Too many inquiries today.',
+    sql: 'SELECT count(*) AS n FROM IQMFORM WHERE MBR_ID = @account AND ADD_DT >= @today',
+  },
+  // Textbook orders the member made (not those a group's closing made) and shop orders from the checkout.
+  order: {
+    perDay: 30,
+    refusal: 'Too many orders today.',
+    sql: `SELECT
+        (SELECT count(*) FROM ODMFORM
+           WHERE MBR_ID = @account AND ADD_DT >= @today AND OD_TYPE <> '${OrderType.groupClosed}')
+      + (SELECT count(*) FROM ERPSALOrder
+           WHERE MobileUserGUID = @guid AND OrderDate >= @today AND Source = 'shop') AS n`,
+  },
+} as const;
+
+export type QuotaKind = keyof typeof QUOTAS;
+
+export const dailyQuota = (kind: QuotaKind): number => QUOTAS[kind].perDay;
+
+/**
+ * Refuses (429) one more record of `kind` for the member when today's are used up. The caller holds the
+ * write transaction that then makes the record, so two at once cannot both take the last one.
+ */
+export function requireDailyQuota(
+  db: Database,
+  kind: QuotaKind,
+  member: { UserID: string; MobileUserGUID: string },
+): void {
+  const quota = QUOTAS[kind];
+  const today = (stmt(db, `SELECT ${LOCAL_TODAY} AS d`).get() as { d: string }).d;
+  const made = stmt(db, quota.sql).get({ account: member.UserID, guid: member.MobileUserGUID, today }) as {
+    n: number;
+  };
+  if (made.n >= quota.perDay) throw new HttpError(429, quota.refusal);
+}
