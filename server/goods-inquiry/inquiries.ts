@@ -22,7 +22,7 @@ import { registerCommand, registerForm, registerRefList, type RowOut } from '../
 import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
-import { allowedCodes, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
+import { allowedCodes, isClosed, isQuoted, NEXT_VERSION, QUOTED, storedCodes } from './columns';
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -44,6 +44,7 @@ export interface GoodsInquiryRecord {
   SALOrderGuid: string | null;
   Ordered: number;
   CreatedAt: string;
+  Version: number;
 }
 
 export function findInquiry(db: Database, key: string): GoodsInquiryRecord | undefined {
@@ -142,7 +143,8 @@ registerForm(GoodsInquiry, {
       if (inquiry.Ordered) return;
       stmt(
         ctx.db,
-        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW} WHERE PKey = ?`,
+        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW}, ${NEXT_VERSION}
+         WHERE PKey = ?`,
       ).run(quantity, code, note, inquiry.PKey);
     });
   },
