@@ -1,7 +1,9 @@
 // Keeps an open staff page fresh without a reload: the menu's counts (what waits on each page), and any
 // region marked data-live="<kind> <kind>…" is fetched again when a record of one of those kinds changes.
 // A form being filled in is never replaced: its region waits until the next change after the clerk leaves.
+// A button marked data-print prints the page (a slip).
 (() => {
+  for (const button of document.querySelectorAll('[data-print]')) button.addEventListener('click', () => print());
   if (typeof EventSource !== 'function') return;
   const source = new EventSource('/backoffice/staff/events');
 
