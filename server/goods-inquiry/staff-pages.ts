@@ -22,6 +22,7 @@ import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { replyMarkup } from '../../shared/reply-markup';
 import { auditBlock, auditTrail, recordAuditSync } from '../records/audit';
 import { registerStaffCount, signalStaffSync } from '../records/events';
+import { memberLink, registerMemberSection } from '../staff/member-pages';
 import {
   ACTION_FIELD,
   actionButtons,
@@ -57,6 +58,9 @@ export const memberOf = (q: Pick<GoodsInquiryRow, 'UserName' | 'UserID'>) =>
   `${q.UserName ?? ''} ${q.UserID ?? ''}`.trim();
 
 const WAITING = sql<SqlBool>`q."IsReply" = ${QuotationReply.waiting} AND q."SX50" = ${ClosedMark.open}`;
+
+/** A member's page shows this many of their latest inquiries. */
+const MEMBER_ROWS = 50;
 
 const LIST_SPEC: ListSpec<GoodsInquiryState> = {
   search: ['m.UserID', 'm.UserName', 'q.SX03', 'q.SX12'],
@@ -104,6 +108,29 @@ registerStaffCount({
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   },
+});
+
+// A member's page lists their inquiries, newest first.
+registerMemberSection(TITLE, async (ctx, member) => {
+  const rows = await listQuery(ctx.kdb)
+    .where('q.UserGuid', '=', member.guid)
+    .orderBy('q.CreatedAt', 'desc')
+    .orderBy('q.PKey', 'desc')
+    .limit(MEMBER_ROWS)
+    .execute();
+  if (rows.length === 0) return html`<p class="muted">沒有詢價。</p>`;
+  return staffTable(
+    [['詢價日期', '9.5rem'], '商品名稱', ['狀態', '6rem'], ['', '4rem']],
+    rows.map(
+      (q) =>
+        html`<tr>
+          <td>${staffDate(q.CreatedAt)}</td>
+          <td>${q.SX03}</td>
+          <td>${RULES.states[goodsInquiryState(q)]}</td>
+          <td><a href="${urlOf(ctx.db, q.PKey)}">開啟</a></td>
+        </tr>`,
+    ),
+  );
 });
 
 async function listPageOf(req: StaffRequest): Promise<Markup> {
@@ -260,7 +287,7 @@ async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown =
       ${staffFields([
         ['狀態', RULES.states[state]],
         ['詢價日期', staffDate(q.CreatedAt)],
-        ['會員', memberOf(q)],
+        ['會員', memberLink(req.ctx, { guid: q.UserGuid, name: q.UserName, phone: q.UserID })],
         ['商品名稱', q.SX03],
         ['商品網址', q.SX12],
         ['備註', q.SH01],

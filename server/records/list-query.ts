@@ -13,7 +13,7 @@ export type ListOrder = 'newest' | 'oldest';
 export interface ListParams {
   /** The search text, trimmed; '' for none. */
   q: string;
-  /** Local dates "yyyy-MM-dd", both ends included; `from` always set, `to` '' for up to now. */
+  /** Local dates "yyyy-MM-dd", both ends included; '' for none (`from` set when the list has recent days). */
   from: string;
   to: string;
   /** One of the list's state filters; '' for all. */
@@ -34,7 +34,7 @@ export interface ListSpec<S extends string = string> {
    * Without a start date the list begins this many days back (shown in the form, so the clerk can go
    * further): its rows are found through the date's index, never by reading the whole table.
    */
-  recentDays: number;
+  recentDays?: number;
   /** The state filters: each one's name and its condition. */
   states?: Readonly<Record<S, { caption: string; where: Expression<SqlBool> }>>;
 }
@@ -71,7 +71,7 @@ export function listParams(fields: FieldList, spec: ListSpec, today = localToday
   let to = localDate(fields.get('to'));
   // A range typed backwards is meant the other way round.
   if (from && to && from > to) [from, to] = [to, from];
-  if (!from) from = shiftDate(to || today, -spec.recentDays);
+  if (!from && spec.recentDays !== undefined) from = shiftDate(to || today, -spec.recentDays);
   return {
     q: fields.text('q').trim().slice(0, SEARCH_MAX),
     from,

@@ -3,7 +3,8 @@
 // A form being filled in is never replaced: its region waits until the next change after the clerk leaves.
 // A button marked data-print prints the page (a slip).
 (() => {
-  for (const button of document.querySelectorAll('[data-print]')) button.addEventListener('click', () => print());
+  for (const button of document.querySelectorAll('[data-print]'))
+    button.addEventListener('click', () => print());
   if (typeof EventSource !== 'function') return;
   const source = new EventSource('/backoffice/staff/events');
 

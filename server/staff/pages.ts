@@ -53,10 +53,11 @@ export function registerStaffPage(page: StaffPage): void {
 export const staffPages = (): readonly StaffPage[] => pages;
 
 /**
- * The menu's pages in a fixed order, whatever order the domains registered them in: the shop's first,
+ * The menu's pages in a fixed order, whatever order the domains registered them in: members, the shop's,
  * then customer service, then ordering; a page not named here comes after them, by path.
  */
 const MENU_ORDER = [
+  'members',
   'shop-orders',
   'shop-stock',
   'shop-coupons',

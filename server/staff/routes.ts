@@ -12,6 +12,7 @@ import { mayUse, menuPages, sendStaff, staffLayout, staffPages, staffUrl, type S
 import { staffEventRoutes } from '../records/events';
 import { staffSignIn } from './sign-in';
 import './accounts-page';
+import './member-pages';
 
 export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesDir: string }): Promise<void> {
   const { ctx, filesDir } = opts;

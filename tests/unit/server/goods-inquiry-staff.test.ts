@@ -118,7 +118,9 @@ describe('goods inquiries on the staff pages', () => {
   describe('the list', () => {
     const list = async (query = '') => (await clerk(`/backoffice/staff/goods-inquiries${query}`)).body;
     const products = (body: string) =>
-      [...body.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>/g)].map((m) => m[1]);
+      [
+        ...body.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>(?:<a [^>]*>[^<]*<\/a>|[^<]*)<\/td>\s*<td>([^<]*)<\/td>/g),
+      ].map((m) => m[1]);
 
     it.each([
       ['by product', '?q=書架', ['桌上型書架（三層）']],
