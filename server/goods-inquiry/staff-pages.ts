@@ -150,7 +150,7 @@ async function listPageOf(req: StaffRequest): Promise<Markup> {
                   (q) =>
                     html`<tr>
                       <td>${staffDate(q.CreatedAt)}</td>
-                      <td>${memberOf(q)}</td>
+                      <td>${memberLink(req.ctx, { guid: q.UserGuid, name: q.UserName, phone: q.UserID })}</td>
                       <td>${q.SX03}</td>
                       <td>${RULES.states[goodsInquiryState(q)]}</td>
                       <td><a href="${urlOf(db, q.PKey)}">開啟</a></td>

@@ -148,6 +148,11 @@ const message = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON
 export async function staffEventRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   const { ctx } = opts;
   const feed = new StaffEventFeed(ctx.kdb);
+  // A server closing ends its open channels, or it would wait on them.
+  const open = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of open) end();
+  });
   app.get('/staff/events', async (request, reply) => {
     const staff = staffOf(request);
     const token = sessionToken(request);
@@ -171,7 +176,10 @@ export async function staffEventRoutes(app: FastifyInstance, opts: { ctx: Ctx })
       else out.end();
     }, CHECK_MS);
     check.unref();
+    const end = () => out.end();
+    open.add(end);
     const close = () => {
+      open.delete(end);
       stop();
       clearInterval(check);
     };

@@ -91,7 +91,7 @@ function stepFilter(db: Database, list: CodeList, base: string, current: string)
 }
 
 function stepSelect(db: Database, list: CodeList, current: string): Markup {
-  return html`<select name="step">
+  return html`<select name="step" aria-label="狀態">
     ${stepOptions(db, list, current)}
   </select>`;
 }
