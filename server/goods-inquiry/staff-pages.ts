@@ -87,6 +87,7 @@ const listQuery = (db: Db) =>
     .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'q.UserGuid')
     .select([
       'q.PKey',
+      'q.UserGuid',
       'q.CreatedAt',
       'q.SX03',
       'q.SX50',
@@ -296,6 +297,7 @@ async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown =
       ${quoteForm(db, q, shown.draft ?? storedDraft(q), shown.preview ?? false)}${closing}${order}
       ${auditBlock(RULES, steps)}`,
     shown.note,
+    'warn',
   );
 }
 

@@ -135,9 +135,14 @@ function signedInAs(staff: StaffMember | undefined): Markup | string {
 
 /**
  * The common frame of a staff page: the menu of the pages the signed-in staff member may use, who that is,
- * the title, an optional note, the body.
+ * the title, an optional note (a warning in its own colour: a refusal, a reason nothing was saved), the body.
  */
-export function staffLayout(title: string, body: Markup, note?: Markup | string): Markup {
+export function staffLayout(
+  title: string,
+  body: Markup,
+  note?: Markup | string,
+  tone: 'note' | 'warn' = 'note',
+): Markup {
   const staff = currentStaff();
   // A count beside a page's name (what waits there) is filled in and kept fresh by the pages' script.
   const menu = staff
@@ -157,7 +162,7 @@ export function staffLayout(title: string, body: Markup, note?: Markup | string)
       </header>
       <main>
         <h1>${title}</h1>
-        ${note ? html`<p class="note" role="status">${note}</p>` : ''}${body}
+        ${note ? html`<p class="${tone}" role="status">${note}</p>` : ''}${body}
       </main>`,
     staffHead(staff !== undefined),
   );

@@ -88,7 +88,7 @@ test('a clerk whose page is stale is told who changed what, and keeps what was t
   await second.getByLabel('回覆內容').fill('**現貨**供應');
   await second.getByLabel('ATM轉帳').check();
   await second.getByRole('button', { name: '送出報價' }).click();
-  await expect(second.locator('.note')).toContainText('已被變更，現在是「已報價」（manager 於');
+  await expect(second.getByRole('status')).toContainText('已被變更，現在是「已報價」（manager 於');
   await expect(second.getByLabel('單價（NT$）')).toHaveValue('900');
   await expect(second.getByLabel('回覆內容')).toHaveValue('**現貨**供應');
   await expect(second.getByLabel('ATM轉帳')).toBeChecked();
