@@ -43,14 +43,15 @@ const LINK = new RegExp(
 /**
  * One line of typed text: links found on the raw text and put aside, the rest escaped and its bold marks
  * made, then the links put back (so a bold mark may hold a link, and an address never gets a tag inside).
+ * A private-use character marks where each link goes; one typed in is dropped.
  */
 function inline(raw: string): string {
   const links: string[] = [];
-  const marked = raw.replace(/\u0000/g, '').replace(LINK, (_, text?: string, labelled?: string, bare?: string) => {
+  const marked = raw.replace(/\ue000/g, '').replace(LINK, (_, text?: string, labelled?: string, bare?: string) => {
     links.push(labelled ? link(labelled, escape(text!)) : link(bare!, escape(bare!)));
-    return `\u0000${links.length - 1}\u0000`;
+    return `\ue000${links.length - 1}\ue000`;
   });
-  return bold(escape(marked)).replace(/\u0000(\d+)\u0000/g, (_, i: string) => links[Number(i)]);
+  return bold(escape(marked)).replace(/\ue000(\d+)\ue000/g, (_, i: string) => links[Number(i)]);
 }
 
 function block(lines: string[]): string {
