@@ -24,11 +24,7 @@ const ESCAPES: Record<string, string> = {
 };
 const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** Whether a link may be followed: an absolute http or https address. */
-export const isWebAddress = (href: string): boolean => /^https?:\/\/[^\s/?#]+/i.test(href);
-
-const link = (href: string, text: string) =>
-  `<a href="${escape(href)}" rel="${REPLY_LINK_REL}">${text}</a>`;
+const link = (href: string, text: string) => `<a href="${escape(href)}" rel="${REPLY_LINK_REL}">${text}</a>`;
 
 const bold = (escaped: string) => escaped.replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>');
 
@@ -47,10 +43,12 @@ const LINK = new RegExp(
  */
 function inline(raw: string): string {
   const links: string[] = [];
-  const marked = raw.replace(/\ue000/g, '').replace(LINK, (_, text?: string, labelled?: string, bare?: string) => {
-    links.push(labelled ? link(labelled, escape(text!)) : link(bare!, escape(bare!)));
-    return `\ue000${links.length - 1}\ue000`;
-  });
+  const marked = raw
+    .replace(/\ue000/g, '')
+    .replace(LINK, (_, text?: string, labelled?: string, bare?: string) => {
+      links.push(labelled ? link(labelled, escape(text!)) : link(bare!, escape(bare!)));
+      return `\ue000${links.length - 1}\ue000`;
+    });
   return bold(escape(marked)).replace(/\ue000(\d+)\ue000/g, (_, i: string) => links[Number(i)]);
 }
 

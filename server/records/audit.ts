@@ -32,7 +32,7 @@ const row = (entry: AuditEntry) => ({
   Detail: entry.detail ?? '',
 });
 
-/** Writes one step of a record's history; call it in the transaction that makes the change. */
+/** @public Writes one step of a record's history; call it in the transaction that makes the change. */
 export async function recordAudit(trx: Db, entry: AuditEntry): Promise<void> {
   await trx.insertInto('RecordAudit').values(row(entry)).execute();
 }

@@ -15,8 +15,8 @@ const PATTERNS = (
   '211232 2331112'
 ).split(' ');
 
-export const START_B = 104;
-export const START_C = 105;
+const START_B = 104;
+const START_C = 105;
 const STOP = 106;
 
 /** The symbol values of `text`, start and checksum included, stop excluded; throws for what it cannot hold. */

@@ -53,7 +53,7 @@ export function registerStaffCount(count: StaffCount): void {
 }
 
 /** The menu's counts for `staff`: only of the pages they may use. */
-export async function staffCounts(db: Db, staff: StaffMember): Promise<Record<string, number>> {
+async function staffCounts(db: Db, staff: StaffMember): Promise<Record<string, number>> {
   const usable = new Set(
     staffPages()
       .filter((p) => mayUse(staff, p))
@@ -65,7 +65,7 @@ export async function staffCounts(db: Db, staff: StaffMember): Promise<Record<st
 }
 
 /** How often a worker looks for changes while a page listens. */
-export const POLL_MS = 1000;
+const POLL_MS = 1000;
 /** Changes are looked for this far back again, so one committed late (PostgreSQL) is not missed. */
 const OVERLAP_MS = 5000;
 /** Notes older than this are deleted. */

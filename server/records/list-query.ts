@@ -6,9 +6,9 @@ import { localToday } from '../db/local-time';
 import type { FieldList } from '../fields';
 
 export const PAGE_SIZES = [20, 50, 100] as const;
-export type PageSize = (typeof PAGE_SIZES)[number];
+type PageSize = (typeof PAGE_SIZES)[number];
 
-export type ListOrder = 'newest' | 'oldest';
+type ListOrder = 'newest' | 'oldest';
 
 export interface ListParams {
   /** The search text, trimmed; '' for none. */
@@ -45,7 +45,7 @@ const SEARCH_MAX = 100;
 const LOCAL_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A local date "yyyy-MM-dd" that is a real day of the calendar, or ''. */
-export function localDate(text: string | undefined): string {
+function localDate(text: string | undefined): string {
   const value = (text ?? '').trim();
   if (!LOCAL_DATE.test(value)) return '';
   const [y, m, d] = value.split('-').map(Number);
@@ -54,7 +54,7 @@ export function localDate(text: string | undefined): string {
 }
 
 /** A local date `days` after `date` (before it, for a negative number). */
-export function shiftDate(date: string, days: number): string {
+function shiftDate(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }

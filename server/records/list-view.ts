@@ -4,7 +4,7 @@ import { html, type Markup } from '../html';
 import { PAGE_SIZES, type ListPage, type ListParams, type ListSpec } from './list-query';
 
 /** The address of the list with `params`, defaults left out so that links stay short. */
-export function listUrl(path: string, params: ListParams, change: Partial<ListParams> = {}): string {
+function listUrl(path: string, params: ListParams, change: Partial<ListParams> = {}): string {
   const p = { ...params, ...change };
   const query = new URLSearchParams();
   if (p.q) query.set('q', p.q);

@@ -5,7 +5,7 @@ import { CONSOLE_NAME, staffHead, staffUrl } from '../staff/pages';
 import { staffDate } from '../staff/looks';
 import { code128Svg } from './code128';
 
-export type PaperSize = 'A5' | 'A4';
+type PaperSize = 'A5' | 'A4';
 
 const style = (paper: PaperSize) => `@page{size:${paper} portrait;margin:12mm}
 body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;color:#000;margin:1rem auto;max-width:${paper === 'A5' ? '148mm' : '210mm'}}

@@ -6,7 +6,7 @@ import type { StaffRole } from '../staff/accounts';
 /** Who takes an action: a staff role, or the member the record belongs to. */
 export type Actor = StaffRole | 'member';
 
-export interface Transition<S extends string> {
+interface Transition<S extends string> {
   /** The states it may be taken from. */
   from: readonly S[];
   /** The state it leads to. */
@@ -41,13 +41,13 @@ export function recordRules<S extends string, A extends string>(rules: RecordRul
 }
 
 /** Whether `action` is one of the kind's. */
-export const isAction = <S extends string, A extends string>(
+const isAction = <S extends string, A extends string>(
   rules: RecordRules<S, A>,
   action: string,
 ): action is A => Object.hasOwn(rules.actions, action);
 
 /** Whether `actor` may take `action` from `state`. */
-export function mayTake<S extends string, A extends string>(
+function mayTake<S extends string, A extends string>(
   rules: RecordRules<S, A>,
   state: S,
   action: A,

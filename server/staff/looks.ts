@@ -23,7 +23,7 @@ export function staffDate(value: string | number | Date | null | undefined): str
 export type CodeNames = ReadonlyMap<string, string>;
 
 /**
- * The names of one of the protocol's code lists, given by the list's own keys, so that a code added to the
+ * @public The names of one of the protocol's code lists, given by the list's own keys, so that a code added to the
  * list without a name fails to compile: `codeTexts(QuotationReply, { waiting: '待報價', quoted: '已報價' })`.
  */
 export function codeTexts<K extends string>(

@@ -9,6 +9,7 @@ import { staffDate } from './looks';
 import { refFor, targetOf } from './opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffTable, staffUrl } from './pages';
 
+/** @public What a section gets of the member. */
 export interface StaffMemberView {
   guid: string;
   phone: string;
@@ -33,8 +34,7 @@ export function registerMemberSection(title: string, render: MemberSection['rend
 const LIST = 'members';
 
 /** A member's page, named by its opaque name. */
-export const memberUrl = (ctx: Ctx, guid: string): string =>
-  staffUrl(`${LIST}/${refFor(ctx.db, 'member', guid)}`);
+const memberUrl = (ctx: Ctx, guid: string): string => staffUrl(`${LIST}/${refFor(ctx.db, 'member', guid)}`);
 
 /** A member's name and phone linked to their page; as text when the member is unknown. */
 export function memberLink(

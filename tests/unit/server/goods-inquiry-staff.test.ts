@@ -119,7 +119,9 @@ describe('goods inquiries on the staff pages', () => {
     const list = async (query = '') => (await clerk(`/backoffice/staff/goods-inquiries${query}`)).body;
     const products = (body: string) =>
       [
-        ...body.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>(?:<a [^>]*>[^<]*<\/a>|[^<]*)<\/td>\s*<td>([^<]*)<\/td>/g),
+        ...body.matchAll(
+          /<tr>\s*<td>[^<]*<\/td>\s*<td>(?:<a [^>]*>[^<]*<\/a>|[^<]*)<\/td>\s*<td>([^<]*)<\/td>/g,
+        ),
       ].map((m) => m[1]);
 
     it.each([
