@@ -5,6 +5,7 @@ import path from 'node:path';
 import { localNowPlus, stmt, type Database } from '../db/index';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
+import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -96,7 +97,7 @@ function stepSelect(db: Database, list: CodeList, current: string): Markup {
   </select>`;
 }
 
-const day = (dateTime: string) => dateTime.replace('T', ' ');
+const day = staffDate;
 
 const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
 
