@@ -5,7 +5,7 @@ import { html } from '../html';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { printSlip } from '../records/print';
 import { codeName, codeTable, staffDate } from '../staff/looks';
-import { refFor } from '../staff/opaque-refs';
+import { refForSync } from '../staff/opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffUrl } from '../staff/pages';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState } from './rules';
 import { goodsInquiryOf, memberOf } from './staff-pages';
@@ -24,7 +24,7 @@ registerStaffPage({
       ? (stmt(db, 'SELECT SALOrderNO FROM ERPSALOrder WHERE SALOrderGuid = ?').get(q.SALOrderGuid) as
           { SALOrderNO: string } | undefined)
       : undefined;
-    const ref = refFor(db, 'goods-inquiry', q.PKey);
+    const ref = refForSync(db, 'goods-inquiry', q.PKey);
     const methods = await codeTable(kdb, 'payMethod');
     const quantity = q.SX08 && /^\d+$/.test(q.SX08) ? Number(q.SX08) : undefined;
     const amount = quantity !== undefined && q.SX44 !== null ? money(quantity * q.SX44) : '';

@@ -15,8 +15,8 @@ import {
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
 import { ClosedMark, QuotationReply } from '../../protocol/goods-inquiry';
-import { raiseAlert } from '../runtime/alerts';
-import { refFor, targetOf } from '../staff/opaque-refs';
+import { raiseAlertSync } from '../runtime/alerts';
+import { refForSync, targetOfSync } from '../staff/opaque-refs';
 import { codeName, codeTable, staffDate } from '../staff/looks';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { replyMarkup } from '../../shared/reply-markup';
@@ -43,7 +43,7 @@ import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState, type GoodsInquiryState
 const LIST = 'goods-inquiries';
 const TITLE = '非教科書詢價';
 /** An inquiry's page, named by its opaque name (its key opens the member's own inquiry). */
-const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refFor(db, 'goods-inquiry', key)}`);
+const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refForSync(db, 'goods-inquiry', key)}`);
 
 export interface GoodsInquiryRow extends GoodsInquiryRecord {
   ReplySource: string;
@@ -302,7 +302,7 @@ async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown =
 }
 
 export const goodsInquiryOf = (db: Database, ref: string) =>
-  stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(targetOf(db, 'goods-inquiry', ref) ?? '') as
+  stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(targetOfSync(db, 'goods-inquiry', ref) ?? '') as
     GoodsInquiryRow | undefined;
 
 interface Quote {
@@ -396,7 +396,7 @@ async function post(req: StaffRequest) {
       stmt(db, `UPDATE CMSFormDataQ001 SET ${CLOSED_BY_STORE}, ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(
         q.PKey,
       );
-      raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
+      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
     });
     return done ? { redirect: here } : stale();
   }
@@ -422,7 +422,7 @@ async function post(req: StaffRequest) {
         quote.deposit,
         q.PKey,
       );
-      raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
+      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
     },
   );
   return done ? { redirect: here } : stale();

@@ -172,8 +172,11 @@ export async function staffEventRoutes(app: FastifyInstance, opts: { ctx: Ctx })
       if (changes.some((c) => kinds.has(c.kind))) sendCounts().catch(() => undefined);
     });
     const check = setInterval(() => {
-      if (sessionLasts(ctx.db, ctx.config, token)) out.write(': alive\n\n');
-      else out.end();
+      sessionLasts(ctx.kdb, ctx.config, token).then(
+        (lasts) => (lasts ? out.write(': alive\n\n') : out.end()),
+        // The database did not answer this time: the next check asks again.
+        () => undefined,
+      );
     }, CHECK_MS);
     check.unref();
     const end = () => out.end();

@@ -13,12 +13,12 @@ import {
   staffUrl,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../payments/records';
 import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
 import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
 import { sameGuid } from '../guid';
-import { refFor, targetOf } from '../staff/opaque-refs';
+import { refForSync, targetOfSync } from '../staff/opaque-refs';
 
 const SHOWN = 200;
 const time = staffDate;
@@ -66,8 +66,10 @@ const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
 /** An order's page, named by the order's opaque name (its GUID opens its payment page). */
-const orderUrl = (db: Database, guid: string) => staffUrl(`shop-orders/${refFor(db, 'shop-order', guid)}`);
-const orderOfPage = (db: Database, ref: string | undefined) => targetOf(db, 'shop-order', ref ?? '') ?? '';
+const orderUrl = (db: Database, guid: string) =>
+  staffUrl(`shop-orders/${refForSync(db, 'shop-order', guid)}`);
+const orderOfPage = (db: Database, ref: string | undefined) =>
+  targetOfSync(db, 'shop-order', ref ?? '') ?? '';
 
 registerStaffPage({
   path: 'shop-orders',
@@ -252,7 +254,7 @@ registerStaffPage({
         // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
         const target =
           order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
-        raiseAlert(
+        raiseAlertSync(
           ctx.db,
           payment.MobileUserGUID,
           AlertKind.orders,

@@ -6,7 +6,7 @@ import type { Ctx } from '../registry';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { staffDate } from './looks';
-import { refFor, targetOf } from './opaque-refs';
+import { refForSync, targetOfSync } from './opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffTable, staffUrl } from './pages';
 
 /** @public What a section gets of the member. */
@@ -34,7 +34,8 @@ export function registerMemberSection(title: string, render: MemberSection['rend
 const LIST = 'members';
 
 /** A member's page, named by its opaque name. */
-const memberUrl = (ctx: Ctx, guid: string): string => staffUrl(`${LIST}/${refFor(ctx.db, 'member', guid)}`);
+const memberUrl = (ctx: Ctx, guid: string): string =>
+  staffUrl(`${LIST}/${refForSync(ctx.db, 'member', guid)}`);
 
 /** A member's name and phone linked to their page; as text when the member is unknown. */
 export function memberLink(
@@ -100,7 +101,7 @@ registerStaffPage({
   title: '會員',
   menu: false,
   async get(req) {
-    const guid = targetOf(req.ctx.db, 'member', req.params.ref ?? '');
+    const guid = targetOfSync(req.ctx.db, 'member', req.params.ref ?? '');
     const m = guid
       ? await req.ctx.kdb
           .selectFrom('ZIDMember as m')

@@ -14,7 +14,7 @@ describe('goods inquiries on the staff pages', () => {
   let url: string;
   beforeEach(async () => {
     await resetOn(server)();
-    url = `/backoffice/staff/${staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries')}`;
+    url = `/backoffice/staff/${await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries')}`;
   });
   const version = () =>
     String(sql('SELECT Version FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])[0].Version);
