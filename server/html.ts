@@ -1,14 +1,8 @@
 // Markup for the server's own pages (dev and staff): values are escaped unless they are markup built here.
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '../shared/escape-html';
 
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export { escapeHtml };
 
 /** Markup made by `html` (or marked safe on purpose); anything else put into a template is escaped. */
 export class Markup {

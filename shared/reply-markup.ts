@@ -7,6 +7,7 @@
 //   [text](https://…), https://…   → a link (http and https only)
 // The app shows a reply through a sanitiser that keeps these tags alone (REPLY_TAGS), so a reply stored before
 // this rule cannot bring a style sheet or a form into the member's screen either.
+import { escapeHtml } from './escape-html';
 
 /** The tags a reply may hold, as the app's sanitiser keeps them. */
 export const REPLY_TAGS = ['p', 'br', 'strong', 'b', 'ul', 'ol', 'li', 'a'] as const;
@@ -15,14 +16,7 @@ export const REPLY_ATTRIBUTES = ['href', 'rel'] as const;
 /** What a reply's links carry, so the page a member opens cannot reach back into the app. */
 export const REPLY_LINK_REL = 'noopener noreferrer';
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const escape = escapeHtml;
 
 const link = (href: string, text: string) => `<a href="${escape(href)}" rel="${REPLY_LINK_REL}">${text}</a>`;
 

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Database } from '../db/index';
 import type { Db } from '../db/tables';
+import { openEventStream } from '../http';
 import type { Ctx } from '../registry';
 import type { StaffMember } from '../staff/accounts';
 import { staffOf } from '../staff/current';
@@ -157,14 +158,7 @@ export async function staffEventRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     const staff = staffOf(request);
     const token = sessionToken(request);
     const kinds = new Set(counts.flatMap((c) => c.kinds));
-    reply.hijack();
-    const out = reply.raw;
-    out.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'X-Accel-Buffering': 'no',
-    });
+    const out = openEventStream(reply);
     const sendCounts = async () => out.write(message('counts', await staffCounts(ctx.kdb, staff)));
     out.write('retry: 3000\n\n');
     const stop = feed.listen((changes) => {
