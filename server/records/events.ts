@@ -61,7 +61,12 @@ async function staffCounts(db: Db, staff: StaffMember): Promise<Record<string, n
       .map((p) => p.path),
   );
   const out: Record<string, number> = {};
-  for (const c of counts) if (usable.has(c.page)) out[c.page] = await c.count(db);
+  for (const c of counts) {
+    if (!usable.has(c.page)) continue;
+    // One count that cannot be read (its table not there yet) leaves the others shown.
+    const n = await c.count(db).catch(() => undefined);
+    if (n !== undefined) out[c.page] = n;
+  }
   return out;
 }
 

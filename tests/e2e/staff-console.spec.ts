@@ -1,7 +1,7 @@
 // The staff console as clerks use it on the goods inquiries: the list's search and pages, two clerks on one
 // inquiry (the later one refused with what changed, the typed values kept), the preview of the member's
 // reply, a long link that wraps, the printed slip as a PDF, the member's page, the menu's count kept fresh
-// without a reload, and axe over every staff page.
+// without a reload, and axe over every staff page (with its icon, nothing missing).
 import type { Browser, Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { GOODS_INQUIRIES } from '../../server/goods-inquiry/seed.ts';
@@ -246,6 +246,11 @@ test('every staff page: no serious or critical accessibility violation', async (
   expect(pages.size).toBeGreaterThan(menu.length + 3);
 
   const found: string[] = [];
+  // Nothing a page asks for is missing (its icon included).
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
   for (const path of pages) {
     if (path.endsWith('/sign-in')) {
       const fresh = await page.context().browser()!.newPage();
@@ -259,4 +264,6 @@ test('every staff page: no serious or critical accessibility violation', async (
     found.push(...(await graveViolations(page)).map((v) => `${path}: ${v}`));
   }
   expect(found, found.join('\n')).toEqual([]);
+  expect(missing).toEqual([]);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /icon\.svg$/);
 });
