@@ -23,6 +23,10 @@ import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
 import { allowedCodes, isClosed, isQuoted, NEXT_VERSION, QUOTED, storedCodes } from './columns';
+import { signalStaffSync } from '../records/events';
+
+/** The record kind of an inquiry, as the staff pages' live updates and history name it. */
+export const GOODS_INQUIRY_KIND = 'goods-inquiry';
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -110,20 +114,25 @@ registerForm(GoodsInquiry, {
     const address = limited('SX12', post.column('SX12'));
     if (product.trim() === '' || address.trim() === '')
       throw badRequest('Product name and address are required.');
-    stmt(
-      ctx.db,
-      `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SX04, SX05, SH01)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
-      member,
-      kind,
-      product,
-      address,
-      picture(ctx.db, post.column('SX04')),
-      picture(ctx.db, post.column('SX05')),
-      limited('SH01', post.column('SH01')),
-    );
+    const key = randomUUID();
+    inWriteTransaction(ctx.db, () => {
+      stmt(
+        ctx.db,
+        `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SX04, SX05, SH01)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        key,
+        member,
+        kind,
+        product,
+        address,
+        picture(ctx.db, post.column('SX04')),
+        picture(ctx.db, post.column('SX05')),
+        limited('SH01', post.column('SH01')),
+      );
+      // The staff's open pages hear of it: the count of inquiries waiting, the list.
+      signalStaffSync(ctx.db, { kind: GOODS_INQUIRY_KIND, ref: key });
+    });
   },
   E(ctx, post) {
     const member = requireAskingMember(ctx, post.column('UserGuid'));
@@ -146,6 +155,7 @@ registerForm(GoodsInquiry, {
         `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW}, ${NEXT_VERSION}
          WHERE PKey = ?`,
       ).run(quantity, code, note, inquiry.PKey);
+      signalStaffSync(ctx.db, { kind: GOODS_INQUIRY_KIND, ref: inquiry.PKey });
     });
   },
 });

@@ -2,6 +2,7 @@
 // closes it; the member's order from the quotation ends it.
 import { recordRules } from '../records/rules';
 import { isClosed, isQuoted } from './columns';
+import { GOODS_INQUIRY_KIND } from './inquiries';
 
 export type GoodsInquiryState = 'waiting' | 'quoted' | 'ordered' | 'closed';
 export type GoodsInquiryAction = 'quote' | 'requote' | 'close' | 'order';
@@ -9,7 +10,7 @@ export type GoodsInquiryAction = 'quote' | 'requote' | 'close' | 'order';
 const STAFF = ['clerk', 'manager'] as const;
 
 export const GOODS_INQUIRY_RULES = recordRules<GoodsInquiryState, GoodsInquiryAction>({
-  kind: 'goods-inquiry',
+  kind: GOODS_INQUIRY_KIND,
   noun: '詢價',
   states: { waiting: '待報價', quoted: '已報價', ordered: '已訂購', closed: '已結案' },
   actions: {

@@ -92,11 +92,12 @@ describe('payment records and non-textbook inquiries', () => {
         PAYER,
       ],
     ])('creating: %s answers %i', async (_name, status, columns, as) => {
-      const before = sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n as number;
+      const count = (table: string) => sql(`SELECT count(*) AS n FROM ${table}`)[0].n as number;
+      const [before, told] = [count('CMSFormDataQ001'), count('StaffEvent')];
       expect((await post('N', PAYER, columns, as)).statusCode).toBe(status);
-      expect(sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n).toBe(
-        status === 200 ? before + 1 : before,
-      );
+      // A new inquiry is counted and the staff's open pages are told of it; a refused one is neither.
+      const added = status === 200 ? 1 : 0;
+      expect([count('CMSFormDataQ001'), count('StaffEvent')]).toEqual([before + added, told + added]);
     });
 
     it('takes an order only on its member’s quoted, open inquiry, with a whole quantity and a known method', async () => {
