@@ -24,9 +24,14 @@ import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
 import { allowedCodes, isClosed, isQuoted, NEXT_VERSION, QUOTED, storedCodes } from './columns';
 import { signalStaffSync } from '../records/events';
+import { refForSync } from '../staff/opaque-refs';
 
 /** The record kind of an inquiry, as the staff pages' live updates and history name it. */
 export const GOODS_INQUIRY_KIND = 'goods-inquiry';
+
+/** Tells the staff's open pages that an inquiry changed, by the name its staff page has (never its key). */
+export const tellStaff = (db: Database, key: string): void =>
+  signalStaffSync(db, { kind: GOODS_INQUIRY_KIND, ref: refForSync(db, 'goods-inquiry', key) });
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -131,7 +136,7 @@ registerForm(GoodsInquiry, {
         limited('SH01', post.column('SH01')),
       );
       // The staff's open pages hear of it: the count of inquiries waiting, the list.
-      signalStaffSync(ctx.db, { kind: GOODS_INQUIRY_KIND, ref: key });
+      tellStaff(ctx.db, key);
     });
   },
   E(ctx, post) {
@@ -155,7 +160,7 @@ registerForm(GoodsInquiry, {
         `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW}, ${NEXT_VERSION}
          WHERE PKey = ?`,
       ).run(quantity, code, note, inquiry.PKey);
-      signalStaffSync(ctx.db, { kind: GOODS_INQUIRY_KIND, ref: inquiry.PKey });
+      tellStaff(ctx.db, inquiry.PKey);
     });
   },
 });

@@ -10,11 +10,17 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
 import { sameGuid } from '../guid';
 import { isAskingMember } from '../member/ownership';
-import { findInquiry, methodAllowed, payableHere, QUANTITY, type GoodsInquiryRecord } from './inquiries';
+import {
+  findInquiry,
+  methodAllowed,
+  payableHere,
+  QUANTITY,
+  tellStaff,
+  type GoodsInquiryRecord,
+} from './inquiries';
 import { allowedCodes, isClosed, isQuoted, NEXT_VERSION } from './columns';
 import { GOODS_INQUIRY_RULES } from './rules';
 import { recordAuditSync } from '../records/audit';
-import { signalStaffSync } from '../records/events';
 import { isStoreMember } from '../member/stores';
 import { recordPayments } from '../payments/records';
 import { insertOrder, recomputeOrder } from '../shop/orders';
@@ -151,5 +157,5 @@ function noteMemberOrder(db: Database, inquiry: GoodsInquiryRecord): void {
     by: 'member',
     detail: `數量 ${inquiry.SX08 ?? ''}`,
   });
-  signalStaffSync(db, { kind, ref: inquiry.PKey });
+  tellStaff(db, inquiry.PKey);
 }

@@ -21,13 +21,14 @@ import { codeName, codeTable, staffDate } from '../staff/looks';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { replyMarkup } from '../../shared/reply-markup';
 import { auditBlock, auditTrail, recordAuditSync } from '../records/audit';
-import { registerStaffCount, signalStaffSync } from '../records/events';
+import { registerStaffCount } from '../records/events';
 import { memberLink, registerMemberSection } from '../staff/member-pages';
 import {
   ACTION_FIELD,
   actionButtons,
   actionForms,
   CONFIRMED_FIELD,
+  changedNotice,
   confirmBlock,
   refusalNotice,
   VERSION_FIELD,
@@ -36,7 +37,7 @@ import {
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
-import { payableHere, quotationMethods, type GoodsInquiryRecord } from './inquiries';
+import { payableHere, quotationMethods, tellStaff, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, CLOSED_BY_STORE, NEXT_VERSION, QUOTED, storedCodes } from './columns';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState, type GoodsInquiryState } from './rules';
 
@@ -285,6 +286,7 @@ async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown =
   return staffLayout(
     `${TITLE}：${q.SX03}`,
     html`<p class="no-print"><a href="${staffUrl(LIST)}">← 全部詢價</a> · <a href="${here}/slip">列印</a></p>
+      ${changedNotice(RULES.kind, refForSync(db, 'goods-inquiry', q.PKey), here)}
       ${staffFields([
         ['狀態', RULES.states[state]],
         ['詢價日期', staffDate(q.CreatedAt)],
@@ -361,7 +363,7 @@ function change(
       by: req.staff,
       detail: step.detail,
     });
-    signalStaffSync(db, { kind: RULES.kind, ref: q.PKey });
+    tellStaff(db, q.PKey);
     return true;
   });
 }

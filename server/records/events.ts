@@ -77,7 +77,12 @@ const OVERLAP_MS = 5000;
 /** Notes older than this are deleted. */
 const KEEP_MS = 10 * 60 * 1000;
 
-type Listener = (changes: StaffChange[]) => void;
+/** A change as pages hear of it: with when it was noted (the latest, for a record changed more than once). */
+export interface HeardChange extends StaffChange {
+  at: number;
+}
+
+type Listener = (changes: HeardChange[]) => void;
 
 /** One worker's view of the changes: polls while someone listens, and hands each change out once. */
 export class StaffEventFeed {
@@ -120,7 +125,7 @@ export class StaffEventFeed {
   }
 
   /** The changes noted since the last poll. */
-  async poll(now = Date.now()): Promise<StaffChange[]> {
+  async poll(now = Date.now()): Promise<HeardChange[]> {
     const rows = await this.db
       .selectFrom('StaffEvent')
       .select(['Id', 'Kind', 'RecordRef', 'At'])
@@ -139,7 +144,7 @@ export class StaffEventFeed {
         .execute();
     // One change per record, however often it changed since.
     const unique = new Map(
-      fresh.map((r) => [`${r.Kind}\n${r.RecordRef}`, { kind: r.Kind, ref: r.RecordRef }]),
+      fresh.map((r) => [`${r.Kind}\n${r.RecordRef}`, { kind: r.Kind, ref: r.RecordRef, at: r.At }]),
     );
     return [...unique.values()];
   }

@@ -71,6 +71,15 @@ export function confirmBlock<S extends string, A extends string>(
   </div>`;
 }
 
+/**
+ * A notice the page's script shows when the record changes after the page was drawn (by another clerk, or
+ * the member), so the clerk reloads before acting on what they see.
+ */
+export const changedNotice = (kind: string, ref: string, here: string, drawnAt = Date.now()): Markup =>
+  html`<p class="warn" role="status" hidden data-changed="${kind} ${ref}" data-drawn="${drawnAt}">
+    這一筆剛有變更。<a href="${here}">重新整理</a>後再操作。
+  </p>`;
+
 /** What a refusal says, in the clerk's words: the record's state now, and its last change (who, when). */
 export function refusalNotice<S extends string, A extends string>(
   rules: RecordRules<S, A>,

@@ -42,7 +42,14 @@
   }
 
   source.addEventListener('change', (event) => {
-    const kinds = new Set(JSON.parse(event.data).map((c) => c.kind));
+    const changes = JSON.parse(event.data);
+    // A record's page drawn before its change says so (a change noted before it was drawn is in it already).
+    for (const notice of document.querySelectorAll('[data-changed]')) {
+      const drawn = Number(notice.getAttribute('data-drawn'));
+      const [kind, ref] = notice.getAttribute('data-changed').split(' ');
+      if (changes.some((c) => c.kind === kind && c.ref === ref && c.at > drawn)) notice.hidden = false;
+    }
+    const kinds = new Set(changes.map((c) => c.kind));
     const regions = [...document.querySelectorAll('[data-live]')].filter((r) =>
       r
         .getAttribute('data-live')

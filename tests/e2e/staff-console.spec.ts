@@ -83,6 +83,9 @@ test('a clerk whose page is stale is told who changed what, and keeps what was t
   await first.getByLabel('信用卡一次付清').check();
   await first.getByRole('button', { name: '送出報價' }).click();
   await expect(first.locator('main')).toContainText('已報價');
+  // The other clerk's open page says at once that the inquiry changed; the page drawn after it does not.
+  await expect(second.getByText('這一筆剛有變更')).toBeVisible();
+  await expect(first.getByText('這一筆剛有變更')).toBeHidden();
 
   await second.getByLabel('單價（NT$）').fill('900');
   await second.getByLabel('回覆內容').fill('**現貨**供應');

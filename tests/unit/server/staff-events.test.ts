@@ -16,12 +16,13 @@ describe('staff live updates', () => {
       { kind: 'goods-inquiry', ref: 'a' },
       { kind: 'chat', ref: 'b' },
     ];
-    expect(await one.poll()).toEqual(expected);
-    expect(await two.poll()).toEqual(expected);
+    const heard = async (feed: StaffEventFeed) => (await feed.poll()).map(({ kind, ref }) => ({ kind, ref }));
+    expect(await heard(one)).toEqual(expected);
+    expect(await heard(two)).toEqual(expected);
     // Looked for again over the overlap, nothing is handed out twice.
-    expect(await one.poll()).toEqual([]);
+    expect(await heard(one)).toEqual([]);
     await signalStaff(server.db, { kind: 'chat', ref: 'c' });
-    expect(await one.poll()).toEqual([{ kind: 'chat', ref: 'c' }]);
+    expect(await heard(one)).toEqual([{ kind: 'chat', ref: 'c' }]);
   });
 
   it('opens no channel without a staff session', async () => {
