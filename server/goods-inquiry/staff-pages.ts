@@ -368,10 +368,13 @@ function change(
   });
 }
 
-const quoteDetail = (db: Database, quote: Quote) => {
+/** What a quotation set, with the price it replaced when it changed one. */
+const quoteDetail = (db: Database, quote: Quote, before: number | null) => {
   const names = new Map(quotationMethods(db).map((m) => [m.KMRefID, m.KMRefName]));
   const deposit = quote.deposit ? `，先付${DEPOSIT_PERCENT}%訂金` : '';
-  return `單價 NT$${quote.price}；金流 ${quote.methods.map((c) => names.get(c) ?? c).join('、')}${deposit}`;
+  const price =
+    before !== null && before !== quote.price ? `NT$${before} → NT$${quote.price}` : `NT$${quote.price}`;
+  return `單價 ${price}；金流 ${quote.methods.map((c) => names.get(c) ?? c).join('、')}${deposit}`;
 };
 
 async function post(req: StaffRequest) {
@@ -410,7 +413,7 @@ async function post(req: StaffRequest) {
     req,
     q,
     drawn!,
-    { action: action as 'quote' | 'requote', detail: quoteDetail(db, quote) },
+    { action: action as 'quote' | 'requote', detail: quoteDetail(db, quote, q.SX44) },
     () => {
       stmt(
         db,

@@ -47,6 +47,13 @@ describe('goods inquiries on the staff pages', () => {
     expect(page).toMatch(
       /<td>manager<\/td>\s*<td>送出報價<\/td>\s*<td>待報價 → 已報價<\/td>\s*<td>單價 NT\$500/,
     );
+    // Quoted again, the history says what the price was.
+    const again = quote('650', '改價');
+    again[1] = ['action', 'requote'];
+    expect((await clerk(formPost(again, url))).statusCode).toBe(303);
+    expect((await clerk(url)).body).toMatch(
+      /<td>clerk<\/td>\s*<td>重新報價<\/td>\s*<td>已報價<\/td>\s*<td>單價 NT\$500 → NT\$650；/,
+    );
   });
 
   it('asks before closing, then closes once and offers nothing more', async () => {
