@@ -133,6 +133,9 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
   });
 }
 
+/** A column's name in SQL: PostgreSQL folds an unquoted one to lower case. */
+const quoted = (column: string) => `"${column}"`;
+
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
@@ -142,8 +145,8 @@ const guidOf =
   (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column}, 9)`
-      : `printf('${prefix}%07x', k) || substr(${column}, 9)`;
+      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${quoted(column)}, 9)`
+      : `printf('${prefix}%07x', k) || substr(${quoted(column)}, 9)`;
 export const otherGuid = guidOf('a');
 export const ownGuid = guidOf('b');
 
@@ -152,19 +155,21 @@ export const otherPhone =
   (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
-      : `printf('07%04d', k) || substr(${column}, 7)`;
+      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${quoted(column)}, 7)`
+      : `printf('07%04d', k) || substr(${quoted(column)}, 7)`;
 
 /** A date or date-time text `days` × k days earlier, in the same form. */
 export const earlier =
-  (column: string, days: number): Fragment =>
-  (engine) =>
-    engine === 'postgres'
+  (name: string, days: number): Fragment =>
+  (engine) => {
+    const column = quoted(name);
+    return engine === 'postgres'
       ? `CASE WHEN length(${column}) > 10
            THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
            ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
       : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
            ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+  };
 
 /** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
 const valueSql = (value: string | Fragment, engine: Engine) =>
@@ -195,7 +200,6 @@ export async function copyRows(
     await sql`CREATE TEMPORARY TABLE ${sql.table(snapshot)} AS SELECT * FROM ${sql.table(table)}`.execute(db);
     snapshots.set(table, snapshot);
   }
-  const quoted = (c: string) => `"${c}"`;
   await sql
     .raw(
       `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ${factor - 1})
