@@ -57,7 +57,12 @@ async function sweepOnce(
   return { sessions: await sweepSessions(place.kdb, config), pictures: sweepPictures(place.db, filesDir) };
 }
 
-export function scheduleSweeps(app: FastifyInstance, place: SweepPlace, config: ServerConfig, filesDir: string) {
+export function scheduleSweeps(
+  app: FastifyInstance,
+  place: SweepPlace,
+  config: ServerConfig,
+  filesDir: string,
+) {
   let running: Promise<void> = Promise.resolve();
   const sweep = async () => {
     try {
