@@ -6,6 +6,7 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { openEventStream } from '../http';
 import { localDateTime, localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import type { Ctx } from '../registry';
@@ -104,13 +105,7 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
   app.get('/dev/push', async (request, reply) => {
     const token = new URLSearchParams(request.url.split('?')[1] ?? '').get('token') ?? '';
     if (!DEMO_TOKEN.test(token)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad token');
-    reply.hijack();
-    const out = reply.raw;
-    out.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    const out = openEventStream(reply);
     out.write(': open\n\n');
     let ended = false;
     // One look at a time; a notification sent during a look is looked for again right after it.
