@@ -8,7 +8,7 @@ import { onThisHost } from '../demo-links';
 import { ChatSender } from '../../protocol/chat';
 import { addMessage, memberMessages } from './history';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
-import { pictureTakenUp, pictureUploader } from '../pictures';
+import { pictureTakenUpSync, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
   select: (ctx, args) =>
@@ -21,7 +21,7 @@ registerForm(ChatMessages, {
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
     addMessage(ctx.db, { member, sender: ChatSender.member, picture });
-    pictureTakenUp(ctx.db, picture);
+    pictureTakenUpSync(ctx.db, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });

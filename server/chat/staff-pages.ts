@@ -11,7 +11,7 @@ import { refFor, targetOf } from '../staff/opaque-refs';
 import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
 import { checkPicture, storeFile, type UploadedFile } from '../uploads';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import {
   closedNotice,
   clockText,
@@ -226,7 +226,7 @@ registerStaffPage({
         picture,
         link: draft.link || null,
       });
-      raiseAlert(ctx.db, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
+      raiseAlertSync(ctx.db, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
     });
     return { redirect: `${staffUrl(conversationPath(ctx.db, member.guid))}?sent=1` };
   },

@@ -11,7 +11,7 @@ import {
   type StaffRequest,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { refFor, targetOf } from '../staff/opaque-refs';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { payableHere, quotationMethods, type GoodsInquiryRecord } from './inquiries';
@@ -182,7 +182,7 @@ registerStaffPage({
         stmt(db, `UPDATE CMSFormDataQ001 SET ${CLOSED_BY_STORE}, ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(
           q.PKey,
         );
-        raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
+        raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
       });
       return { redirect: urlOf(db, q.PKey) };
     }
@@ -195,7 +195,7 @@ registerStaffPage({
         `UPDATE CMSFormDataQ001 SET ${QUOTED}, SX44 = ?, SH02 = ?, SX43 = ?, Deposit = ?, RepliedAt = ${LOCAL_NOW}
          WHERE PKey = ?`,
       ).run(quote.price, quote.reply, storedCodes(quote.methods), quote.deposit, q.PKey);
-      raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
+      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
     });
     return { redirect: urlOf(db, q.PKey) };
   },

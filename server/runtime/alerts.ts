@@ -1,5 +1,7 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/tables';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { forbidden } from '../errors';
 import {
@@ -26,7 +28,22 @@ export const ALERT_KINDS = {
  * Records an unread alert for a member and queues a notification to each of the member's devices; answers
  * how many were queued (none for a member without a registered device).
  */
-export function raiseAlert(
+export async function raiseAlert(
+  db: Db,
+  receiver: string,
+  kind: AlertKind,
+  message: string,
+  target = '',
+): Promise<number> {
+  await sql`INSERT INTO "SYSAlert" ("AlertGuid", "Receiver", "Kind", "Message", "Target")
+    VALUES (${randomUUID()}, ${receiver}, ${kind}, ${message}, ${target})`.execute(db);
+  const queued = await sql`INSERT INTO "PushOutbox" ("Token", "Message", "Target")
+    SELECT "Token", ${message}, ${target} FROM "ZIDMemberMobile" WHERE "UserGuid" = ${receiver}`.execute(db);
+  return Number(queued.numAffectedRows ?? 0);
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function raiseAlertSync(
   db: Database,
   receiver: string,
   kind: AlertKind,

@@ -12,7 +12,7 @@ import {
   staffUrl,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../payments/records';
 import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
 import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
@@ -251,7 +251,7 @@ registerStaffPage({
         // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
         const target =
           order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
-        raiseAlert(
+        raiseAlertSync(
           ctx.db,
           payment.MobileUserGUID,
           AlertKind.orders,
