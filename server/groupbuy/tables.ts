@@ -1,5 +1,5 @@
 // The group buy domain's tables: the group buys and their entries.
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import { registerMigration } from '../db/schema';
 import { GroupStep } from '../../protocol/groupbuy';
 
@@ -28,6 +28,8 @@ interface GroupTable {
   IQ_NO: string | null;
   BASE_OD_ID: string | null;
   CLOSED_AT: string | null;
+  /** See `comingOrder`. */
+  Seq: Generated<number>;
 }
 
 /** One entry per member of a group, the opener's included; a member is in a group once. */
@@ -36,7 +38,7 @@ interface EntryTable {
   GPO_ID: string;
   MBR_UID: string;
   ADD_DT: Generated<string>;
-  /** The entries' order of coming, across all groups; 0 for those made before it was kept. */
+  /** See `comingOrder`. */
   Seq: Generated<number>;
 }
 
@@ -71,4 +73,16 @@ registerMigration('groupbuy-1', [], async (db, t) => {
     .addUniqueConstraint('GOMMBR_member_once', ['GPO_ID', 'MBR_UID'])
     .execute();
   await db.schema.createIndex('GOMMBR_member').on('GOMMBR').columns(['MBR_UID', 'ADD_DT']).execute();
+});
+
+// The order in which groups and entries came, for lists whose times tie to the second. Rows made before
+// keep theirs (SQLite's row order), all before the new ones.
+registerMigration('groupbuy-2', ['groupbuy-1'], async (db, t) => {
+  for (const table of ['GOMFORM', 'GOMMBR']) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('Seq', t.integer, (c) => c.notNull().defaultTo(0))
+      .execute();
+    if (t.engine === 'sqlite') await sql`UPDATE ${sql.table(table)} SET "Seq" = rowid`.execute(db);
+  }
 });
