@@ -2,7 +2,6 @@
 // lists, and the guessing limit on numbers.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
-import { openDatabase } from '../../../server/db/index';
 import { GROUP_RULE } from '../../../server/groupbuy/group-paths';
 import { JOIN_MESSAGES, maskAccount, newGroupNumber, NUMBER_ALPHABET } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
@@ -54,46 +53,36 @@ const join = (number: string, member: { guid: string; phone: string }, account =
 beforeEach(resetOn(server));
 
 describe('group numbers', () => {
-  it('are six characters without look-alikes, never one a group holds, and stay texts when decoded twice', () => {
-    const db = openDatabase(`${server.dataDir}/campora.db`);
-    try {
-      // Each number is taken by a group as it comes, as opening one does: a repeat is then the rule's fault,
-      // never chance.
-      const open = db.prepare("INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC) VALUES (?, ?, 'x')");
-      const numbers = Array.from({ length: 400 }, () => {
-        const number = newGroupNumber(db);
-        open.run(number, opener.phone);
-        return number;
-      });
-      expect(new Set(numbers).size).toBe(numbers.length);
-      for (const n of numbers) {
-        expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
-        let twice: unknown = n;
-        try {
-          twice = JSON.parse(n);
-        } catch {
-          // not JSON: stays the text
-        }
-        expect(String(twice)).toBe(n);
-      }
-      expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
-    } finally {
-      db.close();
+  it('are six characters without look-alikes, never one a group holds, and stay texts when decoded twice', async () => {
+    // Each number is taken by a group as it comes, as opening one does: a repeat is then the rule's fault,
+    // never chance.
+    const numbers: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const number = await newGroupNumber(server.db);
+      await server.db.insertInto('GOMFORM').values({ GPO_ID: number, MBR_ID: opener.phone, GPO_DESC: 'x' }).execute();
+      numbers.push(number);
     }
+    expect(new Set(numbers).size).toBe(numbers.length);
+    for (const n of numbers) {
+      expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
+      let twice: unknown = n;
+      try {
+        twice = JSON.parse(n);
+      } catch {
+        // not JSON: stays the text
+      }
+      expect(String(twice)).toBe(n);
+    }
+    expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
   });
 
-  it('draw again when the number drawn is held by a group', () => {
-    const db = openDatabase(`${server.dataDir}/campora.db`);
-    try {
-      // The draws spell the demo group's number first, then the first letters of the alphabet.
-      const held = [...OPEN].map((c) => NUMBER_ALPHABET.indexOf(c));
-      const draws = [...held, 0, 0, 0, 0, 0, 1];
-      const number = newGroupNumber(db, () => draws.shift() ?? 0);
-      expect(number).toBe(NUMBER_ALPHABET.slice(0, 1).repeat(5) + NUMBER_ALPHABET[1]);
-      expect(draws).toEqual([]);
-    } finally {
-      db.close();
-    }
+  it('draw again when the number drawn is held by a group', async () => {
+    // The draws spell the demo group's number first, then the first letters of the alphabet.
+    const held = [...OPEN].map((c) => NUMBER_ALPHABET.indexOf(c));
+    const draws = [...held, 0, 0, 0, 0, 0, 1];
+    const number = await newGroupNumber(server.db, () => draws.shift() ?? 0);
+    expect(number).toBe(NUMBER_ALPHABET.slice(0, 1).repeat(5) + NUMBER_ALPHABET[1]);
+    expect(draws).toEqual([]);
   });
 
   it.each([
