@@ -40,12 +40,17 @@ export async function nextDayNumber(db: Db, table: keyof typeof NUMBERED): Promi
   const day = localToday().replaceAll('-', '');
   const stem = prefix + day;
   const { rows } = await sql<{ last: string | null }>`SELECT max(${sql.ref(column)}) AS last
-    FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${stem} AND ${sql.ref(column)} < ${`${stem}~`}`.execute(db);
+    FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${stem} AND ${sql.ref(column)} < ${`${stem}~`}`.execute(
+    db,
+  );
   const last = rows[0]?.last ? Number(rows[0].last.slice(stem.length)) : 0;
-  const kept = await sql`SELECT 1 FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" = ${day}`.execute(db);
+  const kept =
+    await sql`SELECT 1 FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" = ${day}`.execute(db);
   if (kept.rows.length === 0)
     await sql`DELETE FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" < ${day}`.execute(db);
-  const counted = await sql<{ LastCount: number }>`INSERT INTO "DayNumber" ("NumberedTable", "Day", "LastCount")
+  const counted = await sql<{
+    LastCount: number;
+  }>`INSERT INTO "DayNumber" ("NumberedTable", "Day", "LastCount")
     VALUES (${table}, ${day}, ${last + 1})
     ON CONFLICT ("NumberedTable", "Day") DO UPDATE SET "LastCount" =
       CASE WHEN "DayNumber"."LastCount" + 1 > excluded."LastCount" THEN "DayNumber"."LastCount" + 1

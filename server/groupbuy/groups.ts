@@ -37,7 +37,11 @@ export async function newGroupNumber(db: Db, draw: (bound: number) => number = r
   for (;;) {
     let number = '';
     for (let i = 0; i < NUMBER_LENGTH; i++) number += NUMBER_ALPHABET[draw(NUMBER_ALPHABET.length)];
-    const taken = await db.selectFrom('GOMFORM').select('GPO_ID').where('GPO_ID', '=', number).executeTakeFirst();
+    const taken = await db
+      .selectFrom('GOMFORM')
+      .select('GPO_ID')
+      .where('GPO_ID', '=', number)
+      .executeTakeFirst();
     if (!taken) return number;
   }
 }
@@ -184,7 +188,11 @@ export function removeEntry(db: Db, gid: string, sender: string | undefined): Pr
   return inTransaction(
     db,
     async (trx): Promise<RemoveOutcome> => {
-      const entry = await trx.selectFrom('GOMMBR').select(['GPO_ID', 'MBR_UID']).where('GID', '=', gid).executeTakeFirst();
+      const entry = await trx
+        .selectFrom('GOMMBR')
+        .select(['GPO_ID', 'MBR_UID'])
+        .where('GID', '=', gid)
+        .executeTakeFirst();
       if (!entry) return 'gone';
       const group = await findGroup(trx, entry.GPO_ID, true);
       if (!group || !sender || entry.MBR_UID === group.MBR_ID) return 'refused';

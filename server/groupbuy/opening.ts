@@ -72,7 +72,8 @@ function openGroup(db: Db, o: Opening): Promise<string | undefined> {
         link = { IQ_NO: null, BASE_OD_ID: order.OD_ID };
       } else {
         const inquiry = await findInquiry(trx, o.inquiry.trim());
-        if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== InquiryStep.quoted) return undefined;
+        if (!inquiry || inquiry.MBR_ID !== o.opener || inquiry.STEP_NO !== InquiryStep.quoted)
+          return undefined;
         link = { IQ_NO: inquiry.IQ_NO, BASE_OD_ID: null };
       }
       const number = await newGroupNumber(trx);

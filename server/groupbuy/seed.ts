@@ -60,7 +60,13 @@ async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Prom
 
 async function seedGroups(db: Db): Promise<void> {
   const { open, joined } = DEMO_GROUPS;
-  const group = (g: typeof open | typeof joined, note: string, collectBy: string, IQ_NO: string | null, base: string | null) => {
+  const group = (
+    g: typeof open | typeof joined,
+    note: string,
+    collectBy: string,
+    IQ_NO: string | null,
+    base: string | null,
+  ) => {
     const now = localNow();
     return db
       .insertInto('GOMFORM')
@@ -78,7 +84,13 @@ async function seedGroups(db: Db): Promise<void> {
       })
       .execute();
   };
-  await group(open, '資工三甲共同用書，人數到齊後統一訂購，到貨後於門市取書。', localDay(14), DEMO_INQUIRIES.quoted, null);
+  await group(
+    open,
+    '資工三甲共同用書，人數到齊後統一訂購，到貨後於門市取書。',
+    localDay(14),
+    DEMO_INQUIRIES.quoted,
+    null,
+  );
   // The classmate's group order, made as the direct order makes one, then tied to the group.
   const book = BOOKS.find((b) => b.title.startsWith('Introduction to Algorithms'))!;
   const base = await createOrder(db, {
@@ -112,8 +124,10 @@ registerSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.
 /** Copy k as digits, `width` wide. */
-const copyDigits = (width: number): Fragment => (engine) =>
-  engine === 'postgres' ? `lpad(k::text, ${width}, '0')` : `printf('%0${width}d', k)`;
+const copyDigits =
+  (width: number): Fragment =>
+  (engine) =>
+    engine === 'postgres' ? `lpad(k::text, ${width}, '0')` : `printf('%0${width}d', k)`;
 const otherNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || ${copyDigits(5)(engine)}`;
 const ownNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || 'Z' || ${copyDigits(4)(engine)}`;
 registerGrowth('groupbuy', async (db, factor) => {

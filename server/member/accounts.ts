@@ -62,7 +62,10 @@ export interface Member {
  * after the other.
  */
 export async function findMember(db: Db, mbrId: string, lock = false): Promise<Member | undefined> {
-  let query = db.selectFrom('ZIDMember').select(['UserID', 'MobileUserGUID']).where('UserID', '=', mbrId.trim());
+  let query = db
+    .selectFrom('ZIDMember')
+    .select(['UserID', 'MobileUserGUID'])
+    .where('UserID', '=', mbrId.trim());
   if (lock) query = query.$call(lockRows(db));
   return query.executeTakeFirst();
 }

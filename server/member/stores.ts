@@ -4,7 +4,7 @@ import { StoreMember } from '../../protocol/textbook';
 import type { Db } from '../db/tables';
 
 /** `StoreMember` yes for a member of a store, no for another member; no row for an unknown one. */
-export const STORE_SQL = `
+const STORE_SQL = `
   SELECT CASE WHEN s.ADV_DP_ID IS NOT NULL THEN '${StoreMember.yes}' ELSE '${StoreMember.no}' END AS Type
   FROM ZIDMember m LEFT JOIN SHOP_MEMBER s ON s.MBR_ID = m.UserID
   WHERE m.MobileUserGUID = ?`;

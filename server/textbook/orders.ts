@@ -260,7 +260,11 @@ export async function createOrder(db: Db, request: OrderRequest): Promise<string
 }
 
 export async function setOrderGroup(db: Db, odId: string, gpoId: string): Promise<void> {
-  await db.updateTable('ODMFORM').set({ GPO_ID: gpoId, UPD_DT: localNow() }).where('OD_ID', '=', odId).execute();
+  await db
+    .updateTable('ODMFORM')
+    .set({ GPO_ID: gpoId, UPD_DT: localNow() })
+    .where('OD_ID', '=', odId)
+    .execute();
 }
 
 /** Moves an order to a step; the member gets an order alert that opens it. */
@@ -269,7 +273,11 @@ export async function setOrderStep(db: Db, odId: string, step: string, message?:
   await inTransaction(db, async (trx) => {
     const order = await findOrder(trx, odId);
     if (!order) throw badRequest('No such order.');
-    await trx.updateTable('ODMFORM').set({ STEP_NO: step, UPD_DT: localNow() }).where('OD_ID', '=', odId).execute();
+    await trx
+      .updateTable('ODMFORM')
+      .set({ STEP_NO: step, UPD_DT: localNow() })
+      .where('OD_ID', '=', odId)
+      .execute();
     const member = await findMember(trx, order.MBR_ID);
     if (member) {
       await raiseAlert(

@@ -14,7 +14,10 @@ registerShopPath(
     return ctx.kdb
       .selectFrom('ZIDMember as m')
       .leftJoin('AdminKMGroup as g', 'g.KMGroupGuid', 'm.DeptGuid')
-      .select((eb) => ['m.UserName as MBR_NAME', eb.fn.coalesce('g.KMGroupName', eb.val('')).as('MBR_SCHOOL')])
+      .select((eb) => [
+        'm.UserName as MBR_NAME',
+        eb.fn.coalesce('g.KMGroupName', eb.val('')).as('MBR_SCHOOL'),
+      ])
       .where('m.UserID', '=', self)
       .executeTakeFirst();
   },

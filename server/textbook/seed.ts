@@ -134,11 +134,23 @@ async function seedTextbook(db: Db, config: ServerConfig): Promise<void> {
     .execute();
   await db
     .insertInto('TMS_ISBN')
-    .values(BOOKS.map((b) => ({ ISBN: b.isbn, INAME: b.title, ITNA2: b.publisher, IINAM: b.authors, PRICE: b.price })))
+    .values(
+      BOOKS.map((b) => ({
+        ISBN: b.isbn,
+        INAME: b.title,
+        ITNA2: b.publisher,
+        IINAM: b.authors,
+        PRICE: b.price,
+      })),
+    )
     .execute();
   for (const [id, addr] of STORE_ADDRESSES)
     await db.updateTable('SHOP_STORE').set({ DP_ADDR: addr }).where('DP_ID', '=', id).execute();
-  await db.updateTable('AdminKMGroup').set({ IsPartner: 1 }).where('KMGroupGuid', '=', SCHOOLS[1].guid).execute();
+  await db
+    .updateTable('AdminKMGroup')
+    .set({ IsPartner: 1 })
+    .where('KMGroupGuid', '=', SCHOOLS[1].guid)
+    .execute();
   // The rest names people: the demo's only.
   if (!config.demo) return;
   await insertDemoMember(db, config, partner, {
@@ -300,7 +312,8 @@ async function seedFirstMember(db: Db, phone: string): Promise<void> {
 registerSeed('textbook', ['members', 'member-stores'], seedTextbook);
 
 /** Copy k as six digits. */
-const copyDigits: Fragment = (engine) => (engine === 'postgres' ? `lpad(k::text, 6, '0')` : `printf('%06d', k)`);
+const copyDigits: Fragment = (engine) =>
+  engine === 'postgres' ? `lpad(k::text, 6, '0')` : `printf('%06d', k)`;
 
 // Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
 // each copy's number counts the copy and keeps the number it copies.
@@ -309,10 +322,25 @@ const copyNumber =
   (engine) =>
     `'${prefix}' || ${copyDigits(engine)} || ${column}`;
 registerGrowth('textbook', async (db, factor) => {
-  await copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA', '"IQ_NO"'), MBR_ID: otherPhone('"MBR_ID"') });
-  await copyRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB', '"IQ_NO"'), ADD_DT: earlier('"ADD_DT"', 5) });
-  await copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA', '"OD_ID"'), MBR_ID: otherPhone('"MBR_ID"') });
-  await copyRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB', '"OD_ID"'), ADD_DT: earlier('"ADD_DT"', 5) });
-  await copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA', '"OD_ID"'), MBR_ID: otherPhone('"MBR_ID"') });
+  await copyRows(db, 'IQMFORM', factor, {
+    IQ_NO: copyNumber('IQA', '"IQ_NO"'),
+    MBR_ID: otherPhone('"MBR_ID"'),
+  });
+  await copyRows(db, 'IQMFORM', factor, {
+    IQ_NO: copyNumber('IQB', '"IQ_NO"'),
+    ADD_DT: earlier('"ADD_DT"', 5),
+  });
+  await copyRows(db, 'ODMFORM', factor, {
+    OD_ID: copyNumber('ODA', '"OD_ID"'),
+    MBR_ID: otherPhone('"MBR_ID"'),
+  });
+  await copyRows(db, 'ODMFORM', factor, {
+    OD_ID: copyNumber('ODB', '"OD_ID"'),
+    ADD_DT: earlier('"ADD_DT"', 5),
+  });
+  await copyRows(db, 'GODFORM', factor, {
+    OD_ID: copyNumber('GA', '"OD_ID"'),
+    MBR_ID: otherPhone('"MBR_ID"'),
+  });
   await copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB', '"OD_ID"'), OD_DT: earlier('"OD_DT"', 5) });
 });

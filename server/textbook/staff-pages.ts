@@ -37,7 +37,11 @@ const listedInquiries = (db: Db, step: string) =>
       'r.ESTODR_QTY',
       'r.ADD_DT',
       'r.MBR_ID',
-      eb.selectFrom('ZIDMember as m').select('m.UserName').whereRef('m.UserID', '=', 'r.MBR_ID').as('MBR_NAME'),
+      eb
+        .selectFrom('ZIDMember as m')
+        .select('m.UserName')
+        .whereRef('m.UserID', '=', 'r.MBR_ID')
+        .as('MBR_NAME'),
       eb.fn
         .coalesce(
           eb
@@ -50,7 +54,9 @@ const listedInquiries = (db: Db, step: string) =>
         .as('STEP_TEXT'),
     ])
     .$call((q) =>
-      step !== '' ? q.where('r.STEP_NO', '=', step) : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
+      step !== ''
+        ? q.where('r.STEP_NO', '=', step)
+        : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
     )
     .orderBy('r.ADD_DT', 'desc')
     .orderBy('r.IQ_NO', 'desc')
@@ -79,12 +85,18 @@ const listedOrders = (db: Db, step: string) =>
         'r.OD_AMOUNT',
         codeOf(CODES.orderType, 'r.OD_TYPE').as('TYPE_TEXT'),
         'r.MBR_ID',
-        eb.selectFrom('ZIDMember as m').select('m.UserName').whereRef('m.UserID', '=', 'r.MBR_ID').as('MBR_NAME'),
+        eb
+          .selectFrom('ZIDMember as m')
+          .select('m.UserName')
+          .whereRef('m.UserID', '=', 'r.MBR_ID')
+          .as('MBR_NAME'),
         codeOf(CODES.orderStep, 'r.STEP_NO').as('STEP_TEXT'),
       ];
     })
     .$call((q) =>
-      step !== '' ? q.where('r.STEP_NO', '=', step) : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
+      step !== ''
+        ? q.where('r.STEP_NO', '=', step)
+        : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
     )
     .orderBy('r.ADD_DT', 'desc')
     .orderBy('r.OD_ID', 'desc')
@@ -133,7 +145,11 @@ const day = (dateTime: string) => dateTime.replace('T', ' ');
 const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
 
 async function memberOf(db: Db, mbrId: string): Promise<string> {
-  const row = await db.selectFrom('ZIDMember').select('UserName').where('UserID', '=', mbrId).executeTakeFirst();
+  const row = await db
+    .selectFrom('ZIDMember')
+    .select('UserName')
+    .where('UserID', '=', mbrId)
+    .executeTakeFirst();
   return memberText(row?.UserName, mbrId);
 }
 
@@ -340,8 +356,13 @@ registerStaffPage({
 
 async function orderPage(db: Db, filesDir: string, order: Order, note?: string): Promise<Markup> {
   const store = order.DEPT_ID
-    ? ((await db.selectFrom('SHOP_STORE').select('DP_NAME').where('DP_ID', '=', order.DEPT_ID).executeTakeFirst())
-        ?.DP_NAME ?? '')
+    ? ((
+        await db
+          .selectFrom('SHOP_STORE')
+          .select('DP_NAME')
+          .where('DP_ID', '=', order.DEPT_ID)
+          .executeTakeFirst()
+      )?.DP_NAME ?? '')
     : '';
   const rows: [string, string | number | Markup][] = [
     ['會員', await memberOf(db, order.MBR_ID)],

@@ -59,7 +59,10 @@ describe('group numbers', () => {
     const numbers: string[] = [];
     for (let i = 0; i < 400; i++) {
       const number = await newGroupNumber(server.db);
-      await server.db.insertInto('GOMFORM').values({ GPO_ID: number, MBR_ID: opener.phone, GPO_DESC: 'x' }).execute();
+      await server.db
+        .insertInto('GOMFORM')
+        .values({ GPO_ID: number, MBR_ID: opener.phone, GPO_DESC: 'x' })
+        .execute();
       numbers.push(number);
     }
     expect(new Set(numbers).size).toBe(numbers.length);

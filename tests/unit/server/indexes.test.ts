@@ -69,7 +69,10 @@ const MORE_CALLS: [name: string, call: Call][] = [
     ]),
   ],
   ['news of a logged-out visitor', formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews')],
-  ['an alert for a member and their devices', (ctx) => raiseAlertSync(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆')],
+  [
+    'an alert for a member and their devices',
+    (ctx) => raiseAlertSync(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆'),
+  ],
   ['staff list of inquiries', staffPage('inquiries')],
   ['staff list of quoted inquiries', staffPage('inquiries?step=20')],
   ['staff list of orders', staffPage('orders')],

@@ -92,7 +92,10 @@ describe('textbook orders', () => {
     expect((await shop('GetODMFORM', [['OD_ID', order.OD_ID]])).value).toMatchObject({
       DEPT_NAME: '高雄大學門市',
     });
-    const unknown = (await findOrder(server.db, (await direct({ ISBN_CODE: '9789999999999' })).value as string))!;
+    const unknown = (await findOrder(
+      server.db,
+      (await direct({ ISBN_CODE: '9789999999999' })).value as string,
+    ))!;
     expect(unknown).toMatchObject({ PRD_PRICE: null, PRD_AMOUNT: null, OD_AMOUNT: null, DPS_AMOUNT: null });
   });
 
@@ -145,7 +148,9 @@ describe('textbook orders', () => {
     // Payment and pickup left empty are taken: the store settles them with the member.
     const small = (await findOrder(server.db, (await order(few, '9')).value as string))!;
     expect(small).toMatchObject({ PRD_PRICE: 500, PRD_AMOUNT: 4500, OD_NOTE: ' 放學後取 ', PAY_TYPE: '' });
-    expect(await findOrder(server.db, (await order(many, '10')).value as string)).toMatchObject({ PRD_PRICE: 450 });
+    expect(await findOrder(server.db, (await order(many, '10')).value as string)).toMatchObject({
+      PRD_PRICE: 450,
+    });
     expect((await findInquiry(server.db, few))?.STEP_NO).toBe('30');
     expect((await order(few, '9')).status).toBe(400);
   });
