@@ -1,7 +1,6 @@
 // Demo data of group buying: two classmates of the demo member, a group the demo member opened for their
 // quoted inquiry that both joined, and a classmate's group for a group order that the demo member joined.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import {
@@ -13,7 +12,6 @@ import {
   ownGuid,
   registerGrowth,
   registerSeed,
-  registerSqliteSeed,
   type Fragment,
 } from '../db/seeding';
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
@@ -37,12 +35,9 @@ export const DEMO_GROUPS = {
   joinedBy: member,
 } as const;
 
-async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Promise<void> {
-  const shopMember = db.prepare(
-    `INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, 'DP01', '${Identity.student}')`,
-  );
+async function seedClassmates(db: Db, config: ServerConfig): Promise<void> {
   for (const [i, m] of CLASSMATES.entries()) {
-    await insertDemoMember(trx, config, m, {
+    await insertDemoMember(db, config, m, {
       birth: '2003-09-01T00:00:00',
       sex: i === 0 ? Sex.male : Sex.female,
       email: `classmate${i + 1}@example.com`,
@@ -53,8 +48,11 @@ async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Prom
       dept: SCHOOLS[0].guid,
       course: '資訊工程學系',
     });
-    shopMember.run(m.phone);
-    ensureCustomer(db, m.guid);
+    await db
+      .insertInto('SHOP_MEMBER')
+      .values({ MBR_ID: m.phone, ADV_DP_ID: 'DP01', UDF5: Identity.student })
+      .execute();
+    await ensureCustomer(db, m.guid);
   }
 }
 
@@ -118,7 +116,7 @@ async function seedGroups(db: Db): Promise<void> {
   for (const g of [open, joined]) for (const m of g.members) await addEntry(db, g.number, m.phone);
 }
 
-registerSqliteSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
+registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
 registerSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups

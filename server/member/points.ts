@@ -72,7 +72,31 @@ export function addPoints(db: Database, entry: PointEntry): string {
 }
 
 /** The member's customer code, made on first use. */
-export function ensureCustomer(db: Database, memberGuid: string, accountIndex = 0): string {
+export async function ensureCustomer(db: Db, memberGuid: string, accountIndex = 0): Promise<string> {
+  const existing = await db
+    .selectFrom('RUZCustomer')
+    .select('CCODE')
+    .where('MobileUserGUID', '=', memberGuid)
+    .executeTakeFirst();
+  if (existing) return existing.CCODE;
+  for (;;) {
+    const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+    const taken = await db
+      .selectFrom('RUZCustomer')
+      .select('CCODE')
+      .where('CCODE', '=', code)
+      .executeTakeFirst();
+    if (taken) continue;
+    await db
+      .insertInto('RUZCustomer')
+      .values({ CCODE: code, MobileUserGUID: memberGuid, AccountIndex: accountIndex })
+      .execute();
+    return code;
+  }
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function ensureCustomerSync(db: Database, memberGuid: string, accountIndex = 0): string {
   const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
     { CCODE: string } | undefined;
   if (existing) return existing.CCODE;

@@ -13,7 +13,7 @@ import {
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { STORE_NEWS_TOPIC } from '../../protocol/member';
 import { SCHOOL_SYSTEMS_LIST, TOPICS_LIST } from './profile';
-import { addPoints, bookPoints, ensureCustomer } from './points';
+import { addPoints, bookPoints, ensureCustomerSync } from './points';
 import { recordSignIn } from './sign-ins';
 
 const MORE_SCHOOLS = [
@@ -52,7 +52,7 @@ async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): 
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
-  for (const m of DEMO_MEMBERS) ensureCustomer(db, m.guid);
+  for (const m of DEMO_MEMBERS) ensureCustomerSync(db, m.guid);
 
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);
   if (!member) return;
