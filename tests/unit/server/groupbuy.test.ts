@@ -7,7 +7,7 @@ import { GROUP_RULE } from '../../../server/groupbuy/group-paths';
 import { JOIN_MESSAGES, maskAccount, newGroupNumber, NUMBER_ALPHABET } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { bookFields, EMPTY, formPost, resetOn, shopPost, staffOn, useServer } from './harness';
+import { addMembers, bookFields, EMPTY, formPost, resetOn, shopPost, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true, config: { guessDelayMs: 1 } });
 
@@ -421,5 +421,30 @@ describe('staff pages', () => {
     expect(await db().selectFrom('ODMFORM').select('STEP_NO').where('OD_ID', '=', order).execute()).toEqual([
       { STEP_NO: '30' },
     ]);
+  });
+});
+
+// Closing and joining one group take turns (on PostgreSQL truly at once): one order, holding every member
+// who came before it.
+describe('a group at once', () => {
+  const closeOpen = () => shop('SaveGroup', [['GPO_ID', OPEN]], { guid: opener.guid }) as Promise<string>;
+  const ordersOf = (number: string) =>
+    db().selectFrom('ODMFORM').select(['OD_ID', 'PRD_QTY']).where('GPO_ID', '=', number).execute();
+
+  it('is closed once when its opener closes it from several requests at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, closeOpen));
+    expect(answers[0]).toMatch(/^OD\d+/);
+    expect(new Set(answers)).toEqual(new Set([answers[0]]));
+    expect(await ordersOf(OPEN)).toEqual([{ OD_ID: answers[0], PRD_QTY: 3 }]);
+  });
+
+  it('counts in its order every member who joined before the closing, and takes no join after', async () => {
+    const members = await addMembers(server, 12, 966100000);
+    const joins = members.map((m, i) => join(OPEN, m, m.phone, `10.0.1.${i + 1}`));
+    const [odId, ...outcomes] = await Promise.all([closeOpen(), ...joins]);
+    for (const outcome of outcomes) expect([JOIN_MESSAGES.joined, JOIN_MESSAGES.closed]).toContain(outcome);
+    const joined = outcomes.filter((o) => o === JOIN_MESSAGES.joined).length;
+    expect(await ordersOf(OPEN)).toEqual([{ OD_ID: odId, PRD_QTY: 3 + joined }]);
+    expect(await entries()).toHaveLength(3 + joined);
   });
 });

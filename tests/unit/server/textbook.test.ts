@@ -6,7 +6,7 @@ import { orderingMember } from '../../../server/demo';
 import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/textbook/orders';
 import { findInquiry, quoteInquiry } from '../../../server/textbook/inquiries';
-import { bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
+import { addMembers, bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
 
 const server = useServer();
 
@@ -278,5 +278,39 @@ describe('alerts of the store’s answers', () => {
       STEP_NO: '20',
       REPLY: '<p><strong>有貨</strong></p>',
     });
+  });
+});
+
+// Two records never share a number, and a member's records of the day stop at the quota, however many come
+// at once (on PostgreSQL truly at once).
+describe('records made at once', () => {
+  it('numbers inquiries and orders sent at once each once, and takes the day’s last inquiries once', async () => {
+    const [asker, orderer] = await addMembers(server, 2, 955000100);
+    const inquire = () => shop('SaveIQMFORM', bookFields({ MBR_ID: asker.phone }), asker.guid);
+    const first = await Promise.all(Array.from({ length: 8 }, inquire));
+    expect(first.map((r) => r.status)).toEqual(Array(8).fill(200));
+    const numbers = first.map((r) => /IQ\d{12}/.exec(r.value as string)![0]);
+    expect(new Set(numbers).size).toBe(8);
+    // 20 a day: of 14 more at once, 12 are taken.
+    const more = await Promise.all(Array.from({ length: 14 }, inquire));
+    expect(more.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 429, 429]);
+
+    const orders = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        shop(
+          'SaveODMFORM',
+          [
+            ...bookFields({ MBR_ID: orderer.phone }),
+            ['isGroup', 'N'],
+            ['RCP_STORE', '高雄大學門市'],
+            ['RCP_TYPE', '1'],
+            ['PAY_TYPE', '1'],
+          ],
+          orderer.guid,
+        ),
+      ),
+    );
+    expect(orders.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(new Set(orders.map((r) => r.value)).size).toBe(6);
   });
 });
