@@ -2,6 +2,7 @@
 // and the member lists. Closing and opening, which involve orders and inquiries, are in opening.ts.
 import { randomInt, randomUUID } from 'node:crypto';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
 import { LIST_ROWS } from '../lists';
@@ -91,21 +92,24 @@ const isOpen = (group: Group): boolean => group.STEP_NO === GroupStep.open && gr
  * The group a typed number names. `lock`: its row stays locked until the transaction ends (PostgreSQL), so
  * that joining, quitting and closing the group take turns.
  */
-export function findGroup(db: Db, number: string, lock = false): Promise<Group | undefined> {
-  let query = db.selectFrom('GOMFORM').select(GROUP_COLUMNS).where('GPO_ID', '=', normalNumber(number));
-  if (lock) query = query.$call(lockRows(db));
-  return query.executeTakeFirst();
+export async function findGroup(db: Db, number: string, lock = false): Promise<Group | undefined> {
+  return (await (lock ? lockedGroupOf : groupOf)(db, { number: normalNumber(number) })).rows[0];
 }
+
+// Every group screen asks for the group, whether the asker is in it and its entries: compiled once.
+const groupOf = prepare((db, { number }: { number: string }) =>
+  db.selectFrom('GOMFORM').select(GROUP_COLUMNS).where('GPO_ID', '=', number),
+);
+const lockedGroupOf = prepare((db, { number }: { number: string }) =>
+  db.selectFrom('GOMFORM').select(GROUP_COLUMNS).where('GPO_ID', '=', number).$call(lockRows(db)),
+);
+const entryOf = prepare((db, { number, account }: { number: string; account: string }) =>
+  db.selectFrom('GOMMBR').select('GID').where('GPO_ID', '=', number).where('MBR_UID', '=', account),
+);
 
 export async function isMemberOf(db: Db, number: string, account: string | undefined): Promise<boolean> {
   if (!account) return false;
-  const entry = await db
-    .selectFrom('GOMMBR')
-    .select('GID')
-    .where('GPO_ID', '=', number)
-    .where('MBR_UID', '=', account)
-    .executeTakeFirst();
-  return entry !== undefined;
+  return (await entryOf(db, { number, account })).rows.length > 0;
 }
 
 export async function addEntry(db: Db, number: string, account: string): Promise<string> {
@@ -127,8 +131,7 @@ export interface Entry {
   ADD_DT: string;
 }
 
-/** A group's entries in the order the members came, the opener first. */
-export const entriesOf = (db: Db, number: string): Promise<Entry[]> =>
+const entriesAt = prepare((db, { number }: { number: string }) =>
   db
     .selectFrom('GOMMBR as e')
     .leftJoin('ZIDMember as m', 'm.UserID', 'e.MBR_UID')
@@ -142,8 +145,12 @@ export const entriesOf = (db: Db, number: string): Promise<Entry[]> =>
     .where('e.GPO_ID', '=', number)
     .orderBy('e.ADD_DT')
     .orderBy('e.Seq')
-    .orderBy('e.GID')
-    .execute();
+    .orderBy('e.GID'),
+);
+
+/** A group's entries in the order the members came, the opener first. */
+export const entriesOf = async (db: Db, number: string): Promise<Entry[]> =>
+  (await entriesAt(db, { number })).rows;
 
 /** The message of each outcome of a join, shown to the member as it is. */
 export const JOIN_MESSAGES = {

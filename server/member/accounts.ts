@@ -56,18 +56,26 @@ export interface Member {
   MobileUserGUID: string;
 }
 
+// Asked for by every call on a member's records: compiled once.
+const memberByIdOf = prepare((db, { account }: { account: string }) =>
+  db.selectFrom('ZIDMember').select(['UserID', 'MobileUserGUID']).where('UserID', '=', account),
+);
+const lockedMemberOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('ZIDMember')
+    .select(['UserID', 'MobileUserGUID'])
+    .where('UserID', '=', account)
+    .$call(lockRows(db)),
+);
+
 /**
  * The member an MBR_ID names (blanks around it do not count, as at login), or undefined. `lock`: the member's
  * row stays locked until the transaction ends (PostgreSQL), so that the member's own records are made one
  * after the other.
  */
 export async function findMember(db: Db, mbrId: string, lock = false): Promise<Member | undefined> {
-  let query = db
-    .selectFrom('ZIDMember')
-    .select(['UserID', 'MobileUserGUID'])
-    .where('UserID', '=', mbrId.trim());
-  if (lock) query = query.$call(lockRows(db));
-  return query.executeTakeFirst();
+  const { rows } = await (lock ? lockedMemberOf : memberByIdOf)(db, { account: mbrId.trim() });
+  return rows[0];
 }
 
 /** The member whose MobileUserGUID is `guid`, or undefined. */

@@ -2,6 +2,7 @@
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
 import { pictureTakenUp } from '../pictures';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { badRequest } from '../errors';
@@ -122,29 +123,32 @@ registerShopPath(
   }),
 );
 
+// The member's inquiries, as every inquiry screen asks for them: compiled once.
+const inquiriesOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('IQMFORM as q')
+    .leftJoin('SHOP_CODE as c', (join) =>
+      join.on('c.CATY', '=', CODES.inquiryStep).onRef('c.CATY_COD', '=', 'q.STEP_NO'),
+    )
+    .select((eb) => [
+      'q.IQ_NO',
+      'q.TITLE',
+      'q.ESTODR_QTY',
+      eb.fn.coalesce('c.CODE_DESC', eb.val('')).as('CODE_DESC'),
+      'q.ADD_DT',
+    ])
+    .where('q.MBR_ID', '=', account)
+    .orderBy('q.ADD_DT', 'desc')
+    .orderBy('q.IQ_NO', 'desc')
+    .limit(LIST_ROWS.ordering),
+);
+
 // Only the member's own inquiries, to the member.
 registerShopPath(
   GetMyIQMFORM,
   async (ctx, fields) => {
     const self = await selfAsked(ctx, fields.text('MBR_ID'));
-    if (!self) return [];
-    return ctx.kdb
-      .selectFrom('IQMFORM as q')
-      .leftJoin('SHOP_CODE as c', (join) =>
-        join.on('c.CATY', '=', CODES.inquiryStep).onRef('c.CATY_COD', '=', 'q.STEP_NO'),
-      )
-      .select((eb) => [
-        'q.IQ_NO',
-        'q.TITLE',
-        'q.ESTODR_QTY',
-        eb.fn.coalesce('c.CODE_DESC', eb.val('')).as('CODE_DESC'),
-        'q.ADD_DT',
-      ])
-      .where('q.MBR_ID', '=', self)
-      .orderBy('q.ADD_DT', 'desc')
-      .orderBy('q.IQ_NO', 'desc')
-      .limit(LIST_ROWS.ordering)
-      .execute();
+    return self ? (await inquiriesOf(ctx.kdb, { account: self })).rows : [];
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );

@@ -13,6 +13,7 @@
 //       order alert.
 import { pictureTakenUp } from '../pictures';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { badRequest, checkLength } from '../errors';
@@ -386,33 +387,36 @@ registerShopPath(
   },
 );
 
+// The member's orders, as every order screen asks for them: compiled once.
+const ordersOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('ODMFORM as o')
+    .leftJoin('SHOP_CODE as s', (join) =>
+      join.on('s.CATY', '=', CODES.orderStep).onRef('s.CATY_COD', '=', 'o.STEP_NO'),
+    )
+    .leftJoin('SHOP_CODE as t', (join) =>
+      join.on('t.CATY', '=', CODES.orderType).onRef('t.CATY_COD', '=', 'o.OD_TYPE'),
+    )
+    .select((eb) => [
+      'o.OD_ID',
+      'o.PRD_NAME',
+      'o.PRD_QTY',
+      eb.fn.coalesce('s.CODE_DESC', eb.val('')).as('CODE_DESC'),
+      'o.ADD_DT',
+      eb.fn.coalesce('t.CODE_DESC', eb.val('')).as('OD_TYPE_NAME'),
+    ])
+    .where('o.MBR_ID', '=', account)
+    .orderBy('o.ADD_DT', 'desc')
+    .orderBy('o.OD_ID', 'desc')
+    .limit(LIST_ROWS.ordering),
+);
+
 // Only the member's own orders, to the member.
 registerShopPath(
   GetMyODMFORM,
   async (ctx, fields) => {
     const self = await selfAsked(ctx, fields.text('MBR_ID'));
-    if (!self) return [];
-    return ctx.kdb
-      .selectFrom('ODMFORM as o')
-      .leftJoin('SHOP_CODE as s', (join) =>
-        join.on('s.CATY', '=', CODES.orderStep).onRef('s.CATY_COD', '=', 'o.STEP_NO'),
-      )
-      .leftJoin('SHOP_CODE as t', (join) =>
-        join.on('t.CATY', '=', CODES.orderType).onRef('t.CATY_COD', '=', 'o.OD_TYPE'),
-      )
-      .select((eb) => [
-        'o.OD_ID',
-        'o.PRD_NAME',
-        'o.PRD_QTY',
-        eb.fn.coalesce('s.CODE_DESC', eb.val('')).as('CODE_DESC'),
-        'o.ADD_DT',
-        eb.fn.coalesce('t.CODE_DESC', eb.val('')).as('OD_TYPE_NAME'),
-      ])
-      .where('o.MBR_ID', '=', self)
-      .orderBy('o.ADD_DT', 'desc')
-      .orderBy('o.OD_ID', 'desc')
-      .limit(LIST_ROWS.ordering)
-      .execute();
+    return self ? (await ordersOf(ctx.kdb, { account: self })).rows : [];
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
