@@ -136,35 +136,43 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
-/** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
-const guidOf =
-  (prefix: string) =>
-  (column: string): Fragment =>
+/**
+ * A fragment of one column, which it takes as a name (quoted here: PostgreSQL folds an unquoted one to lower
+ * case) or as SQL of its own.
+ */
+const ofColumn =
+  (build: (engine: Engine, column: string) => string) =>
+  (name: string): Fragment =>
   (engine) =>
+    build(engine, /^\w+$/.test(name) ? `"${name}"` : name);
+
+/** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
+const guidOf = (prefix: string) =>
+  ofColumn((engine, column) =>
     engine === 'postgres'
       ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column}, 9)`
-      : `printf('${prefix}%07x', k) || substr(${column}, 9)`;
+      : `printf('${prefix}%07x', k) || substr(${column}, 9)`,
+  );
 export const otherGuid = guidOf('a');
 export const ownGuid = guidOf('b');
 
 /** Another member's mobile number (the account) in copy k. */
-export const otherPhone =
-  (column: string): Fragment =>
-  (engine) =>
-    engine === 'postgres'
-      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
-      : `printf('07%04d', k) || substr(${column}, 7)`;
+export const otherPhone = ofColumn((engine, column) =>
+  engine === 'postgres'
+    ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
+    : `printf('07%04d', k) || substr(${column}, 7)`,
+);
 
 /** A date or date-time text `days` × k days earlier, in the same form. */
-export const earlier =
-  (column: string, days: number): Fragment =>
-  (engine) =>
+export const earlier = (name: string, days: number): Fragment =>
+  ofColumn((engine, column) =>
     engine === 'postgres'
       ? `CASE WHEN length(${column}) > 10
            THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
            ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
       : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
-           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`,
+  )(name);
 
 /** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
 const valueSql = (value: string | Fragment, engine: Engine) =>

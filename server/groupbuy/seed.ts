@@ -129,16 +129,16 @@ const copyDigits =
 const otherNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || ${copyDigits(5)(engine)}`;
 const ownNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || 'Z' || ${copyDigits(4)(engine)}`;
 registerGrowth('groupbuy', async (db, factor) => {
-  await copyRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber, MBR_ID: otherPhone('"MBR_ID"') });
+  await copyRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber, MBR_ID: otherPhone('MBR_ID') });
   await copyRows(db, 'GOMMBR', factor, {
-    GID: otherGuid('"GID"'),
+    GID: otherGuid('GID'),
     GPO_ID: otherNumber,
-    MBR_UID: otherPhone('"MBR_UID"'),
+    MBR_UID: otherPhone('MBR_UID'),
   });
-  await copyRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber, ADD_DT: earlier('"ADD_DT"', 3) });
+  await copyRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber, ADD_DT: earlier('ADD_DT', 3) });
   await copyRows(db, 'GOMMBR', factor, {
-    GID: ownGuid('"GID"'),
+    GID: ownGuid('GID'),
     GPO_ID: ownNumber,
-    ADD_DT: earlier('"ADD_DT"', 3),
+    ADD_DT: earlier('ADD_DT', 3),
   });
 });

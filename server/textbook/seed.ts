@@ -324,23 +324,23 @@ const copyNumber =
 registerGrowth('textbook', async (db, factor) => {
   await copyRows(db, 'IQMFORM', factor, {
     IQ_NO: copyNumber('IQA', '"IQ_NO"'),
-    MBR_ID: otherPhone('"MBR_ID"'),
+    MBR_ID: otherPhone('MBR_ID'),
   });
   await copyRows(db, 'IQMFORM', factor, {
     IQ_NO: copyNumber('IQB', '"IQ_NO"'),
-    ADD_DT: earlier('"ADD_DT"', 5),
+    ADD_DT: earlier('ADD_DT', 5),
   });
   await copyRows(db, 'ODMFORM', factor, {
     OD_ID: copyNumber('ODA', '"OD_ID"'),
-    MBR_ID: otherPhone('"MBR_ID"'),
+    MBR_ID: otherPhone('MBR_ID'),
   });
   await copyRows(db, 'ODMFORM', factor, {
     OD_ID: copyNumber('ODB', '"OD_ID"'),
-    ADD_DT: earlier('"ADD_DT"', 5),
+    ADD_DT: earlier('ADD_DT', 5),
   });
   await copyRows(db, 'GODFORM', factor, {
     OD_ID: copyNumber('GA', '"OD_ID"'),
-    MBR_ID: otherPhone('"MBR_ID"'),
+    MBR_ID: otherPhone('MBR_ID'),
   });
-  await copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB', '"OD_ID"'), OD_DT: earlier('"OD_DT"', 5) });
+  await copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB', '"OD_ID"'), OD_DT: earlier('OD_DT', 5) });
 });
