@@ -10,6 +10,8 @@ const ON_POSTGRES = [
   'tests/unit/server/textbook.test.ts',
   'tests/unit/server/staff-textbook.test.ts',
   'tests/unit/server/groupbuy.test.ts',
+  'tests/unit/server/chat.test.ts',
+  'tests/unit/server/staff-sign-in.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

@@ -1,8 +1,7 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Db } from '../db/tables';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { forbidden } from '../errors';
 import {
   AlertChat,
@@ -35,14 +34,24 @@ export async function raiseAlert(
   message: string,
   target = '',
 ): Promise<number> {
-  await sql`INSERT INTO "SYSAlert" ("AlertGuid", "Receiver", "Kind", "Message", "Target")
-    VALUES (${randomUUID()}, ${receiver}, ${kind}, ${message}, ${target})`.execute(db);
-  const queued = await sql`INSERT INTO "PushOutbox" ("Token", "Message", "Target")
-    SELECT "Token", ${message}, ${target} FROM "ZIDMemberMobile" WHERE "UserGuid" = ${receiver}`.execute(db);
-  return Number(queued.numAffectedRows ?? 0);
+  await db
+    .insertInto('SYSAlert')
+    .values({ AlertGuid: randomUUID(), Receiver: receiver, Kind: kind, Message: message, Target: target })
+    .execute();
+  const { numInsertedOrUpdatedRows } = await db
+    .insertInto('PushOutbox')
+    .columns(['Token', 'Message', 'Target'])
+    .expression((eb) =>
+      eb
+        .selectFrom('ZIDMemberMobile')
+        .select((s) => ['Token', s.val(message).as('Message'), s.val(target).as('Target')])
+        .where('UserGuid', '=', receiver),
+    )
+    .executeTakeFirst();
+  return Number(numInsertedOrUpdatedRows ?? 0);
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
+/** `raiseAlert` on SQLite's handle, for the callers not yet on the query layer. */
 export function raiseAlertSync(
   db: Database,
   receiver: string,

@@ -17,7 +17,7 @@ import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../pa
 import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
 import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
 import { sameGuid } from '../guid';
-import { refFor, targetOf } from '../staff/opaque-refs';
+import { refForSync, targetOfSync } from '../staff/opaque-refs';
 
 const SHOWN = 200;
 const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
@@ -65,8 +65,10 @@ const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
 /** An order's page, named by the order's opaque name (its GUID opens its payment page). */
-const orderUrl = (db: Database, guid: string) => staffUrl(`shop-orders/${refFor(db, 'shop-order', guid)}`);
-const orderOfPage = (db: Database, ref: string | undefined) => targetOf(db, 'shop-order', ref ?? '') ?? '';
+const orderUrl = (db: Database, guid: string) =>
+  staffUrl(`shop-orders/${refForSync(db, 'shop-order', guid)}`);
+const orderOfPage = (db: Database, ref: string | undefined) =>
+  targetOfSync(db, 'shop-order', ref ?? '') ?? '';
 
 registerStaffPage({
   path: 'shop-orders',

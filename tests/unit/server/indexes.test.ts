@@ -15,7 +15,7 @@ import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { refFor } from '../../../server/staff/opaque-refs';
+import { refForSync } from '../../../server/staff/opaque-refs';
 import {
   COMPLETE,
   EMPTY,
@@ -96,7 +96,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ['staff list of non-textbook inquiries', staffPage('goods-inquiries')],
   [
     'staff page of a non-textbook inquiry',
-    staffPage((ctx) => `goods-inquiries/${refFor(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
+    staffPage((ctx) => `goods-inquiries/${refForSync(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
   ],
   ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];

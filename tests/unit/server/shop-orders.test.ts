@@ -351,7 +351,7 @@ describe('shop back office', () => {
             ['action', 'received'],
             ['payment', String(payment.SALPaymentGuid)],
           ],
-          `/backoffice/staff/${staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
+          `/backoffice/staff/${await staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
         ),
       );
       expect(marked.headers.location).toContain('done=received');
