@@ -10,6 +10,7 @@ const ON_POSTGRES = [
   'tests/unit/server/textbook.test.ts',
   'tests/unit/server/staff-textbook.test.ts',
   'tests/unit/server/groupbuy.test.ts',
+  'tests/unit/server/coupons.test.ts',
   'tests/unit/server/chat.test.ts',
   'tests/unit/server/staff-sign-in.test.ts',
 ];

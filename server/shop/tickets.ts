@@ -9,7 +9,7 @@ import { LIST_ROWS } from '../lists';
 import { registerCommand, type RowOut } from '../registry';
 import { BOOKED } from '../coupon/coupons';
 import { CouponType } from '../coupon/tables';
-import { addPoints } from '../member/points';
+import { addPointsSync } from '../member/points';
 import { COUPONS } from '../coupon/seed';
 import { hasPaidPayment } from '../payments/records';
 import { goodsOf, memberOrder, orderRow, recomputeOrder } from './orders';
@@ -97,7 +97,7 @@ function demoTicket(db: Database): string {
      WHERE t.MobileUserGUID = ? AND ${USABLE} LIMIT 1`,
   ).get(member) as { TicketGuid: string } | undefined;
   if (held) return held.TicketGuid;
-  const pkey = addPoints(db, { memberGuid: member, point: 0, description: 'example' });
+  const pkey = addPointsSync(db, { memberGuid: member, point: 0, description: 'example' });
   const guid = randomUUID();
   stmt(
     db,
