@@ -159,21 +159,7 @@ registerShopPath(
   (ctx, fields) =>
     ctx.kdb
       .selectFrom('IQMFORM')
-      .select([
-        'TITLE',
-        'INSTRUCTOR',
-        'MBR_CLASS',
-        'PUBLISHER',
-        'AUTHORS',
-        'ISBN_CODE',
-        'ESTODR_QTY',
-        'NOTE',
-        'STEP_NO',
-        'DISC_QTY',
-        'GEN_PRICE',
-        'SPC_PRICE',
-        'REPLY',
-      ])
+      .select(GetMyIQMFORMbyIQ_NO.answer.columns)
       .where('IQ_NO', '=', fields.text('IQ_NO').trim())
       .where('MBR_ID', '=', senderAccount(ctx) ?? '')
       .executeTakeFirst(),

@@ -321,26 +321,22 @@ const copyNumber =
   (prefix: string, column: string): Fragment =>
   (engine) =>
     `'${prefix}' || ${copyDigits(engine)} || ${column}`;
+/** The tables grown: each with its number, its date and the prefix of its copies' numbers. */
+const NUMBERED = [
+  ['IQMFORM', 'IQ_NO', 'ADD_DT', 'IQ'],
+  ['ODMFORM', 'OD_ID', 'ADD_DT', 'OD'],
+  ['GODFORM', 'OD_ID', 'OD_DT', 'G'],
+] as const;
 registerGrowth('textbook', async (db, factor) => {
-  await copyRows(db, 'IQMFORM', factor, {
-    IQ_NO: copyNumber('IQA', '"IQ_NO"'),
-    MBR_ID: otherPhone('MBR_ID'),
-  });
-  await copyRows(db, 'IQMFORM', factor, {
-    IQ_NO: copyNumber('IQB', '"IQ_NO"'),
-    ADD_DT: earlier('ADD_DT', 5),
-  });
-  await copyRows(db, 'ODMFORM', factor, {
-    OD_ID: copyNumber('ODA', '"OD_ID"'),
-    MBR_ID: otherPhone('MBR_ID'),
-  });
-  await copyRows(db, 'ODMFORM', factor, {
-    OD_ID: copyNumber('ODB', '"OD_ID"'),
-    ADD_DT: earlier('ADD_DT', 5),
-  });
-  await copyRows(db, 'GODFORM', factor, {
-    OD_ID: copyNumber('GA', '"OD_ID"'),
-    MBR_ID: otherPhone('MBR_ID'),
-  });
-  await copyRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB', '"OD_ID"'), OD_DT: earlier('OD_DT', 5) });
+  for (const [table, key, dated, prefix] of NUMBERED) {
+    const number = `"${key}"`;
+    await copyRows(db, table, factor, {
+      [key]: copyNumber(`${prefix}A`, number),
+      MBR_ID: otherPhone('MBR_ID'),
+    });
+    await copyRows(db, table, factor, {
+      [key]: copyNumber(`${prefix}B`, number),
+      [dated]: earlier(dated, 5),
+    });
+  }
 });

@@ -2,6 +2,7 @@
 // orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { ExpressionBuilder } from 'kysely';
 import { localNowPlus } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { HttpError } from '../errors';
@@ -25,6 +26,11 @@ import { InquiryStep, MAX_QUANTITY } from '../../protocol/textbook';
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
 const RECENT_DAYS = 90;
+
+/** The listed records `r`: those of one step, or without a step the recent ones. */
+const ofStepOrRecent =
+  (step: string) => (eb: ExpressionBuilder<{ r: { STEP_NO: string; ADD_DT: string } }, 'r'>) =>
+    step !== '' ? eb('r.STEP_NO', '=', step) : eb('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS }));
 
 /** The staff's list of inquiries: one step's, or the recent ones; newest first either way. */
 const listedInquiries = (db: Db, step: string) =>
@@ -53,11 +59,7 @@ const listedInquiries = (db: Db, step: string) =>
         )
         .as('STEP_TEXT'),
     ])
-    .$call((q) =>
-      step !== ''
-        ? q.where('r.STEP_NO', '=', step)
-        : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
-    )
+    .where(ofStepOrRecent(step))
     .orderBy('r.ADD_DT', 'desc')
     .orderBy('r.IQ_NO', 'desc')
     .limit(LIST_LIMIT)
@@ -93,11 +95,7 @@ const listedOrders = (db: Db, step: string) =>
         codeOf(CODES.orderStep, 'r.STEP_NO').as('STEP_TEXT'),
       ];
     })
-    .$call((q) =>
-      step !== ''
-        ? q.where('r.STEP_NO', '=', step)
-        : q.where('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS })),
-    )
+    .where(ofStepOrRecent(step))
     .orderBy('r.ADD_DT', 'desc')
     .orderBy('r.OD_ID', 'desc')
     .limit(LIST_LIMIT)
