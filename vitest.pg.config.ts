@@ -13,6 +13,8 @@ const ON_POSTGRES = [
   'tests/unit/server/coupons.test.ts',
   'tests/unit/server/chat.test.ts',
   'tests/unit/server/staff-sign-in.test.ts',
+  'tests/unit/server/list-page.test.ts',
+  'tests/unit/server/staff-events.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

@@ -1,5 +1,6 @@
 // Staff pages of the group buys: every group with its state and size, and one group with its members.
 // A closed group's order is an order like any other and moves along on the orders' pages.
+import { staffDate } from '../staff/looks';
 import { html } from '../html';
 import {
   registerStaffPage,
@@ -114,7 +115,7 @@ registerStaffPage({
           ${back}`,
       );
     const members = await entriesOf(ctx.kdb, group.GPO_ID);
-    const time = (dt: string | null) => (dt ?? '').replace('T', ' ');
+    const time = staffDate;
     return staffLayout(
       `團購 ${group.GPO_ID}`,
       html`${staffFields([

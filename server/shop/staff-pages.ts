@@ -2,6 +2,7 @@
 // by transfer is marked here, an unpaid order can be cancelled), the stock of each product, and the
 // money-off tickets used on orders.
 import { stmt, type Database } from '../db/index';
+import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -20,7 +21,7 @@ import { sameGuid } from '../guid';
 import { refForSync, targetOfSync } from '../staff/opaque-refs';
 
 const SHOWN = 200;
-const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
+const time = staffDate;
 
 const FILTERS = {
   all: '全部',

@@ -7,6 +7,7 @@ import { localNowPlus } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
+import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -133,12 +134,12 @@ async function stepFilter(db: Db, list: CodeList, base: string, current: string)
 }
 
 async function stepSelect(db: Db, list: CodeList, current: string): Promise<Markup> {
-  return html`<select name="step">
+  return html`<select name="step" aria-label="狀態">
     ${await stepOptions(db, list, current)}
   </select>`;
 }
 
-const day = (dateTime: string) => dateTime.replace('T', ' ');
+const day = staffDate;
 
 const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
 
