@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
-import { inTransaction } from '../db/transaction';
+import { inTransaction, lockRows } from '../db/transaction';
 import { badRequest } from '../errors';
 import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -57,19 +57,26 @@ export interface Member {
   MobileUserGUID: string;
 }
 
-const memberOfAccount = prepare((db, { account }: { account: string }) =>
+// Asked for by every call on a member's records: compiled once.
+const memberByIdOf = prepare((db, { account }: { account: string }) =>
   db.selectFrom('ZIDMember').select(['UserID', 'MobileUserGUID']).where('UserID', '=', account),
 );
+const lockedMemberOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('ZIDMember')
+    .select(['UserID', 'MobileUserGUID'])
+    .where('UserID', '=', account)
+    .$call(lockRows(db)),
+);
 
-/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
-export async function findMember(db: Db, mbrId: string): Promise<Member | undefined> {
-  return (await memberOfAccount(db, { account: mbrId.trim() })).rows[0];
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function findMemberSync(db: Database, mbrId: string): Member | undefined {
-  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
-    Member | undefined;
+/**
+ * The member an MBR_ID names (blanks around it do not count, as at login), or undefined. `lock`: the member's
+ * row stays locked until the transaction ends (PostgreSQL), so that the member's own records are made one
+ * after the other.
+ */
+export async function findMember(db: Db, mbrId: string, lock = false): Promise<Member | undefined> {
+  const { rows } = await (lock ? lockedMemberOf : memberByIdOf)(db, { account: mbrId.trim() });
+  return rows[0];
 }
 
 /**
@@ -88,18 +95,9 @@ export const findMemberByGuidSync = (db: Database, guid: string): Member | undef
   stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
     Member | undefined;
 
-const noSuchMember = () => badRequest('MBR_ID names no member.');
-
-export async function requireMember(db: Db, mbrId: string): Promise<Member> {
-  const member = await findMember(db, mbrId);
-  if (!member) throw noSuchMember();
-  return member;
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function requireMemberSync(db: Database, mbrId: string): Member {
-  const member = findMemberSync(db, mbrId);
-  if (!member) throw noSuchMember();
+export async function requireMember(db: Db, mbrId: string, lock = false): Promise<Member> {
+  const member = await findMember(db, mbrId, lock);
+  if (!member) throw badRequest('MBR_ID names no member.');
   return member;
 }
 

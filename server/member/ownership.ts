@@ -7,15 +7,8 @@ import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
-import {
-  findMember,
-  findMemberSync,
-  memberExists,
-  memberExistsSync,
-  requireMember,
-  requireMemberSync,
-  type Member,
-} from './accounts';
+import { findMember, memberExists, memberExistsSync, requireMember, type Member } from './accounts';
+import type { Db } from '../db/tables';
 
 /** The all-zero GUID: nobody. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
@@ -89,15 +82,9 @@ const selfOf = (ctx: Ctx, member: Member | undefined) =>
 
 /**
  * The member asking when that is the account `mbrId` names, else undefined.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
 export async function selfAsked(ctx: Ctx, mbrId: string): Promise<string | undefined> {
   return selfOf(ctx, await findMember(ctx.kdb, mbrId));
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function selfAskedSync(ctx: Ctx, mbrId: string): string | undefined {
-  return selfOf(ctx, findMemberSync(ctx.db, mbrId));
 }
 
 const senderOf = (ctx: Ctx, member: Member): Member => {
@@ -108,15 +95,8 @@ const senderOf = (ctx: Ctx, member: Member): Member => {
 
 /**
  * The member a record is made for: the MBR_ID sent, which must be the member asking, so that nobody asks or
- * orders in another member's name.
-
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
+ * orders in another member's name. In a transaction (`db`), the member's row stays locked until it ends.
  */
-export async function requireSender(ctx: Ctx, mbrId: string): Promise<Member> {
-  return senderOf(ctx, await requireMember(ctx.kdb, mbrId));
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function requireSenderSync(ctx: Ctx, mbrId: string): Member {
-  return senderOf(ctx, requireMemberSync(ctx.db, mbrId));
+export async function requireSender(ctx: Ctx, mbrId: string, db: Db = ctx.kdb): Promise<Member> {
+  return senderOf(ctx, await requireMember(db, mbrId, true));
 }

@@ -125,24 +125,6 @@ export function ensureCustomer(db: Db, memberGuid: string, accountIndex = 0): Pr
   });
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function ensureCustomerSync(db: Database, memberGuid: string, accountIndex = 0): string {
-  const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
-    { CCODE: string } | undefined;
-  if (existing) return existing.CCODE;
-  for (;;) {
-    const code = newCustomerCode();
-    const taken = stmt(db, 'SELECT 1 FROM RUZCustomer WHERE CCODE = ?').get(code);
-    if (taken) continue;
-    stmt(db, 'INSERT INTO RUZCustomer (CCODE, MobileUserGUID, AccountIndex) VALUES (?, ?, ?)').run(
-      code,
-      memberGuid,
-      accountIndex,
-    );
-    return code;
-  }
-}
-
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);

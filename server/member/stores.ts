@@ -4,7 +4,7 @@ import type { Db } from '../db/tables';
 import { StoreMember } from '../../protocol/textbook';
 
 /** `StoreMember` yes for a member of a store, no for another member; no row for an unknown one. */
-export const STORE_SQL = `
+const STORE_SQL = `
   SELECT CASE WHEN s.ADV_DP_ID IS NOT NULL THEN '${StoreMember.yes}' ELSE '${StoreMember.no}' END AS Type
   FROM ZIDMember m LEFT JOIN SHOP_MEMBER s ON s.MBR_ID = m.UserID
   WHERE m.MobileUserGUID = ?`;
@@ -25,3 +25,20 @@ export const isStoreMember = async (db: Db, memberGuid: string): Promise<boolean
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
 export const isStoreMemberSync = (db: Database, memberGuid: string): boolean =>
   (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === StoreMember.yes;
+
+/** `STORE_SQL` on the query layer: the member's row, none for an unknown member. */
+export const storeMemberRows = (db: Db, memberGuid: string): Promise<{ Type: string }[]> =>
+  db
+    .selectFrom('ZIDMember as m')
+    .leftJoin('SHOP_MEMBER as s', 's.MBR_ID', 'm.UserID')
+    .select((eb) =>
+      eb
+        .case()
+        .when('s.ADV_DP_ID', 'is not', null)
+        .then(StoreMember.yes)
+        .else(StoreMember.no)
+        .end()
+        .as('Type'),
+    )
+    .where('m.MobileUserGUID', '=', memberGuid)
+    .execute();
