@@ -11,6 +11,7 @@ const ON_POSTGRES = [
   'tests/unit/server/ownership.test.ts',
   'tests/unit/server/uploads.test.ts',
   'tests/unit/server/guessing.test.ts',
+  'tests/unit/server/day-numbers-at-once.test.ts',
   'tests/unit/server/textbook.test.ts',
   'tests/unit/server/staff-textbook.test.ts',
   'tests/unit/server/groupbuy.test.ts',

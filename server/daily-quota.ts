@@ -2,6 +2,7 @@
 // that nobody fills the stores' lists or takes the day's record numbers. Counted from the records themselves.
 import { LOCAL_TODAY, stmt, type Database } from './db/index';
 import { sql } from 'kysely';
+import { engineOf } from './db/engine';
 import { localToday } from './db/local-time';
 import type { Db } from './db/tables';
 import { HttpError } from './errors';
@@ -40,14 +41,23 @@ export async function requireDailyQuota(
   member: { UserID: string; MobileUserGUID: string },
 ): Promise<void> {
   const today = localToday();
+  // The shop's orders count once the shop's tables are on this database: on a partial PostgreSQL start (the
+  // unit run while the shop is SQLite-only) they are not yet. Goes when the shop has moved.
+  const shopOrders =
+    engineOf(db) === 'sqlite' ||
+    (await sql<{ t: string | null }>`SELECT to_regclass('"ERPSALOrder"')::text AS t`.execute(db)).rows[0]?.t;
   const counted = {
     inquiry: () => sql<{ n: number }>`SELECT count(*) AS n FROM "IQMFORM"
       WHERE "MBR_ID" = ${member.UserID} AND "ADD_DT" >= ${today}`,
     order: () => sql<{ n: number }>`SELECT
         (SELECT count(*) FROM "ODMFORM" WHERE "MBR_ID" = ${member.UserID} AND "ADD_DT" >= ${today}
            AND "OD_TYPE" <> ${OrderType.groupClosed})
-      + (SELECT count(*) FROM "ERPSALOrder" WHERE "MobileUserGUID" = ${member.MobileUserGUID}
-           AND "OrderDate" >= ${today} AND "Source" = 'shop') AS n`,
+      + ${
+        shopOrders
+          ? sql`(SELECT count(*) FROM "ERPSALOrder" WHERE "MobileUserGUID" = ${member.MobileUserGUID}
+           AND "OrderDate" >= ${today} AND "Source" = 'shop')`
+          : sql`0`
+      } AS n`,
   }[kind];
   const { rows } = await counted().execute(db);
   if (Number(rows[0].n) >= QUOTAS[kind].perDay) throw new HttpError(429, QUOTAS[kind].refusal);
