@@ -168,11 +168,14 @@ async function findMember(db: Db, ref: string): Promise<Member> {
 /** A picture, at a size the page holds, linked to itself at full size. */
 const pictureView = (stored: string) =>
   html`<a href="${pictureUrl(stored)}" target="_blank" rel="noopener noreferrer"
-    ><img src="${pictureUrl(stored)}" alt="圖片（開啟原圖）" class="chat-thumb"
+    ><img src="${pictureUrl(stored)}" alt="圖片（開啟原圖）" width="160"
   /></a>`;
 
+/** A web address, or a path on this server (the demo's own web shop), as a link; anything else as text. */
 const linkView = (link: string) =>
-  isWebAddress(link) ? html`<a href="${link}" target="_blank" rel="noopener noreferrer">${link}</a>` : link;
+  isWebAddress(link) || /^\/(?![/\\])/.test(link)
+    ? html`<a href="${link}" target="_blank" rel="noopener noreferrer">${link}</a>`
+    : link;
 
 const sideOf = (m: StaffMessage) => (m.SX99 === ChatSender.member ? '會員' : '客服');
 
@@ -221,10 +224,6 @@ async function conversationPage(req: StaffRequest, member: Member, note?: string
         .chat-form input[type='url'] {
           display: block;
           margin-top: 0.2rem;
-        }
-        .chat-thumb {
-          max-width: 10rem;
-          max-height: 10rem;
         }
       </style>
       <p>

@@ -489,6 +489,7 @@ test.describe('chat with customer service', () => {
     await setHours(backend, true);
     const member = await openChat(app, backend);
     const conversation = await app.staffPage('chats');
+    await conversation.setViewportSize({ width: 1280, height: 800 });
     const count = conversation.locator('header [data-count="chats"]');
     // The demo conversation was answered last: nothing waits.
     await expect(count).toHaveText('');
@@ -514,6 +515,11 @@ test.describe('chat with customer service', () => {
     // Answered, the count goes back on the other page.
     await conversation.getByLabel('文字').fill('可以，運費另計。');
     await conversation.getByRole('button', { name: '送出回覆' }).click();
+    // The answer's step in the history names the signed-in clerk.
+    const step = conversation.locator('table.audit tbody tr').first();
+    await expect(step).toHaveText(/manager\s*回覆\s*待回覆 → 已回覆\s*可以，運費另計。/);
+    await step.scrollIntoViewIfNeeded();
+    await shot(conversation, 'staff-chat-answered');
     await expect(chats.locator('header [data-count="chats"]')).toHaveText('');
     await expect(chats.locator('#chat-list tbody tr').first()).toContainText('已回覆');
   });

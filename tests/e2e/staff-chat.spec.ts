@@ -99,6 +99,8 @@ test('the member’s page shows the latest messages and the way to the conversat
   const section = page.locator('section', { has: page.getByRole('heading', { name: '客服對話' }) });
   await expect(section.locator('tbody tr').last()).toContainText('書目與價格可以在網路書店查詢');
   await expect(section.locator('tbody tr')).toHaveCount(5);
+  // Its picture at the size of the page's other thumbnails, not its own.
+  expect((await section.locator('img').boundingBox())!.width).toBeLessThanOrEqual(160);
   await shot(page, 'staff-member-chat');
   await section.getByRole('link', { name: '開啟對話並回覆' }).click();
   await expect(page.locator('h1')).toHaveText(`客服對話：${ming.name}`);
