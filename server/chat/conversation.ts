@@ -21,9 +21,11 @@ registerForm(ChatMessages, {
     const picture = post.column('SH02') ?? '';
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
-    // The message and the word to open staff pages together.
-    await inTransaction(ctx.kdb, (trx) => addMessage(trx, { member, sender: ChatSender.member, picture }));
-    pictureTakenUp(ctx.db, picture);
+    // The message, the word to open staff pages and the picture taken up together.
+    await inTransaction(ctx.kdb, async (trx) => {
+      await addMessage(trx, { member, sender: ChatSender.member, picture });
+      await pictureTakenUp(trx, picture);
+    });
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });
