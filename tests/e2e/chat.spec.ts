@@ -518,7 +518,7 @@ test.describe('chat with customer service', () => {
     // The answer's step in the history names the signed-in clerk.
     const step = conversation.locator('table.audit tbody tr').first();
     await expect(step).toHaveText(/manager\s*回覆\s*待回覆 → 已回覆\s*可以，運費另計。/);
-    await step.scrollIntoViewIfNeeded();
+    await conversation.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(conversation, 'staff-chat-answered');
     await expect(chats.locator('header [data-count="chats"]')).toHaveText('');
     await expect(chats.locator('#chat-list tbody tr').first()).toContainText('已回覆');
