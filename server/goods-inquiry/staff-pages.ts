@@ -37,7 +37,7 @@ import {
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
-import { payableHere, quotationMethods, tellStaff, type GoodsInquiryRecord } from './inquiries';
+import { payableHere, quotationMethods, tellStaffSync, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, CLOSED_BY_STORE, NEXT_VERSION, QUOTED, storedCodes } from './columns';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState, type GoodsInquiryState } from './rules';
 
@@ -363,7 +363,7 @@ function change(
       by: req.staff,
       detail: step.detail,
     });
-    tellStaff(db, q.PKey);
+    tellStaffSync(db, q.PKey);
     return true;
   });
 }

@@ -1,5 +1,5 @@
 // A member's store at the shop service: the member of one of the firm's stores is its staff's to serve.
-import { stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { StoreMember } from '../../protocol/textbook';
 
 /** `StoreMember` yes for a member of a store, no for another member; no row for an unknown one. */
@@ -9,5 +9,13 @@ export const STORE_SQL = `
   WHERE m.MobileUserGUID = ?`;
 
 /** Whether the member belongs to one of the firm's stores (what App_Q001_LD.xml answers as yes). */
-export const isStoreMember = (db: Database, memberGuid: string): boolean =>
-  (stmt(db, STORE_SQL).get(memberGuid) as { Type: string } | undefined)?.Type === StoreMember.yes;
+export async function isStoreMember(db: Db, memberGuid: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ZIDMember as m')
+    .innerJoin('SHOP_MEMBER as s', 's.MBR_ID', 'm.UserID')
+    .select('s.ADV_DP_ID')
+    .where('m.MobileUserGUID', '=', memberGuid)
+    .where('s.ADV_DP_ID', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
