@@ -124,7 +124,7 @@ registerForm(GoodsInquiry, {
       .execute(),
   example: async (ctx) => ({ KeyParameter: await demoInquiryKey(ctx.kdb) }),
   async N(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+    const member = await requireAskingMember(ctx, post.column('UserGuid'));
     const kind = post.column('SX01') ?? GoodsKind.other;
     if (kind !== GoodsKind.book && kind !== GoodsKind.other)
       throw badRequest(`SX01 must be "${GoodsKind.book}" or "${GoodsKind.other}".`);
@@ -156,7 +156,7 @@ registerForm(GoodsInquiry, {
     });
   },
   async E(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+    const member = await requireAskingMember(ctx, post.column('UserGuid'));
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));
