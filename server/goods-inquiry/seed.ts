@@ -120,9 +120,11 @@ async function seedGoodsInquiries(db: Db): Promise<void> {
       })),
     )
     .execute();
+  // The ordered one's order: ten of them, by card.
+  const quantity = '10';
   await db
     .updateTable('CMSFormDataQ001')
-    .set({ SX08: '10', SX10: card, SH03: '請於畢業典禮前送達' })
+    .set({ SX08: quantity, SX10: card, SH03: '請於畢業典禮前送達' })
     .where('PKey', '=', GOODS_INQUIRIES.ordered)
     .execute();
 }
