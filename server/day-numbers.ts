@@ -3,6 +3,9 @@
 // a fifth digit, so nobody can use up a day's numbers and stop everyone else's records until midnight.
 import { LOCAL_DAY_DIGITS, stmt, type Database } from './db/index';
 import { registerMigration } from './db/schema';
+import { sql } from 'kysely';
+import { localToday } from './db/local-time';
+import type { Db } from './db/tables';
 
 registerMigration(
   'day-numbers-1',
@@ -26,11 +29,42 @@ const NUMBERED = {
 const WIDTH = 4;
 
 /**
- * The next number of `table` today. The caller holds a write transaction, so two records never get the same
+ * The next number of `table` today, in the caller's transaction. The count goes on from the larger of the
+ * day's kept count and the day's last number in the table, as `nextDayNumberSync` does. The kept count is
+ * raised by one upsert, whose row lock makes two transactions at once (on PostgreSQL) take turns: the second
+ * waits for the first's count and goes on from it, in read committed as in serializable (where it may be run
+ * again instead).
+ */
+export async function nextDayNumber(db: Db, table: keyof typeof NUMBERED): Promise<string> {
+  const { column, prefix } = NUMBERED[table];
+  const day = localToday().replaceAll('-', '');
+  const stem = prefix + day;
+  const { rows } = await sql<{ last: string | null }>`SELECT max(${sql.ref(column)}) AS last
+    FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${stem} AND ${sql.ref(column)} < ${`${stem}~`}`.execute(
+    db,
+  );
+  const last = rows[0]?.last ? Number(rows[0].last.slice(stem.length)) : 0;
+  const kept =
+    await sql`SELECT 1 FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" = ${day}`.execute(db);
+  if (kept.rows.length === 0)
+    await sql`DELETE FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" < ${day}`.execute(db);
+  const counted = await sql<{
+    LastCount: number;
+  }>`INSERT INTO "DayNumber" ("NumberedTable", "Day", "LastCount")
+    VALUES (${table}, ${day}, ${last + 1})
+    ON CONFLICT ("NumberedTable", "Day") DO UPDATE SET "LastCount" =
+      CASE WHEN "DayNumber"."LastCount" + 1 > excluded."LastCount" THEN "DayNumber"."LastCount" + 1
+        ELSE excluded."LastCount" END
+    RETURNING "LastCount"`.execute(db);
+  return stem + String(Number(counted.rows[0].LastCount)).padStart(WIDTH, '0');
+}
+
+/**
+ * The same on SQLite's handle, for the callers not yet on the query layer. The caller holds a write transaction, so two records never get the same
  * number. The count goes on from the larger of the day's kept count and the day's last number in the table (a
  * record written there by other means counts too), found as a range of the column's index, not by a scan.
  */
-export function nextDayNumber(db: Database, table: keyof typeof NUMBERED): string {
+export function nextDayNumberSync(db: Database, table: keyof typeof NUMBERED): string {
   const { column, prefix } = NUMBERED[table];
   const day = (stmt(db, `SELECT ${LOCAL_DAY_DIGITS} AS day`).get() as { day: string }).day;
   const stem = prefix + day;

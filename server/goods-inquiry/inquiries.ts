@@ -149,8 +149,7 @@ registerForm(GoodsInquiry, {
           SH01: note,
         })
         .execute();
-      // The uploads' table is still on SQLite's handle, which shares this transaction's connection there.
-      for (const p of pictures) if (p !== '') pictureTakenUp(ctx.db, p);
+      for (const p of pictures) if (p !== '') await pictureTakenUp(trx, p);
       // The staff's open pages hear of it: the count of inquiries waiting, the list.
       await tellStaff(trx, key);
     });

@@ -17,8 +17,8 @@ import { HttpError } from '../errors';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
-import { nextDayNumber } from '../day-numbers';
-import { requireDailyQuota } from '../daily-quota';
+import { nextDayNumberSync } from '../day-numbers';
+import { requireDailyQuotaSync } from '../daily-quota';
 import { findMemberByGuid } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 import { UNPAID_STATES, ORDER_STATE } from './order-state';
@@ -90,7 +90,7 @@ export function insertOrder(db: Database, order: NewOrder): string {
          VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
     ).run(
       guid,
-      nextDayNumber(db, 'ERPSALOrder'),
+      nextDayNumberSync(db, 'ERPSALOrder'),
       order.memberGuid,
       order.source ?? 'shop',
       order.shipFee ?? 0,
@@ -129,7 +129,7 @@ export function createShopOrder(
     const product = productRecord(db, partGuid);
     if (!product || product.SafeQty < qty) return undefined;
     if (heldUnpaidBy(db, member.MobileUserGUID) + qty > MAX_HELD_UNPAID) return undefined;
-    requireDailyQuota(db, 'order', member);
+    requireDailyQuotaSync(db, 'order', member);
     return insertOrder(db, {
       memberGuid: member.MobileUserGUID,
       lines: [
