@@ -3,6 +3,7 @@
 // orders from the quotation with a quantity, a method and a note.
 import { pictureTakenUp } from '../pictures';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
@@ -72,28 +73,31 @@ export interface MethodRow {
   KMRefName: string;
 }
 
-/** Every payment method a quotation can allow: the shop's methods (the shop's table, on SQLite's handle). */
-export const quotationMethods = (db: Database): MethodRow[] =>
-  stmt(db, 'SELECT KMRefID, KMRefName FROM ERPSALPayMethod ORDER BY Sort, KMRefID').all() as MethodRow[];
+// The shop's table of methods has no row types yet: read through SQL with every name quoted.
+const METHODS_SQL = 'SELECT "KMRefID", "KMRefName" FROM "ERPSALPayMethod" ORDER BY "Sort", "KMRefID"';
+
+/** Every payment method a quotation can allow: the shop's methods. */
+export const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
+  (await sql.raw<MethodRow>(METHODS_SQL).execute(db)).rows;
+
+/** The same, for the staff pages still on SQLite's handle. */
+export const quotationMethodsSync = (db: Database): MethodRow[] => stmt(db, METHODS_SQL).all() as MethodRow[];
 
 /** A method a payment record can be paid with in the app: one with a payment page for records. */
 export const payableHere = (code: string): boolean => Object.hasOwn(RECORD_PAGES, code);
 
 /** The allowed methods of a quotation that a payment record can be paid with, in the list's order. */
-function payableMethods(db: Database, allowed: string): MethodRow[] {
+async function payableMethods(db: Db, allowed: string): Promise<MethodRow[]> {
   const codes = new Set(allowedCodes(allowed));
-  return quotationMethods(db).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
+  return (await quotationMethods(db)).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
 }
 
 /** Whether the member may order the inquiry with this method: the whole list for a store member. */
-export async function methodAllowed(
-  on: { kdb: Db; db: Database },
-  inquiry: GoodsInquiryRecord,
-  code: string,
-): Promise<boolean> {
-  if (await isStoreMember(on.kdb, inquiry.UserGuid))
-    return quotationMethods(on.db).some((m) => m.KMRefID === code);
-  return payableMethods(on.db, inquiry.SX43).some((m) => m.KMRefID === code);
+export async function methodAllowed(db: Db, inquiry: GoodsInquiryRecord, code: string): Promise<boolean> {
+  const methods = (await isStoreMember(db, inquiry.UserGuid))
+    ? await quotationMethods(db)
+    : await payableMethods(db, inquiry.SX43);
+  return methods.some((m) => m.KMRefID === code);
 }
 
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
@@ -166,7 +170,7 @@ registerForm(GoodsInquiry, {
       if (!isAskingMember(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
       if (!isQuoted(inquiry) || isClosed(inquiry))
         throw new HttpError(409, 'The inquiry is not open to an order.');
-      if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))
+      if (!(await quotationMethods(trx)).some((m) => m.KMRefID === code))
         throw badRequest('Unknown payment method.');
       // Once the order stands, sending it again changes nothing.
       if (inquiry.Ordered) return;
@@ -186,7 +190,7 @@ registerForm(GoodsInquiry, {
   },
 });
 
-registerRefList(QuotationMethods, (ctx) => quotationMethods(ctx.db));
+registerRefList(QuotationMethods, (ctx) => quotationMethods(ctx.kdb));
 
 registerCommand(
   InquiryClosed,
@@ -197,7 +201,7 @@ registerCommand(
 
 registerCommand(
   PayableMethods,
-  (ctx, args) => payableMethods(ctx.db, args.KeyParameter),
+  (ctx, args) => payableMethods(ctx.kdb, args.KeyParameter),
   () => ({
     KeyParameter: storedCodes([ShopPayment.card, ShopPayment.atm, ShopPayment.convenienceStore]),
     UserGuid: DEMO_MEMBERS[0].guid,

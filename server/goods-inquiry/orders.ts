@@ -40,11 +40,11 @@ export interface Handles {
 }
 
 /** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
-async function orderable(on: Handles, inquiry: GoodsInquiryRecord | undefined, memberGuid: string) {
+async function orderable(db: Db, inquiry: GoodsInquiryRecord | undefined, memberGuid: string) {
   if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid)) return undefined;
   if (!isQuoted(inquiry) || isClosed(inquiry) || inquiry.SX44 === null) return undefined;
   if (!QUANTITY.test(inquiry.SX08 ?? '') || Number(inquiry.SX08) === 0) return undefined;
-  if (!(await methodAllowed(on, inquiry, inquiry.SX10 ?? ''))) return undefined;
+  if (!(await methodAllowed(db, inquiry, inquiry.SX10 ?? ''))) return undefined;
   return inquiry;
 }
 
@@ -61,10 +61,9 @@ interface Payer {
 export function orderFromInquiry(on: Handles, memberGuid: string, key: string): Promise<boolean> {
   const { db } = on;
   return inTransaction(on.kdb, async (trx) => {
-    const here = { kdb: trx, db };
     const found = await findInquiry(trx, key);
     if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
-    const inquiry = await orderable(here, found, memberGuid);
+    const inquiry = await orderable(trx, found, memberGuid);
     if (!inquiry) return false;
     const store = await isStoreMember(trx, memberGuid);
     const qty = Number(inquiry.SX08);
@@ -129,7 +128,7 @@ async function paymentsFromInquiry(on: Handles, memberGuid: string, key: string,
     };
     if (made.n > 0) return true;
     if (inquiry.Ordered || !payableHere(inquiry.SX10 ?? '')) return false;
-    if (!(await orderable({ kdb: trx, db }, inquiry, memberGuid))) return false;
+    if (!(await orderable(trx, inquiry, memberGuid))) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
     recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
     await trx
