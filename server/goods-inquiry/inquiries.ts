@@ -77,7 +77,7 @@ export interface MethodRow {
 const METHODS_SQL = 'SELECT "KMRefID", "KMRefName" FROM "ERPSALPayMethod" ORDER BY "Sort", "KMRefID"';
 
 /** Every payment method a quotation can allow: the shop's methods. */
-export const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
+const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
   (await sql.raw<MethodRow>(METHODS_SQL).execute(db)).rows;
 
 /** The same, for the staff pages still on SQLite's handle. */
