@@ -5,7 +5,6 @@ import { existsSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { stmt, type Database } from './db/index';
 import { registerMigration } from './db/schema';
 import type { Db } from './db/tables';
 import { inTransaction } from './db/transaction';
@@ -224,16 +223,6 @@ export async function pictureTakenUp(db: Db, stored: string): Promise<void> {
     .where('Guid', '=', at.guid)
     .where('Referenced', '=', 0)
     .execute();
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pictureTakenUpSync(db: Database, stored: string): void {
-  const at = referredAt(stored);
-  if (!at) return;
-  stmt(db, 'UPDATE UploadedPicture SET Referenced = 1 WHERE Folder = ? AND Guid = ? AND Referenced = 0').run(
-    at.folder,
-    at.guid,
-  );
 }
 
 /** Removes pictures that nothing took up within a day of their upload; answers how many went. */

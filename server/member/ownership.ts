@@ -7,7 +7,7 @@ import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
-import { findMember, memberExists, memberExistsSync, requireMember, type Member } from './accounts';
+import { findMember, memberExists, requireMember, type Member } from './accounts';
 import type { Db } from '../db/tables';
 
 /** The all-zero GUID: nobody. */
@@ -62,13 +62,6 @@ const notAMember = () => forbidden('not a member');
 export async function requireAskingMember(ctx: Ctx, named: string | null | undefined): Promise<string> {
   if (!isAskingMember(named, ctx.asker?.guid)) throw anotherMember();
   if (!(await memberExists(ctx.kdb, named!))) throw notAMember();
-  return named!;
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function requireAskingMemberSync(ctx: Ctx, named: string | null | undefined): string {
-  if (!isAskingMember(named, ctx.asker?.guid)) throw anotherMember();
-  if (!memberExistsSync(ctx.db, named!)) throw notAMember();
   return named!;
 }
 

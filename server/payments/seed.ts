@@ -2,7 +2,9 @@
 // issued, badges to pay by card); the member without a store's ordered quotation with a 30% deposit (deposit
 // and balance both to pay) and a money-off ticket to use with the deposit.
 import { randomUUID } from 'node:crypto';
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { demoOnly, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry } from '../goods-inquiry/orders';
@@ -27,7 +29,7 @@ export const DEMO_PAYMENTS = {
   ticket: '6c2e4a10-0004-4d5e-8f70-1a2b3c4d5e63',
 };
 
-function seedPayments(db: Database): void {
+async function seedPayments(db: Database, _config: ServerConfig, trx: Db): Promise<void> {
   const [member] = DEMO_MEMBERS;
   const quotation = (
     guid: string,
@@ -66,7 +68,7 @@ function seedPayments(db: Database): void {
   recordPayments(db, badges, member.guid, ShopPayment.card, [DEMO_PAYMENTS.badges]);
 
   const payer = orderingMember('noStore');
-  orderFromInquiry(db, payer.guid, GOODS_INQUIRIES.ordered);
+  await orderFromInquiry({ kdb: trx, db }, payer.guid, GOODS_INQUIRIES.ordered);
   const ordered = db
     .prepare('SELECT SALOrderGuid FROM CMSFormDataQ001 WHERE PKey = ?')
     .get(GOODS_INQUIRIES.ordered) as {
@@ -97,4 +99,8 @@ function seedPayments(db: Database): void {
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSqliteSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));
+registerSqliteSeed(
+  'payments',
+  ['textbook', 'products', 'goods-inquiries', 'coupons'],
+  demoOnly(seedPayments),
+);
