@@ -13,8 +13,8 @@ import { isAskingMember } from '../member/ownership';
 import { findInquiry, methodAllowed, payableHere, QUANTITY, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, isClosed, isQuoted } from './columns';
 import { isStoreMember } from '../member/stores';
-import { recordPayments } from '../payments/records';
-import { insertOrder, recomputeOrder } from '../shop/orders';
+import { recordPaymentsSync } from '../payments/records-sync';
+import { insertOrderSync, recomputeOrderSync } from '../shop/orders-sync';
 import { GOODS_INQUIRIES } from './seed';
 
 const success = (done: boolean) => [{ Success: done ? Success.done : Success.refused }];
@@ -54,7 +54,7 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
         'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
       ).run(inquiry.SX44, qty, orderGuid);
     } else {
-      orderGuid = insertOrder(db, {
+      orderGuid = insertOrderSync(db, {
         memberGuid,
         source: 'quotation',
         lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
@@ -80,7 +80,7 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
       db,
       `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
     ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
-    recomputeOrder(db, orderGuid);
+    recomputeOrderSync(db, orderGuid);
     stmt(db, 'UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ? WHERE PKey = ?').run(
       orderGuid,
       store ? 1 : 0,
@@ -106,7 +106,7 @@ function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind
     if (made.n > 0) return true;
     if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
-    recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
+    recordPaymentsSync(db, orderGuid, memberGuid, inquiry.SX10!);
     stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
     return true;
   });

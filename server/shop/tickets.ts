@@ -1,12 +1,17 @@
 // Money-off tickets at the checkout: the member's usable tickets, the check of one against a goods amount,
-// and using one on an order.
+// and using one on an order. The tickets are the coupon domain's tables, read here through SQL of the query
+// layer until that domain declares them.
 import { randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { stmt, LOCAL_TODAY, type Database } from '../db/index';
+import { localNow, localToday } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { TicketUse } from '../../protocol/coupon';
 import { MoneyOffTickets, TicketCheck, TicketUsable } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
-import { registerCommand, type RowOut } from '../registry';
+import { registerCommand } from '../registry';
 import { BOOKED } from '../coupon/coupons';
 import { CouponType } from '../coupon/tables';
 import { addPoints } from '../member/points';
@@ -24,35 +29,43 @@ export interface UsableTicket {
   MinPrice: number;
 }
 
-/** Booked, not used, money off, within its coupon's period. */
-const USABLE = `t.IsUsed = '${TicketUse.unused}' AND c.CouponType = '${CouponType.moneyOff}' AND ${BOOKED}
-  AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY}`;
+/** Ticket `t` of coupon `c` is booked, not used, money off, within its coupon's period on `today`. */
+const usableOn = (today: string) =>
+  sql`${sql.ref('t.IsUsed')} = ${TicketUse.unused} AND ${sql.ref('c.CouponType')} = ${CouponType.moneyOff}
+    AND ${sql.raw(BOOKED)} AND ${sql.ref('c.DateStart')} <= ${today} AND ${sql.ref('c.DateEnd')} >= ${today}`;
+
+const TICKETS = sql`${sql.table('ZIDCouponTickets')} AS t
+  JOIN ${sql.table('ZIDCoupon')} AS c ON ${sql.ref('c.CouponGuid')} = ${sql.ref('t.CouponGuid')}`;
 
 /** The member's ticket when it can take money off an order now. */
-function usableTicket(db: Database, memberGuid: string, ticketGuid: string): UsableTicket | undefined {
-  return stmt(
-    db,
-    `SELECT t.TicketGuid, c.Name, c.LimitPrice, c.MinPrice FROM ZIDCouponTickets t
-     JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-     WHERE t.TicketGuid = ? AND t.MobileUserGUID = ? AND ${USABLE}`,
-  ).get(ticketGuid, memberGuid) as UsableTicket | undefined;
+async function usableTicket(
+  db: Db,
+  memberGuid: string,
+  ticketGuid: string,
+): Promise<UsableTicket | undefined> {
+  const { rows } = await sql<UsableTicket>`SELECT ${sql.ref('t.TicketGuid')}, ${sql.ref('c.Name')},
+      ${sql.ref('c.LimitPrice')}, ${sql.ref('c.MinPrice')}
+    FROM ${TICKETS}
+    WHERE ${sql.ref('t.TicketGuid')} = ${ticketGuid} AND ${sql.ref('t.MobileUserGUID')} = ${memberGuid}
+      AND ${usableOn(localToday())}`.execute(db);
+  return rows[0];
 }
 
 /**
  * The member's usable money-off ticket when the order takes it: the order has no coupon yet, none of its
  * payments is paid (the coupon goes with an order's first amount), and its goods reach what the ticket needs.
  */
-export function ticketFor(
-  db: Database,
+export async function ticketFor(
+  db: Db,
   memberGuid: string,
   orderGuid: string,
   ticketGuid: string,
-): UsableTicket | undefined {
-  const order = orderRow(db, orderGuid);
+): Promise<UsableTicket | undefined> {
+  const order = await orderRow(db, orderGuid);
   if (!order || hasCoupon(order)) return undefined;
-  if (hasPaidPayment(db, orderGuid)) return undefined;
-  const ticket = usableTicket(db, memberGuid, ticketGuid);
-  return ticket && goodsOf(db, orderGuid) >= ticket.MinPrice ? ticket : undefined;
+  if (await hasPaidPayment(db, orderGuid)) return undefined;
+  const ticket = await usableTicket(db, memberGuid, ticketGuid);
+  return ticket && (await goodsOf(db, orderGuid)) >= ticket.MinPrice ? ticket : undefined;
 }
 
 /**
@@ -60,41 +73,44 @@ export function ticketFor(
  * ticketFor). The ticket is used once: of two orders asking for it at the same time, one gets it. False when
  * nothing changed (an empty ticket changes nothing either).
  */
-export function applyTicket(
-  db: Database,
+export async function applyTicket(
+  db: Db,
   memberGuid: string,
   orderGuid: string,
   ticketGuid: string,
-): boolean {
+): Promise<boolean> {
   if (ticketGuid === '') return false;
-  return inWriteTransaction(db, () => {
-    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
-    const ticket = ticketFor(db, memberGuid, orderGuid, ticketGuid);
+  return inTransaction(db, async (trx) => {
+    if (!(await memberOrder(trx, memberGuid, orderGuid, ['new', 'open']))) return false;
+    const ticket = await ticketFor(trx, memberGuid, orderGuid, ticketGuid);
     if (!ticket) return false;
-    const used = stmt(
-      db,
-      `UPDATE ZIDCouponTickets SET IsUsed = '${TicketUse.used}', UsedAt = ${LOCAL_NOW}
-       WHERE TicketGuid = ? AND IsUsed = '${TicketUse.unused}'`,
-    ).run(ticket.TicketGuid);
-    if (used.changes !== 1) return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET TicketGuid = ?, Discount = ?, ${RECORD_COUPON} WHERE SALOrderGuid = ?`,
-    ).run(ticket.TicketGuid, ticket.LimitPrice, orderGuid);
-    recomputeOrder(db, orderGuid);
+    const used = await sql`UPDATE ${sql.table('ZIDCouponTickets')}
+      SET ${sql.ref('IsUsed')} = ${TicketUse.used}, ${sql.ref('UsedAt')} = ${localNow()}
+      WHERE ${sql.ref('TicketGuid')} = ${ticket.TicketGuid} AND ${sql.ref('IsUsed')} = ${TicketUse.unused}`.execute(
+      trx,
+    );
+    if (Number(used.numAffectedRows) !== 1) return false;
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({ TicketGuid: ticket.TicketGuid, Discount: ticket.LimitPrice, ...RECORD_COUPON })
+      .where('SALOrderGuid', '=', orderGuid)
+      .execute();
+    await recomputeOrder(trx, orderGuid);
     return true;
   });
 }
 
 /**
  * A usable money-off ticket of the demo member, for the handlers' examples: the seeded one, or (once an
- * earlier example redeemed that in a store) a 1000-off-100 ticket given for the check.
+ * earlier example redeemed that in a store) a 1000-off-100 ticket given for the check. On SQLite's handle,
+ * as the points it gives are.
  */
 function demoTicket(db: Database): string {
   const held = stmt(
     db,
     `SELECT t.TicketGuid FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-     WHERE t.MobileUserGUID = ? AND ${USABLE} LIMIT 1`,
+     WHERE t.MobileUserGUID = ? AND t.IsUsed = '${TicketUse.unused}' AND c.CouponType = '${CouponType.moneyOff}'
+       AND ${BOOKED} AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY} LIMIT 1`,
   ).get(member) as { TicketGuid: string } | undefined;
   if (held) return held.TicketGuid;
   const pkey = addPoints(db, { memberGuid: member, point: 0, description: 'example' });
@@ -108,12 +124,14 @@ function demoTicket(db: Database): string {
 
 registerCommand(
   MoneyOffTickets,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT c.Name, t.TicketGuid FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-       WHERE t.MobileUserGUID = ? AND ${USABLE} ORDER BY c.DateEnd, c.Sort, t.TicketGuid LIMIT ${LIST_ROWS.coupons}`,
-    ).all(args.KeyParameter) as RowOut<'Name' | 'TicketGuid'>[],
+  async (ctx, args) =>
+    (
+      await sql<{ Name: string; TicketGuid: string }>`SELECT ${sql.ref('c.Name')}, ${sql.ref('t.TicketGuid')}
+        FROM ${TICKETS}
+        WHERE ${sql.ref('t.MobileUserGUID')} = ${args.KeyParameter} AND ${usableOn(localToday())}
+        ORDER BY ${sql.ref('c.DateEnd')}, ${sql.ref('c.Sort')}, ${sql.ref('t.TicketGuid')}
+        LIMIT ${sql.lit(LIST_ROWS.coupons)}`.execute(ctx.kdb)
+    ).rows,
   (ctx) => {
     demoTicket(ctx.db);
     return { KeyParameter: member };
@@ -125,8 +143,8 @@ const WHOLE = /^[0-9]{1,9}$/;
 // The goods amount comes from the app and only informs the member; using the ticket checks the order's own.
 registerCommand(
   TicketCheck,
-  (ctx, args) => {
-    const ticket = usableTicket(ctx.db, args.UserGuid, args.KeyParameter);
+  async (ctx, args) => {
+    const ticket = await usableTicket(ctx.kdb, args.UserGuid, args.KeyParameter);
     if (!ticket || !WHOLE.test(args.ParentParameter)) return [];
     const amount = Number(args.ParentParameter);
     return [

@@ -5,8 +5,8 @@ import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index'
 import { badRequest } from '../errors';
 import { AlertKind } from '../../protocol/runtime';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, InquiryStep, SaveIQMFORM } from '../../protocol/textbook';
-import { nextDayNumber } from '../day-numbers';
-import { requireDailyQuota } from '../daily-quota';
+import { nextDayNumberSync } from '../day-numbers';
+import { requireDailyQuotaSync } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
@@ -85,8 +85,8 @@ registerShopPath(
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
     return inWriteTransaction(ctx.db, () => {
       const member = requireSender(ctx, fields.text('MBR_ID'));
-      requireDailyQuota(ctx.db, 'inquiry', member);
-      const iqNo = nextDayNumber(ctx.db, 'IQMFORM');
+      requireDailyQuotaSync(ctx.db, 'inquiry', member);
+      const iqNo = nextDayNumberSync(ctx.db, 'IQMFORM');
       stmt(
         ctx.db,
         `INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE,

@@ -32,8 +32,8 @@ import {
 } from '../../protocol/textbook';
 import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
-import { nextDayNumber } from '../day-numbers';
-import { requireDailyQuota } from '../daily-quota';
+import { nextDayNumberSync } from '../day-numbers';
+import { requireDailyQuotaSync } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
@@ -206,14 +206,14 @@ export function createOrder(db: Database, request: OrderRequest): string {
   return inWriteTransaction(db, () => {
     const member = requireMember(db, request.MBR_ID);
     // What a group's closing makes is the group's doing, not the member's.
-    if (request.source.kind !== 'groupClosed') requireDailyQuota(db, 'order', member);
+    if (request.source.kind !== 'groupClosed') requireDailyQuotaSync(db, 'order', member);
     const priced = price(db, member.UserID, request.source, request.PRD_QTY);
     const pickup = request.pickup;
     if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
     else if (request.source.kind !== 'groupClosed' && priced.isGroup !== GroupOrder.yes)
       throw badRequest('Payment and pickup are required.');
     const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
-    const odId = nextDayNumber(db, 'ODMFORM');
+    const odId = nextDayNumberSync(db, 'ODMFORM');
     for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
       if (picture) pictureTakenUp(db, picture);
     stmt(

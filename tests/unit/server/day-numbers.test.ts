@@ -2,7 +2,7 @@
 // hold, and goes on past the fourth digit.
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../../server/db/index';
-import { nextDayNumber } from '../../../server/day-numbers';
+import { nextDayNumberSync } from '../../../server/day-numbers';
 import { useServer } from './harness';
 
 const server = useServer();
@@ -13,7 +13,7 @@ describe('day numbers', () => {
     try {
       const today = (db.prepare("SELECT strftime('%Y%m%d', 'now', 'localtime') AS d").get() as { d: string })
         .d;
-      const iq = nextDayNumber(db, 'IQMFORM');
+      const iq = nextDayNumberSync(db, 'IQMFORM');
       expect(iq).toMatch(new RegExp(`^IQ${today}\\d{4}$`));
       const insert = (no: string) =>
         db
@@ -25,13 +25,13 @@ describe('day numbers', () => {
       insert(`IQ${today}0041`);
       insert('IQ999912310077');
       insert(`IQA${today}0099`);
-      expect(nextDayNumber(db, 'IQMFORM')).toBe(`IQ${today}0042`);
-      expect(nextDayNumber(db, 'ODMFORM')).toMatch(new RegExp(`^OD${today}\\d{4}$`));
-      expect(nextDayNumber(db, 'ERPSALOrder')).toMatch(new RegExp(`^SO${today}\\d{4}$`));
+      expect(nextDayNumberSync(db, 'IQMFORM')).toBe(`IQ${today}0042`);
+      expect(nextDayNumberSync(db, 'ODMFORM')).toMatch(new RegExp(`^OD${today}\\d{4}$`));
+      expect(nextDayNumberSync(db, 'ERPSALOrder')).toMatch(new RegExp(`^SO${today}\\d{4}$`));
       insert(`IQ${today}9999`);
       // Past the fourth digit the count goes on; five-digit numbers sort among the others, and still count.
       for (const next of ['10000', '10001', '10002']) {
-        const number = nextDayNumber(db, 'IQMFORM');
+        const number = nextDayNumberSync(db, 'IQMFORM');
         expect(number).toBe(`IQ${today}${next}`);
         insert(number);
       }

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SignInStatus } from '../../../protocol/home';
 import { openDatabase } from '../../../server/db/index';
-import { nextDayNumber } from '../../../server/day-numbers';
+import { nextDayNumberSync } from '../../../server/day-numbers';
 import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
 import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, staffOn, useServer } from './harness';
 
@@ -22,7 +22,7 @@ describe('record numbers of the day', () => {
     const db = openDatabase(`${server.dataDir}/campora.db`);
     try {
       const take = () => {
-        const number = nextDayNumber(db, 'ERPSALOrder');
+        const number = nextDayNumberSync(db, 'ERPSALOrder');
         db.prepare('INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID) VALUES (?, ?, ?)').run(
           number,
           number,
