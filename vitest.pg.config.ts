@@ -4,7 +4,11 @@
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
-const ON_POSTGRES = ['tests/unit/server/home.test.ts', 'tests/unit/server/database.test.ts'];
+const ON_POSTGRES = [
+  'tests/unit/server/home.test.ts',
+  'tests/unit/server/database.test.ts',
+  'tests/unit/server/shop-orders.test.ts',
+];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.
 export default defineConfig({

@@ -15,6 +15,7 @@ import {
   sqlOn,
   staffOn,
   staffUrlOn,
+  TEST_ENGINE,
   useServer,
   withoutSession,
 } from './harness';
@@ -52,8 +53,19 @@ describe('shop back office', () => {
     cms('App_ERPSALOrder_Remit.xml', method, order, member);
   const useTicket = (order: string, ticket: string | null, member = COMPLETE.guid) =>
     cms('App_ZIDCouponTickets_TicketDesc.xml', ticket, order, member);
-  const orderOf = (guid: string) => sql('SELECT * FROM ERPSALOrder WHERE SALOrderGuid = ?', [guid])[0];
-  const paymentOf = (guid: string) => sql('SELECT * FROM ERPSALPayment WHERE SALOrderGuid = ?', [guid]);
+  const orderOf = (guid: string) =>
+    server.db
+      .selectFrom('ERPSALOrder')
+      .selectAll()
+      .where('SALOrderGuid', '=', guid)
+      .executeTakeFirstOrThrow();
+  const paymentOf = (guid: string) =>
+    server.db
+      .selectFrom('ERPSALPayment')
+      .selectAll()
+      .where('SALOrderGuid', '=', guid)
+      .orderBy('Seq')
+      .execute();
   const safeQty = async (part: string) => (await cms('App_MESINVPart_ByPartGuid.xml', part))[0].SafeQty;
   const ticketOf = (member: string, coupon: string) =>
     sql('SELECT TicketGuid FROM ZIDCouponTickets WHERE MobileUserGUID = ? AND CouponGuid = ?', [
@@ -105,11 +117,15 @@ describe('shop back office', () => {
       const order = (await create(PRODUCTS.calculus, '5'))!;
       expect(await safeQty(PRODUCTS.calculus)).toBe(2);
       expect(await create(PRODUCTS.calculus, '3')).toBeUndefined();
-      sql("UPDATE ERPSALOrder SET HoldUntil = '2000-01-01T00:00:00' WHERE SALOrderGuid = ?", [order]);
+      await server.db
+        .updateTable('ERPSALOrder')
+        .set({ HoldUntil: '2000-01-01T00:00:00' })
+        .where('SALOrderGuid', '=', order)
+        .execute();
       expect(await safeQty(PRODUCTS.calculus)).toBe(7);
       // An expired order can no longer be checked out.
       await remit(order, '01');
-      expect(paymentOf(order)).toEqual([]);
+      expect(await paymentOf(order)).toEqual([]);
     });
 
     it.each([
@@ -127,7 +143,7 @@ describe('shop back office', () => {
     it('refuses an order for nobody and takes the whole part of a quantity', async () => {
       expect(await create(PRODUCTS.reader, '1', EMPTY)).toBeUndefined();
       const order = (await create(PRODUCTS.reader, '2.7'))!;
-      expect(orderOf(order)).toMatchObject({ GoodsAmount: 500, Status: 'new' });
+      expect(await orderOf(order)).toMatchObject({ GoodsAmount: 500, Status: 'new' });
     });
   });
 
@@ -145,20 +161,20 @@ describe('shop back office', () => {
     it('takes its shipping fee, payment record and total from its own records', async () => {
       const order = (await create(PRODUCTS.reader, '3'))!;
       expect((await fill(order, '01', COMPLETE.guid, 'S01')).statusCode).toBe(200);
-      expect(orderOf(order)).toMatchObject({ GoodsAmount: 750, ShipFee: 0, UDF06: '01', UDF04: 'S01' });
+      expect(await orderOf(order)).toMatchObject({ GoodsAmount: 750, ShipFee: 0, UDF06: '01', UDF04: 'S01' });
       expect((await fill(order, '00')).statusCode).toBe(200);
       await remit(order, '98');
-      expect(orderOf(order)).toMatchObject({
+      expect(await orderOf(order)).toMatchObject({
         ShipFee: 60,
         HandlingFee: 57,
         Total: 867,
         Status: 'open',
         PayMethod: '98',
       });
-      expect(paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '98', Status: 'open' }]);
+      expect(await paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '98', Status: 'open' }]);
       await remit(order, '01');
-      expect(orderOf(order)).toMatchObject({ HandlingFee: 17, Total: 827 });
-      expect(paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '01' }]);
+      expect(await orderOf(order)).toMatchObject({ HandlingFee: 17, Total: 827 });
+      expect(await paymentOf(order)).toMatchObject([{ Payint: 810, KMRefID: '01' }]);
     });
 
     it('lets only its own member fill it, with known codes', async () => {
@@ -166,32 +182,34 @@ describe('shop back office', () => {
       expect((await fill(order, '00', INCOMPLETE.guid)).statusCode).toBe(403);
       expect((await fill(order, '07')).statusCode).toBe(400);
       expect((await fill(order, '01', COMPLETE.guid, 'X99')).statusCode).toBe(400);
-      expect(orderOf(order).UDF01).toBe('');
+      expect((await orderOf(order)).UDF01).toBe('');
     });
 
     it('takes only a payment method of its product, from its own member', async () => {
       const notebook = (await create(PRODUCTS.notebook, '1'))!;
       await remit(notebook, '101');
       await remit(notebook, '01', INCOMPLETE.guid);
-      expect(orderOf(notebook).PayMethod).toBeNull();
-      expect(paymentOf(notebook)).toEqual([]);
+      expect((await orderOf(notebook)).PayMethod).toBeNull();
+      expect(await paymentOf(notebook)).toEqual([]);
       await remit(notebook, '03');
-      expect(orderOf(notebook).PayMethod).toBe('03');
+      expect((await orderOf(notebook)).PayMethod).toBe('03');
     });
 
     it('is marked for payment at a store only with that method, and stays payable there for three days', async () => {
       const order = await checkedOut('01');
       await cms('App_ERPSALOrder_99.xml', order, order, COMPLETE.guid);
-      expect(orderOf(order).Status).toBe('open');
+      expect((await orderOf(order)).Status).toBe('open');
       await remit(order, '99');
       await cms('App_ERPSALOrder_99.xml', order, EMPTY, COMPLETE.guid);
-      expect(orderOf(order).Status).toBe('open');
+      expect((await orderOf(order)).Status).toBe('open');
       await cms('App_ERPSALOrder_99.xml', order, order, COMPLETE.guid);
-      expect(orderOf(order)).toMatchObject({ Status: 'store', Total: 810 });
+      expect(await orderOf(order)).toMatchObject({ Status: 'store', Total: 810 });
     });
   });
 
-  describe('money-off tickets', () => {
+  // The tickets are the coupon domain's tables, and the staff pages need the staff's: on SQLite alone until
+  // those domains are on the query layer.
+  describe.skipIf(TEST_ENGINE === 'postgres')('money-off tickets', () => {
     it("lists the member's usable money-off tickets and checks one against a goods amount", async () => {
       const off100 = giveTicket(COMPLETE.guid, OFF100);
       const listed = await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid);
@@ -216,7 +234,8 @@ describe('shop back office', () => {
       const first = (await create(PRODUCTS.reader, '3'))!;
       const second = (await create(PRODUCTS.reader, '3'))!;
       await Promise.all([useTicket(first, ticket), useTicket(second, ticket)]);
-      const discounted = [first, second].filter((o) => orderOf(o).Discount === 50);
+      const discounts = await Promise.all([first, second].map(async (o) => (await orderOf(o)).Discount));
+      const discounted = [first, second].filter((_, i) => discounts[i] === 50);
       expect(discounted).toHaveLength(1);
       expect(sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticket])).toEqual([
         { IsUsed: '1' },
@@ -224,7 +243,7 @@ describe('shop back office', () => {
       const [used] = discounted;
       await useTicket(used, null);
       await remit(used, '01');
-      expect(orderOf(used)).toMatchObject({ UDF10: '1', Discount: 50, Total: 714 });
+      expect(await orderOf(used)).toMatchObject({ UDF10: '1', Discount: 50, Total: 714 });
       expect(await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid)).toEqual([]);
 
       // A discount beyond goods and shipping leaves nothing to pay, not a negative amount.
@@ -234,8 +253,8 @@ describe('shop back office', () => {
       await fill(small);
       await useTicket(small, big);
       await remit(small, '01');
-      expect(orderOf(small)).toMatchObject({ Discount: 5000, HandlingFee: 0, Total: 0 });
-      expect(paymentOf(small)).toMatchObject([{ Payint: 0 }]);
+      expect(await orderOf(small)).toMatchObject({ Discount: 5000, HandlingFee: 0, Total: 0 });
+      expect(await paymentOf(small)).toMatchObject([{ Payint: 0 }]);
     });
 
     it.each([
@@ -246,7 +265,7 @@ describe('shop back office', () => {
       sql('UPDATE ZIDCoupon SET MinPrice = 0 WHERE CouponGuid = ?', [OFF100]);
       const order = (await create(PRODUCTS.reader, '3'))!;
       await useTicket(order, ticket, asking);
-      expect(orderOf(order)).toMatchObject({ Discount: 0, UDF10: '0' });
+      expect(await orderOf(order)).toMatchObject({ Discount: 0, UDF10: '0' });
     });
 
     // The ticket's threshold is the goods amount it needs: met at the amount itself, not one below it.
@@ -259,7 +278,7 @@ describe('shop back office', () => {
       sql('UPDATE ZIDCoupon SET MinPrice = ? WHERE CouponGuid = ?', [threshold, OFF100]);
       const order = (await create(PRODUCTS.reader, '3'))!;
       await useTicket(order, ticket);
-      expect(orderOf(order).Discount).toBe(discount);
+      expect((await orderOf(order)).Discount).toBe(discount);
     });
 
     it.each([
@@ -276,7 +295,7 @@ describe('shop back office', () => {
     it('refuses a ticket on an order below its threshold', async () => {
       const order = (await create(PRODUCTS.reader, '1'))!;
       await useTicket(order, ticketOf(COMPLETE.guid, OFF50));
-      expect(orderOf(order).Discount).toBe(0);
+      expect((await orderOf(order)).Discount).toBe(0);
       expect(
         sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticketOf(COMPLETE.guid, OFF50)]),
       ).toEqual([{ IsUsed: '0' }]);
@@ -287,7 +306,7 @@ describe('shop back office', () => {
     it('opened by the key alone, as the in-app browser opens them, show nothing of the payer', async () => {
       const order = await checkedOut('01');
       const shown = await server.app.inject(withoutSession(paymentPage('AioCheckOut.aspx', order)));
-      expect(shown.body).toContain(orderOf(order).SALOrderNO);
+      expect(shown.body).toContain((await orderOf(order)).SALOrderNO);
       for (const personal of ['王小明', COMPLETE.phone, '高雄市楠梓區', COMPLETE.guid])
         expect(shown.body).not.toContain(personal);
     });
@@ -301,12 +320,12 @@ describe('shop back office', () => {
       expect(shown.body).toMatch(/應付金額 NT\$<\/td>\s*<td class="amount">827</);
       const paid = await press('AioCheckOut.aspx', order, 'pay');
       expect(paid.statusCode).toBe(303);
-      expect(orderOf(order)).toMatchObject({ Status: 'paid' });
-      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
+      expect(await orderOf(order)).toMatchObject({ Status: 'paid' });
+      expect(await paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
       expect((await page('AioCheckOut.aspx', order)).body).toContain('付款完成');
       // Paying again changes nothing.
       await press('AioCheckOut.aspx', order, 'pay');
-      expect(paymentOf(order)).toMatchObject([{ PaidAmount: 827 }]);
+      expect(await paymentOf(order)).toMatchObject([{ PaidAmount: 827 }]);
     });
 
     // Each card method's fee on its own page, rounded up to the next NT$ (1003 is where rounding to the
@@ -318,7 +337,11 @@ describe('shop back office', () => {
       [ShopPayment.card, 1000, '2%', 20],
       [ShopPayment.cardTwelveInstalments, 1000, '7%', 70],
     ])('charges method %s on %i a fee of %s: %i', async (method, amount, percent, fee) => {
-      sql('UPDATE MESINVPart SET PriceA = ? WHERE PartGuid = ?', [amount - 60, PRODUCTS.reader]);
+      await server.db
+        .updateTable('MESINVPart')
+        .set({ PriceA: amount - 60 })
+        .where('PartGuid', '=', PRODUCTS.reader)
+        .execute();
       const order = (await create(PRODUCTS.reader, '1'))!;
       await fill(order);
       await remit(order, method);
@@ -327,8 +350,10 @@ describe('shop back office', () => {
       expect(shown).toMatch(new RegExp(`手續費（${percent}）</td>\\s*<td class="amount">${fee}<`));
       expect(shown).toMatch(new RegExp(`應付金額 NT\\$</td>\\s*<td class="amount">${amount + fee}<`));
       await press(file, order, 'pay');
-      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: amount + fee, PaidFee: fee }]);
-      expect(orderOf(order)).toMatchObject({ HandlingFee: fee, Total: amount + fee });
+      expect(await paymentOf(order)).toMatchObject([
+        { Status: 'paid', PaidAmount: amount + fee, PaidFee: fee },
+      ]);
+      expect(await orderOf(order)).toMatchObject({ HandlingFee: fee, Total: amount + fee });
     });
 
     it.each([ShopPayment.atm, ShopPayment.convenienceStore])(
@@ -338,37 +363,40 @@ describe('shop back office', () => {
         const shown = (await page(CHECKOUT_PAGES[method].split('/').pop()!, order)).body;
         expect(shown).not.toContain('手續費');
         expect(shown).toMatch(/應付金額 NT\$<\/td>\s*<td class="amount">810</);
-        expect(orderOf(order)).toMatchObject({ HandlingFee: 0, Total: 810 });
+        expect(await orderOf(order)).toMatchObject({ HandlingFee: 0, Total: 810 });
       },
     );
 
-    it('takes a card payment the staff mark received as the amount the order asks, its fee included', async () => {
-      const order = await checkedOut('01');
-      const [payment] = paymentOf(order);
-      const marked = await staffOn(server)(
-        formPost(
-          [
-            ['action', 'received'],
-            ['payment', String(payment.SALPaymentGuid)],
-          ],
-          `/backoffice/staff/${staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
-        ),
-      );
-      expect(marked.headers.location).toContain('done=received');
-      expect(orderOf(order)).toMatchObject({ Status: 'paid', Total: 827 });
-      expect(paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
-    });
+    it.skipIf(TEST_ENGINE === 'postgres')(
+      'takes a card payment the staff mark received as the amount the order asks, its fee included',
+      async () => {
+        const order = await checkedOut('01');
+        const [payment] = await paymentOf(order);
+        const marked = await staffOn(server)(
+          formPost(
+            [
+              ['action', 'received'],
+              ['payment', String(payment.SALPaymentGuid)],
+            ],
+            `/backoffice/staff/${staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
+          ),
+        );
+        expect(marked.headers.location).toContain('done=received');
+        expect(await orderOf(order)).toMatchObject({ Status: 'paid', Total: 827 });
+        expect(await paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
+      },
+    );
 
     it('issues an ATM account with a deadline once, and leaves the order waiting', async () => {
       const order = await checkedOut('03');
       await press('AioCheckOut_03.aspx', order, 'pay');
-      const [issued] = paymentOf(order);
+      const [issued] = await paymentOf(order);
       expect(issued).toMatchObject({ Status: 'waiting', SX01: '812' });
       expect(String(issued.SX02)).toMatch(/^[0-9]{14}$/);
       expect(String(issued.DA01)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-      expect(orderOf(order).Status).toBe('waiting');
+      expect((await orderOf(order)).Status).toBe('waiting');
       await press('AioCheckOut_03.aspx', order, 'pay');
-      expect(paymentOf(order)[0].SX02).toBe(issued.SX02);
+      expect((await paymentOf(order))[0].SX02).toBe(issued.SX02);
       expect((await page('AioCheckOut_03.aspx', order)).body).toContain(String(issued.SX02));
     });
 
@@ -376,13 +404,13 @@ describe('shop back office', () => {
       const order = await checkedOut('01');
       const backed = await press('AioCheckOut.aspx', order, 'back');
       expect(backed.headers.location).toContain('result=backed');
-      expect(orderOf(order).Status).toBe('open');
+      expect((await orderOf(order)).Status).toBe('open');
       await press('AioCheckOut_98.aspx', order, 'pay');
       expect((await page('AioCheckOut_98.aspx', order)).body).toContain('無法在此頁付款');
       expect(
         (await press('AioCheckOut.aspx', order, 'pay', { origin: 'https://elsewhere.example' })).statusCode,
       ).toBe(403);
-      expect(orderOf(order).Status).toBe('open');
+      expect((await orderOf(order)).Status).toBe('open');
       expect((await page('AioCheckOut.aspx', EMPTY)).statusCode).toBe(404);
       expect((await page('AioCheckOut.aspx', '<script>')).statusCode).toBe(404);
     });
