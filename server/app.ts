@@ -190,7 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(shareLinkRoutes, { ctx });
 
   if (opts.distDir && existsSync(opts.distDir)) await serveApp(app, opts.distDir);
-  scheduleSweeps(app, store.sqlite, config, filesDir);
+  scheduleSweeps(app, ctx, config, filesDir);
   return app;
 }
 

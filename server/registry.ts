@@ -42,8 +42,8 @@ export interface Ctx {
 }
 
 /** The context of one request: the server's, with the request, its answer and the session it carries. */
-export function forRequest(ctx: Ctx, request: FastifyRequest, reply?: FastifyReply): Ctx {
-  const session = readSession(ctx.db, ctx.config, request);
+export async function forRequest(ctx: Ctx, request: FastifyRequest, reply?: FastifyReply): Promise<Ctx> {
+  const session = await readSession(ctx.kdb, ctx.config, request);
   return { ...ctx, request, reply, session, asker: session?.member };
 }
 

@@ -5,27 +5,43 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_HEADER } from '../protocol/wire';
 import type { ServerConfig } from './config';
-import { inWriteTransaction, stmt, type Database } from './db/index';
+import type { Database } from './db/index';
 import { registerMigration } from './db/schema';
+import type { Db } from './db/tables';
+import { inTransaction } from './db/transaction';
 
-registerMigration(
-  'sessions-1',
-  [],
-  `CREATE TABLE MemberSession (
-    -- SHA-256 of the token, hex: the token itself is never kept.
-    TokenHash       TEXT PRIMARY KEY,
-    -- The member logged in; null before login.
-    MobileUserGUID  TEXT COLLATE NOCASE,
-    -- Milliseconds since the epoch: the login, and the last use (kept to the minute).
-    CreatedAt       INTEGER NOT NULL,
-    SeenAt          INTEGER NOT NULL,
-    -- The account whose verification code this client confirmed, and until when it may register it.
-    RegisterAccount TEXT,
-    RegisterUntil   INTEGER
-  );
-  CREATE INDEX MemberSession_member ON MemberSession (MobileUserGUID);
-  CREATE INDEX MemberSession_seen ON MemberSession (SeenAt);`,
-);
+declare module './db/tables' {
+  interface Tables {
+    MemberSession: MemberSessionTable;
+  }
+}
+
+interface MemberSessionTable {
+  /** SHA-256 of the token, hex: the token itself is never kept. */
+  TokenHash: string;
+  /** The member logged in; null before login. */
+  MobileUserGUID: string | null;
+  /** Milliseconds since the epoch: the login, and the last use (kept to the minute). */
+  CreatedAt: number;
+  SeenAt: number;
+  /** The account whose verification code this client confirmed, and until when it may register it. */
+  RegisterAccount: string | null;
+  RegisterUntil: number | null;
+}
+
+registerMigration('sessions-1', [], async (db, t) => {
+  await db.schema
+    .createTable('MemberSession')
+    .addColumn('TokenHash', t.text, (c) => c.primaryKey())
+    .addColumn('MobileUserGUID', t.guid)
+    .addColumn('CreatedAt', t.integer, (c) => c.notNull())
+    .addColumn('SeenAt', t.integer, (c) => c.notNull())
+    .addColumn('RegisterAccount', t.text)
+    .addColumn('RegisterUntil', t.integer)
+    .execute();
+  await db.schema.createIndex('MemberSession_member').on('MemberSession').column('MobileUserGUID').execute();
+  await db.schema.createIndex('MemberSession_seen').on('MemberSession').column('SeenAt').execute();
+});
 
 const SESSION_COOKIE = 'campora_session';
 
@@ -60,39 +76,36 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return cookie !== undefined && TOKEN.test(cookie) ? cookie : undefined;
 }
 
-interface SessionRow {
-  TokenHash: string;
-  MobileUserGUID: string | null;
-  UserID: string | null;
-  CreatedAt: number;
-  SeenAt: number;
-  RegisterAccount: string | null;
-  RegisterUntil: number | null;
-}
-
 /** The live session a request carries, or undefined; a session past its lifetimes is removed. */
-export function readSession(
-  db: Database,
+export async function readSession(
+  db: Db,
   config: ServerConfig,
   request: FastifyRequest,
-): Session | undefined {
+): Promise<Session | undefined> {
   const token = tokenOf(request);
   if (!token) return undefined;
   const tokenHash = hashOf(token);
-  const row = stmt(
-    db,
-    `SELECT s.TokenHash, s.MobileUserGUID, m.UserID, s.CreatedAt, s.SeenAt, s.RegisterAccount, s.RegisterUntil
-     FROM MemberSession s LEFT JOIN ZIDMember m ON m.MobileUserGUID = s.MobileUserGUID
-     WHERE s.TokenHash = ?`,
-  ).get(tokenHash) as SessionRow | undefined;
+  const row = await db
+    .selectFrom('MemberSession as s')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 's.MobileUserGUID')
+    .select([
+      's.MobileUserGUID',
+      'm.UserID',
+      's.CreatedAt',
+      's.SeenAt',
+      's.RegisterAccount',
+      's.RegisterUntil',
+    ])
+    .where('s.TokenHash', '=', tokenHash)
+    .executeTakeFirst();
   if (!row) return undefined;
   const now = Date.now();
   if (now - row.CreatedAt > config.sessionMaxMs || now - row.SeenAt > config.sessionIdleMs) {
-    stmt(db, 'DELETE FROM MemberSession WHERE TokenHash = ?').run(tokenHash);
+    await db.deleteFrom('MemberSession').where('TokenHash', '=', tokenHash).execute();
     return undefined;
   }
   if (now - row.SeenAt > SEEN_GRANULARITY_MS)
-    stmt(db, 'UPDATE MemberSession SET SeenAt = ? WHERE TokenHash = ?').run(now, tokenHash);
+    await db.updateTable('MemberSession').set({ SeenAt: now }).where('TokenHash', '=', tokenHash).execute();
   return {
     tokenHash,
     member: row.MobileUserGUID && row.UserID ? { guid: row.MobileUserGUID, account: row.UserID } : undefined,
@@ -115,7 +128,7 @@ function handOut(config: ServerConfig, request: FastifyRequest, reply: FastifyRe
 }
 
 export interface SessionPlace {
-  db: Database;
+  kdb: Db;
   config: ServerConfig;
   request?: FastifyRequest;
   reply?: FastifyReply;
@@ -126,58 +139,67 @@ export interface SessionPlace {
  * Starts a new session for `memberGuid` (or, with none, a session before login) and hands it out with the
  * answer; the session the request came with, if any, ends. Undefined outside a request.
  */
-export function startSession(
+export async function startSession(
   ctx: SessionPlace,
   memberGuid: string | null,
   register?: { account: string },
-): string | undefined {
+): Promise<string | undefined> {
   const { request, reply } = ctx;
   if (!request || !reply) return undefined;
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  inWriteTransaction(ctx.db, () => {
-    if (ctx.session) stmt(ctx.db, 'DELETE FROM MemberSession WHERE TokenHash = ?').run(ctx.session.tokenHash);
-    stmt(
-      ctx.db,
-      `INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt, RegisterAccount, RegisterUntil)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      hashOf(token),
-      memberGuid,
-      now,
-      now,
-      register?.account ?? null,
-      register ? now + REGISTER_WINDOW_MS : null,
-    );
+  const ended = ctx.session?.tokenHash;
+  await inTransaction(ctx.kdb, async (trx) => {
+    if (ended) await trx.deleteFrom('MemberSession').where('TokenHash', '=', ended).execute();
+    await trx
+      .insertInto('MemberSession')
+      .values({
+        TokenHash: hashOf(token),
+        MobileUserGUID: memberGuid,
+        CreatedAt: now,
+        SeenAt: now,
+        RegisterAccount: register?.account ?? null,
+        RegisterUntil: register ? now + REGISTER_WINDOW_MS : null,
+      })
+      .execute();
   });
   handOut(ctx.config, request, reply, token);
   return token;
 }
 
-/** Ends every session of a member (a new password). */
-export function endMemberSessions(db: Database, memberGuid: string): void {
-  stmt(db, 'DELETE FROM MemberSession WHERE MobileUserGUID = ?').run(memberGuid);
+/** Ends every session of a member (a new password), inside a transaction of SQLite's own handle. */
+export function endMemberSessionsSync(db: Database, memberGuid: string): void {
+  db.prepare('DELETE FROM MemberSession WHERE MobileUserGUID = ?').run(memberGuid);
 }
 
 /**
  * Takes the confirmed registration of `account` from the request's session, once: true when this client
  * confirmed that account's code in the last minutes.
  */
-export function takeRegistration(db: Database, session: Session | undefined, account: string): boolean {
+export async function takeRegistration(
+  db: Db,
+  session: Session | undefined,
+  account: string,
+): Promise<boolean> {
   if (!session) return false;
-  const taken = stmt(
-    db,
-    `UPDATE MemberSession SET RegisterAccount = NULL, RegisterUntil = NULL
-     WHERE TokenHash = ? AND RegisterAccount = ? AND RegisterUntil > ?`,
-  ).run(session.tokenHash, account, Date.now());
-  return taken.changes === 1;
+  const taken = await db
+    .updateTable('MemberSession')
+    .set({ RegisterAccount: null, RegisterUntil: null })
+    .where('TokenHash', '=', session.tokenHash)
+    .where('RegisterAccount', '=', account)
+    .where('RegisterUntil', '>', Date.now())
+    .executeTakeFirst();
+  return taken.numUpdatedRows === 1n;
 }
 
 /** Removes sessions past their lifetimes; run by the periodic sweep. */
-export function sweepSessions(db: Database, config: ServerConfig): number {
+export async function sweepSessions(db: Db, config: ServerConfig): Promise<number> {
   const now = Date.now();
-  return stmt(db, 'DELETE FROM MemberSession WHERE SeenAt < ? OR CreatedAt < ?').run(
-    now - config.sessionIdleMs,
-    now - config.sessionMaxMs,
-  ).changes;
+  const gone = await db
+    .deleteFrom('MemberSession')
+    .where((w) =>
+      w.or([w('SeenAt', '<', now - config.sessionIdleMs), w('CreatedAt', '<', now - config.sessionMaxMs)]),
+    )
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows);
 }

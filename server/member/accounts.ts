@@ -13,7 +13,7 @@ import { DEMO_MEMBERS } from '../demo';
 import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliver, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
-import { endMemberSessions, startSession, takeRegistration } from '../sessions';
+import { endMemberSessionsSync, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
@@ -94,7 +94,7 @@ async function passwordMatches(db: Database, member: MemberLogin | undefined, pa
       `UPDATE ZIDMember SET PasswordHash = PendingPasswordHash, PendingPasswordHash = NULL
        WHERE MobileUserGUID = ? AND PendingPasswordHash = ?`,
     ).run(member.MobileUserGUID, member.PendingPasswordHash);
-    endMemberSessions(db, member.MobileUserGUID);
+    endMemberSessionsSync(db, member.MobileUserGUID);
   });
   return true;
 }
@@ -115,7 +115,7 @@ registerMethod(
     );
     if (!right || !member) return [];
     // Every login is a session of its own; the one the client came with ends.
-    startSession(ctx, member.MobileUserGUID);
+    await startSession(ctx, member.MobileUserGUID);
     return [{ MobileUserGUID: member.MobileUserGUID, UserName: member.UserName }];
   },
   (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
@@ -224,7 +224,7 @@ registerCommand(
     });
     if (!right) return [];
     // The match holds for this client only: its session (one before login) may register the account.
-    startSession(ctx, null, { account: args.KeyParameter });
+    await startSession(ctx, null, { account: args.KeyParameter });
     return [{ Success: Success.done }];
   },
   async (ctx) => {
@@ -249,7 +249,8 @@ registerMethod(
     const code = lastCode(db, account);
     if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
       return [{ Success: Success.refused }];
-    if (ctx.request && !takeRegistration(db, ctx.session, account)) return [{ Success: Success.refused }];
+    if (ctx.request && !(await takeRegistration(ctx.kdb, ctx.session, account)))
+      return [{ Success: Success.refused }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.

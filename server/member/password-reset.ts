@@ -15,7 +15,7 @@ import {
 } from './accounts';
 import { addressMayAsk } from '../guard';
 import { deliver } from '../outbox';
-import { endMemberSessions, FRESH_SESSION_MS, startSession } from '../sessions';
+import { endMemberSessionsSync, FRESH_SESSION_MS, startSession } from '../sessions';
 import { isAskingMember, loginNeeded } from './ownership';
 
 // No look-alike characters, so the mailed password is easy to type.
@@ -125,9 +125,9 @@ registerCommand(
         ctx.db,
         'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
       ).run(hash, member);
-      endMemberSessions(ctx.db, member);
+      endMemberSessionsSync(ctx.db, member);
     });
-    startSession({ ...ctx, session: undefined }, member);
+    await startSession({ ...ctx, session: undefined }, member);
     return [];
   },
   // The second demo member sets the password it has.

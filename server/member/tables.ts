@@ -34,6 +34,8 @@ interface MemberTable {
   /** The account: the member's mobile number. */
   UserID: string;
   PasswordHash: string;
+  /** A mailed password not used yet: until its first use the old one still works. */
+  PendingPasswordHash: string | null;
   UserName: Profile;
   UserBirthDate: Profile;
   UserSEX: Profile;
@@ -275,4 +277,6 @@ registerMigration('member-7', ['member-3'], async (db) => {
 });
 
 // A mailed password waits here until its first use: until then the old one still works.
-registerMigration('member-8', ['member-1'], 'ALTER TABLE ZIDMember ADD COLUMN PendingPasswordHash TEXT;');
+registerMigration('member-8', ['member-1'], async (db, t) => {
+  await db.schema.alterTable('ZIDMember').addColumn('PendingPasswordHash', t.text).execute();
+});

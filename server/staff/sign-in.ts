@@ -78,7 +78,7 @@ export function staffSignIn(scope: FastifyInstance, ctx: Ctx): void {
     const next = nextPage(fields.text('next'));
     const account = accountByName(ctx.db, name);
     const right = await guardedGuess(
-      forRequest(ctx, request),
+      await forRequest(ctx, request),
       STAFF_SIGN_IN_RULE,
       foldName(name),
       async () =>

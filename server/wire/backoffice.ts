@@ -99,13 +99,13 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       const list = findRefList(name);
       if (!list || body.FName !== list.decl.field)
         throw notFound(`Unknown reference list ${String(body.FName)} of ${name}.`);
-      const asked = admitJson(forRequest(ctx, request, reply), list.decl.member, body);
+      const asked = admitJson(await forRequest(ctx, request, reply), list.decl.member, body);
       const args = argsOf(body, ['ParentValue', 'UserGuid']);
       return sendRows(reply, rowsOf(await list.run(asked, args), list.decl.columns, name));
     }
     const command = findCommand(func as DataMethod, name);
     if (command) {
-      const asked = admitJson(forRequest(ctx, request, reply), command.decl.member, body);
+      const asked = admitJson(await forRequest(ctx, request, reply), command.decl.member, body);
       return sendRows(
         reply,
         rowsOf(await command.run(asked, argsOf(body, CMS_PARAMS)), command.decl.columns, name),
@@ -113,7 +113,7 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     }
     const select = func === 'GetDataByXMLNameByField' ? findForm(name) : undefined;
     if (select?.select && select.decl.select) {
-      const asked = admitJson(forRequest(ctx, request, reply), select.decl.member, body);
+      const asked = admitJson(await forRequest(ctx, request, reply), select.decl.member, body);
       const rows = await select.select(asked, argsOf(body, CMS_PARAMS));
       return sendRows(reply, rowsOf(rows, select.decl.select.columns, name));
     }
@@ -127,7 +127,7 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     if (!body) return reply;
     const method = findMethod(func);
     if (!method) throw notFound(`Unknown web method ${func}.`);
-    const asked = admitJson(forRequest(ctx, request, reply), method.decl.member, body);
+    const asked = admitJson(await forRequest(ctx, request, reply), method.decl.member, body);
     return sendRows(
       reply,
       rowsOf(await method.run(asked, argsOf(body, method.decl.params)), method.decl.columns, func),
@@ -147,7 +147,7 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     const save = mode === 'N' || mode === 'E' ? form.modes[mode] : undefined;
     if (!save) throw notFound(`Form ${name} has no mode "${mode}".`);
     const columns = fields.pairs.filter(([n]) => !FORM_HEADER.has(n));
-    const asked = forRequest(ctx, request, reply);
+    const asked = await forRequest(ctx, request, reply);
     admitCall(asked, form.decl.member, (field) => fields.get(field), true);
     await save(asked, new FormPost(fields.text('CurrentUserGuid'), name, mode as FormMode, columns));
     return reply.type(TEXT_TYPE).send('OK');
@@ -169,7 +169,7 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
         const v = query[key];
         return Array.isArray(v) ? v[0] : (v ?? '');
       };
-      const asked = forRequest(ctx, request, reply);
+      const asked = await forRequest(ctx, request, reply);
       admitCall(asked, PictureUpload.member, one, true);
       const stored = await storeUploadedPicture(asked, filesDir, {
         uploadPath: one('UploadPath'),

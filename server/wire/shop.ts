@@ -71,7 +71,7 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       const def = findShopPath(method, target);
       if (!def) throw notFound(`Unknown service ${target}.`);
       const { answer } = def.decl;
-      const asked = forRequest(ctx, request, reply);
+      const asked = await forRequest(ctx, request, reply);
       const admitted = admitShop(asked, def.decl.member, fields);
       const value = shaped(answer, await def.run(asked, admitted), target);
       switch (answer.encoding) {
@@ -100,7 +100,7 @@ export async function shopRoutes(app: FastifyInstance, opts: ShopOptions): Promi
       ) {
         return reply;
       }
-      const asked = forRequest(ctx, request, reply);
+      const asked = await forRequest(ctx, request, reply);
       admitShop(asked, BookPictureUpload.member, new FieldList([]));
       const stored = await storeBookPicture(asked, path.resolve(booksDir), body.file);
       return reply.type(TEXT_TYPE).send(stored);

@@ -65,13 +65,13 @@ const passwordChange = (guid: string, password: string) =>
   });
 const command = (XMLName: string, KeyParameter: unknown, ParentParameter: unknown, UserGuid: unknown) =>
   pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', { XMLName, KeyParameter, ParentParameter, UserGuid, P: 'x' });
-const stranger = () => mintSession(server, { guid: CLASSMATES[0].guid })!;
+const stranger = async () => (await mintSession(server, { guid: CLASSMATES[0].guid }))!;
 
 describe('what a leaked GUID and a script get', () => {
   it('the GUID alone reads no profile, with no session or with another member’s', async () => {
     for (const call of [
       withoutSession(profile(COMPLETE.guid)),
-      withSession(profile(COMPLETE.guid), stranger()),
+      withSession(profile(COMPLETE.guid), await stranger()),
     ])
       expect(rowsOf((await server.app.inject(call)).body)).toEqual([]);
     expect(rowsOf((await server.app.inject(profile(COMPLETE.guid))).body)).toHaveLength(1);
@@ -80,10 +80,10 @@ describe('what a leaked GUID and a script get', () => {
   it('the GUID alone changes no password; a session older than a few minutes does not either', async () => {
     for (const call of [
       withoutSession(passwordChange(COMPLETE.guid, 'taken-over')),
-      withSession(passwordChange(COMPLETE.guid, 'taken-over'), stranger()),
+      withSession(passwordChange(COMPLETE.guid, 'taken-over'), await stranger()),
     ])
       expect((await server.app.inject(call)).statusCode).toBe(401);
-    const token = mintSession(server, { guid: COMPLETE.guid })!;
+    const token = (await mintSession(server, { guid: COMPLETE.guid }))!;
     sql('UPDATE MemberSession SET CreatedAt = CreatedAt - 10 * 60 * 1000');
     expect(
       (await server.app.inject(withSession(passwordChange(COMPLETE.guid, 'taken-over'), token))).statusCode,
@@ -118,7 +118,7 @@ describe('what a leaked GUID and a script get', () => {
     expect(rowsOf(checked.body)).toEqual([{ Success: '1' }]);
     const confirmer = checked.headers[SESSION_HEADER.toLowerCase()] as string;
     const register = (pw: string) => memberMethod('Insert_ZIDMember_ByRegister', { id: phone, pw });
-    const second = mintSession(server, { guid: COMPLETE.guid })!;
+    const second = (await mintSession(server, { guid: COMPLETE.guid }))!;
     for (const call of [withoutSession(register('racer-pass')), withSession(register('racer-pass'), second)])
       expect(rowsOf((await server.app.inject(call)).body)).toEqual([{ Success: '0' }]);
     expect(rowsOf((await server.app.inject(withSession(register('my-own-pass'), confirmer))).body)).toEqual([
@@ -289,7 +289,7 @@ describe('what a leaked GUID and a script get', () => {
 
   it('keeps no session past its idle or absolute lifetime', async () => {
     for (const setBack of ['SeenAt = SeenAt', 'CreatedAt = CreatedAt']) {
-      const token = mintSession(server, { guid: COMPLETE.guid })!;
+      const token = (await mintSession(server, { guid: COMPLETE.guid }))!;
       sql(`UPDATE MemberSession SET ${setBack} - 31 * 24 * 60 * 60 * 1000`);
       expect(rowsOf((await server.app.inject(withSession(profile(COMPLETE.guid), token))).body)).toEqual([]);
     }
@@ -332,7 +332,7 @@ describe('every call that carries a member', () => {
                 )
               ).body;
         for (const [who, call] of [
-          ['another member', withSession(request, stranger())],
+          ['another member', withSession(request, await stranger())],
           ['nobody', withoutSession(request)],
         ] as const) {
           const res = await server.app.inject(call);

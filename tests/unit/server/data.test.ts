@@ -62,7 +62,7 @@ describe('database', () => {
       await first.close();
 
       const second = await buildServer({ dataDir });
-      expect((await second.inject(carrying({ dataDir }, profileCheck(COMPLETE.guid)))).body).toBe(
+      expect((await second.inject(await carrying({ dataDir }, profileCheck(COMPLETE.guid)))).body).toBe(
         '{"d":"[]"}',
       );
       await second.close();

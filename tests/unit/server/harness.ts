@@ -134,19 +134,32 @@ function namedMember(call: InjectOptions): { guid?: string; account?: string } |
 }
 
 /** A session of the member `who` names, put straight into the test server's database. */
-export function mintSession(
-  server: Pick<TestServer, 'dataDir'>,
+export async function mintSession(
+  server: Pick<TestServer, 'dataDir'> & { db?: Db },
   who: { guid?: string; account?: string },
-): string | undefined {
+): Promise<string | undefined> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  const row = { TokenHash: createHash('sha256').update(token).digest('hex'), CreatedAt: now, SeenAt: now };
+  if (server.db) {
+    const found = server.db.selectFrom('ZIDMember').select('MobileUserGUID');
+    const member = await (
+      who.guid ? found.where('MobileUserGUID', '=', who.guid) : found.where('UserID', '=', who.account ?? '')
+    ).executeTakeFirst();
+    if (!member) return undefined;
+    await server.db
+      .insertInto('MemberSession')
+      .values({ ...row, MobileUserGUID: member.MobileUserGUID })
+      .execute();
+    return token;
+  }
   const sql = sqlOn(server);
   const [member] = who.guid
     ? sql('SELECT MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?', [who.guid])
     : sql('SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?', [who.account]);
   if (!member) return undefined;
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
   sql('INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)', [
-    createHash('sha256').update(token).digest('hex'),
+    row.TokenHash,
     member.MobileUserGUID,
     now,
     now,
@@ -168,16 +181,19 @@ function carrySessions(server: TestServer): void {
       delete headers[NO_SESSION];
       return inject({ ...call, headers });
     }
-    return inject(carrying(server, call));
+    return carrying(server, call).then(inject);
   };
 }
 
 /** The call with a session of the member it names, unless it carries a session of its own. */
-export function carrying(server: Pick<TestServer, 'dataDir'>, call: InjectOptions): InjectOptions {
+export async function carrying(
+  server: Pick<TestServer, 'dataDir'> & { db?: Db },
+  call: InjectOptions,
+): Promise<InjectOptions> {
   const headers = call.headers as Record<string, string> | undefined;
   if (headers?.authorization || headers?.cookie) return call;
   const who = namedMember(call);
-  const token = who && mintSession(server, who);
+  const token = who && (await mintSession(server, who));
   return token ? withSession(call, token) : call;
 }
 

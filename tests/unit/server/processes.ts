@@ -103,7 +103,7 @@ async function callRows(
   call: InjectOptions,
 ): Promise<{ status: number; rows: Record<string, unknown>[] }> {
   // As the app logged in as the member the call names sends it.
-  const res = await sendTo(server.url, carrying(server, call));
+  const res = await sendTo(server.url, await carrying(server, call));
   const text = await res.text();
   return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
 }

@@ -105,7 +105,7 @@ describe('a database of the earlier layout', () => {
           const call = async (decl: Parameters<typeof requestFor>[0], values: Record<string, string>) =>
             answeredRows(
               decl,
-              (await app.inject(carrying({ dataDir: earlier }, requestFor(decl, values)!))).body,
+              (await app.inject(await carrying({ dataDir: earlier }, requestFor(decl, values)!))).body,
             );
           expect(await call(Login, { id: '0911000111', pw: 'fixture-pass' })).toEqual([
             { MobileUserGUID: MEMBER, UserName: '舊資料' },

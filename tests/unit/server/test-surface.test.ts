@@ -272,7 +272,7 @@ describe('test-control surface', () => {
       await reset();
       await fault({ target: 'App_ZIDMember_checkLoginBeforeGo.xml', kind: 'offline', times: 1 });
       const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const call = carrying(server, profileCheck(COMPLETE.guid));
+      const call = await carrying(server, profileCheck(COMPLETE.guid));
       const send = () => sendTo(address, call);
       await expect(send()).rejects.toThrow();
       expect(await (await send()).text()).toBe(normal);
