@@ -140,6 +140,31 @@ describe('shop back office', () => {
       expect(await create(part, qty)).toBeUndefined();
     });
 
+    // On PostgreSQL the calls run at once on connections of their own: the stock and the day's numbers hold
+    // by their row locks, not by turns.
+    it('sells the last units once to members ordering them all at once, each order with its own number', async () => {
+      const members = Array.from({ length: 24 }, (_, i) => ({
+        MobileUserGUID: `5e0d1a2b-0000-4c3d-8e4f-${String(i).padStart(12, '0')}`,
+        UserID: `0955${String(i).padStart(6, '0')}`,
+        PasswordHash: 'not a password',
+      }));
+      await server.db.insertInto('ZIDMember').values(members).execute();
+      await server.db
+        .updateTable('MESINVPart')
+        .set({ StockQty: 5 })
+        .where('PartGuid', '=', PRODUCTS.pens)
+        .execute();
+      const answers = await Promise.all(members.map((m) => create(PRODUCTS.pens, '1', m.MobileUserGUID)));
+      expect(answers.filter(Boolean)).toHaveLength(5);
+      expect(await safeQty(PRODUCTS.pens)).toBe(0);
+      const numbers = await server.db
+        .selectFrom('ERPSALOrder')
+        .select('SALOrderNO')
+        .execute()
+        .then((rows) => rows.map((r) => r.SALOrderNO));
+      expect(new Set(numbers).size).toBe(numbers.length);
+    });
+
     it('refuses an order for nobody and takes the whole part of a quantity', async () => {
       expect(await create(PRODUCTS.reader, '1', EMPTY)).toBeUndefined();
       const order = (await create(PRODUCTS.reader, '2.7'))!;
