@@ -425,6 +425,58 @@ describe('shop back office', () => {
       expect((await page('AioCheckOut_03.aspx', order)).body).toContain(String(issued.SX02));
     });
 
+    it("shows the member's order and its record as their display texts once its ATM account is issued", async () => {
+      const order = await checkedOut('03');
+      await press('AioCheckOut_03.aspx', order, 'pay');
+      const [record] = await paymentOf(order);
+      const goods = '【新品】大學國文選（新學期版）';
+      const records = await cms('App_ERPSALPayment_ByUserGuid.xml', EMPTY, EMPTY, COMPLETE.guid);
+      expect(records.find((r) => r.SALPaymentGuid === record.SALPaymentGuid)).toMatchObject({
+        SX03: goods,
+        SX08: '3',
+        KMRefName: 'ATM轉帳',
+        Pay: '810',
+        Payint: 810,
+        Type: '待付款',
+      });
+      expect(await cms('App_CMSFormData_ATM_CVS.xml', record.SALPaymentGuid, EMPTY, COMPLETE.guid)).toEqual([
+        {
+          KMRefID: 'ATM',
+          PartName: goods,
+          OrderQTY: '3',
+          UDF04: '60',
+          UDF03: '0',
+          FlagType: 'ATM轉帳',
+          Allpay: '810',
+          SX01: '812',
+          SX02: record.SX02,
+          DA01: record.DA01,
+        },
+      ]);
+      const { SALOrderNO } = await orderOf(order);
+      const orders = await cms('App_ERPSALOrder_ByUser.xml', COMPLETE.guid);
+      expect(orders.find((o) => o.SALOrderGuid === order)).toMatchObject({
+        SALOrderNO,
+        UDF09: '【新品】',
+        UDF01: '大學國文選（新學期版）',
+        FlagType: '待付款',
+      });
+      expect(await cms('App_ERPSALOrder_ByUser_Dtl.xml', order)).toMatchObject([
+        {
+          SALOrderNO,
+          PartName: goods,
+          UnitPrice: '250',
+          OrderQTY: '3',
+          Total: '810',
+          ReceivePayment: 'ATM轉帳',
+          UDF06: '宅配到府',
+          UDF04: '',
+          SALDate: '',
+          paymentName: '王小明',
+        },
+      ]);
+    });
+
     it("backs out without paying, and refuses another method's page, a foreign form and an unknown key", async () => {
       const order = await checkedOut('01');
       const backed = await press('AioCheckOut.aspx', order, 'back');
