@@ -61,11 +61,6 @@ export function findMember(db: Database, mbrId: string): Member | undefined {
     Member | undefined;
 }
 
-/** The member whose MobileUserGUID is `guid`, or undefined. */
-export const findMemberByGuid = (db: Database, guid: string): Member | undefined =>
-  stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
-    Member | undefined;
-
 export function requireMember(db: Database, mbrId: string): Member {
   const member = findMember(db, mbrId);
   if (!member) throw badRequest('MBR_ID names no member.');

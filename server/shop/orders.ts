@@ -27,7 +27,7 @@ import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
 import { pickupOf } from './columns';
 
-export interface OrderLine {
+interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
   partGuid: string | null;
   partName: string;
