@@ -79,7 +79,7 @@ registerCommand(
       .orderBy('pay.CreatedDate', 'desc')
       .orderBy('o.SALOrderNO', 'desc')
       .orderBy('pay.Seq')
-      .limit(LIST_ROWS.orders)
+      .limit(sql.lit(LIST_ROWS.orders))
       .execute();
   },
   () => ({ UserGuid: member }),

@@ -34,7 +34,7 @@ registerCommand(
       .where('o.Status', '<>', 'new')
       .orderBy('o.OrderDate', 'desc')
       .orderBy('o.SALOrderNO', 'desc')
-      .limit(LIST_ROWS.orders)
+      .limit(sql.lit(LIST_ROWS.orders))
       .execute(),
   () => ({ KeyParameter: member }),
 );
@@ -81,7 +81,7 @@ async function demoOrder(db: Db): Promise<string> {
     .where('Status', '<>', 'new')
     .orderBy('OrderDate')
     .orderBy('SALOrderNO')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst();
   return row?.SALOrderGuid ?? '';
 }

@@ -218,7 +218,7 @@ export const paymentOfOrder = (db: Db, orderGuid: string): Promise<PaymentRecord
     .orderBy(
       sql`CASE WHEN ${sql.ref('pay.Status')} = 'paid' THEN -${sql.ref('pay.Seq')} ELSE ${sql.ref('pay.Seq')} END`,
     )
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst();
 
 /**

@@ -95,7 +95,7 @@ const categoryProducts = prepare((db, { category, at }: { category: string; at: 
     .where('p.KMRefID', '=', category)
     .orderBy('p.Sort')
     .orderBy('p.PartGuid')
-    .limit(LIST_ROWS.products),
+    .limit(sql.lit(LIST_ROWS.products)),
 );
 
 registerCommand(
@@ -105,16 +105,20 @@ registerCommand(
   () => ({ KeyParameter: '01' }),
 );
 
+// A product's page: compiled once, as the list is.
+const productPage = prepare((db, { part, at }: { part: string; at: string }) =>
+  db
+    .selectFrom('MESINVPart as p')
+    .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'p.PriceA', 'p.PriceB', 'p.PriceE', 'p.Description'])
+    .select(['p.ImageUrl1', 'p.ImageUrl2', 'p.ImageUrl3', 'p.UDF02', 'p.UDF03', 'p.Listed', 'p.StockQty'])
+    .select(heldOf(at).as('Held'))
+    .where('p.PartGuid', '=', part),
+);
+
 registerCommand(
   Product,
   async (ctx, args) => {
-    const rows = await ctx.kdb
-      .selectFrom('MESINVPart as p')
-      .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'p.PriceA', 'p.PriceB', 'p.PriceE', 'p.Description'])
-      .select(['p.ImageUrl1', 'p.ImageUrl2', 'p.ImageUrl3', 'p.UDF02', 'p.UDF03', 'p.Listed', 'p.StockQty'])
-      .select(heldOf(localNow()).as('Held'))
-      .where('p.PartGuid', '=', args.KeyParameter)
-      .execute();
+    const { rows } = await productPage(ctx.kdb, { part: args.KeyParameter, at: localNow() });
     return pick(
       rows.map((p) => ({ ...p, SafeQty: safeQtyOf(p) })),
       Product.columns,

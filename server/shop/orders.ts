@@ -14,6 +14,7 @@
 // The state of an order, as SQL and as text, is in order-state.ts; the synchronous twins of these for the
 // quotations' orders in orders-sync.ts.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { HttpError } from '../errors';
 import { localNow, localNowPlus } from '../db/local-time';
 import type { Db } from '../db/tables';
@@ -200,7 +201,7 @@ async function productOf(db: Db, orderGuid: string) {
     .where('SALOrderGuid', '=', orderGuid)
     .where('PartGuid', 'is not', null)
     .orderBy('LineNo')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst();
   return line?.PartGuid ? productRecord(db, line.PartGuid) : undefined;
 }

@@ -105,7 +105,7 @@ registerStaffPage({
       .$if(states !== undefined, (q) => q.where(orderState(at), 'in', states!))
       .orderBy('o.OrderDate', 'desc')
       .orderBy('o.SALOrderNO', 'desc')
-      .limit(SHOWN)
+      .limit(sql.lit(SHOWN))
       .execute();
     const rows = orders.map(
       (o) =>
@@ -330,7 +330,7 @@ registerStaffPage({
       .orderBy('c.Sort')
       .orderBy('p.Sort')
       .orderBy('p.PartGuid')
-      .limit(SHOWN)
+      .limit(sql.lit(SHOWN))
       .execute();
     const rows = products
       .map(({ Sold, ...p }) => ({ ...p, Sold: Number(Sold), SafeQty: safeQtyOf(p) }))
