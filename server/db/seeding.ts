@@ -136,35 +136,40 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
+/** A column of the copied row, quoted: PostgreSQL folds an unquoted name to lower case. */
+const column = (name: string) => `"${name}"`;
+
 /** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
 const guidOf =
   (prefix: string) =>
-  (column: string): Fragment =>
+  (name: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column}, 9)`
-      : `printf('${prefix}%07x', k) || substr(${column}, 9)`;
+      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column(name)}, 9)`
+      : `printf('${prefix}%07x', k) || substr(${column(name)}, 9)`;
 export const otherGuid = guidOf('a');
 export const ownGuid = guidOf('b');
 
 /** Another member's mobile number (the account) in copy k. */
 export const otherPhone =
-  (column: string): Fragment =>
+  (name: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column}, 7)`
-      : `printf('07%04d', k) || substr(${column}, 7)`;
+      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column(name)}, 7)`
+      : `printf('07%04d', k) || substr(${column(name)}, 7)`;
 
 /** A date or date-time text `days` × k days earlier, in the same form. */
 export const earlier =
-  (column: string, days: number): Fragment =>
-  (engine) =>
-    engine === 'postgres'
-      ? `CASE WHEN length(${column}) > 10
-           THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
-           ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
-      : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
-           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
+  (name: string, days: number): Fragment =>
+  (engine) => {
+    const c = column(name);
+    return engine === 'postgres'
+      ? `CASE WHEN length(${c}) > 10
+           THEN to_char(${c}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
+           ELSE to_char(${c}::date - k * ${days}, 'YYYY-MM-DD') END`
+      : `CASE WHEN length(${c}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${c}, '-' || (k * ${days}) || ' days')
+           ELSE date(${c}, '-' || (k * ${days}) || ' days') END`;
+  };
 
 /** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
 const valueSql = (value: string | Fragment, engine: Engine) =>

@@ -260,27 +260,27 @@ registerSeed('products', ['members'], seedProducts);
 // More products in each category; other members with orders like the demo member's, and the demo member's
 // own orders further back in time.
 registerGrowth('products', async (db, factor) => {
-  await copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('"PartGuid"'), Sort: `"Sort" + k * 100` });
-  await copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('"PartGuid"') });
+  await copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `"Sort" + k * 100` });
+  await copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
   const orderCopies = async (guid: (column: string) => Fragment, prefix: string, member?: Fragment) => {
     await copyRows(db, 'ERPSALOrder', factor, {
-      SALOrderGuid: guid('"SALOrderGuid"'),
+      SALOrderGuid: guid('SALOrderGuid'),
       SALOrderNO: (engine) =>
         engine === 'postgres'
           ? `'${prefix}' || lpad(k::text, 7, '0') || "SALOrderNO"`
           : `'${prefix}' || printf('%07d', k) || "SALOrderNO"`,
       ...(member ? { MobileUserGUID: member } : {}),
-      OrderDate: earlier('"OrderDate"', 7),
-      ModifiedDate: earlier('"ModifiedDate"', 7),
+      OrderDate: earlier('OrderDate', 7),
+      ModifiedDate: earlier('ModifiedDate', 7),
     });
-    await copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('"SALOrderGuid"') });
+    await copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
     await copyRows(db, 'ERPSALPayment', factor, {
-      SALPaymentGuid: guid('"SALPaymentGuid"'),
-      SALOrderGuid: guid('"SALOrderGuid"'),
+      SALPaymentGuid: guid('SALPaymentGuid'),
+      SALOrderGuid: guid('SALOrderGuid'),
       ...(member ? { MobileUserGUID: member } : {}),
-      CreatedDate: earlier('"CreatedDate"', 7),
+      CreatedDate: earlier('CreatedDate', 7),
     });
   };
   await orderCopies(ownGuid, 'B');
-  await orderCopies(otherGuid, 'A', otherGuid('"MobileUserGUID"'));
+  await orderCopies(otherGuid, 'A', otherGuid('MobileUserGUID'));
 });

@@ -2,6 +2,8 @@
 // their own member, coupons used once, payment methods per product, and the payment pages.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CHECKOUT_PAGES, ShopPayment } from '../../../protocol/shop';
+import type { Store } from '../../../server/db/engine';
+import { growAll } from '../../../server/db/seeding';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
   commandOn,
@@ -164,6 +166,28 @@ describe('shop back office', () => {
         .then((rows) => rows.map((r) => r.SALOrderNO));
       expect(new Set(numbers).size).toBe(numbers.length);
     });
+
+    // SQLite's growth is measured by the list limits (lists.test.ts); this one checks its SQL on PostgreSQL.
+    it.runIf(TEST_ENGINE === 'postgres')(
+      'grows the catalogue and the orders, each copy with its own keys',
+      async () => {
+        const count = async (table: 'MESINVPart' | 'ERPSALOrder' | 'ERPSALPayment') =>
+          Number(
+            (
+              await server.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        const before = [await count('MESINVPart'), await count('ERPSALOrder'), await count('ERPSALPayment')];
+        await growAll({ engine: 'postgres', kdb: server.db } as Store, 3, { partial: true });
+        expect([await count('MESINVPart'), await count('ERPSALOrder'), await count('ERPSALPayment')]).toEqual(
+          before.map((n, i) => (i === 0 ? n * 3 : n * 5)),
+        );
+        expect(await cms('App_MESINVPart_New.xml', '01')).toHaveLength(9);
+      },
+    );
 
     it('refuses an order for nobody and takes the whole part of a quantity', async () => {
       expect(await create(PRODUCTS.reader, '1', EMPTY)).toBeUndefined();
