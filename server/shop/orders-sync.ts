@@ -3,12 +3,11 @@
 // insertOrder and recomputeOrder do; this file goes when its callers have moved.
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
-import { orderTotals } from '../../shared/money';
 import { nextDayNumberSync } from '../day-numbers';
 import { shippingFee, type ProductRecord } from './catalogue';
 import { pickupOf } from './columns';
 import { HOLD_NEW } from './stock';
-import type { NewOrder, OrderFigures } from './orders';
+import { figuresOf, type NewOrder, type OrderFigures } from './orders';
 
 interface StoredOrder {
   Source: string;
@@ -45,15 +44,7 @@ const productPricesOf = (db: Database, orderGuid: string) =>
 
 export function orderFiguresSync(db: Database, orderGuid: string): OrderFigures | undefined {
   const order = storedOrder(db, orderGuid);
-  if (!order) return undefined;
-  const goods = goodsOfSync(db, orderGuid);
-  return {
-    goods,
-    ship: order.ShipFee,
-    discount: order.Discount,
-    method: order.PayMethod,
-    ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
-  };
+  return order && figuresOf(order, goodsOfSync(db, orderGuid));
 }
 
 type AmountsFollower = (

@@ -213,17 +213,21 @@ export interface OrderFigures extends Totals {
   method: string | null;
 }
 
+/** The figures of an order with its goods amount `goods`. */
+export const figuresOf = (
+  order: Pick<OrderRow, 'ShipFee' | 'Discount' | 'PayMethod'>,
+  goods: number,
+): OrderFigures => ({
+  goods,
+  ship: order.ShipFee,
+  discount: order.Discount,
+  method: order.PayMethod,
+  ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
+});
+
 export async function orderFigures(db: Db, orderGuid: string): Promise<OrderFigures | undefined> {
   const order = await orderRow(db, orderGuid);
-  if (!order) return undefined;
-  const goods = await goodsOf(db, orderGuid);
-  return {
-    goods,
-    ship: order.ShipFee,
-    discount: order.Discount,
-    method: order.PayMethod,
-    ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
-  };
+  return order && figuresOf(order, await goodsOf(db, orderGuid));
 }
 
 /** What follows an order's amounts each time they are computed again: its payment records. */
