@@ -8,20 +8,29 @@ import { join } from 'node:path';
 import { loadConfig } from '../server/config.ts';
 import { DEMO_MEMBERS } from '../server/demo.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
+import type { Engine } from '../server/db/engine.ts';
 import {
-  copyDataDir,
-  growDataDir,
+  largeDataSet,
   openDataDir,
   prepareDemo,
   ROOT,
+  sessionOf,
   startBackend,
   type Backend,
 } from './backend.ts';
-import { eachCall, mix } from './calls.ts';
+import { eachCall, mix, type CallFigures, type MixFigures } from './calls.ts';
+import { Login } from '../protocol/member.ts';
 import { firstScreen, type FirstScreenSample } from './first-screen.ts';
 import { THROTTLED, UNTHROTTLED } from './profile.ts';
 import { figure, type Figure } from './stats.ts';
-import { heapWalk, screenWalk, type Member, type Step } from './walk.ts';
+import { heapWalk, screenWalk, type Member, type RecordedCall, type Step } from './walk.ts';
+
+interface EngineFigures {
+  calls: CallFigures[];
+  mix: MixFigures;
+  slowestCall: CallFigures;
+  largestAnswer: CallFigures;
+}
 
 const COLD_RUNS = { unthrottled: 15, throttled: 11 };
 const WALK_PASSES = 4;
@@ -32,9 +41,18 @@ const KiB = 1024;
 /** The large data set: the demo data this many times over. */
 const GROWTH = 100;
 
+/** `--database sqlite|postgres|both`: the engines the back end's calls are measured on (default SQLite). */
+function enginesAsked(argv: readonly string[]): Engine[] {
+  const at = argv.indexOf('--database');
+  const asked = at < 0 ? 'sqlite' : argv[at + 1];
+  if (asked === 'both') return ['sqlite', 'postgres'];
+  if (asked === 'sqlite' || asked === 'postgres') return [asked];
+  throw new Error('--database takes sqlite, postgres or both');
+}
+const engines = enginesAsked(process.argv.slice(2));
+
 const work = mkdtempSync(join(tmpdir(), 'campora-bench-'));
 const demoDir = join(work, 'demo');
-const largeDir = join(work, 'large');
 
 const member: Member = { ...DEMO_MEMBERS[0], password: loadConfig().demoPassword };
 
@@ -89,8 +107,12 @@ function firstScreenFigures(samples: FirstScreenSample[]) {
   };
 }
 
-async function withBackend<T>(dataDir: string, use: (backend: Backend) => Promise<T>): Promise<T> {
-  const backend = await startBackend(dataDir);
+async function withBackend<T>(
+  dataDir: string,
+  use: (backend: Backend) => Promise<T>,
+  env: NodeJS.ProcessEnv = {},
+): Promise<T> {
+  const backend = await startBackend(dataDir, env);
   try {
     return await use(backend);
   } finally {
@@ -100,8 +122,6 @@ async function withBackend<T>(dataDir: string, use: (backend: Backend) => Promis
 
 try {
   await prepareDemo(demoDir);
-  copyDataDir(demoDir, largeDir);
-  await growDataDir(largeDir, GROWTH);
   const steps = await walkSteps();
 
   const browser = await chromium.launch({
@@ -124,10 +144,44 @@ try {
   });
 
   const replayed = app.walk.calls;
-  const backend = await withBackend(largeDir, async ({ url }) => ({
-    calls: await eachCall(url, [...app.walk.loginCalls, ...replayed], CALL_RUNS),
-    mix: await mix(url, replayed, MIX_SECONDS),
-  }));
+  const loginTargets = new Set(app.walk.loginCalls.map((c) => c.target));
+  const replayedTargets = new Set(replayed.map((c) => c.target));
+  const login = app.walk.loginCalls.find((c) => c.target.endsWith(Login.name));
+  if (!login) throw new Error('the walk made no login call');
+  // The calls as the member logged in on the data set sends them: with a session of that back end.
+  // The login itself goes bare: a login ends the session it comes with.
+  const asLoggedIn = (calls: readonly RecordedCall[], session: string) =>
+    calls.map((c) =>
+      c === login ? c : { ...c, headers: { ...c.headers, authorization: `Bearer ${session}` } },
+    );
+  const onEngine: Partial<Record<Engine, EngineFigures>> = {};
+  for (const engine of engines) {
+    const set = await largeDataSet(engine, demoDir, join(work, `large-${engine}`), GROWTH);
+    try {
+      onEngine[engine] = await withBackend(
+        set.dataDir,
+        async ({ url }) => {
+          const session = await sessionOf(url, login);
+          const calls = await eachCall(
+            url,
+            asLoggedIn([...app.walk.loginCalls, ...replayed], session),
+            CALL_RUNS,
+          );
+          const screenCalls = calls.filter((c) => replayedTargets.has(c.target));
+          return {
+            calls,
+            mix: await mix(url, asLoggedIn(replayed, session), MIX_SECONDS),
+            slowestCall: screenCalls.reduce((a, b) => (b.latency.median > a.latency.median ? b : a)),
+            largestAnswer: screenCalls.reduce((a, b) => (b.answerBytes > a.answerBytes ? b : a)),
+          };
+        },
+        set.env,
+      );
+    } finally {
+      await set.drop();
+    }
+  }
+  const backend = onEngine[engines[0]]!;
 
   const screenChange = {
     firstVisit: figure(
@@ -143,11 +197,7 @@ try {
     firstVisitByScreen: app.walk.firstVisits,
   };
   const heapGrowthKiB = (app.heap.heapAfterBytes - app.heap.heapBeforeBytes) / KiB;
-  const loginTargets = new Set(app.walk.loginCalls.map((c) => c.target));
-  const replayedTargets = new Set(replayed.map((c) => c.target));
-  const screenCalls = backend.calls.filter((c) => replayedTargets.has(c.target));
-  const slowestCall = screenCalls.reduce((a, b) => (b.latency.median > a.latency.median ? b : a));
-  const largestAnswer = screenCalls.reduce((a, b) => (b.answerBytes > a.answerBytes ? b : a));
+  const { slowestCall, largestAnswer } = backend;
   const { unthrottled, throttled } = app.cold;
 
   const targets = [
@@ -156,10 +206,24 @@ try {
     ['JS+CSS transferred for the first screen (median)', unthrottled.codeTransferred.median, 'KiB', '≤', 80],
     ['CLS of the first screen, throttled (max)', throttled.layoutShift.max, '', '≤', 0.05],
     ['longest task during start, unthrottled (max)', unthrottled.longestTask.max, 'ms', '≤', 50],
-    [`slowest screen call alone (median): ${slowestCall.target}`, slowestCall.latency.median, 'ms', '≤', 5],
+    [
+      `slowest screen call alone (median, ${engines[0]}): ${slowestCall.target}`,
+      slowestCall.latency.median,
+      'ms',
+      '≤',
+      5,
+    ],
     [`largest screen-call answer: ${largestAnswer.target}`, largestAnswer.answerBytes / 1000, 'KB', '≤', 100],
-    ['screen-call mix, 50 connections (median)', backend.mix.perSecond.median, 'calls/s', '≥', 5000],
-    ['screen-call mix p99', backend.mix.p99Ms, 'ms', '<', 10],
+    ...engines.flatMap((engine) => [
+      [
+        `screen-call mix, 50 connections (median, ${engine})`,
+        onEngine[engine]!.mix.perSecond.median,
+        'calls/s',
+        '≥',
+        5000,
+      ] as const,
+      [`screen-call mix p99 (${engine})`, onEngine[engine]!.mix.p99Ms, 'ms', '<', 10] as const,
+    ]),
     [`heap growth over ${HEAP_CHANGES} screen changes`, heapGrowthKiB / KiB, 'MiB', '<', 1],
   ] as const;
   const met = (value: number, op: string, limit: number) =>
@@ -191,17 +255,31 @@ try {
   console.log(
     `Heap over ${HEAP_CHANGES} changes: ${(app.heap.heapBeforeBytes / KiB).toFixed(0)} → ${(app.heap.heapAfterBytes / KiB).toFixed(0)} KiB; DOM nodes ${app.heap.nodesBefore} → ${app.heap.nodesAfter}; listeners ${app.heap.listenersBefore} → ${app.heap.listenersAfter}`,
   );
-  console.log(`Back-end calls one at a time on the demo data × ${GROWTH}:`);
+  console.log(`Back-end calls one at a time on the demo data × ${GROWTH}, median (min–max):`);
   console.table(
-    backend.calls.map((c) => ({
+    backend.calls.map((c, i) => ({
       call: c.target + (loginTargets.has(c.target) && !replayedTargets.has(c.target) ? ' (login)' : ''),
-      latency: show(c.latency, 2),
+      ...Object.fromEntries(engines.map((engine) => [engine, show(onEngine[engine]!.calls[i].latency, 2)])),
       answer: `${(c.answerBytes / 1000).toFixed(1)} KB`,
       sent: `${(c.transferredBytes / 1000).toFixed(1)} KB`,
     })),
   );
-  console.log(
-    `Mix of ${replayed.length} screen calls at ${backend.mix.connections} connections: ${show(backend.mix.perSecond)}, latency ${show(backend.mix.latency, 1)}, p99 ${backend.mix.p99Ms} ms`,
+  console.log(`Mix of ${replayed.length} screen calls at ${backend.mix.connections} connections, by engine:`);
+  console.table(
+    Object.fromEntries(
+      engines.map((engine) => {
+        const { mix: m, slowestCall: slowest } = onEngine[engine]!;
+        return [
+          engine,
+          {
+            'calls/s': show(m.perSecond),
+            latency: show(m.latency, 1),
+            'p99 ms': m.p99Ms,
+            [`slowest call × ${GROWTH}`]: `${slowest.target} ${show(slowest.latency, 2)}`,
+          },
+        ];
+      }),
+    ),
   );
   console.log('Targets:');
   console.table(
@@ -221,7 +299,7 @@ try {
     firstScreen: app.cold,
     screenChange,
     heap: { ...app.heap, growth: figure('KiB', [heapGrowthKiB]) },
-    backend: { calls: backend.calls, mix: backend.mix, mixCalls: replayed.map((c) => c.target) },
+    backend: { ...onEngine, mixCalls: replayed.map((c) => c.target) },
     targets: targets.map(([measure, value, unit, op, limit]) => ({
       measure,
       value,

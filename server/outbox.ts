@@ -1,27 +1,40 @@
 // The dev outbox: there is no SMS or mail gateway here, so every message the back office sends is kept
 // in a table and listed on a page under the back office. The log notes that a message went out, never what
 // it says: codes and new passwords are seen on the page only.
-import type { FastifyInstance } from 'fastify';
-import { stmt, type Database } from './db/index';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Generated } from 'kysely';
+import { stmt } from './db/index';
+import type { Db } from './db/tables';
 import { HTML_TYPE, JSON_TYPE } from './http';
 import { escapeHtml } from './html';
 import { registerMigration } from './db/schema';
 import type { Ctx } from './registry';
 
-registerMigration(
-  'outbox-1',
-  [],
-  `
-  CREATE TABLE DevOutbox (
-    Id        INTEGER PRIMARY KEY AUTOINCREMENT,
-    Channel   TEXT NOT NULL,
-    Recipient TEXT NOT NULL,
-    Subject   TEXT NOT NULL,
-    Body      TEXT NOT NULL,
-    SentAt    TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-  );
-  `,
-);
+declare module './db/tables' {
+  interface Tables {
+    DevOutbox: {
+      Id: Generated<number>;
+      Channel: Channel;
+      Recipient: string;
+      Subject: string;
+      Body: string;
+      /** Local date and time, "yyyy-MM-ddTHH:mm:ss". */
+      SentAt: Generated<string>;
+    };
+  }
+}
+
+registerMigration('outbox-1', [], async (db, t) => {
+  await db.schema
+    .createTable('DevOutbox')
+    .addColumn('Id', t.integer, t.identity)
+    .addColumn('Channel', t.text, (c) => c.notNull())
+    .addColumn('Recipient', t.text, (c) => c.notNull())
+    .addColumn('Subject', t.text, (c) => c.notNull())
+    .addColumn('Body', t.text, (c) => c.notNull())
+    .addColumn('SentAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .execute();
+});
 
 export type Channel = 'SMS' | 'Email';
 
@@ -43,23 +56,43 @@ export interface Outgoing {
 
 const SHOWN = 50;
 
-export function deliver(ctx: Ctx, message: Outgoing): void {
+const logSent = (log: FastifyBaseLogger, id: number, message: Outgoing) =>
+  log.info(
+    { outbox: id, channel: message.channel, subject: message.subject },
+    'message sent to the dev outbox',
+  );
+
+/** Sends a message: on `db`, the caller's transaction when it is one, so that it goes out only with it. */
+export async function deliver(db: Db, log: FastifyBaseLogger, message: Outgoing): Promise<void> {
+  const { Id } = await db
+    .insertInto('DevOutbox')
+    .values({
+      Channel: message.channel,
+      Recipient: message.recipient,
+      Subject: message.subject,
+      Body: message.body,
+    })
+    .returning('Id')
+    .executeTakeFirstOrThrow();
+  logSent(log, Id, message);
+}
+
+/** `deliver` on SQLite's handle, for the senders not yet on the query layer. */
+export function deliverSync(ctx: Ctx, message: Outgoing): void {
   const { lastInsertRowid } = stmt(
     ctx.db,
     'INSERT INTO DevOutbox (Channel, Recipient, Subject, Body) VALUES (?, ?, ?, ?)',
   ).run(message.channel, message.recipient, message.subject, message.body);
-  ctx.log.info(
-    { outbox: Number(lastInsertRowid), channel: message.channel, subject: message.subject },
-    'message sent to the dev outbox',
-  );
+  logSent(ctx.log, Number(lastInsertRowid), message);
 }
 
-function lastMessages(db: Database, limit = SHOWN): OutboxMessage[] {
-  return stmt(
-    db,
-    'SELECT Id, Channel, Recipient, Subject, Body, SentAt FROM DevOutbox ORDER BY Id DESC LIMIT ?',
-  ).all(limit) as OutboxMessage[];
-}
+const lastMessages = (db: Db, limit = SHOWN): Promise<OutboxMessage[]> =>
+  db
+    .selectFrom('DevOutbox')
+    .select(['Id', 'Channel', 'Recipient', 'Subject', 'Body', 'SentAt'])
+    .orderBy('Id', 'desc')
+    .limit(limit)
+    .execute();
 
 function page(messages: OutboxMessage[]): string {
   const rows = messages
@@ -82,12 +115,12 @@ export async function outboxRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Pr
     reply
       .type(HTML_TYPE)
       .header('Cache-Control', 'no-store')
-      .send(page(lastMessages(opts.ctx.db))),
+      .send(page(await lastMessages(opts.ctx.kdb))),
   );
   app.get('/dev/outbox.json', async (_request, reply) =>
     reply
       .type(JSON_TYPE)
       .header('Cache-Control', 'no-store')
-      .send(JSON.stringify(lastMessages(opts.ctx.db))),
+      .send(JSON.stringify(await lastMessages(opts.ctx.kdb))),
   );
 }

@@ -11,16 +11,16 @@ import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { pictureTakenUp, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
-  select: (ctx, args) =>
-    memberMessages(ctx.db, args.KeyParameter).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
-  N(ctx, post) {
+  select: async (ctx, args) =>
+    (await memberMessages(ctx.kdb, args.KeyParameter)).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
+  async N(ctx, post) {
     // A member records pictures in the member's own conversation only.
     const member = requireAskingMember(ctx, post.column('UserGuid'));
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
-    addMessage(ctx.db, { member, sender: ChatSender.member, picture });
+    await addMessage(ctx.kdb, { member, sender: ChatSender.member, picture });
     pictureTakenUp(ctx.db, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),

@@ -1,8 +1,9 @@
 // The chat history: every message of each member's conversation with customer service, whichever side
 // wrote it and by which way it came (a text through the shop service, a picture through the back office,
 // an answer from the staff pages).
-import { stmt, type Database } from '../db/index';
-import type { RowOut } from '../registry';
+import { sql } from 'kysely';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
 import { LIST_ROWS } from '../lists';
 import { ChatSender } from '../../protocol/chat';
 
@@ -17,30 +18,37 @@ export interface NewMessage {
   link?: string | null;
 }
 
-export function addMessage(db: Database, message: NewMessage): void {
-  stmt(db, 'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, SH02, SH03) VALUES (?, ?, ?, ?, ?)').run(
-    message.member,
-    message.sender,
-    message.text ?? null,
-    message.picture ?? null,
-    message.link ?? null,
-  );
+export async function addMessage(db: Db, message: NewMessage): Promise<void> {
+  await db
+    .insertInto('CLDCMSFormDataChat')
+    .values({
+      UserGuid: message.member,
+      SX99: message.sender,
+      SH01: message.text ?? null,
+      SH02: message.picture ?? null,
+      SH03: message.link ?? null,
+    })
+    .execute();
 }
 
-/** How a message's time is shown, to the member and on the staff pages. */
-const shownDate = (column: string) => `strftime('%Y/%m/%d %H:%M', ${column})`;
+/** How a message's time ("yyyy-MM-ddTHH:mm:ss") is shown, to the member and on the staff pages. */
+const shownDate = (at: string) => `${at.slice(0, 10).replaceAll('-', '/')} ${at.slice(11, 16)}`;
 
-export type MessageRow = RowOut<'SX99' | 'SH01' | 'SH02' | 'SH03' | 'CreatedDate'>;
+// Each chat screen of a member reads it: compiled once.
+const lastMessagesOf = prepare((db, { member }: { member: string }) =>
+  db
+    .selectFrom('CLDCMSFormDataChat')
+    .select(['SX99', 'SH01', 'SH02', 'SH03', 'CreatedAt'])
+    .where('UserGuid', '=', member)
+    .orderBy('Id', 'desc')
+    .limit(LIST_ROWS.chat),
+);
 
 /** A member's conversation, its last messages, oldest first. */
-export const memberMessages = (db: Database, member: string): MessageRow[] =>
-  stmt(
-    db,
-    `SELECT SX99, SH01, SH02, SH03, ${shownDate('CreatedAt')} AS CreatedDate FROM (
-       SELECT Id, SX99, SH01, SH02, SH03, CreatedAt FROM CLDCMSFormDataChat
-       WHERE UserGuid = ? ORDER BY Id DESC LIMIT ${LIST_ROWS.chat}
-     ) ORDER BY Id`,
-  ).all(member) as MessageRow[];
+export async function memberMessages(db: Db, member: string) {
+  const { rows } = await lastMessagesOf(db, { member });
+  return rows.reverse().map(({ CreatedAt, ...m }) => ({ ...m, CreatedDate: shownDate(CreatedAt) }));
+}
 
 export interface Conversation {
   member: string;
@@ -59,13 +67,32 @@ export interface Conversation {
  * Every conversation by its last message: those waiting for an answer first, the longest waiting at the
  * top, then the answered ones, the latest first.
  */
-export const conversations = (db: Database): Conversation[] =>
-  stmt(
-    db,
-    `WITH last AS (SELECT UserGuid, max(Id) AS Id, count(*) AS messages FROM CLDCMSFormDataChat GROUP BY UserGuid)
-     SELECT last.UserGuid AS member, m.UserName AS name, m.UserID AS phone, last.messages,
-       c.SX99 AS sender, c.SH01 AS text, c.SH02 AS picture, c.SH03 AS link, ${shownDate('c.CreatedAt')} AS at
-     FROM last JOIN CLDCMSFormDataChat c ON c.Id = last.Id
-     LEFT JOIN ZIDMember m ON m.MobileUserGUID = last.UserGuid
-     ORDER BY c.SX99 <> ${ChatSender.member}, CASE WHEN c.SX99 = ${ChatSender.member} THEN c.Id ELSE -c.Id END`,
-  ).all() as Conversation[];
+export async function conversations(db: Db): Promise<Conversation[]> {
+  // The last message is the member's: the conversation waits for an answer.
+  const waiting = sql`${sql.ref('c.SX99')} = ${sql.lit(ChatSender.member)}`;
+  const rows = await db
+    .with('last', (q) =>
+      q
+        .selectFrom('CLDCMSFormDataChat')
+        .select((eb) => ['UserGuid', eb.fn.max('Id').as('Id'), eb.fn.countAll<number>().as('messages')])
+        .groupBy('UserGuid'),
+    )
+    .selectFrom('last')
+    .innerJoin('CLDCMSFormDataChat as c', 'c.Id', 'last.Id')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'last.UserGuid')
+    .select([
+      'last.UserGuid as member',
+      'm.UserName as name',
+      'm.UserID as phone',
+      'last.messages',
+      'c.SX99 as sender',
+      'c.SH01 as text',
+      'c.SH02 as picture',
+      'c.SH03 as link',
+      'c.CreatedAt as at',
+    ])
+    .orderBy(sql`CASE WHEN ${waiting} THEN 0 ELSE 1 END`)
+    .orderBy(sql`CASE WHEN ${waiting} THEN ${sql.ref('c.Id')} ELSE -${sql.ref('c.Id')} END`)
+    .execute();
+  return rows.map((r) => ({ ...r, messages: Number(r.messages), at: shownDate(r.at) }));
+}

@@ -1,6 +1,8 @@
 // When customer service is open: a weekly schedule that staff set, read in the server's local time. The
 // app asks before each text it sends and, when closed, shows the notice this answers.
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { ChatInOperation, ChatOpen } from '../../protocol/chat';
 import { registerCommand } from '../registry';
 
@@ -17,28 +19,24 @@ export const WEEKDAY_NAMES = ['週日', '週一', '週二', '週三', '週四', 
 /** The week as a schedule is read out here, Monday first. */
 export const WEEK_ORDER = [1, 2, 3, 4, 5, 6, 0];
 
-export function weekHours(db: Database): WeekHours {
+// The app asks before each text it sends: compiled once.
+const hoursRows = prepare((db) => db.selectFrom('ChatServiceHours').select(['Weekday', 'Opens', 'Closes']));
+
+export async function weekHours(db: Db): Promise<WeekHours> {
   const week: WeekHours = Array.from({ length: 7 }, () => undefined);
-  const rows = stmt(db, 'SELECT Weekday, Opens, Closes FROM ChatServiceHours').all() as {
-    Weekday: number;
-    Opens: number;
-    Closes: number;
-  }[];
-  for (const row of rows) week[row.Weekday] = { opens: row.Opens, closes: row.Closes };
+  for (const row of (await hoursRows(db, {})).rows)
+    week[row.Weekday] = { opens: row.Opens, closes: row.Closes };
   return week;
 }
 
-export function setWeekHours(db: Database, week: WeekHours): void {
-  inWriteTransaction(db, () => {
-    stmt(db, 'DELETE FROM ChatServiceHours').run();
-    week.forEach((day, weekday) => {
-      if (day)
-        stmt(db, 'INSERT INTO ChatServiceHours (Weekday, Opens, Closes) VALUES (?, ?, ?)').run(
-          weekday,
-          day.opens,
-          day.closes,
-        );
-    });
+/** Sets the whole week at once: two staff saving together leave one of their weeks, never a mix. */
+export async function setWeekHours(db: Db, week: WeekHours): Promise<void> {
+  const rows = week.flatMap((day, Weekday) =>
+    day ? [{ Weekday, Opens: day.opens, Closes: day.closes }] : [],
+  );
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('ChatServiceHours').execute();
+    if (rows.length > 0) await trx.insertInto('ChatServiceHours').values(rows).execute();
   });
 }
 
@@ -80,11 +78,11 @@ export function closedNotice(week: WeekHours): string {
   return `目前為非客服服務時間，您的訊息仍會送出，客服人員將於服務時間回覆您。服務時間：${schedule}`;
 }
 
-export function inOperationRow(db: Database, now = new Date()) {
-  const week = weekHours(db);
+export async function inOperationRow(db: Db, now = new Date()) {
+  const week = await weekHours(db);
   const open = isOpen(week, now);
   return { inOperation: open ? ChatOpen.open : ChatOpen.closed, alert: open ? '' : closedNotice(week) };
 }
 
 // The hours are the same for every member; UserGuid is carried but not needed.
-registerCommand(ChatInOperation, (ctx) => [inOperationRow(ctx.db)]);
+registerCommand(ChatInOperation, async (ctx) => [await inOperationRow(ctx.kdb)]);

@@ -1,14 +1,15 @@
 // A demo conversation: the demo member asks about an order and customer service answers with a text, a
 // picture and a link (the footer's demo chat alert stands for that answer).
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
-import { copySqliteRows, earlier, otherGuid, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
-import { DEMO_MEMBERS } from '../demo';
+import { copyRows, earlier, otherGuid, registerGrowth, registerSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
+import { DEMO_MEMBERS, localDay } from '../demo';
 import { WEB_SHOP_PATH } from '../textbook/web-shop';
 import { ChatSender } from '../../protocol/chat';
 import { STAFF } from './history';
+import { USUAL_HOURS } from './tables';
 
-const at = (daysAgo: number, time: string) => `date('now', 'localtime', '-${daysAgo} days') || 'T${time}'`;
+const at = (daysAgo: number, time: string) => `${localDay(-daysAgo)}T${time}`;
 
 const MESSAGES = [
   { sender: ChatSender.member, text: '您好，請問我上週訂的會計學課本到貨了嗎？', when: at(2, '10:12:00') },
@@ -24,31 +25,40 @@ const MESSAGES = [
   },
 ];
 
-function seedChat(db: Database, config: ServerConfig): void {
-  db.prepare('DELETE FROM ChatServiceHours').run();
-  const hours = db.prepare('INSERT INTO ChatServiceHours (Weekday, Opens, Closes) VALUES (?, ?, ?)');
-  for (const weekday of [1, 2, 3, 4, 5]) hours.run(weekday, 9 * 60, 18 * 60);
+async function seedChat(db: Db, config: ServerConfig): Promise<void> {
+  // A new database has them from its step already.
+  await db.deleteFrom('ChatServiceHours').execute();
+  await db.insertInto('ChatServiceHours').values(USUAL_HOURS).execute();
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
   const [member] = DEMO_MEMBERS;
-  const insert = db.prepare(
-    'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, SH02, SH03, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const m of MESSAGES) {
-    const createdAt = (db.prepare(`SELECT ${m.when} AS t`).get() as { t: string }).t;
-    insert.run(member.guid, m.sender, m.text ?? null, m.picture ?? null, m.link ?? null, createdAt);
-  }
+  await db
+    .insertInto('CLDCMSFormDataChat')
+    .values(
+      MESSAGES.map((m) => ({
+        UserGuid: member.guid,
+        SX99: m.sender,
+        SH01: m.text ?? null,
+        SH02: m.picture ?? null,
+        SH03: m.link ?? null,
+        CreatedAt: m.when,
+      })),
+    )
+    .execute();
 }
 
-registerSqliteSeed('chat', ['members'], seedChat);
+registerSeed('chat', ['members'], seedChat);
 
-registerSqliteGrowth('chat', (db, factor) => {
+registerGrowth('chat', async (db, factor) => {
   // The demo conversation further back in time, each copy before the last (lower ids keep the order), and
-  // other members' conversations like it.
-  copySqliteRows(db, 'CLDCMSFormDataChat', factor, {
-    Id: 'Id - k * 100000',
-    CreatedAt: earlier('CreatedAt', 7),
+  // other members' conversations like it. Ids below zero, out of the way of those the database hands out.
+  await copyRows(db, 'CLDCMSFormDataChat', factor, {
+    Id: '"Id" - k * 100000',
+    CreatedAt: earlier('"CreatedAt"', 7),
   });
-  copySqliteRows(db, 'CLDCMSFormDataChat', factor, { Id: 'NULL', UserGuid: otherGuid('UserGuid') });
+  await copyRows(db, 'CLDCMSFormDataChat', factor, {
+    Id: '"Id" - k * 100000 - 50000',
+    UserGuid: otherGuid('"UserGuid"'),
+  });
 });

@@ -3,7 +3,8 @@
 // member's chat badge.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { HttpError, notFound } from '../errors';
 import { html, type Markup } from '../html';
 import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
@@ -16,6 +17,7 @@ import {
   closedNotice,
   clockText,
   inOperationRow,
+  isOpen,
   setWeekHours,
   WEEK_ORDER,
   WEEKDAY_NAMES,
@@ -51,27 +53,30 @@ function summary(c: { text: string | null; picture: string | null; link: string 
 }
 
 /** A conversation's page, named by the member's opaque name. */
-const conversationPath = (db: Database, guid: string) => `chats/${refFor(db, 'member', guid)}`;
+const conversationPath = async (db: Db, guid: string) => `chats/${await refFor(db, 'member', guid)}`;
 
 registerStaffPage({
   path: 'chats',
   title: '客服對話',
-  get: ({ ctx }) => {
-    const list = conversations(ctx.db);
-    const rows = list.map(
-      (c) =>
+  get: async ({ ctx }) => {
+    const list = await conversations(ctx.kdb);
+    const rows: Markup[] = [];
+    for (const c of list)
+      rows.push(
         html`<tr>
           <td>
             ${c.sender === ChatSender.member ? html`<strong>待回覆</strong>` : html`<span class="muted">已回覆</span>`}
           </td>
-          <td><a href="${staffUrl(conversationPath(ctx.db, c.member))}">${c.name || '（未填姓名）'}</a></td>
+          <td>
+            <a href="${staffUrl(await conversationPath(ctx.kdb, c.member))}">${c.name || '（未填姓名）'}</a>
+          </td>
           <td>${c.phone ?? ''}</td>
           <td>${summary(c)}</td>
           <td>${c.at}</td>
           <td>${c.messages}</td>
         </tr>`,
-    );
-    const { inOperation } = inOperationRow(ctx.db);
+      );
+    const { inOperation } = await inOperationRow(ctx.kdb);
     return staffLayout(
       '客服對話',
       html`<p>
@@ -93,21 +98,24 @@ interface Member {
   phone: string;
 }
 
-function findMember(db: Database, ref: string): Member {
-  const member = stmt(
-    db,
-    'SELECT MobileUserGUID AS guid, UserName AS name, UserID AS phone FROM ZIDMember WHERE MobileUserGUID = ?',
-  ).get(targetOf(db, 'member', ref) ?? '') as Member | undefined;
+async function findMember(db: Db, ref: string): Promise<Member> {
+  const guid = await targetOf(db, 'member', ref);
+  const member =
+    guid === undefined
+      ? undefined
+      : await db
+          .selectFrom('ZIDMember')
+          .select(['MobileUserGUID as guid', 'UserName as name', 'UserID as phone'])
+          .where('MobileUserGUID', '=', guid)
+          .executeTakeFirst();
   if (!member) throw notFound('No such member.');
   return member;
 }
 
-function messageView(m: ReturnType<typeof memberMessages>[number]): Markup {
-  const text = m.SH01 as string | null;
-  const picture = m.SH02 as string | null;
-  const link = m.SH03 as string | null;
+function messageView(m: Awaited<ReturnType<typeof memberMessages>>[number]): Markup {
+  const { SH01: text, SH02: picture, SH03: link } = m;
   return html`<tr>
-    <td class="chat-nowrap">${m.CreatedDate as string}</td>
+    <td class="chat-nowrap">${m.CreatedDate}</td>
     <td class="chat-nowrap">${m.SX99 === ChatSender.member ? '會員' : '客服'}</td>
     <td class="chat-text">${text ?? ''}</td>
     <td>
@@ -136,8 +144,8 @@ interface Draft {
   link: string;
 }
 
-function conversationPage(db: Database, member: Member, note?: string, draft?: Draft): Markup {
-  const messages = memberMessages(db, member.guid);
+async function conversationPage(db: Db, member: Member, note?: string, draft?: Draft): Promise<Markup> {
+  const messages = await memberMessages(db, member.guid);
   return staffLayout(
     `客服對話：${member.name || member.phone}`,
     html`<style>
@@ -194,16 +202,16 @@ registerStaffPage({
   title: '客服對話',
   menu: false,
   upload: true,
-  get: ({ ctx, params, fields }) =>
+  get: async ({ ctx, params, fields }) =>
     conversationPage(
-      ctx.db,
-      findMember(ctx.db, params.member),
+      ctx.kdb,
+      await findMember(ctx.kdb, params.member),
       fields.get('sent') !== undefined ? '已回覆，會員的客服對話會顯示新訊息。' : undefined,
     ),
   post: async ({ ctx, params, fields, file, filesDir }) => {
-    const member = findMember(ctx.db, params.member);
+    const member = await findMember(ctx.kdb, params.member);
     const draft = { text: fields.text('text'), link: fields.text('link').trim() };
-    const refuse = (note: string) => conversationPage(ctx.db, member, note, draft);
+    const refuse = (note: string) => conversationPage(ctx.kdb, member, note, draft);
     if (!present(draft.text) && !file && draft.link === '') return refuse('請輸入文字、選擇圖片或填寫連結。');
     if (draft.text.length > CHAT_TEXT_LIMIT) return refuse(`文字最多 ${CHAT_TEXT_LIMIT} 字。`);
     if (draft.link !== '' && !isWebAddress(draft.link))
@@ -218,17 +226,18 @@ registerStaffPage({
         throw error;
       }
     }
-    inWriteTransaction(ctx.db, () => {
-      addMessage(ctx.db, {
+    // The answer and the member's badge together, or neither.
+    await inTransaction(ctx.kdb, async (trx) => {
+      await addMessage(trx, {
         member: member.guid,
         sender: STAFF,
         text: present(draft.text) ? draft.text : null,
         picture,
         link: draft.link || null,
       });
-      raiseAlert(ctx.db, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
+      await raiseAlert(trx, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
     });
-    return { redirect: `${staffUrl(conversationPath(ctx.db, member.guid))}?sent=1` };
+    return { redirect: `${staffUrl(await conversationPath(ctx.kdb, member.guid))}?sent=1` };
   },
 });
 
@@ -272,11 +281,11 @@ function hoursForm(days: DayDraft[]): Markup {
   </form>`;
 }
 
-function hoursPage(db: Database, days?: DayDraft[], note?: string): Markup {
-  const week = weekHours(db);
+async function hoursPage(db: Db, days?: DayDraft[], note?: string): Promise<Markup> {
+  const week = await weekHours(db);
   return staffLayout(
     '客服時間',
-    html`<p>${inOperationRow(db).inOperation ? '目前為客服服務時間。' : '目前為非客服服務時間。'}</p>
+    html`<p>${isOpen(week, new Date()) ? '目前為客服服務時間。' : '目前為非客服服務時間。'}</p>
       <p>非服務時間留言的會員會看到：「${closedNotice(week)}」</p>
       ${hoursForm(days ?? draftOf(week))}`,
     note,
@@ -310,8 +319,8 @@ registerStaffPage({
   path: 'chat-hours',
   title: '客服時間',
   get: ({ ctx, fields }) =>
-    hoursPage(ctx.db, undefined, fields.get('saved') !== undefined ? '已儲存。' : undefined),
-  post: ({ ctx, fields }) => {
+    hoursPage(ctx.kdb, undefined, fields.get('saved') !== undefined ? '已儲存。' : undefined),
+  post: async ({ ctx, fields }) => {
     const days = Array.from({ length: 7 }, (_, weekday) => ({
       open: fields.get(`open${weekday}`) !== undefined,
       opens: fields.text(`opens${weekday}`),
@@ -319,8 +328,8 @@ registerStaffPage({
     }));
     const read = readWeek(days);
     if ('wrong' in read)
-      return hoursPage(ctx.db, days, `${WEEKDAY_NAMES[read.wrong]}的時間不正確：結束必須晚於開始。`);
-    setWeekHours(ctx.db, read.week);
+      return hoursPage(ctx.kdb, days, `${WEEKDAY_NAMES[read.wrong]}的時間不正確：結束必須晚於開始。`);
+    await setWeekHours(ctx.kdb, read.week);
     return { redirect: `${staffUrl('chat-hours')}?saved=1` };
   },
 });

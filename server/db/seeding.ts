@@ -136,8 +136,8 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
 
-/** A column of the copied row, quoted: PostgreSQL folds an unquoted name to lower case. */
-const column = (name: string) => `"${name}"`;
+/** A column of the copied row, quoted (PostgreSQL folds an unquoted name to lower case), unless it is already. */
+const column = (name: string) => (name.startsWith('"') ? name : `"${name}"`);
 
 /** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
 const guidOf =

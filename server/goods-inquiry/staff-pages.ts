@@ -11,8 +11,8 @@ import {
   type StaffRequest,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
-import { refFor, targetOf } from '../staff/opaque-refs';
+import { raiseAlertSync } from '../runtime/alerts';
+import { refForSync, targetOfSync } from '../staff/opaque-refs';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { payableHere, quotationMethods, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, CLOSED_BY_STORE, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
@@ -20,7 +20,7 @@ import { allowedCodes, CLOSED_BY_STORE, isClosed, isQuoted, QUOTED, storedCodes 
 const LIST = 'goods-inquiries';
 const TITLE = '非教科書詢價';
 /** An inquiry's page, named by its opaque name (its key opens the member's own inquiry). */
-const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refFor(db, 'goods-inquiry', key)}`);
+const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refForSync(db, 'goods-inquiry', key)}`);
 
 interface ListRow extends GoodsInquiryRecord {
   UserID: string | null;
@@ -133,7 +133,7 @@ function inquiryPage(db: Database, q: ListRow, note?: string): Markup {
 
 const inquiryOf = (db: Database, req: StaffRequest) =>
   stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(
-    targetOf(db, 'goods-inquiry', req.params.key ?? '') ?? '',
+    targetOfSync(db, 'goods-inquiry', req.params.key ?? '') ?? '',
   ) as ListRow | undefined;
 
 interface Quote {
@@ -182,7 +182,7 @@ registerStaffPage({
         stmt(db, `UPDATE CMSFormDataQ001 SET ${CLOSED_BY_STORE}, ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(
           q.PKey,
         );
-        raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
+        raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
       });
       return { redirect: urlOf(db, q.PKey) };
     }
@@ -195,7 +195,7 @@ registerStaffPage({
         `UPDATE CMSFormDataQ001 SET ${QUOTED}, SX44 = ?, SH02 = ?, SX43 = ?, Deposit = ?, RepliedAt = ${LOCAL_NOW}
          WHERE PKey = ?`,
       ).run(quote.price, quote.reply, storedCodes(quote.methods), quote.deposit, q.PKey);
-      raiseAlert(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
+      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
     });
     return { redirect: urlOf(db, q.PKey) };
   },

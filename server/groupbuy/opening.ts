@@ -10,7 +10,7 @@ import {
 } from '../../protocol/groupbuy';
 import { AlertKind } from '../../protocol/runtime';
 import { GroupOrder, InquiryStep, OrderStep } from '../../protocol/textbook';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { registerShopPath } from '../registry';
 import { findInquiry } from '../textbook/inquiries';
@@ -130,7 +130,7 @@ function closeGroup(db: Database, typedNumber: string, sender: string | undefine
     for (const e of entries) {
       // The opener follows the order; the others see the group closed among their joined groups.
       if (e.MBR_GUID)
-        raiseAlert(
+        raiseAlertSync(
           db,
           e.MBR_GUID,
           AlertKind.orders,

@@ -11,7 +11,7 @@ import { Success } from '../../protocol/wire';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
-import { deliver, type Channel } from '../outbox';
+import { deliverSync, type Channel } from '../outbox';
 import { ensureCustomer } from './points';
 import { endMemberSessionsSync, startSession, takeRegistration } from '../sessions';
 
@@ -165,7 +165,7 @@ async function sendCode(
       db,
       'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
     ).run(phone, channel, address, hash, Date.now());
-    deliver(ctx, {
+    deliverSync(ctx, {
       channel,
       recipient: address,
       subject: 'Campora 會員註冊驗證碼',

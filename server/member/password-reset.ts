@@ -14,7 +14,7 @@ import {
   RESEND_WAIT_MS,
 } from './accounts';
 import { addressMayAsk } from '../guard';
-import { deliver } from '../outbox';
+import { deliverSync } from '../outbox';
 import { endMemberSessionsSync, FRESH_SESSION_MS, startSession } from '../sessions';
 import { isAskingMember, loginNeeded } from './ownership';
 
@@ -95,7 +95,7 @@ registerMethod(
         args.Email.trim(),
         Date.now(),
       );
-      deliver(ctx, {
+      deliverSync(ctx, {
         channel: 'Email',
         recipient: args.Email.trim(),
         subject: 'Campora 會員新密碼通知',

@@ -1,6 +1,7 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { forbidden } from '../errors';
 import {
   AlertChat,
@@ -26,7 +27,32 @@ export const ALERT_KINDS = {
  * Records an unread alert for a member and queues a notification to each of the member's devices; answers
  * how many were queued (none for a member without a registered device).
  */
-export function raiseAlert(
+export async function raiseAlert(
+  db: Db,
+  receiver: string,
+  kind: AlertKind,
+  message: string,
+  target = '',
+): Promise<number> {
+  await db
+    .insertInto('SYSAlert')
+    .values({ AlertGuid: randomUUID(), Receiver: receiver, Kind: kind, Message: message, Target: target })
+    .execute();
+  const { numInsertedOrUpdatedRows } = await db
+    .insertInto('PushOutbox')
+    .columns(['Token', 'Message', 'Target'])
+    .expression((eb) =>
+      eb
+        .selectFrom('ZIDMemberMobile')
+        .select((s) => ['Token', s.val(message).as('Message'), s.val(target).as('Target')])
+        .where('UserGuid', '=', receiver),
+    )
+    .executeTakeFirst();
+  return Number(numInsertedOrUpdatedRows ?? 0);
+}
+
+/** `raiseAlert` on SQLite's handle, for the callers not yet on the query layer. */
+export function raiseAlertSync(
   db: Database,
   receiver: string,
   kind: AlertKind,

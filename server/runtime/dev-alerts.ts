@@ -9,7 +9,7 @@ import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import type { AlertKind } from '../../protocol/runtime';
-import { ALERT_KINDS, raiseAlert } from './alerts';
+import { ALERT_KINDS, raiseAlertSync } from './alerts';
 import { openChannels, sendToApp } from './demo-push';
 
 interface Sent {
@@ -78,7 +78,7 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
     ) as { guid: string } | undefined;
     if (!member) throw badRequest('No member with that phone number.');
     const phone = fields.text('phone').trim();
-    const queued = raiseAlert(
+    const queued = raiseAlertSync(
       ctx.db,
       member.guid,
       kind as AlertKind,

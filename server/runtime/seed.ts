@@ -11,13 +11,13 @@ import {
 } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from './alerts';
+import { raiseAlertSync } from './alerts';
 
 function seedAlerts(db: Database): void {
   const [member] = DEMO_MEMBERS;
-  raiseAlert(db, member.guid, AlertKind.orders, '新的訂單狀態更新');
-  raiseAlert(db, member.guid, AlertKind.orders, '您的訂單已到貨');
-  raiseAlert(db, member.guid, AlertKind.chat, '客服已回覆您的訊息');
+  raiseAlertSync(db, member.guid, AlertKind.orders, '新的訂單狀態更新');
+  raiseAlertSync(db, member.guid, AlertKind.orders, '您的訂單已到貨');
+  raiseAlertSync(db, member.guid, AlertKind.chat, '客服已回覆您的訊息');
 }
 
 registerSqliteSeed('alerts', ['members'], demoOnly(seedAlerts));

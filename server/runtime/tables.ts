@@ -1,6 +1,38 @@
 // The runtime's tables: the members' unread alerts (the footer's badges), the devices that receive push
 // notifications, what was sent to them, and the demo's channel to the web app.
+import type { Generated } from 'kysely';
 import { registerMigration } from '../db/schema';
+
+// The row types of the tables the query layer already writes (alerts.ts), while their steps are SQLite's.
+declare module '../db/tables' {
+  interface Tables {
+    SYSAlert: {
+      AlertGuid: string;
+      Receiver: string;
+      Kind: string;
+      Message: Generated<string>;
+      Target: Generated<string>;
+      IsRead: Generated<number>;
+      CreatedAt: Generated<string>;
+    };
+    ZIDMemberMobile: {
+      UUID: string;
+      DeviceType: string;
+      Token: string;
+      UserGuid: string;
+      UpdatedAt: Generated<string>;
+    };
+    PushOutbox: {
+      Id: Generated<number>;
+      Token: string;
+      Message: string;
+      Target: Generated<string>;
+      CreatedAt: Generated<string>;
+      SentToApp: string | null;
+      DeliveredAt: string | null;
+    };
+  }
+}
 
 registerMigration(
   'runtime-1',

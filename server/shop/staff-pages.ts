@@ -2,7 +2,6 @@
 // by transfer is marked here, an unpaid order can be cancelled), the stock of each product, and the
 // money-off tickets used on orders.
 import { sql, type RawBuilder } from 'kysely';
-import type { Database } from '../db/index';
 import { engineOf } from '../db/engine';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
@@ -91,8 +90,17 @@ const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
 /** An order's page, named by the order's opaque name (its GUID opens its payment page). */
-const orderUrl = (db: Database, guid: string) => staffUrl(`shop-orders/${refFor(db, 'shop-order', guid)}`);
-const orderOfPage = (db: Database, ref: string | undefined) => targetOf(db, 'shop-order', ref ?? '') ?? '';
+const orderUrl = async (db: Db, guid: string) =>
+  staffUrl(`shop-orders/${await refFor(db, 'shop-order', guid)}`);
+const orderOfPage = async (db: Db, ref: string | undefined) =>
+  (await targetOf(db, 'shop-order', ref ?? '')) ?? '';
+
+/** The page address of each order, one after another: the first use of an order makes its name. */
+async function orderUrls(db: Db, guids: readonly string[]): Promise<string[]> {
+  const urls: string[] = [];
+  for (const guid of guids) urls.push(await orderUrl(db, guid));
+  return urls;
+}
 
 registerStaffPage({
   path: 'shop-orders',
@@ -107,10 +115,14 @@ registerStaffPage({
       .orderBy('o.SALOrderNO', 'desc')
       .limit(sql.lit(SHOWN))
       .execute();
+    const urls = await orderUrls(
+      ctx.kdb,
+      orders.map((o) => o.SALOrderGuid),
+    );
     const rows = orders.map(
-      (o) =>
+      (o, i) =>
         html`<tr>
-          <td><a href="${orderUrl(ctx.db, o.SALOrderGuid)}">${o.SALOrderNO}</a></td>
+          <td><a href="${urls[i]}">${o.SALOrderNO}</a></td>
           <td>${time(o.OrderDate)}</td>
           <td>${o.UserName ?? ''} ${o.UserID ?? ''}</td>
           <td>${o.Goods}</td>
@@ -203,7 +215,7 @@ registerStaffPage({
           JOIN ${sql.table('ZIDCoupon')} AS z ON ${sql.ref('z.CouponGuid')} = ${sql.ref('t.CouponGuid')}
           WHERE ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')})`.as('Coupon'),
       )
-      .where('o.SALOrderGuid', '=', orderOfPage(ctx.db, params.id))
+      .where('o.SALOrderGuid', '=', await orderOfPage(ctx.kdb, params.id))
       .executeTakeFirst();
     if (!order)
       return staffLayout(
@@ -211,6 +223,7 @@ registerStaffPage({
         html`<p>沒有這筆訂單。</p>
           ${back}`,
       );
+    const url = await orderUrl(ctx.kdb, order.SALOrderGuid);
     const payments: PaymentLine[] = await ctx.kdb
       .selectFrom('ERPSALPayment as pay')
       .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid')
@@ -249,13 +262,13 @@ registerStaffPage({
           payments.length
             ? staffTable(
                 ['#', '付款方式', '金額', '狀態', '繳費資訊', ''],
-                payments.map((p) => paymentRow(orderUrl(ctx.db, order.SALOrderGuid), p)),
+                payments.map((p) => paymentRow(url, p)),
               )
             : html`<p class="muted">尚未選擇付款方式。</p>`
         }
         ${
           cancellable
-            ? html`<form method="post" action="${orderUrl(ctx.db, order.SALOrderGuid)}">
+            ? html`<form method="post" action="${url}">
                 <button name="action" value="cancel">取消訂單（釋出庫存）</button>
               </form>`
             : ''
@@ -264,7 +277,7 @@ registerStaffPage({
     );
   },
   async post({ ctx, params, fields }) {
-    const orderGuid = orderOfPage(ctx.db, params.id);
+    const orderGuid = await orderOfPage(ctx.kdb, params.id);
     if (!orderGuid) return { redirect: staffUrl('shop-orders') };
     let done = 'refused';
     if (fields.text('action') === 'received') {
@@ -284,8 +297,8 @@ registerStaffPage({
         // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
         const target =
           order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
-        raiseAlert(
-          ctx.db,
+        await raiseAlert(
+          ctx.kdb,
           payment.MobileUserGUID,
           AlertKind.orders,
           `已收到訂單 ${order.SALOrderNO} 的款項。`,
@@ -295,7 +308,7 @@ registerStaffPage({
     } else if (fields.text('action') === 'cancel' && (await cancelOrder(ctx.kdb, orderGuid))) {
       done = 'cancelled';
     }
-    return { redirect: `${orderUrl(ctx.db, orderGuid)}?done=${done}` };
+    return { redirect: `${await orderUrl(ctx.kdb, orderGuid)}?done=${done}` };
   },
 });
 
@@ -395,13 +408,17 @@ registerStaffPage({
       LEFT JOIN ${sql.table('ZIDMember')} AS m ON ${sql.ref('m.MobileUserGUID')} = ${sql.ref('o.MobileUserGUID')}
       WHERE ${sql.ref('o.TicketGuid')} IS NOT NULL
       ORDER BY ${sql.ref('t.UsedAt')} DESC LIMIT ${sql.lit(SHOWN)}`.execute(ctx.kdb);
+    const urls = await orderUrls(
+      ctx.kdb,
+      uses.map((u) => u.SALOrderGuid),
+    );
     const rows = uses.map(
-      (u) =>
+      (u, i) =>
         html`<tr>
           <td>${time(u.UsedAt)}</td>
           <td>${u.Name}</td>
           <td>${u.UserName ?? ''} ${u.UserID ?? ''}</td>
-          <td><a href="${orderUrl(ctx.db, u.SALOrderGuid)}">${u.SALOrderNO}</a></td>
+          <td><a href="${urls[i]}">${u.SALOrderNO}</a></td>
           <td>${u.Discount}</td>
           <td>${u.Status}</td>
         </tr>`,

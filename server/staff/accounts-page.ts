@@ -1,7 +1,7 @@
 // The managers' page of staff accounts: every account, a new clerk, and a clerk's password set again (which
 // signs that clerk out everywhere). The passwords are typed by the manager and never shown.
 import { html, type Markup } from '../html';
-import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import {
   addStaff,
   listStaff,
@@ -38,8 +38,8 @@ function passwordFields(prefix: string): Markup {
     /></label>`;
 }
 
-function accountsPage(db: Database, note?: string, typedName = ''): Markup {
-  const accounts = listStaff(db);
+async function accountsPage(db: Db, note?: string, typedName = ''): Promise<Markup> {
+  const accounts = await listStaff(db);
   const clerks = accounts.filter((a) => a.role === 'clerk');
   const rows = accounts.map(
     (a) =>
@@ -84,13 +84,15 @@ async function change({ ctx, fields }: StaffRequest): Promise<{ done: string } |
   if (password !== fields.text('again')) return { problem: '兩次輸入的密碼不同。' };
   try {
     if (fields.text('action') === 'add') {
-      await addStaff(ctx.db, { name: fields.text('name'), role: 'clerk', password });
+      await addStaff(ctx.kdb, { name: fields.text('name'), role: 'clerk', password });
       return { done: 'added' };
     }
-    const clerk = staffById(ctx.db, Number(fields.text('id')));
+    // A whole number, or no one: PostgreSQL refuses anything else as an id.
+    const id = Number(fields.text('id'));
+    const clerk = Number.isSafeInteger(id) ? await staffById(ctx.kdb, id) : undefined;
     // Managers' passwords are set on the server's machine (npm run staff:password), not here.
     if (!clerk || clerk.role !== 'clerk') return { problem: '沒有這位店員。' };
-    await setStaffPassword(ctx.db, clerk.id, password);
+    await setStaffPassword(ctx.kdb, clerk.id, password);
     return { done: 'reset' };
   } catch (error) {
     if (error instanceof StaffAccountError) return { problem: error.message };
@@ -104,13 +106,13 @@ registerStaffPage({
   managersOnly: true,
   get: ({ ctx, fields }) => {
     const done = fields.text('done');
-    return accountsPage(ctx.db, Object.hasOwn(DONE, done) ? DONE[done] : undefined);
+    return accountsPage(ctx.kdb, Object.hasOwn(DONE, done) ? DONE[done] : undefined);
   },
   post: async (req) => {
     const result = await change(req);
     if ('done' in result) return { redirect: `${staffUrl(PATH)}?done=${result.done}` };
     return accountsPage(
-      req.ctx.db,
+      req.ctx.kdb,
       result.problem,
       req.fields.text('action') === 'add' ? req.fields.text('name') : '',
     );

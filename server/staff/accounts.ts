@@ -1,7 +1,8 @@
 // Staff accounts: clerks serve customers on the staff pages; managers also keep the staff accounts. The
 // first manager is made on the server's machine (`npm run staff:add -- --manager <name>`), the clerks by a
 // manager on the staff pages.
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { hashPassword } from '../passwords';
 import './tables';
 
@@ -37,30 +38,41 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-interface AccountRow {
-  StaffId: number;
-  Name: string;
-  Role: StaffRole;
-  PasswordHash: string;
-  CreatedAt: number;
-}
-
-const member = (row: AccountRow): StaffMember => ({ id: row.StaffId, name: row.Name, role: row.Role });
+const member = (row: { StaffId: number; Name: string; Role: StaffRole }): StaffMember => ({
+  id: row.StaffId,
+  name: row.Name,
+  role: row.Role,
+});
 
 /** The account of a name as typed, with its password hash; undefined when there is none. */
-export function accountByName(db: Database, typed: string): (StaffMember & { hash: string }) | undefined {
-  const row = stmt(db, 'SELECT * FROM StaffAccount WHERE Name = ?').get(foldName(typed)) as
-    AccountRow | undefined;
+export async function accountByName(
+  db: Db,
+  typed: string,
+): Promise<(StaffMember & { hash: string }) | undefined> {
+  const row = await db
+    .selectFrom('StaffAccount')
+    .select(['StaffId', 'Name', 'Role', 'PasswordHash'])
+    .where('Name', '=', foldName(typed))
+    .executeTakeFirst();
   return row && { ...member(row), hash: row.PasswordHash };
 }
 
-export function staffById(db: Database, id: number): StaffMember | undefined {
-  const row = stmt(db, 'SELECT * FROM StaffAccount WHERE StaffId = ?').get(id) as AccountRow | undefined;
+export async function staffById(db: Db, id: number): Promise<StaffMember | undefined> {
+  const row = await db
+    .selectFrom('StaffAccount')
+    .select(['StaffId', 'Name', 'Role'])
+    .where('StaffId', '=', id)
+    .executeTakeFirst();
   return row && member(row);
 }
 
-export function listStaff(db: Database): (StaffMember & { createdAt: number })[] {
-  const rows = stmt(db, 'SELECT * FROM StaffAccount ORDER BY Role DESC, Name').all() as AccountRow[];
+export async function listStaff(db: Db): Promise<(StaffMember & { createdAt: number })[]> {
+  const rows = await db
+    .selectFrom('StaffAccount')
+    .select(['StaffId', 'Name', 'Role', 'CreatedAt'])
+    .orderBy('Role', 'desc')
+    .orderBy('Name')
+    .execute();
   return rows.map((r) => ({ ...member(r), createdAt: r.CreatedAt }));
 }
 
@@ -68,29 +80,31 @@ export class StaffAccountError extends Error {}
 
 /** Makes an account; refuses a name taken or not allowed, or a password too short or long. */
 export async function addStaff(
-  db: Database,
+  db: Db,
   account: { name: string; role: StaffRole; password: string },
 ): Promise<StaffMember> {
   const name = foldName(account.name);
   const problem = nameProblem(name) ?? passwordProblem(account.password);
   if (problem) throw new StaffAccountError(problem);
   const hash = await hashPassword(account.password);
-  const made = stmt(
-    db,
-    `INSERT INTO StaffAccount (Name, Role, PasswordHash, CreatedAt) VALUES (?, ?, ?, ?)
-     ON CONFLICT (Name) DO NOTHING RETURNING StaffId`,
-  ).get(name, account.role, hash, Date.now()) as { StaffId: number } | undefined;
+  // One statement: of two managers adding the same name at once, one makes it and the other is told.
+  const made = await db
+    .insertInto('StaffAccount')
+    .values({ Name: name, Role: account.role, PasswordHash: hash, CreatedAt: Date.now() })
+    .onConflict((c) => c.column('Name').doNothing())
+    .returning('StaffId')
+    .executeTakeFirst();
   if (!made) throw new StaffAccountError(`帳號 ${name} 已有人使用。`);
   return { id: made.StaffId, name, role: account.role };
 }
 
 /** Gives an account a new password and ends every session it has. */
-export async function setStaffPassword(db: Database, id: number, password: string): Promise<void> {
+export async function setStaffPassword(db: Db, id: number, password: string): Promise<void> {
   const problem = passwordProblem(password);
   if (problem) throw new StaffAccountError(problem);
   const hash = await hashPassword(password);
-  inWriteTransaction(db, () => {
-    stmt(db, 'UPDATE StaffAccount SET PasswordHash = ? WHERE StaffId = ?').run(hash, id);
-    stmt(db, 'DELETE FROM StaffSession WHERE StaffId = ?').run(id);
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('StaffAccount').set({ PasswordHash: hash }).where('StaffId', '=', id).execute();
+    await trx.deleteFrom('StaffSession').where('StaffId', '=', id).execute();
   });
 }

@@ -6,8 +6,8 @@
 import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../config';
-import type { Database } from '../db/index';
 import { openConfiguredStore, prepareDatabase } from '../db/setup';
+import type { Db } from '../db/tables';
 import '../domains';
 import { accountByName, addStaff, setStaffPassword, StaffAccountError, type StaffRole } from './accounts';
 
@@ -51,29 +51,30 @@ async function newPassword(): Promise<string> {
   return password;
 }
 
-async function run(db: Database, args: string[]): Promise<string> {
+async function run(db: Db, args: string[]): Promise<string> {
   const [command, ...rest] = args;
   const role: StaffRole = rest.includes('--manager') ? 'manager' : 'clerk';
   const names = rest.filter((a) => !a.startsWith('--'));
   if (names.length !== 1 || (command !== 'add' && command !== 'password')) throw new StaffAccountError(USAGE);
   const [name] = names;
   if (command === 'add') {
-    if (accountByName(db, name)) throw new StaffAccountError(`帳號 ${name} 已有人使用。`);
+    if (await accountByName(db, name)) throw new StaffAccountError(`帳號 ${name} 已有人使用。`);
     const made = await addStaff(db, { name, role, password: await newPassword() });
     return `Staff account ${made.name} (${made.role}) made; it signs in at /backoffice/staff/sign-in.`;
   }
-  const account = accountByName(db, name);
+  const account = await accountByName(db, name);
   if (!account) throw new StaffAccountError(`沒有帳號 ${name}。`);
   await setStaffPassword(db, account.id, await newPassword());
   return `The password of ${account.name} is set; its sessions have ended.`;
 }
 
 const config = loadConfig();
-// The database the server is set to use: on PostgreSQL, the start refuses while staff accounts are SQLite-only.
+// The database the server is set to use (on PostgreSQL, it refuses while some domain is SQLite-only, unless
+// CAMPORA_PG_PARTIAL=1 as for npm start).
 const store = await openConfiguredStore(config);
 try {
-  await prepareDatabase(store, config);
-  console.log(await run(store.sqlite, process.argv.slice(2)));
+  await prepareDatabase(store, config, { partial: process.env.CAMPORA_PG_PARTIAL === '1' });
+  console.log(await run(store.kdb, process.argv.slice(2)));
 } catch (error) {
   if (!(error instanceof StaffAccountError)) throw error;
   console.error(error.message);

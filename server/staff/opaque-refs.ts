@@ -4,21 +4,53 @@
 // page or mail first needs it and stays the same afterwards.
 import { randomBytes } from 'node:crypto';
 import { stmt, type Database } from '../db/index';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
 import './tables';
 
 export type RefKind = 'member' | 'shop-order' | 'goods-inquiry';
 
 const newRef = () => randomBytes(12).toString('base64url');
 
+// Each row of a staff list links its record: compiled once.
+const refOf = prepare((db, { kind, key }: { kind: string; key: string }) =>
+  db.selectFrom('OpaqueRef').select('Ref').where('Kind', '=', kind).where('Target', '=', key),
+);
+
 /** The opaque name of the record `target` (a GUID) of `kind`, made on first use. */
-export function refFor(db: Database, kind: RefKind, target: string): string {
+export async function refFor(db: Db, kind: RefKind, target: string): Promise<string> {
+  const key = target.toLowerCase();
+  const find = async () => (await refOf(db, { kind, key })).rows[0]?.Ref;
+  const known = await find();
+  if (known) return known;
+  // Another request may make one at the same moment: the first one made stands.
+  await db
+    .insertInto('OpaqueRef')
+    .values({ Kind: kind, Ref: newRef(), Target: key })
+    .onConflict((c) => c.doNothing())
+    .execute();
+  return (await find())!;
+}
+
+/** The GUID an opaque name stands for; undefined for a name never made. */
+export async function targetOf(db: Db, kind: RefKind, ref: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('OpaqueRef')
+    .select('Target')
+    .where('Kind', '=', kind)
+    .where('Ref', '=', ref)
+    .executeTakeFirst();
+  return row?.Target;
+}
+
+/** `refFor` on SQLite's handle, for the staff pages not yet on the query layer. */
+export function refForSync(db: Database, kind: RefKind, target: string): string {
   const key = target.toLowerCase();
   const find = () =>
     stmt(db, 'SELECT Ref FROM OpaqueRef WHERE Kind = ? AND Target = ?').get(kind, key) as
       { Ref: string } | undefined;
   const known = find();
   if (known) return known.Ref;
-  // Another worker may make one at the same moment: the first one made stands.
   stmt(db, 'INSERT INTO OpaqueRef (Kind, Ref, Target) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
     kind,
     newRef(),
@@ -27,8 +59,8 @@ export function refFor(db: Database, kind: RefKind, target: string): string {
   return find()!.Ref;
 }
 
-/** The GUID an opaque name stands for; undefined for a name never made. */
-export function targetOf(db: Database, kind: RefKind, ref: string): string | undefined {
+/** `targetOf` on SQLite's handle, for the staff pages not yet on the query layer. */
+export function targetOfSync(db: Database, kind: RefKind, ref: string): string | undefined {
   const row = stmt(db, 'SELECT Target FROM OpaqueRef WHERE Kind = ? AND Ref = ?').get(kind, ref) as
     { Target: string } | undefined;
   return row?.Target;

@@ -1,24 +1,27 @@
 // The demo's staff accounts (demo.ts), with the demo password; a start without the demo makes none.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
-import { demoOnly, registerSqliteSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
+import { demoOnly, registerSeed } from '../db/seeding';
 import { DEMO_STAFF } from '../demo';
 import { hashPasswordSync } from '../passwords';
 import './tables';
 
-// scrypt is slow on purpose and the test reset re-seeds often: one hash per password and process.
+// scrypt is slow on purpose and the test reset re-seeds often: one hash per password and process. Hashed
+// without an await: the seed runs inside the seeding's transaction (see db/README.md).
 const hashes = new Map<string, string>();
 
-function seedStaff(db: Database, config: ServerConfig): void {
+async function seedStaff(db: Db, config: ServerConfig): Promise<void> {
   let hash = hashes.get(config.demoPassword);
   if (!hash) {
     hash = hashPasswordSync(config.demoPassword);
     hashes.set(config.demoPassword, hash);
   }
-  const insert = db.prepare(
-    'INSERT INTO StaffAccount (Name, Role, PasswordHash, CreatedAt) VALUES (?, ?, ?, ?)',
-  );
-  for (const s of DEMO_STAFF) insert.run(s.name, s.role, hash, Date.now());
+  await db
+    .insertInto('StaffAccount')
+    .values(
+      DEMO_STAFF.map((s) => ({ Name: s.name, Role: s.role, PasswordHash: hash, CreatedAt: Date.now() })),
+    )
+    .execute();
 }
 
-registerSqliteSeed('staff', [], demoOnly(seedStaff));
+registerSeed('staff', [], demoOnly(seedStaff));

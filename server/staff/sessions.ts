@@ -4,8 +4,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
-import { stmt, type Database } from '../db/index';
-import { staffById, type StaffMember } from './accounts';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
+import type { StaffMember } from './accounts';
 import './tables';
 
 export const SESSION_COOKIE = 'campora_staff';
@@ -19,43 +20,56 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('bas
 const absoluteMs = (config: Lifetimes) => config.staffSessionHours * 60 * 60 * 1000;
 const idleMs = (config: Lifetimes) => config.staffIdleMinutes * 60 * 1000;
 
+// Every staff request asks: compiled once. The account comes with it (a session ends with its account).
+const sessionOf = prepare((db, { hash }: { hash: string }) =>
+  db
+    .selectFrom('StaffSession as s')
+    .innerJoin('StaffAccount as a', 'a.StaffId', 's.StaffId')
+    .select(['s.StaffId', 's.CreatedAt', 's.LastSeenAt', 'a.Name', 'a.Role'])
+    .where('s.TokenHash', '=', hash),
+);
+
 /** Starts a session for the account; gives its token, which only the cookie holds. */
-export function startSession(db: Database, config: Lifetimes, staffId: number, now = Date.now()): string {
-  stmt(db, 'DELETE FROM StaffSession WHERE CreatedAt <= ?').run(now - absoluteMs(config));
+export async function startSession(
+  db: Db,
+  config: Lifetimes,
+  staffId: number,
+  now = Date.now(),
+): Promise<string> {
+  await db
+    .deleteFrom('StaffSession')
+    .where('CreatedAt', '<=', now - absoluteMs(config))
+    .execute();
   const token = randomBytes(32).toString('base64url');
-  stmt(db, 'INSERT INTO StaffSession (TokenHash, StaffId, CreatedAt, LastSeenAt) VALUES (?, ?, ?, ?)').run(
-    hashOf(token),
-    staffId,
-    now,
-    now,
-  );
+  await db
+    .insertInto('StaffSession')
+    .values({ TokenHash: hashOf(token), StaffId: staffId, CreatedAt: now, LastSeenAt: now })
+    .execute();
   return token;
 }
 
 /** The staff member a token signs in, while its session lasts; it counts as a request seen. */
-export function sessionMember(
-  db: Database,
+export async function sessionMember(
+  db: Db,
   config: Lifetimes,
   token: string | undefined,
   now = Date.now(),
-): StaffMember | undefined {
+): Promise<StaffMember | undefined> {
   if (!token) return undefined;
   const hash = hashOf(token);
-  const row = stmt(db, 'SELECT StaffId, CreatedAt, LastSeenAt FROM StaffSession WHERE TokenHash = ?').get(
-    hash,
-  ) as { StaffId: number; CreatedAt: number; LastSeenAt: number } | undefined;
+  const [row] = (await sessionOf(db, { hash })).rows;
   if (!row) return undefined;
   if (row.CreatedAt <= now - absoluteMs(config) || row.LastSeenAt <= now - idleMs(config)) {
-    stmt(db, 'DELETE FROM StaffSession WHERE TokenHash = ?').run(hash);
+    await db.deleteFrom('StaffSession').where('TokenHash', '=', hash).execute();
     return undefined;
   }
   if (now - row.LastSeenAt >= TOUCH_MS)
-    stmt(db, 'UPDATE StaffSession SET LastSeenAt = ? WHERE TokenHash = ?').run(now, hash);
-  return staffById(db, row.StaffId);
+    await db.updateTable('StaffSession').set({ LastSeenAt: now }).where('TokenHash', '=', hash).execute();
+  return { id: row.StaffId, name: row.Name, role: row.Role };
 }
 
-export function endSession(db: Database, token: string | undefined): void {
-  if (token) stmt(db, 'DELETE FROM StaffSession WHERE TokenHash = ?').run(hashOf(token));
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await db.deleteFrom('StaffSession').where('TokenHash', '=', hashOf(token)).execute();
 }
 
 export const sessionToken = (request: FastifyRequest): string | undefined => request.cookies[SESSION_COOKIE];

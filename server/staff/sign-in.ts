@@ -60,7 +60,7 @@ const WRONG = '帳號或密碼錯誤，或嘗試次數過多，請稍後再試�
 export function staffSignIn(scope: FastifyInstance, ctx: Ctx): void {
   scope.addHook('onRequest', async (request, reply) => {
     if (OPEN.has(request.routeOptions.url ?? '')) return;
-    const staff = sessionMember(ctx.db, ctx.config, sessionToken(request));
+    const staff = await sessionMember(ctx.kdb, ctx.config, sessionToken(request));
     if (!staff) return refuseUnsigned(request, reply);
     recordStaff(request, staff);
   });
@@ -76,7 +76,7 @@ export function staffSignIn(scope: FastifyInstance, ctx: Ctx): void {
     const name = fields.text('name');
     const password = fields.text('password');
     const next = nextPage(fields.text('next'));
-    const account = accountByName(ctx.db, name);
+    const account = await accountByName(ctx.kdb, name);
     const right = await guardedGuess(
       await forRequest(ctx, request),
       STAFF_SIGN_IN_RULE,
@@ -85,14 +85,14 @@ export function staffSignIn(scope: FastifyInstance, ctx: Ctx): void {
         (await verifyPassword(password, account?.hash)) && !isRefusedDemoPassword(ctx.config, password),
     );
     if (!right || !account) return sendStaff(reply.code(401), signInPage({ name, next }, WRONG));
-    endSession(ctx.db, sessionToken(request));
-    setSessionCookie(request, reply, startSession(ctx.db, ctx.config, account.id));
+    await endSession(ctx.kdb, sessionToken(request));
+    setSessionCookie(request, reply, await startSession(ctx.kdb, ctx.config, account.id));
     request.log.info({ staff: account.name }, 'staff signed in');
     return reply.redirect(next, 303);
   });
 
   scope.post('/staff/sign-out', async (request, reply) => {
-    endSession(ctx.db, sessionToken(request));
+    await endSession(ctx.kdb, sessionToken(request));
     clearSessionCookie(request, reply);
     return reply.redirect(`${SIGN_IN}?out=1`, 303);
   });

@@ -8,7 +8,7 @@ import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, InquiryStep, SaveIQMFORM } from '../
 import { nextDayNumberSync } from '../day-numbers';
 import { requireDailyQuotaSync } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import { CODES, isCode, readBookFields, type BookFields } from './ordering';
@@ -66,7 +66,7 @@ export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): voi
     );
     const member = findMember(db, inquiry.MBR_ID);
     if (member) {
-      raiseAlert(
+      raiseAlertSync(
         db,
         member.MobileUserGUID,
         AlertKind.inquiry,

@@ -31,7 +31,7 @@ import {
   TextbookPickup,
 } from '../../protocol/textbook';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlert } from '../runtime/alerts';
+import { raiseAlertSync } from '../runtime/alerts';
 import { nextDayNumberSync } from '../day-numbers';
 import { requireDailyQuotaSync } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
@@ -263,7 +263,7 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
     stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
     const member = findMember(db, order.MBR_ID);
     if (member) {
-      raiseAlert(
+      raiseAlertSync(
         db,
         member.MobileUserGUID,
         AlertKind.orders,

@@ -79,7 +79,7 @@ describe('the server', () => {
     ['a member login', login],
     ['the app', { method: 'GET', url: '/' }],
   ])('answers %s on a rebound host name with 421 and nothing of ours', async (_what, call) => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     const res = await server.app.inject({
       ...call,
       headers: { ...call.headers, host: REBOUND, origin: `http://${REBOUND}`, cookie },
@@ -94,13 +94,13 @@ describe('the server', () => {
     ['a cross-site fetch without an Origin', { 'sec-fetch-site': 'cross-site' }],
     ['no Origin and no fetch metadata', {}],
   ])('refuses a signed-in staff post with %s', async (_what, headers) => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     const res = await server.app.inject({ ...hours, headers: { ...plain, ...headers, cookie } });
     expect(res.statusCode).toBe(403);
   });
 
   it('takes a post from our pages by their Origin or same-origin fetch, and from the phone build', async () => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     for (const headers of [
       { origin: OWN_ORIGIN },
       { origin: 'http://127.0.0.1:8080' },
@@ -117,7 +117,7 @@ describe('the server', () => {
   });
 
   it('serves staff pages to the network once signed in, and the dev pages to this machine only', async () => {
-    const cookie = await staffCookie(server.app);
+    const cookie = await staffCookie(server);
     const staff = await server.app.inject({
       url: '/backoffice/staff/chats',
       remoteAddress: NETWORK,

@@ -3,9 +3,9 @@
 import type { InjectOptions } from 'fastify';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isOpen, scheduleText, type WeekHours } from '../../../server/chat/hours';
-import { openDatabase, type Database } from '../../../server/db/index';
+import { memberMessages } from '../../../server/chat/history';
 import { DEMO_MEMBERS } from '../../../server/demo';
 import { refFor } from '../../../server/staff/opaque-refs';
 import {
@@ -77,19 +77,17 @@ function multipart(
 
 describe('chat back end', () => {
   const server = useServer({ testMode: true });
-  let db: Database;
   const messages = (member: string) =>
-    db
-      .prepare('SELECT SX99, SH01, SH02, SH03 FROM CLDCMSFormDataChat WHERE UserGuid = ? ORDER BY Id')
-      .all(member);
+    server.db
+      .selectFrom('CLDCMSFormDataChat')
+      .select(['SX99', 'SH01', 'SH02', 'SH03'])
+      .where('UserGuid', '=', member)
+      .orderBy('Id')
+      .execute();
   const inject = (options: InjectOptions) => server.app.inject(options);
   const staff = staffOn(server);
 
-  beforeEach(async () => {
-    await resetOn(server)();
-    db ??= openDatabase(path.join(server.dataDir, 'campora.db'));
-  });
-  afterAll(() => db?.close());
+  beforeEach(resetOn(server));
 
   const sendText = (fields: Partial<Record<'MBR_ID' | 'UserGuid' | 'SH01', string>>) =>
     inject(
@@ -104,7 +102,7 @@ describe('chat back end', () => {
     );
 
   it('keeps a text of one member and mails customer service; refuses blanks, too long, a mixed-up sender', async () => {
-    const before = messages(COMPLETE.guid).length;
+    const before = (await messages(COMPLETE.guid)).length;
     for (const [fields, status] of [
       [{ SH01: ' \u3000\n' }, 400],
       [{ SH01: 'x'.repeat(2001) }, 400],
@@ -113,7 +111,7 @@ describe('chat back end', () => {
       [{ MBR_ID: '0900000000' }, 401],
     ] as const)
       expect((await sendText(fields)).statusCode, JSON.stringify(fields)).toBe(status);
-    expect(messages(COMPLETE.guid)).toHaveLength(before);
+    expect(await messages(COMPLETE.guid)).toHaveLength(before);
 
     // The account as typed at login may carry blanks; the text is kept as typed.
     const sent = await sendText({
@@ -122,14 +120,44 @@ describe('chat back end', () => {
       SH01: ' 您好 ',
     });
     expect(sent.statusCode).toBe(200);
-    expect(messages(COMPLETE.guid).at(-1)).toEqual({ SX99: 0, SH01: ' 您好 ', SH02: null, SH03: null });
-    const mail = db.prepare('SELECT Channel, Recipient, Subject, Body FROM DevOutbox ORDER BY Id DESC').get();
+    expect((await messages(COMPLETE.guid)).at(-1)).toEqual({
+      SX99: 0,
+      SH01: ' 您好 ',
+      SH02: null,
+      SH03: null,
+    });
+    const mail = await server.db
+      .selectFrom('DevOutbox')
+      .select(['Channel', 'Recipient', 'Subject', 'Body'])
+      .orderBy('Id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(mail).toMatchObject({ Channel: 'Email', Recipient: 'service@campora.example' });
     // The mail names the conversation by a name of its own, never by the member's GUID; the link opens it.
-    const body = (mail as { Body: string }).Body;
+    const body = mail.Body;
     expect(body.toLowerCase()).not.toContain(COMPLETE.guid);
     const link = /\/backoffice\/staff\/chats\/[\w-]+/.exec(body)![0];
     expect((await staff(link)).body).toContain(`客服對話：${COMPLETE.name}`);
+  });
+
+  it('keeps each of many texts sent at once once, each with its mail, and shows them in the order kept', async () => {
+    await server.db.deleteFrom('CLDCMSFormDataChat').execute();
+    await server.db.deleteFrom('DevOutbox').execute();
+    const texts = Array.from({ length: 12 }, (_, i) => `第 ${i + 1} 則訊息`);
+    const sent = await Promise.all(texts.map((SH01) => sendText({ SH01 })));
+    expect(sent.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const kept = (await messages(COMPLETE.guid)).map((m) => m.SH01!);
+    expect([...kept].sort()).toEqual([...texts].sort());
+    const mails = await server.db.selectFrom('DevOutbox').select('Body').execute();
+    expect(mails.map((m) => texts.find((t) => m.Body.includes(`\n${t}\n`))).sort()).toEqual(
+      [...texts].sort(),
+    );
+    // The member's conversation and its staff page, oldest first, in the order the texts were kept.
+    expect((await memberMessages(server.db, COMPLETE.guid)).map((m) => m.SH01)).toEqual(kept);
+    const page = (await staff(`/backoffice/staff/chats/${await refFor(server.db, 'member', COMPLETE.guid)}`))
+      .body;
+    const shownAt = kept.map((t) => page.indexOf(t));
+    expect(shownAt.every((at) => at > 0)).toBe(true);
+    expect([...shownAt].sort((x, y) => x - y)).toEqual(shownAt);
   });
 
   it('records a picture only for the member who uploaded it, in that member\u2019s own conversation', async () => {
@@ -158,7 +186,7 @@ describe('chat back end', () => {
           ['TXTUserGuid', member],
         ]),
       );
-    const before = messages(COMPLETE.guid).length;
+    const before = (await messages(COMPLETE.guid)).length;
     for (const [current, picture, status] of [
       [INCOMPLETE.guid, mine, 401],
       [EMPTY, mine, 401],
@@ -168,9 +196,9 @@ describe('chat back end', () => {
       [COMPLETE.guid, '../Web/Download/banner-books.png', 400],
     ] as const)
       expect((await record(current, COMPLETE.guid, picture)).statusCode, picture).toBe(status);
-    expect(messages(COMPLETE.guid)).toHaveLength(before);
+    expect(await messages(COMPLETE.guid)).toHaveLength(before);
     expect((await record(COMPLETE.guid, COMPLETE.guid, mine)).statusCode).toBe(200);
-    expect(messages(COMPLETE.guid).at(-1)).toEqual({ SX99: 0, SH01: null, SH02: mine, SH03: null });
+    expect((await messages(COMPLETE.guid)).at(-1)).toEqual({ SX99: 0, SH01: null, SH02: mine, SH03: null });
   });
 
   it('answers the hours that staff set, keeping what they typed when a day does not make sense', async () => {
@@ -199,14 +227,18 @@ describe('chat back end', () => {
   });
 
   it('takes an answer with a text, a picture and a web link, and raises the member\u2019s chat badge', async () => {
-    const url = `/backoffice/staff/chats/${refFor(db, 'member', COMPLETE.guid)}`;
+    const url = `/backoffice/staff/chats/${await refFor(server.db, 'member', COMPLETE.guid)}`;
     const answer = (fields: [string, string][], file?: { name: string; data: Buffer }) =>
       staff(multipart(url, fields, file));
     const alerts = () =>
-      db
-        .prepare("SELECT Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'CHAT' AND IsRead = 0")
-        .all(COMPLETE.guid);
-    const before = { messages: messages(COMPLETE.guid).length, alerts: alerts().length };
+      server.db
+        .selectFrom('SYSAlert')
+        .select('Target')
+        .where('Receiver', '=', COMPLETE.guid)
+        .where('Kind', '=', 'CHAT')
+        .where('IsRead', '=', 0)
+        .execute();
+    const before = { messages: (await messages(COMPLETE.guid)).length, alerts: (await alerts()).length };
 
     for (const [fields, file, note] of [
       [
@@ -238,7 +270,7 @@ describe('chat back end', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain(note);
     }
-    expect(messages(COMPLETE.guid)).toHaveLength(before.messages);
+    expect(await messages(COMPLETE.guid)).toHaveLength(before.messages);
     // Neither a name never made nor a GUID opens a conversation.
     for (const unknown of ['nosuchname', COMPLETE.guid])
       expect((await staff(multipart(`/backoffice/staff/chats/${unknown}`, [['text', 'x']]))).statusCode).toBe(
@@ -256,28 +288,27 @@ describe('chat back end', () => {
     );
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`${url}?sent=1`);
-    const last = messages(COMPLETE.guid).at(-1) as { SX99: number; SH01: string; SH02: string; SH03: string };
+    const last = (await messages(COMPLETE.guid)).at(-1)!;
     expect(last).toMatchObject({ SX99: 1, SH01: '<b>已到貨</b>', SH03: 'https://campora.example/stores' });
     expect(last.SH02).toMatch(/^\.\.\/Web\/Download\/[0-9a-f-]{36}\.png$/);
     expect(files()).toHaveLength(stored + 1);
-    expect(alerts()).toHaveLength(before.alerts + 1);
-    expect(alerts().at(-1)).toEqual({ Target: 'chat.html' });
+    expect(await alerts()).toHaveLength(before.alerts + 1);
+    expect((await alerts()).at(-1)).toEqual({ Target: 'chat.html' });
     // The page shows the text as text.
     expect((await staff(url)).body).toContain('&lt;b&gt;已到貨&lt;/b&gt;');
   });
 
   it('lists the conversations waiting for an answer first, the longest waiting on top, then the latest answered', async () => {
-    db.prepare('DELETE FROM CLDCMSFormDataChat').run();
+    await server.db.deleteFrom('CLDCMSFormDataChat').execute();
     const [ming, , yijun, zhihao] = DEMO_MEMBERS;
-    const add = db.prepare(
-      'INSERT INTO CLDCMSFormDataChat (UserGuid, SX99, SH01, CreatedAt) VALUES (?, ?, ?, ?)',
-    );
-    add.run(zhihao.guid, 0, '早', '2026-03-02T08:00:00');
-    add.run(zhihao.guid, 1, '早安', '2026-03-02T08:05:00');
-    add.run(yijun.guid, 0, '第一個問題', '2026-03-02T09:00:00');
-    add.run(ming.guid, 0, '還在等', '2026-03-02T09:30:00');
-    add.run(INCOMPLETE.guid, 0, '哈囉', '2026-03-02T10:00:00');
-    add.run(INCOMPLETE.guid, 1, '您好', '2026-03-02T10:10:00');
+    const add = (UserGuid: string, SX99: number, SH01: string, CreatedAt: string) =>
+      server.db.insertInto('CLDCMSFormDataChat').values({ UserGuid, SX99, SH01, CreatedAt }).execute();
+    await add(zhihao.guid, 0, '早', '2026-03-02T08:00:00');
+    await add(zhihao.guid, 1, '早安', '2026-03-02T08:05:00');
+    await add(yijun.guid, 0, '第一個問題', '2026-03-02T09:00:00');
+    await add(ming.guid, 0, '還在等', '2026-03-02T09:30:00');
+    await add(INCOMPLETE.guid, 0, '哈囉', '2026-03-02T10:00:00');
+    await add(INCOMPLETE.guid, 1, '您好', '2026-03-02T10:10:00');
     const page = (await staff('/backoffice/staff/chats')).body;
     expect(page.toLowerCase()).not.toContain(ming.guid);
     const order = [yijun.name, ming.name, '（未填姓名）', zhihao.name].map((name) => page.indexOf(name));

@@ -122,9 +122,13 @@ describe('steps of the schema', () => {
       const database = await createTestDatabase();
       const dataDir = tempDir();
       try {
-        const refusal = buildServer({ dataDir, config: { databaseUrl: database.url } });
-        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bcoupon-1\b/);
-        await expect(refusal).rejects.toThrow(/still run on SQLite only: .*\bstaff-1\b/);
+        const refusal = await buildServer({ dataDir, config: { databaseUrl: database.url } }).then(
+          () => new Error('started'),
+          (error: Error) => error,
+        );
+        expect(refusal.message).toMatch(/still run on SQLite only: .*\bcoupon-1\b/);
+        // Those already moved are not named.
+        expect(refusal.message).not.toMatch(/\b(home-1|staff-1|chat-1|outbox-1)\b/);
       } finally {
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });

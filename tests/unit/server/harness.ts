@@ -19,7 +19,7 @@ import type { Ctx } from '../../../server/registry';
 import { BOOKS } from '../../../server/textbook/seed';
 import { createLogger, silentLogger, type Logger } from '../../../server/log';
 import { DEMO_STAFF } from '../../../server/demo';
-import { SESSION_COOKIE } from '../../../server/staff/sessions';
+import { SESSION_COOKIE, startSession } from '../../../server/staff/sessions';
 import { refFor, type RefKind } from '../../../server/staff/opaque-refs';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -490,14 +490,8 @@ export function sqlOn(server: Pick<TestServer, 'dataDir'>) {
 
 /** A staff page's address for a record named by its GUID, as the staff pages link it (by its opaque name). */
 export function staffUrlOn(server: TestServer) {
-  return (kind: RefKind, guid: string, page: string): string => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      return `${page}/${refFor(db, kind, guid)}`;
-    } finally {
-      db.close();
-    }
-  };
+  return async (kind: RefKind, guid: string, page: string): Promise<string> =>
+    `${page}/${await refFor(server.db, kind, guid)}`;
 }
 
 /** The rows of a generic data command as the app asks for them; the call must answer 200. */
@@ -536,8 +530,18 @@ export function resetOn(server: TestServer) {
 }
 
 /** The session cookie of a demo staff member ("manager" or "clerk") signed in on the test server. */
-export async function staffCookie(app: FastifyInstance, name: string = DEMO_STAFF[0].name): Promise<string> {
-  const res = await app.inject(
+export async function staffCookie(server: TestServer, name: string = DEMO_STAFF[0].name): Promise<string> {
+  // The sign-in counts wrong passwords with the guessing limits, which run on SQLite only so far: on
+  // PostgreSQL the session is started as the sign-in would.
+  if (server.engine === 'postgres') {
+    const { StaffId } = await server.db
+      .selectFrom('StaffAccount')
+      .select('StaffId')
+      .where('Name', '=', name)
+      .executeTakeFirstOrThrow();
+    return `${SESSION_COOKIE}=${await startSession(server.db, loadConfig(), StaffId)}`;
+  }
+  const res = await server.app.inject(
     formPost(
       [
         ['name', name],
@@ -558,7 +562,7 @@ export async function staffCookie(app: FastifyInstance, name: string = DEMO_STAF
 export function staffOn(server: TestServer, name?: string) {
   let cookie: string | undefined;
   const send = async (call: InjectOptions) => {
-    cookie ??= await staffCookie(server.app, name);
+    cookie ??= await staffCookie(server, name);
     return server.app.inject({ ...call, headers: { ...call.headers, cookie } });
   };
   return async (call: InjectOptions | string) => {

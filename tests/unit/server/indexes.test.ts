@@ -8,14 +8,14 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
 import { addClock } from '../../../server/db/index';
-import { raiseAlert } from '../../../server/runtime/alerts';
+import { raiseAlertSync } from '../../../server/runtime/alerts';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { refFor } from '../../../server/staff/opaque-refs';
+import { refForSync } from '../../../server/staff/opaque-refs';
 import {
   COMPLETE,
   EMPTY,
@@ -69,7 +69,10 @@ const MORE_CALLS: [name: string, call: Call][] = [
     ]),
   ],
   ['news of a logged-out visitor', formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews')],
-  ['an alert for a member and their devices', (ctx) => raiseAlert(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆')],
+  [
+    'an alert for a member and their devices',
+    (ctx) => raiseAlertSync(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆'),
+  ],
   ['staff list of inquiries', staffPage('inquiries')],
   ['staff list of quoted inquiries', staffPage('inquiries?step=20')],
   ['staff list of orders', staffPage('orders')],
@@ -93,7 +96,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ['staff list of non-textbook inquiries', staffPage('goods-inquiries')],
   [
     'staff page of a non-textbook inquiry',
-    staffPage((ctx) => `goods-inquiries/${refFor(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
+    staffPage((ctx) => `goods-inquiries/${refForSync(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
   ],
   ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];

@@ -259,7 +259,7 @@ describe('payment records and non-textbook inquiries', () => {
       const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
       const received = async (key: string) =>
         (
-          await staff(staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
+          await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
             ['action', 'received'],
             ['payment', key],
           ])
@@ -308,8 +308,8 @@ describe('payment records and non-textbook inquiries', () => {
 
   describe('staff quoting and closing', () => {
     let url: string;
-    beforeEach(() => {
-      url = staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
+    beforeEach(async () => {
+      url = await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
     });
     const inquiry = () =>
       sql('SELECT IsReply, SX44, SX43, Deposit, SX50 FROM CMSFormDataQ001 WHERE PKey = ?', [

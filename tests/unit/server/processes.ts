@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
+import type { Db } from '../../../server/db/tables';
 import { carrying, memberMethod, pageMethod, sendTo, tempDir, type LogLine } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
@@ -27,6 +28,8 @@ export async function stopAll(): Promise<void> {
 
 export class ServerProcess {
   readonly lines: LogLine[] = [];
+  /** The test's own connection to the server's database, for the sessions of the calls it sends (PostgreSQL). */
+  db?: Db;
   readonly exited: Promise<number | null>;
   private readonly child: ChildProcess;
   private waiters: { test: (line: LogLine) => boolean; resolve: (line: LogLine) => void }[] = [];
@@ -57,9 +60,14 @@ export class ServerProcess {
     this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
   }
 
-  static async start(workers: number, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  /** A server of `workers` processes; on a data folder of its own unless given one another server shares. */
+  static async start(
+    workers: number,
+    env: NodeJS.ProcessEnv = {},
+    dataDir = tempDir(),
+  ): Promise<ServerProcess> {
     const port = await freePort();
-    const server = new ServerProcess(`http://127.0.0.1:${port}`, tempDir(), {
+    const server = new ServerProcess(`http://127.0.0.1:${port}`, dataDir, {
       PORT: String(port),
       CAMPORA_WORKERS: String(workers),
       ...env,

@@ -256,8 +256,7 @@ describe('shop back office', () => {
     });
   });
 
-  // The tickets are the coupon domain's tables, and the staff pages need the staff's: on SQLite alone until
-  // those domains are on the query layer.
+  // The tickets are the coupon domain's tables: on SQLite alone until that domain is on the query layer.
   describe.skipIf(TEST_ENGINE === 'postgres')('money-off tickets', () => {
     it("lists the member's usable money-off tickets and checks one against a goods amount", async () => {
       const off100 = giveTicket(COMPLETE.guid, OFF100);
@@ -416,6 +415,7 @@ describe('shop back office', () => {
       },
     );
 
+    // Marking it received alerts the member: the alerts' tables are on SQLite alone until their domain moves.
     it.skipIf(TEST_ENGINE === 'postgres')(
       'takes a card payment the staff mark received as the amount the order asks, its fee included',
       async () => {
@@ -427,9 +427,10 @@ describe('shop back office', () => {
               ['action', 'received'],
               ['payment', String(payment.SALPaymentGuid)],
             ],
-            `/backoffice/staff/${staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
+            `/backoffice/staff/${await staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
           ),
         );
+        console.log('DBG', marked.statusCode, marked.body.slice(0, 300));
         expect(marked.headers.location).toContain('done=received');
         expect(await orderOf(order)).toMatchObject({ Status: 'paid', Total: 827 });
         expect(await paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
