@@ -45,7 +45,7 @@ export async function prepareDemo(dataDir: string): Promise<void> {
 }
 
 /** A copy of a data folder (its database checkpointed first), so a second server starts from the same data. */
-export function copyDataDir(from: string, to: string): void {
+function copyDataDir(from: string, to: string): void {
   const db = openDatabase(join(from, DB_FILE));
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
@@ -53,7 +53,7 @@ export function copyDataDir(from: string, to: string): void {
 }
 
 /** The bench seeding step: the data folder's demo data grown `factor` times (see growAll). */
-export async function growDataDir(dataDir: string, factor: number): Promise<void> {
+async function growDataDir(dataDir: string, factor: number): Promise<void> {
   const store = await openStore({ databaseUrl: '', file: join(dataDir, DB_FILE), poolSize: 1 });
   try {
     await growAll(store, factor);
