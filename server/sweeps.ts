@@ -63,6 +63,7 @@ export function scheduleSweeps(
   config: ServerConfig,
   filesDir: string,
 ) {
+  let running: Promise<void> = Promise.resolve();
   const sweep = async () => {
     try {
       const swept = await sweepOnce(place, config, filesDir);
@@ -71,8 +72,15 @@ export function scheduleSweeps(
       app.log.error({ err }, 'sweep failed');
     }
   };
-  void sweep();
-  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  const start = () => {
+    running = sweep();
+  };
+  start();
+  const timer = setInterval(start, SWEEP_EVERY_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // Before the database closes: a sweep under way ends first.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

@@ -55,10 +55,10 @@ registerGrowth('chat', async (db, factor) => {
   // other members' conversations like it. Ids below zero, out of the way of those the database hands out.
   await copyRows(db, 'CLDCMSFormDataChat', factor, {
     Id: '"Id" - k * 100000',
-    CreatedAt: earlier('"CreatedAt"', 7),
+    CreatedAt: earlier('CreatedAt', 7),
   });
   await copyRows(db, 'CLDCMSFormDataChat', factor, {
     Id: '"Id" - k * 100000 - 50000',
-    UserGuid: otherGuid('"UserGuid"'),
+    UserGuid: otherGuid('UserGuid'),
   });
 });

@@ -1,15 +1,9 @@
 // Demo coupons: three categories (one with an odd number of coupons, one coupon fully claimed) and the demo
 // members' tickets, each paid by a booked ledger entry.
+import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
-import {
-  copySqliteRows,
-  earlier,
-  otherGuid,
-  ownGuid,
-  registerSqliteGrowth,
-  registerSqliteSeed,
-} from '../db/seeding';
+import { copyRows, earlier, otherGuid, ownGuid, registerGrowth, registerSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
 import { DEMO_MEMBERS, localDay } from '../demo';
 import { addPoints } from '../member/points';
 import { TicketUse } from '../../protocol/coupon';
@@ -71,98 +65,103 @@ const DEMO_COUPONS: DemoCoupon[] = [
 ];
 
 /** A booked claim: the ticket and the ledger entry that paid for it (an existing unticketed one if given). */
-function ticket(
-  db: Database,
+async function ticket(
+  db: Db,
   memberGuid: string,
   key: keyof typeof COUPONS,
   isUsed: TicketUse,
   paidBy?: string,
-) {
+): Promise<void> {
   const coupon = DEMO_COUPONS.find((c) => c.key === key)!;
   const pkey =
     paidBy ??
-    addPoints(db, {
+    (await addPoints(db, {
       memberGuid,
       point: -coupon.price,
       description: `兌換：${coupon.name}`,
       addedAt: `${localDay(-5)}T15:20:00`,
-    });
-  db.prepare(
-    `INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey, IsUsed, ClaimedAt, UsedAt)
-     VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    COUPONS[key],
-    memberGuid,
-    pkey,
-    isUsed,
-    `${localDay(-5)}T15:20:00`,
-    isUsed === TicketUse.used ? `${localDay(-3)}T11:00:00` : null,
-  );
+    }));
+  await db
+    .insertInto('ZIDCouponTickets')
+    .values({
+      TicketGuid: randomBytes(16).toString('hex'),
+      CouponGuid: COUPONS[key],
+      MobileUserGUID: memberGuid,
+      PKey: pkey,
+      IsUsed: isUsed,
+      ClaimedAt: `${localDay(-5)}T15:20:00`,
+      UsedAt: isUsed === TicketUse.used ? `${localDay(-3)}T11:00:00` : null,
+    })
+    .execute();
 }
 
-function seedCoupons(db: Database, config: ServerConfig): void {
-  const category = db.prepare('INSERT INTO ZIDCouponCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
-  CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
+async function seedCoupons(db: Db, config: ServerConfig): Promise<void> {
+  await db
+    .insertInto('ZIDCouponCategory')
+    .values(CATEGORIES.map(([id, name], i) => ({ KMRefID: id, KMRefName: name, Sort: i + 1 })))
+    .execute();
 
-  const coupon = db.prepare(`
-    INSERT INTO ZIDCoupon (CouponGuid, KMRefID, Name, DiscountPrice, DateStart, DateEnd, Code, Image, UsedImage,
-      Quantity, CouponType, LimitPrice, MinPrice, Sort)
-    VALUES (@guid, @category, @name, @price, @start, @end, @code, @image, @usedImage, @quantity, @type, @limit, @min, @sort)`);
-  DEMO_COUPONS.forEach((c, i) =>
-    coupon.run({
-      guid: COUPONS[c.key],
-      category: c.category,
-      name: c.name,
-      price: c.price,
-      start: localDay(-15),
-      end: localDay(120),
-      code: c.code,
-      image: `../Web/Download/coupon-${c.key}.png`,
-      usedImage: `../Web/Download/ticket-${c.key}.png`,
-      quantity: c.quantity ?? null,
-      type: c.moneyOff ? CouponType.moneyOff : CouponType.inStore,
-      limit: c.moneyOff?.[0] ?? 0,
-      min: c.moneyOff?.[1] ?? 0,
-      sort: i + 1,
-    }),
-  );
+  await db
+    .insertInto('ZIDCoupon')
+    .values(
+      DEMO_COUPONS.map((c, i) => ({
+        CouponGuid: COUPONS[c.key],
+        KMRefID: c.category,
+        Name: c.name,
+        DiscountPrice: c.price,
+        DateStart: localDay(-15),
+        DateEnd: localDay(120),
+        Code: c.code,
+        Image: `../Web/Download/coupon-${c.key}.png`,
+        UsedImage: `../Web/Download/ticket-${c.key}.png`,
+        Quantity: c.quantity ?? null,
+        CouponType: c.moneyOff ? CouponType.moneyOff : CouponType.inStore,
+        LimitPrice: c.moneyOff?.[0] ?? 0,
+        MinPrice: c.moneyOff?.[1] ?? 0,
+        Sort: i + 1,
+      })),
+    )
+    .execute();
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
   const [member, newcomer] = DEMO_MEMBERS;
   // The member account's demo history already holds a booked claim of the 500-off coupon; it gets its ticket.
-  const earlier = db
-    .prepare(
-      `SELECT PKey FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1 AND POINT = -50 AND REC_DESC LIKE '%500折50%'
-       AND PKey NOT IN (SELECT PKey FROM ZIDCouponTickets)`,
-    )
-    .get(member.guid) as { PKey: string } | undefined;
-  ticket(db, member.guid, 'off50', TicketUse.unused, earlier?.PKey);
-  ticket(db, member.guid, 'coffee', TicketUse.used);
+  const earlier = await db
+    .selectFrom('RUZPointLedger')
+    .select('PKey')
+    .where('MobileUserGUID', '=', member.guid)
+    .where('Booked', '=', 1)
+    .where('POINT', '=', -50)
+    .where('REC_DESC', 'like', '%500折50%')
+    .where('PKey', 'not in', db.selectFrom('ZIDCouponTickets').select('PKey'))
+    .executeTakeFirst();
+  await ticket(db, member.guid, 'off50', TicketUse.unused, earlier?.PKey);
+  await ticket(db, member.guid, 'coffee', TicketUse.used);
   // The only bag went to the other member, who got the points for it at the store's opening.
-  addPoints(db, {
+  await addPoints(db, {
     memberGuid: newcomer.guid,
     point: 40,
     description: '開幕活動贈點',
     addedAt: `${localDay(-7)}T10:00:00`,
   });
-  ticket(db, newcomer.guid, 'bag', TicketUse.unused);
+  await ticket(db, newcomer.guid, 'bag', TicketUse.unused);
 }
 
-registerSqliteSeed('coupons', ['member-accounts'], seedCoupons);
+registerSeed('coupons', ['member-accounts'], seedCoupons);
 
 // More coupons in each category; the demo members hold a ticket of each copy of theirs, paid by the copy of
 // the ledger entry that paid for the original.
-registerSqliteGrowth('coupons', (db, factor) => {
-  copySqliteRows(db, 'ZIDCoupon', factor, { CouponGuid: otherGuid('CouponGuid') });
-  copySqliteRows(db, 'ZIDCouponTickets', factor, {
+registerGrowth('coupons', async (db, factor) => {
+  await copyRows(db, 'ZIDCoupon', factor, { CouponGuid: otherGuid('CouponGuid') });
+  await copyRows(db, 'ZIDCouponTickets', factor, {
     TicketGuid: ownGuid('TicketGuid'),
     CouponGuid: otherGuid('CouponGuid'),
     PKey: ownGuid('PKey'),
     ClaimedAt: earlier('ClaimedAt', 31),
     UsedAt: earlier('UsedAt', 31),
   });
-  copySqliteRows(db, 'ZIDCouponTickets', factor, {
+  await copyRows(db, 'ZIDCouponTickets', factor, {
     TicketGuid: otherGuid('TicketGuid'),
     CouponGuid: otherGuid('CouponGuid'),
     MobileUserGUID: otherGuid('MobileUserGUID'),

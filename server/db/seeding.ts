@@ -133,42 +133,42 @@ export async function growAll(store: Store, factor: number, options: EngineOptio
   });
 }
 
+/** A column's name in SQL: PostgreSQL folds an unquoted one to lower case. */
+const quoted = (column: string) => `"${column}"`;
+
 /** SQL of a value in copy k, for each engine. */
 export type Fragment = (engine: Engine) => string;
-
-/** A column of the copied row, quoted (PostgreSQL folds an unquoted name to lower case), unless it is already. */
-const column = (name: string) => (name.startsWith('"') ? name : `"${name}"`);
 
 /** A copy's GUID: in copy k of another member's data, and in copy k of a demo member's own rows. */
 const guidOf =
   (prefix: string) =>
-  (name: string): Fragment =>
+  (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${column(name)}, 9)`
-      : `printf('${prefix}%07x', k) || substr(${column(name)}, 9)`;
+      ? `'${prefix}' || lpad(to_hex(k), 7, '0') || substr(${quoted(column)}, 9)`
+      : `printf('${prefix}%07x', k) || substr(${quoted(column)}, 9)`;
 export const otherGuid = guidOf('a');
 export const ownGuid = guidOf('b');
 
 /** Another member's mobile number (the account) in copy k. */
 export const otherPhone =
-  (name: string): Fragment =>
+  (column: string): Fragment =>
   (engine) =>
     engine === 'postgres'
-      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${column(name)}, 7)`
-      : `printf('07%04d', k) || substr(${column(name)}, 7)`;
+      ? `'07' || lpad(k::text, greatest(4, length(k::text)), '0') || substr(${quoted(column)}, 7)`
+      : `printf('07%04d', k) || substr(${quoted(column)}, 7)`;
 
 /** A date or date-time text `days` × k days earlier, in the same form. */
 export const earlier =
   (name: string, days: number): Fragment =>
   (engine) => {
-    const c = column(name);
+    const column = quoted(name);
     return engine === 'postgres'
-      ? `CASE WHEN length(${c}) > 10
-           THEN to_char(${c}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
-           ELSE to_char(${c}::date - k * ${days}, 'YYYY-MM-DD') END`
-      : `CASE WHEN length(${c}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${c}, '-' || (k * ${days}) || ' days')
-           ELSE date(${c}, '-' || (k * ${days}) || ' days') END`;
+      ? `CASE WHEN length(${column}) > 10
+           THEN to_char(${column}::timestamp - make_interval(days => k * ${days}), 'YYYY-MM-DD"T"HH24:MI:SS')
+           ELSE to_char(${column}::date - k * ${days}, 'YYYY-MM-DD') END`
+      : `CASE WHEN length(${column}) > 10 THEN strftime('%Y-%m-%dT%H:%M:%S', ${column}, '-' || (k * ${days}) || ' days')
+           ELSE date(${column}, '-' || (k * ${days}) || ' days') END`;
   };
 
 /** The SQL of a column's value in copy k: a fragment for the engine, or SQL both engines read alike. */
@@ -200,7 +200,6 @@ export async function copyRows(
     await sql`CREATE TEMPORARY TABLE ${sql.table(snapshot)} AS SELECT * FROM ${sql.table(table)}`.execute(db);
     snapshots.set(table, snapshot);
   }
-  const quoted = (c: string) => `"${c}"`;
   await sql
     .raw(
       `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ${factor - 1})

@@ -16,7 +16,7 @@ import {
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
 import { GroupOrder } from '../../protocol/textbook';
-import { ensureCustomer } from '../member/points';
+import { ensureCustomerSync } from '../member/points';
 import { insertDemoMember } from '../member/seed';
 import { addEntry } from './groups';
 import { createOrder, setOrderGroup } from '../textbook/orders';
@@ -51,7 +51,7 @@ async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Prom
       course: '資訊工程學系',
     });
     shopMember.run(m.phone);
-    ensureCustomer(db, m.guid);
+    ensureCustomerSync(db, m.guid);
   }
 }
 

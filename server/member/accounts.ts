@@ -12,7 +12,7 @@ import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
 import { deliverSync, type Channel } from '../outbox';
-import { ensureCustomer } from './points';
+import { ensureCustomerSync } from './points';
 import { endMemberSessionsSync, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
@@ -256,7 +256,7 @@ registerMethod(
         account,
         hash,
       );
-      ensureCustomer(db, guid);
+      ensureCustomerSync(db, guid);
       stmt(db, 'DELETE FROM ZIDMemberVerifyCode WHERE CellPhone = ?').run(account);
       return true;
     });

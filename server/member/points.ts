@@ -11,7 +11,18 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerMethod, type RowOut } from '../registry';
 
 /** The balance: the sum of the member's booked entries. */
-export function pointBalance(db: Database, memberGuid: string): number {
+export async function pointBalance(db: Db, memberGuid: string): Promise<number> {
+  const { total } = await db
+    .selectFrom('RUZPointLedger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('POINT'), eb.lit(0)).as('total'))
+    .where('MobileUserGUID', '=', memberGuid)
+    .where('Booked', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+function pointBalanceSync(db: Database, memberGuid: string): number {
   const row = stmt(
     db,
     'SELECT coalesce(sum(POINT), 0) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
@@ -45,7 +56,7 @@ export async function pendPoints(db: Db, entry: PointEntry): Promise<string> {
 }
 
 /** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pendPointsSync(db: Database, entry: PointEntry): string {
+function pendPointsSync(db: Database, entry: PointEntry): string {
   const pkey = randomUUID();
   stmt(
     db,
@@ -56,7 +67,18 @@ export function pendPointsSync(db: Database, entry: PointEntry): string {
 }
 
 /** Books the entry that `pkey` names (what NewRUZPoint does). False when there is none or it was booked. */
-export function bookPoints(db: Database, pkey: string): boolean {
+export async function bookPoints(db: Db, pkey: string): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('RUZPointLedger')
+    .set({ Booked: 1, BookedAt: localNow() })
+    .where('PKey', '=', pkey)
+    .where('Booked', '=', 0)
+    .executeTakeFirst();
+  return Number(numUpdatedRows) === 1;
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+function bookPointsSync(db: Database, pkey: string): boolean {
   const result = stmt(
     db,
     `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,
@@ -65,14 +87,45 @@ export function bookPoints(db: Database, pkey: string): boolean {
 }
 
 /** Records and books an entry at once; returns its PKey. */
-export function addPoints(db: Database, entry: PointEntry): string {
+export async function addPoints(db: Db, entry: PointEntry): Promise<string> {
+  const pkey = await pendPoints(db, entry);
+  await bookPoints(db, pkey);
+  return pkey;
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function addPointsSync(db: Database, entry: PointEntry): string {
   const pkey = pendPointsSync(db, entry);
-  bookPoints(db, pkey);
+  bookPointsSync(db, pkey);
   return pkey;
 }
 
 /** The member's customer code, made on first use. */
-export function ensureCustomer(db: Database, memberGuid: string, accountIndex = 0): string {
+export async function ensureCustomer(db: Db, memberGuid: string, accountIndex = 0): Promise<string> {
+  const existing = await db
+    .selectFrom('RUZCustomer')
+    .select('CCODE')
+    .where('MobileUserGUID', '=', memberGuid)
+    .executeTakeFirst();
+  if (existing) return existing.CCODE;
+  for (;;) {
+    const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+    const taken = await db
+      .selectFrom('RUZCustomer')
+      .select('CCODE')
+      .where('CCODE', '=', code)
+      .executeTakeFirst();
+    if (taken) continue;
+    await db
+      .insertInto('RUZCustomer')
+      .values({ CCODE: code, MobileUserGUID: memberGuid, AccountIndex: accountIndex })
+      .execute();
+    return code;
+  }
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function ensureCustomerSync(db: Database, memberGuid: string, accountIndex = 0): string {
   const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
     { CCODE: string } | undefined;
   if (existing) return existing.CCODE;
@@ -121,7 +174,7 @@ registerMethod(
     ) as { MobileUserGUID: string; AccountIndex: number } | undefined;
     if (!customer || customer.AccountIndex !== index)
       return [{ Msg: '查無此客戶', Success: Success.refused }];
-    return [{ Msg: 'OK', Success: String(pointBalance(ctx.db, customer.MobileUserGUID)) }];
+    return [{ Msg: 'OK', Success: String(pointBalanceSync(ctx.db, customer.MobileUserGUID)) }];
   },
   (ctx) => {
     const [account] = pointAccountsSync(ctx.db, ctx.config);

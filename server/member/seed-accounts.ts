@@ -1,14 +1,14 @@
 // Demo data of member accounts: code lists, more schools, customer codes, sign-ins and point history.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
 import type { Db } from '../db/tables';
 import {
-  copySqliteRows,
+  copyRows,
   earlier,
   otherGuid,
   ownGuid,
-  registerSqliteGrowth,
-  registerSqliteSeed,
+  registerGrowth,
+  registerSeed,
+  type Fragment,
 } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { STORE_NEWS_TOPIC } from '../../protocol/member';
@@ -40,70 +40,85 @@ const TOPICS: [id: string, name: string][] = [
 
 const dayBefore = (days: number) => localDay(-days);
 
-async function seedMemberAccounts(db: Database, config: ServerConfig, trx: Db): Promise<void> {
-  const school = db.prepare('INSERT INTO AdminKMGroup (KMGroupGuid, KMGroupName, Sort) VALUES (?, ?, ?)');
-  MORE_SCHOOLS.forEach((s, i) => school.run(s.guid, s.name, SCHOOLS.length + i + 1));
+async function seedMemberAccounts(db: Db, config: ServerConfig): Promise<void> {
+  await db
+    .insertInto('AdminKMGroup')
+    .values(
+      MORE_SCHOOLS.map((s, i) => ({
+        KMGroupGuid: s.guid,
+        KMGroupName: s.name,
+        Sort: SCHOOLS.length + i + 1,
+      })),
+    )
+    .execute();
 
-  const code = db.prepare(
-    'INSERT INTO ZIDMemberCodeList (List, KMRefID, KMRefName, Sort) VALUES (?, ?, ?, ?)',
-  );
-  SCHOOL_SYSTEMS.forEach(([id, name], i) => code.run(SCHOOL_SYSTEMS_LIST, id, name, i + 1));
-  TOPICS.forEach(([id, name], i) => code.run(TOPICS_LIST, id, name, i + 1));
+  const codes = (list: string, entries: [id: string, name: string][]) =>
+    entries.map(([id, name], i) => ({ List: list, KMRefID: id, KMRefName: name, Sort: i + 1 }));
+  await db
+    .insertInto('ZIDMemberCodeList')
+    .values([...codes(SCHOOL_SYSTEMS_LIST, SCHOOL_SYSTEMS), ...codes(TOPICS_LIST, TOPICS)])
+    .execute();
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
-  for (const m of DEMO_MEMBERS) ensureCustomer(db, m.guid);
+  for (const m of DEMO_MEMBERS) await ensureCustomer(db, m.guid);
 
   const member = DEMO_MEMBERS.find((m) => m.profileComplete);
   if (!member) return;
   const guid = member.guid;
-  addPoints(db, {
+  await addPoints(db, {
     memberGuid: guid,
     point: 100,
     description: '新會員註冊禮',
     addedAt: `${dayBefore(30)}T10:15:00`,
   });
-  addPoints(db, {
+  await addPoints(db, {
     memberGuid: guid,
     point: 30,
     description: '門市購書回饋',
     addedAt: `${dayBefore(12)}T14:02:11`,
   });
-  addPoints(db, {
+  await addPoints(db, {
     memberGuid: guid,
     point: -50,
     description: '兌換折價券：滿500折50',
     addedAt: `${dayBefore(8)}T16:40:00`,
   });
   for (const days of [3, 2, 1]) {
-    const pkey = await recordSignIn(trx, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
-    if (pkey) bookPoints(db, pkey);
+    const pkey = await recordSignIn(db, { memberGuid: guid, signDate: dayBefore(days), point: 5 });
+    if (pkey) await bookPoints(db, pkey);
   }
 }
 
-registerSqliteSeed('member-accounts', ['members'], seedMemberAccounts);
+registerSeed('member-accounts', ['members'], seedMemberAccounts);
+
+/** A customer code of another member in copy k: "W" and k in five digits or more, then the code's rest. */
+const otherCustomer: Fragment = (engine) =>
+  engine === 'postgres'
+    ? `'W' || lpad(k::text, greatest(5, length(k::text)), '0') || substr("CCODE", 3)`
+    : `printf('W%05d', k) || substr(CCODE, 3)`;
 
 // The demo members' points and sign-ins go back a month further with each copy.
-registerSqliteGrowth('member-accounts', (db, factor) => {
-  copySqliteRows(db, 'RUZCustomer', factor, {
-    CCODE: `printf('W%05d', k) || substr(CCODE, 3)`,
+registerGrowth('member-accounts', async (db, factor) => {
+  await copyRows(db, 'RUZCustomer', factor, {
+    CCODE: otherCustomer,
     MobileUserGUID: otherGuid('MobileUserGUID'),
   });
-  copySqliteRows(db, 'RUZPointLedger', factor, {
+  await copyRows(db, 'RUZPointLedger', factor, {
     PKey: ownGuid('PKey'),
     ADD_DT: earlier('ADD_DT', 31),
     BookedAt: earlier('BookedAt', 31),
   });
-  copySqliteRows(db, 'RUZPointLedger', factor, {
+  await copyRows(db, 'RUZPointLedger', factor, {
     PKey: otherGuid('PKey'),
     MobileUserGUID: otherGuid('MobileUserGUID'),
   });
-  copySqliteRows(db, 'CMSFormDataSign', factor, {
+  await copyRows(db, 'CMSFormDataSign', factor, {
     SignGuid: ownGuid('SignGuid'),
     SignDate: earlier('SignDate', 31),
     PKey: ownGuid('PKey'),
   });
-  copySqliteRows(db, 'CMSFormDataSign', factor, {
+  await copyRows(db, 'CMSFormDataSign', factor, {
     SignGuid: otherGuid('SignGuid'),
     MobileUserGUID: otherGuid('MobileUserGUID'),
     PKey: otherGuid('PKey'),

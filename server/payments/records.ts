@@ -70,10 +70,11 @@ export const hasPaidPayment = async (db: Db, orderGuid: string): Promise<boolean
     .executeTakeFirst()) !== undefined;
 
 /**
- * Locks the catalogue products of an order, for a rule that lengthens the order's hold: it then waits for an
- * order of the same products being made, which counts the stock this order holds (see createShopOrder).
+ * Locks an order for a rule that lengthens its hold: its catalogue products first, as an order of them being
+ * made does (see createShopOrder), which then counts the stock this one holds; then the order itself, so that
+ * two such rules on one order take turns. Read committed: what the one waited for committed is read after.
  */
-async function lockProductsOf(trx: Db, orderGuid: string): Promise<void> {
+async function lockForHold(trx: Db, orderGuid: string): Promise<void> {
   await trx
     .selectFrom('MESINVPart')
     .select('PartGuid')
@@ -87,7 +88,16 @@ async function lockProductsOf(trx: Db, orderGuid: string): Promise<void> {
     .orderBy('PartGuid')
     .$call(lockRows(trx))
     .execute();
+  await trx
+    .selectFrom('ERPSALOrder')
+    .select('SALOrderGuid')
+    .where('SALOrderGuid', '=', orderGuid)
+    .$call(lockRows(trx))
+    .execute();
 }
+
+/** The isolation of the rules that lock an order for its hold (see lockForHold). */
+const HOLDING = { isolation: 'read committed' } as const;
 
 /**
  * Records the member's payment method on an order still being checked out, gives it its payment record and
@@ -99,50 +109,58 @@ export function recordPaymentMethod(
   orderGuid: string,
   method: string,
 ): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    await lockProductsOf(trx, orderGuid);
-    if (!(await memberOrder(trx, memberGuid, orderGuid, ['new', 'open']))) return false;
-    if (!(await methodAllowed(trx, orderGuid, method))) return false;
-    await trx
-      .updateTable('ERPSALOrder')
-      .set({ PayMethod: method, Status: 'open', HoldUntil: localNowPlus(HOLD_TO_PAY) })
-      .where('SALOrderGuid', '=', orderGuid)
-      .execute();
-    const has = await trx
-      .selectFrom('ERPSALPayment')
-      .select('SALPaymentGuid')
-      .where('SALOrderGuid', '=', orderGuid)
-      .executeTakeFirst();
-    if (!has)
+  return inTransaction(
+    db,
+    async (trx) => {
+      await lockForHold(trx, orderGuid);
+      if (!(await memberOrder(trx, memberGuid, orderGuid, ['new', 'open']))) return false;
+      if (!(await methodAllowed(trx, orderGuid, method))) return false;
       await trx
-        .insertInto('ERPSALPayment')
-        .values({
-          SALPaymentGuid: randomUUID(),
-          SALOrderGuid: orderGuid,
-          MobileUserGUID: memberGuid,
-          Seq: 1,
-          KMRefID: method,
-          Payint: 0,
-        })
+        .updateTable('ERPSALOrder')
+        .set({ PayMethod: method, Status: 'open', HoldUntil: localNowPlus(HOLD_TO_PAY) })
+        .where('SALOrderGuid', '=', orderGuid)
         .execute();
-    await recomputeOrder(trx, orderGuid);
-    return true;
-  });
+      const has = await trx
+        .selectFrom('ERPSALPayment')
+        .select('SALPaymentGuid')
+        .where('SALOrderGuid', '=', orderGuid)
+        .executeTakeFirst();
+      if (!has)
+        await trx
+          .insertInto('ERPSALPayment')
+          .values({
+            SALPaymentGuid: randomUUID(),
+            SALOrderGuid: orderGuid,
+            MobileUserGUID: memberGuid,
+            Seq: 1,
+            KMRefID: method,
+            Payint: 0,
+          })
+          .execute();
+      await recomputeOrder(trx, orderGuid);
+      return true;
+    },
+    HOLDING,
+  );
 }
 
 /** Marks an order whose method is payment at a store for that: three days from now to pay there. */
 export function recordStorePayment(db: Db, memberGuid: string, orderGuid: string): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    await lockProductsOf(trx, orderGuid);
-    const order = await memberOrder(trx, memberGuid, orderGuid, ['open']);
-    if (!order || order.PayMethod !== ShopPayment.atStore) return false;
-    await trx
-      .updateTable('ERPSALOrder')
-      .set({ Status: 'store', HoldUntil: localNowPlus(HOLD_TO_PAY), ModifiedDate: localNow() })
-      .where('SALOrderGuid', '=', orderGuid)
-      .execute();
-    return true;
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      await lockForHold(trx, orderGuid);
+      const order = await memberOrder(trx, memberGuid, orderGuid, ['open']);
+      if (!order || order.PayMethod !== ShopPayment.atStore) return false;
+      await trx
+        .updateTable('ERPSALOrder')
+        .set({ Status: 'store', HoldUntil: localNowPlus(HOLD_TO_PAY), ModifiedDate: localNow() })
+        .where('SALOrderGuid', '=', orderGuid)
+        .execute();
+      return true;
+    },
+    HOLDING,
+  );
 }
 
 /**

@@ -11,7 +11,7 @@ import { orderFromInquiry } from '../goods-inquiry/orders';
 import { ShopPayment, ShopPickup } from '../../protocol/shop';
 import { insertOrder, recomputeOrder } from '../shop/orders';
 import { issuePaymentInfo, recordPayments } from './records';
-import { addPoints } from '../member/points';
+import { addPointsSync } from '../member/points';
 import { COUPONS } from '../coupon/seed';
 import { GOODS_INQUIRIES } from '../goods-inquiry/seed';
 
@@ -83,13 +83,13 @@ async function seedPayments(db: Database, _config: ServerConfig, trx: Db): Promi
   db.prepare('UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(GOODS_INQUIRIES.ordered);
 
   // Points from the store's opening, some of them spent on a 1000-off-100 ticket.
-  addPoints(db, {
+  addPointsSync(db, {
     memberGuid: payer.guid,
     point: 120,
     description: '開幕活動贈點',
     addedAt: `${localDay(-9)}T10:00:00`,
   });
-  const claim = addPoints(db, {
+  const claim = addPointsSync(db, {
     memberGuid: payer.guid,
     point: -90,
     description: '兌換：網路商城滿1000折100',

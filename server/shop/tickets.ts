@@ -1,9 +1,7 @@
 // Money-off tickets at the checkout: the member's usable tickets, the check of one against a goods amount,
-// and using one on an order. The tickets are the coupon domain's tables, read here through SQL of the query
-// layer until that domain declares them.
+// and using one on an order.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { stmt, LOCAL_TODAY, type Database } from '../db/index';
 import { localNow, localToday } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
@@ -12,7 +10,7 @@ import { MoneyOffTickets, TicketCheck, TicketUsable } from '../../protocol/shop'
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerCommand } from '../registry';
-import { BOOKED } from '../coupon/coupons';
+import { isBooked } from '../coupon/coupons';
 import { CouponType } from '../coupon/tables';
 import { addPoints } from '../member/points';
 import { COUPONS } from '../coupon/seed';
@@ -29,27 +27,26 @@ export interface UsableTicket {
   MinPrice: number;
 }
 
-/** Ticket `t` of coupon `c` is booked, not used, money off, within its coupon's period on `today`. */
-const usableOn = (today: string) =>
-  sql`${sql.ref('t.IsUsed')} = ${TicketUse.unused} AND ${sql.ref('c.CouponType')} = ${CouponType.moneyOff}
-    AND ${sql.raw(BOOKED)} AND ${sql.ref('c.DateStart')} <= ${today} AND ${sql.ref('c.DateEnd')} >= ${today}`;
-
-const TICKETS = sql`${sql.table('ZIDCouponTickets')} AS t
-  JOIN ${sql.table('ZIDCoupon')} AS c ON ${sql.ref('c.CouponGuid')} = ${sql.ref('t.CouponGuid')}`;
+/** The member's tickets that are booked, not used, money off, within their coupon's period today. */
+const usableTickets = (db: Db, memberGuid: string) => {
+  const today = localToday();
+  return db
+    .selectFrom('ZIDCouponTickets')
+    .innerJoin('ZIDCoupon', 'ZIDCoupon.CouponGuid', 'ZIDCouponTickets.CouponGuid')
+    .where('ZIDCouponTickets.MobileUserGUID', '=', memberGuid)
+    .where('ZIDCouponTickets.IsUsed', '=', TicketUse.unused)
+    .where('ZIDCoupon.CouponType', '=', CouponType.moneyOff)
+    .where(isBooked)
+    .where('ZIDCoupon.DateStart', '<=', today)
+    .where('ZIDCoupon.DateEnd', '>=', today);
+};
 
 /** The member's ticket when it can take money off an order now. */
-async function usableTicket(
-  db: Db,
-  memberGuid: string,
-  ticketGuid: string,
-): Promise<UsableTicket | undefined> {
-  const { rows } = await sql<UsableTicket>`SELECT ${sql.ref('t.TicketGuid')}, ${sql.ref('c.Name')},
-      ${sql.ref('c.LimitPrice')}, ${sql.ref('c.MinPrice')}
-    FROM ${TICKETS}
-    WHERE ${sql.ref('t.TicketGuid')} = ${ticketGuid} AND ${sql.ref('t.MobileUserGUID')} = ${memberGuid}
-      AND ${usableOn(localToday())}`.execute(db);
-  return rows[0];
-}
+const usableTicket = (db: Db, memberGuid: string, ticketGuid: string): Promise<UsableTicket | undefined> =>
+  usableTickets(db, memberGuid)
+    .select(['ZIDCouponTickets.TicketGuid', 'ZIDCoupon.Name', 'ZIDCoupon.LimitPrice', 'ZIDCoupon.MinPrice'])
+    .where('ZIDCouponTickets.TicketGuid', '=', ticketGuid)
+    .executeTakeFirst();
 
 /**
  * The member's usable money-off ticket when the order takes it: the order has no coupon yet, none of its
@@ -84,12 +81,13 @@ export async function applyTicket(
     if (!(await memberOrder(trx, memberGuid, orderGuid, ['new', 'open']))) return false;
     const ticket = await ticketFor(trx, memberGuid, orderGuid, ticketGuid);
     if (!ticket) return false;
-    const used = await sql`UPDATE ${sql.table('ZIDCouponTickets')}
-      SET ${sql.ref('IsUsed')} = ${TicketUse.used}, ${sql.ref('UsedAt')} = ${localNow()}
-      WHERE ${sql.ref('TicketGuid')} = ${ticket.TicketGuid} AND ${sql.ref('IsUsed')} = ${TicketUse.unused}`.execute(
-      trx,
-    );
-    if (Number(used.numAffectedRows) !== 1) return false;
+    const { numUpdatedRows } = await trx
+      .updateTable('ZIDCouponTickets')
+      .set({ IsUsed: TicketUse.used, UsedAt: localNow() })
+      .where('TicketGuid', '=', ticket.TicketGuid)
+      .where('IsUsed', '=', TicketUse.unused)
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) !== 1) return false;
     await trx
       .updateTable('ERPSALOrder')
       .set({ TicketGuid: ticket.TicketGuid, Discount: ticket.LimitPrice, ...RECORD_COUPON })
@@ -102,38 +100,35 @@ export async function applyTicket(
 
 /**
  * A usable money-off ticket of the demo member, for the handlers' examples: the seeded one, or (once an
- * earlier example redeemed that in a store) a 1000-off-100 ticket given for the check. On SQLite's handle,
- * as the points it gives are.
+ * earlier example redeemed that in a store) a 1000-off-100 ticket given for the check.
  */
-function demoTicket(db: Database): string {
-  const held = stmt(
-    db,
-    `SELECT t.TicketGuid FROM ZIDCouponTickets t JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-     WHERE t.MobileUserGUID = ? AND t.IsUsed = '${TicketUse.unused}' AND c.CouponType = '${CouponType.moneyOff}'
-       AND ${BOOKED} AND c.DateStart <= ${LOCAL_TODAY} AND c.DateEnd >= ${LOCAL_TODAY} LIMIT 1`,
-  ).get(member) as { TicketGuid: string } | undefined;
+async function demoTicket(db: Db): Promise<string> {
+  const held = await usableTickets(db, member)
+    .select('ZIDCouponTickets.TicketGuid')
+    .limit(1)
+    .executeTakeFirst();
   if (held) return held.TicketGuid;
-  const pkey = addPoints(db, { memberGuid: member, point: 0, description: 'example' });
+  const pkey = await addPoints(db, { memberGuid: member, point: 0, description: 'example' });
   const guid = randomUUID();
-  stmt(
-    db,
-    'INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)',
-  ).run(guid, COUPONS.off100, member, pkey);
+  await db
+    .insertInto('ZIDCouponTickets')
+    .values({ TicketGuid: guid, CouponGuid: COUPONS.off100, MobileUserGUID: member, PKey: pkey })
+    .execute();
   return guid;
 }
 
 registerCommand(
   MoneyOffTickets,
-  async (ctx, args) =>
-    (
-      await sql<{ Name: string; TicketGuid: string }>`SELECT ${sql.ref('c.Name')}, ${sql.ref('t.TicketGuid')}
-        FROM ${TICKETS}
-        WHERE ${sql.ref('t.MobileUserGUID')} = ${args.KeyParameter} AND ${usableOn(localToday())}
-        ORDER BY ${sql.ref('c.DateEnd')}, ${sql.ref('c.Sort')}, ${sql.ref('t.TicketGuid')}
-        LIMIT ${sql.lit(LIST_ROWS.coupons)}`.execute(ctx.kdb)
-    ).rows,
-  (ctx) => {
-    demoTicket(ctx.db);
+  (ctx, args) =>
+    usableTickets(ctx.kdb, args.KeyParameter)
+      .select(['ZIDCoupon.Name', 'ZIDCouponTickets.TicketGuid'])
+      .orderBy('ZIDCoupon.DateEnd')
+      .orderBy('ZIDCoupon.Sort')
+      .orderBy('ZIDCouponTickets.TicketGuid')
+      .limit(sql.lit(LIST_ROWS.coupons))
+      .execute(),
+  async (ctx) => {
+    await demoTicket(ctx.kdb);
     return { KeyParameter: member };
   },
 );
@@ -155,5 +150,5 @@ registerCommand(
       },
     ];
   },
-  (ctx) => ({ KeyParameter: demoTicket(ctx.db), ParentParameter: '750', UserGuid: member }),
+  async (ctx) => ({ KeyParameter: await demoTicket(ctx.kdb), ParentParameter: '750', UserGuid: member }),
 );

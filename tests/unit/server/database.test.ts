@@ -13,7 +13,7 @@ import { openStore, waitForDatabase, type Store } from '../../../server/db/engin
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
 import type { Database } from '../../../server/db/index';
 import { migrate } from '../../../server/db/schema';
-import { demoOnly } from '../../../server/db/seeding';
+import { demoOnly, growAll } from '../../../server/db/seeding';
 import type { Db } from '../../../server/db/tables';
 import {
   inTransaction,
@@ -126,9 +126,9 @@ describe('steps of the schema', () => {
           () => new Error('started'),
           (error: Error) => error,
         );
-        expect(refusal.message).toMatch(/still run on SQLite only: .*\bcoupon-1\b/);
+        expect(refusal.message).toMatch(/still run on SQLite only: .*\bgroupbuy-1\b/);
         // Those already moved are not named.
-        expect(refusal.message).not.toMatch(/\b(home-1|staff-1|chat-1|outbox-1)\b/);
+        expect(refusal.message).not.toMatch(/\b(home-1|staff-1|chat-1|outbox-1|coupon-1)\b/);
       } finally {
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
@@ -336,10 +336,10 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
       url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
       headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: JSON.stringify({
-        XMLName: 'App_ZIDCoupon_forUser.xml',
-        KeyParameter: COMPLETE.guid,
+        XMLName: 'App_ERPSALPayment_ByUserGuid.xml',
+        KeyParameter: '',
         ParentParameter: '',
-        UserGuid: '',
+        UserGuid: COMPLETE.guid,
         P: 'Administrators',
       }),
     });
@@ -360,6 +360,53 @@ describe('the test surface', () => {
       headers: { origin: OWN_ORIGIN },
     });
     expect(answer.json()).toEqual({ rows: [{ UserID: COMPLETE.phone }] });
+  });
+});
+
+describe('the demo data grown', () => {
+  // Mixed-case columns in the copies' SQL, GUIDs and dates among them. Tickets, ledger entries and chats are
+  // copied twice a copy: the demo members' own, and another member's.
+  const GROWN: [
+    table:
+      'KMRelaLink' | 'ZIDMember' | 'ZIDCoupon' | 'ZIDCouponTickets' | 'RUZPointLedger' | 'CLDCMSFormDataChat',
+    times: number,
+  ][] = [
+    ['KMRelaLink', 3],
+    ['ZIDMember', 3],
+    ['ZIDCoupon', 3],
+    ['ZIDCouponTickets', 5],
+    ['RUZPointLedger', 5],
+    ['CLDCMSFormDataChat', 5],
+  ];
+  const counts = (db: Db) =>
+    Promise.all(
+      GROWN.map(async ([table]) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
+    );
+
+  it('holds each table its copies more, each copy of a ticket paid by its own ledger entry', async () => {
+    try {
+      const before = await counts(server.db);
+      await growAll(await anotherProcess(), 3, { partial: true });
+      expect(await counts(server.db)).toEqual(before.map((n, i) => n * GROWN[i][1]));
+      const unpaid = await server.db
+        .selectFrom('ZIDCouponTickets as t')
+        .leftJoin('RUZPointLedger as l', 'l.PKey', 't.PKey')
+        .select('t.TicketGuid')
+        .where('l.PKey', 'is', null)
+        .execute();
+      expect(unpaid).toEqual([]);
+    } finally {
+      await resetOn(server)();
+    }
   });
 });
 

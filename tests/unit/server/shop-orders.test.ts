@@ -14,7 +14,6 @@ import {
   paymentPage,
   paymentPress,
   resetOn,
-  sqlOn,
   staffOn,
   staffUrlOn,
   TEST_ENGINE,
@@ -27,7 +26,6 @@ const OFF100 = '9d1c2b3a-0005-4e5f-8a7b-6c5d4e3f2a14';
 
 describe('shop back office', () => {
   const server = useServer({ testMode: true });
-  const sql = sqlOn(server);
   const cms = commandOn(server);
   const codes = (name: string, key: unknown = EMPTY) =>
     cms(name, key, EMPTY, EMPTY, 'GetDataByXMLNameByField');
@@ -69,25 +67,31 @@ describe('shop back office', () => {
       .orderBy('Seq')
       .execute();
   const safeQty = async (part: string) => (await cms('App_MESINVPart_ByPartGuid.xml', part))[0].SafeQty;
-  const ticketOf = (member: string, coupon: string) =>
-    sql('SELECT TicketGuid FROM ZIDCouponTickets WHERE MobileUserGUID = ? AND CouponGuid = ?', [
-      member,
-      coupon,
-    ])[0]?.TicketGuid as string;
+  const ticketOf = async (member: string, coupon: string) =>
+    (
+      await server.db
+        .selectFrom('ZIDCouponTickets')
+        .select('TicketGuid')
+        .where('MobileUserGUID', '=', member)
+        .where('CouponGuid', '=', coupon)
+        .executeTakeFirstOrThrow()
+    ).TicketGuid;
+  const ticketUse = (ticket: string) =>
+    server.db.selectFrom('ZIDCouponTickets').select('IsUsed').where('TicketGuid', '=', ticket).execute();
+  const setCoupon = (values: { LimitPrice?: number; MinPrice?: number }) =>
+    server.db.updateTable('ZIDCoupon').set(values).where('CouponGuid', '=', OFF100).execute();
   /** Gives the member a booked, unused ticket of a coupon. */
-  const giveTicket = (member: string, coupon: string) => {
-    const pkey = `pk-${member}-${coupon}`;
-    sql('INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, Booked) VALUES (?, ?, 0, 1)', [
-      pkey,
-      member,
-    ]);
-    sql('INSERT INTO ZIDCouponTickets (TicketGuid, CouponGuid, MobileUserGUID, PKey) VALUES (?, ?, ?, ?)', [
-      `t-${member}-${coupon}`,
-      coupon,
-      member,
-      pkey,
-    ]);
-    return `t-${member}-${coupon}`;
+  const giveTicket = async (member: string, coupon: string) => {
+    const [PKey, TicketGuid] = [`pk-${member}-${coupon}`, `t-${member}-${coupon}`];
+    await server.db
+      .insertInto('RUZPointLedger')
+      .values({ PKey, MobileUserGUID: member, POINT: 0, Booked: 1 })
+      .execute();
+    await server.db
+      .insertInto('ZIDCouponTickets')
+      .values({ TicketGuid, CouponGuid: coupon, MobileUserGUID: member, PKey })
+      .execute();
+    return TicketGuid;
   };
   /** An order of three readers (750), home delivery (60), with a payment method. */
   const checkedOut = async (method = '01') => {
@@ -256,10 +260,9 @@ describe('shop back office', () => {
     });
   });
 
-  // The tickets are the coupon domain's tables: on SQLite alone until that domain is on the query layer.
-  describe.skipIf(TEST_ENGINE === 'postgres')('money-off tickets', () => {
+  describe('money-off tickets', () => {
     it("lists the member's usable money-off tickets and checks one against a goods amount", async () => {
-      const off100 = giveTicket(COMPLETE.guid, OFF100);
+      const off100 = await giveTicket(COMPLETE.guid, OFF100);
       const listed = await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid);
       expect(listed.map((r) => r.Name)).toEqual(['網路商城滿500折50', '網路商城滿1000折100']);
       expect(await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', off100, '750', COMPLETE.guid)).toEqual(
@@ -278,16 +281,14 @@ describe('shop back office', () => {
     });
 
     it('takes a ticket off one order once, keeps it when no ticket follows, and never below 0', async () => {
-      const ticket = ticketOf(COMPLETE.guid, OFF50);
+      const ticket = await ticketOf(COMPLETE.guid, OFF50);
       const first = (await create(PRODUCTS.reader, '3'))!;
       const second = (await create(PRODUCTS.reader, '3'))!;
       await Promise.all([useTicket(first, ticket), useTicket(second, ticket)]);
       const discounts = await Promise.all([first, second].map(async (o) => (await orderOf(o)).Discount));
       const discounted = [first, second].filter((_, i) => discounts[i] === 50);
       expect(discounted).toHaveLength(1);
-      expect(sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticket])).toEqual([
-        { IsUsed: '1' },
-      ]);
+      expect(await ticketUse(ticket)).toEqual([{ IsUsed: '1' }]);
       const [used] = discounted;
       await useTicket(used, null);
       await remit(used, '01');
@@ -295,8 +296,8 @@ describe('shop back office', () => {
       expect(await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid)).toEqual([]);
 
       // A discount beyond goods and shipping leaves nothing to pay, not a negative amount.
-      sql('UPDATE ZIDCoupon SET LimitPrice = 5000, MinPrice = 0 WHERE CouponGuid = ?', [OFF100]);
-      const big = giveTicket(COMPLETE.guid, OFF100);
+      await setCoupon({ LimitPrice: 5000, MinPrice: 0 });
+      const big = await giveTicket(COMPLETE.guid, OFF100);
       const small = (await create(PRODUCTS.pens, '1'))!;
       await fill(small);
       await useTicket(small, big);
@@ -309,8 +310,8 @@ describe('shop back office', () => {
       ["another member's ticket", () => INCOMPLETE.guid, COMPLETE.guid],
       ["a ticket on another member's order", () => COMPLETE.guid, INCOMPLETE.guid],
     ])('refuses %s', async (_, ticketOwner, asking) => {
-      const ticket = giveTicket(ticketOwner(), OFF100);
-      sql('UPDATE ZIDCoupon SET MinPrice = 0 WHERE CouponGuid = ?', [OFF100]);
+      const ticket = await giveTicket(ticketOwner(), OFF100);
+      await setCoupon({ MinPrice: 0 });
       const order = (await create(PRODUCTS.reader, '3'))!;
       await useTicket(order, ticket, asking);
       expect(await orderOf(order)).toMatchObject({ Discount: 0, UDF10: '0' });
@@ -322,8 +323,8 @@ describe('shop back office', () => {
       ['at', 750, 100],
       ['one above', 749, 100],
     ])('takes a ticket off an order of goods %s its threshold', async (_, threshold, discount) => {
-      const ticket = giveTicket(COMPLETE.guid, OFF100);
-      sql('UPDATE ZIDCoupon SET MinPrice = ? WHERE CouponGuid = ?', [threshold, OFF100]);
+      const ticket = await giveTicket(COMPLETE.guid, OFF100);
+      await setCoupon({ MinPrice: threshold });
       const order = (await create(PRODUCTS.reader, '3'))!;
       await useTicket(order, ticket);
       expect((await orderOf(order)).Discount).toBe(discount);
@@ -334,7 +335,7 @@ describe('shop back office', () => {
       ['1000', 1],
       ['1001', 1],
     ])('checks a goods amount of %s against a threshold of 1000 as %i', async (amount, canUse) => {
-      const ticket = giveTicket(COMPLETE.guid, OFF100);
+      const ticket = await giveTicket(COMPLETE.guid, OFF100);
       expect(
         await cms('App_ZIDCouponTickets_LimitPrice_20210618.xml', ticket, amount, COMPLETE.guid),
       ).toEqual([{ CanUse: canUse, LimitPrice: 100, Price: 1000 }]);
@@ -342,11 +343,10 @@ describe('shop back office', () => {
 
     it('refuses a ticket on an order below its threshold', async () => {
       const order = (await create(PRODUCTS.reader, '1'))!;
-      await useTicket(order, ticketOf(COMPLETE.guid, OFF50));
+      const ticket = await ticketOf(COMPLETE.guid, OFF50);
+      await useTicket(order, ticket);
       expect((await orderOf(order)).Discount).toBe(0);
-      expect(
-        sql('SELECT IsUsed FROM ZIDCouponTickets WHERE TicketGuid = ?', [ticketOf(COMPLETE.guid, OFF50)]),
-      ).toEqual([{ IsUsed: '0' }]);
+      expect(await ticketUse(ticket)).toEqual([{ IsUsed: '0' }]);
     });
   });
 
