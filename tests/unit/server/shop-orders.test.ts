@@ -294,6 +294,9 @@ describe('shop back office', () => {
       await remit(used, '01');
       expect(await orderOf(used)).toMatchObject({ UDF10: '1', Discount: 50, Total: 714 });
       expect(await codes('Code_ZIDCouponTickets_Type01.xml', COMPLETE.guid)).toEqual([]);
+      const uses = (await staffOn(server)('/backoffice/staff/shop-coupons')).body;
+      expect(uses).toContain((await orderOf(used)).SALOrderNO);
+      expect(uses).toContain('網路商城滿500折50');
 
       // A discount beyond goods and shipping leaves nothing to pay, not a negative amount.
       await setCoupon({ LimitPrice: 5000, MinPrice: 0 });
@@ -436,6 +439,26 @@ describe('shop back office', () => {
         expect(await paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
       },
     );
+
+    it("shows the staff the orders with their goods and state, an order's page, and the stock left to sell", async () => {
+      const asStaff = staffOn(server);
+      const order = await checkedOut('03');
+      const { SALOrderNO } = await orderOf(order);
+      const unpaid = (await asStaff('/backoffice/staff/shop-orders?state=unpaid')).body;
+      expect(unpaid).toContain(SALOrderNO);
+      expect(unpaid).toContain('【新品】大學國文選（新學期版） × 3');
+      expect((await asStaff('/backoffice/staff/shop-orders?state=paid')).body).not.toContain(SALOrderNO);
+      const page = await asStaff(
+        `/backoffice/staff/${await staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
+      );
+      expect(page.body).toContain(`訂單 ${SALOrderNO}`);
+      expect(page.body).toContain('750 + 運費 60 = 810');
+      // The reader: 35 put up for sale, the three of this order held.
+      const stock = (await asStaff('/backoffice/staff/shop-stock')).body;
+      expect(stock).toMatch(
+        /大學國文選（新學期版）<\/td>\s*<td>250<\/td>\s*<td>35<\/td>\s*<td>0<\/td>\s*<td>3<\/td>\s*<td>32<\/td>/,
+      );
+    });
 
     it('issues an ATM account with a deadline once, and leaves the order waiting', async () => {
       const order = await checkedOut('03');
