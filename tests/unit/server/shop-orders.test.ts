@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CHECKOUT_PAGES, ShopPayment } from '../../../protocol/shop';
 import type { Store } from '../../../server/db/engine';
 import { growAll } from '../../../server/db/seeding';
+import { localNowPlus } from '../../../server/db/local-time';
+import { dailyQuota } from '../../../server/daily-quota';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
   commandOn,
@@ -11,6 +13,7 @@ import {
   EMPTY,
   formPost,
   INCOMPLETE,
+  pageMethod,
   paymentPage,
   paymentPress,
   resetOn,
@@ -192,6 +195,25 @@ describe('shop back office', () => {
         expect(await cms('App_MESINVPart_New.xml', '01')).toHaveLength(9);
       },
     );
+
+    it("takes a day's orders from one member up to the quota, then answers 429", async () => {
+      await server.db
+        .updateTable('ERPSALOrder')
+        .set({ OrderDate: localNowPlus({ days: -1 }) })
+        .execute();
+      const order = () =>
+        server.app.inject(
+          pageMethod('WSAdmin.aspx', 'GetDataByCMSCmd', {
+            XMLName: 'App_InsertERPSALOrder.xml',
+            KeyParameter: PRODUCTS.pens,
+            ParentParameter: '1',
+            UserGuid: COMPLETE.guid,
+            P: 'Administrators',
+          }),
+        );
+      for (let i = 0; i < dailyQuota('order'); i++) expect((await order()).statusCode).toBe(200);
+      expect((await order()).statusCode).toBe(429);
+    });
 
     it('refuses an order for nobody and takes the whole part of a quantity', async () => {
       expect(await create(PRODUCTS.reader, '1', EMPTY)).toBeUndefined();
