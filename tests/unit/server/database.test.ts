@@ -336,10 +336,10 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
       url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
       headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: JSON.stringify({
-        XMLName: 'App_ERPSALPayment_ByUserGuid.xml',
-        KeyParameter: '',
+        XMLName: 'App_Q001CaseClosed_hide.xml',
+        KeyParameter: COMPLETE.guid,
         ParentParameter: '',
-        UserGuid: COMPLETE.guid,
+        UserGuid: '',
         P: 'Administrators',
       }),
     });
