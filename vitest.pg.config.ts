@@ -10,6 +10,8 @@ const ON_POSTGRES = [
   'tests/unit/server/coupons.test.ts',
   'tests/unit/server/chat.test.ts',
   'tests/unit/server/staff-sign-in.test.ts',
+  'tests/unit/server/list-page.test.ts',
+  'tests/unit/server/staff-events.test.ts',
   'tests/unit/server/shop-orders.test.ts',
 ];
 

@@ -30,6 +30,7 @@ import { installGuesses } from './guard';
 import { healthRoutes } from './health';
 import { silentLogger, type Logger } from './log';
 import type { Ctx } from './registry';
+import { staffAssetRoutes } from './staff/assets';
 import { staffRoutes } from './staff/routes';
 import { webShopRoutes } from './textbook/web-shop';
 import { shareLinkRoutes } from './groupbuy/share-links';
@@ -177,6 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       },
       { prefix: '/backoffice' },
     );
+  await app.register(staffAssetRoutes, { prefix: '/backoffice' });
   await app.register(staffRoutes, { prefix: '/backoffice', ctx, filesDir });
   await app.register(shopRoutes, {
     prefix: '/shop',

@@ -1,14 +1,8 @@
 // Markup for the server's own pages (dev and staff): values are escaped unless they are markup built here.
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '../shared/escape-html';
 
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export { escapeHtml };
 
 /** Markup made by `html` (or marked safe on purpose); anything else put into a template is escaped. */
 export class Markup {
@@ -37,14 +31,18 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Markup {
   return new Markup(out);
 }
 
-/** A whole page of this server's own, in the app's language: its title, its style sheet and its body. */
-export function htmlPage(title: string, style: string, body: Markup): Markup {
+/**
+ * A whole page of this server's own, in the app's language: its title, its style sheet and its body, and
+ * what else its head links (an icon, a script file).
+ */
+export function htmlPage(title: string, style: string, body: Markup, head: Markup | string = ''): Markup {
   return html`<!DOCTYPE html>
     <html lang="zh-Hant">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
+        ${head}
         <style>
           ${trusted(style)}
         </style>

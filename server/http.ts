@@ -65,3 +65,19 @@ export function sendMessage(reply: FastifyReply, status: number, message: string
     .type(JSON_TYPE)
     .send(JSON.stringify({ Message: message }));
 }
+
+/**
+ * Takes a request's answer over as a channel of server-sent events: the head is written, and the answer is
+ * the caller's to write to and end. No proxy may buffer it, nor a browser guess its type.
+ */
+export function openEventStream(reply: FastifyReply): FastifyReply['raw'] {
+  reply.hijack();
+  const out = reply.raw;
+  out.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'X-Accel-Buffering': 'no',
+  });
+  return out;
+}

@@ -21,3 +21,6 @@ export const allowedCodes = (stored: string): string[] =>
 
 /** The allowed method codes as `SX43` keeps them. */
 export const storedCodes = (codes: readonly string[]): string => codes.join(METHOD_SEPARATOR);
+
+/** The assignment every change of an inquiry carries: its version, which a staff page's form was drawn from. */
+export const NEXT_VERSION = 'Version = Version + 1';

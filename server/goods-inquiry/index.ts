@@ -4,4 +4,5 @@ import './inquiries';
 import './orders';
 import './seed';
 import './staff-pages';
+import './slip';
 import './tables';

@@ -22,7 +22,16 @@ import { registerCommand, registerForm, registerRefList, type RowOut } from '../
 import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
-import { allowedCodes, isClosed, isQuoted, QUOTED, storedCodes } from './columns';
+import { allowedCodes, isClosed, isQuoted, NEXT_VERSION, QUOTED, storedCodes } from './columns';
+import { signalStaffSync } from '../records/events';
+import { refForSync } from '../staff/opaque-refs';
+
+/** The record kind of an inquiry, as the staff pages' live updates and history name it. */
+export const GOODS_INQUIRY_KIND = 'goods-inquiry';
+
+/** Tells the staff's open pages that an inquiry changed, by the name its staff page has (never its key). */
+export const tellStaff = (db: Database, key: string): void =>
+  signalStaffSync(db, { kind: GOODS_INQUIRY_KIND, ref: refForSync(db, 'goods-inquiry', key) });
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -44,6 +53,7 @@ export interface GoodsInquiryRecord {
   SALOrderGuid: string | null;
   Ordered: number;
   CreatedAt: string;
+  Version: number;
 }
 
 export function findInquiry(db: Database, key: string): GoodsInquiryRecord | undefined {
@@ -109,20 +119,25 @@ registerForm(GoodsInquiry, {
     const address = limited('SX12', post.column('SX12'));
     if (product.trim() === '' || address.trim() === '')
       throw badRequest('Product name and address are required.');
-    stmt(
-      ctx.db,
-      `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SX04, SX05, SH01)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
-      member,
-      kind,
-      product,
-      address,
-      picture(ctx.db, post.column('SX04')),
-      picture(ctx.db, post.column('SX05')),
-      limited('SH01', post.column('SH01')),
-    );
+    const key = randomUUID();
+    inWriteTransaction(ctx.db, () => {
+      stmt(
+        ctx.db,
+        `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SX04, SX05, SH01)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        key,
+        member,
+        kind,
+        product,
+        address,
+        picture(ctx.db, post.column('SX04')),
+        picture(ctx.db, post.column('SX05')),
+        limited('SH01', post.column('SH01')),
+      );
+      // The staff's open pages hear of it: the count of inquiries waiting, the list.
+      tellStaff(ctx.db, key);
+    });
   },
   E(ctx, post) {
     const member = requireAskingMember(ctx, post.column('UserGuid'));
@@ -142,8 +157,10 @@ registerForm(GoodsInquiry, {
       if (inquiry.Ordered) return;
       stmt(
         ctx.db,
-        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW} WHERE PKey = ?`,
+        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW}, ${NEXT_VERSION}
+         WHERE PKey = ?`,
       ).run(quantity, code, note, inquiry.PKey);
+      tellStaff(ctx.db, inquiry.PKey);
     });
   },
 });

@@ -10,8 +10,17 @@ import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
 import { sameGuid } from '../guid';
 import { isAskingMember } from '../member/ownership';
-import { findInquiry, methodAllowed, payableHere, QUANTITY, type GoodsInquiryRecord } from './inquiries';
-import { allowedCodes, isClosed, isQuoted } from './columns';
+import {
+  findInquiry,
+  methodAllowed,
+  payableHere,
+  QUANTITY,
+  tellStaff,
+  type GoodsInquiryRecord,
+} from './inquiries';
+import { allowedCodes, isClosed, isQuoted, NEXT_VERSION } from './columns';
+import { GOODS_INQUIRY_RULES } from './rules';
+import { recordAuditSync } from '../records/audit';
 import { isStoreMember } from '../member/stores';
 import { recordPaymentsSync } from '../payments/records-sync';
 import { insertOrderSync, recomputeOrderSync } from '../shop/orders-sync';
@@ -81,11 +90,12 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
       `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
     ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
     recomputeOrderSync(db, orderGuid);
-    stmt(db, 'UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ? WHERE PKey = ?').run(
+    stmt(db, `UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ?, ${NEXT_VERSION} WHERE PKey = ?`).run(
       orderGuid,
       store ? 1 : 0,
       inquiry.PKey,
     );
+    if (store) noteMemberOrder(db, inquiry);
     return true;
   });
 }
@@ -107,7 +117,8 @@ function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind
     if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
     recordPaymentsSync(db, orderGuid, memberGuid, inquiry.SX10!);
-    stmt(db, 'UPDATE CMSFormDataQ001 SET Ordered = 1 WHERE PKey = ?').run(inquiry.PKey);
+    stmt(db, `UPDATE CMSFormDataQ001 SET Ordered = 1, ${NEXT_VERSION} WHERE PKey = ?`).run(inquiry.PKey);
+    noteMemberOrder(db, inquiry);
     return true;
   });
 }
@@ -133,3 +144,18 @@ registerCommand(
     UserGuid: member,
   }),
 );
+
+/** The member's order in the inquiry's history, and the open staff pages told of it. */
+function noteMemberOrder(db: Database, inquiry: GoodsInquiryRecord): void {
+  const { kind } = GOODS_INQUIRY_RULES;
+  recordAuditSync(db, {
+    kind,
+    key: inquiry.PKey,
+    action: 'order',
+    from: 'quoted',
+    to: 'ordered',
+    by: 'member',
+    detail: `數量 ${inquiry.SX08 ?? ''}`,
+  });
+  tellStaff(db, inquiry.PKey);
+}

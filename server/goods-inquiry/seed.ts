@@ -14,6 +14,7 @@ import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { GoodsKind, QuotationReply } from '../../protocol/goods-inquiry';
 import { ShopPayment } from '../../protocol/shop';
 import { storedCodes } from './columns';
+import { replyMarkup } from '../../shared/reply-markup';
 
 const { card, atm, convenienceStore, atStore } = ShopPayment;
 
@@ -25,13 +26,16 @@ export const GOODS_INQUIRIES = {
   ordered: '5e0c1a2b-0004-4b3c-9d4e-7f6a5b4c3d24',
 };
 
+/** An answer as staff write it, and its HTML. */
+const replied = (source: string) => ({ answer: replyMarkup(source), source });
+
 function seedGoodsInquiries(db: Database): void {
   const [member] = DEMO_MEMBERS;
   const payer = orderingMember('noStore');
   const inquiry = db.prepare(`
-    INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SH01, IsReply, SX44, SH02, SX43, Deposit,
-      CreatedAt, RepliedAt)
-    VALUES (@key, @member, '${GoodsKind.other}', @product, @address, @note, @reply, @price, @answer, @methods, @deposit, @created, @replied)`);
+    INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SH01, IsReply, SX44, SH02, ReplySource, SX43,
+      Deposit, CreatedAt, RepliedAt)
+    VALUES (@key, @member, '${GoodsKind.other}', @product, @address, @note, @reply, @price, @answer, @source, @methods, @deposit, @created, @replied)`);
   inquiry.run({
     key: GOODS_INQUIRIES.waiting,
     member: member.guid,
@@ -41,6 +45,7 @@ function seedGoodsInquiries(db: Database): void {
     reply: QuotationReply.waiting,
     price: null,
     answer: '',
+    source: '',
     methods: '',
     deposit: 0,
     created: `${localDay(-1)}T10:15:00`,
@@ -54,7 +59,7 @@ function seedGoodsInquiries(db: Database): void {
     note: '',
     reply: QuotationReply.quoted,
     price: 680,
-    answer: '<p>原木色，含運送與組裝。</p>',
+    ...replied('原木色，含運送與組裝。'),
     methods: storedCodes([card, atm, convenienceStore, atStore]),
     deposit: 0,
     created: `${localDay(-3)}T16:05:00`,
@@ -68,7 +73,7 @@ function seedGoodsInquiries(db: Database): void {
     note: '正面印系名，背面印班級',
     reply: QuotationReply.quoted,
     price: 350,
-    answer: '<p>含正面與背面單色印刷，製作期約 14 個工作天。</p><p>需先支付 30% 訂金，出貨前付清尾款。</p>',
+    ...replied('含正面與背面**單色印刷**，製作期約 14 個工作天。\n\n需先支付 30% 訂金，出貨前付清尾款。'),
     methods: storedCodes([card, atm, convenienceStore]),
     deposit: 1,
     created: `${localDay(-6)}T14:40:00`,
@@ -82,7 +87,7 @@ function seedGoodsInquiries(db: Database): void {
     note: '深藍色，胸前刺繡校徽',
     reply: QuotationReply.quoted,
     price: 450,
-    answer: '<p>刺繡校徽，製作期約 21 個工作天；需先支付 30% 訂金。</p>',
+    ...replied('刺繡校徽，製作期約 21 個工作天；需先支付 30% 訂金。'),
     methods: storedCodes([card, atm]),
     deposit: 1,
     created: `${localDay(-12)}T13:00:00`,

@@ -1,7 +1,43 @@
 // The goods-inquiry domain's tables: the members' inquiries for goods outside the catalogue, with the store's
 // quotation and the member's order.
 import { registerMigration } from '../db/schema';
+import type { Generated } from 'kysely';
 import { ClosedMark, GoodsKind, QuotationReply } from '../../protocol/goods-inquiry';
+
+declare module '../db/tables' {
+  interface Tables {
+    CMSFormDataQ001: GoodsInquiryTable;
+  }
+}
+
+/** The columns of a non-textbook inquiry, as the steps below make them. */
+interface GoodsInquiryTable {
+  PKey: string;
+  UserGuid: string;
+  SX01: Generated<string>;
+  SX03: string;
+  SX12: string;
+  SX04: Generated<string>;
+  SX05: Generated<string>;
+  SH01: Generated<string>;
+  IsReply: Generated<string>;
+  SX44: number | null;
+  SH02: Generated<string>;
+  SX43: Generated<string>;
+  Deposit: Generated<number>;
+  SX50: Generated<string>;
+  SX08: string | null;
+  SX10: string | null;
+  SH03: string | null;
+  SALOrderGuid: string | null;
+  Ordered: Generated<number>;
+  CreatedAt: Generated<string>;
+  RepliedAt: string | null;
+  ClosedAt: string | null;
+  OrderedAt: string | null;
+  Version: Generated<number>;
+  ReplySource: Generated<string>;
+}
 
 registerMigration(
   'goods-inquiry-1',
@@ -39,5 +75,17 @@ registerMigration(
   );
   CREATE INDEX CMSFormDataQ001_member ON CMSFormDataQ001 (UserGuid, CreatedAt);
   CREATE INDEX CMSFormDataQ001_created ON CMSFormDataQ001 (CreatedAt);
+  `,
+);
+
+// Version: raised by every change of an inquiry; a staff page's form carries the one it was drawn from.
+// ReplySource: the answer as staff wrote it, in the replies' simple markup (SH02 holds its HTML). Answers
+// stored before it stay as they were; the app shows every answer through the replies' strict sanitiser.
+registerMigration(
+  'goods-inquiry-2',
+  ['goods-inquiry-1'],
+  `
+  ALTER TABLE CMSFormDataQ001 ADD COLUMN Version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE CMSFormDataQ001 ADD COLUMN ReplySource TEXT NOT NULL DEFAULT '';
   `,
 );

@@ -1,6 +1,7 @@
 // Staff pages of the group buys: every group with its state and size, and one group with its members.
 // A closed group's order is an order like any other and moves along on the orders' pages.
 import { stmt } from '../db/index';
+import { staffDate } from '../staff/looks';
 import { html } from '../html';
 import {
   registerStaffPage,
@@ -97,7 +98,7 @@ registerStaffPage({
           ${back}`,
       );
     const members = entriesOf(ctx.db, group.GPO_ID);
-    const time = (dt: string | null) => (dt ?? '').replace('T', ' ');
+    const time = staffDate;
     return staffLayout(
       `團購 ${group.GPO_ID}`,
       html`${staffFields([

@@ -6,6 +6,7 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { openEventStream } from '../http';
 import type { Ctx } from '../registry';
 
 /** A channel counts as open while its worker has looked for notifications this recently. */
@@ -76,13 +77,7 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
   app.get('/dev/push', async (request, reply) => {
     const token = new URLSearchParams(request.url.split('?')[1] ?? '').get('token') ?? '';
     if (!DEMO_TOKEN.test(token)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad token');
-    reply.hijack();
-    const out = reply.raw;
-    out.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    const out = openEventStream(reply);
     out.write(': open\n\n');
     const deliver = () => {
       for (const n of takeSent(db, token)) {

@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { engineOf } from '../db/engine';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
+import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -23,7 +24,7 @@ import { sameGuid } from '../guid';
 import { refFor, targetOf } from '../staff/opaque-refs';
 
 const SHOWN = 200;
-const time = (dt: string | null) => (dt ?? '').replace('T', ' ').slice(0, 16);
+const time = staffDate;
 
 const FILTERS = {
   all: '全部',

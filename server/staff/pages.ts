@@ -53,10 +53,11 @@ export function registerStaffPage(page: StaffPage): void {
 export const staffPages = (): readonly StaffPage[] => pages;
 
 /**
- * The menu's pages in a fixed order, whatever order the domains registered them in: the shop's first,
+ * The menu's pages in a fixed order, whatever order the domains registered them in: members, the shop's,
  * then customer service, then ordering; a page not named here comes after them, by path.
  */
 const MENU_ORDER = [
+  'members',
   'shop-orders',
   'shop-stock',
   'shop-coupons',
@@ -86,14 +87,40 @@ export const menuPages = (staff: StaffMember): StaffPage[] =>
 /** The address of a staff page from a page path with its parameters filled in. */
 export const staffUrl = (path: string) => `/backoffice/staff/${path}`;
 
+/** The staff pages' own files (icon, script), served to anyone: they hold nothing of a member's. */
+export const STAFF_ASSETS = '/backoffice/staff/assets';
+
+// Scripts only from the pages' own files, never inline; styles inline (each page's sheet is in its head).
+const STAFF_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+
+/** The name of the staff pages, in every title and the header. */
+export const CONSOLE_NAME = 'Campora 門市後台';
+
+// Long words and links wrap wherever they must (overflow-wrap:anywhere), and tables keep to the page's width
+// (table-layout:fixed): one long link in a cell never widens a table nor squeezes the other columns.
+// Printed, a page shows its content only.
 const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222}
 header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem;white-space:nowrap}
-main{padding:1rem;max-width:72rem}table{border-collapse:collapse;margin:.5rem 0 1rem}
+main{padding:1rem;max-width:72rem}
+table{border-collapse:collapse;margin:.5rem 0 1rem;table-layout:fixed;width:100%}
+table.fields{max-width:48rem}table.fields th{width:9rem}
 td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
-label{display:block;margin:.4rem 0}input,select,textarea{font:inherit}textarea{width:100%;max-width:40rem}
-.note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#666}
-form.inline{display:inline}button{font:inherit;margin:.2rem 0}
-header .who{float:right}header .who button{margin:0 0 0 .5rem}`;
+td,th,p,li,a,label,legend,dd,dt,h1,h2,pre{overflow-wrap:anywhere}pre{white-space:pre-wrap}
+label{display:block;margin:.4rem 0}input,select,textarea{font:inherit;max-width:100%}
+textarea{width:100%;max-width:40rem;box-sizing:border-box}
+.note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#595959}
+.warn{background:#fff4e5;border:1px solid #d9822b;padding:.5rem}
+form.inline{display:inline}button{font:inherit;margin:.2rem 0;min-height:2rem}
+header .who{float:right}header .who button{margin:0 0 0 .5rem}
+header .count{display:inline-block;min-width:1.2em;margin-left:.3em;padding:0 .35em;border-radius:.6em;
+background:#fff;color:#1f5135;font-size:.85em;font-weight:bold;text-align:center}header .count:empty{display:none}
+.list-controls{display:flex;flex-wrap:wrap;gap:.3rem 1rem;align-items:end;margin:.5rem 0}
+.list-controls label{margin:0}.pager a,.pager strong{margin-right:.5rem}
+.preview{border:1px dashed #1f5135;padding:.5rem 1rem;max-width:40rem;background:#fafafa}
+.confirm{background:#fff4e5;border:2px solid #d9822b;padding:.5rem 1rem}
+@media print{header,.no-print,form,.pager,.list-controls{display:none!important}main{max-width:none;padding:0}}`;
 
 /** Who is signed in, with the sign-out button; nothing on the sign-in page. */
 function signedInAs(staff: StaffMember | undefined): Markup | string {
@@ -108,31 +135,55 @@ function signedInAs(staff: StaffMember | undefined): Markup | string {
 
 /**
  * The common frame of a staff page: the menu of the pages the signed-in staff member may use, who that is,
- * the title, an optional note, the body.
+ * the title, an optional note (a warning in its own colour: a refusal, a reason nothing was saved), the body.
  */
-export function staffLayout(title: string, body: Markup, note?: string): Markup {
+export function staffLayout(
+  title: string,
+  body: Markup,
+  note?: Markup | string,
+  tone: 'note' | 'warn' = 'note',
+): Markup {
   const staff = currentStaff();
-  const menu = staff ? menuPages(staff).map((p) => html`<a href="${staffUrl(p.path)}">${p.title}</a>`) : [];
+  // A count beside a page's name (what waits there) is filled in and kept fresh by the pages' script.
+  const menu = staff
+    ? menuPages(staff).map(
+        (p) =>
+          html`<a href="${staffUrl(p.path)}"
+            >${p.title}<span class="count" data-count="${p.path}"></span
+          ></a>`,
+      )
+    : [];
   return htmlPage(
-    `${title} · Campora staff`,
+    `${title} · ${CONSOLE_NAME}`,
     STYLE,
     html`<header>
-        ${signedInAs(staff)}<a href="/backoffice/staff/"><strong>Campora staff</strong></a
+        ${signedInAs(staff)}<a href="/backoffice/staff/"><strong>${CONSOLE_NAME}</strong></a
         >${menu}
       </header>
       <main>
         <h1>${title}</h1>
-        ${note ? html`<p class="note">${note}</p>` : ''}${body}
+        ${note ? html`<p class="${tone}" role="status">${note}</p>` : ''}${body}
       </main>`,
+    staffHead(staff !== undefined),
   );
 }
 
+/** The head of a staff page: the app's icon, and for a signed-in page the script that keeps it fresh. */
+export const staffHead = (signedIn: boolean): Markup =>
+  html`<link rel="icon" href="${STAFF_ASSETS}/icon.svg" type="image/svg+xml" />
+    ${signedIn ? html`<script src="${STAFF_ASSETS}/live.js" defer></script>` : ''}`;
+
+/** A column's heading, alone or with its width (tables take the page's width, shared evenly otherwise). */
+export type StaffHeading = string | readonly [heading: string, width: string];
+
 /** A table with a header row of `headers` and the given body rows (each a `<tr>`). */
-export function staffTable(headers: readonly string[], rows: readonly Markup[]): Markup {
+export function staffTable(headers: readonly StaffHeading[], rows: readonly Markup[]): Markup {
   return html`<table>
     <thead>
       <tr>
-        ${headers.map((h) => html`<th>${h}</th>`)}
+        ${headers.map((h) =>
+          typeof h === 'string' ? html`<th>${h}</th>` : html`<th style="width:${h[1]}">${h[0]}</th>`,
+        )}
       </tr>
     </thead>
     <tbody>
@@ -145,7 +196,7 @@ export function staffTable(headers: readonly string[], rows: readonly Markup[]):
 export function staffFields(
   fields: readonly (readonly [label: string, value: Markup | string | number | null])[],
 ): Markup {
-  return html`<table>
+  return html`<table class="fields">
     <tbody>
       ${fields.map(
         ([label, value]) =>
@@ -181,5 +232,9 @@ export function staffFilters<K extends string>(
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
-  return reply.type(HTML_TYPE).header('Cache-Control', 'no-store').send(answer.text);
+  return reply
+    .type(HTML_TYPE)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', STAFF_POLICY)
+    .send(answer.text);
 }

@@ -9,12 +9,15 @@ import type { Ctx } from '../registry';
 import { readUpload, type UploadedFile } from '../uploads';
 import { asStaff, staffOf } from './current';
 import { mayUse, menuPages, sendStaff, staffLayout, staffPages, staffUrl, type StaffPage } from './pages';
+import { staffEventRoutes } from '../records/events';
 import { staffSignIn } from './sign-in';
 import './accounts-page';
+import './member-pages';
 
 export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesDir: string }): Promise<void> {
   const { ctx, filesDir } = opts;
   staffSignIn(app, ctx);
+  await app.register(staffEventRoutes, { ctx });
 
   app.get('/staff/', async (request, reply) => {
     const staff = staffOf(request);
@@ -23,12 +26,12 @@ export async function staffRoutes(app: FastifyInstance, opts: { ctx: Ctx; filesD
       reply,
       asStaff(staff, () =>
         staffLayout(
-          'Staff pages',
+          '門市後台',
           list.length
             ? html`<ul>
                 ${list}
               </ul>`
-            : html`<p>No staff pages yet.</p>`,
+            : html`<p>目前沒有可用的頁面。</p>`,
         ),
       ),
     );

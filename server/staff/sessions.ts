@@ -86,3 +86,24 @@ export const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, t
 
 export const clearSessionCookie = (request: FastifyRequest, reply: FastifyReply) =>
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+
+/**
+ * Whether a token's session still lasts, without counting as a request (a page's open channel of live
+ * updates asks this, and must not keep an idle session alive).
+ */
+export async function sessionLasts(
+  db: Db,
+  config: Lifetimes,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<boolean> {
+  if (!token) return false;
+  const row = await db
+    .selectFrom('StaffSession')
+    .select(['CreatedAt', 'LastSeenAt'])
+    .where('TokenHash', '=', hashOf(token))
+    .executeTakeFirst();
+  return (
+    row !== undefined && row.CreatedAt > now - absoluteMs(config) && row.LastSeenAt > now - idleMs(config)
+  );
+}

@@ -8,7 +8,6 @@ import './ordering';
 import './ordering-flags';
 import './orders';
 import './purchases';
-import './reply-markup';
 import './seed';
 import './staff-pages';
 import './tables';

@@ -13,7 +13,7 @@ import { LIST_ROWS } from '../lists';
 import { registerShopPath, type RowOut } from '../registry';
 import { CODES, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
-import { replyMarkup } from './reply-markup';
+import { replyMarkup } from '../../shared/reply-markup';
 import { findMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
 

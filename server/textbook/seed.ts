@@ -19,7 +19,7 @@ import {
 } from '../../protocol/textbook';
 import { CODES } from './ordering';
 import { orderAmounts, quotedUnitPrice } from './order-rules';
-import { replyMarkup } from './reply-markup';
+import { replyMarkup } from '../../shared/reply-markup';
 
 /** ISBN-13s with their real check digits. */
 export const BOOKS = [

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { localNowPlus, stmt, type Database } from '../db/index';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
+import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
   registerStaffPage,
@@ -91,12 +92,12 @@ function stepFilter(db: Database, list: CodeList, base: string, current: string)
 }
 
 function stepSelect(db: Database, list: CodeList, current: string): Markup {
-  return html`<select name="step">
+  return html`<select name="step" aria-label="狀態">
     ${stepOptions(db, list, current)}
   </select>`;
 }
 
-const day = (dateTime: string) => dateTime.replace('T', ' ');
+const day = staffDate;
 
 const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
 

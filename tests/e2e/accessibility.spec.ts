@@ -1,20 +1,10 @@
 // Every built screen with demo data, and again with every list empty, checked by axe-core: no serious or critical violation. Icon buttons and
 // footer tabs offer at least 44 × 44 px to a finger, every button 44 px of height, and the footer marks the tab
 // of the screen shown.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
+import { graveViolations } from './helpers/axe';
 import { clearToasts } from './helpers/home';
 import { emptyLists, firstScreen, showStop, storeFor, tourStops } from './helpers/tour';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
-}
 
 /** Elements a finger taps that show an icon rather than words. */
 const ICON_TARGETS =
@@ -38,20 +28,7 @@ for (const { stop, empty } of runs) {
     if (stop.screen !== firstScreen(stop.who)) await showStop(page, stop);
     // A toast of the start (the daily sign-in) would hide what lies under it from the contrast check.
     await clearToasts(page);
-    // Evaluated rather than added as a script: the content security policy allows no inline script.
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Violation[] }> } }
-      ).axe;
-      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-      return violations;
-    });
-    const grave = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
-      );
+    const grave = await graveViolations(page);
     expect(grave, grave.join('\n')).toEqual([]);
 
     const small = await page.$$eval(ICON_TARGETS, (elements) =>

@@ -133,7 +133,8 @@ test.describe('an inquiry opened by its key', () => {
     backend,
   }) => {
     await backend.sql(
-      `UPDATE CMSFormDataQ001 SET SH02 = '<p>含運<img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 2</script>'
+      `UPDATE CMSFormDataQ001 SET SH02 = '<p>含運<img src="x" onerror="window.__hit = 1"></p><script>window.__hit = 2</script>' ||
+         '<style>body{display:none}</style><form><input name="password"></form>'
        WHERE PKey = ?`,
       [GOODS_INQUIRIES.quoted],
     );
@@ -144,7 +145,11 @@ test.describe('an inquiry opened by its key', () => {
     );
     await expect(text(page, 'quotationText').locator('br')).toHaveCount(2);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
-    await expect(text(page, 'quotationText').locator('img')).not.toHaveAttribute('onerror');
+    // A stored answer's picture does not survive the replies' sanitiser at all.
+    await expect(text(page, 'quotationText').locator('img')).toHaveCount(0);
+    // Nor does a stored style sheet (the screen stays shown) or a form.
+    await expect(text(page, 'quotationText').locator('form, input, style')).toHaveCount(0);
+    await expect(text(page, 'quotationText')).toBeVisible();
     await expect(page.locator('#quotationMethods .campora-tag')).toHaveText([
       '信用卡一次付清',
       'ATM轉帳',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TextbookPickup } from '../../protocol/textbook';
 import { isIsbn13, normalIsbn } from '../../shared/isbn';
 import { orderAmounts, quotedUnitPrice } from '../../server/textbook/order-rules';
-import { replyMarkup } from '../../server/textbook/reply-markup';
+import { replyMarkup } from '../../shared/reply-markup';
 
 describe('order amounts', () => {
   const quote = { DISC_QTY: 10, GEN_PRICE: 680, SPC_PRICE: 600 };

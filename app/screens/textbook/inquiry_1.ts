@@ -27,7 +27,7 @@ import { Button } from '../../runtime/controls/button';
 import { FileUploader } from '../../runtime/controls/file-uploader';
 import { displayText, element } from '../../runtime/controls/base';
 import { html, toNodes } from '../../runtime/controls/markup';
-import { sanitized } from '../../runtime/controls/markup-sanitize';
+import { sanitizedReply } from '../../runtime/controls/markup-sanitize';
 import { Popup } from '../../runtime/controls/popup';
 import { RadioGroup } from '../../runtime/controls/radio-group';
 import { TagBox } from '../../runtime/controls/tag-box';
@@ -133,7 +133,7 @@ export default class GoodsInquiryPage extends PageModule {
   renderQuotation(inquiry: Inquiry): void {
     this.slot('quotation').hidden = false;
     const reply = element('div', 'goods-quotation-reply');
-    reply.append(...toNodes(sanitized(displayText(inquiry.SH02))));
+    reply.append(...toNodes(sanitizedReply(displayText(inquiry.SH02))));
     this.slot('quotationText').append(
       ...toNodes(
         html`您好,<br />${displayText(inquiry.SX03)}, 報價金額一件為：${displayText(inquiry.SX44)}元<br />`,

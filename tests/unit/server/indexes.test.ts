@@ -98,6 +98,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
     'staff page of a non-textbook inquiry',
     staffPage((ctx) => `goods-inquiries/${refForSync(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
   ],
+  ['staff page of a member', staffPage((ctx) => `members/${refForSync(ctx.db, 'member', COMPLETE.guid)}`)],
   ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];
 

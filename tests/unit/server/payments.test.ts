@@ -92,11 +92,12 @@ describe('payment records and non-textbook inquiries', () => {
         PAYER,
       ],
     ])('creating: %s answers %i', async (_name, status, columns, as) => {
-      const before = sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n as number;
+      const count = (table: string) => sql(`SELECT count(*) AS n FROM ${table}`)[0].n as number;
+      const [before, told] = [count('CMSFormDataQ001'), count('StaffEvent')];
       expect((await post('N', PAYER, columns, as)).statusCode).toBe(status);
-      expect(sql('SELECT count(*) AS n FROM CMSFormDataQ001')[0].n).toBe(
-        status === 200 ? before + 1 : before,
-      );
+      // A new inquiry is counted and the staff's open pages are told of it; a refused one is neither.
+      const added = status === 200 ? 1 : 0;
+      expect([count('CMSFormDataQ001'), count('StaffEvent')]).toEqual([before + added, told + added]);
     });
 
     it('takes an order only on its member’s quoted, open inquiry, with a whole quantity and a known method', async () => {
@@ -317,22 +318,20 @@ describe('payment records and non-textbook inquiries', () => {
       ])[0];
     const alerts = () =>
       sql("SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry'", [COMPLETE.guid]);
+    /** The version the inquiry's page is drawn from now. */
+    const drawn = (): [string, string] => [
+      'version',
+      String(sql('SELECT Version FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])[0].Version),
+    ];
 
     it('quotes with a price, the methods and the deposit, and tells the member where to look', async () => {
-      const wrong = await staff(url, [
-        ['action', 'quote'],
-        ['price', '12.5'],
-        ['method', '01'],
-      ]);
+      const wrong = await staff(url, [drawn(), ['action', 'quote'], ['price', '12.5'], ['method', '01']]);
       expect(wrong.body).toContain('單價須為大於 0 的整數。');
-      const none = await staff(url, [
-        ['action', 'quote'],
-        ['price', '300'],
-        ['method', 'XX'],
-      ]);
+      const none = await staff(url, [drawn(), ['action', 'quote'], ['price', '300'], ['method', 'XX']]);
       expect(none.body).toContain('請至少選擇一種金流。');
       expect(inquiry().IsReply).toBe('0');
       const done = await staff(url, [
+        drawn(),
         ['action', 'quote'],
         ['price', '300'],
         ['reply', '<p>靜音款</p>'],
@@ -348,14 +347,10 @@ describe('payment records and non-textbook inquiries', () => {
     });
 
     it('closes an inquiry for good', async () => {
-      expect((await staff(url, [['action', 'close']])).statusCode).toBe(303);
+      expect((await staff(url, [drawn(), ['action', 'close'], ['confirmed', '1']])).statusCode).toBe(303);
       expect(inquiry().SX50).toBe('1');
-      const late = await staff(url, [
-        ['action', 'quote'],
-        ['price', '300'],
-        ['method', '01'],
-      ]);
-      expect(late.body).toContain('這筆詢價已結案或已訂購，不能再變更。');
+      const late = await staff(url, [drawn(), ['action', 'quote'], ['price', '300'], ['method', '01']]);
+      expect(late.body).toContain('這筆詢價現在是「已結案」');
       expect(inquiry().IsReply).toBe('0');
       expect(await cms('App_Q001CaseClosed_hide.xml', GOODS_INQUIRIES.waiting, EMPTY, EMPTY)).toEqual([
         { SX50: '1' },

@@ -72,7 +72,9 @@ describe('staff textbook pages', () => {
       ['reply', ''],
     ]);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<p class="note">「未達門檻單價」必須是 0 到 1000000 的整數。</p>');
+    expect(res.body).toContain(
+      '<p class="note" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
+    );
     expect(findInquiry(db, DEMO_INQUIRIES.quoted)?.GEN_PRICE).toBe(680);
   });
 

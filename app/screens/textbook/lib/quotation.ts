@@ -4,7 +4,7 @@ import { GetMyIQMFORMbyIQ_NO } from '../../../../protocol/textbook';
 import { callShop, type Row } from '../../../runtime/calls';
 import { displayText } from '../../../runtime/controls/base';
 import { html, type Markup } from '../../../runtime/controls/markup';
-import { sanitized } from '../../../runtime/controls/markup-sanitize';
+import { sanitizedReply } from '../../../runtime/controls/markup-sanitize';
 import { tesvarState } from '../../../runtime/shop';
 
 export type InquiryRecord = Row<(typeof GetMyIQMFORMbyIQ_NO.answer.columns)[number]>;
@@ -18,6 +18,6 @@ export async function getInquiry(): Promise<InquiryRecord | undefined> {
 export function quotationText(inquiry: InquiryRecord, variant: 'detail' | 'order'): Markup {
   const v = (value: unknown) => displayText(value);
   const tiers = html`${variant === 'detail' ? '1-' : '1 -'} ${v(inquiry.DISC_QTY)} 本, 1本
-    ${v(inquiry.GEN_PRICE)} 元<br />${v(inquiry.DISC_QTY)} 本以上, 1本 ${v(inquiry.SPC_PRICE)} 元<br /><br />${sanitized(v(inquiry.REPLY))}`;
+    ${v(inquiry.GEN_PRICE)} 元<br />${v(inquiry.DISC_QTY)} 本以上, 1本 ${v(inquiry.SPC_PRICE)} 元<br /><br />${sanitizedReply(v(inquiry.REPLY))}`;
   return variant === 'detail' ? html`您好，<br />${v(inquiry.TITLE)}<br />${tiers}` : tiers;
 }

@@ -1,0 +1,53 @@
+// The frame of a printed slip (packing, pickup, an inquiry): a page of its own on A5 or A4, the slip alone
+// when printed (its buttons and links stay on the screen), a barcode of the record's number beside its title.
+import { html, htmlPage, type Markup } from '../html';
+import { CONSOLE_NAME, staffHead, staffUrl } from '../staff/pages';
+import { staffDate } from '../staff/looks';
+import { code128Svg } from './code128';
+
+type PaperSize = 'A5' | 'A4';
+
+const style = (paper: PaperSize) => `@page{size:${paper} portrait;margin:12mm}
+body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;color:#000;margin:1rem auto;max-width:${paper === 'A5' ? '148mm' : '210mm'}}
+h1{font-size:1.3rem;margin:0 0 .2rem}.slip-head p{white-space:nowrap}.slip-head{display:flex;justify-content:space-between;align-items:flex-start;gap:1rem}
+table{border-collapse:collapse;width:100%;table-layout:fixed;margin:.6rem 0}
+th,td{border:1px solid #444;padding:.25rem .4rem;text-align:left;vertical-align:top;overflow-wrap:anywhere}
+th{width:7rem;background:#f2f2f2}.muted{color:#444;font-size:.85rem}
+.screen-only{margin:.5rem 0 1rem}.screen-only a,.screen-only button{margin-right:1rem;font:inherit}
+@media print{.screen-only{display:none!important}body{margin:0;max-width:none}}`;
+
+export interface Slip {
+  /** The slip's kind, its heading ("詢價單"). */
+  title: string;
+  /** The record's number, printed as a barcode and as text. */
+  number: string;
+  paper: PaperSize;
+  /** The page it was opened from, for the way back. */
+  back: string;
+  body: Markup;
+  /** Who prints it. */
+  by: string;
+}
+
+export function printSlip(slip: Slip): Markup {
+  return htmlPage(
+    `${slip.title} ${slip.number} · ${CONSOLE_NAME}`,
+    style(slip.paper),
+    html`<div class="screen-only">
+        <button type="button" data-print>列印</button><a href="${slip.back}">← 返回</a
+        ><a href="${staffUrl('')}">${CONSOLE_NAME}</a>
+      </div>
+      <main>
+        <div class="slip-head">
+          <div>
+            <h1>${slip.title}</h1>
+            <p class="muted">編號 ${slip.number}</p>
+          </div>
+          ${code128Svg(slip.number)}
+        </div>
+        ${slip.body}
+        <p class="muted">列印：${slip.by}，${staffDate(Date.now())}</p>
+      </main>`,
+    staffHead(true),
+  );
+}
