@@ -7,6 +7,9 @@ import base from './vitest.config.ts';
 const ON_POSTGRES = [
   'tests/unit/server/home.test.ts',
   'tests/unit/server/database.test.ts',
+  'tests/unit/server/textbook.test.ts',
+  'tests/unit/server/staff-textbook.test.ts',
+  'tests/unit/server/groupbuy.test.ts',
   'tests/unit/server/coupons.test.ts',
   'tests/unit/server/chat.test.ts',
   'tests/unit/server/staff-sign-in.test.ts',

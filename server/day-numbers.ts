@@ -1,12 +1,11 @@
 // Record numbers of the day, as both back ends write them: a prefix, today's local date and a count of the
 // day, four digits wide ("IQ202507150001", "SO202507150001"). The count never runs out: past 9999 it takes
 // a fifth digit, so nobody can use up a day's numbers and stop everyone else's records until midnight.
-import { sql } from 'kysely';
 import { LOCAL_DAY_DIGITS, stmt, type Database } from './db/index';
-import { localToday } from './db/local-time';
 import { registerMigration } from './db/schema';
+import { sql } from 'kysely';
+import { localToday } from './db/local-time';
 import type { Db } from './db/tables';
-import { inTransaction, lockRows } from './db/transaction';
 
 declare module './db/tables' {
   interface Tables {
@@ -37,66 +36,51 @@ const NUMBERED = {
   ODMFORM: { column: 'OD_ID', prefix: 'OD' },
   ERPSALOrder: { column: 'SALOrderNO', prefix: 'SO' },
 } as const;
-type Numbered = keyof typeof NUMBERED;
 
 const WIDTH = 4;
 
-/** The count after the larger of the day's kept count and the day's last number `last` of stem `stem`. */
-const countAfter = (kept: number, stem: string, last: string | null) =>
-  Math.max(kept, last ? Number(last.slice(stem.length)) : 0) + 1;
-
 /**
- * The next number of `table` today, in the caller's transaction (or one of its own). The count goes on from
- * the larger of the day's kept count and the day's last number in the table (a record written there by other
- * means counts too), found as a range of the column's index, not by a scan. The day's count row is locked
- * before either is read, so that two records made at once wait for each other here, on every engine, and
- * never get the same number.
+ * The next number of `table` today, in the caller's transaction. The count goes on from the larger of the
+ * day's kept count and the day's last number in the table, as `nextDayNumberSync` does. The kept count is
+ * raised by one upsert, whose row lock makes two transactions at once (on PostgreSQL) take turns: the second
+ * waits for the first's count and goes on from it, in read committed as in serializable (where it may be run
+ * again instead).
  */
-export async function nextDayNumber(db: Db, table: Numbered): Promise<string> {
+export async function nextDayNumber(db: Db, table: keyof typeof NUMBERED): Promise<string> {
   const { column, prefix } = NUMBERED[table];
   const day = localToday().replaceAll('-', '');
   const stem = prefix + day;
-  const key = { NumberedTable: table, Day: day };
-  return inTransaction(db, async (trx) => {
-    await trx
-      .insertInto('DayNumber')
-      .values({ ...key, LastCount: 0 })
-      .onConflict((c) => c.columns(['NumberedTable', 'Day']).doNothing())
-      .execute();
-    const { LastCount: kept } = await trx
-      .selectFrom('DayNumber')
-      .select('LastCount')
-      .where('NumberedTable', '=', table)
-      .where('Day', '=', day)
-      .$call(lockRows(trx))
-      .executeTakeFirstOrThrow();
-    // Numbers of five digits sort among those of four, so the table's last may be short of the day's; only
-    // this count makes them, though, and it is past every four-digit one by then.
-    const { rows } = await sql<{ last: string | null }>`SELECT max(${sql.ref(column)}) AS last
-      FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${stem} AND ${sql.ref(column)} < ${`${stem}~`}`.execute(
-      trx,
-    );
-    const count = countAfter(kept, stem, rows[0]?.last ?? null);
-    if (kept === 0)
-      await trx.deleteFrom('DayNumber').where('NumberedTable', '=', table).where('Day', '<', day).execute();
-    await trx
-      .updateTable('DayNumber')
-      .set({ LastCount: count })
-      .where('NumberedTable', '=', table)
-      .where('Day', '=', day)
-      .execute();
-    return stem + String(count).padStart(WIDTH, '0');
-  });
+  const { rows } = await sql<{ last: string | null }>`SELECT max(${sql.ref(column)}) AS last
+    FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${stem} AND ${sql.ref(column)} < ${`${stem}~`}`.execute(
+    db,
+  );
+  const last = rows[0]?.last ? Number(rows[0].last.slice(stem.length)) : 0;
+  const kept =
+    await sql`SELECT 1 FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" = ${day}`.execute(db);
+  if (kept.rows.length === 0)
+    await sql`DELETE FROM "DayNumber" WHERE "NumberedTable" = ${table} AND "Day" < ${day}`.execute(db);
+  const counted = await sql<{
+    LastCount: number;
+  }>`INSERT INTO "DayNumber" ("NumberedTable", "Day", "LastCount")
+    VALUES (${table}, ${day}, ${last + 1})
+    ON CONFLICT ("NumberedTable", "Day") DO UPDATE SET "LastCount" =
+      CASE WHEN "DayNumber"."LastCount" + 1 > excluded."LastCount" THEN "DayNumber"."LastCount" + 1
+        ELSE excluded."LastCount" END
+    RETURNING "LastCount"`.execute(db);
+  return stem + String(Number(counted.rows[0].LastCount)).padStart(WIDTH, '0');
 }
 
 /**
- * The same on SQLite's handle, for the callers not yet on the query layer; the caller holds a write
- * transaction.
+ * The same on SQLite's handle, for the callers not yet on the query layer. The caller holds a write transaction, so two records never get the same
+ * number. The count goes on from the larger of the day's kept count and the day's last number in the table (a
+ * record written there by other means counts too), found as a range of the column's index, not by a scan.
  */
-export function nextDayNumberSync(db: Database, table: Numbered): string {
+export function nextDayNumberSync(db: Database, table: keyof typeof NUMBERED): string {
   const { column, prefix } = NUMBERED[table];
   const day = (stmt(db, `SELECT ${LOCAL_DAY_DIGITS} AS day`).get() as { day: string }).day;
   const stem = prefix + day;
+  // Numbers of five digits sort among those of four, so the table's last may be short of the day's; only
+  // this count makes them, though, and it is past every four-digit one by then.
   const last = stmt(
     db,
     `SELECT max(${column}) AS last FROM ${table} WHERE ${column} >= ? AND ${column} < ?`,
@@ -105,7 +89,7 @@ export function nextDayNumberSync(db: Database, table: Numbered): string {
     table,
     day,
   ) as { LastCount: number } | undefined;
-  const count = countAfter(kept?.LastCount ?? 0, stem, last.last);
+  const count = Math.max(kept?.LastCount ?? 0, last.last ? Number(last.last.slice(stem.length)) : 0) + 1;
   if (!kept) stmt(db, 'DELETE FROM DayNumber WHERE NumberedTable = ? AND Day < ?').run(table, day);
   stmt(
     db,

@@ -7,6 +7,8 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { inWriteTransaction, stmt } from './db/index';
 import { registerMigration } from './db/schema';
+import { sql } from 'kysely';
+import type { Db } from './db/tables';
 import { badRequest, HttpError } from './errors';
 import type { Ctx } from './registry';
 import { isGuid } from './guid';
@@ -148,14 +150,28 @@ export async function storeBookPicture(ctx: Ctx, booksDir: string, file: Uploade
  * Marks a picture as taken up by a record, so that the sweep keeps it: a back-office path as the app writes
  * it ("../Web/Download/<name>"), or a book picture's bare name.
  */
-export function pictureTakenUp(db: Database, stored: string): void {
+export async function pictureTakenUp(db: Db, stored: string): Promise<void> {
+  const picture = storedPicture(stored);
+  if (!picture) return;
+  await sql`UPDATE "UploadedPicture" SET "Referenced" = 1
+    WHERE "Folder" = ${picture.folder} AND "Guid" = ${picture.guid} AND "Referenced" = 0`.execute(db);
+}
+
+/** The folder and GUID of a stored picture as a record names it, or undefined. */
+function storedPicture(stored: string): { folder: string; guid: string } | undefined {
   const slash = stored.lastIndexOf('/');
   const folder = slash < 0 ? BOOKS_FOLDER : UPLOAD_FOLDERS[stored.slice(0, slash)];
   const name = stored.slice(slash + 1);
-  if (!folder || name === '') return;
+  return folder && name !== '' ? { folder, guid: name.split('.')[0] } : undefined;
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function pictureTakenUpSync(db: Database, stored: string): void {
+  const picture = storedPicture(stored);
+  if (!picture) return;
   stmt(db, 'UPDATE UploadedPicture SET Referenced = 1 WHERE Folder = ? AND Guid = ? AND Referenced = 0').run(
-    folder,
-    name.split('.')[0],
+    picture.folder,
+    picture.guid,
   );
 }
 

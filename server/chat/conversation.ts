@@ -21,7 +21,7 @@ registerForm(ChatMessages, {
     const uploader = pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
     await addMessage(ctx.kdb, { member, sender: ChatSender.member, picture });
-    pictureTakenUp(ctx.db, picture);
+    await pictureTakenUp(ctx.kdb, picture);
   },
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });

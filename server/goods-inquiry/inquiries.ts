@@ -1,7 +1,7 @@
 // Non-textbook inquiries: the member asks for a quotation on any goods, the store quotes it (unit price,
 // answer, the payment methods allowed, and whether a 30% deposit comes first) or closes it, and the member
 // orders from the quotation with a quantity, a method and a note.
-import { pictureTakenUp } from '../pictures';
+import { pictureTakenUpSync } from '../pictures';
 import { randomUUID } from 'node:crypto';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import { badRequest, checkLength, forbidden, HttpError, notFound } from '../errors';
@@ -91,7 +91,7 @@ function picture(db: Database, value: string | undefined): string {
   const text = value ?? '';
   const stored = text.startsWith(PICTURE_FOLDER) && isStoredName(text.slice(PICTURE_FOLDER.length));
   if (text !== '' && !stored) throw badRequest('A picture must be an uploaded file.');
-  if (stored) pictureTakenUp(db, text);
+  if (stored) pictureTakenUpSync(db, text);
   return text;
 }
 

@@ -48,7 +48,7 @@ async function guardedGroup(
 ): Promise<Group | undefined> {
   let group: Group | undefined;
   await guardedGuess(ctx, GROUP_RULE, sender ?? `anonymous@${ctx.request?.ip ?? ''}`, async () => {
-    group = findGroup(ctx.db, number);
+    group = await findGroup(ctx.kdb, number);
     return group !== undefined;
   });
   return group;
@@ -80,24 +80,24 @@ registerShopPath(SaveGomformBy, async (ctx, fields) => {
   if (!sender || sender !== fields.text('MBR_UID').trim()) return JOIN_MESSAGES.loggedOut;
   const found = await guardedGroup(ctx, fields.text('GPO_ID'), sender);
   if (!found) return JOIN_MESSAGES.unknown;
-  return JOIN_MESSAGES[join(ctx.db, found.GPO_ID, sender)];
+  return JOIN_MESSAGES[await join(ctx.kdb, found.GPO_ID, sender)];
 });
 
 // A member's lists, to that member only; asked for anyone else they hold nothing, as for an unknown member.
 registerShopPath(
   GetOpenGroup,
-  (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
-    return self ? openedGroups(ctx.db, self) : [];
+  async (ctx, fields) => {
+    const self = await selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? openedGroups(ctx.kdb, self) : [];
   },
   demoMember,
 );
 
 registerShopPath(
   GetJoinGroup,
-  (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
-    return self ? joinedGroups(ctx.db, self) : [];
+  async (ctx, fields) => {
+    const self = await selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? joinedGroups(ctx.kdb, self) : [];
   },
   () => ({ MBR_ID: DEMO_GROUPS.joinedBy.phone }),
 );
@@ -109,7 +109,7 @@ registerShopPath(
     const g = await guardedGroup(ctx, fields.text('GPO_ID'), account);
     if (!g) return undefined;
     // The opener's account as the member list shows it to whoever asks, so the two still match.
-    const opener = isMemberOf(ctx.db, g.GPO_ID, account) ? g.MBR_ID : maskAccount(g.MBR_ID);
+    const opener = (await isMemberOf(ctx.kdb, g.GPO_ID, account)) ? g.MBR_ID : maskAccount(g.MBR_ID);
     return { GPO_ID: g.GPO_ID, MBR_ID: opener, GPO_DESC: g.GPO_DESC, OD_ID: g.OD_ID, STEP_NO: g.STEP_NO };
   },
   demoNumber,
@@ -122,8 +122,8 @@ registerShopPath(
     const found = await guardedGroup(ctx, fields.text('GPO_ID'), account);
     if (!found) return [];
     // Members of the group see each other's accounts; anyone else sees them masked.
-    const insider = isMemberOf(ctx.db, found.GPO_ID, account);
-    return entriesOf(ctx.db, found.GPO_ID).map((e) => {
+    const insider = await isMemberOf(ctx.kdb, found.GPO_ID, account);
+    return (await entriesOf(ctx.kdb, found.GPO_ID)).map((e) => {
       const masked = maskAccount(e.MBR_UID);
       return {
         GID: e.GID,
@@ -137,6 +137,8 @@ registerShopPath(
 );
 
 // Done once removed; refused when the group is closed, the entry is gone, or the caller may not remove it.
-registerShopPath(DelGroupMember, (ctx, fields) =>
-  removeEntry(ctx.db, fields.text('GID'), senderAccount(ctx)) === 'removed' ? Success.done : Success.refused,
+registerShopPath(DelGroupMember, async (ctx, fields) =>
+  (await removeEntry(ctx.kdb, fields.text('GID'), senderAccount(ctx))) === 'removed'
+    ? Success.done
+    : Success.refused,
 );

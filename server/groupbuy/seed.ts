@@ -1,24 +1,25 @@
 // Demo data of group buying: two classmates of the demo member, a group the demo member opened for their
 // quoted inquiry that both joined, and a classmate's group for a group order that the demo member joined.
 import type { ServerConfig } from '../config';
-import { LOCAL_NOW, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import {
-  copySqliteRows,
+  copyRows,
   demoOnly,
   earlier,
   otherGuid,
   otherPhone,
   ownGuid,
-  registerSqliteGrowth,
-  registerSqliteSeed,
+  registerGrowth,
+  registerSeed,
+  type Fragment,
 } from '../db/seeding';
 import { CLASSMATES, DEMO_MEMBERS, localDay, SCHOOLS } from '../demo';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
 import { GroupOrder } from '../../protocol/textbook';
-import { ensureCustomerSync } from '../member/points';
+import { ensureCustomer } from '../member/points';
 import { insertDemoMember } from '../member/seed';
-import { addEntry } from './groups';
+import { addEntry, comingOrder } from './groups';
 import { createOrder, setOrderGroup } from '../textbook/orders';
 import { BOOKS, DEMO_INQUIRIES } from '../textbook/seed';
 
@@ -34,12 +35,9 @@ export const DEMO_GROUPS = {
   joinedBy: member,
 } as const;
 
-async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Promise<void> {
-  const shopMember = db.prepare(
-    `INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, 'DP01', '${Identity.student}')`,
-  );
+async function seedClassmates(db: Db, config: ServerConfig): Promise<void> {
   for (const [i, m] of CLASSMATES.entries()) {
-    await insertDemoMember(trx, config, m, {
+    await insertDemoMember(db, config, m, {
       birth: '2003-09-01T00:00:00',
       sex: i === 0 ? Sex.male : Sex.female,
       email: `classmate${i + 1}@example.com`,
@@ -50,28 +48,50 @@ async function seedClassmates(db: Database, config: ServerConfig, trx: Db): Prom
       dept: SCHOOLS[0].guid,
       course: '資訊工程學系',
     });
-    shopMember.run(m.phone);
-    ensureCustomerSync(db, m.guid);
+    await db
+      .insertInto('SHOP_MEMBER')
+      .values({ MBR_ID: m.phone, ADV_DP_ID: 'DP01', UDF5: Identity.student })
+      .execute();
+    await ensureCustomer(db, m.guid);
   }
 }
 
-function seedGroups(db: Database): void {
-  const group = db.prepare(`
-    INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC, GPO_NOTE, DL_DT, IQ_NO, BASE_OD_ID, PUB_DT, ADD_DT)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ${LOCAL_NOW}, ${LOCAL_NOW})`);
+async function seedGroups(db: Db): Promise<void> {
   const { open, joined } = DEMO_GROUPS;
-  group.run(
-    open.number,
-    open.opener.phone,
-    open.name,
+  const group = (
+    g: typeof open | typeof joined,
+    note: string,
+    collectBy: string,
+    IQ_NO: string | null,
+    base: string | null,
+  ) => {
+    const now = localNow();
+    return db
+      .insertInto('GOMFORM')
+      .values({
+        GPO_ID: g.number,
+        MBR_ID: g.opener.phone,
+        GPO_DESC: g.name,
+        GPO_NOTE: note,
+        DL_DT: `${collectBy}T00:00:00`,
+        IQ_NO,
+        BASE_OD_ID: base,
+        PUB_DT: now,
+        ADD_DT: now,
+        Seq: comingOrder(),
+      })
+      .execute();
+  };
+  await group(
+    open,
     '資工三甲共同用書，人數到齊後統一訂購，到貨後於門市取書。',
-    `${localDay(14)}T00:00:00`,
+    localDay(14),
     DEMO_INQUIRIES.quoted,
     null,
   );
   // The classmate's group order, made as the direct order makes one, then tied to the group.
   const book = BOOKS.find((b) => b.title.startsWith('Introduction to Algorithms'))!;
-  const base = createOrder(db, {
+  const base = await createOrder(db, {
     MBR_ID: joined.opener.phone,
     source: {
       kind: 'direct',
@@ -91,29 +111,34 @@ function seedGroups(db: Database): void {
     },
     PRD_QTY: 1,
   });
-  group.run(joined.number, joined.opener.phone, joined.name, '', `${localDay(7)}T00:00:00`, null, base);
-  setOrderGroup(db, base, joined.number);
-  for (const g of [open, joined]) for (const m of g.members) addEntry(db, g.number, m.phone);
+  await group(joined, '', localDay(7), null, base);
+  await setOrderGroup(db, base, joined.number);
+  for (const g of [open, joined]) for (const m of g.members) await addEntry(db, g.number, m.phone);
 }
 
-registerSqliteSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
-registerSqliteSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
+registerSeed('classmates', ['members', 'member-accounts', 'member-stores'], demoOnly(seedClassmates));
+registerSeed('groupbuy', ['classmates', 'textbook'], demoOnly(seedGroups));
 
 // Other members' groups take numbers of the same first letter counted on; the demo members' own groups
 // and entries go further back in time under numbers with a Z.
-const otherNumber = (column: string) => `substr(${column}, 1, 1) || printf('%05d', k)`;
-const ownNumber = (column: string) => `substr(${column}, 1, 1) || 'Z' || printf('%04d', k)`;
-registerSqliteGrowth('groupbuy', (db, factor) => {
-  copySqliteRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber('GPO_ID'), MBR_ID: otherPhone('MBR_ID') });
-  copySqliteRows(db, 'GOMMBR', factor, {
+/** Copy k as digits, `width` wide. */
+const copyDigits =
+  (width: number): Fragment =>
+  (engine) =>
+    engine === 'postgres' ? `lpad(k::text, ${width}, '0')` : `printf('%0${width}d', k)`;
+const otherNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || ${copyDigits(5)(engine)}`;
+const ownNumber: Fragment = (engine) => `substr("GPO_ID", 1, 1) || 'Z' || ${copyDigits(4)(engine)}`;
+registerGrowth('groupbuy', async (db, factor) => {
+  await copyRows(db, 'GOMFORM', factor, { GPO_ID: otherNumber, MBR_ID: otherPhone('MBR_ID') });
+  await copyRows(db, 'GOMMBR', factor, {
     GID: otherGuid('GID'),
-    GPO_ID: otherNumber('GPO_ID'),
+    GPO_ID: otherNumber,
     MBR_UID: otherPhone('MBR_UID'),
   });
-  copySqliteRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber('GPO_ID'), ADD_DT: earlier('ADD_DT', 3) });
-  copySqliteRows(db, 'GOMMBR', factor, {
+  await copyRows(db, 'GOMFORM', factor, { GPO_ID: ownNumber, ADD_DT: earlier('ADD_DT', 3) });
+  await copyRows(db, 'GOMMBR', factor, {
     GID: ownGuid('GID'),
-    GPO_ID: ownNumber('GPO_ID'),
+    GPO_ID: ownNumber,
     ADD_DT: earlier('ADD_DT', 3),
   });
 });

@@ -1,6 +1,5 @@
 // Staff pages of the group buys: every group with its state and size, and one group with its members.
 // A closed group's order is an order like any other and moves along on the orders' pages.
-import { stmt } from '../db/index';
 import { staffDate } from '../staff/looks';
 import { html } from '../html';
 import {
@@ -46,20 +45,38 @@ const source = (g: { IQ_NO: string | null; BASE_OD_ID: string | null }) =>
       : '';
 const orderOf = (g: { OD_ID: string | null }, none = '') => (g.OD_ID ? recordLink('orders', g.OD_ID) : none);
 
-const LIST_SQL = `
-  SELECT g.GPO_ID, g.GPO_DESC, g.MBR_ID, m.UserName AS OPENER_NAME, g.STEP_NO, g.ADD_DT, g.DL_DT, g.IQ_NO,
-    g.BASE_OD_ID, g.OD_ID, (SELECT count(*) FROM GOMMBR e WHERE e.GPO_ID = g.GPO_ID) AS MEMBERS
-  FROM GOMFORM g LEFT JOIN ZIDMember m ON m.UserID = g.MBR_ID
-  WHERE (@step IS NULL OR g.STEP_NO = @step)
-  ORDER BY g.ADD_DT DESC, g.GPO_ID LIMIT ${SHOWN}`;
-
 registerStaffPage({
   path: 'groups',
   title: '團購',
-  get({ ctx, fields }) {
+  async get({ ctx, fields }) {
     const { chosen: filter, tabs } = staffFilters('groups', FILTERS, fields);
     const step = filter === 'open' ? GroupStep.open : filter === 'closed' ? GroupStep.closed : null;
-    const groups = stmt(ctx.db, LIST_SQL).all({ step }) as GroupLine[];
+    const groups: GroupLine[] = await ctx.kdb
+      .selectFrom('GOMFORM as g')
+      .leftJoin('ZIDMember as m', 'm.UserID', 'g.MBR_ID')
+      .select((eb) => [
+        'g.GPO_ID',
+        'g.GPO_DESC',
+        'g.MBR_ID',
+        'm.UserName as OPENER_NAME',
+        'g.STEP_NO',
+        'g.ADD_DT',
+        'g.DL_DT',
+        'g.IQ_NO',
+        'g.BASE_OD_ID',
+        'g.OD_ID',
+        eb
+          .selectFrom('GOMMBR as e')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('e.GPO_ID', '=', 'g.GPO_ID')
+          .as('MEMBERS'),
+      ])
+      .$call((q) => (step === null ? q : q.where('g.STEP_NO', '=', step)))
+      .orderBy('g.ADD_DT', 'desc')
+      .orderBy('g.GPO_ID')
+      .limit(SHOWN)
+      .execute()
+      .then((rows) => rows.map((r) => ({ ...r, MEMBERS: Number(r.MEMBERS) })));
     const rows = groups.map(
       (g) =>
         html`<tr>
@@ -89,15 +106,15 @@ registerStaffPage({
   path: 'groups/:id',
   title: '團購',
   menu: false,
-  get({ ctx, params }) {
-    const group = findGroup(ctx.db, params.id ?? '');
+  async get({ ctx, params }) {
+    const group = await findGroup(ctx.kdb, params.id ?? '');
     if (!group)
       return staffLayout(
         '團購',
         html`<p>沒有這個團購編號。</p>
           ${back}`,
       );
-    const members = entriesOf(ctx.db, group.GPO_ID);
+    const members = await entriesOf(ctx.kdb, group.GPO_ID);
     const time = staffDate;
     return staffLayout(
       `團購 ${group.GPO_ID}`,

@@ -3,6 +3,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { inWriteTransaction, stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
+import { lockRows } from '../db/transaction';
 import { badRequest } from '../errors';
 import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -55,14 +56,30 @@ export interface Member {
   MobileUserGUID: string;
 }
 
-/** The member an MBR_ID names (blanks around it do not count, as at login), or undefined. */
-export function findMember(db: Database, mbrId: string): Member | undefined {
-  return stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE UserID = ?').get(mbrId.trim()) as
-    Member | undefined;
+// Asked for by every call on a member's records: compiled once.
+const memberByIdOf = prepare((db, { account }: { account: string }) =>
+  db.selectFrom('ZIDMember').select(['UserID', 'MobileUserGUID']).where('UserID', '=', account),
+);
+const lockedMemberOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('ZIDMember')
+    .select(['UserID', 'MobileUserGUID'])
+    .where('UserID', '=', account)
+    .$call(lockRows(db)),
+);
+
+/**
+ * The member an MBR_ID names (blanks around it do not count, as at login), or undefined. `lock`: the member's
+ * row stays locked until the transaction ends (PostgreSQL), so that the member's own records are made one
+ * after the other.
+ */
+export async function findMember(db: Db, mbrId: string, lock = false): Promise<Member | undefined> {
+  const { rows } = await (lock ? lockedMemberOf : memberByIdOf)(db, { account: mbrId.trim() });
+  return rows[0];
 }
 
-export function requireMember(db: Database, mbrId: string): Member {
-  const member = findMember(db, mbrId);
+export async function requireMember(db: Db, mbrId: string, lock = false): Promise<Member> {
+  const member = await findMember(db, mbrId, lock);
   if (!member) throw badRequest('MBR_ID names no member.');
   return member;
 }

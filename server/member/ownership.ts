@@ -8,6 +8,7 @@ import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
 import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
+import type { Db } from '../db/tables';
 
 /** The all-zero GUID: nobody. */
 const NOBODY = '00000000-0000-0000-0000-000000000000';
@@ -67,17 +68,17 @@ export function senderAccount(ctx: Ctx): string | undefined {
 }
 
 /** The member asking when that is the account `mbrId` names, else undefined. */
-export function selfAsked(ctx: Ctx, mbrId: string): string | undefined {
-  const member = findMember(ctx.db, mbrId);
+export async function selfAsked(ctx: Ctx, mbrId: string): Promise<string | undefined> {
+  const member = await findMember(ctx.kdb, mbrId);
   return member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
 }
 
 /**
  * The member a record is made for: the MBR_ID sent, which must be the member asking, so that nobody asks or
- * orders in another member's name.
+ * orders in another member's name. In a transaction (`db`), the member's row stays locked until it ends.
  */
-export function requireSender(ctx: Ctx, mbrId: string): Member {
-  const member = requireMember(ctx.db, mbrId);
+export async function requireSender(ctx: Ctx, mbrId: string, db: Db = ctx.kdb): Promise<Member> {
+  const member = await requireMember(db, mbrId, true);
   if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
     throw forbidden('MBR_ID is not the member logged in.');
   return member;

@@ -1,16 +1,19 @@
 // Textbook inquiries (IQMFORM): a member asks for a quotation, the store quotes tier prices and a reply, and
 // the inquiry moves from step to step. The group buys read inquiries through `findInquiry`.
 import { pictureTakenUp } from '../pictures';
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { badRequest } from '../errors';
 import { AlertKind } from '../../protocol/runtime';
 import { GetMyIQMFORM, GetMyIQMFORMbyIQ_NO, InquiryStep, SaveIQMFORM } from '../../protocol/textbook';
-import { nextDayNumberSync } from '../day-numbers';
-import { requireDailyQuotaSync } from '../daily-quota';
+import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
-import { raiseAlertSync } from '../runtime/alerts';
+import { raiseAlert } from '../runtime/alerts';
 import { LIST_ROWS } from '../lists';
-import { registerShopPath, type RowOut } from '../registry';
+import { registerShopPath } from '../registry';
 import { CODES, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
 import { replyMarkup } from '../../shared/reply-markup';
@@ -26,16 +29,19 @@ export interface Inquiry extends BookFields, Quotation {
   ADD_DT: string;
 }
 
-export function findInquiry(db: Database, iqNo: string): Inquiry | undefined {
-  return stmt(db, 'SELECT * FROM IQMFORM WHERE IQ_NO = ?').get(iqNo) as Inquiry | undefined;
-}
+export const findInquiry = (db: Db, iqNo: string): Promise<Inquiry | undefined> =>
+  db.selectFrom('IQMFORM').selectAll().where('IQ_NO', '=', iqNo).executeTakeFirst();
 
 /** Moves an inquiry to a step of the inquiry step list; it stands quoted only once it has a quotation. */
-export function setInquiryStep(db: Database, iqNo: string, step: string): void {
-  if (!isCode(db, CODES.inquiryStep, step)) throw badRequest('Unknown inquiry step.');
-  if (step === InquiryStep.quoted && findInquiry(db, iqNo)?.GEN_PRICE == null)
+export async function setInquiryStep(db: Db, iqNo: string, step: string): Promise<void> {
+  if (!(await isCode(db, CODES.inquiryStep, step))) throw badRequest('Unknown inquiry step.');
+  if (step === InquiryStep.quoted && (await findInquiry(db, iqNo))?.GEN_PRICE == null)
     throw badRequest('此詢價單尚未報價，請先送出報價。');
-  stmt(db, `UPDATE IQMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE IQ_NO = ?`).run(step, iqNo);
+  await db
+    .updateTable('IQMFORM')
+    .set({ STEP_NO: step, UPD_DT: localNow() })
+    .where('IQ_NO', '=', iqNo)
+    .execute();
 }
 
 export interface QuoteInput {
@@ -47,27 +53,27 @@ export interface QuoteInput {
 }
 
 /** The store's quotation: the inquiry becomes quoted, and the member gets an alert that opens it. */
-export function quoteInquiry(db: Database, iqNo: string, quote: QuoteInput): void {
-  inWriteTransaction(db, () => {
-    const inquiry = findInquiry(db, iqNo);
+export function quoteInquiry(db: Db, iqNo: string, quote: QuoteInput): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const inquiry = await findInquiry(trx, iqNo);
     if (!inquiry) throw badRequest('No such inquiry.');
-    stmt(
-      db,
-      `UPDATE IQMFORM SET DISC_QTY = ?, GEN_PRICE = ?, SPC_PRICE = ?, REPLY = ?, REPLY_SRC = ?, STEP_NO = ?,
-         UPD_DT = ${LOCAL_NOW} WHERE IQ_NO = ?`,
-    ).run(
-      quote.DISC_QTY,
-      quote.GEN_PRICE,
-      quote.SPC_PRICE,
-      replyMarkup(quote.reply),
-      quote.reply,
-      InquiryStep.quoted,
-      iqNo,
-    );
-    const member = findMember(db, inquiry.MBR_ID);
+    await trx
+      .updateTable('IQMFORM')
+      .set({
+        DISC_QTY: quote.DISC_QTY,
+        GEN_PRICE: quote.GEN_PRICE,
+        SPC_PRICE: quote.SPC_PRICE,
+        REPLY: replyMarkup(quote.reply),
+        REPLY_SRC: quote.reply,
+        STEP_NO: InquiryStep.quoted,
+        UPD_DT: localNow(),
+      })
+      .where('IQ_NO', '=', iqNo)
+      .execute();
+    const member = await findMember(trx, inquiry.MBR_ID);
     if (member) {
-      raiseAlertSync(
-        db,
+      await raiseAlert(
+        trx,
         member.MobileUserGUID,
         AlertKind.inquiry,
         `您詢價的「${inquiry.TITLE}」已有報價`,
@@ -83,21 +89,29 @@ registerShopPath(
     const book = readBookFields(fields);
     // The expected quantity may be left empty or be 0.
     if (!/^\d{0,4}$/.test(book.ESTODR_QTY)) throw badRequest('ESTODR_QTY must be a whole number.');
-    return inWriteTransaction(ctx.db, () => {
-      const member = requireSender(ctx, fields.text('MBR_ID'));
-      requireDailyQuotaSync(ctx.db, 'inquiry', member);
-      const iqNo = nextDayNumberSync(ctx.db, 'IQMFORM');
-      stmt(
-        ctx.db,
-        `INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE,
-             ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, STEP_NO)
-           VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE,
-             @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @STEP_NO)`,
-      ).run({ ...book, IQ_NO: iqNo, MBR_ID: member.UserID, STEP_NO: InquiryStep.waiting });
-      for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
-        if (picture) pictureTakenUp(ctx.db, picture);
-      return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
-    });
+    // Read committed: the member's row, locked, keeps the day's quota; the day's count waits its turn.
+    return inTransaction(
+      ctx.kdb,
+      async (trx) => {
+        const member = await requireSender(ctx, fields.text('MBR_ID'), trx);
+        await requireDailyQuota(trx, 'inquiry', member);
+        const iqNo = await nextDayNumber(trx, 'IQMFORM');
+        await trx
+          .insertInto('IQMFORM')
+          .values({
+            ...book,
+            IQ_NO: iqNo,
+            MBR_ID: member.UserID,
+            STEP_NO: InquiryStep.waiting,
+            ADD_DT: localNow(),
+          })
+          .execute();
+        for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
+          if (picture) await pictureTakenUp(trx, picture);
+        return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
+      },
+      { isolation: 'read committed' },
+    );
   },
   () => ({
     TITLE: '微積分',
@@ -109,38 +123,55 @@ registerShopPath(
   }),
 );
 
-const LIST_SQL = `
-  SELECT q.IQ_NO, q.TITLE, q.ESTODR_QTY, coalesce(c.CODE_DESC, '') AS CODE_DESC, q.ADD_DT
-  FROM IQMFORM q LEFT JOIN SHOP_CODE c ON c.CATY = '${CODES.inquiryStep}' AND c.CATY_COD = q.STEP_NO
-  WHERE q.MBR_ID = ? ORDER BY q.ADD_DT DESC, q.IQ_NO DESC LIMIT ${LIST_ROWS.ordering}`;
+// The member's inquiries, as every inquiry screen asks for them: compiled once.
+const inquiriesOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('IQMFORM as q')
+    .leftJoin('SHOP_CODE as c', (join) =>
+      join.on('c.CATY', '=', CODES.inquiryStep).onRef('c.CATY_COD', '=', 'q.STEP_NO'),
+    )
+    .select((eb) => [
+      'q.IQ_NO',
+      'q.TITLE',
+      'q.ESTODR_QTY',
+      eb.fn.coalesce('c.CODE_DESC', eb.val('')).as('CODE_DESC'),
+      'q.ADD_DT',
+    ])
+    .where('q.MBR_ID', '=', account)
+    .orderBy('q.ADD_DT', 'desc')
+    .orderBy('q.IQ_NO', 'desc')
+    .limit(LIST_ROWS.ordering),
+);
 
 // Only the member's own inquiries, to the member.
 registerShopPath(
   GetMyIQMFORM,
-  (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
-    if (!self) return [];
-    return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyIQMFORM.answer.columns)[number]>[];
+  async (ctx, fields) => {
+    const self = await selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? (await inquiriesOf(ctx.kdb, { account: self })).rows : [];
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
-
-const DETAIL_SQL = `
-  SELECT TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY, NOTE, STEP_NO, DISC_QTY,
-    GEN_PRICE, SPC_PRICE, REPLY
-  FROM IQMFORM WHERE IQ_NO = ? AND MBR_ID = ?`;
 
 // An unknown number, or another member's inquiry, answers no record.
 registerShopPath(
   GetMyIQMFORMbyIQ_NO,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('IQ_NO').trim(), senderAccount(ctx) ?? null) as
-      RowOut<(typeof GetMyIQMFORMbyIQ_NO.answer.columns)[number]> | undefined,
-  (ctx) => ({
+    ctx.kdb
+      .selectFrom('IQMFORM')
+      .select(GetMyIQMFORMbyIQ_NO.answer.columns)
+      .where('IQ_NO', '=', fields.text('IQ_NO').trim())
+      .where('MBR_ID', '=', senderAccount(ctx) ?? '')
+      .executeTakeFirst(),
+  async (ctx) => ({
     IQ_NO: (
-      stmt(ctx.db, 'SELECT IQ_NO FROM IQMFORM WHERE MBR_ID = ? ORDER BY IQ_NO LIMIT 1').get(
-        DEMO_MEMBERS[0].phone,
-      ) as { IQ_NO: string }
+      await ctx.kdb
+        .selectFrom('IQMFORM')
+        .select('IQ_NO')
+        .where('MBR_ID', '=', DEMO_MEMBERS[0].phone)
+        .orderBy('IQ_NO')
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).IQ_NO,
   }),
 );

@@ -1,21 +1,22 @@
 // The shop's plain GET look-ups: a member's default store, and the pickup and payment methods.
 import { GetADV_DP_NAME, GetODPM, GetODRM } from '../../protocol/textbook';
-import { stmt } from '../db/index';
 import { DEMO_MEMBERS } from '../demo';
 import { registerShopPath } from '../registry';
 import { CODES, codes } from './ordering';
 
-const DEFAULT_STORE_SQL = `
-  SELECT s.DP_NAME FROM SHOP_MEMBER m JOIN SHOP_STORE s ON s.DP_ID = m.ADV_DP_ID WHERE m.MBR_ID = ?`;
-
 registerShopPath(
   GetADV_DP_NAME,
-  (ctx, query) => {
-    const row = stmt(ctx.db, DEFAULT_STORE_SQL).get(query.text('MBR_ID')) as { DP_NAME: string } | undefined;
+  async (ctx, query) => {
+    const row = await ctx.kdb
+      .selectFrom('SHOP_MEMBER as m')
+      .innerJoin('SHOP_STORE as s', 's.DP_ID', 'm.ADV_DP_ID')
+      .select('s.DP_NAME')
+      .where('m.MBR_ID', '=', query.text('MBR_ID'))
+      .executeTakeFirst();
     return row?.DP_NAME ?? '';
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
-registerShopPath(GetODRM, (ctx) => codes(ctx.db, CODES.pickup));
-registerShopPath(GetODPM, (ctx) => codes(ctx.db, CODES.payment));
+registerShopPath(GetODRM, (ctx) => codes(ctx.kdb, CODES.pickup));
+registerShopPath(GetODPM, (ctx) => codes(ctx.kdb, CODES.payment));

@@ -1,27 +1,31 @@
 // The two member flags of the ordering entry: whether the member's school is a partner university (whose
 // members order directly), and whether the member belongs to one of the firm's stores.
-import { stmt } from '../db/index';
 import { DirectOrderFlag, PartnerMember, StoreMemberFlag } from '../../protocol/textbook';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
-import { STORE_SQL } from '../member/stores';
-
-// An unknown member answers no row.
-const PARTNER_SQL = `
-  SELECT CASE WHEN g.IsPartner = 1 THEN '${PartnerMember.inside}' ELSE '${PartnerMember.outside}' END AS RARO
-  FROM ZIDMember m LEFT JOIN AdminKMGroup g ON g.KMGroupGuid = m.DeptGuid
-  WHERE m.MobileUserGUID = ?`;
+import { storeMemberRows } from '../member/stores';
 
 const example = () => ({ UserGuid: DEMO_MEMBERS[0].guid });
 
+// An unknown member answers no row.
 registerCommand(
   DirectOrderFlag,
-  (ctx, args) => stmt(ctx.db, PARTNER_SQL).all(args.UserGuid) as { RARO: string }[],
+  (ctx, args) =>
+    ctx.kdb
+      .selectFrom('ZIDMember as m')
+      .leftJoin('AdminKMGroup as g', 'g.KMGroupGuid', 'm.DeptGuid')
+      .select((eb) =>
+        eb
+          .case()
+          .when('g.IsPartner', '=', 1)
+          .then(PartnerMember.inside)
+          .else(PartnerMember.outside)
+          .end()
+          .as('RARO'),
+      )
+      .where('m.MobileUserGUID', '=', args.UserGuid)
+      .execute(),
   example,
 );
 
-registerCommand(
-  StoreMemberFlag,
-  (ctx, args) => stmt(ctx.db, STORE_SQL).all(args.UserGuid) as { Type: string }[],
-  example,
-);
+registerCommand(StoreMemberFlag, (ctx, args) => storeMemberRows(ctx.kdb, args.UserGuid), example);

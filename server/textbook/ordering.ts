@@ -1,6 +1,6 @@
 // What inquiries and orders share: reading the book the member describes, and the code lists of steps, order
 // kinds and methods.
-import { stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
 import { isStoredName } from '../uploads';
@@ -17,20 +17,32 @@ export const CODES = {
 export type CodeList = (typeof CODES)[keyof typeof CODES];
 
 /** The display text of a code, or the empty text for an unknown one. */
-export function codeText(db: Database, list: CodeList, code: string): string {
-  const row = stmt(db, 'SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) as
-    { CODE_DESC: string } | undefined;
+export async function codeText(db: Db, list: CodeList, code: string): Promise<string> {
+  const row = await db
+    .selectFrom('SHOP_CODE')
+    .select('CODE_DESC')
+    .where('CATY', '=', list)
+    .where('CATY_COD', '=', code)
+    .executeTakeFirst();
   return row?.CODE_DESC ?? '';
 }
 
-export const isCode = (db: Database, list: CodeList, code: string) =>
-  stmt(db, 'SELECT 1 FROM SHOP_CODE WHERE CATY = ? AND CATY_COD = ?').get(list, code) !== undefined;
+export const isCode = async (db: Db, list: CodeList, code: string): Promise<boolean> =>
+  (await db
+    .selectFrom('SHOP_CODE')
+    .select('CATY_COD')
+    .where('CATY', '=', list)
+    .where('CATY_COD', '=', code)
+    .executeTakeFirst()) !== undefined;
 
-export function codes(db: Database, list: CodeList): { CATY_COD: string; CODE_DESC: string }[] {
-  return stmt(db, 'SELECT CATY_COD, CODE_DESC FROM SHOP_CODE WHERE CATY = ? ORDER BY SORT, CATY_COD').all(
-    list,
-  ) as { CATY_COD: string; CODE_DESC: string }[];
-}
+export const codes = (db: Db, list: CodeList): Promise<{ CATY_COD: string; CODE_DESC: string }[]> =>
+  db
+    .selectFrom('SHOP_CODE')
+    .select(['CATY_COD', 'CODE_DESC'])
+    .where('CATY', '=', list)
+    .orderBy('SORT')
+    .orderBy('CATY_COD')
+    .execute();
 
 /** The book and the member's note, as the member typed them. */
 export type BookFields = Record<Exclude<BookField, 'MBR_ID'>, string>;

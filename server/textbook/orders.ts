@@ -12,7 +12,10 @@
 //   setOrderStep(db, OD_ID, STEP_NO): moves an order along (codes of SHOP_CODE 'ODMSTEP'), with the member's
 //       order alert.
 import { pictureTakenUp } from '../pictures';
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { badRequest, checkLength } from '../errors';
 import type { FieldList } from '../fields';
 import {
@@ -31,12 +34,12 @@ import {
   TextbookPickup,
 } from '../../protocol/textbook';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlertSync } from '../runtime/alerts';
-import { nextDayNumberSync } from '../day-numbers';
-import { requireDailyQuotaSync } from '../daily-quota';
+import { raiseAlert } from '../runtime/alerts';
+import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
-import { registerShopPath, type RowOut } from '../registry';
+import { registerShopPath } from '../registry';
 import { findBook } from './books';
 import { findInquiry, setInquiryStep } from './inquiries';
 import { CODES, codeText, isCode, readBookFields, type BookFields } from './ordering';
@@ -89,9 +92,8 @@ export interface Order extends BookFields {
   ADD_DT: string;
 }
 
-export function findOrder(db: Database, odId: string): Order | undefined {
-  return stmt(db, 'SELECT * FROM ODMFORM WHERE OD_ID = ?').get(odId) as Order | undefined;
-}
+export const findOrder = (db: Db, odId: string): Promise<Order | undefined> =>
+  db.selectFrom('ODMFORM').selectAll().where('OD_ID', '=', odId).executeTakeFirst();
 
 const NO_BOOK: BookFields = {
   TITLE: '',
@@ -121,29 +123,29 @@ interface Priced {
   isGroup: GroupOrder;
 }
 
-const catalogPrice = (db: Database, isbn: string) => findBook(db, isbn)?.PRICE ?? null;
+const catalogPrice = async (db: Db, isbn: string) => (await findBook(db, isbn))?.PRICE ?? null;
 
-function quotedInquiry(db: Database, iqNo: string, mbrId?: string) {
-  const inquiry = findInquiry(db, iqNo);
+async function quotedInquiry(db: Db, iqNo: string, mbrId?: string) {
+  const inquiry = await findInquiry(db, iqNo);
   if (!inquiry || (mbrId !== undefined && inquiry.MBR_ID !== mbrId)) throw badRequest('No such inquiry.');
   if (inquiry.STEP_NO !== InquiryStep.quoted) throw badRequest('The inquiry has no quotation to order.');
   return inquiry;
 }
 
 /** What the order is of, and at which unit price, by the way it is made. */
-function price(db: Database, mbrId: string, source: OrderSource, quantity: number): Priced {
+async function price(db: Db, mbrId: string, source: OrderSource, quantity: number): Promise<Priced> {
   switch (source.kind) {
     case 'direct':
       return {
         type: source.isGroup === GroupOrder.yes ? OrderType.directForGroup : OrderType.direct,
         book: source.book,
-        unitPrice: catalogPrice(db, source.book.ISBN_CODE),
+        unitPrice: await catalogPrice(db, source.book.ISBN_CODE),
         IQ_NO: null,
         GPO_ID: null,
         isGroup: source.isGroup,
       };
     case 'inquiry': {
-      const inquiry = quotedInquiry(db, source.IQ_NO, mbrId);
+      const inquiry = await quotedInquiry(db, source.IQ_NO, mbrId);
       return {
         type: OrderType.fromInquiry,
         book: bookOf(inquiry),
@@ -157,7 +159,7 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
       const common = { type: OrderType.groupClosed, GPO_ID: source.GPO_ID, isGroup: GroupOrder.no };
       if (source.IQ_NO) {
         // The group was opened on the quotation, which holds also once the inquiry has been closed since.
-        const inquiry = findInquiry(db, source.IQ_NO);
+        const inquiry = await findInquiry(db, source.IQ_NO);
         if (!inquiry) throw badRequest('No such inquiry.');
         return {
           ...common,
@@ -166,12 +168,12 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
           IQ_NO: inquiry.IQ_NO,
         };
       }
-      const opened = source.OD_ID ? findOrder(db, source.OD_ID) : undefined;
+      const opened = source.OD_ID ? await findOrder(db, source.OD_ID) : undefined;
       if (!opened) throw badRequest('A closed group needs the inquiry or the order it was opened from.');
       return {
         ...common,
         book: bookOf(opened),
-        unitPrice: catalogPrice(db, opened.ISBN_CODE) ?? opened.PRD_PRICE,
+        unitPrice: (await catalogPrice(db, opened.ISBN_CODE)) ?? opened.PRD_PRICE,
         IQ_NO: opened.IQ_NO,
       };
     }
@@ -179,95 +181,111 @@ function price(db: Database, mbrId: string, source: OrderSource, quantity: numbe
 }
 
 /** Where the books go: a store named by the place, or the place itself as an address. */
-function destination(db: Database, pickup: Pickup | undefined) {
+async function destination(db: Db, pickup: Pickup | undefined) {
   const place = pickup?.RCP_STORE.trim() ?? '';
   if (!pickup || place === '') return { DEPT_ID: null, RCUSR_ADDR: '' };
   if (pickup.RCP_TYPE !== TextbookPickup.home) {
-    const store = stmt(db, 'SELECT DP_ID, DP_ADDR FROM SHOP_STORE WHERE DP_NAME = ?').get(place) as
-      { DP_ID: string; DP_ADDR: string } | undefined;
+    const store = await db
+      .selectFrom('SHOP_STORE')
+      .select(['DP_ID', 'DP_ADDR'])
+      .where('DP_NAME', '=', place)
+      .orderBy('DP_ID')
+      .executeTakeFirst();
     if (store) return { DEPT_ID: store.DP_ID, RCUSR_ADDR: store.DP_ADDR };
   }
   return { DEPT_ID: null, RCUSR_ADDR: place };
 }
 
-function checkPickup(db: Database, pickup: Pickup, required: boolean): void {
+async function checkPickup(db: Db, pickup: Pickup, required: boolean): Promise<void> {
   checkLength('RCP_STORE', pickup.RCP_STORE, ORDERING_TEXT_LIMIT);
-  const known = (list: typeof CODES.payment | typeof CODES.pickup, code: string) =>
+  const known = async (list: typeof CODES.payment | typeof CODES.pickup, code: string) =>
     code === '' ? !required : isCode(db, list, code);
-  if (!known(CODES.payment, pickup.PAY_TYPE)) throw badRequest('Unknown payment method.');
-  if (!known(CODES.pickup, pickup.RCP_TYPE)) throw badRequest('Unknown pickup method.');
+  if (!(await known(CODES.payment, pickup.PAY_TYPE))) throw badRequest('Unknown payment method.');
+  if (!(await known(CODES.pickup, pickup.RCP_TYPE))) throw badRequest('Unknown pickup method.');
   if (required && pickup.RCP_STORE.trim() === '') throw badRequest('RCP_STORE is required.');
 }
 
-/** Makes an order and answers its number. Checks and prices everything itself. */
-export function createOrder(db: Database, request: OrderRequest): string {
+/**
+ * Makes an order and answers its number. Checks and prices everything itself. In a transaction of its own
+ * (or the caller's), read committed on PostgreSQL: the member's row, locked first, makes one member's orders
+ * take turns, so the day's quota holds; the day's number waits for the count's row.
+ */
+export async function createOrder(db: Db, request: OrderRequest): Promise<string> {
   if (!Number.isInteger(request.PRD_QTY) || quantityOf(String(request.PRD_QTY)) === undefined)
     throw badRequest('PRD_QTY must be a whole number from 1.');
-  return inWriteTransaction(db, () => {
-    const member = requireMember(db, request.MBR_ID);
-    // What a group's closing makes is the group's doing, not the member's.
-    if (request.source.kind !== 'groupClosed') requireDailyQuotaSync(db, 'order', member);
-    const priced = price(db, member.UserID, request.source, request.PRD_QTY);
-    const pickup = request.pickup;
-    if (pickup) checkPickup(db, pickup, request.source.kind === 'direct');
-    else if (request.source.kind !== 'groupClosed' && priced.isGroup !== GroupOrder.yes)
-      throw badRequest('Payment and pickup are required.');
-    const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
-    const odId = nextDayNumberSync(db, 'ODMFORM');
-    for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
-      if (picture) pictureTakenUp(db, picture);
-    stmt(
-      db,
-      `INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, GPO_ID, isGroup, TITLE, INSTRUCTOR, MBR_CLASS,
-           PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY, NOTE, PHOTO1_LINK, PHOTO2_LINK, PRD_NAME, PRD_QTY,
-           PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT, PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID,
-           RCUSR_ADDR, OD_NOTE, STEP_NO)
-         VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, @GPO_ID, @isGroup, @TITLE, @INSTRUCTOR, @MBR_CLASS,
-           @PUBLISHER, @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @NOTE, @PHOTO1_LINK, @PHOTO2_LINK, @PRD_NAME, @PRD_QTY,
-           @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT, @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE,
-           @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @STEP_NO)`,
-    ).run({
-      ...priced.book,
-      ...amounts,
-      ...destination(db, pickup),
-      OD_ID: odId,
-      MBR_ID: member.UserID,
-      OD_TYPE: priced.type,
-      IQ_NO: priced.IQ_NO,
-      GPO_ID: priced.GPO_ID,
-      isGroup: priced.isGroup,
-      PRD_NAME: priced.book.TITLE,
-      PRD_QTY: request.PRD_QTY,
-      PAY_TYPE: pickup?.PAY_TYPE ?? '',
-      RCP_TYPE: pickup?.RCP_TYPE ?? '',
-      RCP_STORE: pickup?.RCP_STORE ?? '',
-      OD_NOTE: checkLength('OD_NOTE', request.OD_NOTE ?? '', ORDERING_NOTE_LIMIT),
-      STEP_NO: priced.isGroup === GroupOrder.yes ? OrderStep.grouping : OrderStep.placed,
-    });
-    // An inquiry is ordered once; its quotation stays to be read.
-    if (request.source.kind === 'inquiry') setInquiryStep(db, request.source.IQ_NO, InquiryStep.closed);
-    return odId;
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      const member = await requireMember(trx, request.MBR_ID, true);
+      // What a group's closing makes is the group's doing, not the member's.
+      if (request.source.kind !== 'groupClosed') await requireDailyQuota(trx, 'order', member);
+      const priced = await price(trx, member.UserID, request.source, request.PRD_QTY);
+      const pickup = request.pickup;
+      if (pickup) await checkPickup(trx, pickup, request.source.kind === 'direct');
+      else if (request.source.kind !== 'groupClosed' && priced.isGroup !== GroupOrder.yes)
+        throw badRequest('Payment and pickup are required.');
+      const amounts = orderAmounts(priced.unitPrice, request.PRD_QTY, pickup?.RCP_TYPE ?? '');
+      const OD_NOTE = checkLength('OD_NOTE', request.OD_NOTE ?? '', ORDERING_NOTE_LIMIT);
+      const odId = await nextDayNumber(trx, 'ODMFORM');
+      for (const picture of [priced.book.PHOTO1_LINK, priced.book.PHOTO2_LINK])
+        if (picture) await pictureTakenUp(trx, picture);
+      await trx
+        .insertInto('ODMFORM')
+        .values({
+          ...priced.book,
+          ...amounts,
+          ...(await destination(trx, pickup)),
+          OD_ID: odId,
+          MBR_ID: member.UserID,
+          OD_TYPE: priced.type,
+          IQ_NO: priced.IQ_NO,
+          GPO_ID: priced.GPO_ID,
+          isGroup: priced.isGroup,
+          PRD_NAME: priced.book.TITLE,
+          PRD_QTY: request.PRD_QTY,
+          PAY_TYPE: pickup?.PAY_TYPE ?? '',
+          RCP_TYPE: pickup?.RCP_TYPE ?? '',
+          RCP_STORE: pickup?.RCP_STORE ?? '',
+          OD_NOTE,
+          STEP_NO: priced.isGroup === GroupOrder.yes ? OrderStep.grouping : OrderStep.placed,
+          ADD_DT: localNow(),
+        })
+        .execute();
+      // An inquiry is ordered once; its quotation stays to be read.
+      if (request.source.kind === 'inquiry')
+        await setInquiryStep(trx, request.source.IQ_NO, InquiryStep.closed);
+      return odId;
+    },
+    { isolation: 'read committed' },
+  );
 }
 
-export function setOrderGroup(db: Database, odId: string, gpoId: string): void {
-  stmt(db, `UPDATE ODMFORM SET GPO_ID = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(gpoId, odId);
+export async function setOrderGroup(db: Db, odId: string, gpoId: string): Promise<void> {
+  await db
+    .updateTable('ODMFORM')
+    .set({ GPO_ID: gpoId, UPD_DT: localNow() })
+    .where('OD_ID', '=', odId)
+    .execute();
 }
 
 /** Moves an order to a step; the member gets an order alert that opens it. */
-export function setOrderStep(db: Database, odId: string, step: string, message?: string): void {
-  if (!isCode(db, CODES.orderStep, step)) throw badRequest('Unknown order step.');
-  inWriteTransaction(db, () => {
-    const order = findOrder(db, odId);
+export async function setOrderStep(db: Db, odId: string, step: string, message?: string): Promise<void> {
+  if (!(await isCode(db, CODES.orderStep, step))) throw badRequest('Unknown order step.');
+  await inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, odId);
     if (!order) throw badRequest('No such order.');
-    stmt(db, `UPDATE ODMFORM SET STEP_NO = ?, UPD_DT = ${LOCAL_NOW} WHERE OD_ID = ?`).run(step, odId);
-    const member = findMember(db, order.MBR_ID);
+    await trx
+      .updateTable('ODMFORM')
+      .set({ STEP_NO: step, UPD_DT: localNow() })
+      .where('OD_ID', '=', odId)
+      .execute();
+    const member = await findMember(trx, order.MBR_ID);
     if (member) {
-      raiseAlertSync(
-        db,
+      await raiseAlert(
+        trx,
         member.MobileUserGUID,
         AlertKind.orders,
-        message ?? `您的訂單${odId}「${order.PRD_NAME}」：${codeText(db, CODES.orderStep, step)}`,
+        message ?? `您的訂單${odId}「${order.PRD_NAME}」：${await codeText(trx, CODES.orderStep, step)}`,
         `myOrder.html|${odId}`,
       );
     }
@@ -275,22 +293,29 @@ export function setOrderStep(db: Database, odId: string, step: string, message?:
 }
 
 /** The store prices a book the catalogue did not have, and leaves a message on the order. */
-export function updateOrder(db: Database, odId: string, change: { unitPrice?: number; OD_MEMO?: string }) {
-  inWriteTransaction(db, () => {
-    const order = findOrder(db, odId);
+export function updateOrder(
+  db: Db,
+  odId: string,
+  change: { unitPrice?: number; OD_MEMO?: string },
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, odId);
     if (!order) throw badRequest('No such order.');
     const unitPrice = change.unitPrice ?? order.PRD_PRICE;
     const amounts = orderAmounts(unitPrice, order.PRD_QTY, order.RCP_TYPE);
-    stmt(
-      db,
-      `UPDATE ODMFORM SET PRD_PRICE = @PRD_PRICE, PRD_AMOUNT = @PRD_AMOUNT, SHP_FEE = @SHP_FEE,
-         DPS_AMOUNT = @DPS_AMOUNT, OD_AMOUNT = @OD_AMOUNT, OD_MEMO = @OD_MEMO, UPD_DT = ${LOCAL_NOW}
-       WHERE OD_ID = @OD_ID`,
-    ).run({
-      ...amounts,
-      OD_MEMO: checkLength('OD_MEMO', change.OD_MEMO ?? order.OD_MEMO, ORDERING_NOTE_LIMIT),
-      OD_ID: odId,
-    });
+    await trx
+      .updateTable('ODMFORM')
+      .set({
+        PRD_PRICE: amounts.PRD_PRICE,
+        PRD_AMOUNT: amounts.PRD_AMOUNT,
+        SHP_FEE: amounts.SHP_FEE,
+        DPS_AMOUNT: amounts.DPS_AMOUNT,
+        OD_AMOUNT: amounts.OD_AMOUNT,
+        OD_MEMO: checkLength('OD_MEMO', change.OD_MEMO ?? order.OD_MEMO, ORDERING_NOTE_LIMIT),
+        UPD_DT: localNow(),
+      })
+      .where('OD_ID', '=', odId)
+      .execute();
   });
 }
 
@@ -302,15 +327,15 @@ const pickupOf = (fields: FieldList): Pickup => ({
 
 registerShopPath(
   SaveODMFORM,
-  (ctx, fields) => {
+  async (ctx, fields) => {
     const book = readBookFields(fields);
     const quantity = quantityOf(book.ESTODR_QTY);
     if (quantity === undefined) throw badRequest('ESTODR_QTY must be a whole number from 1.');
     const isGroup = fields.text('isGroup');
     if (isGroup !== GroupOrder.yes && isGroup !== GroupOrder.no)
       throw badRequest(`isGroup must be ${GroupOrder.yes} or ${GroupOrder.no}.`);
-    return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
+    return createOrder(ctx.kdb, {
+      MBR_ID: (await requireSender(ctx, fields.text('MBR_ID'))).UserID,
       source: { kind: 'direct', book, isGroup },
       PRD_QTY: quantity,
       // A group opener's order has no payment or pickup until the group is closed.
@@ -332,22 +357,26 @@ registerShopPath(
 // Payment and pickup may be left out here; the store settles them with the member.
 registerShopPath(
   SaveOrder,
-  (ctx, fields) => {
+  async (ctx, fields) => {
     const quantity = quantityOf(fields.text('PRD_QTY'));
     if (quantity === undefined) throw badRequest('PRD_QTY must be a whole number from 1.');
-    return createOrder(ctx.db, {
-      MBR_ID: requireSender(ctx, fields.text('MBR_ID')).UserID,
+    return createOrder(ctx.kdb, {
+      MBR_ID: (await requireSender(ctx, fields.text('MBR_ID'))).UserID,
       source: { kind: 'inquiry', IQ_NO: fields.text('IQ_NO').trim() },
       PRD_QTY: quantity,
       OD_NOTE: fields.text('OD_NOTE'),
       pickup: pickupOf(fields),
     });
   },
-  (ctx) => {
-    const quoted = stmt(
-      ctx.db,
-      'SELECT IQ_NO, MBR_ID FROM IQMFORM WHERE STEP_NO = ? AND MBR_ID = ? LIMIT 1',
-    ).get(InquiryStep.quoted, DEMO_MEMBERS[0].phone) as { IQ_NO: string; MBR_ID: string };
+  async (ctx) => {
+    const quoted = await ctx.kdb
+      .selectFrom('IQMFORM')
+      .select(['IQ_NO', 'MBR_ID'])
+      .where('STEP_NO', '=', InquiryStep.quoted)
+      .where('MBR_ID', '=', DEMO_MEMBERS[0].phone)
+      .orderBy('IQ_NO')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     return {
       IQ_NO: quoted.IQ_NO,
       MBR_ID: quoted.MBR_ID,
@@ -358,58 +387,93 @@ registerShopPath(
   },
 );
 
-const LIST_SQL = `
-  SELECT o.OD_ID, o.PRD_NAME, o.PRD_QTY, coalesce(s.CODE_DESC, '') AS CODE_DESC, o.ADD_DT,
-    coalesce(t.CODE_DESC, '') AS OD_TYPE_NAME
-  FROM ODMFORM o
-  LEFT JOIN SHOP_CODE s ON s.CATY = '${CODES.orderStep}' AND s.CATY_COD = o.STEP_NO
-  LEFT JOIN SHOP_CODE t ON t.CATY = '${CODES.orderType}' AND t.CATY_COD = o.OD_TYPE
-  WHERE o.MBR_ID = ? ORDER BY o.ADD_DT DESC, o.OD_ID DESC LIMIT ${LIST_ROWS.ordering}`;
+// The member's orders, as every order screen asks for them: compiled once.
+const ordersOf = prepare((db, { account }: { account: string }) =>
+  db
+    .selectFrom('ODMFORM as o')
+    .leftJoin('SHOP_CODE as s', (join) =>
+      join.on('s.CATY', '=', CODES.orderStep).onRef('s.CATY_COD', '=', 'o.STEP_NO'),
+    )
+    .leftJoin('SHOP_CODE as t', (join) =>
+      join.on('t.CATY', '=', CODES.orderType).onRef('t.CATY_COD', '=', 'o.OD_TYPE'),
+    )
+    .select((eb) => [
+      'o.OD_ID',
+      'o.PRD_NAME',
+      'o.PRD_QTY',
+      eb.fn.coalesce('s.CODE_DESC', eb.val('')).as('CODE_DESC'),
+      'o.ADD_DT',
+      eb.fn.coalesce('t.CODE_DESC', eb.val('')).as('OD_TYPE_NAME'),
+    ])
+    .where('o.MBR_ID', '=', account)
+    .orderBy('o.ADD_DT', 'desc')
+    .orderBy('o.OD_ID', 'desc')
+    .limit(LIST_ROWS.ordering),
+);
 
 // Only the member's own orders, to the member.
 registerShopPath(
   GetMyODMFORM,
-  (ctx, fields) => {
-    const self = selfAsked(ctx, fields.text('MBR_ID'));
-    if (!self) return [];
-    return stmt(ctx.db, LIST_SQL).all(self) as RowOut<(typeof GetMyODMFORM.answer.columns)[number]>[];
+  async (ctx, fields) => {
+    const self = await selfAsked(ctx, fields.text('MBR_ID'));
+    return self ? (await ordersOf(ctx.kdb, { account: self })).rows : [];
   },
   () => ({ MBR_ID: DEMO_MEMBERS[0].phone }),
 );
 
-const DETAIL_SQL = `
-  SELECT o.PRD_NAME, o.ISBN_CODE, o.PRD_PRICE, o.PRD_QTY, o.PRD_AMOUNT, o.SHP_FEE, o.DPS_AMOUNT, o.OD_AMOUNT,
-    o.PAY_TYPE, coalesce(p.CODE_DESC, '') AS PAY_TYPE_NAME, coalesce(r.CODE_DESC, '') AS RCP_TYPE_NAME,
-    o.RCP_STORE, coalesce(d.DP_NAME, '') AS DEPT_NAME, o.RCUSR_ADDR, o.OD_MEMO, o.OD_NOTE
-  FROM ODMFORM o
-  LEFT JOIN SHOP_CODE p ON p.CATY = '${CODES.payment}' AND p.CATY_COD = o.PAY_TYPE
-  LEFT JOIN SHOP_CODE r ON r.CATY = '${CODES.pickup}' AND r.CATY_COD = o.RCP_TYPE
-  LEFT JOIN SHOP_STORE d ON d.DP_ID = o.DEPT_ID
-  WHERE o.OD_ID = ? AND o.MBR_ID = ?`;
-
-const firstOrder = (db: Database) =>
+const firstOrder = async (db: Db) =>
   (
-    stmt(db, 'SELECT OD_ID FROM ODMFORM WHERE MBR_ID = ? ORDER BY OD_ID LIMIT 1').get(
-      DEMO_MEMBERS[0].phone,
-    ) as {
-      OD_ID: string;
-    }
+    await db
+      .selectFrom('ODMFORM')
+      .select('OD_ID')
+      .where('MBR_ID', '=', DEMO_MEMBERS[0].phone)
+      .orderBy('OD_ID')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).OD_ID;
 
 // An unknown number, or another member's order, answers no record.
 registerShopPath(
   GetODMFORM,
   (ctx, fields) =>
-    stmt(ctx.db, DETAIL_SQL).get(fields.text('OD_ID').trim(), senderAccount(ctx) ?? null) as
-      RowOut<(typeof GetODMFORM.answer.columns)[number]> | undefined,
-  (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
+    ctx.kdb
+      .selectFrom('ODMFORM as o')
+      .leftJoin('SHOP_CODE as p', (join) =>
+        join.on('p.CATY', '=', CODES.payment).onRef('p.CATY_COD', '=', 'o.PAY_TYPE'),
+      )
+      .leftJoin('SHOP_CODE as r', (join) =>
+        join.on('r.CATY', '=', CODES.pickup).onRef('r.CATY_COD', '=', 'o.RCP_TYPE'),
+      )
+      .leftJoin('SHOP_STORE as d', 'd.DP_ID', 'o.DEPT_ID')
+      .select((eb) => [
+        'o.PRD_NAME',
+        'o.ISBN_CODE',
+        'o.PRD_PRICE',
+        'o.PRD_QTY',
+        'o.PRD_AMOUNT',
+        'o.SHP_FEE',
+        'o.DPS_AMOUNT',
+        'o.OD_AMOUNT',
+        'o.PAY_TYPE',
+        eb.fn.coalesce('p.CODE_DESC', eb.val('')).as('PAY_TYPE_NAME'),
+        eb.fn.coalesce('r.CODE_DESC', eb.val('')).as('RCP_TYPE_NAME'),
+        'o.RCP_STORE',
+        eb.fn.coalesce('d.DP_NAME', eb.val('')).as('DEPT_NAME'),
+        'o.RCUSR_ADDR',
+        'o.OD_MEMO',
+        'o.OD_NOTE',
+      ])
+      .where('o.OD_ID', '=', fields.text('OD_ID').trim())
+      .where('o.MBR_ID', '=', senderAccount(ctx) ?? '')
+      .executeTakeFirst(),
+  async (ctx) => ({ OD_ID: await firstOrder(ctx.kdb) }),
 );
 
 registerShopPath(
   GetJoinGroupByOrder,
-  (ctx, fields) => {
-    const order = findOrder(ctx.db, fields.text('OD_ID').trim());
-    return order && selfAsked(ctx, order.MBR_ID) ? (order.GPO_ID ?? '') : '';
+  async (ctx, fields) => {
+    const order = await findOrder(ctx.kdb, fields.text('OD_ID').trim());
+    return order && (await selfAsked(ctx, order.MBR_ID)) ? (order.GPO_ID ?? '') : '';
   },
-  (ctx) => ({ OD_ID: firstOrder(ctx.db) }),
+  async (ctx) => ({ OD_ID: await firstOrder(ctx.kdb) }),
 );

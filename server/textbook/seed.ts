@@ -2,9 +2,8 @@
 // a partner university, the members of the entry's other routes, and the first member's inquiries, orders
 // and store purchases.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
 import type { Db } from '../db/tables';
-import { copySqliteRows, earlier, otherPhone, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
+import { copyRows, earlier, otherPhone, registerGrowth, registerSeed, type Fragment } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember, SCHOOLS } from '../demo';
 import { insertDemoMember } from '../member/seed';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
@@ -121,25 +120,40 @@ const QUOTE = {
   REPLY_SRC: '此書目前有現貨。\n\n- 10本以上享團體價\n- **報價有效期限：30天**',
 };
 
-async function seedTextbook(db: Database, config: ServerConfig, trx: Db): Promise<void> {
+async function seedTextbook(db: Db, config: ServerConfig): Promise<void> {
   const [first] = DEMO_MEMBERS;
   const partner = orderingMember('partner');
   const noStore = orderingMember('noStore');
 
-  const code = db.prepare('INSERT INTO SHOP_CODE (CATY, CATY_COD, CODE_DESC, SORT) VALUES (?, ?, ?, ?)');
-  METHODS.forEach(([caty, cod, desc], i) => code.run(caty, cod, desc, i + 1));
-  STEPS.forEach(([list, cod, text], i) => code.run(list, cod, text, i + 1));
-
-  const book = db.prepare('INSERT INTO TMS_ISBN (ISBN, INAME, ITNA2, IINAM, PRICE) VALUES (?, ?, ?, ?, ?)');
-  for (const b of BOOKS) book.run(b.isbn, b.title, b.publisher, b.authors, b.price);
-
-  const address = db.prepare('UPDATE SHOP_STORE SET DP_ADDR = ? WHERE DP_ID = ?');
-  for (const [id, addr] of STORE_ADDRESSES) address.run(addr, id);
-
-  db.prepare('UPDATE AdminKMGroup SET IsPartner = 1 WHERE KMGroupGuid = ?').run(SCHOOLS[1].guid);
+  await db
+    .insertInto('SHOP_CODE')
+    .values([
+      ...METHODS.map(([caty, cod, desc], i) => ({ CATY: caty, CATY_COD: cod, CODE_DESC: desc, SORT: i + 1 })),
+      ...STEPS.map(([list, cod, text], i) => ({ CATY: list, CATY_COD: cod, CODE_DESC: text, SORT: i + 1 })),
+    ])
+    .execute();
+  await db
+    .insertInto('TMS_ISBN')
+    .values(
+      BOOKS.map((b) => ({
+        ISBN: b.isbn,
+        INAME: b.title,
+        ITNA2: b.publisher,
+        IINAM: b.authors,
+        PRICE: b.price,
+      })),
+    )
+    .execute();
+  for (const [id, addr] of STORE_ADDRESSES)
+    await db.updateTable('SHOP_STORE').set({ DP_ADDR: addr }).where('DP_ID', '=', id).execute();
+  await db
+    .updateTable('AdminKMGroup')
+    .set({ IsPartner: 1 })
+    .where('KMGroupGuid', '=', SCHOOLS[1].guid)
+    .execute();
   // The rest names people: the demo's only.
   if (!config.demo) return;
-  await insertDemoMember(trx, config, partner, {
+  await insertDemoMember(db, config, partner, {
     sex: Sex.female,
     email: 'yijun@example.com',
     udf1: '2022',
@@ -149,7 +163,7 @@ async function seedTextbook(db: Database, config: ServerConfig, trx: Db): Promis
     dept: SCHOOLS[1].guid,
     course: '企業管理學系',
   });
-  await insertDemoMember(trx, config, noStore, {
+  await insertDemoMember(db, config, noStore, {
     sex: Sex.male,
     email: 'zhihao@example.com',
     udf1: '2023',
@@ -159,148 +173,170 @@ async function seedTextbook(db: Database, config: ServerConfig, trx: Db): Promis
     dept: SCHOOLS[2].guid,
     course: '電機工程系',
   });
-  db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)').run(
-    partner.phone,
-    'DP02',
-    Identity.student,
-  );
+  await db
+    .insertInto('SHOP_MEMBER')
+    .values({ MBR_ID: partner.phone, ADV_DP_ID: 'DP02', UDF5: Identity.student })
+    .execute();
 
-  seedFirstMember(db, first.phone);
+  await seedFirstMember(db, first.phone);
 }
 
-function seedFirstMember(db: Database, phone: string): void {
-  const inquiry = db.prepare(`
-    INSERT INTO IQMFORM (IQ_NO, MBR_ID, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER, AUTHORS, ISBN_CODE, ESTODR_QTY,
-      NOTE, STEP_NO, DISC_QTY, GEN_PRICE, SPC_PRICE, REPLY, REPLY_SRC, ADD_DT)
-    VALUES (@IQ_NO, @MBR_ID, @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER, @AUTHORS, @ISBN_CODE, @ESTODR_QTY,
-      @NOTE, @STEP_NO, @DISC_QTY, @GEN_PRICE, @SPC_PRICE, @REPLY, @REPLY_SRC, @ADD_DT)`);
+async function seedFirstMember(db: Db, phone: string): Promise<void> {
   const quoted = { ...QUOTE, REPLY: replyMarkup(QUOTE.REPLY_SRC) };
   const unquoted = { DISC_QTY: null, GEN_PRICE: null, SPC_PRICE: null, REPLY: '', REPLY_SRC: '' };
-  const course = { MBR_ID: phone, MBR_CLASS: '資工三甲' };
-  inquiry.run({
-    ...course,
-    ...unquoted,
-    IQ_NO: DEMO_INQUIRIES.waiting,
-    TITLE: '作業系統概論',
-    INSTRUCTOR: '黃老師',
-    PUBLISHER: '碁峰資訊',
-    AUTHORS: 'Abraham Silberschatz',
-    ISBN_CODE: '9789865020002',
-    ESTODR_QTY: '30',
-    NOTE: '全班一起訂',
-    STEP_NO: InquiryStep.waiting,
-    ADD_DT: madeOn(DAYS_BACK.waiting, '09:20:00'),
-  });
-  inquiry.run({
-    ...course,
-    ...quoted,
-    IQ_NO: DEMO_INQUIRIES.quoted,
-    TITLE: '離散數學',
-    INSTRUCTOR: '吳老師',
-    PUBLISHER: '東華書局',
-    AUTHORS: 'Kenneth H. Rosen',
-    ISBN_CODE: '9789861570013',
-    ESTODR_QTY: '12',
-    NOTE: '',
-    STEP_NO: InquiryStep.quoted,
-    ADD_DT: madeOn(DAYS_BACK.quoted, '14:05:00'),
-  });
-  inquiry.run({
-    ...course,
-    ...quoted,
-    IQ_NO: DEMO_INQUIRIES.closed,
-    TITLE: '線性代數',
-    INSTRUCTOR: '周老師',
-    PUBLISHER: '高立圖書',
-    AUTHORS: 'Howard Anton',
-    ISBN_CODE: '9789574107223',
-    ESTODR_QTY: '1',
-    NOTE: '',
-    STEP_NO: InquiryStep.closed,
-    ADD_DT: madeOn(DAYS_BACK.closed, '11:40:00'),
-  });
+  const course = { MBR_ID: phone, MBR_CLASS: '資工三甲', PHOTO1_LINK: '', PHOTO2_LINK: '' };
+  await db
+    .insertInto('IQMFORM')
+    .values([
+      {
+        ...course,
+        ...unquoted,
+        IQ_NO: DEMO_INQUIRIES.waiting,
+        TITLE: '作業系統概論',
+        INSTRUCTOR: '黃老師',
+        PUBLISHER: '碁峰資訊',
+        AUTHORS: 'Abraham Silberschatz',
+        ISBN_CODE: '9789865020002',
+        ESTODR_QTY: '30',
+        NOTE: '全班一起訂',
+        STEP_NO: InquiryStep.waiting,
+        ADD_DT: madeOn(DAYS_BACK.waiting, '09:20:00'),
+      },
+      {
+        ...course,
+        ...quoted,
+        IQ_NO: DEMO_INQUIRIES.quoted,
+        TITLE: '離散數學',
+        INSTRUCTOR: '吳老師',
+        PUBLISHER: '東華書局',
+        AUTHORS: 'Kenneth H. Rosen',
+        ISBN_CODE: '9789861570013',
+        ESTODR_QTY: '12',
+        NOTE: '',
+        STEP_NO: InquiryStep.quoted,
+        ADD_DT: madeOn(DAYS_BACK.quoted, '14:05:00'),
+      },
+      {
+        ...course,
+        ...quoted,
+        IQ_NO: DEMO_INQUIRIES.closed,
+        TITLE: '線性代數',
+        INSTRUCTOR: '周老師',
+        PUBLISHER: '高立圖書',
+        AUTHORS: 'Howard Anton',
+        ISBN_CODE: '9789574107223',
+        ESTODR_QTY: '1',
+        NOTE: '',
+        STEP_NO: InquiryStep.closed,
+        ADD_DT: madeOn(DAYS_BACK.closed, '11:40:00'),
+      },
+    ])
+    .execute();
 
-  const order = db.prepare(`
-    INSERT INTO ODMFORM (OD_ID, MBR_ID, OD_TYPE, IQ_NO, isGroup, TITLE, INSTRUCTOR, MBR_CLASS, PUBLISHER,
-      AUTHORS, ISBN_CODE, ESTODR_QTY, PRD_NAME, PRD_QTY, PRD_PRICE, PRD_AMOUNT, SHP_FEE, DPS_AMOUNT, OD_AMOUNT,
-      PAY_TYPE, RCP_TYPE, RCP_STORE, DEPT_ID, RCUSR_ADDR, OD_NOTE, OD_MEMO, STEP_NO, ADD_DT)
-    VALUES (@OD_ID, @MBR_ID, @OD_TYPE, @IQ_NO, '${GroupOrder.no}', @TITLE, @INSTRUCTOR, @MBR_CLASS, @PUBLISHER,
-      @AUTHORS, @ISBN_CODE, @ESTODR_QTY, @TITLE, @PRD_QTY, @PRD_PRICE, @PRD_AMOUNT, @SHP_FEE, @DPS_AMOUNT,
-      @OD_AMOUNT, @PAY_TYPE, @RCP_TYPE, @RCP_STORE, @DEPT_ID, @RCUSR_ADDR, @OD_NOTE, @OD_MEMO, @STEP_NO, @ADD_DT)`);
   const delivery = '高雄市楠梓區高雄大學路700號';
-  order.run({
-    ...course,
-    ...orderAmounts(quotedUnitPrice(QUOTE, 1), 1, TextbookPickup.home),
-    OD_ID: DEMO_ORDERS.fromInquiry,
-    OD_TYPE: OrderType.fromInquiry,
-    IQ_NO: DEMO_INQUIRIES.closed,
-    TITLE: '線性代數',
-    INSTRUCTOR: '周老師',
-    PUBLISHER: '高立圖書',
-    AUTHORS: 'Howard Anton',
-    ISBN_CODE: '9789574107223',
-    ESTODR_QTY: '',
-    PRD_QTY: 1,
-    PAY_TYPE: TextbookPayment.card,
-    RCP_TYPE: TextbookPickup.home,
-    RCP_STORE: delivery,
-    DEPT_ID: null,
-    RCUSR_ADDR: delivery,
-    OD_NOTE: '請寄到宿舍',
-    OD_MEMO: '書已寄出，請留意簽收',
-    STEP_NO: OrderStep.shipped,
-    ADD_DT: madeOn(DAYS_BACK.fromInquiry, '10:12:00'),
-  });
   const calculus = BOOKS[0];
-  order.run({
-    ...course,
-    ...orderAmounts(calculus.price, 1, TextbookPickup.store),
-    OD_ID: DEMO_ORDERS.direct,
-    OD_TYPE: OrderType.direct,
-    IQ_NO: null,
-    TITLE: calculus.title,
-    INSTRUCTOR: '李老師',
-    PUBLISHER: calculus.publisher,
-    AUTHORS: calculus.authors,
-    ISBN_CODE: calculus.isbn,
-    ESTODR_QTY: '1',
-    PRD_QTY: 1,
-    PAY_TYPE: TextbookPayment.atStore,
-    RCP_TYPE: TextbookPickup.store,
-    RCP_STORE: '高雄大學門市',
-    DEPT_ID: 'DP01',
-    RCUSR_ADDR: STORE_ADDRESSES[0][1],
-    OD_NOTE: '',
-    OD_MEMO: '',
-    STEP_NO: OrderStep.ordering,
-    ADD_DT: madeOn(DAYS_BACK.direct, '16:30:00'),
-  });
+  await db
+    .insertInto('ODMFORM')
+    .values([
+      {
+        ...course,
+        ...orderAmounts(quotedUnitPrice(QUOTE, 1), 1, TextbookPickup.home),
+        OD_ID: DEMO_ORDERS.fromInquiry,
+        OD_TYPE: OrderType.fromInquiry,
+        IQ_NO: DEMO_INQUIRIES.closed,
+        isGroup: GroupOrder.no,
+        TITLE: '線性代數',
+        INSTRUCTOR: '周老師',
+        PUBLISHER: '高立圖書',
+        AUTHORS: 'Howard Anton',
+        ISBN_CODE: '9789574107223',
+        ESTODR_QTY: '',
+        PRD_NAME: '線性代數',
+        PRD_QTY: 1,
+        PAY_TYPE: TextbookPayment.card,
+        RCP_TYPE: TextbookPickup.home,
+        RCP_STORE: delivery,
+        DEPT_ID: null,
+        RCUSR_ADDR: delivery,
+        OD_NOTE: '請寄到宿舍',
+        OD_MEMO: '書已寄出，請留意簽收',
+        STEP_NO: OrderStep.shipped,
+        ADD_DT: madeOn(DAYS_BACK.fromInquiry, '10:12:00'),
+      },
+      {
+        ...course,
+        ...orderAmounts(calculus.price, 1, TextbookPickup.store),
+        OD_ID: DEMO_ORDERS.direct,
+        OD_TYPE: OrderType.direct,
+        IQ_NO: null,
+        isGroup: GroupOrder.no,
+        TITLE: calculus.title,
+        INSTRUCTOR: '李老師',
+        PUBLISHER: calculus.publisher,
+        AUTHORS: calculus.authors,
+        ISBN_CODE: calculus.isbn,
+        ESTODR_QTY: '1',
+        PRD_NAME: calculus.title,
+        PRD_QTY: 1,
+        PAY_TYPE: TextbookPayment.atStore,
+        RCP_TYPE: TextbookPickup.store,
+        RCP_STORE: '高雄大學門市',
+        DEPT_ID: 'DP01',
+        RCUSR_ADDR: STORE_ADDRESSES[0][1],
+        OD_NOTE: '',
+        OD_MEMO: '',
+        STEP_NO: OrderStep.ordering,
+        ADD_DT: madeOn(DAYS_BACK.direct, '16:30:00'),
+      },
+    ])
+    .execute();
 
-  const purchase = db.prepare(
-    'INSERT INTO GODFORM (OD_ID, MBR_ID, OD_DT, PRD_NAME, AMOUNT, OD_TYPE) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  purchase.run(
-    'S250105A0012',
-    phone,
-    `${localDay(-20)}T13:22:00`,
-    '無印風筆記本 B5',
-    85,
-    PurchasePlace.store,
-  );
-  purchase.run('W250112000137', phone, `${localDay(-10)}T21:05:00`, '經濟學原理', 720, PurchasePlace.webShop);
-  purchase.run('S250120A0031', phone, `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, PurchasePlace.store);
+  const purchase = (OD_ID: string, OD_DT: string, PRD_NAME: string, AMOUNT: number, OD_TYPE: string) => ({
+    OD_ID,
+    MBR_ID: phone,
+    OD_DT,
+    PRD_NAME,
+    AMOUNT,
+    OD_TYPE,
+  });
+  await db
+    .insertInto('GODFORM')
+    .values([
+      purchase('S250105A0012', `${localDay(-20)}T13:22:00`, '無印風筆記本 B5', 85, PurchasePlace.store),
+      purchase('W250112000137', `${localDay(-10)}T21:05:00`, '經濟學原理', 720, PurchasePlace.webShop),
+      purchase('S250120A0031', `${localDay(-4)}T10:48:00`, '螢光筆 5色組', 120, PurchasePlace.store),
+    ])
+    .execute();
 }
 
-registerSqliteSeed('textbook', ['members', 'member-stores'], seedTextbook);
+registerSeed('textbook', ['members', 'member-stores'], seedTextbook);
+
+/** Copy k as six digits. */
+const copyDigits: Fragment = (engine) =>
+  engine === 'postgres' ? `lpad(k::text, 6, '0')` : `printf('%06d', k)`;
 
 // Other members' records take numbers with an A, the demo members' own, further back in time, with a B;
-// each copy's number counts the copy and the row it copies.
-const copyNumber = (prefix: string) => `'${prefix}' || printf('%06d', k) || printf('%05d', rowid)`;
-registerSqliteGrowth('textbook', (db, factor) => {
-  copySqliteRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQA'), MBR_ID: otherPhone('MBR_ID') });
-  copySqliteRows(db, 'IQMFORM', factor, { IQ_NO: copyNumber('IQB'), ADD_DT: earlier('ADD_DT', 5) });
-  copySqliteRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODA'), MBR_ID: otherPhone('MBR_ID') });
-  copySqliteRows(db, 'ODMFORM', factor, { OD_ID: copyNumber('ODB'), ADD_DT: earlier('ADD_DT', 5) });
-  copySqliteRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GA'), MBR_ID: otherPhone('MBR_ID') });
-  copySqliteRows(db, 'GODFORM', factor, { OD_ID: copyNumber('GB'), OD_DT: earlier('OD_DT', 5) });
+// each copy's number counts the copy and keeps the number it copies.
+const copyNumber =
+  (prefix: string, column: string): Fragment =>
+  (engine) =>
+    `'${prefix}' || ${copyDigits(engine)} || ${column}`;
+/** The tables grown: each with its number, its date and the prefix of its copies' numbers. */
+const NUMBERED = [
+  ['IQMFORM', 'IQ_NO', 'ADD_DT', 'IQ'],
+  ['ODMFORM', 'OD_ID', 'ADD_DT', 'OD'],
+  ['GODFORM', 'OD_ID', 'OD_DT', 'G'],
+] as const;
+registerGrowth('textbook', async (db, factor) => {
+  for (const [table, key, dated, prefix] of NUMBERED) {
+    const number = `"${key}"`;
+    await copyRows(db, table, factor, {
+      [key]: copyNumber(`${prefix}A`, number),
+      MBR_ID: otherPhone('MBR_ID'),
+    });
+    await copyRows(db, table, factor, {
+      [key]: copyNumber(`${prefix}B`, number),
+      [dated]: earlier(dated, 5),
+    });
+  }
 });

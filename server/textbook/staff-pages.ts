@@ -2,7 +2,9 @@
 // orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { localNowPlus, stmt, type Database } from '../db/index';
+import type { ExpressionBuilder } from 'kysely';
+import { localNowPlus } from '../db/local-time';
+import type { Db } from '../db/tables';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
 import { staffDate } from '../staff/looks';
@@ -26,39 +28,79 @@ const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
 const RECENT_DAYS = 90;
 
-/** The text of the listed record's code in `column`, as an SQL expression ('' for an unknown code). */
-const codeTextSql = (list: CodeList, column: string) =>
-  `coalesce((SELECT c.CODE_DESC FROM SHOP_CODE c WHERE c.CATY = '${list}' AND c.CATY_COD = r.${column}), '')`;
+/** The listed records `r`: those of one step, or without a step the recent ones. */
+const ofStepOrRecent =
+  (step: string) => (eb: ExpressionBuilder<{ r: { STEP_NO: string; ADD_DT: string } }, 'r'>) =>
+    step !== '' ? eb('r.STEP_NO', '=', step) : eb('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS }));
 
-/** What every listed record shows beside its own columns: the member's name and the step's text. */
-interface Listed {
-  MBR_ID: string;
-  MBR_NAME: string | null;
-  STEP_TEXT: string;
-}
+/** The staff's list of inquiries: one step's, or the recent ones; newest first either way. */
+const listedInquiries = (db: Db, step: string) =>
+  db
+    .selectFrom('IQMFORM as r')
+    .select((eb) => [
+      'r.IQ_NO',
+      'r.TITLE',
+      'r.ISBN_CODE',
+      'r.ESTODR_QTY',
+      'r.ADD_DT',
+      'r.MBR_ID',
+      eb
+        .selectFrom('ZIDMember as m')
+        .select('m.UserName')
+        .whereRef('m.UserID', '=', 'r.MBR_ID')
+        .as('MBR_NAME'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('SHOP_CODE as c')
+            .select('c.CODE_DESC')
+            .where('c.CATY', '=', CODES.inquiryStep)
+            .whereRef('c.CATY_COD', '=', 'r.STEP_NO'),
+          eb.val(''),
+        )
+        .as('STEP_TEXT'),
+    ])
+    .where(ofStepOrRecent(step))
+    .orderBy('r.ADD_DT', 'desc')
+    .orderBy('r.IQ_NO', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
 
-/**
- * The list query of a table: one step's records, or the recent ones; newest first either way. `columns` are
- * of the record `r`; the member's name and the step's text come in the same query.
- */
-function listRows<T>(
-  db: Database,
-  table: 'IQMFORM' | 'ODMFORM',
-  columns: string,
-  step: string,
-): (T & Listed)[] {
-  const key = table === 'IQMFORM' ? 'IQ_NO' : 'OD_ID';
-  const steps = table === 'IQMFORM' ? CODES.inquiryStep : CODES.orderStep;
-  const select = `SELECT ${columns}, r.MBR_ID, (SELECT m.UserName FROM ZIDMember m WHERE m.UserID = r.MBR_ID) AS MBR_NAME,
-      ${codeTextSql(steps, 'STEP_NO')} AS STEP_TEXT
-    FROM ${table} r`;
-  const order = `ORDER BY r.ADD_DT DESC, r.${key} DESC LIMIT ${LIST_LIMIT}`;
-  if (step !== '') return stmt(db, `${select} WHERE r.STEP_NO = ? ${order}`).all(step) as (T & Listed)[];
-  return stmt(
-    db,
-    `${select} WHERE r.ADD_DT >= ${localNowPlus(`-${RECENT_DAYS} days`)} ${order}`,
-  ).all() as (T & Listed)[];
-}
+/** The staff's list of orders, as that of inquiries, with each order's kind. */
+const listedOrders = (db: Db, step: string) =>
+  db
+    .selectFrom('ODMFORM as r')
+    .select((eb) => {
+      const codeOf = (list: CodeList, column: 'r.STEP_NO' | 'r.OD_TYPE') =>
+        eb.fn.coalesce(
+          eb
+            .selectFrom('SHOP_CODE as c')
+            .select('c.CODE_DESC')
+            .where('c.CATY', '=', list)
+            .whereRef('c.CATY_COD', '=', column),
+          eb.val(''),
+        );
+      return [
+        'r.OD_ID',
+        'r.ADD_DT',
+        'r.PRD_NAME',
+        'r.PRD_QTY',
+        'r.OD_AMOUNT',
+        codeOf(CODES.orderType, 'r.OD_TYPE').as('TYPE_TEXT'),
+        'r.MBR_ID',
+        eb
+          .selectFrom('ZIDMember as m')
+          .select('m.UserName')
+          .whereRef('m.UserID', '=', 'r.MBR_ID')
+          .as('MBR_NAME'),
+        codeOf(CODES.orderStep, 'r.STEP_NO').as('STEP_TEXT'),
+      ];
+    })
+    .where(ofStepOrRecent(step))
+    .orderBy('r.ADD_DT', 'desc')
+    .orderBy('r.OD_ID', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
 const DONE: Record<string, string> = {
@@ -70,30 +112,30 @@ const DONE: Record<string, string> = {
 
 const doneNote = (fields: FieldList) => DONE[fields.text('done')];
 
-const stepOptions = (db: Database, list: CodeList, current: string): Markup[] =>
-  codes(db, list).map(
+const stepOptions = async (db: Db, list: CodeList, current: string): Promise<Markup[]> =>
+  (await codes(db, list)).map(
     (c) =>
       html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
         ${c.CODE_DESC}
       </option>`,
   );
 
-function stepFilter(db: Database, list: CodeList, base: string, current: string): Markup {
+async function stepFilter(db: Db, list: CodeList, base: string, current: string): Promise<Markup> {
   return html`<form method="get" action="${staffUrl(base)}">
     <label
       >狀態
       <select name="step">
         <option value="">近${RECENT_DAYS}天全部</option>
-        ${stepOptions(db, list, current)}
+        ${await stepOptions(db, list, current)}
       </select></label
     >
     <button>篩選</button>
   </form>`;
 }
 
-function stepSelect(db: Database, list: CodeList, current: string): Markup {
+async function stepSelect(db: Db, list: CodeList, current: string): Promise<Markup> {
   return html`<select name="step" aria-label="狀態">
-    ${stepOptions(db, list, current)}
+    ${await stepOptions(db, list, current)}
   </select>`;
 }
 
@@ -101,16 +143,22 @@ const day = staffDate;
 
 const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
 
-function memberOf(db: Database, mbrId: string): string {
-  const row = stmt(db, 'SELECT UserName FROM ZIDMember WHERE UserID = ?').get(mbrId) as
-    { UserName: string } | undefined;
+async function memberOf(db: Db, mbrId: string): Promise<string> {
+  const row = await db
+    .selectFrom('ZIDMember')
+    .select('UserName')
+    .where('UserID', '=', mbrId)
+    .executeTakeFirst();
   return memberText(row?.UserName, mbrId);
 }
 
 /** A form's error shown on its own page again, with what was typed left to retype. */
-function orNote(page: (note: string) => Markup, work: () => StaffAnswer): StaffAnswer {
+async function orNote(
+  page: (note: string) => Promise<Markup>,
+  work: () => Promise<StaffAnswer>,
+): Promise<StaffAnswer> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (error instanceof HttpError && error.statusCode === 400) return page(error.message);
     throw error;
@@ -122,15 +170,10 @@ function orNote(page: (note: string) => Markup, work: () => StaffAnswer): StaffA
 registerStaffPage({
   path: 'inquiries',
   title: '詢價單',
-  get({ ctx, fields }) {
+  async get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = listRows<Pick<Inquiry, 'IQ_NO' | 'TITLE' | 'ISBN_CODE' | 'ESTODR_QTY' | 'ADD_DT'>>(
-      ctx.db,
-      'IQMFORM',
-      'r.IQ_NO, r.TITLE, r.ISBN_CODE, r.ESTODR_QTY, r.ADD_DT',
-      step,
-    );
-    const body = html`${stepFilter(ctx.db, CODES.inquiryStep, 'inquiries', step)}
+    const rows = await listedInquiries(ctx.kdb, step);
+    const body = html`${await stepFilter(ctx.kdb, CODES.inquiryStep, 'inquiries', step)}
     ${
       rows.length === 0
         ? html`<p class="muted">沒有詢價單。</p>`
@@ -173,12 +216,12 @@ function bookPictures(filesDir: string, record: { PHOTO1_LINK: string; PHOTO2_LI
   return html`${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}`;
 }
 
-function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: string): Markup {
+async function inquiryPage(db: Db, filesDir: string, inquiry: Inquiry, note?: string): Promise<Markup> {
   const quoted = inquiry.GEN_PRICE !== null;
   const fields: [string, string | Markup][] = [
-    ['會員', memberOf(db, inquiry.MBR_ID)],
+    ['會員', await memberOf(db, inquiry.MBR_ID)],
     ['詢價時間', day(inquiry.ADD_DT)],
-    ['狀態', codeText(db, CODES.inquiryStep, inquiry.STEP_NO)],
+    ['狀態', await codeText(db, CODES.inquiryStep, inquiry.STEP_NO)],
     ['書名', inquiry.TITLE],
     ['授課老師', inquiry.INSTRUCTOR],
     ['系所班級', inquiry.MBR_CLASS],
@@ -220,7 +263,7 @@ function inquiryPage(db: Database, filesDir: string, inquiry: Inquiry, note?: st
     <h2>狀態</h2>
     <form method="post">
       <input type="hidden" name="action" value="step" />
-      ${stepSelect(db, CODES.inquiryStep, inquiry.STEP_NO)}
+      ${await stepSelect(db, CODES.inquiryStep, inquiry.STEP_NO)}
       <button>更新狀態</button>
     </form>`;
   return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, note);
@@ -247,25 +290,25 @@ registerStaffPage({
   path: 'inquiries/:id',
   title: '詢價單',
   menu: false,
-  get({ ctx, params, fields, filesDir }) {
-    const inquiry = findInquiry(ctx.db, params.id);
-    return inquiry ? inquiryPage(ctx.db, filesDir, inquiry, doneNote(fields)) : notFoundPage('詢價單');
+  async get({ ctx, params, fields, filesDir }) {
+    const inquiry = await findInquiry(ctx.kdb, params.id);
+    return inquiry ? inquiryPage(ctx.kdb, filesDir, inquiry, doneNote(fields)) : notFoundPage('詢價單');
   },
-  post({ ctx, params, fields, filesDir }) {
-    const inquiry = findInquiry(ctx.db, params.id);
+  async post({ ctx, params, fields, filesDir }) {
+    const inquiry = await findInquiry(ctx.kdb, params.id);
     if (!inquiry) return notFoundPage('詢價單');
     const back = (done: string) => ({ redirect: `${staffUrl(`inquiries/${inquiry.IQ_NO}`)}?done=${done}` });
     return orNote(
-      (note) => inquiryPage(ctx.db, filesDir, inquiry, note),
-      () => {
+      (note) => inquiryPage(ctx.kdb, filesDir, inquiry, note),
+      async () => {
         if (fields.text('action') === 'step') {
-          setInquiryStep(ctx.db, inquiry.IQ_NO, fields.text('step'));
+          await setInquiryStep(ctx.kdb, inquiry.IQ_NO, fields.text('step'));
           return back('step');
         }
         if (inquiry.STEP_NO === InquiryStep.closed) throw new HttpError(400, '此詢價單已結案。');
         const reply = fields.text('reply');
         if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
-        quoteInquiry(ctx.db, inquiry.IQ_NO, {
+        await quoteInquiry(ctx.kdb, inquiry.IQ_NO, {
           DISC_QTY: wholeField(fields, 'DISC_QTY'),
           GEN_PRICE: wholeField(fields, 'GEN_PRICE'),
           SPC_PRICE: wholeField(fields, 'SPC_PRICE'),
@@ -282,17 +325,10 @@ registerStaffPage({
 registerStaffPage({
   path: 'orders',
   title: '教科書訂單',
-  get({ ctx, fields }) {
+  async get({ ctx, fields }) {
     const step = fields.text('step');
-    const rows = listRows<
-      Pick<Order, 'OD_ID' | 'ADD_DT' | 'PRD_NAME' | 'PRD_QTY' | 'OD_AMOUNT'> & { TYPE_TEXT: string }
-    >(
-      ctx.db,
-      'ODMFORM',
-      `r.OD_ID, r.ADD_DT, r.PRD_NAME, r.PRD_QTY, r.OD_AMOUNT, ${codeTextSql(CODES.orderType, 'OD_TYPE')} AS TYPE_TEXT`,
-      step,
-    );
-    const body = html`${stepFilter(ctx.db, CODES.orderStep, 'orders', step)}
+    const rows = await listedOrders(ctx.kdb, step);
+    const body = html`${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
     ${
       rows.length === 0
         ? html`<p class="muted">沒有訂單。</p>`
@@ -317,16 +353,21 @@ registerStaffPage({
   },
 });
 
-function orderPage(db: Database, filesDir: string, order: Order, note?: string): Markup {
+async function orderPage(db: Db, filesDir: string, order: Order, note?: string): Promise<Markup> {
   const store = order.DEPT_ID
-    ? (stmt(db, 'SELECT DP_NAME FROM SHOP_STORE WHERE DP_ID = ?').get(order.DEPT_ID) as { DP_NAME: string })
-        .DP_NAME
+    ? ((
+        await db
+          .selectFrom('SHOP_STORE')
+          .select('DP_NAME')
+          .where('DP_ID', '=', order.DEPT_ID)
+          .executeTakeFirst()
+      )?.DP_NAME ?? '')
     : '';
   const rows: [string, string | number | Markup][] = [
-    ['會員', memberOf(db, order.MBR_ID)],
+    ['會員', await memberOf(db, order.MBR_ID)],
     ['訂購時間', day(order.ADD_DT)],
-    ['類型', codeText(db, CODES.orderType, order.OD_TYPE)],
-    ['狀態', codeText(db, CODES.orderStep, order.STEP_NO)],
+    ['類型', await codeText(db, CODES.orderType, order.OD_TYPE)],
+    ['狀態', await codeText(db, CODES.orderStep, order.STEP_NO)],
     ['詢價編號', order.IQ_NO ?? ''],
     ['團購編號', order.GPO_ID ?? ''],
     ['書名', order.PRD_NAME],
@@ -340,8 +381,8 @@ function orderPage(db: Database, filesDir: string, order: Order, note?: string):
     ['運費', order.SHP_FEE],
     ['訂單金額', order.OD_AMOUNT ?? ''],
     ['訂金', order.DPS_AMOUNT ?? ''],
-    ['付款方式', codeText(db, CODES.payment, order.PAY_TYPE) || '（未選）'],
-    ['取貨方式', codeText(db, CODES.pickup, order.RCP_TYPE) || '（未選）'],
+    ['付款方式', (await codeText(db, CODES.payment, order.PAY_TYPE)) || '（未選）'],
+    ['取貨方式', (await codeText(db, CODES.pickup, order.RCP_TYPE)) || '（未選）'],
     ['取貨門市', store],
     ['取貨地點／地址', order.RCUSR_ADDR || order.RCP_STORE],
     ['訂單提醒（會員）', order.OD_NOTE],
@@ -353,7 +394,7 @@ function orderPage(db: Database, filesDir: string, order: Order, note?: string):
     <h2>狀態</h2>
     <form method="post">
       <input type="hidden" name="action" value="step" />
-      ${stepSelect(db, CODES.orderStep, order.STEP_NO)}
+      ${await stepSelect(db, CODES.orderStep, order.STEP_NO)}
       <label>通知會員的訊息（留空則用預設文字）<input name="message" size="50" /></label>
       <button>更新狀態並通知會員</button>
     </form>
@@ -376,25 +417,25 @@ registerStaffPage({
   path: 'orders/:id',
   title: '教科書訂單',
   menu: false,
-  get({ ctx, params, fields, filesDir }) {
-    const order = findOrder(ctx.db, params.id);
-    return order ? orderPage(ctx.db, filesDir, order, doneNote(fields)) : notFoundPage('教科書訂單');
+  async get({ ctx, params, fields, filesDir }) {
+    const order = await findOrder(ctx.kdb, params.id);
+    return order ? orderPage(ctx.kdb, filesDir, order, doneNote(fields)) : notFoundPage('教科書訂單');
   },
-  post({ ctx, params, fields, filesDir }) {
-    const order = findOrder(ctx.db, params.id);
+  async post({ ctx, params, fields, filesDir }) {
+    const order = await findOrder(ctx.kdb, params.id);
     if (!order) return notFoundPage('教科書訂單');
     const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
     return orNote(
-      (note) => orderPage(ctx.db, filesDir, order, note),
-      () => {
+      (note) => orderPage(ctx.kdb, filesDir, order, note),
+      async () => {
         if (fields.text('action') === 'step') {
           const message = fields.text('message').trim();
           if (message.length > 200) throw new HttpError(400, '訊息太長（最多 200 字）。');
-          setOrderStep(ctx.db, order.OD_ID, fields.text('step'), message || undefined);
+          await setOrderStep(ctx.kdb, order.OD_ID, fields.text('step'), message || undefined);
           return back('stepNotified');
         }
         const price = fields.text('PRD_PRICE');
-        updateOrder(ctx.db, order.OD_ID, {
+        await updateOrder(ctx.kdb, order.OD_ID, {
           unitPrice: price.trim() === '' ? undefined : wholeField(fields, 'PRD_PRICE'),
           OD_MEMO: fields.text('OD_MEMO'),
         });

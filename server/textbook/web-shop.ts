@@ -1,10 +1,10 @@
 // The demo web shop that the app's web-shop tile opens by default: the book catalogue of the shop service,
 // server-rendered. The firm's real web shop is a site of its own; this page stands in for it.
 import type { FastifyInstance } from 'fastify';
-import { stmt } from '../db/index';
 import { html, htmlPage } from '../html';
 import { HTML_TYPE } from '../http';
 import type { Ctx } from '../registry';
+import { BOOK_COLUMNS } from './books';
 import type { Book } from './books';
 
 const STYLE = `body{margin:0;font-family:'Noto Sans CJK TC','Noto Sans TC',sans-serif;background:#f6f8f7;color:#1d2b27}
@@ -51,10 +51,12 @@ export const WEB_SHOP_PATH = '/page/tesvar_APP';
 
 export async function webShopRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   app.get(WEB_SHOP_PATH, async (_request, reply) => {
-    const books = stmt(
-      opts.ctx.db,
-      'SELECT ISBN, INAME, ITNA2, IINAM, PRICE FROM TMS_ISBN ORDER BY INAME',
-    ).all() as Book[];
+    const books = await opts.ctx.kdb
+      .selectFrom('TMS_ISBN')
+      .select(BOOK_COLUMNS)
+      .orderBy('INAME')
+      .orderBy('ISBN')
+      .execute();
     return reply.type(HTML_TYPE).send(webShopPage(books));
   });
 }

@@ -1,13 +1,13 @@
 // Group-buy rules of the shop service: numbers, masked accounts, who may join, quit and remove, the two
 // lists, and the guessing limit on numbers.
+import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CLASSMATES, DEMO_MEMBERS } from '../../../server/demo';
-import { openDatabase } from '../../../server/db/index';
 import { GROUP_RULE } from '../../../server/groupbuy/group-paths';
 import { JOIN_MESSAGES, maskAccount, newGroupNumber, NUMBER_ALPHABET } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { bookFields, EMPTY, formPost, resetOn, shopPost, sqlOn, staffOn, useServer } from './harness';
+import { addMembers, bookFields, EMPTY, formPost, resetOn, shopPost, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true, config: { guessDelayMs: 1 } });
 
@@ -30,7 +30,10 @@ async function shop(path: string, pairs: [string, string][], as: Who = {}) {
   return JSON.parse(res.body) as unknown;
 }
 
-const sql = sqlOn(server);
+const db = () => server.db;
+/** Marks a group closed into an order, as closing it does. */
+const markClosed = (number: string, odId = 'OD-1') =>
+  db().updateTable('GOMFORM').set({ STEP_NO: '10', OD_ID: odId }).where('GPO_ID', '=', number).execute();
 
 const entries = async (number: string = OPEN) =>
   (await shop('GetJoinGroupByGPO_ID', [['GPO_ID', number]], { guid: opener.guid })) as {
@@ -54,46 +57,39 @@ const join = (number: string, member: { guid: string; phone: string }, account =
 beforeEach(resetOn(server));
 
 describe('group numbers', () => {
-  it('are six characters without look-alikes, never one a group holds, and stay texts when decoded twice', () => {
-    const db = openDatabase(`${server.dataDir}/campora.db`);
-    try {
-      // Each number is taken by a group as it comes, as opening one does: a repeat is then the rule's fault,
-      // never chance.
-      const open = db.prepare("INSERT INTO GOMFORM (GPO_ID, MBR_ID, GPO_DESC) VALUES (?, ?, 'x')");
-      const numbers = Array.from({ length: 400 }, () => {
-        const number = newGroupNumber(db);
-        open.run(number, opener.phone);
-        return number;
-      });
-      expect(new Set(numbers).size).toBe(numbers.length);
-      for (const n of numbers) {
-        expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
-        let twice: unknown = n;
-        try {
-          twice = JSON.parse(n);
-        } catch {
-          // not JSON: stays the text
-        }
-        expect(String(twice)).toBe(n);
-      }
-      expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
-    } finally {
-      db.close();
+  it('are six characters without look-alikes, never one a group holds, and stay texts when decoded twice', async () => {
+    // Each number is taken by a group as it comes, as opening one does: a repeat is then the rule's fault,
+    // never chance.
+    const numbers: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const number = await newGroupNumber(server.db);
+      await server.db
+        .insertInto('GOMFORM')
+        .values({ GPO_ID: number, MBR_ID: opener.phone, GPO_DESC: 'x' })
+        .execute();
+      numbers.push(number);
     }
+    expect(new Set(numbers).size).toBe(numbers.length);
+    for (const n of numbers) {
+      expect(n).toMatch(new RegExp(`^[${NUMBER_ALPHABET}]{6}$`));
+      let twice: unknown = n;
+      try {
+        twice = JSON.parse(n);
+      } catch {
+        // not JSON: stays the text
+      }
+      expect(String(twice)).toBe(n);
+    }
+    expect(NUMBER_ALPHABET).not.toMatch(/[0O1IL2Z5S8BE]/);
   });
 
-  it('draw again when the number drawn is held by a group', () => {
-    const db = openDatabase(`${server.dataDir}/campora.db`);
-    try {
-      // The draws spell the demo group's number first, then the first letters of the alphabet.
-      const held = [...OPEN].map((c) => NUMBER_ALPHABET.indexOf(c));
-      const draws = [...held, 0, 0, 0, 0, 0, 1];
-      const number = newGroupNumber(db, () => draws.shift() ?? 0);
-      expect(number).toBe(NUMBER_ALPHABET.slice(0, 1).repeat(5) + NUMBER_ALPHABET[1]);
-      expect(draws).toEqual([]);
-    } finally {
-      db.close();
-    }
+  it('draw again when the number drawn is held by a group', async () => {
+    // The draws spell the demo group's number first, then the first letters of the alphabet.
+    const held = [...OPEN].map((c) => NUMBER_ALPHABET.indexOf(c));
+    const draws = [...held, 0, 0, 0, 0, 0, 1];
+    const number = await newGroupNumber(server.db, () => draws.shift() ?? 0);
+    expect(number).toBe(NUMBER_ALPHABET.slice(0, 1).repeat(5) + NUMBER_ALPHABET[1]);
+    expect(draws).toEqual([]);
   });
 
   it.each([
@@ -120,7 +116,7 @@ describe('finding and joining a group', () => {
   });
 
   it('lets a member join once, never their own group, a closed one, or in the name of another', async () => {
-    await sql('DELETE FROM GOMMBR WHERE GPO_ID = ? AND MBR_UID = ?', [OPEN, mei.phone]);
+    await db().deleteFrom('GOMMBR').where('GPO_ID', '=', OPEN).where('MBR_UID', '=', mei.phone).execute();
     expect(await join(` ${OPEN} `, mei)).toBe(JOIN_MESSAGES.joined);
     expect(await join(OPEN, mei)).toBe(JOIN_MESSAGES.already);
     expect(await join(OPEN, opener)).toBe(JOIN_MESSAGES.opener);
@@ -134,9 +130,7 @@ describe('finding and joining a group', () => {
       const res = await server.app.inject(shopPost(pairs, '/shop/RemotServices/SaveGomformBy', guid));
       expect(res.statusCode).toBe(401);
     }
-    await sql("UPDATE GOMFORM SET STEP_NO = '10', OD_ID = 'OD-1' WHERE GPO_ID = ?", [
-      DEMO_GROUPS.joined.number,
-    ]);
+    await markClosed(DEMO_GROUPS.joined.number);
     expect(await join(DEMO_GROUPS.joined.number, mei)).toBe(JOIN_MESSAGES.closed);
     const members = (await entries()).map((e) => e.MBR_UID);
     expect(members).toEqual([opener.phone, hua.phone, mei.phone]);
@@ -205,7 +199,7 @@ describe('quitting and removal', () => {
 
   it('changes no member of a closed group', async () => {
     const entry = await gidOf(hua.phone);
-    await sql("UPDATE GOMFORM SET STEP_NO = '10', OD_ID = 'OD-1' WHERE GPO_ID = ?", [OPEN]);
+    await markClosed(OPEN);
     expect(await shop('DelGroupMember', [['GID', entry]], { guid: hua.guid })).toBe('0');
     expect(await shop('DelGroupMember', [['GID', entry]], { guid: opener.guid })).toBe('0');
     expect((await entries()).length).toBe(3);
@@ -250,10 +244,10 @@ describe('opening and closing', () => {
       DL_DT: '2026-10-09',
       ...extra,
     }) as [string, string][];
-  const group = async (number: string) =>
-    (await sql('SELECT * FROM GOMFORM WHERE GPO_ID = ?', [number]))[0] as Record<string, unknown>;
-  const order = async (odId: string) =>
-    (await sql('SELECT * FROM ODMFORM WHERE OD_ID = ?', [odId]))[0] as Record<string, unknown>;
+  const group = (number: string) =>
+    db().selectFrom('GOMFORM').selectAll().where('GPO_ID', '=', number).executeTakeFirstOrThrow();
+  const order = (odId: string) =>
+    db().selectFrom('ODMFORM').selectAll().where('OD_ID', '=', odId).executeTakeFirstOrThrow();
   const close = (number: string, as: Who = { guid: opener.guid }) =>
     shop('SaveGroup', [['GPO_ID', number]], as) as Promise<string>;
 
@@ -263,7 +257,13 @@ describe('opening and closing', () => {
     ['an inquiry not yet quoted', fromInquiry(DEMO_INQUIRIES.waiting)],
     ['an order not made for a group', [['OD_ID', DEMO_ORDERS.direct], ...fromInquiry('')]],
   ] as [string, [string, string][]][])('opens no group for %s', async (_case, pairs) => {
-    const groups = async () => (await sql('SELECT count(*) AS n FROM GOMFORM'))[0].n;
+    const groups = async () =>
+      (
+        await db()
+          .selectFrom('GOMFORM')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const before = await groups();
     expect(await open(pairs)).toBe('');
     expect(await groups()).toBe(before);
@@ -302,11 +302,9 @@ describe('opening and closing', () => {
       PRD_PRICE: 680,
       PRD_AMOUNT: 2040,
     });
-    const alerts = await sql(
-      `SELECT m.UserID, a.Target FROM SYSAlert a JOIN ZIDMember m ON m.MobileUserGUID = a.Receiver
-       WHERE a.Kind = 'Orders' AND a.Message LIKE ? ORDER BY m.UserID`,
-      [`%${odId}%`],
-    );
+    const { rows: alerts } = await sql`SELECT m."UserID", a."Target" FROM "SYSAlert" a
+      JOIN "ZIDMember" m ON m."MobileUserGUID" = a."Receiver"
+      WHERE a."Kind" = 'Orders' AND a."Message" LIKE ${`%${odId}%`} ORDER BY m."UserID"`.execute(db());
     expect(alerts).toEqual(
       [
         { UserID: opener.phone, Target: 'myOrderList.html' },
@@ -326,11 +324,10 @@ describe('opening and closing', () => {
     [10, 600],
   ])('closes a group of %i members into an order at %i a copy', async (members, price) => {
     for (let i = 3; i < members; i++)
-      await sql('INSERT INTO GOMMBR (GID, GPO_ID, MBR_UID) VALUES (?, ?, ?)', [
-        `extra-${i}`,
-        OPEN,
-        `09660000${i}0`,
-      ]);
+      await db()
+        .insertInto('GOMMBR')
+        .values({ GID: `extra-${i}`, GPO_ID: OPEN, MBR_UID: `09660000${i}0` })
+        .execute();
     const odId = await close(OPEN);
     expect(await order(odId)).toMatchObject({
       PRD_QTY: members,
@@ -342,7 +339,11 @@ describe('opening and closing', () => {
   it('closes a group whose inquiry has been closed since, at the quotation it was opened for', async () => {
     const number = await open(fromInquiry(DEMO_INQUIRIES.quoted));
     // The member ordered the quotation alone meanwhile, or the store closed the inquiry.
-    await sql("UPDATE IQMFORM SET STEP_NO = '30' WHERE IQ_NO = ?", [DEMO_INQUIRIES.quoted]);
+    await db()
+      .updateTable('IQMFORM')
+      .set({ STEP_NO: '30' })
+      .where('IQ_NO', '=', DEMO_INQUIRIES.quoted)
+      .execute();
     const odId = await close(number);
     expect(odId).toMatch(/^OD\d+/);
     expect(await order(odId)).toMatchObject({ GPO_ID: number, PRD_QTY: 1, PRD_PRICE: 680 });
@@ -379,10 +380,11 @@ describe('staff pages', () => {
   };
 
   it('list the groups by state, and show one group with its members in full', async () => {
-    await sql(
-      "UPDATE GOMFORM SET GPO_DESC = '<b>線代</b>', STEP_NO = '10', OD_ID = 'OD-5' WHERE GPO_ID = ?",
-      [DEMO_GROUPS.joined.number],
-    );
+    await db()
+      .updateTable('GOMFORM')
+      .set({ GPO_DESC: '<b>線代</b>', STEP_NO: '10', OD_ID: 'OD-5' })
+      .where('GPO_ID', '=', DEMO_GROUPS.joined.number)
+      .execute();
     const all = await page('groups');
     expect(all).toContain(`>${OPEN}</a>`);
     expect(all).toContain('&lt;b&gt;線代&lt;/b&gt;');
@@ -416,6 +418,33 @@ describe('staff pages', () => {
       ),
     );
     expect(moved.statusCode).toBe(303);
-    expect(await sql('SELECT STEP_NO FROM ODMFORM WHERE OD_ID = ?', [order])).toEqual([{ STEP_NO: '30' }]);
+    expect(await db().selectFrom('ODMFORM').select('STEP_NO').where('OD_ID', '=', order).execute()).toEqual([
+      { STEP_NO: '30' },
+    ]);
+  });
+});
+
+// Closing and joining one group take turns (on PostgreSQL truly at once): one order, holding every member
+// who came before it.
+describe('a group at once', () => {
+  const closeOpen = () => shop('SaveGroup', [['GPO_ID', OPEN]], { guid: opener.guid }) as Promise<string>;
+  const ordersOf = (number: string) =>
+    db().selectFrom('ODMFORM').select(['OD_ID', 'PRD_QTY']).where('GPO_ID', '=', number).execute();
+
+  it('is closed once when its opener closes it from several requests at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, closeOpen));
+    expect(answers[0]).toMatch(/^OD\d+/);
+    expect(new Set(answers)).toEqual(new Set([answers[0]]));
+    expect(await ordersOf(OPEN)).toEqual([{ OD_ID: answers[0], PRD_QTY: 3 }]);
+  });
+
+  it('counts in its order every member who joined before the closing, and takes no join after', async () => {
+    const members = await addMembers(server, 12, 966100000);
+    const joins = members.map((m, i) => join(OPEN, m, m.phone, `10.0.1.${i + 1}`));
+    const [odId, ...outcomes] = await Promise.all([closeOpen(), ...joins]);
+    for (const outcome of outcomes) expect([JOIN_MESSAGES.joined, JOIN_MESSAGES.closed]).toContain(outcome);
+    const joined = outcomes.filter((o) => o === JOIN_MESSAGES.joined).length;
+    expect(await ordersOf(OPEN)).toEqual([{ OD_ID: odId, PRD_QTY: 3 + joined }]);
+    expect(await entries()).toHaveLength(3 + joined);
   });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { byGuid, dataParams, MEMBER_HEADER, type Declaration } from '../../../protocol/wire';
 import { declarations } from '../../../protocol/index';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -315,6 +315,19 @@ export function shopPost(pairs: [string, string][], url: string, memberGuid?: st
 }
 
 /** A textbook as the app's book form sends it to the shop service (an inquiry, or a direct order). */
+/** `count` members more, with accounts counted on from `firstPhone`, for calls of many members at once. */
+export async function addMembers(server: Pick<TestServer, 'db'>, count: number, firstPhone: number) {
+  const members = Array.from({ length: count }, (_, i) => ({
+    guid: randomUUID(),
+    phone: `0${firstPhone + i}`,
+  }));
+  await server.db
+    .insertInto('ZIDMember')
+    .values(members.map((m) => ({ MobileUserGUID: m.guid, UserID: m.phone, PasswordHash: '-' })))
+    .execute();
+  return members;
+}
+
 export const bookFields = (over: Record<string, string> = {}): [string, string][] =>
   Object.entries({
     TITLE: '微積分',

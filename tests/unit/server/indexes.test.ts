@@ -79,7 +79,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ['staff list of orders being ordered', staffPage('orders?step=20')],
   ['staff page of an inquiry', staffPage(`inquiries/${DEMO_INQUIRIES.quoted}`)],
   ['staff page of an order', staffPage(`orders/${DEMO_ORDERS.direct}`)],
-  ['an order moved along, with its alert', (ctx) => setOrderStep(ctx.db, DEMO_ORDERS.direct, '20')],
+  ['an order moved along, with its alert', (ctx) => setOrderStep(ctx.kdb, DEMO_ORDERS.direct, '20')],
   [
     'ordering from a non-textbook quotation',
     formPost([

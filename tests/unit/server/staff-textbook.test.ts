@@ -1,18 +1,19 @@
 // The staff's textbook pages: a quotation typed on the page reaches the member's inquiry and alert, a bad
 // figure is shown back on the page, and what members typed is shown as text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../../server/db/index';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { findInquiry } from '../../../server/textbook/inquiries';
 import { findOrder } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, COMPLETE, formPost, PNG, shopPost, staffOn, upload, useServer } from './harness';
 
 const server = useServer();
-let db: Database;
-beforeAll(() => {
-  db = openDatabase(`${server.dataDir}/campora.db`);
-});
-afterAll(() => db.close());
+/** The member's alerts of a kind that open `target` (none of the demo's own open a record). */
+const alertsTo = async (kind: string, target: string) =>
+  (
+    await sql<{ Message: string; Target: string }>`SELECT "Message", "Target" FROM "SYSAlert"
+      WHERE "Receiver" = ${COMPLETE.guid} AND "Kind" = ${kind} AND "Target" = ${target}`.execute(server.db)
+  ).rows;
 
 const staff = staffOn(server);
 const page = (path: string) => staff(`/backoffice/staff/${path}`);
@@ -49,17 +50,14 @@ describe('staff textbook pages', () => {
     ]);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`);
-    expect(findInquiry(db, DEMO_INQUIRIES.waiting)).toMatchObject({
+    expect(await findInquiry(server.db, DEMO_INQUIRIES.waiting)).toMatchObject({
       STEP_NO: '20',
       DISC_QTY: 20,
       GEN_PRICE: 450,
       SPC_PRICE: 399,
       REPLY: '<p>可於一週內到貨</p>',
     });
-    const alert = db
-      .prepare("SELECT Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry' ORDER BY rowid DESC")
-      .get(COMPLETE.guid);
-    expect(alert).toEqual({ Target: `myInquiryDetail.html|${DEMO_INQUIRIES.waiting}` });
+    expect(await alertsTo('Inquiry', `myInquiryDetail.html|${DEMO_INQUIRIES.waiting}`)).toHaveLength(1);
     expect((await page(`inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`)).body).toContain('已送出報價');
   });
 
@@ -75,7 +73,7 @@ describe('staff textbook pages', () => {
     expect(res.body).toContain(
       '<p class="note" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
     );
-    expect(findInquiry(db, DEMO_INQUIRIES.quoted)?.GEN_PRICE).toBe(680);
+    expect((await findInquiry(server.db, DEMO_INQUIRIES.quoted))?.GEN_PRICE).toBe(680);
   });
 
   it('keeps an inquiry without a quotation from standing quoted', async () => {
@@ -88,11 +86,11 @@ describe('staff textbook pages', () => {
     const refused = await markQuoted();
     expect(refused.statusCode).toBe(200);
     expect(refused.body).toContain('尚未報價');
-    expect(findInquiry(db, iqNo)?.STEP_NO).toBe('10');
+    expect((await findInquiry(server.db, iqNo))?.STEP_NO).toBe('10');
     // A quoted inquiry moved back by mistake may stand quoted again.
-    db.prepare('UPDATE IQMFORM SET GEN_PRICE = 500 WHERE IQ_NO = ?').run(iqNo);
+    await server.db.updateTable('IQMFORM').set({ GEN_PRICE: 500 }).where('IQ_NO', '=', iqNo).execute();
     expect((await markQuoted()).statusCode).toBe(303);
-    expect(findInquiry(db, iqNo)?.STEP_NO).toBe('20');
+    expect((await findInquiry(server.db, iqNo))?.STEP_NO).toBe('20');
   });
 
   it('lists each record with its member and the texts of its step and kind', async () => {
@@ -113,10 +111,11 @@ describe('staff textbook pages', () => {
   });
 
   it('lists what members typed as text, and moves an order along with the member’s alert', async () => {
-    db.prepare('UPDATE IQMFORM SET TITLE = ? WHERE IQ_NO = ?').run(
-      '<script>x()</script>',
-      DEMO_INQUIRIES.closed,
-    );
+    await server.db
+      .updateTable('IQMFORM')
+      .set({ TITLE: '<script>x()</script>' })
+      .where('IQ_NO', '=', DEMO_INQUIRIES.closed)
+      .execute();
     const list = (await page('inquiries')).body;
     expect(list).toContain('&lt;script&gt;x()&lt;/script&gt;');
     expect(list).not.toContain('<script>');
@@ -127,12 +126,8 @@ describe('staff textbook pages', () => {
       ['message', ''],
     ]);
     expect(moved.statusCode).toBe(303);
-    expect(findOrder(db, DEMO_ORDERS.direct)?.STEP_NO).toBe('30');
-    const alert = db
-      .prepare(
-        "SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Orders' ORDER BY rowid DESC",
-      )
-      .get(COMPLETE.guid) as { Message: string; Target: string };
+    expect((await findOrder(server.db, DEMO_ORDERS.direct))?.STEP_NO).toBe('30');
+    const [alert] = await alertsTo('Orders', `myOrder.html|${DEMO_ORDERS.direct}`);
     expect(alert.Target).toBe(`myOrder.html|${DEMO_ORDERS.direct}`);
     expect(alert.Message).toContain('書已到店');
   });
@@ -167,16 +162,18 @@ describe('staff textbook pages', () => {
   });
 
   it('prices an unpriced order and recomputes its amounts', async () => {
-    db.prepare(
-      'UPDATE ODMFORM SET PRD_PRICE = NULL, PRD_AMOUNT = NULL, OD_AMOUNT = NULL WHERE OD_ID = ?',
-    ).run(DEMO_ORDERS.fromInquiry);
+    await server.db
+      .updateTable('ODMFORM')
+      .set({ PRD_PRICE: null, PRD_AMOUNT: null, OD_AMOUNT: null })
+      .where('OD_ID', '=', DEMO_ORDERS.fromInquiry)
+      .execute();
     const res = await post(`orders/${DEMO_ORDERS.fromInquiry}`, [
       ['action', 'update'],
       ['PRD_PRICE', '500'],
       ['OD_MEMO', '已到貨'],
     ]);
     expect(res.statusCode).toBe(303);
-    expect(findOrder(db, DEMO_ORDERS.fromInquiry)).toMatchObject({
+    expect(await findOrder(server.db, DEMO_ORDERS.fromInquiry)).toMatchObject({
       PRD_PRICE: 500,
       PRD_AMOUNT: 500,
       SHP_FEE: 60,

@@ -1,19 +1,14 @@
 // The shop service's textbook rules: inquiries and their quotation, orders priced by the server in the four
 // ways they are made, the entry's member flags, and the staff's quotation reaching the member as an alert.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../../server/db/index';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
 import { orderingMember } from '../../../server/demo';
 import { BOOKS, DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { createOrder, findOrder, setOrderGroup, setOrderStep } from '../../../server/textbook/orders';
 import { findInquiry, quoteInquiry } from '../../../server/textbook/inquiries';
-import { bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
+import { addMembers, bookFields, COMPLETE, EMPTY, pageMethod, rowsOf, shopPost, useServer } from './harness';
 
 const server = useServer();
-let db: Database;
-beforeAll(() => {
-  db = openDatabase(`${server.dataDir}/campora.db`);
-});
-afterAll(() => db.close());
 
 const PARTNER = orderingMember('partner');
 const NO_STORE = orderingMember('noStore');
@@ -74,7 +69,7 @@ describe('textbook orders', () => {
   it('prices a direct order from the catalogue, whatever amounts the app sends', async () => {
     const saved = await direct({ ESTODR_QTY: '3' }, { RCP_TYPE: '2', RCP_STORE: '台南市東區大學路1號' });
     expect(saved.status).toBe(200);
-    const order = findOrder(db, saved.value as string)!;
+    const order = (await findOrder(server.db, saved.value as string))!;
     expect(order).toMatchObject({
       PRD_PRICE: CALCULUS.price,
       PRD_QTY: 3,
@@ -92,22 +87,25 @@ describe('textbook orders', () => {
 
   it('sends books picked up at a store to that store, and leaves an unknown book unpriced', async () => {
     const saved = await direct({ ISBN_CODE: '978-986-5220-87-7' });
-    const order = findOrder(db, saved.value as string)!;
+    const order = (await findOrder(server.db, saved.value as string))!;
     expect(order).toMatchObject({ PRD_PRICE: MANAGEMENT.price, SHP_FEE: 0, DEPT_ID: 'DP01' });
     expect((await shop('GetODMFORM', [['OD_ID', order.OD_ID]])).value).toMatchObject({
       DEPT_NAME: '高雄大學門市',
     });
-    const unknown = findOrder(db, (await direct({ ISBN_CODE: '9789999999999' })).value as string)!;
+    const unknown = (await findOrder(
+      server.db,
+      (await direct({ ISBN_CODE: '9789999999999' })).value as string,
+    ))!;
     expect(unknown).toMatchObject({ PRD_PRICE: null, PRD_AMOUNT: null, OD_AMOUNT: null, DPS_AMOUNT: null });
   });
 
   it('makes a group opener’s order without payment or pickup, waiting for its group', async () => {
     const saved = await direct({}, null);
     expect(saved.status).toBe(200);
-    const order = findOrder(db, saved.value as string)!;
+    const order = (await findOrder(server.db, saved.value as string))!;
     expect(order).toMatchObject({ isGroup: 'Y', PAY_TYPE: '', RCP_TYPE: '', STEP_NO: '05', OD_TYPE: '2' });
     expect((await shop('GetJoinGroupByOrder', [['OD_ID', order.OD_ID]])).value).toBe('');
-    setOrderGroup(db, order.OD_ID, 'K3X9PQ');
+    await setOrderGroup(server.db, order.OD_ID, 'K3X9PQ');
     expect((await shop('GetJoinGroupByOrder', [['OD_ID', order.OD_ID]])).value).toBe('K3X9PQ');
   });
 
@@ -125,7 +123,7 @@ describe('textbook orders', () => {
     const ask = async () => {
       const saved = await shop('SaveIQMFORM', bookFields());
       const iqNo = /IQ\d{12}/.exec(saved.value as string)![0];
-      quoteInquiry(db, iqNo, quote);
+      await quoteInquiry(server.db, iqNo, quote);
       return iqNo;
     };
     const order = (iqNo: string, qty: string, as = { phone: COMPLETE.phone, guid: COMPLETE.guid }) =>
@@ -148,21 +146,23 @@ describe('textbook orders', () => {
     expect((await order(few, '0')).status).toBe(400);
 
     // Payment and pickup left empty are taken: the store settles them with the member.
-    const small = findOrder(db, (await order(few, '9')).value as string)!;
+    const small = (await findOrder(server.db, (await order(few, '9')).value as string))!;
     expect(small).toMatchObject({ PRD_PRICE: 500, PRD_AMOUNT: 4500, OD_NOTE: ' 放學後取 ', PAY_TYPE: '' });
-    expect(findOrder(db, (await order(many, '10')).value as string)).toMatchObject({ PRD_PRICE: 450 });
-    expect(findInquiry(db, few)?.STEP_NO).toBe('30');
+    expect(await findOrder(server.db, (await order(many, '10')).value as string)).toMatchObject({
+      PRD_PRICE: 450,
+    });
+    expect((await findInquiry(server.db, few))?.STEP_NO).toBe('30');
     expect((await order(few, '9')).status).toBe(400);
   });
 
-  it('closes a group into an order priced by the quotation for all its copies', () => {
-    const odId = createOrder(db, {
+  it('closes a group into an order priced by the quotation for all its copies', async () => {
+    const odId = await createOrder(server.db, {
       MBR_ID: COMPLETE.phone,
       source: { kind: 'groupClosed', GPO_ID: 'AB12CD', IQ_NO: DEMO_INQUIRIES.quoted },
       PRD_QTY: 12,
       pickup: { PAY_TYPE: '1', RCP_TYPE: '1', RCP_STORE: '高雄大學門市' },
     });
-    expect(findOrder(db, odId)).toMatchObject({
+    expect(await findOrder(server.db, odId)).toMatchObject({
       GPO_ID: 'AB12CD',
       PRD_PRICE: 600,
       PRD_AMOUNT: 7200,
@@ -251,25 +251,66 @@ describe('ordering entry and member data', () => {
 });
 
 describe('alerts of the store’s answers', () => {
-  const alerts = (guid: string) =>
-    db.prepare('SELECT Kind, Target FROM SYSAlert WHERE Receiver = ? ORDER BY rowid').all(guid);
+  // By kind: the two alerts may come within one second.
+  const alerts = async (guid: string) =>
+    (
+      await sql<{ Kind: string; Target: string }>`SELECT "Kind", "Target" FROM "SYSAlert"
+        WHERE "Receiver" = ${guid} ORDER BY "Kind", "Target"`.execute(server.db)
+    ).rows;
 
-  it('raises the inquiry alert with its target when the store quotes, and the order alert on each step', () => {
-    const before = alerts(COMPLETE.guid).length;
-    quoteInquiry(db, DEMO_INQUIRIES.waiting, {
+  it('raises the inquiry alert with its target when the store quotes, and the order alert on each step', async () => {
+    const before = await alerts(COMPLETE.guid);
+    await quoteInquiry(server.db, DEMO_INQUIRIES.waiting, {
       DISC_QTY: 5,
       GEN_PRICE: 300,
       SPC_PRICE: 280,
       reply: '**有貨**',
     });
-    setOrderStep(db, DEMO_ORDERS.direct, '30');
-    expect(alerts(COMPLETE.guid).slice(before)).toEqual([
+    await setOrderStep(server.db, DEMO_ORDERS.direct, '30');
+    const added = (await alerts(COMPLETE.guid)).filter(
+      (a) => !before.some((b) => b.Kind === a.Kind && b.Target === a.Target),
+    );
+    expect(added).toEqual([
       { Kind: 'Inquiry', Target: `myInquiryDetail.html|${DEMO_INQUIRIES.waiting}` },
       { Kind: 'Orders', Target: `myOrder.html|${DEMO_ORDERS.direct}` },
     ]);
-    expect(findInquiry(db, DEMO_INQUIRIES.waiting)).toMatchObject({
+    expect(await findInquiry(server.db, DEMO_INQUIRIES.waiting)).toMatchObject({
       STEP_NO: '20',
       REPLY: '<p><strong>有貨</strong></p>',
     });
+  });
+});
+
+// Two records never share a number, and a member's records of the day stop at the quota, however many come
+// at once (on PostgreSQL truly at once).
+describe('records made at once', () => {
+  it('numbers inquiries and orders sent at once each once, and takes the day’s last inquiries once', async () => {
+    const [asker, orderer] = await addMembers(server, 2, 955000100);
+    const inquire = () => shop('SaveIQMFORM', bookFields({ MBR_ID: asker.phone }), asker.guid);
+    const first = await Promise.all(Array.from({ length: 8 }, inquire));
+    expect(first.map((r) => r.status)).toEqual(Array(8).fill(200));
+    const numbers = first.map((r) => /IQ\d{12}/.exec(r.value as string)![0]);
+    expect(new Set(numbers).size).toBe(8);
+    // 20 a day: of 14 more at once, 12 are taken.
+    const more = await Promise.all(Array.from({ length: 14 }, inquire));
+    expect(more.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 429, 429]);
+
+    const orders = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        shop(
+          'SaveODMFORM',
+          [
+            ...bookFields({ MBR_ID: orderer.phone }),
+            ['isGroup', 'N'],
+            ['RCP_STORE', '高雄大學門市'],
+            ['RCP_TYPE', '1'],
+            ['PAY_TYPE', '1'],
+          ],
+          orderer.guid,
+        ),
+      ),
+    );
+    expect(orders.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(new Set(orders.map((r) => r.value)).size).toBe(6);
   });
 });
