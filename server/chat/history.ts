@@ -1,11 +1,14 @@
 // The chat history: every message of each member's conversation with customer service, whichever side
 // wrote it and by which way it came (a text through the shop service, a picture through the back office,
 // an answer from the staff pages).
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { LIST_ROWS } from '../lists';
 import { ChatSender } from '../../protocol/chat';
+import { signalStaff } from '../records/events';
+import { refFor } from '../staff/opaque-refs';
+import { CHAT_RULES, type ChatState } from './rules';
 
 /** `SX99` of customer service's messages: any value but the member's. */
 export const STAFF = 1;
@@ -18,6 +21,10 @@ export interface NewMessage {
   link?: string | null;
 }
 
+/**
+ * Keeps a message, and tells the open staff pages that the member's conversation changed (call it in the
+ * transaction of whatever else goes with the message).
+ */
 export async function addMessage(db: Db, message: NewMessage): Promise<void> {
   await db
     .insertInto('CLDCMSFormDataChat')
@@ -29,6 +36,7 @@ export async function addMessage(db: Db, message: NewMessage): Promise<void> {
       SH03: message.link ?? null,
     })
     .execute();
+  await signalStaff(db, { kind: CHAT_RULES.kind, ref: await refFor(db, 'member', message.member) });
 }
 
 /** How a message's time ("yyyy-MM-ddTHH:mm:ss") is shown, to the member and on the staff pages. */
@@ -50,27 +58,19 @@ export async function memberMessages(db: Db, member: string) {
   return rows.reverse().map(({ CreatedAt, ...m }) => ({ ...m, CreatedDate: shownDate(CreatedAt) }));
 }
 
-export interface Conversation {
-  member: string;
-  name: string | null;
-  phone: string | null;
-  messages: number;
-  /** The last message. */
-  sender: number;
-  text: string | null;
-  picture: string | null;
-  link: string | null;
-  at: string;
-}
+/** The last message of a conversation is the member's: it waits for an answer. */
+export const WAITING = sql<SqlBool>`${sql.ref('c.SX99')} = ${sql.lit(ChatSender.member)}`;
+export const ANSWERED = sql<SqlBool>`${sql.ref('c.SX99')} <> ${sql.lit(ChatSender.member)}`;
+
+export const chatState = (lastSender: number): ChatState =>
+  lastSender === ChatSender.member ? 'waiting' : 'answered';
 
 /**
- * Every conversation by its last message: those waiting for an answer first, the longest waiting at the
- * top, then the answered ones, the latest first.
+ * Every conversation as one row by its last message (`c`), with its member (`m`) and its number of
+ * messages: the staff list's query, without order or limit.
  */
-export async function conversations(db: Db): Promise<Conversation[]> {
-  // The last message is the member's: the conversation waits for an answer.
-  const waiting = sql`${sql.ref('c.SX99')} = ${sql.lit(ChatSender.member)}`;
-  const rows = await db
+export const conversationsQuery = (db: Db) =>
+  db
     .with('last', (q) =>
       q
         .selectFrom('CLDCMSFormDataChat')
@@ -85,14 +85,34 @@ export async function conversations(db: Db): Promise<Conversation[]> {
       'm.UserName as name',
       'm.UserID as phone',
       'last.messages',
+      'c.Id as id',
       'c.SX99 as sender',
       'c.SH01 as text',
       'c.SH02 as picture',
       'c.SH03 as link',
       'c.CreatedAt as at',
-    ])
-    .orderBy(sql`CASE WHEN ${waiting} THEN 0 ELSE 1 END`)
-    .orderBy(sql`CASE WHEN ${waiting} THEN ${sql.ref('c.Id')} ELSE -${sql.ref('c.Id')} END`)
-    .execute();
-  return rows.map((r) => ({ ...r, messages: Number(r.messages), at: shownDate(r.at) }));
+    ]);
+
+/** How many conversations wait for an answer. */
+export async function waitingCount(db: Db): Promise<number> {
+  const row = await conversationsQuery(db)
+    .clearSelect()
+    .select(sql<number>`count(*)`.as('n'))
+    .where(WAITING)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
+
+/** A member's last `limit` messages for the staff pages, oldest first, with the time as it is kept. */
+export async function staffMessages(db: Db, member: string, limit: number = LIST_ROWS.chat) {
+  const rows = await db
+    .selectFrom('CLDCMSFormDataChat')
+    .select(['Id', 'SX99', 'SH01', 'SH02', 'SH03', 'CreatedAt'])
+    .where('UserGuid', '=', member)
+    .orderBy('Id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
+export type StaffMessage = Awaited<ReturnType<typeof staffMessages>>[number];

@@ -1,6 +1,7 @@
-// Customer service on the staff pages: the conversations (those waiting for an answer first), one
-// conversation with the answer form (text, picture, link), and the weekly hours. An answer raises the
-// member's chat badge.
+// Customer service on the staff pages: the conversations (searched, filtered by waiting or answered, paged),
+// one conversation with the answer form (text, picture, link) and its history of answers, the count of
+// conversations waiting in the menu, a section on the member's page, and the weekly hours. An answer raises
+// the member's chat badge; open pages follow new messages without a reload.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Db } from '../db/tables';
@@ -9,7 +10,13 @@ import { HttpError, notFound } from '../errors';
 import { html, type Markup } from '../html';
 import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
 import { refFor, targetOf } from '../staff/opaque-refs';
-import { registerStaffPage, staffLayout, staffTable, staffUrl } from '../staff/pages';
+import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
+import { staffDate } from '../staff/looks';
+import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
+import { auditBlock, auditTrail, recordAudit } from '../records/audit';
+import { registerStaffCount } from '../records/events';
+import { listPage, listParams, type ListSpec } from '../records/list-query';
+import { listControls, listPager } from '../records/list-view';
 import { checkPicture, storeFile, type UploadedFile } from '../uploads';
 import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
@@ -25,10 +32,25 @@ import {
   type WeekHours,
 } from './hours';
 import { ChatSender } from '../../protocol/chat';
-import { addMessage, conversations, memberMessages, STAFF } from './history';
+import {
+  addMessage,
+  ANSWERED,
+  chatState,
+  conversationsQuery,
+  staffMessages,
+  STAFF,
+  WAITING,
+  waitingCount,
+  type StaffMessage,
+} from './history';
+import { CHAT_RULES as RULES, type ChatState } from './rules';
 
+const LIST = 'chats';
+const TITLE = '客服對話';
 const UPLOAD_FOLDER = '../Web/Download';
 const ANSWERED_ALERT = '客服已回覆您的訊息';
+/** A member's page shows this many of their latest messages. */
+const MEMBER_MESSAGES = 5;
 
 /** A picture path as the app stores it, as this server serves it. */
 const pictureUrl = (stored: string) => stored.replace(/^\.\.\//, '/backoffice/');
@@ -53,44 +75,75 @@ function summary(c: { text: string | null; picture: string | null; link: string 
 }
 
 /** A conversation's page, named by the member's opaque name. */
-const conversationPath = async (db: Db, guid: string) => `chats/${await refFor(db, 'member', guid)}`;
+const conversationPath = async (db: Db, guid: string) => `${LIST}/${await refFor(db, 'member', guid)}`;
 
-registerStaffPage({
-  path: 'chats',
-  title: '客服對話',
-  get: async ({ ctx }) => {
-    const list = await conversations(ctx.kdb);
-    const rows: Markup[] = [];
-    for (const c of list)
-      rows.push(
-        html`<tr>
-          <td>
-            ${c.sender === ChatSender.member ? html`<strong>待回覆</strong>` : html`<span class="muted">已回覆</span>`}
-          </td>
-          <td>
-            <a href="${staffUrl(await conversationPath(ctx.kdb, c.member))}">${c.name || '（未填姓名）'}</a>
-          </td>
-          <td>${c.phone ?? ''}</td>
-          <td>${summary(c)}</td>
-          <td>${c.at}</td>
-          <td>${c.messages}</td>
-        </tr>`,
-      );
-    const { inOperation } = await inOperationRow(ctx.kdb);
-    return staffLayout(
-      '客服對話',
-      html`<p>
-          ${inOperation ? '目前為客服服務時間。' : '目前為非客服服務時間。'}
-          <a href="${staffUrl('chat-hours')}">設定客服時間</a>
-        </p>
-        ${
-          list.length === 0
-            ? html`<p>尚無對話。</p>`
-            : staffTable(['狀態', '會員', '手機', '最後訊息', '時間', '則數'], rows)
-        }`,
-    );
+const LIST_SPEC: ListSpec<ChatState> = {
+  search: ['m.UserID', 'm.UserName'],
+  date: 'c.CreatedAt',
+  key: 'c.Id',
+  states: {
+    waiting: { caption: RULES.states.waiting, where: WAITING },
+    answered: { caption: RULES.states.answered, where: ANSWERED },
   },
-});
+};
+
+// What waits on the list: the conversations whose last message is the member's.
+registerStaffCount({ page: LIST, kinds: [RULES.kind], count: waitingCount });
+
+async function listPageOf({ ctx, fields }: StaffRequest): Promise<Markup> {
+  const params = listParams(fields, LIST_SPEC);
+  const found = await listPage(conversationsQuery(ctx.kdb), LIST_SPEC, params);
+  const here = staffUrl(LIST);
+  const rows: Markup[] = [];
+  for (const c of found.rows)
+    rows.push(
+      html`<tr>
+        <td>
+          ${
+            chatState(c.sender) === 'waiting'
+              ? html`<strong>${RULES.states.waiting}</strong>`
+              : html`<span class="muted">${RULES.states.answered}</span>`
+          }
+        </td>
+        <td>
+          <a href="${staffUrl(await conversationPath(ctx.kdb, c.member))}">${c.name || '（未填姓名）'}</a>
+        </td>
+        <td>${c.phone ?? ''}</td>
+        <td>${summary(c)}</td>
+        <td>${staffDate(c.at)}</td>
+        <td>${Number(c.messages)}</td>
+      </tr>`,
+    );
+  const { inOperation } = await inOperationRow(ctx.kdb);
+  return staffLayout(
+    TITLE,
+    html`<p>
+        ${inOperation ? '目前為客服服務時間。' : '目前為非客服服務時間。'}
+        <a href="${staffUrl('chat-hours')}">設定客服時間</a>
+      </p>
+      ${listControls(here, LIST_SPEC, params, '電話或姓名')}
+      <div id="chat-list" data-live="${RULES.kind}">
+        ${
+          rows.length
+            ? staffTable(
+                [
+                  ['狀態', '5rem'],
+                  ['會員', '9rem'],
+                  ['手機', '8rem'],
+                  '最後訊息',
+                  ['時間', '9.5rem'],
+                  ['則數', '3.5rem'],
+                ],
+                rows,
+              )
+            : html`<p class="muted">沒有符合條件的對話。</p>`
+        }
+        ${listPager(here, params, found)}
+      </div>`,
+  );
+}
+
+registerStaffPage({ path: LIST, title: TITLE, get: listPageOf });
 
 interface Member {
   guid: string;
@@ -112,67 +165,71 @@ async function findMember(db: Db, ref: string): Promise<Member> {
   return member;
 }
 
-function messageView(m: Awaited<ReturnType<typeof memberMessages>>[number]): Markup {
-  const { SH01: text, SH02: picture, SH03: link } = m;
+/** A picture, at a size the page holds, linked to itself at full size. */
+const pictureView = (stored: string) =>
+  html`<a href="${pictureUrl(stored)}" target="_blank" rel="noopener noreferrer"
+    ><img src="${pictureUrl(stored)}" alt="圖片（開啟原圖）" width="160"
+  /></a>`;
+
+/** A web address, or a path on this server (the demo's own web shop), as a link; anything else as text. */
+const linkView = (link: string) =>
+  isWebAddress(link) || /^\/(?![/\\])/.test(link)
+    ? html`<a href="${link}" target="_blank" rel="noopener noreferrer">${link}</a>`
+    : link;
+
+const sideOf = (m: StaffMessage) => (m.SX99 === ChatSender.member ? '會員' : '客服');
+
+function messageView(m: StaffMessage): Markup {
   return html`<tr>
-    <td class="chat-nowrap">${m.CreatedDate}</td>
-    <td class="chat-nowrap">${m.SX99 === ChatSender.member ? '會員' : '客服'}</td>
-    <td class="chat-text">${text ?? ''}</td>
-    <td>
-      ${
-        present(picture)
-          ? html`<a href="${pictureUrl(picture)}" target="_blank" rel="noopener noreferrer"
-              ><img src="${pictureUrl(picture)}" alt="圖片" class="chat-thumb"
-            /></a>`
-          : ''
-      }
-    </td>
-    <td>
-      ${
-        present(link)
-          ? isWebAddress(link)
-            ? html`<a href="${link}" target="_blank" rel="noopener noreferrer">${link}</a>`
-            : link
-          : ''
-      }
-    </td>
+    <td>${staffDate(m.CreatedAt)}</td>
+    <td>${sideOf(m)}</td>
+    <td class="chat-text">${m.SH01 ?? ''}</td>
+    <td>${present(m.SH02) ? pictureView(m.SH02) : ''}</td>
+    <td>${present(m.SH03) ? linkView(m.SH03) : ''}</td>
   </tr>`;
 }
+
+const messagesTable = (messages: readonly StaffMessage[]) =>
+  staffTable(
+    [['時間', '9.5rem'], ['由', '3.5rem'], '文字', ['圖片', '11rem'], ['連結', '14rem']],
+    messages.map(messageView),
+  );
+
+// A member's page shows the latest messages of their conversation, and the way to it.
+registerMemberSection(TITLE, async (ctx, member) => {
+  const messages = await staffMessages(ctx.kdb, member.guid, MEMBER_MESSAGES);
+  if (messages.length === 0) return html`<p class="muted">沒有對話。</p>`;
+  return html`${messagesTable(messages)}
+    <p><a href="${staffUrl(await conversationPath(ctx.kdb, member.guid))}">開啟對話並回覆</a></p>`;
+});
 
 interface Draft {
   text: string;
   link: string;
 }
 
-async function conversationPage(db: Db, member: Member, note?: string, draft?: Draft): Promise<Markup> {
-  const messages = await memberMessages(db, member.guid);
+async function conversationPage(req: StaffRequest, member: Member, note?: string, draft?: Draft) {
+  const db = req.ctx.kdb;
+  const [messages, steps] = await Promise.all([
+    staffMessages(db, member.guid),
+    auditTrail(db, RULES.kind, member.guid),
+  ]);
   return staffLayout(
-    `客服對話：${member.name || member.phone}`,
+    `${TITLE}：${member.name || member.phone}`,
     html`<style>
         .chat-text {
           white-space: pre-wrap;
-          max-width: 28rem;
-          overflow-wrap: anywhere;
-        }
-        .chat-nowrap {
-          white-space: nowrap;
         }
         .chat-form textarea,
         .chat-form input[type='url'] {
           display: block;
           margin-top: 0.2rem;
         }
-        .chat-thumb {
-          max-width: 10rem;
-          max-height: 10rem;
-        }
       </style>
-      <p><a href="${staffUrl('chats')}">← 所有對話</a> · 手機 ${member.phone}</p>
-      ${
-        messages.length === 0
-          ? html`<p>尚無訊息。</p>`
-          : staffTable(['時間', '由', '文字', '圖片', '連結'], messages.map(messageView))
-      }
+      <p><a href="${staffUrl(LIST)}">← 所有對話</a> · 會員 ${await memberLinkOn(db, member)}</p>
+      <div id="chat-messages" data-live="${RULES.kind}">
+        ${messages.length === 0 ? html`<p>尚無訊息。</p>` : messagesTable(messages)}
+      </div>
       <h2>回覆</h2>
       <form method="post" enctype="multipart/form-data" class="chat-form">
         <label
@@ -185,10 +242,14 @@ async function conversationPage(db: Db, member: Member, note?: string, draft?: D
           >連結 <input type="url" name="link" size="50" placeholder="https://…" value="${draft?.link ?? ''}"
         /></label>
         <button>送出回覆</button>
-      </form>`,
+      </form>
+      <div id="chat-audit" data-live="${RULES.kind}">${auditBlock(RULES, steps)}</div>`,
     note,
+    note === SENT ? 'note' : 'warn',
   );
 }
+
+const SENT = '已回覆，會員的客服對話會顯示新訊息。';
 
 /** Stores a picture staff sent under a new GUID in the app's upload folder; answers its stored path. */
 async function storeAnswerPicture(file: UploadedFile, filesDir: string): Promise<string> {
@@ -197,21 +258,44 @@ async function storeAnswerPicture(file: UploadedFile, filesDir: string): Promise
   return `${UPLOAD_FOLDER}/${name}`;
 }
 
+/** What an answer held, for its step in the history. */
+function answerDetail(text: string | null, picture: string | undefined, link: string | null): string {
+  const parts = [
+    text ? summary({ text, picture: null, link: null }) : '',
+    picture ? '（圖片）' : '',
+    link ?? '',
+  ];
+  return parts.filter((p) => p !== '').join(' ');
+}
+
+/** The state of a member's conversation now: waiting while the member wrote last. */
+async function stateNow(db: Db, member: string): Promise<ChatState> {
+  const last = await db
+    .selectFrom('CLDCMSFormDataChat')
+    .select('SX99')
+    .where('UserGuid', '=', member)
+    .orderBy('Id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last ? chatState(last.SX99) : 'answered';
+}
+
 registerStaffPage({
-  path: 'chats/:member',
-  title: '客服對話',
+  path: `${LIST}/:member`,
+  title: TITLE,
   menu: false,
   upload: true,
-  get: async ({ ctx, params, fields }) =>
+  get: async (req) =>
     conversationPage(
-      ctx.kdb,
-      await findMember(ctx.kdb, params.member),
-      fields.get('sent') !== undefined ? '已回覆，會員的客服對話會顯示新訊息。' : undefined,
+      req,
+      await findMember(req.ctx.kdb, req.params.member),
+      req.fields.get('sent') !== undefined ? SENT : undefined,
     ),
-  post: async ({ ctx, params, fields, file, filesDir }) => {
+  post: async (req) => {
+    const { ctx, params, fields, file, filesDir } = req;
     const member = await findMember(ctx.kdb, params.member);
     const draft = { text: fields.text('text'), link: fields.text('link').trim() };
-    const refuse = (note: string) => conversationPage(ctx.kdb, member, note, draft);
+    const refuse = (note: string) => conversationPage(req, member, note, draft);
     if (!present(draft.text) && !file && draft.link === '') return refuse('請輸入文字、選擇圖片或填寫連結。');
     if (draft.text.length > CHAT_TEXT_LIMIT) return refuse(`文字最多 ${CHAT_TEXT_LIMIT} 字。`);
     if (draft.link !== '' && !isWebAddress(draft.link))
@@ -226,14 +310,20 @@ registerStaffPage({
         throw error;
       }
     }
-    // The answer and the member's badge together, or neither.
+    const text = present(draft.text) ? draft.text : null;
+    const link = draft.link || null;
+    // The answer, its step in the history and the member's badge together, or none of them.
     await inTransaction(ctx.kdb, async (trx) => {
-      await addMessage(trx, {
-        member: member.guid,
-        sender: STAFF,
-        text: present(draft.text) ? draft.text : null,
-        picture,
-        link: draft.link || null,
+      const from = await stateNow(trx, member.guid);
+      await addMessage(trx, { member: member.guid, sender: STAFF, text, picture, link });
+      await recordAudit(trx, {
+        kind: RULES.kind,
+        key: member.guid,
+        action: 'answer',
+        from,
+        to: RULES.actions.answer.to,
+        by: req.staff,
+        detail: answerDetail(text, picture, link),
       });
       await raiseAlert(trx, member.guid, AlertKind.chat, ANSWERED_ALERT, 'chat.html');
     });

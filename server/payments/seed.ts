@@ -70,7 +70,7 @@ async function seedPayments(db: Database, _config: ServerConfig, trx: Db): Promi
   await recordPayments(trx, badges, member.guid, ShopPayment.card, [DEMO_PAYMENTS.badges]);
 
   const payer = orderingMember('noStore');
-  orderFromInquiry(db, payer.guid, GOODS_INQUIRIES.ordered);
+  await orderFromInquiry({ kdb: trx, db }, payer.guid, GOODS_INQUIRIES.ordered);
   const ordered = db
     .prepare('SELECT SALOrderGuid FROM CMSFormDataQ001 WHERE PKey = ?')
     .get(GOODS_INQUIRIES.ordered) as {
@@ -101,4 +101,8 @@ async function seedPayments(db: Database, _config: ServerConfig, trx: Db): Promi
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSqliteSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));
+registerSqliteSeed(
+  'payments',
+  ['textbook', 'products', 'goods-inquiries', 'coupons'],
+  demoOnly(seedPayments),
+);

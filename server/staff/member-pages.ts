@@ -6,7 +6,7 @@ import type { Ctx } from '../registry';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { staffDate } from './looks';
-import { refForSync, targetOfSync } from './opaque-refs';
+import { refFor, refForSync, targetOfSync } from './opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffTable, staffUrl } from './pages';
 
 /** @public What a section gets of the member. */
@@ -44,6 +44,16 @@ export function memberLink(
 ) {
   const text = `${member.name ?? ''} ${member.phone ?? ''}`.trim();
   return member.guid && member.phone ? html`<a href="${memberUrl(ctx, member.guid)}">${text}</a>` : text;
+}
+
+/** The same link on the query layer, for pages that run on either engine. */
+export async function memberLinkOn(
+  db: Db,
+  member: { guid: string | null; name: string | null; phone: string | null },
+) {
+  const text = `${member.name ?? ''} ${member.phone ?? ''}`.trim();
+  if (!member.guid || !member.phone) return text;
+  return html`<a href="${staffUrl(`${LIST}/${await refFor(db, 'member', member.guid)}`)}">${text}</a>`;
 }
 
 // Members are found by what the clerk knows of them; the list waits for a search rather than showing

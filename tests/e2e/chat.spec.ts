@@ -481,4 +481,46 @@ test.describe('chat with customer service', () => {
     );
     expect(unread?.[0].n).toBe(0);
   });
+
+  test('the menu count and an open conversation follow a member writing, without a reload', async ({
+    app,
+    backend,
+  }) => {
+    await setHours(backend, true);
+    const member = await openChat(app, backend);
+    const conversation = await app.staffPage('chats');
+    await conversation.setViewportSize({ width: 1280, height: 800 });
+    const count = conversation.locator('header [data-count="chats"]');
+    // The demo conversation was answered last: nothing waits.
+    await expect(count).toHaveText('');
+    await conversation.locator('tbody tr').getByRole('link', { name: member.name }).click();
+    await expect(conversation.locator('h1')).toHaveText(`客服對話：${member.name}`);
+    const chats = await app.staffPage('chats');
+    // A page drawn once: a reload would lose this mark.
+    for (const p of [conversation, chats])
+      await p.evaluate(() => ((window as { drawn?: boolean }).drawn = true));
+
+    await textBox(app.page).fill('請問可以寄到宿舍嗎？');
+    await sendButton(app.page).click();
+    await expect(chats.locator('header [data-count="chats"]')).toHaveText('1');
+    await expect(chats.locator('#chat-list tbody tr').first()).toContainText('待回覆');
+    await expect(chats.locator('#chat-list tbody tr').first()).toContainText('請問可以寄到宿舍嗎？');
+    await expect(conversation.locator('#chat-messages tbody tr').last()).toContainText(
+      '請問可以寄到宿舍嗎？',
+    );
+    await expect(count).toHaveText('1');
+    for (const p of [conversation, chats])
+      expect(await p.evaluate(() => (window as { drawn?: boolean }).drawn)).toBe(true);
+
+    // Answered, the count goes back on the other page.
+    await conversation.getByLabel('文字').fill('可以，運費另計。');
+    await conversation.getByRole('button', { name: '送出回覆' }).click();
+    // The answer's step in the history names the signed-in clerk.
+    const step = conversation.locator('table.audit tbody tr').first();
+    await expect(step).toHaveText(/manager\s*回覆\s*待回覆 → 已回覆\s*可以，運費另計。/);
+    await conversation.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(conversation, 'staff-chat-answered');
+    await expect(chats.locator('header [data-count="chats"]')).toHaveText('');
+    await expect(chats.locator('#chat-list tbody tr').first()).toContainText('已回覆');
+  });
 });

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isOpen, scheduleText, type WeekHours } from '../../../server/chat/hours';
-import { memberMessages } from '../../../server/chat/history';
+import { memberMessages, waitingCount } from '../../../server/chat/history';
 import { DEMO_MEMBERS } from '../../../server/demo';
 import { refFor } from '../../../server/staff/opaque-refs';
 import {
@@ -137,6 +137,13 @@ describe('chat back end', () => {
     expect(body.toLowerCase()).not.toContain(COMPLETE.guid);
     const link = /\/backoffice\/staff\/chats\/[\w-]+/.exec(body)![0];
     expect((await staff(link)).body).toContain(`客服對話：${COMPLETE.name}`);
+    // Open staff pages hear of it by the same name.
+    const heard = await server.db
+      .selectFrom('StaffEvent')
+      .select(['Kind', 'RecordRef'])
+      .orderBy('Id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(heard).toEqual({ Kind: 'chat', RecordRef: link.split('/').at(-1) });
   });
 
   it('keeps each of many texts sent at once once, each with its mail, and shows them in the order kept', async () => {
@@ -294,11 +301,27 @@ describe('chat back end', () => {
     expect(files()).toHaveLength(stored + 1);
     expect(await alerts()).toHaveLength(before.alerts + 1);
     expect((await alerts()).at(-1)).toEqual({ Target: 'chat.html' });
-    // The page shows the text as text.
-    expect((await staff(url)).body).toContain('&lt;b&gt;已到貨&lt;/b&gt;');
+    // The page shows the text as text, and the answer in the history by the signed-in clerk.
+    const page = (await staff(url)).body;
+    expect(page).toContain('&lt;b&gt;已到貨&lt;/b&gt;');
+    const steps = await server.db
+      .selectFrom('RecordAudit')
+      .select(['StaffName', 'Action', 'ToState', 'Detail'])
+      .where('Kind', '=', 'chat')
+      .where('RecordKey', '=', COMPLETE.guid)
+      .execute();
+    expect(steps).toEqual([
+      {
+        StaffName: 'manager',
+        Action: 'answer',
+        ToState: 'answered',
+        Detail: '<b>已到貨</b> （圖片） https://campora.example/stores',
+      },
+    ]);
+    expect(page).toMatch(/<table class="audit">[^]*manager[^]*回覆/);
   });
 
-  it('lists the conversations waiting for an answer first, the longest waiting on top, then the latest answered', async () => {
+  it('lists conversations by their last message: searched, filtered by waiting or answered, counted', async () => {
     await server.db.deleteFrom('CLDCMSFormDataChat').execute();
     const [ming, , yijun, zhihao] = DEMO_MEMBERS;
     const add = (UserGuid: string, SX99: number, SH01: string, CreatedAt: string) =>
@@ -309,10 +332,28 @@ describe('chat back end', () => {
     await add(ming.guid, 0, '還在等', '2026-03-02T09:30:00');
     await add(INCOMPLETE.guid, 0, '哈囉', '2026-03-02T10:00:00');
     await add(INCOMPLETE.guid, 1, '您好', '2026-03-02T10:10:00');
-    const page = (await staff('/backoffice/staff/chats')).body;
-    expect(page.toLowerCase()).not.toContain(ming.guid);
-    const order = [yijun.name, ming.name, '（未填姓名）', zhihao.name].map((name) => page.indexOf(name));
-    expect(order.every((at) => at > 0)).toBe(true);
-    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    /** The members' names in the order the list shows them, and its total. */
+    const listed = async (query: string) => {
+      const page = (await staff(`/backoffice/staff/chats?${query}`)).body;
+      expect(page.toLowerCase()).not.toContain(ming.guid);
+      const names = [ming.name, yijun.name, zhihao.name, '（未填姓名）'];
+      const shown = names.filter((n) => page.includes(`>${n}</a>`));
+      return {
+        names: shown.sort((a, b) => page.indexOf(`>${a}</a>`) - page.indexOf(`>${b}</a>`)),
+        total: /共 (\d+) 筆/.exec(page)?.[1],
+      };
+    };
+    for (const [query, names] of [
+      ['', ['（未填姓名）', ming.name, yijun.name, zhihao.name]],
+      // The longest waiting on top.
+      ['state=waiting&order=oldest', [yijun.name, ming.name]],
+      ['state=answered', ['（未填姓名）', zhihao.name]],
+      [`q=${ming.phone}`, [ming.name]],
+      [`q=${encodeURIComponent(yijun.name.slice(1))}`, [yijun.name]],
+      ['from=2026-03-02&to=2026-03-02&state=nonsense', ['（未填姓名）', ming.name, yijun.name, zhihao.name]],
+      ['to=2026-03-01', []],
+    ] as const)
+      expect(await listed(query), query).toEqual({ names, total: String(names.length) });
+    expect(await waitingCount(server.db)).toBe(2);
   });
 });
