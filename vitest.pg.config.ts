@@ -11,6 +11,8 @@ const ON_POSTGRES = [
   'tests/unit/server/ownership.test.ts',
   'tests/unit/server/uploads.test.ts',
   'tests/unit/server/guessing.test.ts',
+  'tests/unit/server/day-numbers.test.ts',
+  'tests/unit/server/daily-quota.test.ts',
   'tests/unit/server/day-numbers-at-once.test.ts',
   'tests/unit/server/textbook.test.ts',
   'tests/unit/server/staff-textbook.test.ts',
@@ -21,6 +23,7 @@ const ON_POSTGRES = [
   'tests/unit/server/list-page.test.ts',
   'tests/unit/server/staff-events.test.ts',
   'tests/unit/server/goods-inquiries.test.ts',
+  'tests/unit/server/shop-orders.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

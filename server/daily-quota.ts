@@ -1,29 +1,21 @@
 // How many inquiries and orders one member makes in a day: enough for anyone buying their books, few enough
 // that nobody fills the stores' lists or takes the day's record numbers. Counted from the records themselves.
-import { LOCAL_TODAY, stmt, type Database } from './db/index';
 import { sql } from 'kysely';
-import { engineOf } from './db/engine';
 import { localToday } from './db/local-time';
 import type { Db } from './db/tables';
 import { HttpError } from './errors';
 import { OrderType } from '../protocol/textbook';
 
-/** The records a member makes, each with how many a day and how today's are counted for a member. */
+/** The records a member makes, each with how many a day. */
 const QUOTAS = {
   inquiry: {
     perDay: 20,
     refusal: 'Too many inquiries today.',
-    sql: 'SELECT count(*) AS n FROM IQMFORM WHERE MBR_ID = @account AND ADD_DT >= @today',
   },
   // Textbook orders the member made (not those a group's closing made) and shop orders from the checkout.
   order: {
     perDay: 30,
     refusal: 'Too many orders today.',
-    sql: `SELECT
-        (SELECT count(*) FROM ODMFORM
-           WHERE MBR_ID = @account AND ADD_DT >= @today AND OD_TYPE <> '${OrderType.groupClosed}')
-      + (SELECT count(*) FROM ERPSALOrder
-           WHERE MobileUserGUID = @guid AND OrderDate >= @today AND Source = 'shop') AS n`,
   },
 } as const;
 
@@ -41,38 +33,15 @@ export async function requireDailyQuota(
   member: { UserID: string; MobileUserGUID: string },
 ): Promise<void> {
   const today = localToday();
-  // The shop's orders count once the shop's tables are on this database: on a partial PostgreSQL start (the
-  // unit run while the shop is SQLite-only) they are not yet. Goes when the shop has moved.
-  const shopOrders =
-    engineOf(db) === 'sqlite' ||
-    (await sql<{ t: string | null }>`SELECT to_regclass('"ERPSALOrder"')::text AS t`.execute(db)).rows[0]?.t;
   const counted = {
     inquiry: () => sql<{ n: number }>`SELECT count(*) AS n FROM "IQMFORM"
       WHERE "MBR_ID" = ${member.UserID} AND "ADD_DT" >= ${today}`,
     order: () => sql<{ n: number }>`SELECT
         (SELECT count(*) FROM "ODMFORM" WHERE "MBR_ID" = ${member.UserID} AND "ADD_DT" >= ${today}
            AND "OD_TYPE" <> ${OrderType.groupClosed})
-      + ${
-        shopOrders
-          ? sql`(SELECT count(*) FROM "ERPSALOrder" WHERE "MobileUserGUID" = ${member.MobileUserGUID}
-           AND "OrderDate" >= ${today} AND "Source" = 'shop')`
-          : sql`0`
-      } AS n`,
+      + (SELECT count(*) FROM "ERPSALOrder" WHERE "MobileUserGUID" = ${member.MobileUserGUID}
+           AND "OrderDate" >= ${today} AND "Source" = 'shop') AS n`,
   }[kind];
   const { rows } = await counted().execute(db);
   if (Number(rows[0].n) >= QUOTAS[kind].perDay) throw new HttpError(429, QUOTAS[kind].refusal);
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function requireDailyQuotaSync(
-  db: Database,
-  kind: QuotaKind,
-  member: { UserID: string; MobileUserGUID: string },
-): void {
-  const quota = QUOTAS[kind];
-  const today = (stmt(db, `SELECT ${LOCAL_TODAY} AS d`).get() as { d: string }).d;
-  const made = stmt(db, quota.sql).get({ account: member.UserID, guid: member.MobileUserGUID, today }) as {
-    n: number;
-  };
-  if (made.n >= quota.perDay) throw new HttpError(429, quota.refusal);
 }

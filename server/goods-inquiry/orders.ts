@@ -24,8 +24,8 @@ import { allowedCodes, isClosed, isQuoted, nextVersion } from './columns';
 import { GOODS_INQUIRY_RULES } from './rules';
 import { recordAudit } from '../records/audit';
 import { isStoreMember } from '../member/stores';
-import { recordPayments } from '../payments/records';
-import { insertOrder, recomputeOrder } from '../shop/orders';
+import { recordPaymentsSync } from '../payments/records-sync';
+import { insertOrderSync, recomputeOrderSync } from '../shop/orders-sync';
 import { GOODS_INQUIRIES } from './seed';
 
 const success = (done: boolean) => [{ Success: done ? Success.done : Success.refused }];
@@ -74,7 +74,7 @@ export function orderFromInquiry(on: Handles, memberGuid: string, key: string): 
         'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
       ).run(inquiry.SX44, qty, orderGuid);
     } else {
-      orderGuid = insertOrder(db, {
+      orderGuid = insertOrderSync(db, {
         memberGuid,
         source: 'quotation',
         lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
@@ -101,7 +101,7 @@ export function orderFromInquiry(on: Handles, memberGuid: string, key: string): 
       db,
       `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
     ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
-    recomputeOrder(db, orderGuid);
+    recomputeOrderSync(db, orderGuid);
     await trx
       .updateTable('CMSFormDataQ001')
       .set((eb) => ({ SALOrderGuid: orderGuid, Ordered: store ? 1 : 0, Version: nextVersion(eb) }))
@@ -130,7 +130,7 @@ async function paymentsFromInquiry(on: Handles, memberGuid: string, key: string,
     if (inquiry.Ordered || !payableHere(inquiry.SX10 ?? '')) return false;
     if (!(await orderable(trx, inquiry, memberGuid))) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
-    recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
+    recordPaymentsSync(db, orderGuid, memberGuid, inquiry.SX10!);
     await trx
       .updateTable('CMSFormDataQ001')
       .set((eb) => ({ Ordered: 1, Version: nextVersion(eb) }))

@@ -79,22 +79,6 @@ export async function findMember(db: Db, mbrId: string, lock = false): Promise<M
   return rows[0];
 }
 
-/**
- * The member whose MobileUserGUID is `guid`, or undefined.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
- */
-export const findMemberByGuid = (db: Db, guid: string): Promise<Member | undefined> =>
-  db
-    .selectFrom('ZIDMember')
-    .select(['UserID', 'MobileUserGUID'])
-    .where('MobileUserGUID', '=', guid)
-    .executeTakeFirst();
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export const findMemberByGuidSync = (db: Database, guid: string): Member | undefined =>
-  stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
-    Member | undefined;
-
 export async function requireMember(db: Db, mbrId: string, lock = false): Promise<Member> {
   const member = await findMember(db, mbrId, lock);
   if (!member) throw badRequest('MBR_ID names no member.');
