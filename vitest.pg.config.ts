@@ -24,6 +24,7 @@ const ON_POSTGRES = [
   'tests/unit/server/staff-events.test.ts',
   'tests/unit/server/goods-inquiries.test.ts',
   'tests/unit/server/shop-orders.test.ts',
+  'tests/unit/server/two-servers.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.
