@@ -80,25 +80,17 @@ export async function seedAll(
 // members', and the demo members' own histories grow `factor` times longer, further back in time.
 
 export type Grower = (db: Db, factor: number) => Promise<void>;
-export type SqliteGrower = (db: Database, factor: number) => void;
 
-const growers = new Map<string, { grow?: Grower; sqliteGrow?: SqliteGrower }>();
-/** SQLite, per table, the last rowid of the demo data: only those rows are copied, never copies. */
-let demoRows = new Map<string, number>();
+const growers = new Map<string, Grower>();
 /** Per table, the copy of its demo data that the portable growth copies from, made on first use. */
 let snapshots = new Map<string, string>();
 
-function addGrowth(name: string, growth: { grow?: Grower; sqliteGrow?: SqliteGrower }): void {
+/** How the tables of the seed `name` grow. */
+export function registerGrowth(name: string, grow: Grower): void {
   if (!seeds.has(name)) throw new Error(`growth of ${name}, which is not a registered seed`);
   if (growers.has(name)) throw new Error(`growth of ${name} is registered twice`);
-  growers.set(name, growth);
+  growers.set(name, grow);
 }
-
-/** How the tables of the seed `name` grow. */
-export const registerGrowth = (name: string, grow: Grower) => addGrowth(name, { grow });
-/** The same, for a growth not yet on the query layer: SQLite only. */
-export const registerSqliteGrowth = (name: string, grow: SqliteGrower) =>
-  addGrowth(name, { sqliteGrow: grow });
 
 /**
  * Grows the demo data `factor` times, each domain after the ones it builds on, in one transaction. On
@@ -107,26 +99,9 @@ export const registerSqliteGrowth = (name: string, grow: SqliteGrower) =>
 export async function growAll(store: Store, factor: number, options: EngineOptions = {}): Promise<void> {
   if (!Number.isInteger(factor) || factor < 2) throw new Error('the factor must be a whole number from 2');
   await inTransaction(store.kdb, async (trx) => {
-    if (store.engine === 'sqlite') {
-      const tables = store.sqlite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as { name: string }[];
-      demoRows = new Map(
-        tables.map(({ name }) => [
-          name,
-          (
-            store.sqlite.prepare(`SELECT coalesce(max(rowid), 0) AS last FROM "${name}"`).get() as {
-              last: number;
-            }
-          ).last,
-        ]),
-      );
-    }
     snapshots = new Map();
     for (const { name } of ordered(store.engine, options)) {
-      const growth = growers.get(name);
-      if (growth?.grow) await growth.grow(trx, factor);
-      else growth?.sqliteGrow?.(store.sqlite, factor);
+      await growers.get(name)?.(trx, factor);
     }
     for (const copy of snapshots.values()) await sql`DROP TABLE ${sql.table(copy)}`.execute(trx);
     snapshots = new Map();
@@ -208,25 +183,4 @@ export async function copyRows(
        FROM ${quoted(snapshot)} AS ${quoted(table)}, copy WHERE ${where}`,
     )
     .execute(db);
-}
-
-/** The same as `copyRows`, on SQLite's handle, for a growth not yet on the query layer. */
-export function copySqliteRows(
-  db: Database,
-  table: string,
-  factor: number,
-  set: Record<string, string | Fragment>,
-  where = '1',
-): void {
-  const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
-    (c) => c.name,
-  );
-  for (const column of Object.keys(set))
-    if (!columns.includes(column)) throw new Error(`${table} has no column ${column}`);
-  db.prepare(
-    `WITH RECURSIVE copy(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM copy WHERE k < ?)
-     INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')})
-     SELECT ${columns.map((c) => (c in set ? valueSql(set[c], 'sqlite') : `"${c}"`)).join(', ')} FROM "${table}", copy
-     WHERE "${table}".rowid <= ? AND (${where})`,
-  ).run(factor - 1, demoRows.get(table) ?? 0);
 }

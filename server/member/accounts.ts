@@ -1,7 +1,6 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
@@ -46,10 +45,6 @@ const memberOf = prepare((db, { guid }: { guid: string }) =>
 /** Whether `guid` is a member's MobileUserGUID. */
 export const memberExists = async (db: Db, guid: string): Promise<boolean> =>
   (await memberOf(db, { guid })).rows.length > 0;
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export const memberExistsSync = (db: Database, guid: string): boolean =>
-  stmt(db, 'SELECT 1 FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) !== undefined;
 
 export interface Member {
   /** The account, the shop's MBR_ID. */

@@ -1,6 +1,9 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { forbidden } from '../errors';
 import {
@@ -13,7 +16,7 @@ import {
 } from '../../protocol/runtime';
 import { DEMO_MEMBERS } from '../demo';
 import { registerForm, registerMethod } from '../registry';
-import { memberExistsSync } from '../member/accounts';
+import { memberExists } from '../member/accounts';
 import { isAskingMember } from '../member/ownership';
 
 /** The alert kinds the footer counts, each with the form that marks it read. */
@@ -72,27 +75,38 @@ export function raiseAlertSync(
   ).run(message, target, receiver).changes;
 }
 
+// Asked for by the footer on every screen: compiled once.
+const unreadOf = prepare((db, { receiver, kind }: { receiver: string; kind: string }) =>
+  db
+    .selectFrom('SYSAlert')
+    .select((eb) => eb.fn.countAll<number>().as('Badge'))
+    .where('Receiver', '=', receiver)
+    .where('Kind', '=', kind)
+    .where('IsRead', '=', 0),
+);
+
 registerMethod(
   GetAppBadge,
-  (ctx, args) => [
-    stmt(ctx.db, 'SELECT count(*) AS Badge FROM SYSAlert WHERE Receiver = ? AND Kind = ? AND IsRead = 0').get(
-      args.UserGuid,
-      args.type,
-    ) as { Badge: number },
-  ],
+  async (ctx, args) => {
+    const { rows } = await unreadOf(ctx.kdb, { receiver: args.UserGuid, kind: args.type });
+    return [{ Badge: Number(rows[0]?.Badge ?? 0) }];
+  },
   () => ({ UserGuid: DEMO_MEMBERS[0].guid, type: AlertKind.orders }),
 );
 
 for (const [kind, form] of Object.entries(ALERT_KINDS)) {
   registerForm(form, {
-    E(ctx, post) {
+    async E(ctx, post) {
       const receiver = post.column('Receiver') ?? '';
       // Only the member can mark the member's own alerts read.
       if (!isAskingMember(receiver, ctx.asker?.guid)) throw forbidden('alerts of another member');
-      stmt(ctx.db, 'UPDATE SYSAlert SET IsRead = 1 WHERE Receiver = ? AND Kind = ? AND IsRead = 0').run(
-        receiver,
-        kind,
-      );
+      await ctx.kdb
+        .updateTable('SYSAlert')
+        .set({ IsRead: 1 })
+        .where('Receiver', '=', receiver)
+        .where('Kind', '=', kind)
+        .where('IsRead', '=', 0)
+        .execute();
     },
   });
 }
@@ -102,15 +116,27 @@ for (const [kind, form] of Object.entries(ALERT_KINDS)) {
 // The route has checked that UserGuid is the session's member. A device record moves to another member
 // only with the push token the device itself has (that member logged in on the device), never by its
 // UUID alone.
-registerMethod(Insert_ZIDMemberMobile, (ctx, args) => {
-  if (!memberExistsSync(ctx.db, args.UserGuid)) return [];
-  stmt(
-    ctx.db,
-    `INSERT INTO ZIDMemberMobile (UUID, DeviceType, Token, UserGuid) VALUES (?, ?, ?, ?)
-       ON CONFLICT (UUID) DO UPDATE SET DeviceType = excluded.DeviceType, Token = excluded.Token,
-         UserGuid = excluded.UserGuid,
-         UpdatedAt = ${LOCAL_NOW}
-       WHERE ZIDMemberMobile.UserGuid = excluded.UserGuid OR ZIDMemberMobile.Token = excluded.Token`,
-  ).run(args.UUID, args.DeviceType, args.Token, args.UserGuid);
+registerMethod(Insert_ZIDMemberMobile, async (ctx, args) => {
+  if (!(await memberExists(ctx.kdb, args.UserGuid))) return [];
+  await ctx.kdb
+    .insertInto('ZIDMemberMobile')
+    .values({ UUID: args.UUID, DeviceType: args.DeviceType, Token: args.Token, UserGuid: args.UserGuid })
+    .onConflict((c) =>
+      c
+        .column('UUID')
+        .doUpdateSet((eb) => ({
+          DeviceType: eb.ref('excluded.DeviceType'),
+          Token: eb.ref('excluded.Token'),
+          UserGuid: eb.ref('excluded.UserGuid'),
+          UpdatedAt: localNow(),
+        }))
+        .where((eb) =>
+          eb.or([
+            eb(sql.ref('ZIDMemberMobile.UserGuid'), '=', eb.ref('excluded.UserGuid')),
+            eb(sql.ref('ZIDMemberMobile.Token'), '=', eb.ref('excluded.Token')),
+          ]),
+        ),
+    )
+    .execute();
   return [];
 });

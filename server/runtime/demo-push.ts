@@ -5,7 +5,6 @@
 // the press.
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { openEventStream } from '../http';
 import { localDateTime, localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
@@ -16,7 +15,6 @@ const OPEN_WITHIN_MS = 5000;
 
 /**
  * The device tokens whose app has its channel open now, on any worker.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
 export async function openChannels(db: Db): Promise<Set<string>> {
   const rows = await db
@@ -24,14 +22,6 @@ export async function openChannels(db: Db): Promise<Set<string>> {
     .select('Token')
     .where('SeenAt', '>=', localDateTime(new Date(Date.now() - OPEN_WITHIN_MS)))
     .execute();
-  return new Set(rows.map((r) => r.Token));
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function openChannelsSync(db: Database): Set<string> {
-  const rows = stmt(db, 'SELECT Token FROM DemoChannel WHERE SeenAt >= ?').all(
-    localDateTime(new Date(Date.now() - OPEN_WITHIN_MS)),
-  ) as { Token: string }[];
   return new Set(rows.map((r) => r.Token));
 }
 
@@ -56,7 +46,6 @@ sent.setMaxListeners(0);
 
 /**
  * Marks a queued notification as sent to the app; false when there is no such notification.
- * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
  */
 export async function sendToApp(db: Db, id: number): Promise<boolean> {
   const { numUpdatedRows } = await db
@@ -71,16 +60,6 @@ export async function sendToApp(db: Db, id: number): Promise<boolean> {
     changed ||
     (await db.selectFrom('PushOutbox').select('Id').where('Id', '=', id).executeTakeFirst()) !== undefined
   );
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function sendToAppSync(db: Database, id: number): boolean {
-  const { changes } = stmt(
-    db,
-    `UPDATE PushOutbox SET SentToApp = ${LOCAL_NOW} WHERE Id = ? AND SentToApp IS NULL`,
-  ).run(id);
-  if (changes > 0) sent.emit('sent');
-  return changes > 0 || stmt(db, 'SELECT 1 FROM PushOutbox WHERE Id = ?').get(id) !== undefined;
 }
 
 /** Takes the notifications sent to `token` and not yet delivered, so that no other channel sends them too. */

@@ -2,15 +2,15 @@
 // devices gets the notification queued (there is no push gateway here, so it is listed on the page). "送到 App"
 // sends a queued notification down the demo's channel to the web app open under that device token.
 import type { FastifyInstance } from 'fastify';
-import { stmt } from '../db/index';
+import { sql } from 'kysely';
 import { badRequest } from '../errors';
 import { FieldList } from '../fields';
 import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import type { AlertKind } from '../../protocol/runtime';
-import { ALERT_KINDS, raiseAlertSync } from './alerts';
-import { openChannelsSync, sendToAppSync } from './demo-push';
+import { ALERT_KINDS, raiseAlert } from './alerts';
+import { openChannels, sendToApp } from './demo-push';
 
 interface Sent {
   Id: number;
@@ -33,15 +33,17 @@ function toApp(s: Sent, open: boolean): string {
   return `${open ? '<strong>App 開啟中</strong> ' : ''}<form method="post" action="${DELIVER_PATH}"><input type="hidden" name="id" value="${s.Id}"><button>送到 App</button></form>`;
 }
 
-function page(ctx: Ctx, note = ''): string {
-  const sent = stmt(
-    ctx.db,
-    'SELECT Id, Token, Message, Target, CreatedAt, SentToApp, DeliveredAt FROM PushOutbox ORDER BY Id DESC LIMIT 50',
-  ).all() as Sent[];
+async function page(ctx: Ctx, note = ''): Promise<string> {
+  const sent: Sent[] = await ctx.kdb
+    .selectFrom('PushOutbox')
+    .select(['Id', 'Token', 'Message', 'Target', 'CreatedAt', 'SentToApp', 'DeliveredAt'])
+    .orderBy('Id', 'desc')
+    .limit(sql.lit(50))
+    .execute();
   const kinds = Object.keys(ALERT_KINDS)
     .map((k) => `<option>${k}</option>`)
     .join('');
-  const open = openChannelsSync(ctx.db);
+  const open = await openChannels(ctx.kdb);
   const rows = sent
     .map(
       (s) =>
@@ -67,19 +69,24 @@ function page(ctx: Ctx, note = ''): string {
 export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   const { ctx } = opts;
   app.get('/dev/alerts', async (_request, reply) =>
-    reply.type(HTML_TYPE).header('Cache-Control', 'no-store').send(page(ctx)),
+    reply
+      .type(HTML_TYPE)
+      .header('Cache-Control', 'no-store')
+      .send(await page(ctx)),
   );
   app.post('/dev/alerts', async (request, reply) => {
     const fields = FieldList.fromUrlEncoded(formText(request.body));
     const kind = fields.text('kind');
     if (!Object.hasOwn(ALERT_KINDS, kind)) throw badRequest('Unknown alert kind.');
-    const member = stmt(ctx.db, 'SELECT MobileUserGUID AS guid FROM ZIDMember WHERE UserID = ?').get(
-      fields.text('phone').trim(),
-    ) as { guid: string } | undefined;
+    const member = await ctx.kdb
+      .selectFrom('ZIDMember')
+      .select('MobileUserGUID as guid')
+      .where('UserID', '=', fields.text('phone').trim())
+      .executeTakeFirst();
     if (!member) throw badRequest('No member with that phone number.');
     const phone = fields.text('phone').trim();
-    const queued = raiseAlertSync(
-      ctx.db,
+    const queued = await raiseAlert(
+      ctx.kdb,
       member.guid,
       kind as AlertKind,
       fields.text('message'),
@@ -90,11 +97,12 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
         ? `Alert raised for ${phone}; ${queued} notification(s) queued.`
         : `Alert raised for ${phone}, but no device is registered for this member: no notification was queued. ` +
           'Open the app logged in as this member (or reload it after logging in), then raise the alert again.';
-    return reply.type(HTML_TYPE).send(page(ctx, note));
+    return reply.type(HTML_TYPE).send(await page(ctx, note));
   });
   app.post('/dev/alerts/deliver', async (request, reply) => {
     const id = Number(FieldList.fromUrlEncoded(formText(request.body)).text('id'));
-    if (!Number.isSafeInteger(id) || !sendToAppSync(ctx.db, id)) throw badRequest('No such notification.');
-    return reply.type(HTML_TYPE).send(page(ctx, `Notification #${id} sent to the app.`));
+    if (!Number.isSafeInteger(id) || !(await sendToApp(ctx.kdb, id)))
+      throw badRequest('No such notification.');
+    return reply.type(HTML_TYPE).send(await page(ctx, `Notification #${id} sent to the app.`));
   });
 }

@@ -25,14 +25,13 @@ import {
   COMPLETE,
   createTestDatabase,
   memoryLogger,
-  memberMethod,
   OWN_ORIGIN,
   resetOn,
+  staffOn,
   TEST_ENGINE,
   tempDir,
   useServer,
 } from './harness';
-import { AlertKind } from '../../../protocol/runtime';
 
 const onPostgres = TEST_ENGINE === 'postgres';
 const COUNTER = 'test counter';
@@ -128,10 +127,10 @@ describe('steps of the schema', () => {
           () => new Error('started'),
           (error: Error) => error,
         );
-        expect(refusal.message).toMatch(/still run on SQLite only: .*\balerts\b/);
+        expect(refusal.message).toMatch(/still run on SQLite only: .*\bpayments\b/);
         // Those already moved are not named.
         expect(refusal.message).not.toMatch(
-          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1|runtime-1|guesses-1|uploads-1|member-1|members)\b/,
+          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1|runtime-1|alerts|guesses-1|uploads-1|member-1|members)\b/,
         );
       } finally {
         await database.drop();
@@ -335,9 +334,7 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
   });
 
   it('refuses a handler still written for SQLite, naming why', async () => {
-    const answer = await server.app.inject(
-      memberMethod('GetAppBadge', { UserGuid: COMPLETE.guid, type: AlertKind.orders }),
-    );
+    const answer = await staffOn(server)('/backoffice/staff/members/unknown');
     expect(answer.statusCode).toBe(500);
     expect(answer.body).toMatch(/runs on SQLite only/);
   });
