@@ -1,7 +1,6 @@
 // Record numbers of the day, as both back ends write them: a prefix, today's local date and a count of the
 // day, four digits wide ("IQ202507150001", "SO202507150001"). The count never runs out: past 9999 it takes
 // a fifth digit, so nobody can use up a day's numbers and stop everyone else's records until midnight.
-import { LOCAL_DAY_DIGITS, stmt, type Database } from './db/index';
 import { registerMigration } from './db/schema';
 import { sql } from 'kysely';
 import { localToday } from './db/local-time';
@@ -68,33 +67,4 @@ export async function nextDayNumber(db: Db, table: keyof typeof NUMBERED): Promi
         ELSE excluded."LastCount" END
     RETURNING "LastCount"`.execute(db);
   return stem + String(Number(counted.rows[0].LastCount)).padStart(WIDTH, '0');
-}
-
-/**
- * The same on SQLite's handle, for the callers not yet on the query layer. The caller holds a write transaction, so two records never get the same
- * number. The count goes on from the larger of the day's kept count and the day's last number in the table (a
- * record written there by other means counts too), found as a range of the column's index, not by a scan.
- */
-export function nextDayNumberSync(db: Database, table: keyof typeof NUMBERED): string {
-  const { column, prefix } = NUMBERED[table];
-  const day = (stmt(db, `SELECT ${LOCAL_DAY_DIGITS} AS day`).get() as { day: string }).day;
-  const stem = prefix + day;
-  // Numbers of five digits sort among those of four, so the table's last may be short of the day's; only
-  // this count makes them, though, and it is past every four-digit one by then.
-  const last = stmt(
-    db,
-    `SELECT max(${column}) AS last FROM ${table} WHERE ${column} >= ? AND ${column} < ?`,
-  ).get(stem, `${stem}~`) as { last: string | null };
-  const kept = stmt(db, 'SELECT LastCount FROM DayNumber WHERE NumberedTable = ? AND Day = ?').get(
-    table,
-    day,
-  ) as { LastCount: number } | undefined;
-  const count = Math.max(kept?.LastCount ?? 0, last.last ? Number(last.last.slice(stem.length)) : 0) + 1;
-  if (!kept) stmt(db, 'DELETE FROM DayNumber WHERE NumberedTable = ? AND Day < ?').run(table, day);
-  stmt(
-    db,
-    `INSERT INTO DayNumber (NumberedTable, Day, LastCount) VALUES (?, ?, ?)
-     ON CONFLICT (NumberedTable, Day) DO UPDATE SET LastCount = excluded.LastCount`,
-  ).run(table, day, count);
-  return stem + String(count).padStart(WIDTH, '0');
 }

@@ -11,12 +11,6 @@ const NOW = 'clock_now()';
 /** The current local time in the form the back ends send dates, as an SQL expression. */
 export const LOCAL_NOW = `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime')`;
 
-/** The local time a fixed span from now ("+3 days", "-90 days"), in the same form, as an SQL expression. */
-export const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime', '${span}')`;
-
-/** Today's local date as digits, "yyyyMMdd", as an SQL expression. */
-export const LOCAL_DAY_DIGITS = `strftime('%Y%m%d', ${NOW}, 'localtime')`;
-
 /**
  * Gives a connection the clock its statements read. Like SQLite's own "now", it is read once for each run
  * of a statement (a deterministic function is evaluated once when its arguments are constant).

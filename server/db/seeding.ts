@@ -5,24 +5,15 @@ import type { ServerConfig } from '../config';
 import { declaredOrder } from './declared-order';
 import { engineOf, type Engine, type Store } from './engine';
 import { runnableOn, type EngineOptions } from './engine-gate';
-import type { Database } from './index';
 import type { Db } from './tables';
 import { inTransaction } from './transaction';
 
 /** Seeds a domain's tables through the query layer, on `db` (the seeding's transaction). */
 export type Seeder = (db: Db, config: ServerConfig) => Promise<void>;
-/**
- * A seed still written for SQLite's handle (SQLite only). It runs inside the seeding's transaction, on the
- * same connection as `trx`, through which it may call helpers already on the query layer (never through
- * another handle of the query layer: that would wait for this very transaction).
- */
-export type SqliteSeeder = (db: Database, config: ServerConfig, trx: Db) => void | Promise<void>;
-
 interface Seed {
   name: string;
   needs: readonly string[];
-  seed?: Seeder;
-  sqliteSeed?: SqliteSeeder;
+  seed: Seeder;
 }
 
 const seeds = new Map<string, Seed>();
@@ -37,28 +28,16 @@ export function registerSeed(name: string, needs: readonly string[], seed: Seede
   addSeed({ name, needs, seed });
 }
 
-/**
- * A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). It wraps
- * either kind of seed and keeps its kind.
- */
-export function demoOnly(seed: Seeder): Seeder;
-export function demoOnly(seed: SqliteSeeder): SqliteSeeder;
-export function demoOnly<D>(
-  seed: (db: D, config: ServerConfig, trx: Db) => void | Promise<void>,
-): (db: D, config: ServerConfig, trx: Db) => Promise<void> {
-  return async (db, config, trx) => {
-    if (config.demo) await seed(db, config, trx);
+/** A seed of the demo's people and what they did: it runs only when the demo is on (CAMPORA_DEMO=1). */
+export const demoOnly =
+  (seed: Seeder): Seeder =>
+  async (db, config) => {
+    if (config.demo) await seed(db, config);
   };
-}
-
-/** The same, for a seed not yet on the query layer: SQLite only. */
-export function registerSqliteSeed(name: string, needs: readonly string[], seed: SqliteSeeder): void {
-  addSeed({ name, needs, sqliteSeed: seed });
-}
 
 /** The seeds that run on `store`, in their declared order. */
 const ordered = (engine: Engine, options: EngineOptions): Seed[] =>
-  runnableOn(engine, declaredOrder(seeds.values(), 'seed'), (s) => s.seed !== undefined, 'seed', options);
+  runnableOn(engine, declaredOrder(seeds.values(), 'seed'), () => true, 'seed', options);
 
 /** Writes the demo data into empty tables, in the caller's transaction `trx`. */
 export async function seedAll(
@@ -69,10 +48,7 @@ export async function seedAll(
 ): Promise<void> {
   // Without the domain modules loaded there is nothing to seed, and an empty demo would pass for a real one.
   if (seeds.size === 0) throw new Error('no seed is registered: load server/domains first');
-  for (const { seed, sqliteSeed } of ordered(store.engine, options)) {
-    if (seed) await seed(trx, config);
-    else await sqliteSeed!(store.sqlite, config, trx);
-  }
+  for (const { seed } of ordered(store.engine, options)) await seed(trx, config);
 }
 
 // Growing the demo data for load measurements (the bench): each domain module registers how its tables

@@ -1,7 +1,6 @@
 // Ordering from a non-textbook quotation: the ordered inquiry becomes a shop order of its goods at the quoted
 // unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
 // deposit and the balance. Each step is done once: asking again answers done and makes nothing new.
-import { stmt, type Database } from '../db/index';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { InquiryToOrder, InquiryToPayment, PaymentRecordKind } from '../../protocol/goods-inquiry';
@@ -24,20 +23,11 @@ import { allowedCodes, isClosed, isQuoted, nextVersion } from './columns';
 import { GOODS_INQUIRY_RULES } from './rules';
 import { recordAudit } from '../records/audit';
 import { isStoreMember } from '../member/stores';
-import { recordPaymentsSync } from '../payments/records-sync';
-import { insertOrderSync, recomputeOrderSync } from '../shop/orders-sync';
+import { recordPayments } from '../payments/records';
+import { insertOrder, recomputeOrder } from '../shop/orders';
 import { GOODS_INQUIRIES } from './seed';
 
 const success = (done: boolean) => [{ Success: done ? Success.done : Success.refused }];
-
-/**
- * Both handles, while the shop's and the payments' tables are still on SQLite's: there they share one
- * connection, so the shop's statements run inside the query layer's transaction.
- */
-export interface Handles {
-  kdb: Db;
-  db: Database;
-}
 
 /** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
 async function orderable(db: Db, inquiry: GoodsInquiryRecord | undefined, memberGuid: string) {
@@ -58,9 +48,8 @@ interface Payer {
  * The shop order of an ordered inquiry, made once; until its payment records exist it follows the inquiry's
  * quantity and method. A store member's order is then done: the store's staff take it from there.
  */
-export function orderFromInquiry(on: Handles, memberGuid: string, key: string): Promise<boolean> {
-  const { db } = on;
-  return inTransaction(on.kdb, async (trx) => {
+export function orderFromInquiry(db: Db, memberGuid: string, key: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
     const found = await findInquiry(trx, key);
     if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
     const inquiry = await orderable(trx, found, memberGuid);
@@ -69,12 +58,14 @@ export function orderFromInquiry(on: Handles, memberGuid: string, key: string): 
     const qty = Number(inquiry.SX08);
     let orderGuid = inquiry.SALOrderGuid;
     if (orderGuid) {
-      stmt(
-        db,
-        'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
-      ).run(inquiry.SX44, qty, orderGuid);
+      await trx
+        .updateTable('ERPSALOrderLine')
+        .set({ UnitPrice: inquiry.SX44!, OrderQTY: qty })
+        .where('SALOrderGuid', '=', orderGuid)
+        .where('LineNo', '=', 1)
+        .execute();
     } else {
-      orderGuid = insertOrderSync(db, {
+      orderGuid = await insertOrder(trx, {
         memberGuid,
         source: 'quotation',
         lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
@@ -84,24 +75,32 @@ export function orderFromInquiry(on: Handles, memberGuid: string, key: string): 
         .select(['UserName', 'UserID', 'ContactshippingAddress'])
         .where('MobileUserGUID', '=', memberGuid)
         .executeTakeFirstOrThrow();
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '${ShopPickup.home}',
-             ShippingAddress = @address, UDF03 = @note WHERE SALOrderGuid = @guid`,
-      ).run({
-        name: payer.UserName,
-        phone: payer.UserID,
-        address: payer.ContactshippingAddress,
-        note: inquiry.SH03 ?? '',
-        guid: orderGuid,
-      });
+      await trx
+        .updateTable('ERPSALOrder')
+        .set({
+          UDF01: payer.UserName,
+          UDF02: payer.UserID,
+          UDF05: payer.UserName,
+          UDF07: payer.UserID,
+          UDF06: ShopPickup.home,
+          ShippingAddress: payer.ContactshippingAddress,
+          UDF03: inquiry.SH03 ?? '',
+        })
+        .where('SALOrderGuid', '=', orderGuid)
+        .execute();
     }
     // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff.
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
-    ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
-    recomputeOrderSync(db, orderGuid);
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({
+        Status: store ? 'store' : 'open',
+        HoldUntil: null,
+        PayMethod: inquiry.SX10,
+        DepositPercent: inquiry.Deposit ? DEPOSIT_PERCENT : 0,
+      })
+      .where('SALOrderGuid', '=', orderGuid)
+      .execute();
+    await recomputeOrder(trx, orderGuid);
     await trx
       .updateTable('CMSFormDataQ001')
       .set((eb) => ({ SALOrderGuid: orderGuid, Ordered: store ? 1 : 0, Version: nextVersion(eb) }))
@@ -113,24 +112,24 @@ export function orderFromInquiry(on: Handles, memberGuid: string, key: string): 
 }
 
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
-async function paymentsFromInquiry(on: Handles, memberGuid: string, key: string, kind: string) {
+async function paymentsFromInquiry(db: Db, memberGuid: string, key: string, kind: string) {
   // Payment records are made for a quotation's order only.
   if (kind !== PaymentRecordKind.quotation) return false;
-  const { db } = on;
-  return inTransaction(on.kdb, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const inquiry = await findInquiry(trx, key);
     if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
     const orderGuid = inquiry.SALOrderGuid;
-    const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
-      orderGuid,
-    ) as {
-      n: number;
-    };
-    if (made.n > 0) return true;
+    const made = await trx
+      .selectFrom('ERPSALPayment')
+      .select('SALPaymentGuid')
+      .where('SALOrderGuid', '=', orderGuid)
+      .limit(1)
+      .executeTakeFirst();
+    if (made) return true;
     if (inquiry.Ordered || !payableHere(inquiry.SX10 ?? '')) return false;
     if (!(await orderable(trx, inquiry, memberGuid))) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
-    recordPaymentsSync(db, orderGuid, memberGuid, inquiry.SX10!);
+    await recordPayments(trx, orderGuid, memberGuid, inquiry.SX10!);
     await trx
       .updateTable('CMSFormDataQ001')
       .set((eb) => ({ Ordered: 1, Version: nextVersion(eb) }))
@@ -148,7 +147,7 @@ registerCommand(
   async (ctx, args) =>
     success(
       sameGuid(args.KeyParameter, args.ParentParameter) &&
-        (await orderFromInquiry(ctx, args.UserGuid, args.KeyParameter)),
+        (await orderFromInquiry(ctx.kdb, args.UserGuid, args.KeyParameter)),
     ),
   () => ({ KeyParameter: GOODS_INQUIRIES.quoted, ParentParameter: GOODS_INQUIRIES.quoted, UserGuid: member }),
 );
@@ -156,7 +155,7 @@ registerCommand(
 registerCommand(
   InquiryToPayment,
   async (ctx, args) =>
-    success(await paymentsFromInquiry(ctx, args.UserGuid, args.KeyParameter, args.ParentParameter)),
+    success(await paymentsFromInquiry(ctx.kdb, args.UserGuid, args.KeyParameter, args.ParentParameter)),
   () => ({
     KeyParameter: GOODS_INQUIRIES.quoted,
     ParentParameter: PaymentRecordKind.quotation,

@@ -3,7 +3,6 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import { pointAccounts, type PointAccount } from '../config';
-import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
@@ -49,17 +48,6 @@ export async function pendPoints(db: Db, entry: PointEntry): Promise<string> {
   return pkey;
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-function pendPointsSync(db: Database, entry: PointEntry): string {
-  const pkey = randomUUID();
-  stmt(
-    db,
-    `INSERT INTO RUZPointLedger (PKey, MobileUserGUID, POINT, REC_DESC, ADD_DT)
-     VALUES (?, ?, ?, ?, coalesce(?, ${LOCAL_NOW}))`,
-  ).run(pkey, entry.memberGuid, entry.point, entry.description, entry.addedAt ?? null);
-  return pkey;
-}
-
 /** Books the entry that `pkey` names (what NewRUZPoint does). False when there is none or it was booked. */
 export async function bookPoints(db: Db, pkey: string): Promise<boolean> {
   const { numUpdatedRows } = await db
@@ -71,26 +59,10 @@ export async function bookPoints(db: Db, pkey: string): Promise<boolean> {
   return Number(numUpdatedRows) === 1;
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-function bookPointsSync(db: Database, pkey: string): boolean {
-  const result = stmt(
-    db,
-    `UPDATE RUZPointLedger SET Booked = 1, BookedAt = ${LOCAL_NOW} WHERE PKey = ? AND Booked = 0`,
-  ).run(pkey);
-  return result.changes === 1;
-}
-
 /** Records and books an entry at once; returns its PKey. */
 export async function addPoints(db: Db, entry: PointEntry): Promise<string> {
   const pkey = await pendPoints(db, entry);
   await bookPoints(db, pkey);
-  return pkey;
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function addPointsSync(db: Database, entry: PointEntry): string {
-  const pkey = pendPointsSync(db, entry);
-  bookPointsSync(db, pkey);
   return pkey;
 }
 

@@ -4,6 +4,5 @@ import './member-records';
 import './order-records';
 import './pages';
 import './records';
-import './records-sync';
 import './seed';
 import './tables';

@@ -2,7 +2,7 @@
 // when its method is chosen (or its deposit and balance), the amounts that follow the order's, payment at a
 // store, paying a record in full with its method's handling fee, the payment information of an ATM transfer
 // or a convenience-store payment, and cancelling an unpaid order. The checkout, the payment pages, the
-// staff pages and the quotations' orders all go through here (the quotations' through records-sync.ts).
+// staff pages and the quotations' orders all go through here.
 import { randomInt, randomUUID } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { localNow, localNowPlus, type Span } from '../db/local-time';

@@ -11,8 +11,7 @@
 //                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
-// The state of an order, as SQL and as text, is in order-state.ts; the synchronous twins of these for the
-// quotations' orders in orders-sync.ts.
+// The state of an order, as SQL and as text, is in order-state.ts.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { HttpError } from '../errors';
@@ -214,7 +213,7 @@ export interface OrderFigures extends Totals {
 }
 
 /** The figures of an order with its goods amount `goods`. */
-export const figuresOf = (
+const figuresOf = (
   order: Pick<OrderRow, 'ShipFee' | 'Discount' | 'PayMethod'>,
   goods: number,
 ): OrderFigures => ({

@@ -11,7 +11,6 @@ import { loadConfig } from '../../../server/config';
 import { runnableOn } from '../../../server/db/engine-gate';
 import { openStore, waitForDatabase, type Store } from '../../../server/db/engine';
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
-import type { Database } from '../../../server/db/index';
 import { migrate } from '../../../server/db/schema';
 import { demoOnly, growAll } from '../../../server/db/seeding';
 import type { Db } from '../../../server/db/tables';
@@ -119,19 +118,33 @@ describe('steps of the schema', () => {
       );
     });
 
-    it.runIf(onPostgres)('so the whole server does not start on PostgreSQL yet', async () => {
+    it.runIf(onPostgres)('so that the whole server, demo and all, starts on PostgreSQL', async () => {
       const database = await createTestDatabase();
       const dataDir = tempDir();
       try {
-        const refusal = await buildServer({ dataDir, config: { databaseUrl: database.url } }).then(
-          () => new Error('started'),
-          (error: Error) => error,
-        );
-        expect(refusal.message).toMatch(/still run on SQLite only: .*\bpayments\b/);
-        // Those already moved are not named.
-        expect(refusal.message).not.toMatch(
-          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1|runtime-1|alerts|guesses-1|uploads-1|member-1|members)\b/,
-        );
+        const app = await buildServer({ dataDir, config: { databaseUrl: database.url, demo: true } });
+        try {
+          expect((await app.inject('/healthz')).statusCode).toBe(200);
+        } finally {
+          await app.close();
+        }
+        // The demo's last seeds, the alerts and the payment records, are there too.
+        const store = await openStore({ databaseUrl: database.url, file: '', poolSize: 1 });
+        try {
+          const count = async (table: 'SYSAlert' | 'ERPSALPayment') =>
+            Number(
+              (
+                await store.kdb
+                  .selectFrom(table)
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            );
+          expect(await count('SYSAlert')).toBeGreaterThan(0);
+          expect(await count('ERPSALPayment')).toBeGreaterThan(0);
+        } finally {
+          await store.close();
+        }
       } finally {
         await database.drop();
         rmSync(dataDir, { recursive: true, force: true });
@@ -143,13 +156,9 @@ describe('steps of the schema', () => {
 describe('demo-only seeds', () => {
   const trx = {} as Db;
   type Run = (seed: () => Promise<void>, demo: boolean) => void | Promise<void>;
-  // Either kind of seed, each finishing only after an await: the seeding must wait for it.
+  // A seed finishing only after an await: the seeding must wait for it.
   it.each<[string, Run]>([
     ['on the query layer', (seed, demo) => demoOnly((_db: Db) => seed())(trx, { ...loadConfig(), demo })],
-    [
-      'for SQLite',
-      (seed, demo) => demoOnly((_db: Database) => seed())({} as Database, { ...loadConfig(), demo }, trx),
-    ],
   ])('%s run to their end with the demo and not at all without it', async (_kind, run) => {
     let runs = 0;
     const seed = async () => {
