@@ -407,11 +407,12 @@ describe('staff pages', () => {
       `<a href="/backoffice/staff/orders/${order}">${order}</a>`,
     );
     expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
+    const version = /name="version" value="(\d+)"/.exec(await page(`orders/${order}`))![1];
     const moved = await staff(
       formPost(
         [
-          ['action', 'step'],
-          ['step', '30'],
+          ['version', version],
+          ['action', 'order'],
           ['message', ''],
         ],
         `/backoffice/staff/orders/${order}`,
@@ -419,7 +420,7 @@ describe('staff pages', () => {
     );
     expect(moved.statusCode).toBe(303);
     expect(await db().selectFrom('ODMFORM').select('STEP_NO').where('OD_ID', '=', order).execute()).toEqual([
-      { STEP_NO: '30' },
+      { STEP_NO: '20' },
     ]);
   });
 });
