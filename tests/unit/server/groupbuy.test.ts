@@ -407,6 +407,10 @@ describe('staff pages', () => {
       `<a href="/backoffice/staff/orders/${order}">${order}</a>`,
     );
     expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
+    // Its history: the closing, by the member, newest first.
+    expect(await page(`groups/${OPEN}`)).toMatch(
+      new RegExp(`<td>會員</td>\\s*<td>結團</td>\\s*<td>揪團中 → 已結團</td>\\s*<td>訂單 ${order}，`),
+    );
     const version = /name="version" value="(\d+)"/.exec(await page(`orders/${order}`))![1];
     const moved = await staff(
       formPost(

@@ -1,8 +1,9 @@
-// The textbook inquiry and order tables: every (state, action) pair, allowed or refused, for staff and
+// The textbook inquiry, order and group buy tables: every (state, action) pair, allowed or refused, for staff and
 // member. A group's order (05) and a finished or cancelled one allow nothing.
 import { describe, expect, it } from 'vitest';
 import { refusal, type RecordRules } from '../../../server/records/rules';
 import { INQUIRY_RULES, ORDER_RULES } from '../../../server/textbook/rules';
+import { GROUP_RULES } from '../../../server/groupbuy/rules';
 
 type Allowed = Record<string, { staff: string[]; member: string[] }>;
 
@@ -29,9 +30,17 @@ const KINDS: [string, RecordRules<string, string>, Allowed][] = [
       '90': { staff: [], member: [] },
     },
   ],
+  [
+    'group',
+    GROUP_RULES,
+    {
+      '00': { staff: [], member: ['open', 'join', 'leave', 'close'] },
+      '10': { staff: [], member: [] },
+    },
+  ],
 ];
 
-describe.each(KINDS)('the textbook %s table', (_kind, rules, allowed) => {
+describe.each(KINDS)('the %s table', (_kind, rules, allowed) => {
   it('names exactly the states listed here', () => {
     expect(Object.keys(rules.states).sort()).toEqual(Object.keys(allowed).sort());
   });
