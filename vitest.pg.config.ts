@@ -15,6 +15,8 @@ const ON_POSTGRES = [
   'tests/unit/server/staff-sign-in.test.ts',
   'tests/unit/server/list-page.test.ts',
   'tests/unit/server/staff-events.test.ts',
+  'tests/unit/server/goods-inquiries.test.ts',
+  'tests/unit/server/shop-orders.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.

@@ -1,28 +1,21 @@
 // How many inquiries and orders one member makes in a day: enough for anyone buying their books, few enough
 // that nobody fills the stores' lists or takes the day's record numbers. Counted from the records themselves.
-import { LOCAL_TODAY, stmt, type Database } from './db/index';
 import { sql } from 'kysely';
 import { localToday } from './db/local-time';
 import type { Db } from './db/tables';
 import { HttpError } from './errors';
 import { OrderType } from '../protocol/textbook';
 
-/** The records a member makes, each with how many a day and how today's are counted for a member. */
+/** The records a member makes, each with how many a day. */
 const QUOTAS = {
   inquiry: {
     perDay: 20,
     refusal: 'Too many inquiries today.',
-    sql: 'SELECT count(*) AS n FROM IQMFORM WHERE MBR_ID = @account AND ADD_DT >= @today',
   },
   // Textbook orders the member made (not those a group's closing made) and shop orders from the checkout.
   order: {
     perDay: 30,
     refusal: 'Too many orders today.',
-    sql: `SELECT
-        (SELECT count(*) FROM ODMFORM
-           WHERE MBR_ID = @account AND ADD_DT >= @today AND OD_TYPE <> '${OrderType.groupClosed}')
-      + (SELECT count(*) FROM ERPSALOrder
-           WHERE MobileUserGUID = @guid AND OrderDate >= @today AND Source = 'shop') AS n`,
   },
 } as const;
 
@@ -51,18 +44,4 @@ export async function requireDailyQuota(
   }[kind];
   const { rows } = await counted().execute(db);
   if (Number(rows[0].n) >= QUOTAS[kind].perDay) throw new HttpError(429, QUOTAS[kind].refusal);
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function requireDailyQuotaSync(
-  db: Database,
-  kind: QuotaKind,
-  member: { UserID: string; MobileUserGUID: string },
-): void {
-  const quota = QUOTAS[kind];
-  const today = (stmt(db, `SELECT ${LOCAL_TODAY} AS d`).get() as { d: string }).d;
-  const made = stmt(db, quota.sql).get({ account: member.UserID, guid: member.MobileUserGUID, today }) as {
-    n: number;
-  };
-  if (made.n >= quota.perDay) throw new HttpError(429, quota.refusal);
 }

@@ -7,17 +7,28 @@ import { sql } from 'kysely';
 import { localToday } from './db/local-time';
 import type { Db } from './db/tables';
 
-registerMigration(
-  'day-numbers-1',
-  [],
-  `CREATE TABLE DayNumber (
-    -- The numbered table and the local day (yyyyMMdd) whose last count this is.
-    NumberedTable TEXT NOT NULL,
-    Day           TEXT NOT NULL,
-    LastCount     INTEGER NOT NULL,
-    PRIMARY KEY (NumberedTable, Day)
-  );`,
-);
+declare module './db/tables' {
+  interface Tables {
+    DayNumber: DayNumberTable;
+  }
+}
+
+/** The numbered table and the local day (yyyyMMdd) whose last count this is. */
+interface DayNumberTable {
+  NumberedTable: string;
+  Day: string;
+  LastCount: number;
+}
+
+registerMigration('day-numbers-1', [], async (db, t) => {
+  await db.schema
+    .createTable('DayNumber')
+    .addColumn('NumberedTable', t.text, (c) => c.notNull())
+    .addColumn('Day', t.text, (c) => c.notNull())
+    .addColumn('LastCount', t.integer, (c) => c.notNull())
+    .addPrimaryKeyConstraint('DayNumber_key', ['NumberedTable', 'Day'])
+    .execute();
+});
 
 /** The numbered tables, each with its number column and the prefix of its numbers. */
 const NUMBERED = {

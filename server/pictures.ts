@@ -165,16 +165,6 @@ function storedPicture(stored: string): { folder: string; guid: string } | undef
   return folder && name !== '' ? { folder, guid: name.split('.')[0] } : undefined;
 }
 
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function pictureTakenUpSync(db: Database, stored: string): void {
-  const picture = storedPicture(stored);
-  if (!picture) return;
-  stmt(db, 'UPDATE UploadedPicture SET Referenced = 1 WHERE Folder = ? AND Guid = ? AND Referenced = 0').run(
-    picture.folder,
-    picture.guid,
-  );
-}
-
 /** Removes pictures that nothing took up within a day of their upload; answers how many went. */
 export function sweepPictures(db: Database, filesDir: string): number {
   const stale = stmt(

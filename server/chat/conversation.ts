@@ -8,7 +8,7 @@ import { registerForm } from '../registry';
 import { onThisHost } from '../demo-links';
 import { ChatSender } from '../../protocol/chat';
 import { addMessage, memberMessages } from './history';
-import { isAskingMember, requireAskingMember } from '../member/ownership';
+import { isAskingMember, requireAskingMemberSync } from '../member/ownership';
 import { pictureTakenUp, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
@@ -16,7 +16,7 @@ registerForm(ChatMessages, {
     (await memberMessages(ctx.kdb, args.KeyParameter)).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
   async N(ctx, post) {
     // A member records pictures in the member's own conversation only.
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+    const member = requireAskingMemberSync(ctx, post.column('UserGuid'));
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
     const uploader = pictureUploader(ctx, picture);

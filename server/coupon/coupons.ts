@@ -31,11 +31,8 @@ const shownDate = (date: string) => date.replaceAll('-', '/');
 const periodOf = (c: { DateStart: string; DateEnd: string }) =>
   `${shownDate(c.DateStart)} ~ ${shownDate(c.DateEnd)}`;
 
-/** SQL text of the same rule as `isBooked`, for the queries not yet on the query layer (ticket alias t). */
-export const BOOKED = 'EXISTS (SELECT 1 FROM RUZPointLedger l WHERE l.PKey = t.PKey AND l.Booked = 1)';
-
 /** A ticket is the member's once the points of its claim are booked. */
-const isBooked = (eb: ExpressionBuilder<Tables, 'ZIDCouponTickets'>) =>
+export const isBooked = (eb: ExpressionBuilder<Tables, 'ZIDCouponTickets'>) =>
   eb.exists(
     eb
       .selectFrom('RUZPointLedger as l')

@@ -14,17 +14,8 @@ export const LOCAL_NOW = `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime')`;
 /** The local time a fixed span from now ("+3 days", "-90 days"), in the same form, as an SQL expression. */
 export const localNowPlus = (span: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${NOW}, 'localtime', '${span}')`;
 
-/** Today's local date, "yyyy-MM-dd", as an SQL expression. */
-export const LOCAL_TODAY = `date(${NOW}, 'localtime')`;
-
 /** Today's local date as digits, "yyyyMMdd", as an SQL expression. */
 export const LOCAL_DAY_DIGITS = `strftime('%Y%m%d', ${NOW}, 'localtime')`;
-
-/**
- * SQLite's own local time, for the column defaults of table steps that shipped with it: a step, once
- * shipped, keeps its text.
- */
-export const SQLITE_LOCAL_NOW = "strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')";
 
 /**
  * Gives a connection the clock its statements read. Like SQLite's own "now", it is read once for each run

@@ -1,6 +1,8 @@
 // The back-office columns of a non-textbook inquiry (CMSFormDataQ001) that the rules read, named by what
 // they hold: a reader over an inquiry row, and the same as SQL for the statements that select or set it.
 // The wire's form and answers keep the columns' own names.
+import type { ExpressionBuilder } from 'kysely';
+import type { Tables } from '../db/tables';
 import { ClosedMark, METHOD_SEPARATOR, QuotationReply } from '../../protocol/goods-inquiry';
 
 /** Whether the store has quoted the inquiry (`IsReply`). */
@@ -24,3 +26,6 @@ export const storedCodes = (codes: readonly string[]): string => codes.join(METH
 
 /** The assignment every change of an inquiry carries: its version, which a staff page's form was drawn from. */
 export const NEXT_VERSION = 'Version = Version + 1';
+
+/** The same, as the query layer sets it: `.set((eb) => ({ …, Version: nextVersion(eb) }))`. */
+export const nextVersion = (eb: ExpressionBuilder<Tables, 'CMSFormDataQ001'>) => eb('Version', '+', 1);

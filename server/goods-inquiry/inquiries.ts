@@ -1,9 +1,13 @@
 // Non-textbook inquiries: the member asks for a quotation on any goods, the store quotes it (unit price,
 // answer, the payment methods allowed, and whether a 30% deposit comes first) or closes it, and the member
 // orders from the quotation with a quantity, a method and a note.
-import { pictureTakenUpSync } from '../pictures';
+import { pictureTakenUp } from '../pictures';
 import { randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { badRequest, checkLength, forbidden, HttpError, notFound } from '../errors';
 import {
   GOODS_INQUIRY_LIMITS,
@@ -13,6 +17,7 @@ import {
   PayableMethods,
   QUANTITY_DIGITS,
   QuotationMethods,
+  QuotationReply,
 } from '../../protocol/goods-inquiry';
 import { RECORD_PAGES } from '../../protocol/payments';
 import { ShopPayment } from '../../protocol/shop';
@@ -22,15 +27,19 @@ import { registerCommand, registerForm, registerRefList, type RowOut } from '../
 import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
-import { allowedCodes, isClosed, isQuoted, NEXT_VERSION, QUOTED, storedCodes } from './columns';
-import { signalStaffSync } from '../records/events';
-import { refForSync } from '../staff/opaque-refs';
+import { allowedCodes, isClosed, isQuoted, nextVersion, storedCodes } from './columns';
+import { signalStaff, signalStaffSync } from '../records/events';
+import { refFor, refForSync } from '../staff/opaque-refs';
 
 /** The record kind of an inquiry, as the staff pages' live updates and history name it. */
 export const GOODS_INQUIRY_KIND = 'goods-inquiry';
 
 /** Tells the staff's open pages that an inquiry changed, by the name its staff page has (never its key). */
-export const tellStaff = (db: Database, key: string): void =>
+export const tellStaff = async (trx: Db, key: string): Promise<void> =>
+  signalStaff(trx, { kind: GOODS_INQUIRY_KIND, ref: await refFor(trx, 'goods-inquiry', key) });
+
+/** The same, for the staff pages still on SQLite's handle. */
+export const tellStaffSync = (db: Database, key: string): void =>
   signalStaffSync(db, { kind: GOODS_INQUIRY_KIND, ref: refForSync(db, 'goods-inquiry', key) });
 
 export interface GoodsInquiryRecord {
@@ -56,42 +65,49 @@ export interface GoodsInquiryRecord {
   Version: number;
 }
 
-export function findInquiry(db: Database, key: string): GoodsInquiryRecord | undefined {
-  return stmt(db, 'SELECT * FROM CMSFormDataQ001 WHERE PKey = ?').get(key) as GoodsInquiryRecord | undefined;
-}
+export const findInquiry = (db: Db, key: string): Promise<GoodsInquiryRecord | undefined> =>
+  db.selectFrom('CMSFormDataQ001').selectAll().where('PKey', '=', key).executeTakeFirst();
 
 export interface MethodRow {
   KMRefID: string;
   KMRefName: string;
 }
 
+// The shop's table of methods has no row types yet: read through SQL with every name quoted.
+const METHODS_SQL = 'SELECT "KMRefID", "KMRefName" FROM "ERPSALPayMethod" ORDER BY "Sort", "KMRefID"';
+
 /** Every payment method a quotation can allow: the shop's methods. */
-export const quotationMethods = (db: Database): MethodRow[] =>
-  stmt(db, 'SELECT KMRefID, KMRefName FROM ERPSALPayMethod ORDER BY Sort, KMRefID').all() as MethodRow[];
+const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
+  (await sql.raw<MethodRow>(METHODS_SQL).execute(db)).rows;
+
+/** The same, for the staff pages still on SQLite's handle. */
+export const quotationMethodsSync = (db: Database): MethodRow[] => stmt(db, METHODS_SQL).all() as MethodRow[];
 
 /** A method a payment record can be paid with in the app: one with a payment page for records. */
 export const payableHere = (code: string): boolean => Object.hasOwn(RECORD_PAGES, code);
 
 /** The allowed methods of a quotation that a payment record can be paid with, in the list's order. */
-function payableMethods(db: Database, allowed: string): MethodRow[] {
+async function payableMethods(db: Db, allowed: string): Promise<MethodRow[]> {
   const codes = new Set(allowedCodes(allowed));
-  return quotationMethods(db).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
+  return (await quotationMethods(db)).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
 }
 
 /** Whether the member may order the inquiry with this method: the whole list for a store member. */
-export function methodAllowed(db: Database, inquiry: GoodsInquiryRecord, code: string): boolean {
-  if (isStoreMember(db, inquiry.UserGuid)) return quotationMethods(db).some((m) => m.KMRefID === code);
-  return payableMethods(db, inquiry.SX43).some((m) => m.KMRefID === code);
+export async function methodAllowed(db: Db, inquiry: GoodsInquiryRecord, code: string): Promise<boolean> {
+  const methods = (await isStoreMember(db, inquiry.UserGuid))
+    ? await quotationMethods(db)
+    : await payableMethods(db, inquiry.SX43);
+  return methods.some((m) => m.KMRefID === code);
 }
 
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.
 const PICTURE_FOLDER = '../Web/Download/';
 
-function picture(db: Database, value: string | undefined): string {
+/** A posted picture: empty, or a stored name (taken up once the inquiry is written). */
+function picture(value: string | undefined): string {
   const text = value ?? '';
   const stored = text.startsWith(PICTURE_FOLDER) && isStoredName(text.slice(PICTURE_FOLDER.length));
   if (text !== '' && !stored) throw badRequest('A picture must be an uploaded file.');
-  if (stored) pictureTakenUpSync(db, text);
   return text;
 }
 
@@ -103,15 +119,16 @@ function limited(name: keyof typeof GOODS_INQUIRY_LIMITS, value: string | undefi
 export const QUANTITY = new RegExp(`^\\d{1,${QUANTITY_DIGITS}}$`);
 
 registerForm(GoodsInquiry, {
-  select: (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT SX03, SX12, SX04, SX05, SH01, IsReply, SX44, SH02, SX43 FROM CMSFormDataQ001
-       WHERE PKey = ? AND UserGuid = ?`,
-    ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<SelectColumns<typeof GoodsInquiry>>[],
-  example: (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
-  N(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+  select: (ctx, args): Promise<RowOut<SelectColumns<typeof GoodsInquiry>>[]> =>
+    ctx.kdb
+      .selectFrom('CMSFormDataQ001')
+      .select(['SX03', 'SX12', 'SX04', 'SX05', 'SH01', 'IsReply', 'SX44', 'SH02', 'SX43'])
+      .where('PKey', '=', args.KeyParameter)
+      .where('UserGuid', '=', ctx.asker?.guid ?? '')
+      .execute(),
+  example: async (ctx) => ({ KeyParameter: await demoInquiryKey(ctx.kdb) }),
+  async N(ctx, post) {
+    const member = await requireAskingMember(ctx, post.column('UserGuid'));
     const kind = post.column('SX01') ?? GoodsKind.other;
     if (kind !== GoodsKind.book && kind !== GoodsKind.other)
       throw badRequest(`SX01 must be "${GoodsKind.book}" or "${GoodsKind.other}".`);
@@ -119,66 +136,72 @@ registerForm(GoodsInquiry, {
     const address = limited('SX12', post.column('SX12'));
     if (product.trim() === '' || address.trim() === '')
       throw badRequest('Product name and address are required.');
+    const pictures = [picture(post.column('SX04')), picture(post.column('SX05'))];
+    const note = limited('SH01', post.column('SH01'));
     const key = randomUUID();
-    inWriteTransaction(ctx.db, () => {
-      stmt(
-        ctx.db,
-        `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX01, SX03, SX12, SX04, SX05, SH01)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        key,
-        member,
-        kind,
-        product,
-        address,
-        picture(ctx.db, post.column('SX04')),
-        picture(ctx.db, post.column('SX05')),
-        limited('SH01', post.column('SH01')),
-      );
+    await inTransaction(ctx.kdb, async (trx) => {
+      await trx
+        .insertInto('CMSFormDataQ001')
+        .values({
+          PKey: key,
+          UserGuid: member,
+          SX01: kind,
+          SX03: product,
+          SX12: address,
+          SX04: pictures[0],
+          SX05: pictures[1],
+          SH01: note,
+        })
+        .execute();
+      for (const p of pictures) if (p !== '') await pictureTakenUp(trx, p);
       // The staff's open pages hear of it: the count of inquiries waiting, the list.
-      tellStaff(ctx.db, key);
+      await tellStaff(trx, key);
     });
   },
-  E(ctx, post) {
-    const member = requireAskingMember(ctx, post.column('UserGuid'));
+  async E(ctx, post) {
+    const member = await requireAskingMember(ctx, post.column('UserGuid'));
     const quantity = post.column('SX08') ?? '';
     const code = post.column('SX10') ?? '';
     const note = limited('SH03', post.column('SH03'));
     if (!QUANTITY.test(quantity)) throw badRequest('SX08 must be a whole number.');
-    inWriteTransaction(ctx.db, () => {
-      const inquiry = findInquiry(ctx.db, post.column('PKey') ?? '');
+    await inTransaction(ctx.kdb, async (trx) => {
+      const inquiry = await findInquiry(trx, post.column('PKey') ?? '');
       if (!inquiry) throw notFound('No such inquiry.');
       if (!isAskingMember(inquiry.UserGuid, member)) throw forbidden('an inquiry of another member');
       if (!isQuoted(inquiry) || isClosed(inquiry))
         throw new HttpError(409, 'The inquiry is not open to an order.');
-      if (!quotationMethods(ctx.db).some((m) => m.KMRefID === code))
+      if (!(await quotationMethods(trx)).some((m) => m.KMRefID === code))
         throw badRequest('Unknown payment method.');
       // Once the order stands, sending it again changes nothing.
       if (inquiry.Ordered) return;
-      stmt(
-        ctx.db,
-        `UPDATE CMSFormDataQ001 SET SX08 = ?, SX10 = ?, SH03 = ?, OrderedAt = ${LOCAL_NOW}, ${NEXT_VERSION}
-         WHERE PKey = ?`,
-      ).run(quantity, code, note, inquiry.PKey);
-      tellStaff(ctx.db, inquiry.PKey);
+      await trx
+        .updateTable('CMSFormDataQ001')
+        .set((eb) => ({
+          SX08: quantity,
+          SX10: code,
+          SH03: note,
+          OrderedAt: localNow(),
+          Version: nextVersion(eb),
+        }))
+        .where('PKey', '=', inquiry.PKey)
+        .execute();
+      await tellStaff(trx, inquiry.PKey);
     });
   },
 });
 
-registerRefList(QuotationMethods, (ctx) => quotationMethods(ctx.db));
+registerRefList(QuotationMethods, (ctx) => quotationMethods(ctx.kdb));
 
 registerCommand(
   InquiryClosed,
   (ctx, args) =>
-    stmt(ctx.db, 'SELECT SX50 FROM CMSFormDataQ001 WHERE PKey = ?').all(
-      args.KeyParameter,
-    ) as RowOut<'SX50'>[],
-  (ctx) => ({ KeyParameter: demoInquiryKey(ctx.db) }),
+    ctx.kdb.selectFrom('CMSFormDataQ001').select('SX50').where('PKey', '=', args.KeyParameter).execute(),
+  async (ctx) => ({ KeyParameter: await demoInquiryKey(ctx.kdb) }),
 );
 
 registerCommand(
   PayableMethods,
-  (ctx, args) => payableMethods(ctx.db, args.KeyParameter),
+  (ctx, args) => payableMethods(ctx.kdb, args.KeyParameter),
   () => ({
     KeyParameter: storedCodes([ShopPayment.card, ShopPayment.atm, ShopPayment.convenienceStore]),
     UserGuid: DEMO_MEMBERS[0].guid,
@@ -186,10 +209,15 @@ registerCommand(
 );
 
 /** The demo member's quoted inquiry, for the examples. */
-function demoInquiryKey(db: Database): string {
-  const row = stmt(
-    db,
-    `SELECT PKey FROM CMSFormDataQ001 WHERE ${QUOTED} AND UserGuid = ? ORDER BY CreatedAt LIMIT 1`,
-  ).get(DEMO_MEMBERS[0].guid) as { PKey: string } | undefined;
+async function demoInquiryKey(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('CMSFormDataQ001')
+    .select('PKey')
+    .where('IsReply', '=', QuotationReply.quoted)
+    .where('UserGuid', '=', DEMO_MEMBERS[0].guid)
+    .orderBy('CreatedAt')
+    .orderBy('PKey')
+    .limit(1)
+    .executeTakeFirst();
   return row?.PKey ?? '';
 }

@@ -1,7 +1,9 @@
 // Ordering from a non-textbook quotation: the ordered inquiry becomes a shop order of its goods at the quoted
 // unit price, and for a member who is not a store member also its payment records, paid at once or as a 30%
 // deposit and the balance. Each step is done once: asking again answers done and makes nothing new.
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { InquiryToOrder, InquiryToPayment, PaymentRecordKind } from '../../protocol/goods-inquiry';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { ShopPickup } from '../../protocol/shop';
@@ -18,23 +20,31 @@ import {
   tellStaff,
   type GoodsInquiryRecord,
 } from './inquiries';
-import { allowedCodes, isClosed, isQuoted, NEXT_VERSION } from './columns';
+import { allowedCodes, isClosed, isQuoted, nextVersion } from './columns';
 import { GOODS_INQUIRY_RULES } from './rules';
-import { recordAuditSync } from '../records/audit';
+import { recordAudit } from '../records/audit';
 import { isStoreMember } from '../member/stores';
-import { recordPayments } from '../payments/records';
-import { insertOrder, recomputeOrder } from '../shop/orders';
+import { recordPaymentsSync } from '../payments/records-sync';
+import { insertOrderSync, recomputeOrderSync } from '../shop/orders-sync';
 import { GOODS_INQUIRIES } from './seed';
 
 const success = (done: boolean) => [{ Success: done ? Success.done : Success.refused }];
 
+/**
+ * Both handles, while the shop's and the payments' tables are still on SQLite's: there they share one
+ * connection, so the shop's statements run inside the query layer's transaction.
+ */
+export interface Handles {
+  kdb: Db;
+  db: Database;
+}
+
 /** The member's quoted, open inquiry with a quantity of at least one and a method the member may use. */
-function orderable(db: Database, memberGuid: string, key: string): GoodsInquiryRecord | undefined {
-  const inquiry = findInquiry(db, key);
+async function orderable(db: Db, inquiry: GoodsInquiryRecord | undefined, memberGuid: string) {
   if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid)) return undefined;
   if (!isQuoted(inquiry) || isClosed(inquiry) || inquiry.SX44 === null) return undefined;
   if (!QUANTITY.test(inquiry.SX08 ?? '') || Number(inquiry.SX08) === 0) return undefined;
-  if (!methodAllowed(db, inquiry, inquiry.SX10 ?? '')) return undefined;
+  if (!(await methodAllowed(db, inquiry, inquiry.SX10 ?? ''))) return undefined;
   return inquiry;
 }
 
@@ -48,13 +58,14 @@ interface Payer {
  * The shop order of an ordered inquiry, made once; until its payment records exist it follows the inquiry's
  * quantity and method. A store member's order is then done: the store's staff take it from there.
  */
-export function orderFromInquiry(db: Database, memberGuid: string, key: string): boolean {
-  return inWriteTransaction(db, () => {
-    const found = findInquiry(db, key);
+export function orderFromInquiry(on: Handles, memberGuid: string, key: string): Promise<boolean> {
+  const { db } = on;
+  return inTransaction(on.kdb, async (trx) => {
+    const found = await findInquiry(trx, key);
     if (found?.Ordered && isAskingMember(found.UserGuid, memberGuid)) return true;
-    const inquiry = orderable(db, memberGuid, key);
+    const inquiry = await orderable(trx, found, memberGuid);
     if (!inquiry) return false;
-    const store = isStoreMember(db, memberGuid);
+    const store = await isStoreMember(trx, memberGuid);
     const qty = Number(inquiry.SX08);
     let orderGuid = inquiry.SALOrderGuid;
     if (orderGuid) {
@@ -63,15 +74,16 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
         'UPDATE ERPSALOrderLine SET UnitPrice = ?, OrderQTY = ? WHERE SALOrderGuid = ? AND LineNo = 1',
       ).run(inquiry.SX44, qty, orderGuid);
     } else {
-      orderGuid = insertOrder(db, {
+      orderGuid = insertOrderSync(db, {
         memberGuid,
         source: 'quotation',
         lines: [{ partGuid: null, partName: inquiry.SX03, unitPrice: inquiry.SX44!, qty }],
       });
-      const payer = stmt(
-        db,
-        'SELECT UserName, UserID, ContactshippingAddress FROM ZIDMember WHERE MobileUserGUID = ?',
-      ).get(memberGuid) as Payer;
+      const payer: Payer = await trx
+        .selectFrom('ZIDMember')
+        .select(['UserName', 'UserID', 'ContactshippingAddress'])
+        .where('MobileUserGUID', '=', memberGuid)
+        .executeTakeFirstOrThrow();
       stmt(
         db,
         `UPDATE ERPSALOrder SET UDF01 = @name, UDF02 = @phone, UDF05 = @name, UDF07 = @phone, UDF06 = '${ShopPickup.home}',
@@ -89,23 +101,24 @@ export function orderFromInquiry(db: Database, memberGuid: string, key: string):
       db,
       `UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL, PayMethod = ?, DepositPercent = ? WHERE SALOrderGuid = ?`,
     ).run(store ? 'store' : 'open', inquiry.SX10, inquiry.Deposit ? DEPOSIT_PERCENT : 0, orderGuid);
-    recomputeOrder(db, orderGuid);
-    stmt(db, `UPDATE CMSFormDataQ001 SET SALOrderGuid = ?, Ordered = ?, ${NEXT_VERSION} WHERE PKey = ?`).run(
-      orderGuid,
-      store ? 1 : 0,
-      inquiry.PKey,
-    );
-    if (store) noteMemberOrder(db, inquiry);
+    recomputeOrderSync(db, orderGuid);
+    await trx
+      .updateTable('CMSFormDataQ001')
+      .set((eb) => ({ SALOrderGuid: orderGuid, Ordered: store ? 1 : 0, Version: nextVersion(eb) }))
+      .where('PKey', '=', inquiry.PKey)
+      .execute();
+    if (store) await noteMemberOrder(trx, inquiry);
     return true;
   });
 }
 
 /** The payment records of an ordered inquiry's order, made once; the inquiry then stands. */
-function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind: string): boolean {
+async function paymentsFromInquiry(on: Handles, memberGuid: string, key: string, kind: string) {
   // Payment records are made for a quotation's order only.
   if (kind !== PaymentRecordKind.quotation) return false;
-  return inWriteTransaction(db, () => {
-    const inquiry = findInquiry(db, key);
+  const { db } = on;
+  return inTransaction(on.kdb, async (trx) => {
+    const inquiry = await findInquiry(trx, key);
     if (!inquiry || !isAskingMember(inquiry.UserGuid, memberGuid) || !inquiry.SALOrderGuid) return false;
     const orderGuid = inquiry.SALOrderGuid;
     const made = stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
@@ -114,11 +127,16 @@ function paymentsFromInquiry(db: Database, memberGuid: string, key: string, kind
       n: number;
     };
     if (made.n > 0) return true;
-    if (inquiry.Ordered || !orderable(db, memberGuid, key) || !payableHere(inquiry.SX10 ?? '')) return false;
+    if (inquiry.Ordered || !payableHere(inquiry.SX10 ?? '')) return false;
+    if (!(await orderable(trx, inquiry, memberGuid))) return false;
     if (!allowedCodes(inquiry.SX43).includes(inquiry.SX10 ?? '')) return false;
-    recordPayments(db, orderGuid, memberGuid, inquiry.SX10!);
-    stmt(db, `UPDATE CMSFormDataQ001 SET Ordered = 1, ${NEXT_VERSION} WHERE PKey = ?`).run(inquiry.PKey);
-    noteMemberOrder(db, inquiry);
+    recordPaymentsSync(db, orderGuid, memberGuid, inquiry.SX10!);
+    await trx
+      .updateTable('CMSFormDataQ001')
+      .set((eb) => ({ Ordered: 1, Version: nextVersion(eb) }))
+      .where('PKey', '=', inquiry.PKey)
+      .execute();
+    await noteMemberOrder(trx, inquiry);
     return true;
   });
 }
@@ -127,17 +145,18 @@ const member = DEMO_MEMBERS[0].guid;
 
 registerCommand(
   InquiryToOrder,
-  (ctx, args) =>
+  async (ctx, args) =>
     success(
       sameGuid(args.KeyParameter, args.ParentParameter) &&
-        orderFromInquiry(ctx.db, args.UserGuid, args.KeyParameter),
+        (await orderFromInquiry(ctx, args.UserGuid, args.KeyParameter)),
     ),
   () => ({ KeyParameter: GOODS_INQUIRIES.quoted, ParentParameter: GOODS_INQUIRIES.quoted, UserGuid: member }),
 );
 
 registerCommand(
   InquiryToPayment,
-  (ctx, args) => success(paymentsFromInquiry(ctx.db, args.UserGuid, args.KeyParameter, args.ParentParameter)),
+  async (ctx, args) =>
+    success(await paymentsFromInquiry(ctx, args.UserGuid, args.KeyParameter, args.ParentParameter)),
   () => ({
     KeyParameter: GOODS_INQUIRIES.quoted,
     ParentParameter: PaymentRecordKind.quotation,
@@ -146,9 +165,9 @@ registerCommand(
 );
 
 /** The member's order in the inquiry's history, and the open staff pages told of it. */
-function noteMemberOrder(db: Database, inquiry: GoodsInquiryRecord): void {
+async function noteMemberOrder(trx: Db, inquiry: GoodsInquiryRecord): Promise<void> {
   const { kind } = GOODS_INQUIRY_RULES;
-  recordAuditSync(db, {
+  await recordAudit(trx, {
     kind,
     key: inquiry.PKey,
     action: 'order',
@@ -157,5 +176,5 @@ function noteMemberOrder(db: Database, inquiry: GoodsInquiryRecord): void {
     by: 'member',
     detail: `數量 ${inquiry.SX08 ?? ''}`,
   });
-  tellStaff(db, inquiry.PKey);
+  await tellStaff(trx, inquiry.PKey);
 }

@@ -37,7 +37,7 @@ import {
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
-import { payableHere, quotationMethods, tellStaff, type GoodsInquiryRecord } from './inquiries';
+import { payableHere, quotationMethodsSync, tellStaffSync, type GoodsInquiryRecord } from './inquiries';
 import { allowedCodes, CLOSED_BY_STORE, NEXT_VERSION, QUOTED, storedCodes } from './columns';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState, type GoodsInquiryState } from './rules';
 
@@ -217,7 +217,7 @@ function quoteForm(db: Database, q: GoodsInquiryRow, draft: Draft, showPreview: 
   const buttons = actionButtons(RULES, state, 'clerk', ['quote', 'requote']);
   if (buttons.length === 0) return html``;
   const chosen = new Set(draft.methods);
-  const methods = quotationMethods(db).map(
+  const methods = quotationMethodsSync(db).map(
     (m) =>
       html`<label
         ><input
@@ -318,7 +318,7 @@ interface Quote {
 function readQuote(db: Database, draft: Draft): Quote | string {
   const price = draft.price.trim();
   if (!/^\d{1,7}$/.test(price) || Number(price) === 0) return '單價須為大於 0 的整數。';
-  const known = new Set(quotationMethods(db).map((m) => m.KMRefID));
+  const known = new Set(quotationMethodsSync(db).map((m) => m.KMRefID));
   const methods = draft.methods.filter((c) => known.has(c));
   if (methods.length === 0) return '請至少選擇一種金流。';
   return { price: Number(price), reply: draft.reply, methods, deposit: draft.deposit ? 1 : 0 };
@@ -363,14 +363,14 @@ function change(
       by: req.staff,
       detail: step.detail,
     });
-    tellStaff(db, q.PKey);
+    tellStaffSync(db, q.PKey);
     return true;
   });
 }
 
 /** What a quotation set, with the price it replaced when it changed one. */
 const quoteDetail = (db: Database, quote: Quote, before: number | null) => {
-  const names = new Map(quotationMethods(db).map((m) => [m.KMRefID, m.KMRefName]));
+  const names = new Map(quotationMethodsSync(db).map((m) => [m.KMRefID, m.KMRefName]));
   const deposit = quote.deposit ? `，先付${DEPOSIT_PERCENT}%訂金` : '';
   const price =
     before !== null && before !== quote.price ? `NT$${before} → NT$${quote.price}` : `NT$${quote.price}`;

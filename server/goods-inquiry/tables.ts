@@ -39,53 +39,57 @@ interface GoodsInquiryTable {
   ReplySource: Generated<string>;
 }
 
-registerMigration(
-  'goods-inquiry-1',
-  [],
-  `
-  -- SX01 "0" book, "1" other goods; SX03 product; SX12 its web address; SX04, SX05 stored pictures; SH01 the
-  -- member's note. The quotation: IsReply "1", SX44 unit price (NT$), SH02 answer (markup), SX43 allowed
-  -- method codes joined by "|", Deposit 1 when a 30% deposit is paid first. SX50 "1": closed by the store.
-  -- The order: SX08 quantity, SX10 method, SH03 note; SALOrderGuid once it is a shop order; Ordered 1 once the
-  -- order stands (a store order, or an order with its payment records), after which nothing changes it.
-  CREATE TABLE CMSFormDataQ001 (
-    PKey         TEXT PRIMARY KEY COLLATE NOCASE,
-    UserGuid     TEXT NOT NULL COLLATE NOCASE,
-    SX01         TEXT NOT NULL DEFAULT '${GoodsKind.other}',
-    SX03         TEXT NOT NULL,
-    SX12         TEXT NOT NULL,
-    SX04         TEXT NOT NULL DEFAULT '',
-    SX05         TEXT NOT NULL DEFAULT '',
-    SH01         TEXT NOT NULL DEFAULT '',
-    IsReply      TEXT NOT NULL DEFAULT '${QuotationReply.waiting}',
-    SX44         INTEGER,
-    SH02         TEXT NOT NULL DEFAULT '',
-    SX43         TEXT NOT NULL DEFAULT '',
-    Deposit      INTEGER NOT NULL DEFAULT 0,
-    SX50         TEXT NOT NULL DEFAULT '${ClosedMark.open}',
-    SX08         TEXT,
-    SX10         TEXT,
-    SH03         TEXT,
-    SALOrderGuid TEXT COLLATE NOCASE,
-    Ordered      INTEGER NOT NULL DEFAULT 0,
-    CreatedAt    TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime')),
-    RepliedAt    TEXT,
-    ClosedAt     TEXT,
-    OrderedAt    TEXT
-  );
-  CREATE INDEX CMSFormDataQ001_member ON CMSFormDataQ001 (UserGuid, CreatedAt);
-  CREATE INDEX CMSFormDataQ001_created ON CMSFormDataQ001 (CreatedAt);
-  `,
-);
+// SX01 "0" book, "1" other goods; SX03 product; SX12 its web address; SX04, SX05 stored pictures; SH01 the
+// member's note. The quotation: IsReply "1", SX44 unit price (NT$), SH02 answer (markup), SX43 allowed method
+// codes joined by "|", Deposit 1 when a 30% deposit is paid first. SX50 "1": closed by the store. The order:
+// SX08 quantity, SX10 method, SH03 note; SALOrderGuid once it is a shop order; Ordered 1 once the order stands
+// (a store order, or an order with its payment records), after which nothing changes it.
+registerMigration('goods-inquiry-1', [], async (db, t) => {
+  await db.schema
+    .createTable('CMSFormDataQ001')
+    .addColumn('PKey', t.guid, (c) => c.primaryKey())
+    .addColumn('UserGuid', t.guid, (c) => c.notNull())
+    .addColumn('SX01', t.text, (c) => c.notNull().defaultTo(GoodsKind.other))
+    .addColumn('SX03', t.text, (c) => c.notNull())
+    .addColumn('SX12', t.text, (c) => c.notNull())
+    .addColumn('SX04', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('SX05', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('SH01', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('IsReply', t.text, (c) => c.notNull().defaultTo(QuotationReply.waiting))
+    .addColumn('SX44', t.integer)
+    .addColumn('SH02', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('SX43', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('Deposit', t.integer, (c) => c.notNull().defaultTo(0))
+    .addColumn('SX50', t.text, (c) => c.notNull().defaultTo(ClosedMark.open))
+    .addColumn('SX08', t.text)
+    .addColumn('SX10', t.text)
+    .addColumn('SH03', t.text)
+    .addColumn('SALOrderGuid', t.guid)
+    .addColumn('Ordered', t.integer, (c) => c.notNull().defaultTo(0))
+    .addColumn('CreatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .addColumn('RepliedAt', t.text)
+    .addColumn('ClosedAt', t.text)
+    .addColumn('OrderedAt', t.text)
+    .execute();
+  await db.schema
+    .createIndex('CMSFormDataQ001_member')
+    .on('CMSFormDataQ001')
+    .columns(['UserGuid', 'CreatedAt'])
+    .execute();
+  await db.schema.createIndex('CMSFormDataQ001_created').on('CMSFormDataQ001').column('CreatedAt').execute();
+});
 
 // Version: raised by every change of an inquiry; a staff page's form carries the one it was drawn from.
 // ReplySource: the answer as staff wrote it, in the replies' simple markup (SH02 holds its HTML). Answers
 // stored before it stay as they were; the app shows every answer through the replies' strict sanitiser.
-registerMigration(
-  'goods-inquiry-2',
-  ['goods-inquiry-1'],
-  `
-  ALTER TABLE CMSFormDataQ001 ADD COLUMN Version INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE CMSFormDataQ001 ADD COLUMN ReplySource TEXT NOT NULL DEFAULT '';
-  `,
-);
+registerMigration('goods-inquiry-2', ['goods-inquiry-1'], async (db, t) => {
+  // One column a statement: SQLite adds no more.
+  await db.schema
+    .alterTable('CMSFormDataQ001')
+    .addColumn('Version', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('CMSFormDataQ001')
+    .addColumn('ReplySource', t.text, (c) => c.notNull().defaultTo(''))
+    .execute();
+});

@@ -78,11 +78,6 @@ export async function findMember(db: Db, mbrId: string, lock = false): Promise<M
   return rows[0];
 }
 
-/** The member whose MobileUserGUID is `guid`, or undefined. */
-export const findMemberByGuid = (db: Database, guid: string): Member | undefined =>
-  stmt(db, 'SELECT UserID, MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?').get(guid) as
-    Member | undefined;
-
 export async function requireMember(db: Db, mbrId: string, lock = false): Promise<Member> {
   const member = await findMember(db, mbrId, lock);
   if (!member) throw badRequest('MBR_ID names no member.');

@@ -7,7 +7,7 @@ import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
-import { findMember, memberExistsSync, requireMember, type Member } from './accounts';
+import { findMember, memberExists, memberExistsSync, requireMember, type Member } from './accounts';
 import type { Db } from '../db/tables';
 
 /** The all-zero GUID: nobody. */
@@ -56,7 +56,14 @@ export function admitCall(
 }
 
 /** `named` when it is the asking member and a member at all; any other call is refused. */
-export function requireAskingMember(ctx: Ctx, named: string | null | undefined): string {
+export async function requireAskingMember(ctx: Ctx, named: string | null | undefined): Promise<string> {
+  if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
+  if (!(await memberExists(ctx.kdb, named!))) throw forbidden('not a member');
+  return named!;
+}
+
+/** The same, for handlers still on SQLite's handle. */
+export function requireAskingMemberSync(ctx: Ctx, named: string | null | undefined): string {
   if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
   if (!memberExistsSync(ctx.db, named!)) throw forbidden('not a member');
   return named!;

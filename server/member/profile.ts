@@ -13,7 +13,7 @@ import {
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand, registerForm, type Ctx, type FormPost, type RowOut } from '../registry';
-import { requireAskingMember } from './ownership';
+import { requireAskingMemberSync } from './ownership';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
@@ -68,7 +68,7 @@ function checked(db: Database, column: Editable, value: string): string {
 function saveProfile(ctx: Ctx, post: FormPost): void {
   const { db } = ctx;
   // A member changes only the member's own record.
-  const guid = requireAskingMember(ctx, post.column('MobileUserGUID'));
+  const guid = requireAskingMemberSync(ctx, post.column('MobileUserGUID'));
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);

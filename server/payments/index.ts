@@ -4,5 +4,6 @@ import './member-records';
 import './order-records';
 import './pages';
 import './records';
+import './records-sync';
 import './seed';
 import './tables';

@@ -1,7 +1,9 @@
 // The member's payment records and paying one: the list with each record's state, a deposit's state, a
 // record's order and coupon mark, the coupon check for a record, the payment information of an ATM or store
 // payment, and the payment pages that take a record's key. Amounts come from the records themselves.
-import { stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
 import { LIST_ROWS } from '../lists';
 import {
   CouponMark,
@@ -17,61 +19,82 @@ import {
 import { ShopPayment } from '../../protocol/shop';
 import { DEMO_MEMBERS, orderingMember } from '../demo';
 import { DEMO_PAYMENTS } from './seed';
-import { registerCommand, type RowOut } from '../registry';
+import { registerCommand } from '../registry';
 import { isAskingMember } from '../member/ownership';
 import { COUPON_MARK } from '../shop/columns';
-import { ORDER_STATE } from '../shop/order-state';
+import { orderState, literalList } from '../shop/order-state';
 import { ticketFor } from '../shop/tickets';
-import { PAYMENT_TYPE, paymentRecord } from './records';
+import { paymentRecord, paymentType } from './records';
 import { registerPaymentPage } from './pages';
-import { IS_BALANCE } from './columns';
+import { isBalance } from './columns';
 
 const member = DEMO_MEMBERS[0].guid;
 const payer = orderingMember('noStore').guid;
 
 /** What a record pays for: its order's goods, and for a split order whether it is the deposit or the balance. */
-const PART_NAME = `(SELECT l.UDF09 || l.PartName FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid
-  ORDER BY l.LineNo LIMIT 1)`;
-const RECORD_NAME = `${PART_NAME} || CASE WHEN o.DepositPercent > 0 AND ${IS_BALANCE} THEN '（尾款）'
-  WHEN o.DepositPercent > 0 THEN '（' || o.DepositPercent || '%訂金）' ELSE '' END`;
-const QUANTITY = `(SELECT sum(l.OrderQTY) FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid)`;
-const METHOD_NAME = `(SELECT m.KMRefName FROM ERPSALPayMethod m WHERE m.KMRefID = pay.KMRefID)`;
+const PART_NAME = sql<string>`(SELECT ${sql.ref('l.UDF09')} || ${sql.ref('l.PartName')}
+  FROM ${sql.table('ERPSALOrderLine')} AS l WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')}
+  ORDER BY ${sql.ref('l.LineNo')} LIMIT 1)`;
+const RECORD_NAME = sql<string>`${PART_NAME} || CASE WHEN ${sql.ref('o.DepositPercent')} > 0 AND ${isBalance}
+  THEN '（尾款）' WHEN ${sql.ref('o.DepositPercent')} > 0
+  THEN '（' || CAST(${sql.ref('o.DepositPercent')} AS TEXT) || '%訂金）' ELSE '' END`;
+const QUANTITY = sql<string>`CAST((SELECT sum(${sql.ref('l.OrderQTY')}) FROM ${sql.table('ERPSALOrderLine')} AS l
+  WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')}) AS TEXT)`;
+const METHOD_NAME = sql<
+  string | null
+>`(SELECT ${sql.ref('m.KMRefName')} FROM ${sql.table('ERPSALPayMethod')} AS m
+  WHERE ${sql.ref('m.KMRefID')} = ${sql.ref('pay.KMRefID')})`;
+const asText = (column: string) => sql<string>`CAST(${sql.ref(column)} AS TEXT)`;
+
+const records = (db: Db) =>
+  db.selectFrom('ERPSALPayment as pay').innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid');
 
 // Listed: what was paid, and what can still be paid here (a card, an ATM transfer or a store code), unless
 // its order is cancelled or has expired.
-const PAYABLE_HERE = `(${Object.keys(RECORD_PAGES)
-  .map((m) => `'${m}'`)
-  .join(', ')})`;
-const LISTED = `(pay.Status = 'paid' OR (pay.Status IN ('open', 'waiting') AND pay.KMRefID IN ${PAYABLE_HERE}
-  AND ${ORDER_STATE} NOT IN ('cancelled', 'expired')))`;
-
-const FROM_RECORDS = 'FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid';
+const listedAt = (at: string) =>
+  sql<boolean>`(${sql.ref('pay.Status')} = 'paid' OR (${sql.ref('pay.Status')} IN ('open', 'waiting')
+    AND ${sql.ref('pay.KMRefID')} IN (${literalList(Object.keys(RECORD_PAGES))})
+    AND ${orderState(at)} NOT IN ('cancelled', 'expired')))`;
 
 registerCommand(
   PaymentRecords,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT pay.SALPaymentGuid, substr(o.OrderDate, 1, 10) AS CreatedDate, ${RECORD_NAME} AS SX03,
-         CAST(${QUANTITY} AS TEXT) AS SX08, pay.KMRefID, ${METHOD_NAME} AS KMRefName, CAST(pay.Payint AS TEXT) AS Pay,
-         pay.Payint, ${PAYMENT_TYPE} AS Type, pay.UDF01, pay.UDF09
-       ${FROM_RECORDS}
-       WHERE pay.MobileUserGUID = ? AND ${LISTED}
-       ORDER BY pay.CreatedDate DESC, o.SALOrderNO DESC, pay.Seq LIMIT ${LIST_ROWS.orders}`,
-    ).all(args.UserGuid) as RowOut<(typeof PaymentRecords.columns)[number]>[],
+  (ctx, args) => {
+    const at = localNow();
+    return records(ctx.kdb)
+      .select([
+        'pay.SALPaymentGuid',
+        sql<string>`substr(${sql.ref('o.OrderDate')}, 1, 10)`.as('CreatedDate'),
+        RECORD_NAME.as('SX03'),
+        QUANTITY.as('SX08'),
+        'pay.KMRefID',
+        METHOD_NAME.as('KMRefName'),
+        asText('pay.Payint').as('Pay'),
+        'pay.Payint',
+        paymentType(at).as('Type'),
+        'pay.UDF01',
+        'pay.UDF09',
+      ])
+      .where('pay.MobileUserGUID', '=', args.UserGuid)
+      .where(listedAt(at))
+      .orderBy('pay.CreatedDate', 'desc')
+      .orderBy('o.SALOrderNO', 'desc')
+      .orderBy('pay.Seq')
+      .limit(sql.lit(LIST_ROWS.orders))
+      .execute();
+  },
   () => ({ UserGuid: member }),
 );
 
 /** The member's own payment record, or undefined. */
-function ownRecord(db: Database, paymentGuid: string, memberGuid: string) {
-  const record = paymentRecord(db, paymentGuid);
+async function ownRecord(db: Db, paymentGuid: string, memberGuid: string) {
+  const record = await paymentRecord(db, paymentGuid);
   return record && isAskingMember(record.MobileUserGUID, memberGuid) ? record : undefined;
 }
 
 registerCommand(
   DepositState,
-  (ctx, args) => {
-    const deposit = ownRecord(ctx.db, args.KeyParameter, args.UserGuid);
+  async (ctx, args) => {
+    const deposit = await ownRecord(ctx.kdb, args.KeyParameter, args.UserGuid);
     return deposit ? [{ UDF02: deposit.Status === 'paid' ? DepositPaid.yes : DepositPaid.no }] : [];
   },
   () => ({ KeyParameter: DEMO_PAYMENTS.deposit, UserGuid: payer }),
@@ -81,12 +104,16 @@ registerCommand(
 registerCommand(
   PaymentOrder,
   (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT o.SALOrderGuid,
-         CASE WHEN ${IS_BALANCE} THEN '${CouponMark.recorded}' ELSE ${COUPON_MARK} END AS SALOrdersUDF10
-       ${FROM_RECORDS} WHERE pay.SALPaymentGuid = ? AND pay.MobileUserGUID = ?`,
-    ).all(args.KeyParameter, args.UserGuid) as RowOut<'SALOrderGuid' | 'SALOrdersUDF10'>[],
+    records(ctx.kdb)
+      .select([
+        'o.SALOrderGuid',
+        sql<string>`CASE WHEN ${isBalance} THEN ${sql.lit(CouponMark.recorded)} ELSE ${COUPON_MARK} END`.as(
+          'SALOrdersUDF10',
+        ),
+      ])
+      .where('pay.SALPaymentGuid', '=', args.KeyParameter)
+      .where('pay.MobileUserGUID', '=', args.UserGuid)
+      .execute(),
   () => ({ KeyParameter: DEMO_PAYMENTS.balance, UserGuid: payer }),
 );
 
@@ -95,36 +122,43 @@ registerCommand(
  * to be paid by the member, an order that takes a ticket and has none, its goods reaching what the ticket
  * needs. The coupon goes with the first amount of an order, so a balance whose deposit is paid takes none.
  */
-function ticketDiscount(db: Database, memberGuid: string, paymentGuid: string, ticketGuid: string) {
-  const record = ownRecord(db, paymentGuid, memberGuid);
+async function ticketDiscount(db: Db, memberGuid: string, paymentGuid: string, ticketGuid: string) {
+  const record = await ownRecord(db, paymentGuid, memberGuid);
   if (!record || record.Status !== 'open' || record.AwaitsDeposit) return undefined;
   if (!['new', 'open'].includes(record.OrderState)) return undefined;
-  return ticketFor(db, memberGuid, record.SALOrderGuid, ticketGuid)?.LimitPrice;
+  return (await ticketFor(db, memberGuid, record.SALOrderGuid, ticketGuid))?.LimitPrice;
 }
 
 registerCommand(
   PaymentTicketCheck,
-  (ctx, args) => {
-    const discount = ticketDiscount(ctx.db, args.UserGuid, args.ParentParameter, args.KeyParameter);
+  async (ctx, args) => {
+    const discount = await ticketDiscount(ctx.kdb, args.UserGuid, args.ParentParameter, args.KeyParameter);
     return discount === undefined ? [] : [{ LimitPrice: discount }];
   },
   () => ({ KeyParameter: DEMO_PAYMENTS.ticket, ParentParameter: DEMO_PAYMENTS.deposit, UserGuid: payer }),
 );
 
-const INFORMATION = `SELECT CASE pay.KMRefID WHEN '${ShopPayment.atm}' THEN '${PaymentInfoKind.atm}'
-      ELSE '${PaymentInfoKind.convenienceStore}' END AS KMRefID, ${RECORD_NAME} AS PartName,
-    CAST(${QUANTITY} AS TEXT) AS OrderQTY, CAST(o.ShipFee AS TEXT) AS UDF04, CAST(o.Discount AS TEXT) AS UDF03,
-    ${METHOD_NAME} AS FlagType, CAST(pay.Payint AS TEXT) AS Allpay, pay.SX01, coalesce(pay.SX02, '') AS SX02,
-    pay.DA01
-  ${FROM_RECORDS}
-  WHERE pay.SALPaymentGuid = ? AND pay.MobileUserGUID = ? AND pay.Status = 'waiting'`;
-
 registerCommand(
   PaymentInformation,
   (ctx, args) =>
-    stmt(ctx.db, INFORMATION).all(args.KeyParameter, args.UserGuid) as RowOut<
-      (typeof PaymentInformation.columns)[number]
-    >[],
+    records(ctx.kdb)
+      .select([
+        sql<string>`CASE ${sql.ref('pay.KMRefID')} WHEN ${sql.lit(ShopPayment.atm)} THEN ${sql.lit(PaymentInfoKind.atm)}
+          ELSE ${sql.lit(PaymentInfoKind.convenienceStore)} END`.as('KMRefID'),
+        RECORD_NAME.as('PartName'),
+        QUANTITY.as('OrderQTY'),
+        asText('o.ShipFee').as('UDF04'),
+        asText('o.Discount').as('UDF03'),
+        METHOD_NAME.as('FlagType'),
+        asText('pay.Payint').as('Allpay'),
+        'pay.SX01',
+        sql<string>`coalesce(${sql.ref('pay.SX02')}, '')`.as('SX02'),
+        'pay.DA01',
+      ])
+      .where('pay.SALPaymentGuid', '=', args.KeyParameter)
+      .where('pay.MobileUserGUID', '=', args.UserGuid)
+      .where('pay.Status', '=', 'waiting')
+      .execute(),
   () => ({ KeyParameter: DEMO_PAYMENTS.storeCode, UserGuid: member }),
 );
 

@@ -1,56 +1,87 @@
 // The member's shop orders as the order records show them: the list with each order's state, and one order
 // in detail, every value as display text. Orders never taken to a payment method are not listed.
-import { stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
 import { MemberOrders, OrderDetail } from '../../protocol/payments';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
-import { registerCommand, type RowOut } from '../registry';
-import { ORDER_STATUS_SQL } from '../shop/order-state';
+import { registerCommand } from '../registry';
+import { orderStatusText } from '../shop/order-state';
 
 const member = DEMO_MEMBERS[0].guid;
 
-const FIRST_LINE = (column: string) =>
-  `(SELECT l.${column} FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid ORDER BY l.LineNo LIMIT 1)`;
+const firstLine = (column: string) =>
+  sql<string>`(SELECT ${sql.ref(`l.${column}`)} FROM ${sql.table('ERPSALOrderLine')} AS l
+    WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')} ORDER BY ${sql.ref('l.LineNo')} LIMIT 1)`;
+const day = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`;
 
 registerCommand(
   MemberOrders,
   (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT o.SALOrderGuid, substr(o.OrderDate, 1, 10) AS OrderDate, o.SALOrderNO, ${FIRST_LINE('UDF09')} AS UDF09,
-         ${FIRST_LINE('PartName')} AS UDF01, ${ORDER_STATUS_SQL} AS FlagType,
-         substr(o.ModifiedDate, 1, 10) AS ModifiedDate
-       FROM ERPSALOrder o WHERE o.MobileUserGUID = ? AND o.Status <> 'new'
-       ORDER BY o.OrderDate DESC, o.SALOrderNO DESC LIMIT ${LIST_ROWS.orders}`,
-    ).all(args.KeyParameter) as RowOut<(typeof MemberOrders.columns)[number]>[],
+    ctx.kdb
+      .selectFrom('ERPSALOrder as o')
+      .select([
+        'o.SALOrderGuid',
+        day('o.OrderDate').as('OrderDate'),
+        'o.SALOrderNO',
+        firstLine('UDF09').as('UDF09'),
+        firstLine('PartName').as('UDF01'),
+        orderStatusText(localNow()).as('FlagType'),
+        day('o.ModifiedDate').as('ModifiedDate'),
+      ])
+      .where('o.MobileUserGUID', '=', args.KeyParameter)
+      .where('o.Status', '<>', 'new')
+      .orderBy('o.OrderDate', 'desc')
+      .orderBy('o.SALOrderNO', 'desc')
+      .limit(sql.lit(LIST_ROWS.orders))
+      .execute(),
   () => ({ KeyParameter: member }),
 );
 
 const code = (list: string, column: string) =>
-  `coalesce((SELECT c.Name FROM ERPSALOrderCode c WHERE c.List = '${list}' AND c.ID = o.${column}), '')`;
+  sql<string>`coalesce((SELECT ${sql.ref('c.Name')} FROM ${sql.table('ERPSALOrderCode')} AS c
+    WHERE ${sql.ref('c.List')} = ${sql.lit(list)} AND ${sql.ref('c.ID')} = ${sql.ref(`o.${column}`)}), '')`;
 
 registerCommand(
   OrderDetail,
   (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT o.SALOrderNO, ${FIRST_LINE('UDF09')} || ${FIRST_LINE('PartName')} AS PartName,
-         CAST(${FIRST_LINE('UnitPrice')} AS TEXT) AS UnitPrice,
-         CAST((SELECT sum(l.OrderQTY) FROM ERPSALOrderLine l WHERE l.SALOrderGuid = o.SALOrderGuid) AS TEXT) AS OrderQTY,
-         CAST(o.Total AS TEXT) AS Total,
-         coalesce((SELECT m.KMRefName FROM ERPSALPayMethod m WHERE m.KMRefID = o.PayMethod), '') AS ReceivePayment,
-         ${code('UDF06', 'UDF06')} AS UDF06, ${code('UDF04', 'UDF04')} AS UDF04, coalesce(o.SALDate, '') AS SALDate,
-         o.UDF01 AS paymentName, o.UDF02 AS paymentPhone, o.UDF03 AS orderReminder, o.UDF05 AS pickupName,
-         o.UDF07 AS pickupPhone, o.ShippingAddress
-       FROM ERPSALOrder o WHERE o.SALOrderGuid = ? AND o.MobileUserGUID = ?`,
-    ).all(args.KeyParameter, ctx.asker?.guid ?? '') as RowOut<(typeof OrderDetail.columns)[number]>[],
-  (ctx) => ({ KeyParameter: demoOrder(ctx.db) }),
+    ctx.kdb
+      .selectFrom('ERPSALOrder as o')
+      .select([
+        'o.SALOrderNO',
+        sql<string>`${firstLine('UDF09')} || ${firstLine('PartName')}`.as('PartName'),
+        sql<string>`CAST(${firstLine('UnitPrice')} AS TEXT)`.as('UnitPrice'),
+        sql<string>`CAST((SELECT sum(${sql.ref('l.OrderQTY')}) FROM ${sql.table('ERPSALOrderLine')} AS l
+          WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')}) AS TEXT)`.as('OrderQTY'),
+        sql<string>`CAST(${sql.ref('o.Total')} AS TEXT)`.as('Total'),
+        sql<string>`coalesce((SELECT ${sql.ref('m.KMRefName')} FROM ${sql.table('ERPSALPayMethod')} AS m
+          WHERE ${sql.ref('m.KMRefID')} = ${sql.ref('o.PayMethod')}), '')`.as('ReceivePayment'),
+        code('UDF06', 'UDF06').as('UDF06'),
+        code('UDF04', 'UDF04').as('UDF04'),
+        sql<string>`coalesce(${sql.ref('o.SALDate')}, '')`.as('SALDate'),
+        'o.UDF01 as paymentName',
+        'o.UDF02 as paymentPhone',
+        'o.UDF03 as orderReminder',
+        'o.UDF05 as pickupName',
+        'o.UDF07 as pickupPhone',
+        'o.ShippingAddress',
+      ])
+      .where('o.SALOrderGuid', '=', args.KeyParameter)
+      .where('o.MobileUserGUID', '=', ctx.asker?.guid ?? '')
+      .execute(),
+  async (ctx) => ({ KeyParameter: await demoOrder(ctx.kdb) }),
 );
 
-function demoOrder(db: Database): string {
-  const row = stmt(
-    db,
-    "SELECT SALOrderGuid FROM ERPSALOrder WHERE MobileUserGUID = ? AND Status <> 'new' ORDER BY OrderDate LIMIT 1",
-  ).get(member) as { SALOrderGuid: string } | undefined;
+async function demoOrder(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('ERPSALOrder')
+    .select('SALOrderGuid')
+    .where('MobileUserGUID', '=', member)
+    .where('Status', '<>', 'new')
+    .orderBy('OrderDate')
+    .orderBy('SALOrderNO')
+    .limit(sql.lit(1))
+    .executeTakeFirst();
   return row?.SALOrderGuid ?? '';
 }

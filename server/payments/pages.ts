@@ -5,7 +5,7 @@
 // order's key, a module that pays payment records registers pages of its own with registerPaymentPage.
 // Plain server-rendered forms without scripts, so the pages work under a strict content security policy.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stmt, type Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { FieldList } from '../fields';
 import type { RequestHooks } from '../hooks';
 import { formText, HTML_TYPE, queryText } from '../http';
@@ -31,7 +31,7 @@ export interface PaymentPage {
   /** The payment method the page takes (`ShopPayment`: a card, an ATM transfer or a convenience store). */
   method: string;
   /** The payment record that the page's key names. */
-  find(db: Database, abc: string): PaymentRecord | undefined;
+  find(db: Db, abc: string): Promise<PaymentRecord | undefined>;
 }
 
 const pages: PaymentPage[] = [];
@@ -68,37 +68,34 @@ function layout(title: string, body: Markup): Markup {
   );
 }
 
-const methodName = (db: Database, method: string) =>
+const methodName = async (db: Db, method: string) =>
   (
-    stmt(db, 'SELECT KMRefName FROM ERPSALPayMethod WHERE KMRefID = ?').get(method) as
-      { KMRefName: string } | undefined
+    await db
+      .selectFrom('ERPSALPayMethod')
+      .select('KMRefName')
+      .where('KMRefID', '=', method)
+      .executeTakeFirst()
   )?.KMRefName ?? method;
 
-interface LineRow {
-  PartName: string;
-  UDF09: string;
-  OrderQTY: number;
-}
-
-function orderBlock(db: Database, payment: PaymentRecord, fee: number, percent: number): Markup {
-  const order = stmt(db, 'SELECT SALOrderNO FROM ERPSALOrder WHERE SALOrderGuid = ?').get(
-    payment.SALOrderGuid,
-  ) as {
-    SALOrderNO: string;
-  };
-  const lines = stmt(
-    db,
-    'SELECT PartName, UDF09, OrderQTY FROM ERPSALOrderLine WHERE SALOrderGuid = ? ORDER BY LineNo',
-  ).all(payment.SALOrderGuid) as LineRow[];
-  const single =
-    (
-      stmt(db, 'SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ?').get(
-        payment.SALOrderGuid,
-      ) as {
-        n: number;
-      }
-    ).n === 1;
-  const figures = orderFigures(db, payment.SALOrderGuid);
+async function orderBlock(db: Db, payment: PaymentRecord, fee: number, percent: number): Promise<Markup> {
+  const order = await db
+    .selectFrom('ERPSALOrder')
+    .select('SALOrderNO')
+    .where('SALOrderGuid', '=', payment.SALOrderGuid)
+    .executeTakeFirstOrThrow();
+  const lines = await db
+    .selectFrom('ERPSALOrderLine')
+    .select(['PartName', 'UDF09', 'OrderQTY'])
+    .where('SALOrderGuid', '=', payment.SALOrderGuid)
+    .orderBy('LineNo')
+    .execute();
+  const { n } = await db
+    .selectFrom('ERPSALPayment')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('SALOrderGuid', '=', payment.SALOrderGuid)
+    .executeTakeFirstOrThrow();
+  const single = Number(n) === 1;
+  const figures = await orderFigures(db, payment.SALOrderGuid);
   const row = (label: string, amount: number | string, cls = '') =>
     html`<tr class="${cls}">
       <td>${label}</td>
@@ -149,21 +146,22 @@ function paymentInfo(payment: PaymentRecord): Markup {
     </p>`;
 }
 
-function pageBody(
-  db: Database,
+async function pageBody(
+  db: Db,
   page: PaymentPage,
   abc: string,
   payment: PaymentRecord,
   result: string,
-): Markup {
+): Promise<Markup> {
   const percent = feePercent(page.method);
   const fee =
     payment.Status === 'paid'
       ? (payment.PaidAmount ?? payment.Payint) - payment.Payint
       : handlingFee(payment.Payint, percent);
+  const method = await methodName(db, page.method);
   const summary = html`<section>
-    <h1>${methodName(db, page.method)}</h1>
-    ${orderBlock(db, payment, fee, percent)}
+    <h1>${method}</h1>
+    ${await orderBlock(db, payment, fee, percent)}
   </section>`;
   let action: Markup;
   if (payment.Status === 'paid') {
@@ -172,9 +170,7 @@ function pageBody(
         已於 ${payment.PaidAt?.replace('T', ' ')} 收到款項 NT$ ${payment.PaidAmount}。請關閉此頁返回 App。
       </p>`;
   } else if (payment.KMRefID !== page.method) {
-    action = html`<p class="problem">
-      這筆訂單的付款方式不是「${methodName(db, page.method)}」，無法在此頁付款。
-    </p>`;
+    action = html`<p class="problem">這筆訂單的付款方式不是「${method}」，無法在此頁付款。</p>`;
   } else if (payment.AwaitsDeposit) {
     action = html`<p class="problem">請先完成${DEPOSIT_PERCENT}%訂金付款。</p>`;
   } else if (!payable(payment)) {
@@ -215,7 +211,7 @@ const notFoundPage = () =>
   layout('找不到訂單', html`<section><p class="problem">找不到這筆款項。</p></section>`);
 
 /** Pays or issues the payment information of the record, by the page's method. */
-function act(db: Database, page: PaymentPage, payment: PaymentRecord): boolean {
+async function act(db: Db, page: PaymentPage, payment: PaymentRecord): Promise<boolean> {
   if (payment.KMRefID !== page.method) return false;
   if (isCard(page.method)) return markPaymentPaid(db, payment.SALPaymentGuid);
   if (paidElsewhere(page.method)) return issuePaymentInfo(db, payment.SALPaymentGuid, page.method);
@@ -242,22 +238,22 @@ export async function paymentPageRoutes(
       const query = FieldList.fromUrlEncoded(queryText(request.url));
       if (await intercept(request, reply, page, [...query.pairs])) return reply;
       const abc = query.text('ABC');
-      const payment = isGuid(abc) ? page.find(ctx.db, abc) : undefined;
+      const payment = isGuid(abc) ? await page.find(ctx.kdb, abc) : undefined;
       if (!payment) return send(reply, 404, notFoundPage());
       return send(
         reply,
         200,
-        layout('Campora 付款', pageBody(ctx.db, page, abc, payment, query.text('result'))),
+        layout('Campora 付款', await pageBody(ctx.kdb, page, abc, payment, query.text('result'))),
       );
     });
     app.post(url, async (request, reply) => {
       const fields = FieldList.fromUrlEncoded(formText(request.body));
       if (await intercept(request, reply, page, [...fields.pairs])) return reply;
       const abc = fields.text('ABC');
-      const payment = isGuid(abc) ? page.find(ctx.db, abc) : undefined;
+      const payment = isGuid(abc) ? await page.find(ctx.kdb, abc) : undefined;
       if (!payment) return send(reply, 404, notFoundPage());
       let result = '';
-      if (fields.text('action') === 'pay') result = act(ctx.db, page, payment) ? '' : 'refused';
+      if (fields.text('action') === 'pay') result = (await act(ctx.kdb, page, payment)) ? '' : 'refused';
       else if (fields.text('action') === 'back') result = 'backed';
       const again = `${url.slice(url.lastIndexOf('/') + 1)}?ABC=${encodeURIComponent(abc)}${result ? `&result=${result}` : ''}`;
       return reply.redirect(again, 303);

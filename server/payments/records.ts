@@ -2,14 +2,16 @@
 // when its method is chosen (or its deposit and balance), the amounts that follow the order's, payment at a
 // store, paying a record in full with its method's handling fee, the payment information of an ATM transfer
 // or a convenience-store payment, and cancelling an unpaid order. The checkout, the payment pages, the
-// staff pages and the quotations' orders all go through here.
-// Write transactions start immediately: several worker processes share the database.
+// staff pages and the quotations' orders all go through here (the quotations' through records-sync.ts).
 import { randomInt, randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, LOCAL_TODAY, localNowPlus, stmt, type Database } from '../db/index';
+import { sql, type RawBuilder } from 'kysely';
+import { localNow, localNowPlus, type Span } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { inTransaction, lockRows } from '../db/transaction';
 import { feePercent, handlingFee, paymentShares, sharesLessDiscount } from '../../shared/money';
 import { PaymentState } from '../../protocol/payments';
 import { ShopPayment } from '../../protocol/shop';
-import { ORDER_STATE, UNPAID_STATES } from '../shop/order-state';
+import { orderState, UNPAID_STATES } from '../shop/order-state';
 import {
   followOrderAmounts,
   memberOrder,
@@ -19,85 +21,146 @@ import {
   recomputeOrder,
 } from '../shop/orders';
 import { HOLD_TO_PAY } from '../shop/stock';
-import { DEPOSIT_KEY, IS_BALANCE, partColumns } from './columns';
+import { awaitsDeposit, partColumns } from './columns';
 
 /**
- * The status text (`PaymentState`) of payment record `pay` of order `o`: awaited once its payment information
- * is issued, paid; otherwise no longer to be paid (cancelled, expired) or still to be paid on a payment page.
+ * The status text (`PaymentState`) of payment record `pay` of order `o` at `at`: awaited once its payment
+ * information is issued, paid; otherwise no longer to be paid (cancelled, expired) or still to be paid on a
+ * payment page.
  */
-export const PAYMENT_TYPE = `CASE WHEN pay.Status = 'paid' THEN '${PaymentState.paid}'
-  WHEN pay.Status = 'cancelled' OR ${ORDER_STATE} = 'cancelled' THEN '${PaymentState.cancelled}'
-  WHEN ${ORDER_STATE} = 'expired' THEN '${PaymentState.expired}'
-  WHEN pay.Status = 'waiting' THEN '${PaymentState.awaited}' ELSE '${PaymentState.unpaid}' END`;
+export const paymentType = (at: string): RawBuilder<string> => {
+  const state = orderState(at);
+  return sql<string>`CASE WHEN ${sql.ref('pay.Status')} = 'paid' THEN ${sql.lit(PaymentState.paid)}
+  WHEN ${sql.ref('pay.Status')} = 'cancelled' OR ${state} = 'cancelled' THEN ${sql.lit(PaymentState.cancelled)}
+  WHEN ${state} = 'expired' THEN ${sql.lit(PaymentState.expired)}
+  WHEN ${sql.ref('pay.Status')} = 'waiting' THEN ${sql.lit(PaymentState.awaited)}
+  ELSE ${sql.lit(PaymentState.unpaid)} END`;
+};
 
 /**
  * The payment records share the order's amount (a deposit and the balance, or one record); the discount comes
  * off the first. Records still open follow; one whose payment information was issued keeps its amount.
  */
-followOrderAmounts((db, orderGuid, figures, depositPercent) => {
-  const payments = stmt(
-    db,
-    'SELECT SALPaymentGuid, Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq',
-  ).all(orderGuid) as { SALPaymentGuid: string; Status: string }[];
+followOrderAmounts(async (db, orderGuid, figures, depositPercent) => {
+  const payments = await db
+    .selectFrom('ERPSALPayment')
+    .select(['SALPaymentGuid', 'Status'])
+    .where('SALOrderGuid', '=', orderGuid)
+    .orderBy('Seq')
+    .execute();
   const shares = paymentShares(figures.goods + figures.ship, depositPercent);
   if (payments.length !== shares.length) return;
-  sharesLessDiscount(shares, figures.discount).forEach((amount, i) => {
-    if (payments[i].Status === 'open')
-      stmt(db, 'UPDATE ERPSALPayment SET Payint = ?, KMRefID = ? WHERE SALPaymentGuid = ?').run(
-        amount,
-        figures.method,
-        payments[i].SALPaymentGuid,
-      );
-  });
+  const amounts = sharesLessDiscount(shares, figures.discount);
+  for (const [i, payment] of payments.entries())
+    if (payment.Status === 'open')
+      await db
+        .updateTable('ERPSALPayment')
+        .set({ Payint: amounts[i], KMRefID: figures.method })
+        .where('SALPaymentGuid', '=', payment.SALPaymentGuid)
+        .execute();
 });
 
 /** Whether a payment of the order is paid already. */
-export const hasPaidPayment = (db: Database, orderGuid: string): boolean =>
-  stmt(db, "SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status = 'paid'").get(orderGuid) !==
-  undefined;
+export const hasPaidPayment = async (db: Db, orderGuid: string): Promise<boolean> =>
+  (await db
+    .selectFrom('ERPSALPayment')
+    .select('SALPaymentGuid')
+    .where('SALOrderGuid', '=', orderGuid)
+    .where('Status', '=', 'paid')
+    .executeTakeFirst()) !== undefined;
+
+/**
+ * Locks an order for a rule that lengthens its hold: its catalogue products first, as an order of them being
+ * made does (see createShopOrder), which then counts the stock this one holds; then the order itself, so that
+ * two such rules on one order take turns. Read committed: what the one waited for committed is read after.
+ */
+async function lockForHold(trx: Db, orderGuid: string): Promise<void> {
+  await trx
+    .selectFrom('MESINVPart')
+    .select('PartGuid')
+    .where('PartGuid', 'in', (eb) =>
+      eb
+        .selectFrom('ERPSALOrderLine')
+        .select('PartGuid')
+        .where('SALOrderGuid', '=', orderGuid)
+        .where('PartGuid', 'is not', null),
+    )
+    .orderBy('PartGuid')
+    .$call(lockRows(trx))
+    .execute();
+  await trx
+    .selectFrom('ERPSALOrder')
+    .select('SALOrderGuid')
+    .where('SALOrderGuid', '=', orderGuid)
+    .$call(lockRows(trx))
+    .execute();
+}
+
+/** The isolation of the rules that lock an order for its hold (see lockForHold). */
+const HOLDING = { isolation: 'read committed' } as const;
 
 /**
  * Records the member's payment method on an order still being checked out, gives it its payment record and
  * three days to be paid. False: not the member's order, no longer open to a method, or a method it cannot take.
  */
 export function recordPaymentMethod(
-  db: Database,
+  db: Db,
   memberGuid: string,
   orderGuid: string,
   method: string,
-): boolean {
-  return inWriteTransaction(db, () => {
-    if (!memberOrder(db, memberGuid, orderGuid, ['new', 'open'])) return false;
-    if (!methodAllowed(db, orderGuid, method)) return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET PayMethod = ?, Status = 'open', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}
-         WHERE SALOrderGuid = ?`,
-    ).run(method, orderGuid);
-    const has = stmt(db, 'SELECT 1 FROM ERPSALPayment WHERE SALOrderGuid = ?').get(orderGuid);
-    if (!has)
-      stmt(
-        db,
-        `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint)
-           VALUES (?, ?, ?, 1, ?, 0)`,
-      ).run(randomUUID(), orderGuid, memberGuid, method);
-    recomputeOrder(db, orderGuid);
-    return true;
-  });
+): Promise<boolean> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      await lockForHold(trx, orderGuid);
+      if (!(await memberOrder(trx, memberGuid, orderGuid, ['new', 'open']))) return false;
+      if (!(await methodAllowed(trx, orderGuid, method))) return false;
+      await trx
+        .updateTable('ERPSALOrder')
+        .set({ PayMethod: method, Status: 'open', HoldUntil: localNowPlus(HOLD_TO_PAY) })
+        .where('SALOrderGuid', '=', orderGuid)
+        .execute();
+      const has = await trx
+        .selectFrom('ERPSALPayment')
+        .select('SALPaymentGuid')
+        .where('SALOrderGuid', '=', orderGuid)
+        .executeTakeFirst();
+      if (!has)
+        await trx
+          .insertInto('ERPSALPayment')
+          .values({
+            SALPaymentGuid: randomUUID(),
+            SALOrderGuid: orderGuid,
+            MobileUserGUID: memberGuid,
+            Seq: 1,
+            KMRefID: method,
+            Payint: 0,
+          })
+          .execute();
+      await recomputeOrder(trx, orderGuid);
+      return true;
+    },
+    HOLDING,
+  );
 }
 
 /** Marks an order whose method is payment at a store for that: three days from now to pay there. */
-export function recordStorePayment(db: Database, memberGuid: string, orderGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const order = memberOrder(db, memberGuid, orderGuid, ['open']);
-    if (!order || order.PayMethod !== ShopPayment.atStore) return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'store', HoldUntil = ${localNowPlus(HOLD_TO_PAY)}, ModifiedDate = ${LOCAL_NOW}
-         WHERE SALOrderGuid = ?`,
-    ).run(orderGuid);
-    return true;
-  });
+export function recordStorePayment(db: Db, memberGuid: string, orderGuid: string): Promise<boolean> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      await lockForHold(trx, orderGuid);
+      const order = await memberOrder(trx, memberGuid, orderGuid, ['open']);
+      if (!order || order.PayMethod !== ShopPayment.atStore) return false;
+      await trx
+        .updateTable('ERPSALOrder')
+        .set({ Status: 'store', HoldUntil: localNowPlus(HOLD_TO_PAY), ModifiedDate: localNow() })
+        .where('SALOrderGuid', '=', orderGuid)
+        .execute();
+      return true;
+    },
+    HOLDING,
+  );
 }
 
 /**
@@ -105,31 +168,35 @@ export function recordStorePayment(db: Database, memberGuid: string, orderGuid: 
  * which may be paid once the deposit is. The amounts follow the order (see recomputeOrder).
  */
 export function recordPayments(
-  db: Database,
+  db: Db,
   orderGuid: string,
   memberGuid: string,
   method: string,
   keys: readonly string[] = [randomUUID(), randomUUID()],
-): void {
-  const order = stmt(db, 'SELECT DepositPercent FROM ERPSALOrder WHERE SALOrderGuid = ?').get(orderGuid) as {
-    DepositPercent: number;
-  };
-  const figures = orderFigures(db, orderGuid)!;
-  paymentShares(figures.goods + figures.ship, order.DepositPercent).forEach((_, i) =>
-    stmt(
-      db,
-      `INSERT INTO ERPSALPayment (SALPaymentGuid, SALOrderGuid, MobileUserGUID, Seq, KMRefID, Payint, UDF01, UDF09)
-       VALUES (@key, @order, @member, @seq, @method, 0, @UDF01, @UDF09)`,
-    ).run({
-      key: keys[i],
-      order: orderGuid,
-      member: memberGuid,
-      seq: i + 1,
-      method,
-      ...partColumns(i, keys[0]),
-    }),
-  );
-  recomputeOrder(db, orderGuid);
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const order = await trx
+      .selectFrom('ERPSALOrder')
+      .select('DepositPercent')
+      .where('SALOrderGuid', '=', orderGuid)
+      .executeTakeFirstOrThrow();
+    const figures = (await orderFigures(trx, orderGuid))!;
+    await trx
+      .insertInto('ERPSALPayment')
+      .values(
+        paymentShares(figures.goods + figures.ship, order.DepositPercent).map((_, i) => ({
+          SALPaymentGuid: keys[i],
+          SALOrderGuid: orderGuid,
+          MobileUserGUID: memberGuid,
+          Seq: i + 1,
+          KMRefID: method,
+          Payint: 0,
+          ...partColumns(i, keys[0]),
+        })),
+      )
+      .execute();
+    await recomputeOrder(trx, orderGuid);
+  });
 }
 
 export interface PaymentRecord {
@@ -139,7 +206,7 @@ export interface PaymentRecord {
   KMRefID: string | null;
   Payint: number;
   Status: string;
-  /** The order's state (see ORDER_STATE). */
+  /** The order's state (see orderState). */
   OrderState: string;
   SX01: string | null;
   SX02: string | null;
@@ -150,24 +217,27 @@ export interface PaymentRecord {
   AwaitsDeposit: number;
 }
 
-const PAYMENT_SELECT = `SELECT pay.SALPaymentGuid, pay.SALOrderGuid, pay.MobileUserGUID, pay.KMRefID, pay.Payint,
-    pay.Status, ${ORDER_STATE} AS OrderState, pay.SX01, pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt,
-    (${IS_BALANCE} AND NOT EXISTS (SELECT 1 FROM ERPSALPayment d WHERE d.SALPaymentGuid = ${DEPOSIT_KEY}
-      AND d.Status = 'paid')) AS AwaitsDeposit
-  FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid`;
+const paymentRecords = (db: Db) =>
+  db
+    .selectFrom('ERPSALPayment as pay')
+    .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid')
+    .select(['pay.SALPaymentGuid', 'pay.SALOrderGuid', 'pay.MobileUserGUID', 'pay.KMRefID', 'pay.Payint'])
+    .select(['pay.Status', orderState(localNow()).as('OrderState'), 'pay.SX01', 'pay.SX02', 'pay.DA01'])
+    .select(['pay.PaidAmount', 'pay.PaidAt', awaitsDeposit.as('AwaitsDeposit')]);
 
-export function paymentRecord(db: Database, paymentGuid: string): PaymentRecord | undefined {
-  return stmt(db, `${PAYMENT_SELECT} WHERE pay.SALPaymentGuid = ?`).get(paymentGuid) as
-    PaymentRecord | undefined;
-}
+export const paymentRecord = (db: Db, paymentGuid: string): Promise<PaymentRecord | undefined> =>
+  paymentRecords(db).where('pay.SALPaymentGuid', '=', paymentGuid).executeTakeFirst();
 
 /** The order's payment record to pay next (the first not paid), or its last one once all are paid. */
-export function paymentOfOrder(db: Database, orderGuid: string): PaymentRecord | undefined {
-  return stmt(
-    db,
-    `${PAYMENT_SELECT} WHERE pay.SALOrderGuid = ? ORDER BY pay.Status = 'paid', CASE WHEN pay.Status = 'paid' THEN -pay.Seq ELSE pay.Seq END LIMIT 1`,
-  ).get(orderGuid) as PaymentRecord | undefined;
-}
+export const paymentOfOrder = (db: Db, orderGuid: string): Promise<PaymentRecord | undefined> =>
+  paymentRecords(db)
+    .where('pay.SALOrderGuid', '=', orderGuid)
+    .orderBy(sql`CASE WHEN ${sql.ref('pay.Status')} = 'paid' THEN 1 ELSE 0 END`)
+    .orderBy(
+      sql`CASE WHEN ${sql.ref('pay.Status')} = 'paid' THEN -${sql.ref('pay.Seq')} ELSE ${sql.ref('pay.Seq')} END`,
+    )
+    .limit(sql.lit(1))
+    .executeTakeFirst();
 
 /**
  * A payment record that may be paid now: not paid or cancelled, not a balance whose deposit is unpaid, its
@@ -179,32 +249,42 @@ export const payable = (p: PaymentRecord | undefined): p is PaymentRecord =>
   !p.AwaitsDeposit &&
   (p.OrderState === 'paid' || (UNPAID_STATES as readonly string[]).includes(p.OrderState));
 
+/** The day an order paid today ships: three days on. */
+const SHIPS_IN: Span = { days: 3 };
+
 /**
  * Marks a payment received in full: its amount with its method's handling fee on top (a card's; other
  * methods charge none). The order is paid once all its payment records are. False when the record cannot
  * be paid now.
  */
-export function markPaymentPaid(db: Database, paymentGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const payment = paymentRecord(db, paymentGuid);
+export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const payment = await paymentRecord(trx, paymentGuid);
     if (!payable(payment)) return false;
     const fee = handlingFee(payment.Payint, feePercent(payment.KMRefID));
-    stmt(
-      db,
-      `UPDATE ERPSALPayment SET Status = 'paid', PaidAmount = Payint + ?, PaidFee = ?, PaidAt = ${LOCAL_NOW}
-         WHERE SALPaymentGuid = ?`,
-    ).run(fee, fee, paymentGuid);
-    const left = stmt(
-      db,
-      "SELECT count(*) AS n FROM ERPSALPayment WHERE SALOrderGuid = ? AND Status <> 'paid'",
-    ).get(payment.SALOrderGuid) as { n: number };
-    if (left.n === 0)
-      stmt(
-        db,
-        `UPDATE ERPSALOrder SET Status = 'paid', HoldUntil = NULL, PaidAt = ${LOCAL_NOW},
-             SALDate = date(${LOCAL_TODAY}, '+3 days'), ModifiedDate = ${LOCAL_NOW}
-           WHERE SALOrderGuid = ?`,
-      ).run(payment.SALOrderGuid);
+    await trx
+      .updateTable('ERPSALPayment')
+      .set((eb) => ({ Status: 'paid', PaidAmount: eb('Payint', '+', fee), PaidFee: fee, PaidAt: localNow() }))
+      .where('SALPaymentGuid', '=', paymentGuid)
+      .execute();
+    const left = await trx
+      .selectFrom('ERPSALPayment')
+      .select('SALPaymentGuid')
+      .where('SALOrderGuid', '=', payment.SALOrderGuid)
+      .where('Status', '<>', 'paid')
+      .executeTakeFirst();
+    if (!left)
+      await trx
+        .updateTable('ERPSALOrder')
+        .set({
+          Status: 'paid',
+          HoldUntil: null,
+          PaidAt: localNow(),
+          SALDate: localNowPlus(SHIPS_IN).slice(0, 10),
+          ModifiedDate: localNow(),
+        })
+        .where('SALOrderGuid', '=', payment.SALOrderGuid)
+        .execute();
     return true;
   });
 }
@@ -217,46 +297,63 @@ const ATM_BANK_CODE = '812';
 /** The methods whose payment information is issued to be paid elsewhere. */
 export type PaidElsewhere = typeof ShopPayment.atm | typeof ShopPayment.convenienceStore;
 
+/** A local time as the payment information shows its deadline: "yyyy-MM-dd HH:mm". */
+const deadline = (at: string) => at.slice(0, 16).replace('T', ' ');
+
 /**
  * Issues the payment information of an ATM transfer (a bank code and an account) or a convenience-store
  * payment (a payment code), due when the order's hold ends (an order without one: in three days); the same
  * information again once issued.
  * False when the record cannot be paid now.
  */
-export function issuePaymentInfo(db: Database, paymentGuid: string, kind: PaidElsewhere): boolean {
-  return inWriteTransaction(db, () => {
-    const payment = paymentRecord(db, paymentGuid);
+export function issuePaymentInfo(db: Db, paymentGuid: string, kind: PaidElsewhere): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const payment = await paymentRecord(trx, paymentGuid);
     if (!payable(payment) || payment.KMRefID !== kind) return false;
     if (payment.Status === 'waiting') return true;
     const [code, account] =
       kind === ShopPayment.atm ? [ATM_BANK_CODE, digits(14)] : [`CP${digits(12)}`, null];
-    stmt(
-      db,
-      `UPDATE ERPSALPayment SET Status = 'waiting', SX01 = ?, SX02 = ?,
-           DA01 = (SELECT replace(substr(coalesce(o.HoldUntil, ${localNowPlus(HOLD_TO_PAY)}), 1, 16), 'T', ' ') FROM ERPSALOrder o
-                   WHERE o.SALOrderGuid = ERPSALPayment.SALOrderGuid)
-         WHERE SALPaymentGuid = ?`,
-    ).run(code, account, paymentGuid);
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'waiting', ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ? AND Status = 'open'`,
-    ).run(payment.SALOrderGuid);
+    const order = await trx
+      .selectFrom('ERPSALOrder')
+      .select('HoldUntil')
+      .where('SALOrderGuid', '=', payment.SALOrderGuid)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('ERPSALPayment')
+      .set({
+        Status: 'waiting',
+        SX01: code,
+        SX02: account,
+        DA01: deadline(order.HoldUntil ?? localNowPlus(HOLD_TO_PAY)),
+      })
+      .where('SALPaymentGuid', '=', paymentGuid)
+      .execute();
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({ Status: 'waiting', ModifiedDate: localNow() })
+      .where('SALOrderGuid', '=', payment.SALOrderGuid)
+      .where('Status', '=', 'open')
+      .execute();
     return true;
   });
 }
 
 /** Cancels an unpaid order (staff): its stock is free again; a ticket it used stays used. */
-export function cancelOrder(db: Database, orderGuid: string): boolean {
-  return inWriteTransaction(db, () => {
-    const order = orderRow(db, orderGuid);
+export function cancelOrder(db: Db, orderGuid: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const order = await orderRow(trx, orderGuid);
     if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET Status = 'cancelled', HoldUntil = NULL, ModifiedDate = ${LOCAL_NOW} WHERE SALOrderGuid = ?`,
-    ).run(orderGuid);
-    stmt(db, "UPDATE ERPSALPayment SET Status = 'cancelled' WHERE SALOrderGuid = ? AND Status <> 'paid'").run(
-      orderGuid,
-    );
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({ Status: 'cancelled', HoldUntil: null, ModifiedDate: localNow() })
+      .where('SALOrderGuid', '=', orderGuid)
+      .execute();
+    await trx
+      .updateTable('ERPSALPayment')
+      .set({ Status: 'cancelled' })
+      .where('SALOrderGuid', '=', orderGuid)
+      .where('Status', '<>', 'paid')
+      .execute();
     return true;
   });
 }

@@ -2,7 +2,9 @@
 // issued, badges to pay by card); the member without a store's ordered quotation with a 30% deposit (deposit
 // and balance both to pay) and a money-off ticket to use with the deposit.
 import { randomUUID } from 'node:crypto';
+import type { ServerConfig } from '../config';
 import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import { demoOnly, registerSqliteSeed } from '../db/seeding';
 import { DEMO_MEMBERS, localDay, orderingMember } from '../demo';
 import { orderFromInquiry } from '../goods-inquiry/orders';
@@ -27,9 +29,11 @@ export const DEMO_PAYMENTS = {
   ticket: '6c2e4a10-0004-4d5e-8f70-1a2b3c4d5e63',
 };
 
-function seedPayments(db: Database): void {
+// Still on SQLite's handle for the quotation, the points and the ticket (domains not on the query layer yet);
+// the orders and their records go through the query layer's rules, in the seeding's transaction `trx`.
+async function seedPayments(db: Database, _config: ServerConfig, trx: Db): Promise<void> {
   const [member] = DEMO_MEMBERS;
-  const quotation = (
+  const quotation = async (
     guid: string,
     name: string,
     unitPrice: number,
@@ -37,7 +41,7 @@ function seedPayments(db: Database): void {
     method: string,
     days: number,
   ) => {
-    const order = insertOrder(db, {
+    const order = await insertOrder(trx, {
       guid,
       memberGuid: member.guid,
       source: 'quotation',
@@ -49,10 +53,10 @@ function seedPayments(db: Database): void {
          UDF07 = ?, UDF06 = '${ShopPickup.home}', ShippingAddress = '高雄市楠梓區高雄大學路700號', OrderDate = ?, ModifiedDate = ?
        WHERE SALOrderGuid = ?`,
     ).run(method, member.name, member.phone, member.name, member.phone, at, at, order);
-    recomputeOrder(db, order);
+    await recomputeOrder(trx, order);
     return order;
   };
-  const bag = quotation(
+  const bag = await quotation(
     DEMO_PAYMENTS.bagOrder,
     '社團帆布袋（印製社徽）',
     250,
@@ -60,19 +64,19 @@ function seedPayments(db: Database): void {
     ShopPayment.convenienceStore,
     2,
   );
-  recordPayments(db, bag, member.guid, ShopPayment.convenienceStore, [DEMO_PAYMENTS.storeCode]);
-  issuePaymentInfo(db, DEMO_PAYMENTS.storeCode, ShopPayment.convenienceStore);
-  const badges = quotation(randomUUID(), '社團徽章（客製）', 120, 3, ShopPayment.card, 1);
-  recordPayments(db, badges, member.guid, ShopPayment.card, [DEMO_PAYMENTS.badges]);
+  await recordPayments(trx, bag, member.guid, ShopPayment.convenienceStore, [DEMO_PAYMENTS.storeCode]);
+  await issuePaymentInfo(trx, DEMO_PAYMENTS.storeCode, ShopPayment.convenienceStore);
+  const badges = await quotation(randomUUID(), '社團徽章（客製）', 120, 3, ShopPayment.card, 1);
+  await recordPayments(trx, badges, member.guid, ShopPayment.card, [DEMO_PAYMENTS.badges]);
 
   const payer = orderingMember('noStore');
-  orderFromInquiry(db, payer.guid, GOODS_INQUIRIES.ordered);
+  await orderFromInquiry({ kdb: trx, db }, payer.guid, GOODS_INQUIRIES.ordered);
   const ordered = db
     .prepare('SELECT SALOrderGuid FROM CMSFormDataQ001 WHERE PKey = ?')
     .get(GOODS_INQUIRIES.ordered) as {
     SALOrderGuid: string;
   };
-  recordPayments(db, ordered.SALOrderGuid, payer.guid, ShopPayment.card, [
+  await recordPayments(trx, ordered.SALOrderGuid, payer.guid, ShopPayment.card, [
     DEMO_PAYMENTS.deposit,
     DEMO_PAYMENTS.balance,
   ]);
@@ -97,4 +101,8 @@ function seedPayments(db: Database): void {
   ).run(DEMO_PAYMENTS.ticket, COUPONS.off100, payer.guid, claim, `${localDay(-8)}T12:00:00`);
 }
 
-registerSqliteSeed('payments', ['products', 'goods-inquiries', 'coupons'], demoOnly(seedPayments));
+registerSqliteSeed(
+  'payments',
+  ['textbook', 'products', 'goods-inquiries', 'coupons'],
+  demoOnly(seedPayments),
+);

@@ -1,35 +1,63 @@
 // The payments domain's tables: the payment records of the shop orders.
-import { SQLITE_LOCAL_NOW } from '../db/index';
+import { sql, type Generated } from 'kysely';
 import { registerMigration } from '../db/schema';
 
+declare module '../db/tables' {
+  interface Tables {
+    ERPSALPayment: PaymentTable;
+  }
+}
+
+/**
+ * One amount of an order to pay. Payint: the amount before the handling fee, which the payment page of a card
+ * method adds. Status: "open" to be paid, "waiting" payment information issued (SX01 bank or store code, SX02
+ * account, DA01 deadline), "paid", "cancelled". UDF01 "01": a balance that may be paid only once the deposit
+ * that UDF09 names is paid.
+ */
+interface PaymentTable {
+  SALPaymentGuid: string;
+  SALOrderGuid: string;
+  MobileUserGUID: string;
+  Seq: Generated<number>;
+  KMRefID: string | null;
+  Payint: number;
+  Status: Generated<string>;
+  UDF01: Generated<string>;
+  UDF09: Generated<string>;
+  SX01: string | null;
+  SX02: string | null;
+  DA01: string | null;
+  PaidAmount: number | null;
+  PaidFee: number | null;
+  PaidAt: string | null;
+  CreatedDate: Generated<string>;
+}
+
 // Once the first step of the shop's tables; "payments-1" named the deposit column, now the shop's "shop-2".
-registerMigration(
-  'payments-2',
-  ['shop-1'],
-  `
-  -- One amount of an order to pay. Payint: the amount before the handling fee, which the payment page of a
-  -- card method adds. Status: "open" to be paid, "waiting" payment information issued (SX01 bank or store
-  -- code, SX02 account, DA01 deadline), "paid", "cancelled". UDF01 "01": a balance that may be paid only once
-  -- the deposit that UDF09 names is paid.
-  CREATE TABLE ERPSALPayment (
-    SALPaymentGuid TEXT PRIMARY KEY COLLATE NOCASE,
-    SALOrderGuid   TEXT NOT NULL COLLATE NOCASE REFERENCES ERPSALOrder (SALOrderGuid),
-    MobileUserGUID TEXT NOT NULL COLLATE NOCASE,
-    Seq            INTEGER NOT NULL DEFAULT 1,
-    KMRefID        TEXT,
-    Payint         INTEGER NOT NULL CHECK (Payint >= 0),
-    Status         TEXT NOT NULL DEFAULT 'open',
-    UDF01          TEXT NOT NULL DEFAULT '',
-    UDF09          TEXT NOT NULL DEFAULT '',
-    SX01           TEXT,
-    SX02           TEXT,
-    DA01           TEXT,
-    PaidAmount     INTEGER,
-    PaidFee        INTEGER,
-    PaidAt         TEXT,
-    CreatedDate    TEXT NOT NULL DEFAULT (${SQLITE_LOCAL_NOW}),
-    UNIQUE (SALOrderGuid, Seq)
-  );
-  CREATE INDEX ERPSALPayment_member ON ERPSALPayment (MobileUserGUID, CreatedDate);
-  `,
-);
+registerMigration('payments-2', ['shop-1'], async (db, t) => {
+  await db.schema
+    .createTable('ERPSALPayment')
+    .addColumn('SALPaymentGuid', t.guid, (c) => c.primaryKey())
+    .addColumn('SALOrderGuid', t.guid, (c) => c.notNull().references('ERPSALOrder.SALOrderGuid'))
+    .addColumn('MobileUserGUID', t.guid, (c) => c.notNull())
+    .addColumn('Seq', t.integer, (c) => c.notNull().defaultTo(1))
+    .addColumn('KMRefID', t.text)
+    .addColumn('Payint', t.integer, (c) => c.notNull().check(sql`${sql.ref('Payint')} >= 0`))
+    .addColumn('Status', t.text, (c) => c.notNull().defaultTo('open'))
+    .addColumn('UDF01', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('UDF09', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('SX01', t.text)
+    .addColumn('SX02', t.text)
+    .addColumn('DA01', t.text)
+    .addColumn('PaidAmount', t.integer)
+    .addColumn('PaidFee', t.integer)
+    .addColumn('PaidAt', t.text)
+    .addColumn('CreatedDate', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .addUniqueConstraint('ERPSALPayment_seq', ['SALOrderGuid', 'Seq'])
+    .execute();
+  await db.schema
+    .createIndex('ERPSALPayment_member')
+    .on('ERPSALPayment')
+    .columns(['MobileUserGUID', 'CreatedDate'])
+    .execute();
+});

@@ -1,7 +1,10 @@
 // The product catalogue: categories, products with what may still be sold, the shipping fees with the
 // free-shipping rule, and the code lists of the checkout (pickup methods and stores, each product's
 // payment methods).
-import { stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
+import type { Db } from '../db/tables';
 import {
   CategoryProducts,
   DeliveryFee,
@@ -15,9 +18,9 @@ import {
 } from '../../protocol/shop';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
-import { registerCommand, type RowOut } from '../registry';
+import { registerCommand } from '../registry';
 import { pick } from '../rows';
-import { HELD, SAFE_QTY } from './stock';
+import { heldOf, onSaleAt, safeQtyOf } from './stock';
 import { PRODUCTS } from './seed';
 import './tables';
 
@@ -35,13 +38,16 @@ export interface ProductRecord {
   Listed: number;
 }
 
-export function productRecord(db: Database, partGuid: string): ProductRecord | undefined {
-  return stmt(
-    db,
-    `SELECT p.PartGuid, p.PartName, p.UDF09, p.PriceA, p.PriceB, p.PriceC, p.PriceE, p.StockQty, p.Listed,
-       ${SAFE_QTY} AS SafeQty, ${HELD} AS Held
-     FROM MESINVPart p WHERE p.PartGuid = ?`,
-  ).get(partGuid) as ProductRecord | undefined;
+export async function productRecord(db: Db, partGuid: string): Promise<ProductRecord | undefined> {
+  const product = await db
+    .selectFrom('MESINVPart as p')
+    .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'p.PriceA', 'p.PriceB', 'p.PriceC', 'p.PriceE'])
+    .select(['p.StockQty', 'p.Listed', heldOf(localNow()).as('Held')])
+    .where('p.PartGuid', '=', partGuid)
+    .executeTakeFirst();
+  if (!product) return undefined;
+  const held = Number(product.Held);
+  return { ...product, Held: held, SafeQty: safeQtyOf({ ...product, Held: held }) };
 }
 
 /** The fee of a pickup method for a goods amount: none once the amount reaches the free-shipping amount. */
@@ -57,43 +63,67 @@ export function shippingFee(
 }
 
 /** The payment methods a product may be paid with, in their list order. */
-export function paymentMethodsOf(db: Database, partGuid: string): RowOut<'KMRefID' | 'KMRefName'>[] {
-  return stmt(
-    db,
-    `SELECT m.KMRefID, m.KMRefName FROM MESINVPartPayMethod pm JOIN ERPSALPayMethod m ON m.KMRefID = pm.KMRefID
-     WHERE pm.PartGuid = ? ORDER BY m.Sort, m.KMRefID`,
-  ).all(partGuid) as RowOut<'KMRefID' | 'KMRefName'>[];
-}
+export const paymentMethodsOf = (db: Db, partGuid: string) =>
+  db
+    .selectFrom('MESINVPartPayMethod as pm')
+    .innerJoin('ERPSALPayMethod as m', 'm.KMRefID', 'pm.KMRefID')
+    .select(['m.KMRefID', 'm.KMRefName'])
+    .where('pm.PartGuid', '=', partGuid)
+    .orderBy('m.Sort')
+    .orderBy('m.KMRefID')
+    .execute();
 
-registerCommand(
-  ProductCategories,
-  (ctx) =>
-    stmt(ctx.db, 'SELECT KMRefID, KMRefName FROM MESINVPartCategory ORDER BY Sort, KMRefID').all() as RowOut<
-      'KMRefID' | 'KMRefName'
-    >[],
+registerCommand(ProductCategories, (ctx) =>
+  ctx.kdb
+    .selectFrom('MESINVPartCategory')
+    .select(['KMRefID', 'KMRefName'])
+    .orderBy('Sort')
+    .orderBy('KMRefID')
+    .execute(),
+);
+
+// A category's list, asked for by every visit of the shop: compiled once.
+const categoryProducts = prepare((db, { category, at }: { category: string; at: string }) =>
+  db
+    .selectFrom('MESINVPart as p')
+    .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'p.UDF10', 'p.PriceA', 'p.ImageUrl1'])
+    .select(
+      sql<string>`CASE WHEN ${onSaleAt(at)} THEN ${ProductSale.onSale} ELSE ${ProductSale.soldOut} END`.as(
+        'onSale',
+      ),
+    )
+    .where('p.KMRefID', '=', category)
+    .orderBy('p.Sort')
+    .orderBy('p.PartGuid')
+    .limit(sql.lit(LIST_ROWS.products)),
 );
 
 registerCommand(
   CategoryProducts,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT p.PartGuid, p.PartName, p.UDF09, p.UDF10, p.PriceA, p.ImageUrl1,
-         CASE WHEN ${SAFE_QTY} > 0 THEN '${ProductSale.onSale}' ELSE '${ProductSale.soldOut}' END AS onSale
-       FROM MESINVPart p WHERE p.KMRefID = ? ORDER BY p.Sort, p.PartGuid LIMIT ${LIST_ROWS.products}`,
-    ).all(args.KeyParameter) as RowOut<(typeof CategoryProducts.columns)[number]>[],
+  async (ctx, args) =>
+    (await categoryProducts(ctx.kdb, { category: args.KeyParameter, at: localNow() })).rows,
   () => ({ KeyParameter: '01' }),
+);
+
+// A product's page: compiled once, as the list is.
+const productPage = prepare((db, { part, at }: { part: string; at: string }) =>
+  db
+    .selectFrom('MESINVPart as p')
+    .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'p.PriceA', 'p.PriceB', 'p.PriceE', 'p.Description'])
+    .select(['p.ImageUrl1', 'p.ImageUrl2', 'p.ImageUrl3', 'p.UDF02', 'p.UDF03', 'p.Listed', 'p.StockQty'])
+    .select(heldOf(at).as('Held'))
+    .where('p.PartGuid', '=', part),
 );
 
 registerCommand(
   Product,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT p.PartGuid, p.PartName, p.UDF09, p.PriceA, p.PriceB, p.PriceE, p.Description, p.ImageUrl1,
-         p.ImageUrl2, p.ImageUrl3, p.UDF02, p.UDF03, ${SAFE_QTY} AS SafeQty
-       FROM MESINVPart p WHERE p.PartGuid = ?`,
-    ).all(args.KeyParameter) as RowOut<(typeof Product.columns)[number]>[],
+  async (ctx, args) => {
+    const { rows } = await productPage(ctx.kdb, { part: args.KeyParameter, at: localNow() });
+    return pick(
+      rows.map((p) => ({ ...p, SafeQty: safeQtyOf(p) })),
+      Product.columns,
+    );
+  },
   () => ({ KeyParameter: PRODUCTS.reader }),
 );
 
@@ -102,8 +132,8 @@ const WHOLE = /^[0-9]{1,9}$/;
 // The fees for the goods amount asked about; an order's own fee is computed again from its own amount.
 registerCommand(
   DeliveryFee,
-  (ctx, args) => {
-    const product = productRecord(ctx.db, args.KeyParameter);
+  async (ctx, args) => {
+    const product = await productRecord(ctx.kdb, args.KeyParameter);
     if (!product || !WHOLE.test(args.ParentParameter)) return [];
     const goods = Number(args.ParentParameter);
     return [
@@ -116,21 +146,32 @@ registerCommand(
   () => ({ KeyParameter: PRODUCTS.reader, ParentParameter: '750', UserGuid: DEMO_MEMBERS[0].guid }),
 );
 
-type CodeRow = RowOut<'ID' | 'Name'>;
-const orderCodes = (db: Database, list: 'UDF06' | 'UDF04'): CodeRow[] =>
-  stmt(db, 'SELECT ID, Name FROM ERPSALOrderCode WHERE List = ? ORDER BY Sort, ID').all(list) as CodeRow[];
+type CodeList = 'UDF06' | 'UDF04';
+const orderCodes = (db: Db, list: CodeList) =>
+  db
+    .selectFrom('ERPSALOrderCode')
+    .select(['ID', 'Name'])
+    .where('List', '=', list)
+    .orderBy('Sort')
+    .orderBy('ID')
+    .execute();
 
-export const hasOrderCode = (db: Database, list: 'UDF06' | 'UDF04', id: string): boolean =>
-  stmt(db, 'SELECT 1 FROM ERPSALOrderCode WHERE List = ? AND ID = ?').get(list, id) !== undefined;
+export const hasOrderCode = async (db: Db, list: CodeList, id: string): Promise<boolean> =>
+  (await db
+    .selectFrom('ERPSALOrderCode')
+    .select('ID')
+    .where('List', '=', list)
+    .where('ID', '=', id)
+    .executeTakeFirst()) !== undefined;
 
-registerCommand(PickupMethods, (ctx) => orderCodes(ctx.db, 'UDF06'));
+registerCommand(PickupMethods, (ctx) => orderCodes(ctx.kdb, 'UDF06'));
 
-registerCommand(PickupStores, (ctx) =>
-  orderCodes(ctx.db, 'UDF04').map((row) => ({ KMRefID: row.ID, KMRefName: row.Name })),
+registerCommand(PickupStores, async (ctx) =>
+  (await orderCodes(ctx.kdb, 'UDF04')).map((row) => ({ KMRefID: row.ID, KMRefName: row.Name })),
 );
 
 registerCommand(
   PaymentMethods,
-  (ctx, args) => pick(paymentMethodsOf(ctx.db, args.KeyParameter), PaymentMethods.columns),
+  async (ctx, args) => pick(await paymentMethodsOf(ctx.kdb, args.KeyParameter), PaymentMethods.columns),
   () => ({ KeyParameter: PRODUCTS.reader }),
 );

@@ -22,44 +22,44 @@ const member = DEMO_MEMBERS[0].guid;
 
 registerCommand(
   CreateOrder,
-  (ctx, args) => {
-    const guid = createShopOrder(ctx.db, args.UserGuid, args.KeyParameter, args.ParentParameter);
+  async (ctx, args) => {
+    const guid = await createShopOrder(ctx.kdb, args.UserGuid, args.KeyParameter, args.ParentParameter);
     return guid ? [{ SALOrderGuid: guid }] : [];
   },
   () => ({ KeyParameter: PRODUCTS.reader, ParentParameter: '1', UserGuid: member }),
 );
 
 registerForm(OrderDetails, {
-  E(ctx, post) {
+  async E(ctx, post) {
     const values: Partial<Record<DetailColumn, string>> = {};
     for (const column of DETAIL_COLUMNS) {
       const value = post.column(column);
       if (value === undefined) continue;
       values[column] = checkLength(column, value, ORDER_DETAIL_LIMIT);
     }
-    if (values.UDF06 && !hasOrderCode(ctx.db, 'UDF06', values.UDF06))
+    if (values.UDF06 && !(await hasOrderCode(ctx.kdb, 'UDF06', values.UDF06)))
       throw badRequest('UDF06 is not a pickup method.');
-    if (values.UDF04 && !hasOrderCode(ctx.db, 'UDF04', values.UDF04))
+    if (values.UDF04 && !(await hasOrderCode(ctx.kdb, 'UDF04', values.UDF04)))
       throw badRequest('UDF04 is not a store.');
     // A member fills only the member's own order, and not one that is cancelled or expired.
-    if (!fillOrder(ctx.db, post.currentUserGuid, post.column('SALOrderGuid') ?? '', values))
+    if (!(await fillOrder(ctx.kdb, post.currentUserGuid, post.column('SALOrderGuid') ?? '', values)))
       throw forbidden('not an order of this member that can be changed');
   },
 });
 
-registerCommand(UseTicket, (ctx, args) => {
-  applyTicket(ctx.db, args.UserGuid, args.ParentParameter, args.KeyParameter);
+registerCommand(UseTicket, async (ctx, args) => {
+  await applyTicket(ctx.kdb, args.UserGuid, args.ParentParameter, args.KeyParameter);
   return [];
 });
 
-registerCommand(SetPaymentMethod, (ctx, args) => {
-  recordPaymentMethod(ctx.db, args.UserGuid, args.ParentParameter, args.KeyParameter);
+registerCommand(SetPaymentMethod, async (ctx, args) => {
+  await recordPaymentMethod(ctx.kdb, args.UserGuid, args.ParentParameter, args.KeyParameter);
   return [];
 });
 
-registerCommand(StorePayment, (ctx, args) => {
+registerCommand(StorePayment, async (ctx, args) => {
   // Both parameters name the order; they must agree.
   if (sameGuid(args.KeyParameter, args.ParentParameter))
-    recordStorePayment(ctx.db, args.UserGuid, args.KeyParameter);
+    await recordStorePayment(ctx.kdb, args.UserGuid, args.KeyParameter);
   return [];
 });

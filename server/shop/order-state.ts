@@ -1,13 +1,20 @@
 // The state of a shop order, as SQL over the order `o` and as the text a member reads.
-import { LOCAL_NOW } from '../db/index';
+import { sql, type RawBuilder } from 'kysely';
 import { ShopOrderState } from '../../protocol/payments';
 
 /** Statuses of an order not yet paid, cancelled or expired. */
 export const UNPAID_STATES = ['new', 'open', 'waiting', 'store'] as const;
-const inList = (states: readonly string[]) => `(${states.map((s) => `'${s}'`).join(', ')})`;
 
-/** The state of order `o`: its Status, or "expired" for an unpaid one whose hold has passed (none: no end). */
-export const ORDER_STATE = `(CASE WHEN o.Status IN ${inList(UNPAID_STATES)} AND o.HoldUntil <= ${LOCAL_NOW} THEN 'expired' ELSE o.Status END)`;
+/** Fixed texts of this code (never a caller's value) as an SQL list of literals. */
+export const literalList = (texts: readonly string[]) => sql.join(texts.map((s) => sql.lit(s)));
+
+/**
+ * The state of order `o` at local time `at`: its Status, or "expired" for an unpaid one whose hold has passed
+ * (none: no end).
+ */
+export const orderState = (at: string, o = 'o'): RawBuilder<string> =>
+  sql<string>`(CASE WHEN ${sql.ref(`${o}.Status`)} IN (${literalList(UNPAID_STATES)})
+    AND ${sql.ref(`${o}.HoldUntil`)} <= ${at} THEN 'expired' ELSE ${sql.ref(`${o}.Status`)} END)`;
 
 const ORDER_STATUS_TEXT: Readonly<Record<string, ShopOrderState>> = {
   new: ShopOrderState.notCheckedOut,
@@ -19,7 +26,11 @@ const ORDER_STATUS_TEXT: Readonly<Record<string, ShopOrderState>> = {
   expired: ShopOrderState.expired,
 };
 
-/** The order's status as the member reads it. */
-export const ORDER_STATUS_SQL = `CASE ${ORDER_STATE} ${Object.entries(ORDER_STATUS_TEXT)
-  .map(([state, text]) => `WHEN '${state}' THEN '${text}'`)
-  .join(' ')} END`;
+/** The status of order `o` at `at` as the member reads it. */
+export const orderStatusText = (at: string): RawBuilder<string> =>
+  sql<string>`CASE ${orderState(at)} ${sql.join(
+    Object.entries(ORDER_STATUS_TEXT).map(
+      ([state, text]) => sql`WHEN ${sql.lit(state)} THEN ${sql.lit(text)}`,
+    ),
+    sql` `,
+  )} END`;

@@ -11,17 +11,19 @@
 //                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
-// The state of an order, as SQL and as text, is in order-state.ts.
-// Write transactions start immediately: several worker processes share the database.
-import { HttpError } from '../errors';
+// The state of an order, as SQL and as text, is in order-state.ts; the synchronous twins of these for the
+// quotations' orders in orders-sync.ts.
 import { randomUUID } from 'node:crypto';
-import { inWriteTransaction, LOCAL_NOW, localNowPlus, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { HttpError } from '../errors';
+import { localNow, localNowPlus } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { inTransaction, lockRows } from '../db/transaction';
 import { MAX_ORDER_QTY, orderTotals, type Totals } from '../../shared/money';
-import { nextDayNumberSync } from '../day-numbers';
-import { requireDailyQuotaSync } from '../daily-quota';
-import { findMemberByGuid } from '../member/accounts';
+import { nextDayNumber } from '../day-numbers';
+import { requireDailyQuota } from '../daily-quota';
 import { isAskingMember } from '../member/ownership';
-import { UNPAID_STATES, ORDER_STATE } from './order-state';
+import { orderState, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
 import { pickupOf } from './columns';
@@ -58,51 +60,65 @@ export interface OrderRow {
   DepositPercent: number;
 }
 
-export function orderRow(db: Database, orderGuid: string): OrderRow | undefined {
-  return stmt(
-    db,
-    `SELECT o.SALOrderGuid, o.MobileUserGUID, o.Source, o.Status, ${ORDER_STATE} AS State, o.ShipFee, o.Discount,
-       o.PayMethod, o.UDF10, o.UDF06, o.DepositPercent
-     FROM ERPSALOrder o WHERE o.SALOrderGuid = ?`,
-  ).get(orderGuid) as OrderRow | undefined;
-}
+export const orderRow = (db: Db, orderGuid: string): Promise<OrderRow | undefined> =>
+  db
+    .selectFrom('ERPSALOrder as o')
+    .select([
+      'o.SALOrderGuid',
+      'o.MobileUserGUID',
+      'o.Source',
+      'o.Status',
+      orderState(localNow()).as('State'),
+    ])
+    .select(['o.ShipFee', 'o.Discount', 'o.PayMethod', 'o.UDF10', 'o.UDF06', 'o.DepositPercent'])
+    .where('o.SALOrderGuid', '=', orderGuid)
+    .executeTakeFirst();
 
 /** The member's own order in one of `states`, or undefined. */
-export function memberOrder(
-  db: Database,
+export async function memberOrder(
+  db: Db,
   memberGuid: string,
   orderGuid: string,
   states: readonly string[],
-): OrderRow | undefined {
-  const order = orderRow(db, orderGuid);
+): Promise<OrderRow | undefined> {
+  const order = await orderRow(db, orderGuid);
   if (!order || !isAskingMember(order.MobileUserGUID, memberGuid) || !states.includes(order.State))
     return undefined;
   return order;
 }
 
 /** Records an order of the given lines, "new" and holding its stock for an hour. The caller checks stock. */
-export function insertOrder(db: Database, order: NewOrder): string {
-  return inWriteTransaction(db, () => {
+export function insertOrder(db: Db, order: NewOrder): Promise<string> {
+  return inTransaction(db, async (trx) => {
     const guid = order.guid ?? randomUUID();
-    stmt(
-      db,
-      `INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID, Source, Status, HoldUntil, ShipFee)
-         VALUES (?, ?, ?, ?, 'new', ${localNowPlus(HOLD_NEW)}, ?)`,
-    ).run(
-      guid,
-      nextDayNumberSync(db, 'ERPSALOrder'),
-      order.memberGuid,
-      order.source ?? 'shop',
-      order.shipFee ?? 0,
-    );
-    order.lines.forEach((line, i) =>
-      stmt(
-        db,
-        `INSERT INTO ERPSALOrderLine (SALOrderGuid, LineNo, PartGuid, PartName, UDF09, UnitPrice, OrderQTY)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(guid, i + 1, line.partGuid, line.partName, line.tag ?? '', line.unitPrice, line.qty),
-    );
-    recomputeOrder(db, guid);
+    await trx
+      .insertInto('ERPSALOrder')
+      .values({
+        SALOrderGuid: guid,
+        SALOrderNO: await nextDayNumber(trx, 'ERPSALOrder'),
+        MobileUserGUID: order.memberGuid,
+        Source: order.source ?? 'shop',
+        Status: 'new',
+        HoldUntil: localNowPlus(HOLD_NEW),
+        ShipFee: order.shipFee ?? 0,
+      })
+      .execute();
+    if (order.lines.length > 0)
+      await trx
+        .insertInto('ERPSALOrderLine')
+        .values(
+          order.lines.map((line, i) => ({
+            SALOrderGuid: guid,
+            LineNo: i + 1,
+            PartGuid: line.partGuid,
+            PartName: line.partName,
+            UDF09: line.tag ?? '',
+            UnitPrice: line.unitPrice,
+            OrderQTY: line.qty,
+          })),
+        )
+        .execute();
+    await recomputeOrder(trx, guid);
     return guid;
   });
 }
@@ -113,54 +129,82 @@ const QUANTITY = /^[0-9]{1,6}(\.[0-9]*)?$/;
  * The checkout's order: one line of `quantity` (its whole-number part, as the app computes the amount) of
  * the product, for the member. Undefined when the member or product is unknown, the quantity is not 1 to the
  * most one purchase takes, or more than may still be sold: two buyers of the last unit get one order.
+ *
+ * The member's row and then the product's are locked before anything is counted (read committed, so that a
+ * transaction that waited counts what the one before it committed): orders of one product take turns over
+ * its stock, and one member's orders over the member's limits, instead of failing against each other.
  */
-export function createShopOrder(
-  db: Database,
+export async function createShopOrder(
+  db: Db,
   memberGuid: string,
   partGuid: string,
   quantity: string,
-): string | undefined {
+): Promise<string | undefined> {
   if (!QUANTITY.test(quantity)) return undefined;
   const qty = Math.trunc(Number(quantity));
   if (qty < 1 || qty > MAX_ORDER_QTY) return undefined;
-  return inWriteTransaction(db, () => {
-    const member = findMemberByGuid(db, memberGuid);
-    if (!member) return undefined;
-    const product = productRecord(db, partGuid);
-    if (!product || product.SafeQty < qty) return undefined;
-    if (heldUnpaidBy(db, member.MobileUserGUID) + qty > MAX_HELD_UNPAID) return undefined;
-    requireDailyQuotaSync(db, 'order', member);
-    return insertOrder(db, {
-      memberGuid: member.MobileUserGUID,
-      lines: [
-        {
-          partGuid: product.PartGuid,
-          partName: product.PartName,
-          tag: product.UDF09,
-          unitPrice: product.PriceA,
-          qty,
-        },
-      ],
-    });
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      const member = await trx
+        .selectFrom('ZIDMember')
+        .select(['UserID', 'MobileUserGUID'])
+        .where('MobileUserGUID', '=', memberGuid)
+        .$call(lockRows(trx))
+        .executeTakeFirst();
+      if (!member) return undefined;
+      const locked = await trx
+        .selectFrom('MESINVPart')
+        .select('PartGuid')
+        .where('PartGuid', '=', partGuid)
+        .$call(lockRows(trx))
+        .executeTakeFirst();
+      if (!locked) return undefined;
+      const product = await productRecord(trx, partGuid);
+      if (!product || product.SafeQty < qty) return undefined;
+      if ((await heldUnpaidBy(trx, member.MobileUserGUID, localNow())) + qty > MAX_HELD_UNPAID)
+        return undefined;
+      await requireDailyQuota(trx, 'order', member);
+      return insertOrder(trx, {
+        memberGuid: member.MobileUserGUID,
+        lines: [
+          {
+            partGuid: product.PartGuid,
+            partName: product.PartName,
+            tag: product.UDF09,
+            unitPrice: product.PriceA,
+            qty,
+          },
+        ],
+      });
+    },
+    { isolation: 'read committed' },
+  );
 }
 
-export const goodsOf = (db: Database, orderGuid: string) =>
-  (
-    stmt(
-      db,
-      'SELECT coalesce(sum(UnitPrice * OrderQTY), 0) AS goods FROM ERPSALOrderLine WHERE SALOrderGuid = ?',
-    ).get(orderGuid) as { goods: number }
-  ).goods;
+export async function goodsOf(db: Db, orderGuid: string): Promise<number> {
+  const { goods } = await db
+    .selectFrom('ERPSALOrderLine')
+    .select((eb) =>
+      eb.fn.coalesce(eb.fn.sum<number>(eb('UnitPrice', '*', eb.ref('OrderQTY'))), eb.lit(0)).as('goods'),
+    )
+    .where('SALOrderGuid', '=', orderGuid)
+    .executeTakeFirstOrThrow();
+  return Number(goods);
+}
 
 /** The catalogue product of a shop order's first line. */
-const productOf = (db: Database, orderGuid: string) => {
-  const line = stmt(
-    db,
-    'SELECT PartGuid FROM ERPSALOrderLine WHERE SALOrderGuid = ? AND PartGuid IS NOT NULL ORDER BY LineNo LIMIT 1',
-  ).get(orderGuid) as { PartGuid: string } | undefined;
-  return line ? productRecord(db, line.PartGuid) : undefined;
-};
+async function productOf(db: Db, orderGuid: string) {
+  const line = await db
+    .selectFrom('ERPSALOrderLine')
+    .select('PartGuid')
+    .where('SALOrderGuid', '=', orderGuid)
+    .where('PartGuid', 'is not', null)
+    .orderBy('LineNo')
+    .limit(sql.lit(1))
+    .executeTakeFirst();
+  return line?.PartGuid ? productRecord(db, line.PartGuid) : undefined;
+}
 
 export interface OrderFigures extends Totals {
   goods: number;
@@ -169,26 +213,30 @@ export interface OrderFigures extends Totals {
   method: string | null;
 }
 
-export function orderFigures(db: Database, orderGuid: string): OrderFigures | undefined {
-  const order = orderRow(db, orderGuid);
-  if (!order) return undefined;
-  const goods = goodsOf(db, orderGuid);
-  return {
-    goods,
-    ship: order.ShipFee,
-    discount: order.Discount,
-    method: order.PayMethod,
-    ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
-  };
+/** The figures of an order with its goods amount `goods`. */
+export const figuresOf = (
+  order: Pick<OrderRow, 'ShipFee' | 'Discount' | 'PayMethod'>,
+  goods: number,
+): OrderFigures => ({
+  goods,
+  ship: order.ShipFee,
+  discount: order.Discount,
+  method: order.PayMethod,
+  ...orderTotals(goods, order.ShipFee, order.Discount, order.PayMethod),
+});
+
+export async function orderFigures(db: Db, orderGuid: string): Promise<OrderFigures | undefined> {
+  const order = await orderRow(db, orderGuid);
+  return order && figuresOf(order, await goodsOf(db, orderGuid));
 }
 
 /** What follows an order's amounts each time they are computed again: its payment records. */
 type AmountsFollower = (
-  db: Database,
+  db: Db,
   orderGuid: string,
   figures: OrderFigures,
   depositPercent: number,
-) => void;
+) => Promise<void>;
 let follower: AmountsFollower | undefined;
 
 /** Registers what follows an order's amounts (the payment records, which build on the orders). */
@@ -201,21 +249,30 @@ export function followOrderAmounts(follow: AmountsFollower): void {
  * Computes the order's amounts again. A shop order still being checked out takes its shipping fee from its
  * pickup method and goods amount; its open payment records follow its amount (see followOrderAmounts).
  */
-export function recomputeOrder(db: Database, orderGuid: string): void {
-  const order = orderRow(db, orderGuid);
+export async function recomputeOrder(db: Db, orderGuid: string): Promise<void> {
+  const order = await orderRow(db, orderGuid);
   if (!order) return;
   if (order.Source === 'shop' && order.Status === 'new') {
-    const product = productOf(db, orderGuid);
-    const ship = product ? shippingFee(product, goodsOf(db, orderGuid), pickupOf(order)) : 0;
-    stmt(db, 'UPDATE ERPSALOrder SET ShipFee = ? WHERE SALOrderGuid = ?').run(ship, orderGuid);
+    const product = await productOf(db, orderGuid);
+    const ship = product ? shippingFee(product, await goodsOf(db, orderGuid), pickupOf(order)) : 0;
+    await db
+      .updateTable('ERPSALOrder')
+      .set({ ShipFee: ship })
+      .where('SALOrderGuid', '=', orderGuid)
+      .execute();
   }
-  const figures = orderFigures(db, orderGuid)!;
-  stmt(
-    db,
-    `UPDATE ERPSALOrder SET GoodsAmount = ?, HandlingFee = ?, Total = ?, ModifiedDate = ${LOCAL_NOW}
-     WHERE SALOrderGuid = ?`,
-  ).run(figures.goods, figures.fee, figures.total, orderGuid);
-  follower?.(db, orderGuid, figures, order.DepositPercent);
+  const figures = (await orderFigures(db, orderGuid))!;
+  await db
+    .updateTable('ERPSALOrder')
+    .set({
+      GoodsAmount: figures.goods,
+      HandlingFee: figures.fee,
+      Total: figures.total,
+      ModifiedDate: localNow(),
+    })
+    .where('SALOrderGuid', '=', orderGuid)
+    .execute();
+  await follower?.(db, orderGuid, figures, order.DepositPercent);
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */
@@ -236,41 +293,47 @@ const FIXED_ONCE_PAYING = ['UDF06', 'UDF04', 'ShippingAddress'] as const;
 
 /** Writes payer and receiver details of an unpaid or paid order (not a cancelled or expired one). */
 export function fillOrder(
-  db: Database,
+  db: Db,
   memberGuid: string,
   orderGuid: string,
   values: Partial<Record<DetailColumn, string>>,
-): boolean {
-  return inWriteTransaction(db, () => {
-    if (!memberOrder(db, memberGuid, orderGuid, [...UNPAID_STATES, 'paid'])) return false;
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await memberOrder(trx, memberGuid, orderGuid, [...UNPAID_STATES, 'paid']))) return false;
     // A checkout's shipping fee follows its pickup until the payment method is chosen; from then on the amount
     // to pay stands, so the pickup and its place do too. (A quotation's amounts never follow the pickup: its
     // payer fills the delivery in when paying its records.)
-    const stored = stmt(
-      db,
-      'SELECT Source, PayMethod, UDF06, UDF04, ShippingAddress FROM ERPSALOrder WHERE SALOrderGuid = ?',
-    ).get(orderGuid) as Record<(typeof FIXED_ONCE_PAYING)[number] | 'Source' | 'PayMethod', string | null>;
+    const stored = await trx
+      .selectFrom('ERPSALOrder')
+      .select(['Source', 'PayMethod', 'UDF06', 'UDF04', 'ShippingAddress'])
+      .where('SALOrderGuid', '=', orderGuid)
+      .executeTakeFirstOrThrow();
     if (
       stored.Source === 'shop' &&
       stored.PayMethod &&
       FIXED_ONCE_PAYING.some((c) => values[c] !== undefined && values[c] !== (stored[c] ?? ''))
     )
       throw new HttpError(409, 'The pickup of an order is fixed once its payment method is chosen.');
-    const columns = DETAIL_COLUMNS.filter((c) => values[c] !== undefined);
-    if (columns.length === 0) return true;
-    // Column names come from the fixed list above, never from the post.
-    stmt(
-      db,
-      `UPDATE ERPSALOrder SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE SALOrderGuid = @guid`,
-    ).run({ ...values, guid: orderGuid });
-    recomputeOrder(db, orderGuid);
+    // Only the columns of the fixed list above, never names from the post.
+    const set = Object.fromEntries(
+      DETAIL_COLUMNS.filter((c) => values[c] !== undefined).map((c) => [c, values[c]!]),
+    );
+    if (Object.keys(set).length === 0) return true;
+    await trx.updateTable('ERPSALOrder').set(set).where('SALOrderGuid', '=', orderGuid).execute();
+    await recomputeOrder(trx, orderGuid);
     return true;
   });
 }
 
 /** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
-export function methodAllowed(db: Database, orderGuid: string, method: string): boolean {
-  const product = productOf(db, orderGuid);
-  if (product) return paymentMethodsOf(db, product.PartGuid).some((m) => m.KMRefID === method);
-  return stmt(db, 'SELECT 1 FROM ERPSALPayMethod WHERE KMRefID = ?').get(method) !== undefined;
+export async function methodAllowed(db: Db, orderGuid: string, method: string): Promise<boolean> {
+  const product = await productOf(db, orderGuid);
+  if (product) return (await paymentMethodsOf(db, product.PartGuid)).some((m) => m.KMRefID === method);
+  return (
+    (await db
+      .selectFrom('ERPSALPayMethod')
+      .select('KMRefID')
+      .where('KMRefID', '=', method)
+      .executeTakeFirst()) !== undefined
+  );
 }

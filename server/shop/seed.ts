@@ -3,14 +3,14 @@
 // methods, pickup methods and stores, and two orders of the demo member (one paid by card, one waiting for
 // its ATM transfer). The pictures are in server/db/seed-files/.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
+import type { Db } from '../db/tables';
 import {
-  copySqliteRows,
+  copyRows,
   earlier,
   otherGuid,
   ownGuid,
-  registerSqliteGrowth,
-  registerSqliteSeed,
+  registerGrowth,
+  registerSeed,
   type Fragment,
 } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS } from '../demo';
@@ -179,46 +179,53 @@ const PLACES = ['ImageUrl1', 'ImageUrl2', 'ImageUrl3', 'UDF02', 'UDF03'] as cons
 
 const productPicture = (key: ProductKey, n: number) => `product-${key}-${n}.png`;
 
-function seedProducts(db: Database, config: ServerConfig): void {
-  const category = db.prepare('INSERT INTO MESINVPartCategory (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
-  PRODUCT_CATEGORIES.forEach(([id, name], i) => category.run(id, name, i + 1));
-  const method = db.prepare('INSERT INTO ERPSALPayMethod (KMRefID, KMRefName, Sort) VALUES (?, ?, ?)');
-  PAY_METHODS.forEach(([id, name], i) => method.run(id, name, i + 1));
-  const code = db.prepare('INSERT INTO ERPSALOrderCode (List, ID, Name, Sort) VALUES (?, ?, ?, ?)');
-  PICKUP_METHODS.forEach(([id, name], i) => code.run('UDF06', id, name, i + 1));
-  STORES.forEach(([id, name], i) => code.run('UDF04', id, name, i + 1));
+async function seedProducts(db: Db, config: ServerConfig): Promise<void> {
+  const codes = (rows: [id: string, name: string][]) =>
+    rows.map(([KMRefID, KMRefName], i) => ({ KMRefID, KMRefName, Sort: i + 1 }));
+  await db.insertInto('MESINVPartCategory').values(codes(PRODUCT_CATEGORIES)).execute();
+  await db.insertInto('ERPSALPayMethod').values(codes(PAY_METHODS)).execute();
+  await db
+    .insertInto('ERPSALOrderCode')
+    .values([
+      ...PICKUP_METHODS.map(([ID, Name], i) => ({ List: 'UDF06', ID, Name, Sort: i + 1 })),
+      ...STORES.map(([ID, Name], i) => ({ List: 'UDF04', ID, Name, Sort: i + 1 })),
+    ])
+    .execute();
 
-  const product = db.prepare(`
-    INSERT INTO MESINVPart (PartGuid, KMRefID, PartName, UDF09, UDF10, PriceA, PriceB, PriceC, PriceE, Description,
-      ImageUrl1, ImageUrl2, ImageUrl3, UDF02, UDF03, StockQty, Listed, Sort)
-    VALUES (@guid, @category, @name, @tag, @comparison, @price, @homeFee, @storeFee, @freeFrom, @description,
-      @ImageUrl1, @ImageUrl2, @ImageUrl3, @UDF02, @UDF03, @stock, @listed, @sort)`);
-  const payWith = db.prepare('INSERT INTO MESINVPartPayMethod (PartGuid, KMRefID) VALUES (?, ?)');
-  DEMO_PRODUCTS.forEach((p, i) => {
-    const pictures = Object.fromEntries(
-      PLACES.map((place, n) => {
-        const number = p.pictures[n] ?? 0;
-        return [place, number ? `../Web/Download/${productPicture(p.key, number)}` : ''];
-      }),
-    );
-    product.run({
-      guid: PRODUCTS[p.key],
-      category: p.category,
-      name: p.name,
-      tag: p.tag ?? '',
-      comparison: p.comparison ?? '',
-      price: p.price,
-      homeFee: p.homeFee,
-      storeFee: p.storeFee ?? 0,
-      freeFrom: p.freeFrom ?? null,
-      description: p.description,
-      ...pictures,
-      stock: p.stock,
-      listed: p.listed === false ? 0 : 1,
-      sort: i + 1,
-    });
-    for (const id of p.methods ?? ALL_METHODS) payWith.run(PRODUCTS[p.key], id);
-  });
+  await db
+    .insertInto('MESINVPart')
+    .values(
+      DEMO_PRODUCTS.map((p, i) => ({
+        PartGuid: PRODUCTS[p.key],
+        KMRefID: p.category,
+        PartName: p.name,
+        UDF09: p.tag ?? '',
+        UDF10: p.comparison ?? '',
+        PriceA: p.price,
+        PriceB: p.homeFee,
+        PriceC: p.storeFee ?? 0,
+        PriceE: p.freeFrom ?? null,
+        Description: p.description,
+        ...Object.fromEntries(
+          PLACES.map((place, n) => {
+            const number = p.pictures[n] ?? 0;
+            return [place, number ? `../Web/Download/${productPicture(p.key, number)}` : ''];
+          }),
+        ),
+        StockQty: p.stock,
+        Listed: p.listed === false ? 0 : 1,
+        Sort: i + 1,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('MESINVPartPayMethod')
+    .values(
+      DEMO_PRODUCTS.flatMap((p) =>
+        (p.methods ?? ALL_METHODS).map((KMRefID) => ({ PartGuid: PRODUCTS[p.key], KMRefID })),
+      ),
+    )
+    .execute();
 
   // The rest names people: the demo's only.
   if (!config.demo) return;
@@ -234,43 +241,46 @@ function seedProducts(db: Database, config: ServerConfig): void {
     UDF06: ShopPickup.home,
     UDF04: '',
   };
-  const order = (key: ProductKey, qty: number, method: string) => {
+  const order = async (key: ProductKey, qty: number, method: string) => {
     const p = DEMO_PRODUCTS.find((d) => d.key === key)!;
-    const guid = insertOrder(db, {
+    const guid = await insertOrder(db, {
       memberGuid: member.guid,
       lines: [{ partGuid: PRODUCTS[key], partName: p.name, tag: p.tag, unitPrice: p.price, qty }],
     });
-    fillOrder(db, member.guid, guid, details);
-    recordPaymentMethod(db, member.guid, guid, method);
-    return paymentOfOrder(db, guid)!.SALPaymentGuid;
+    await fillOrder(db, member.guid, guid, details);
+    await recordPaymentMethod(db, member.guid, guid, method);
+    return (await paymentOfOrder(db, guid))!.SALPaymentGuid;
   };
-  markPaymentPaid(db, order('notebook', 2, ShopPayment.card));
-  issuePaymentInfo(db, order('bottle', 1, ShopPayment.atm), ShopPayment.atm);
+  await markPaymentPaid(db, await order('notebook', 2, ShopPayment.card));
+  await issuePaymentInfo(db, await order('bottle', 1, ShopPayment.atm), ShopPayment.atm);
 }
 
-registerSqliteSeed('products', ['members', 'coupons'], seedProducts);
+registerSeed('products', ['members'], seedProducts);
 
 // More products in each category; other members with orders like the demo member's, and the demo member's
 // own orders further back in time.
-registerSqliteGrowth('products', (db, factor) => {
-  copySqliteRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `Sort + k * 100` });
-  copySqliteRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
-  const orderCopies = (guid: (column: string) => Fragment, prefix: string, member?: Fragment) => {
-    copySqliteRows(db, 'ERPSALOrder', factor, {
+registerGrowth('products', async (db, factor) => {
+  await copyRows(db, 'MESINVPart', factor, { PartGuid: otherGuid('PartGuid'), Sort: `"Sort" + k * 100` });
+  await copyRows(db, 'MESINVPartPayMethod', factor, { PartGuid: otherGuid('PartGuid') });
+  const orderCopies = async (guid: (column: string) => Fragment, prefix: string, member?: Fragment) => {
+    await copyRows(db, 'ERPSALOrder', factor, {
       SALOrderGuid: guid('SALOrderGuid'),
-      SALOrderNO: `'${prefix}' || printf('%07d', k) || SALOrderNO`,
+      SALOrderNO: (engine) =>
+        engine === 'postgres'
+          ? `'${prefix}' || lpad(k::text, 7, '0') || "SALOrderNO"`
+          : `'${prefix}' || printf('%07d', k) || "SALOrderNO"`,
       ...(member ? { MobileUserGUID: member } : {}),
       OrderDate: earlier('OrderDate', 7),
       ModifiedDate: earlier('ModifiedDate', 7),
     });
-    copySqliteRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
-    copySqliteRows(db, 'ERPSALPayment', factor, {
+    await copyRows(db, 'ERPSALOrderLine', factor, { SALOrderGuid: guid('SALOrderGuid') });
+    await copyRows(db, 'ERPSALPayment', factor, {
       SALPaymentGuid: guid('SALPaymentGuid'),
       SALOrderGuid: guid('SALOrderGuid'),
       ...(member ? { MobileUserGUID: member } : {}),
       CreatedDate: earlier('CreatedDate', 7),
     });
   };
-  orderCopies(ownGuid, 'B');
-  orderCopies(otherGuid, 'A', otherGuid('MobileUserGUID'));
+  await orderCopies(ownGuid, 'B');
+  await orderCopies(otherGuid, 'A', otherGuid('MobileUserGUID'));
 });

@@ -1,7 +1,10 @@
 // Staff pages of the shop: the orders with their amounts and payments (a payment received at the store or
 // by transfer is marked here, an unpaid order can be cancelled), the stock of each product, and the
 // money-off tickets used on orders.
-import { stmt, type Database } from '../db/index';
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf } from '../db/engine';
+import { localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
 import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import {
@@ -13,12 +16,12 @@ import {
   staffUrl,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
-import { raiseAlertSync } from '../runtime/alerts';
-import { cancelOrder, markPaymentPaid, PAYMENT_TYPE, paymentRecord } from '../payments/records';
-import { ORDER_STATE, ORDER_STATUS_SQL } from './order-state';
-import { MAX_RESTOCK, restock, SAFE_QTY, setListed } from './stock';
+import { raiseAlert } from '../runtime/alerts';
+import { cancelOrder, markPaymentPaid, paymentRecord, paymentType } from '../payments/records';
+import { orderState, orderStatusText } from './order-state';
+import { heldOf, MAX_RESTOCK, restock, safeQtyOf, setListed } from './stock';
 import { sameGuid } from '../guid';
-import { refForSync, targetOfSync } from '../staff/opaque-refs';
+import { refFor, targetOf } from '../staff/opaque-refs';
 
 const SHOWN = 200;
 const time = staffDate;
@@ -30,11 +33,11 @@ const FILTERS = {
   closed: '已取消或逾期',
 } as const;
 type Filter = keyof typeof FILTERS;
-const FILTER_SQL: Record<Filter, string> = {
-  all: '1',
-  unpaid: `${ORDER_STATE} IN ('open', 'waiting', 'store')`,
-  paid: `${ORDER_STATE} = 'paid'`,
-  closed: `${ORDER_STATE} IN ('cancelled', 'expired')`,
+const FILTER_STATES: Record<Filter, readonly string[] | undefined> = {
+  all: undefined,
+  unpaid: ['open', 'waiting', 'store'],
+  paid: ['paid'],
+  closed: ['cancelled', 'expired'],
 };
 
 interface OrderLine {
@@ -54,36 +57,73 @@ interface OrderLine {
   State: string;
 }
 
-const ORDER_SELECT = `SELECT o.SALOrderGuid, o.SALOrderNO, o.OrderDate, m.UserName, m.UserID,
-    (SELECT group_concat(l.UDF09 || l.PartName || ' × ' || l.OrderQTY, '、') FROM ERPSALOrderLine l
-     WHERE l.SALOrderGuid = o.SALOrderGuid) AS Goods,
-    o.GoodsAmount, o.ShipFee, o.Discount, o.HandlingFee, o.Total,
-    (SELECT pm.KMRefName FROM ERPSALPayMethod pm WHERE pm.KMRefID = o.PayMethod) AS Method,
-    ${ORDER_STATUS_SQL} AS Status, ${ORDER_STATE} AS State
-  FROM ERPSALOrder o LEFT JOIN ZIDMember m ON m.MobileUserGUID = o.MobileUserGUID`;
+/** The goods of order `o` in one text: each line's tag, name and quantity. */
+function goodsText(db: Db): RawBuilder<string> {
+  const line = sql`${sql.ref('l.UDF09')} || ${sql.ref('l.PartName')} || ' × ' || CAST(${sql.ref('l.OrderQTY')} AS TEXT)`;
+  const joined =
+    engineOf(db) === 'postgres' ? sql`string_agg(${line}, '、')` : sql`group_concat(${line}, '、')`;
+  return sql<string>`(SELECT ${joined} FROM ${sql.table('ERPSALOrderLine')} AS l
+    WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')})`;
+}
+
+const methodName = sql<
+  string | null
+>`(SELECT ${sql.ref('pm.KMRefName')} FROM ${sql.table('ERPSALPayMethod')} AS pm
+  WHERE ${sql.ref('pm.KMRefID')} = ${sql.ref('o.PayMethod')})`;
+
+/** The orders with their members, as the staff's list and an order's page show them, at `at`. */
+const staffOrders = (db: Db, at: string) =>
+  db
+    .selectFrom('ERPSALOrder as o')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'o.MobileUserGUID')
+    .select([
+      'o.SALOrderGuid',
+      'o.SALOrderNO',
+      'o.OrderDate',
+      'm.UserName',
+      'm.UserID',
+      goodsText(db).as('Goods'),
+    ])
+    .select(['o.GoodsAmount', 'o.ShipFee', 'o.Discount', 'o.HandlingFee', 'o.Total', methodName.as('Method')])
+    .select([orderStatusText(at).as('Status'), orderState(at).as('State')]);
 
 const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
 /** An order's page, named by the order's opaque name (its GUID opens its payment page). */
-const orderUrl = (db: Database, guid: string) =>
-  staffUrl(`shop-orders/${refForSync(db, 'shop-order', guid)}`);
-const orderOfPage = (db: Database, ref: string | undefined) =>
-  targetOfSync(db, 'shop-order', ref ?? '') ?? '';
+const orderUrl = async (db: Db, guid: string) =>
+  staffUrl(`shop-orders/${await refFor(db, 'shop-order', guid)}`);
+const orderOfPage = async (db: Db, ref: string | undefined) =>
+  (await targetOf(db, 'shop-order', ref ?? '')) ?? '';
+
+/** The page address of each order, one after another: the first use of an order makes its name. */
+async function orderUrls(db: Db, guids: readonly string[]): Promise<string[]> {
+  const urls: string[] = [];
+  for (const guid of guids) urls.push(await orderUrl(db, guid));
+  return urls;
+}
 
 registerStaffPage({
   path: 'shop-orders',
   title: '商城訂單',
-  get({ ctx, fields }) {
+  async get({ ctx, fields }) {
     const { chosen: filter, tabs } = staffFilters('shop-orders', FILTERS, fields);
-    const orders = stmt(
-      ctx.db,
-      `${ORDER_SELECT} WHERE ${FILTER_SQL[filter]} ORDER BY o.OrderDate DESC, o.SALOrderNO DESC LIMIT ${SHOWN}`,
-    ).all() as OrderLine[];
+    const at = localNow();
+    const states = FILTER_STATES[filter];
+    const orders: OrderLine[] = await staffOrders(ctx.kdb, at)
+      .$if(states !== undefined, (q) => q.where(orderState(at), 'in', states!))
+      .orderBy('o.OrderDate', 'desc')
+      .orderBy('o.SALOrderNO', 'desc')
+      .limit(sql.lit(SHOWN))
+      .execute();
+    const urls = await orderUrls(
+      ctx.kdb,
+      orders.map((o) => o.SALOrderGuid),
+    );
     const rows = orders.map(
-      (o) =>
+      (o, i) =>
         html`<tr>
-          <td><a href="${orderUrl(ctx.db, o.SALOrderGuid)}">${o.SALOrderNO}</a></td>
+          <td><a href="${urls[i]}">${o.SALOrderNO}</a></td>
           <td>${time(o.OrderDate)}</td>
           <td>${o.UserName ?? ''} ${o.UserID ?? ''}</td>
           <td>${o.Goods}</td>
@@ -163,34 +203,37 @@ registerStaffPage({
   path: 'shop-orders/:id',
   title: '商城訂單',
   menu: false,
-  get({ ctx, params, fields }) {
-    const order = stmt(
-      ctx.db,
-      `SELECT o.*, ${ORDER_STATUS_SQL} AS Status, ${ORDER_STATE} AS State, m.UserName, m.UserID,
-         (SELECT group_concat(l.UDF09 || l.PartName || ' × ' || l.OrderQTY, '、') FROM ERPSALOrderLine l
-          WHERE l.SALOrderGuid = o.SALOrderGuid) AS Goods,
-         (SELECT pm.KMRefName FROM ERPSALPayMethod pm WHERE pm.KMRefID = o.PayMethod) AS Method,
-         (SELECT c.Name FROM ERPSALOrderCode c WHERE c.List = 'UDF06' AND c.ID = o.UDF06) AS Pickup,
-         (SELECT c.Name FROM ERPSALOrderCode c WHERE c.List = 'UDF04' AND c.ID = o.UDF04) AS Store,
-         (SELECT z.Name FROM ZIDCouponTickets t JOIN ZIDCoupon z ON z.CouponGuid = t.CouponGuid
-          WHERE t.TicketGuid = o.TicketGuid) AS Coupon
-       FROM ERPSALOrder o LEFT JOIN ZIDMember m ON m.MobileUserGUID = o.MobileUserGUID
-       WHERE o.SALOrderGuid = ?`,
-    ).get(orderOfPage(ctx.db, params.id)) as OrderDetail | undefined;
+  async get({ ctx, params, fields }) {
+    const at = localNow();
+    const code = (list: string, column: string) =>
+      sql<string | null>`(SELECT ${sql.ref('c.Name')} FROM ${sql.table('ERPSALOrderCode')} AS c
+        WHERE ${sql.ref('c.List')} = ${sql.lit(list)} AND ${sql.ref('c.ID')} = ${sql.ref(`o.${column}`)})`;
+    const order: OrderDetail | undefined = await staffOrders(ctx.kdb, at)
+      .select(['o.UDF01', 'o.UDF02', 'o.UDF03', 'o.UDF05', 'o.UDF07', 'o.ShippingAddress', 'o.HoldUntil'])
+      .select(['o.SALDate', code('UDF06', 'UDF06').as('Pickup'), code('UDF04', 'UDF04').as('Store')])
+      .select(
+        sql<string | null>`(SELECT ${sql.ref('z.Name')} FROM ${sql.table('ZIDCouponTickets')} AS t
+          JOIN ${sql.table('ZIDCoupon')} AS z ON ${sql.ref('z.CouponGuid')} = ${sql.ref('t.CouponGuid')}
+          WHERE ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')})`.as('Coupon'),
+      )
+      .where('o.SALOrderGuid', '=', await orderOfPage(ctx.kdb, params.id))
+      .executeTakeFirst();
     if (!order)
       return staffLayout(
         '商城訂單',
         html`<p>沒有這筆訂單。</p>
           ${back}`,
       );
-    const payments = stmt(
-      ctx.db,
-      `SELECT pay.SALPaymentGuid, pay.Seq, pm.KMRefName, pay.Payint, ${PAYMENT_TYPE} AS Type, pay.Status, pay.SX01,
-         pay.SX02, pay.DA01, pay.PaidAmount, pay.PaidAt
-       FROM ERPSALPayment pay JOIN ERPSALOrder o ON o.SALOrderGuid = pay.SALOrderGuid
-       LEFT JOIN ERPSALPayMethod pm ON pm.KMRefID = pay.KMRefID
-       WHERE pay.SALOrderGuid = ? ORDER BY pay.Seq`,
-    ).all(order.SALOrderGuid) as PaymentLine[];
+    const url = await orderUrl(ctx.kdb, order.SALOrderGuid);
+    const payments: PaymentLine[] = await ctx.kdb
+      .selectFrom('ERPSALPayment as pay')
+      .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid')
+      .leftJoin('ERPSALPayMethod as pm', 'pm.KMRefID', 'pay.KMRefID')
+      .select(['pay.SALPaymentGuid', 'pay.Seq', 'pm.KMRefName', 'pay.Payint', paymentType(at).as('Type')])
+      .select(['pay.Status', 'pay.SX01', 'pay.SX02', 'pay.DA01', 'pay.PaidAmount', 'pay.PaidAt'])
+      .where('pay.SALOrderGuid', '=', order.SALOrderGuid)
+      .orderBy('pay.Seq')
+      .execute();
     const cancellable = ['new', 'open', 'waiting', 'store'].includes(order.State);
     const done = fields.text('done');
     return staffLayout(
@@ -220,13 +263,13 @@ registerStaffPage({
           payments.length
             ? staffTable(
                 ['#', '付款方式', '金額', '狀態', '繳費資訊', ''],
-                payments.map((p) => paymentRow(orderUrl(ctx.db, order.SALOrderGuid), p)),
+                payments.map((p) => paymentRow(url, p)),
               )
             : html`<p class="muted">尚未選擇付款方式。</p>`
         }
         ${
           cancellable
-            ? html`<form method="post" action="${orderUrl(ctx.db, order.SALOrderGuid)}">
+            ? html`<form method="post" action="${url}">
                 <button name="action" value="cancel">取消訂單（釋出庫存）</button>
               </form>`
             : ''
@@ -234,38 +277,39 @@ registerStaffPage({
         ${back}`,
     );
   },
-  post({ ctx, params, fields }) {
-    const orderGuid = orderOfPage(ctx.db, params.id);
+  async post({ ctx, params, fields }) {
+    const orderGuid = await orderOfPage(ctx.kdb, params.id);
     if (!orderGuid) return { redirect: staffUrl('shop-orders') };
     let done = 'refused';
     if (fields.text('action') === 'received') {
-      const payment = paymentRecord(ctx.db, fields.text('payment'));
+      const payment = await paymentRecord(ctx.kdb, fields.text('payment'));
       if (
         payment &&
         sameGuid(payment.SALOrderGuid, orderGuid) &&
         // Received in full: what the order asks, a card method's handling fee included.
-        markPaymentPaid(ctx.db, payment.SALPaymentGuid)
+        (await markPaymentPaid(ctx.kdb, payment.SALPaymentGuid))
       ) {
         done = 'received';
-        const order = stmt(
-          ctx.db,
-          'SELECT SALOrderGuid, SALOrderNO, Status FROM ERPSALOrder WHERE SALOrderGuid = ?',
-        ).get(orderGuid) as { SALOrderGuid: string; SALOrderNO: string; Status: string };
+        const order = await ctx.kdb
+          .selectFrom('ERPSALOrder')
+          .select(['SALOrderGuid', 'SALOrderNO', 'Status'])
+          .where('SALOrderGuid', '=', orderGuid)
+          .executeTakeFirstOrThrow();
         // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
         const target =
           order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
-        raiseAlertSync(
-          ctx.db,
+        await raiseAlert(
+          ctx.kdb,
           payment.MobileUserGUID,
           AlertKind.orders,
           `已收到訂單 ${order.SALOrderNO} 的款項。`,
           target,
         );
       }
-    } else if (fields.text('action') === 'cancel' && cancelOrder(ctx.db, orderGuid)) {
+    } else if (fields.text('action') === 'cancel' && (await cancelOrder(ctx.kdb, orderGuid))) {
       done = 'cancelled';
     }
-    return { redirect: `${orderUrl(ctx.db, orderGuid)}?done=${done}` };
+    return { redirect: `${await orderUrl(ctx.kdb, orderGuid)}?done=${done}` };
   },
 });
 
@@ -277,55 +321,66 @@ interface StockLine {
   PriceA: number;
   StockQty: number;
   Sold: number;
-  SafeQty: number;
+  Held: number;
   Listed: number;
 }
 
 registerStaffPage({
   path: 'shop-stock',
   title: '商品庫存',
-  get({ ctx }) {
-    const products = stmt(
-      ctx.db,
-      `SELECT p.PartGuid, p.PartName, p.UDF09, c.KMRefName, p.PriceA, p.StockQty, p.Listed, ${SAFE_QTY} AS SafeQty,
-         coalesce((SELECT sum(l.OrderQTY) FROM ERPSALOrderLine l JOIN ERPSALOrder o ON o.SALOrderGuid = l.SALOrderGuid
-           WHERE l.PartGuid = p.PartGuid AND o.Status = 'paid'), 0) AS Sold
-       FROM MESINVPart p JOIN MESINVPartCategory c ON c.KMRefID = p.KMRefID
-       ORDER BY c.Sort, p.Sort, p.PartGuid LIMIT ${SHOWN}`,
-    ).all() as StockLine[];
-    const rows = products.map(
-      (p) =>
-        html`<tr>
-          <td>${p.KMRefName}</td>
-          <td>${p.UDF09}${p.PartName}</td>
-          <td>${p.PriceA}</td>
-          <td>${p.StockQty}</td>
-          <td>${p.Sold}</td>
-          <td>${p.Listed ? p.StockQty - p.Sold - p.SafeQty : ''}</td>
-          <td>${p.Listed ? p.SafeQty : '停售'}</td>
-          <td>
-            <form class="inline" method="post">
-              <input type="hidden" name="part" value="${p.PartGuid}" />
-              <input name="add" type="number" min="1" max="${MAX_RESTOCK}" size="4" aria-label="補貨數量" />
-              <button name="action" value="restock">補貨</button>
-              <button name="action" value="${p.Listed ? 'unlist' : 'list'}">
-                ${p.Listed ? '停售' : '恢復販售'}
-              </button>
-            </form>
-          </td>
-        </tr>`,
-    );
+  async get({ ctx }) {
+    const products: StockLine[] = await ctx.kdb
+      .selectFrom('MESINVPart as p')
+      .innerJoin('MESINVPartCategory as c', 'c.KMRefID', 'p.KMRefID')
+      .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'c.KMRefName', 'p.PriceA', 'p.StockQty', 'p.Listed'])
+      .select(heldOf(localNow()).as('Held'))
+      .select(
+        sql<number>`coalesce((SELECT sum(${sql.ref('l.OrderQTY')}) FROM ${sql.table('ERPSALOrderLine')} AS l
+          JOIN ${sql.table('ERPSALOrder')} AS o ON ${sql.ref('o.SALOrderGuid')} = ${sql.ref('l.SALOrderGuid')}
+          WHERE ${sql.ref('l.PartGuid')} = ${sql.ref('p.PartGuid')} AND ${sql.ref('o.Status')} = 'paid'), 0)`.as(
+          'Sold',
+        ),
+      )
+      .orderBy('c.Sort')
+      .orderBy('p.Sort')
+      .orderBy('p.PartGuid')
+      .limit(sql.lit(SHOWN))
+      .execute();
+    const rows = products
+      .map(({ Sold, ...p }) => ({ ...p, Sold: Number(Sold), SafeQty: safeQtyOf(p) }))
+      .map(
+        (p) =>
+          html`<tr>
+            <td>${p.KMRefName}</td>
+            <td>${p.UDF09}${p.PartName}</td>
+            <td>${p.PriceA}</td>
+            <td>${p.StockQty}</td>
+            <td>${p.Sold}</td>
+            <td>${p.Listed ? p.StockQty - p.Sold - p.SafeQty : ''}</td>
+            <td>${p.Listed ? p.SafeQty : '停售'}</td>
+            <td>
+              <form class="inline" method="post">
+                <input type="hidden" name="part" value="${p.PartGuid}" />
+                <input name="add" type="number" min="1" max="${MAX_RESTOCK}" size="4" aria-label="補貨數量" />
+                <button name="action" value="restock">補貨</button>
+                <button name="action" value="${p.Listed ? 'unlist' : 'list'}">
+                  ${p.Listed ? '停售' : '恢復販售'}
+                </button>
+              </form>
+            </td>
+          </tr>`,
+      );
     return staffLayout(
       '商品庫存',
       staffTable(['分類', '商品', '售價', '進貨', '已售出', '保留中', '可售', ''], rows),
       '可售 = 進貨 − 已售出 − 未付款訂單保留的數量；未付款的訂單過了付款期限就不再保留。',
     );
   },
-  post({ ctx, fields }) {
+  async post({ ctx, fields }) {
     const part = fields.text('part');
     const action = fields.text('action');
-    if (action === 'restock') restock(ctx.db, part, Number(fields.text('add')));
-    else if (action === 'list' || action === 'unlist') setListed(ctx.db, part, action === 'list');
+    if (action === 'restock') await restock(ctx.kdb, part, Number(fields.text('add')));
+    else if (action === 'list' || action === 'unlist') await setListed(ctx.kdb, part, action === 'list');
     return { redirect: staffUrl('shop-stock') };
   },
 });
@@ -344,22 +399,27 @@ interface TicketUse {
 registerStaffPage({
   path: 'shop-coupons',
   title: '折價券使用',
-  get({ ctx }) {
-    const uses = stmt(
-      ctx.db,
-      `SELECT c.Name, m.UserName, m.UserID, o.SALOrderGuid, o.SALOrderNO, o.Discount, t.UsedAt, ${ORDER_STATUS_SQL} AS Status
-       FROM ERPSALOrder o JOIN ZIDCouponTickets t ON t.TicketGuid = o.TicketGuid
-       JOIN ZIDCoupon c ON c.CouponGuid = t.CouponGuid
-       LEFT JOIN ZIDMember m ON m.MobileUserGUID = o.MobileUserGUID
-       WHERE o.TicketGuid IS NOT NULL ORDER BY t.UsedAt DESC LIMIT ${SHOWN}`,
-    ).all() as TicketUse[];
+  async get({ ctx }) {
+    const { rows: uses } = await sql<TicketUse>`SELECT ${sql.ref('c.Name')}, ${sql.ref('m.UserName')},
+        ${sql.ref('m.UserID')}, ${sql.ref('o.SALOrderGuid')}, ${sql.ref('o.SALOrderNO')}, ${sql.ref('o.Discount')},
+        ${sql.ref('t.UsedAt')}, ${orderStatusText(localNow())} AS ${sql.ref('Status')}
+      FROM ${sql.table('ERPSALOrder')} AS o
+      JOIN ${sql.table('ZIDCouponTickets')} AS t ON ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')}
+      JOIN ${sql.table('ZIDCoupon')} AS c ON ${sql.ref('c.CouponGuid')} = ${sql.ref('t.CouponGuid')}
+      LEFT JOIN ${sql.table('ZIDMember')} AS m ON ${sql.ref('m.MobileUserGUID')} = ${sql.ref('o.MobileUserGUID')}
+      WHERE ${sql.ref('o.TicketGuid')} IS NOT NULL
+      ORDER BY ${sql.ref('t.UsedAt')} DESC LIMIT ${sql.lit(SHOWN)}`.execute(ctx.kdb);
+    const urls = await orderUrls(
+      ctx.kdb,
+      uses.map((u) => u.SALOrderGuid),
+    );
     const rows = uses.map(
-      (u) =>
+      (u, i) =>
         html`<tr>
           <td>${time(u.UsedAt)}</td>
           <td>${u.Name}</td>
           <td>${u.UserName ?? ''} ${u.UserID ?? ''}</td>
-          <td><a href="${orderUrl(ctx.db, u.SALOrderGuid)}">${u.SALOrderNO}</a></td>
+          <td><a href="${urls[i]}">${u.SALOrderNO}</a></td>
           <td>${u.Discount}</td>
           <td>${u.Status}</td>
         </tr>`,

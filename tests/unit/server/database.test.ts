@@ -126,10 +126,10 @@ describe('steps of the schema', () => {
           () => new Error('started'),
           (error: Error) => error,
         );
-        expect(refusal.message).toMatch(/still run on SQLite only: .*\bgoods-inquiry-1\b/);
+        expect(refusal.message).toMatch(/still run on SQLite only: .*\bruntime-1\b/);
         // Those already moved are not named.
         expect(refusal.message).not.toMatch(
-          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2)\b/,
+          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1)\b/,
         );
       } finally {
         await database.drop();
@@ -338,10 +338,10 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
       url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
       headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
       payload: JSON.stringify({
-        XMLName: 'App_ERPSALPayment_ByUserGuid.xml',
-        KeyParameter: '',
+        XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
+        KeyParameter: COMPLETE.guid,
         ParentParameter: '',
-        UserGuid: COMPLETE.guid,
+        UserGuid: '',
         P: 'Administrators',
       }),
     });

@@ -3,11 +3,10 @@
 // member's reply, each step is in the inquiry's history, and the list finds, filters and pages.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
-import { formPost, resetOn, sqlOn, staffOn, staffUrlOn, useServer } from './harness';
+import { formPost, resetOn, staffOn, staffUrlOn, useServer } from './harness';
 
 describe('goods inquiries on the staff pages', () => {
   const server = useServer({ testMode: true });
-  const sql = sqlOn(server);
   const manager = staffOn(server, 'manager');
   const clerk = staffOn(server, 'clerk');
   const staffUrl = staffUrlOn(server);
@@ -16,9 +15,14 @@ describe('goods inquiries on the staff pages', () => {
     await resetOn(server)();
     url = `/backoffice/staff/${await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries')}`;
   });
-  const version = () =>
-    String(sql('SELECT Version FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])[0].Version);
-  const quote = (price: string, reply: string, drawn = version()): [string, string][] => [
+  const waiting = <C extends 'SX44' | 'SX50' | 'IsReply' | 'Version'>(columns: C[]) =>
+    server.db
+      .selectFrom('CMSFormDataQ001')
+      .select(columns)
+      .where('PKey', '=', GOODS_INQUIRIES.waiting)
+      .execute();
+  const version = async () => String((await waiting(['Version']))[0].Version);
+  const quote = (price: string, reply: string, drawn: string): [string, string][] => [
     ['version', drawn],
     ['action', 'quote'],
     ['price', price],
@@ -27,8 +31,8 @@ describe('goods inquiries on the staff pages', () => {
   ];
 
   it('refuses a stale page with who changed what, keeping what the clerk typed', async () => {
-    const drawn = version();
-    expect((await manager(formPost(quote('500', '先報'), url))).statusCode).toBe(303);
+    const drawn = await version();
+    expect((await manager(formPost(quote('500', '先報', drawn), url))).statusCode).toBe(303);
     // The clerk's page was drawn before the manager's quotation: the same form is refused, not applied.
     const late = await clerk(formPost(quote('900', '**後來**的價格', drawn), url));
     expect(late.statusCode).toBe(200);
@@ -37,9 +41,7 @@ describe('goods inquiries on the staff pages', () => {
     );
     expect(late.body).toContain('value="900"');
     expect(late.body).toContain('**後來**的價格</textarea>');
-    expect(sql('SELECT SX44 FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])).toEqual([
-      { SX44: 500 },
-    ]);
+    expect(await waiting(['SX44'])).toEqual([{ SX44: 500 }]);
     // Drawn again, the page offers re-quoting, and the history names the manager.
     const page = (await clerk(url)).body;
     expect(page).toContain('value="requote">重新報價</button>');
@@ -48,7 +50,7 @@ describe('goods inquiries on the staff pages', () => {
       /<td>manager<\/td>\s*<td>送出報價<\/td>\s*<td>待報價 → 已報價<\/td>\s*<td>單價 NT\$500/,
     );
     // Quoted again, the history says what the price was.
-    const again = quote('650', '改價');
+    const again = quote('650', '改價', await version());
     again[1] = ['action', 'requote'];
     expect((await clerk(formPost(again, url))).statusCode).toBe(303);
     expect((await clerk(url)).body).toMatch(
@@ -60,17 +62,15 @@ describe('goods inquiries on the staff pages', () => {
     const asked = await clerk(
       formPost(
         [
-          ['version', version()],
+          ['version', await version()],
           ['action', 'close'],
         ],
         url,
       ),
     );
     expect(asked.body).toContain('確定要強制結案？');
-    expect(sql('SELECT SX50 FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])).toEqual([
-      { SX50: '0' },
-    ]);
-    const drawn = version();
+    expect(await waiting(['SX50'])).toEqual([{ SX50: '0' }]);
+    const drawn = await version();
     const closed = await clerk(
       formPost(
         [
@@ -97,7 +97,13 @@ describe('goods inquiries on the staff pages', () => {
       ),
     );
     expect(again.body).toContain('現在是「已結案」');
-    expect(sql("SELECT count(*) AS n FROM RecordAudit WHERE Action = 'close'")).toEqual([{ n: 1 }]);
+    expect(
+      await server.db
+        .selectFrom('RecordAudit')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('Action', '=', 'close')
+        .execute(),
+    ).toEqual([{ n: 1 }]);
   });
 
   it('previews the reply as the member will see it, saving nothing', async () => {
@@ -117,9 +123,7 @@ describe('goods inquiries on the staff pages', () => {
     expect(preview).toContain('&lt;style&gt;');
     expect(preview).toContain('<a href="https://example.com/a" rel="noopener noreferrer">');
     expect(shown.body).toContain('value="12"');
-    expect(
-      sql('SELECT IsReply, Version FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting]),
-    ).toEqual([{ IsReply: '0', Version: 0 }]);
+    expect(await waiting(['IsReply', 'Version'])).toEqual([{ IsReply: '0', Version: 0 }]);
   });
 
   describe('the list', () => {
@@ -143,12 +147,18 @@ describe('goods inquiries on the staff pages', () => {
     });
 
     it('pages with the total, each link keeping the search', async () => {
-      for (let i = 0; i < 23; i++)
-        sql(
-          `INSERT INTO CMSFormDataQ001 (PKey, UserGuid, SX03, SX12, CreatedAt)
-           VALUES (?, ?, ?, 'https://example.com', ?)`,
-          [`p-${i}`, 'x', `收納箱 ${i}`, `2026-01-01T10:${String(i).padStart(2, '0')}:00`],
-        );
+      await server.db
+        .insertInto('CMSFormDataQ001')
+        .values(
+          Array.from({ length: 23 }, (_, i) => ({
+            PKey: `p-${i}`,
+            UserGuid: 'x',
+            SX03: `收納箱 ${i}`,
+            SX12: 'https://example.com',
+            CreatedAt: `2026-01-01T10:${String(i).padStart(2, '0')}:00`,
+          })),
+        )
+        .execute();
       const first = await list('?q=收納箱&from=2025-12-31&to=2026-01-01');
       expect(first).toContain('共 23 筆');
       expect(products(first)).toHaveLength(20);

@@ -47,6 +47,13 @@ describe('payment records and non-textbook inquiries', () => {
     (await cms('App_CMSFormData_ERPSALOrder_SX01.xml', key, parent, member))[0].Success;
   const toPayments = async (key: string, member = PAYER, kind = '02') =>
     (await cms('App_CMSFormData_ERPSALPayment_1.xml', key, kind, member))[0].Success;
+  const setInquiry = (key: string, values: { SX50?: string; SX44?: number; SX43?: string }) =>
+    server.db.updateTable('CMSFormDataQ001').set(values).where('PKey', '=', key).execute();
+  const inquiryOf = <C extends 'SX08' | 'IsReply' | 'SX44' | 'SX43' | 'Deposit' | 'SX50' | 'Version'>(
+    key: string,
+    columns: C[],
+  ) =>
+    server.db.selectFrom('CMSFormDataQ001').select(columns).where('PKey', '=', key).executeTakeFirstOrThrow();
   const recordsOf = (key: string) =>
     sql(
       `SELECT pay.SALPaymentGuid, pay.Payint, pay.UDF01, pay.UDF09, pay.KMRefID, pay.Status FROM ERPSALPayment pay
@@ -92,12 +99,21 @@ describe('payment records and non-textbook inquiries', () => {
         PAYER,
       ],
     ])('creating: %s answers %i', async (_name, status, columns, as) => {
-      const count = (table: string) => sql(`SELECT count(*) AS n FROM ${table}`)[0].n as number;
-      const [before, told] = [count('CMSFormDataQ001'), count('StaffEvent')];
+      const count = async (table: 'CMSFormDataQ001' | 'StaffEvent') =>
+        (
+          await server.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const [before, told] = [await count('CMSFormDataQ001'), await count('StaffEvent')];
       expect((await post('N', PAYER, columns, as)).statusCode).toBe(status);
       // A new inquiry is counted and the staff's open pages are told of it; a refused one is neither.
       const added = status === 200 ? 1 : 0;
-      expect([count('CMSFormDataQ001'), count('StaffEvent')]).toEqual([before + added, told + added]);
+      expect([await count('CMSFormDataQ001'), await count('StaffEvent')]).toEqual([
+        before + added,
+        told + added,
+      ]);
     });
 
     it('takes an order only on its member’s quoted, open inquiry, with a whole quantity and a known method', async () => {
@@ -105,7 +121,7 @@ describe('payment records and non-textbook inquiries', () => {
       expect((await order(GOODS_INQUIRIES.deposit, '1.5', '01')).statusCode).toBe(400);
       expect((await order(GOODS_INQUIRIES.deposit, '2', 'XX')).statusCode).toBe(400);
       expect((await order(GOODS_INQUIRIES.waiting, '2', '01', COMPLETE.guid)).statusCode).toBe(409);
-      sql("UPDATE CMSFormDataQ001 SET SX50 = '1' WHERE PKey = ?", [GOODS_INQUIRIES.quoted]);
+      await setInquiry(GOODS_INQUIRIES.quoted, { SX50: '1' });
       expect((await order(GOODS_INQUIRIES.quoted, '2', '01', COMPLETE.guid)).statusCode).toBe(409);
       expect((await order(GOODS_INQUIRIES.deposit, '0', '01')).statusCode).toBe(200);
     });
@@ -129,9 +145,7 @@ describe('payment records and non-textbook inquiries', () => {
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual([735, 1715]);
-      expect(sql('SELECT SX08 FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.deposit])[0].SX08).toBe(
-        '7',
-      );
+      expect((await inquiryOf(GOODS_INQUIRIES.deposit, ['SX08'])).SX08).toBe('7');
     });
 
     // 30 % rounded up to the next NT$, the rest the balance; a deposit that leaves nothing over is all of it.
@@ -141,7 +155,7 @@ describe('payment records and non-textbook inquiries', () => {
       [999, [300, 699]],
       [1, [1]],
     ])('splits a quotation of %i into %j', async (price, shares) => {
-      sql('UPDATE CMSFormDataQ001 SET SX44 = ? WHERE PKey = ?', [price, GOODS_INQUIRIES.deposit]);
+      await setInquiry(GOODS_INQUIRIES.deposit, { SX44: price });
       await order(GOODS_INQUIRIES.deposit, '1', '03');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
@@ -189,7 +203,7 @@ describe('payment records and non-textbook inquiries', () => {
         () => toOrder(GOODS_INQUIRIES.deposit, PAYER, GOODS_INQUIRIES.quoted),
       ],
     ])('makes no order for %s', async (_name, write, convert) => {
-      sql("UPDATE CMSFormDataQ001 SET SX43 = '01|03|04|99' WHERE PKey = ?", [GOODS_INQUIRIES.deposit]);
+      await setInquiry(GOODS_INQUIRIES.deposit, { SX43: '01|03|04|99' });
       await write();
       expect(await convert()).toBe('0');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('0');
@@ -312,26 +326,28 @@ describe('payment records and non-textbook inquiries', () => {
     beforeEach(async () => {
       url = await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
     });
-    const inquiry = () =>
-      sql('SELECT IsReply, SX44, SX43, Deposit, SX50 FROM CMSFormDataQ001 WHERE PKey = ?', [
-        GOODS_INQUIRIES.waiting,
-      ])[0];
+    const inquiry = () => inquiryOf(GOODS_INQUIRIES.waiting, ['IsReply', 'SX44', 'SX43', 'Deposit', 'SX50']);
     const alerts = () =>
       sql("SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry'", [COMPLETE.guid]);
     /** The version the inquiry's page is drawn from now. */
-    const drawn = (): [string, string] => [
+    const drawn = async (): Promise<[string, string]> => [
       'version',
-      String(sql('SELECT Version FROM CMSFormDataQ001 WHERE PKey = ?', [GOODS_INQUIRIES.waiting])[0].Version),
+      String((await inquiryOf(GOODS_INQUIRIES.waiting, ['Version'])).Version),
     ];
 
     it('quotes with a price, the methods and the deposit, and tells the member where to look', async () => {
-      const wrong = await staff(url, [drawn(), ['action', 'quote'], ['price', '12.5'], ['method', '01']]);
+      const wrong = await staff(url, [
+        await drawn(),
+        ['action', 'quote'],
+        ['price', '12.5'],
+        ['method', '01'],
+      ]);
       expect(wrong.body).toContain('單價須為大於 0 的整數。');
-      const none = await staff(url, [drawn(), ['action', 'quote'], ['price', '300'], ['method', 'XX']]);
+      const none = await staff(url, [await drawn(), ['action', 'quote'], ['price', '300'], ['method', 'XX']]);
       expect(none.body).toContain('請至少選擇一種金流。');
-      expect(inquiry().IsReply).toBe('0');
+      expect((await inquiry()).IsReply).toBe('0');
       const done = await staff(url, [
-        drawn(),
+        await drawn(),
         ['action', 'quote'],
         ['price', '300'],
         ['reply', '<p>靜音款</p>'],
@@ -340,18 +356,20 @@ describe('payment records and non-textbook inquiries', () => {
         ['deposit', '1'],
       ]);
       expect(done.statusCode).toBe(303);
-      expect(inquiry()).toEqual({ IsReply: '1', SX44: 300, SX43: '01|04', Deposit: 1, SX50: '0' });
+      expect(await inquiry()).toEqual({ IsReply: '1', SX44: 300, SX43: '01|04', Deposit: 1, SX50: '0' });
       expect(alerts()).toEqual([
         { Message: '您的詢價「無線藍牙滑鼠」已報價', Target: `inquiry_1.html|${GOODS_INQUIRIES.waiting}` },
       ]);
     });
 
     it('closes an inquiry for good', async () => {
-      expect((await staff(url, [drawn(), ['action', 'close'], ['confirmed', '1']])).statusCode).toBe(303);
-      expect(inquiry().SX50).toBe('1');
-      const late = await staff(url, [drawn(), ['action', 'quote'], ['price', '300'], ['method', '01']]);
+      expect((await staff(url, [await drawn(), ['action', 'close'], ['confirmed', '1']])).statusCode).toBe(
+        303,
+      );
+      expect((await inquiry()).SX50).toBe('1');
+      const late = await staff(url, [await drawn(), ['action', 'quote'], ['price', '300'], ['method', '01']]);
       expect(late.body).toContain('這筆詢價現在是「已結案」');
-      expect(inquiry().IsReply).toBe('0');
+      expect((await inquiry()).IsReply).toBe('0');
       expect(await cms('App_Q001CaseClosed_hide.xml', GOODS_INQUIRIES.waiting, EMPTY, EMPTY)).toEqual([
         { SX50: '1' },
       ]);
