@@ -269,6 +269,8 @@ const typedQuote = (fields: FieldList): QuoteDraft => ({
 
 interface Shown {
   note?: string;
+  /** The note is a refusal or a fault, not a success. */
+  warn?: boolean;
   /** The typed values to show instead of the stored ones. */
   draft?: QuoteDraft;
   /** The action whose question is asked first. */
@@ -330,7 +332,7 @@ async function inquiryPage(
           </form>`
     }
     ${closing} ${auditBlock(INQUIRY_RULES, await auditTrail(db, INQUIRY_RULES.kind, inquiry.IQ_NO))}`;
-  return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, shown.note);
+  return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, shown.note, shown.warn ? 'warn' : 'note');
 }
 
 /** The figures the staff type, by the words of their labels and the whole numbers each takes. */
@@ -368,7 +370,11 @@ registerStaffPage({
     const refused = async (why: Refusal) => {
       const now = (await findInquiry(ctx.kdb, inquiry.IQ_NO)) ?? inquiry;
       const [last] = await auditTrail(ctx.kdb, INQUIRY_RULES.kind, now.IQ_NO);
-      return inquiryPage(req, now, { note: refusalNotice(INQUIRY_RULES, why, action, last), draft });
+      return inquiryPage(req, now, {
+        note: refusalNotice(INQUIRY_RULES, why, action, last),
+        warn: true,
+        draft,
+      });
     };
     const state = inquiry.STEP_NO as InquiryState;
     const why = refusal(
@@ -396,7 +402,7 @@ registerStaffPage({
     }
     // quote or requote: the rules let nothing else through.
     return orNote(
-      (note) => inquiryPage(req, inquiry, { note, draft }),
+      (note) => inquiryPage(req, inquiry, { note, warn: true, draft }),
       async () => {
         const reply = draft!.reply;
         if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
@@ -466,7 +472,7 @@ interface OrderDraft {
 async function orderPage(
   { ctx, filesDir, staff }: StaffRequest,
   order: Order,
-  shown: { note?: string; draft?: OrderDraft; confirm?: OrderAction } = {},
+  shown: Omit<Shown, 'draft' | 'confirm'> & { draft?: OrderDraft; confirm?: OrderAction } = {},
 ): Promise<Markup> {
   const db = ctx.kdb;
   const store = order.DEPT_ID
@@ -547,7 +553,7 @@ async function orderPage(
           </form>`
     }
     ${auditBlock(ORDER_RULES, await auditTrail(db, ORDER_RULES.kind, order.OD_ID))}`;
-  return staffLayout(`訂單 ${order.OD_ID}`, body, shown.note);
+  return staffLayout(`訂單 ${order.OD_ID}`, body, shown.note, shown.warn ? 'warn' : 'note');
 }
 
 registerStaffPage({
@@ -572,7 +578,7 @@ registerStaffPage({
     const refused = async (why: Refusal) => {
       const now = (await findOrder(ctx.kdb, order.OD_ID)) ?? order;
       const [last] = await auditTrail(ctx.kdb, ORDER_RULES.kind, now.OD_ID);
-      return orderPage(req, now, { note: refusalNotice(ORDER_RULES, why, action, last), draft });
+      return orderPage(req, now, { note: refusalNotice(ORDER_RULES, why, action, last), warn: true, draft });
     };
     const state = order.STEP_NO as OrderState;
     const why = refusal(
@@ -591,7 +597,7 @@ registerStaffPage({
     const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
     const stale = () => refused({ why: 'stale', state });
     return orNote(
-      (note) => orderPage(req, order, { note, draft }),
+      (note) => orderPage(req, order, { note, warn: true, draft }),
       async () => {
         if (action === 'price') {
           const price = draft.PRD_PRICE.trim();

@@ -84,7 +84,7 @@ describe('staff textbook pages', () => {
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(
-      '<p class="note" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
+      '<p class="warn" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
     );
     expect((await findInquiry(server.db, DEMO_INQUIRIES.quoted))?.GEN_PRICE).toBe(680);
   });
