@@ -7,6 +7,13 @@ import base from './vitest.config.ts';
 const ON_POSTGRES = [
   'tests/unit/server/home.test.ts',
   'tests/unit/server/database.test.ts',
+  'tests/unit/server/member-rules.test.ts',
+  'tests/unit/server/ownership.test.ts',
+  'tests/unit/server/uploads.test.ts',
+  'tests/unit/server/guessing.test.ts',
+  'tests/unit/server/day-numbers.test.ts',
+  'tests/unit/server/daily-quota.test.ts',
+  'tests/unit/server/day-numbers-at-once.test.ts',
   'tests/unit/server/textbook.test.ts',
   'tests/unit/server/staff-textbook.test.ts',
   'tests/unit/server/groupbuy.test.ts',

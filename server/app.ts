@@ -127,7 +127,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
   await allowPhoneOrigins(app, config.corsOrigins);
-  const guesses = await installGuesses(app, store.sqlite);
+  const guesses = await installGuesses(app, store.kdb);
   const ctx: Ctx = {
     db: store.sqlite,
     kdb: store.kdb,

@@ -7,9 +7,23 @@
 // runs no check, is logged, and must be answered exactly like a wrong one.
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stmt, type Database } from './db/index';
+import { sql } from 'kysely';
 import { registerMigration } from './db/schema';
+import type { Db } from './db/tables';
 import type { Ctx } from './registry';
+
+declare module './db/tables' {
+  interface Tables {
+    GuessCounter: GuessCounterTable;
+  }
+}
+
+interface GuessCounterTable {
+  Key: string;
+  Count: number;
+  /** Milliseconds since the epoch when this window ends. */
+  ExpiresAt: number;
+}
 
 export interface GuessRule {
   /** Names the counters and the log lines: "login", "code", "group". */
@@ -33,23 +47,19 @@ export const LOGIN_RULE: GuessRule = {
 /** Verification codes: per account (each code also dies after its own five wrong tries), per address. */
 export const CODE_RULE: GuessRule = { name: 'code', perSubject: 10, perAddress: 30, windowMs: QUARTER_HOUR };
 
-registerMigration(
-  'guesses-1',
-  [],
-  `CREATE TABLE GuessCounter (
-    Key       TEXT PRIMARY KEY,
-    Count     INTEGER NOT NULL,
-    -- Milliseconds since the epoch when this window ends.
-    ExpiresAt INTEGER NOT NULL
-  );`,
-);
+registerMigration('guesses-1', [], async (db, t) => {
+  await db.schema
+    .createTable('GuessCounter')
+    .addColumn('Key', t.text, (c) => c.primaryKey())
+    .addColumn('Count', t.integer, (c) => c.notNull())
+    .addColumn('ExpiresAt', t.integer, (c) => c.notNull())
+    .execute();
+});
 
 // The occasional clean-up of ended windows finds them by their end.
-registerMigration(
-  'guesses-2',
-  ['guesses-1'],
-  'CREATE INDEX GuessCounter_expires ON GuessCounter (ExpiresAt);',
-);
+registerMigration('guesses-2', ['guesses-1'], async (db) => {
+  await db.schema.createIndex('GuessCounter_expires').on('GuessCounter').column('ExpiresAt').execute();
+});
 
 interface Window {
   current: number;
@@ -59,48 +69,58 @@ interface Window {
 const windowOf = (row: { Count: number; ExpiresAt: number } | undefined, now: number): Window =>
   row && row.ExpiresAt > now ? { current: row.Count, ttl: row.ExpiresAt - now } : { current: 0, ttl: 0 };
 
-/** Counts one more try under `key`; a window that has ended starts again. One statement, so it is atomic. */
-function bump(db: Database, key: string, windowMs: number): Window {
+const counter = (column: 'Count' | 'ExpiresAt') => sql.ref(`GuessCounter.${column}`);
+
+/**
+ * Counts one more try under `key`; a window that has ended starts again. One statement, an upsert, so it is
+ * atomic on both engines: every worker and every machine counts into the same row.
+ */
+async function bump(db: Db, key: string, windowMs: number): Promise<Window> {
   const now = Date.now();
-  if (Math.random() < 0.01) stmt(db, 'DELETE FROM GuessCounter WHERE ExpiresAt <= ?').run(now);
-  const row = stmt(
-    db,
-    `INSERT INTO GuessCounter (Key, Count, ExpiresAt) VALUES (@key, 1, @now + @windowMs)
-     ON CONFLICT (Key) DO UPDATE SET
-       Count = CASE WHEN ExpiresAt <= @now THEN 1 ELSE Count + 1 END,
-       ExpiresAt = CASE WHEN ExpiresAt <= @now THEN @now + @windowMs ELSE ExpiresAt END
-     RETURNING Count, ExpiresAt`,
-  ).get({ key, now, windowMs }) as { Count: number; ExpiresAt: number };
+  if (Math.random() < 0.01) await db.deleteFrom('GuessCounter').where('ExpiresAt', '<=', now).execute();
+  const ended = sql<boolean>`${counter('ExpiresAt')} <= ${now}`;
+  const row = await db
+    .insertInto('GuessCounter')
+    .values({ Key: key, Count: 1, ExpiresAt: now + windowMs })
+    .onConflict((c) =>
+      c.column('Key').doUpdateSet({
+        Count: sql<number>`CASE WHEN ${ended} THEN 1 ELSE ${counter('Count')} + 1 END`,
+        ExpiresAt: sql<number>`CASE WHEN ${ended} THEN ${now + windowMs} ELSE ${counter('ExpiresAt')} END`,
+      }),
+    )
+    .returning(['Count', 'ExpiresAt'])
+    .executeTakeFirstOrThrow();
   return windowOf(row, now);
 }
 
-function peek(db: Database, key: string): Window {
-  const row = stmt(db, 'SELECT Count, ExpiresAt FROM GuessCounter WHERE Key = ?').get(key) as
-    { Count: number; ExpiresAt: number } | undefined;
+async function peek(db: Db, key: string): Promise<Window> {
+  const row = await db
+    .selectFrom('GuessCounter')
+    .select(['Count', 'ExpiresAt'])
+    .where('Key', '=', key)
+    .executeTakeFirst();
   return windowOf(row, Date.now());
 }
 
-function giveBack(db: Database, key: string): Window {
+async function giveBack(db: Db, key: string): Promise<Window> {
   const now = Date.now();
-  const row = stmt(
-    db,
-    `UPDATE GuessCounter SET Count = max(Count - 1, 0) WHERE Key = ? AND ExpiresAt > ?
-     RETURNING Count, ExpiresAt`,
-  ).get(key, now) as { Count: number; ExpiresAt: number } | undefined;
+  const row = await db
+    .updateTable('GuessCounter')
+    .set({ Count: sql<number>`CASE WHEN ${sql.ref('Count')} > 0 THEN ${sql.ref('Count')} - 1 ELSE 0 END` })
+    .where('Key', '=', key)
+    .where('ExpiresAt', '>', now)
+    .returning(['Count', 'ExpiresAt'])
+    .executeTakeFirst();
   return windowOf(row, now);
 }
 
 /** @fastify/rate-limit's store on this database. */
-function databaseStore(db: Database) {
-  const answer = (cb: (err: Error | null, result?: Window) => void, work: () => Window) => {
-    let result: Window;
-    try {
-      result = work();
-    } catch (err) {
-      cb(err as Error);
-      return;
-    }
-    cb(null, result);
+function databaseStore(db: Db) {
+  const answer = (cb: (err: Error | null, result?: Window) => void, work: () => Promise<Window>) => {
+    work().then(
+      (result) => cb(null, result),
+      (err: unknown) => cb(err as Error),
+    );
   };
   return class DatabaseStore implements FastifyRateLimitStore {
     incr(key: string, cb: (err: Error | null, result?: Window) => void, timeWindow: number) {
@@ -126,7 +146,7 @@ export interface Guesses {
 }
 
 /** Registers @fastify/rate-limit on `app` (for these limits only; no route is limited by it). */
-export async function installGuesses(app: FastifyInstance, db: Database): Promise<Guesses> {
+export async function installGuesses(app: FastifyInstance, db: Db): Promise<Guesses> {
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(db) });
   const limiters = new Map<string, AddressLimiter>();
   return {
@@ -152,10 +172,10 @@ const addressDelay = (base: number, over: number): number => base * 2 ** Math.mi
  * Counts one more message asked for from the request's client address under `name` in the last hour; false
  * once the address has asked for more than `perHour`. Outside a request nothing is counted.
  */
-export function addressMayAsk(ctx: Ctx, name: string, perHour: number): boolean {
+export async function addressMayAsk(ctx: Ctx, name: string, perHour: number): Promise<boolean> {
   const address = ctx.request?.ip;
   if (address === undefined) return true;
-  const asked = bump(ctx.db, `messages|${name}|${address}`, 60 * 60 * 1000);
+  const asked = await bump(ctx.kdb, `messages|${name}|${address}`, 60 * 60 * 1000);
   if (asked.current <= perHour) return true;
   (ctx.request?.log ?? ctx.log).warn({ messages: name, address }, 'messages refused');
   return false;
@@ -187,18 +207,18 @@ export async function guardedGuess(
     // An address past its tries is slowed, not locked out: a campus behind one address keeps logging in.
     const limit = await byAddress(request);
     if (!limit.isAllowed && limit.isExceeded) {
-      const over = bump(ctx.db, `slowed|${rule.name}|${address}`, rule.windowMs).current;
+      const over = (await bump(ctx.kdb, `slowed|${rule.name}|${address}`, rule.windowMs)).current;
       const wait = addressDelay(ctx.config.guessDelayMs, over);
       log.warn({ guess: rule.name, subject, address, waitMs: wait }, 'guess slowed');
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
   // Counted before the check, so that parallel wrong guesses cannot all slip under the limit.
-  const tries = bump(ctx.db, subjectKey, rule.windowMs);
+  const tries = await bump(ctx.kdb, subjectKey, rule.windowMs);
   if (tries.current > rule.perSubject) return refuse('subject');
   const right = await check();
   if (right) {
-    stmt(ctx.db, 'DELETE FROM GuessCounter WHERE Key = ?').run(subjectKey);
+    await ctx.kdb.deleteFrom('GuessCounter').where('Key', '=', subjectKey).execute();
     if (byAddress) await byAddress(request, { refund: true });
   } else {
     log.info({ guess: rule.name, subject, address, tries: tries.current }, 'wrong guess');

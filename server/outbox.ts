@@ -3,7 +3,6 @@
 // it says: codes and new passwords are seen on the page only.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Generated } from 'kysely';
-import { stmt } from './db/index';
 import type { Db } from './db/tables';
 import { HTML_TYPE, JSON_TYPE } from './http';
 import { escapeHtml } from './html';
@@ -75,15 +74,6 @@ export async function deliver(db: Db, log: FastifyBaseLogger, message: Outgoing)
     .returning('Id')
     .executeTakeFirstOrThrow();
   logSent(log, Id, message);
-}
-
-/** `deliver` on SQLite's handle, for the senders not yet on the query layer. */
-export function deliverSync(ctx: Ctx, message: Outgoing): void {
-  const { lastInsertRowid } = stmt(
-    ctx.db,
-    'INSERT INTO DevOutbox (Channel, Recipient, Subject, Body) VALUES (?, ?, ?, ?)',
-  ).run(message.channel, message.recipient, message.subject, message.body);
-  logSent(ctx.log, Number(lastInsertRowid), message);
 }
 
 const lastMessages = (db: Db, limit = SHOWN): Promise<OutboxMessage[]> =>

@@ -5,40 +5,67 @@ import { existsSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { inWriteTransaction, stmt } from './db/index';
 import { registerMigration } from './db/schema';
-import { sql } from 'kysely';
 import type { Db } from './db/tables';
+import { inTransaction } from './db/transaction';
 import { badRequest, HttpError } from './errors';
 import type { Ctx } from './registry';
 import { isGuid } from './guid';
 import { isAskingMember, loginNeeded } from './member/ownership';
 import { checkPicture, storeFile, type UploadedFile } from './uploads';
-import type { Database } from './db/index';
 
-registerMigration(
-  'uploads-1',
-  [],
-  `CREATE TABLE UploadedPicture (
-    Folder       TEXT NOT NULL,
-    Guid         TEXT NOT NULL COLLATE NOCASE,
-    FileName     TEXT NOT NULL,
-    UploaderGuid TEXT NOT NULL COLLATE NOCASE,
-    StoredAt     INTEGER NOT NULL,
-    PRIMARY KEY (Folder, Guid)
-  );`,
-);
+declare module './db/tables' {
+  interface Tables {
+    UploadedPicture: UploadedPictureTable;
+  }
+}
+
+interface UploadedPictureTable {
+  Folder: string;
+  Guid: string;
+  FileName: string;
+  UploaderGuid: string;
+  /** Milliseconds since the epoch. */
+  StoredAt: number;
+  Bytes: number;
+  /** 1 once a record refers to it (a message, an inquiry, an order). */
+  Referenced: number;
+}
+
+registerMigration('uploads-1', [], async (db, t) => {
+  await db.schema
+    .createTable('UploadedPicture')
+    .addColumn('Folder', t.text, (c) => c.notNull())
+    .addColumn('Guid', t.guid, (c) => c.notNull())
+    .addColumn('FileName', t.text, (c) => c.notNull())
+    .addColumn('UploaderGuid', t.guid, (c) => c.notNull())
+    .addColumn('StoredAt', t.integer, (c) => c.notNull())
+    .addPrimaryKeyConstraint('UploadedPicture_key', ['Folder', 'Guid'])
+    .execute();
+});
 
 // Each picture's size, for the cap on the folders; whether anything refers to it yet (a message, an inquiry,
 // an order), so that one nothing took up is removed after a day. Pictures stored before count as taken up.
-registerMigration(
-  'uploads-2',
-  ['uploads-1'],
-  `ALTER TABLE UploadedPicture ADD COLUMN Bytes INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE UploadedPicture ADD COLUMN Referenced INTEGER NOT NULL DEFAULT 1;
-  CREATE INDEX UploadedPicture_uploader ON UploadedPicture (UploaderGuid, StoredAt);
-  CREATE INDEX UploadedPicture_unreferenced ON UploadedPicture (Referenced, StoredAt);`,
-);
+registerMigration('uploads-2', ['uploads-1'], async (db, t) => {
+  await db.schema
+    .alterTable('UploadedPicture')
+    .addColumn('Bytes', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('UploadedPicture')
+    .addColumn('Referenced', t.integer, (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .createIndex('UploadedPicture_uploader')
+    .on('UploadedPicture')
+    .columns(['UploaderGuid', 'StoredAt'])
+    .execute();
+  await db.schema
+    .createIndex('UploadedPicture_unreferenced')
+    .on('UploadedPicture')
+    .columns(['Referenced', 'StoredAt'])
+    .execute();
+});
 
 /** UploadPath values the app sends, with the folder under the files area that each one names. */
 const UPLOAD_FOLDERS: Record<string, string> = { '../Web/Download': 'Web/Download' };
@@ -49,32 +76,57 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Whether the member asking may store `bytes` more: a signed-in member (401 otherwise), within the pictures
- * of a day (429), and within the cap on the folders (507).
+ * of a day (429), and within the cap on the folders (507). Run in the transaction that records the picture,
+ * so that uploads at once cannot all take the day's last one.
  */
-function uploadAllowed(ctx: Ctx, bytes: number): string {
+async function uploadAllowed(ctx: Ctx, db: Db, bytes: number): Promise<string> {
   const uploader = ctx.asker?.guid;
   if (!uploader) throw loginNeeded();
-  const today = stmt(
-    ctx.db,
-    'SELECT count(*) AS n FROM UploadedPicture WHERE UploaderGuid = ? AND StoredAt > ?',
-  ).get(uploader, Date.now() - DAY_MS) as { n: number };
-  if (today.n >= ctx.config.uploadsPerDay) throw new HttpError(429, 'Too many pictures today.');
-  const held = stmt(ctx.db, 'SELECT coalesce(sum(Bytes), 0) AS n FROM UploadedPicture').get() as {
-    n: number;
-  };
-  if (held.n + bytes > ctx.config.uploadFolderLimit) throw new HttpError(507, 'The picture store is full.');
+  const today = await db
+    .selectFrom('UploadedPicture')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('UploaderGuid', '=', uploader)
+    .where('StoredAt', '>', Date.now() - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(today.n) >= ctx.config.uploadsPerDay) throw new HttpError(429, 'Too many pictures today.');
+  const held = await db
+    .selectFrom('UploadedPicture')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('Bytes'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(held.n) + bytes > ctx.config.uploadFolderLimit)
+    throw new HttpError(507, 'The picture store is full.');
   return uploader;
 }
 
-function record(db: Database, folder: string, guid: string, stored: string, uploader: string, bytes: number) {
-  stmt(
-    db,
-    `INSERT INTO UploadedPicture (Folder, Guid, FileName, UploaderGuid, StoredAt, Bytes, Referenced)
-     VALUES (?, ?, ?, ?, ?, ?, 0)
-     ON CONFLICT (Folder, Guid) DO UPDATE SET
-       FileName = excluded.FileName, StoredAt = excluded.StoredAt, Bytes = excluded.Bytes`,
-  ).run(folder, guid, stored, uploader, Date.now(), bytes);
+async function record(db: Db, folder: string, guid: string, stored: string, uploader: string, bytes: number) {
+  await db
+    .insertInto('UploadedPicture')
+    .values({
+      Folder: folder,
+      Guid: guid,
+      FileName: stored,
+      UploaderGuid: uploader,
+      StoredAt: Date.now(),
+      Bytes: bytes,
+      Referenced: 0,
+    })
+    .onConflict((c) =>
+      c.columns(['Folder', 'Guid']).doUpdateSet((eb) => ({
+        FileName: eb.ref('excluded.FileName'),
+        StoredAt: eb.ref('excluded.StoredAt'),
+        Bytes: eb.ref('excluded.Bytes'),
+      })),
+    )
+    .execute();
 }
+
+const pictureIn = (db: Db, folder: string, guid: string) =>
+  db
+    .selectFrom('UploadedPicture')
+    .select(['FileName', 'UploaderGuid'])
+    .where('Folder', '=', folder)
+    .where('Guid', '=', guid)
+    .executeTakeFirst();
 
 export interface PictureUpload {
   uploadPath: string;
@@ -98,18 +150,16 @@ export async function storeUploadedPicture(
   const stored = upload.newGuid + checkPicture(upload.file);
   const folder = path.join(filesDir, folderName);
   const bytes = upload.file!.data.length;
+  // A file there that no upload recorded is nobody's to replace; looked at before the transaction, which
+  // touches nothing but the database.
+  const strayFile = existsSync(path.join(folder, stored));
 
-  const earlier = inWriteTransaction(ctx.db, () => {
-    const uploader = uploadAllowed(ctx, bytes);
-    const found = stmt(
-      ctx.db,
-      'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
-    ).get(folderName, upload.newGuid) as { FileName: string; UploaderGuid: string } | undefined;
-    const owner = found
-      ? isAskingMember(found.UploaderGuid, uploader)
-      : !existsSync(path.join(folder, stored));
+  const earlier = await inTransaction(ctx.kdb, async (trx) => {
+    const uploader = await uploadAllowed(ctx, trx, bytes);
+    const found = await pictureIn(trx, folderName, upload.newGuid);
+    const owner = found ? isAskingMember(found.UploaderGuid, uploader) : !strayFile;
     if (!owner) throw new HttpError(409, 'A picture is already stored under this NewGuid.');
-    record(ctx.db, folderName, upload.newGuid, stored, uploader, bytes);
+    await record(trx, folderName, upload.newGuid, stored, uploader, bytes);
     return found?.FileName;
   });
   await storeFile(upload.file!.data, folder, stored);
@@ -118,32 +168,45 @@ export async function storeUploadedPicture(
   return stored;
 }
 
-/**
- * The member who uploaded the picture that `stored` names as the app writes it (UploadPath, "/", the stored
- * name, e.g. "../Web/Download/<NewGuid>.png"); undefined when no upload stored it there.
- */
-export function pictureUploader(ctx: Ctx, stored: string): string | undefined {
+/** The folder and GUID of a picture as the app writes it (UploadPath, "/", the stored name). */
+function uploadedAt(stored: string): { folder: string; guid: string; name: string } | undefined {
   const slash = stored.lastIndexOf('/');
   const uploadPath = stored.slice(0, slash);
   const name = stored.slice(slash + 1);
   if (slash < 0 || !Object.hasOwn(UPLOAD_FOLDERS, uploadPath)) return undefined;
-  const record = stmt(
-    ctx.db,
-    'SELECT FileName, UploaderGuid FROM UploadedPicture WHERE Folder = ? AND Guid = ?',
-  ).get(UPLOAD_FOLDERS[uploadPath], name.split('.')[0]) as
-    { FileName: string; UploaderGuid: string } | undefined;
-  return record?.FileName === name ? record.UploaderGuid : undefined;
+  return { folder: UPLOAD_FOLDERS[uploadPath], guid: name.split('.')[0], name };
+}
+
+/**
+ * The member who uploaded the picture that `stored` names as the app writes it (UploadPath, "/", the stored
+ * name, e.g. "../Web/Download/<NewGuid>.png"); undefined when no upload stored it there.
+ */
+export async function pictureUploader(ctx: Ctx, stored: string): Promise<string | undefined> {
+  const at = uploadedAt(stored);
+  if (!at) return undefined;
+  const found = await pictureIn(ctx.kdb, at.folder, at.guid);
+  return found?.FileName === at.name ? found.UploaderGuid : undefined;
 }
 
 /** Stores a book picture of the shop service under a name of its own, for the member asking. */
 export async function storeBookPicture(ctx: Ctx, booksDir: string, file: UploadedFile | undefined) {
   const guid = randomUUID();
   const stored = guid + checkPicture(file);
-  inWriteTransaction(ctx.db, () =>
-    record(ctx.db, BOOKS_FOLDER, guid, stored, uploadAllowed(ctx, file!.data.length), file!.data.length),
+  const bytes = file!.data.length;
+  await inTransaction(ctx.kdb, async (trx) =>
+    record(trx, BOOKS_FOLDER, guid, stored, await uploadAllowed(ctx, trx, bytes), bytes),
   );
   await storeFile(file!.data, booksDir, stored);
   return stored;
+}
+
+/** The folder and GUID of a picture a record refers to: a back-office path, or a book picture's bare name. */
+function referredAt(stored: string): { folder: string; guid: string } | undefined {
+  const slash = stored.lastIndexOf('/');
+  const folder = slash < 0 ? BOOKS_FOLDER : UPLOAD_FOLDERS[stored.slice(0, slash)];
+  const name = stored.slice(slash + 1);
+  if (!folder || name === '') return undefined;
+  return { folder, guid: name.split('.')[0] };
 }
 
 /**
@@ -151,32 +214,34 @@ export async function storeBookPicture(ctx: Ctx, booksDir: string, file: Uploade
  * it ("../Web/Download/<name>"), or a book picture's bare name.
  */
 export async function pictureTakenUp(db: Db, stored: string): Promise<void> {
-  const picture = storedPicture(stored);
-  if (!picture) return;
-  await sql`UPDATE "UploadedPicture" SET "Referenced" = 1
-    WHERE "Folder" = ${picture.folder} AND "Guid" = ${picture.guid} AND "Referenced" = 0`.execute(db);
-}
-
-/** The folder and GUID of a stored picture as a record names it, or undefined. */
-function storedPicture(stored: string): { folder: string; guid: string } | undefined {
-  const slash = stored.lastIndexOf('/');
-  const folder = slash < 0 ? BOOKS_FOLDER : UPLOAD_FOLDERS[stored.slice(0, slash)];
-  const name = stored.slice(slash + 1);
-  return folder && name !== '' ? { folder, guid: name.split('.')[0] } : undefined;
+  const at = referredAt(stored);
+  if (!at) return;
+  await db
+    .updateTable('UploadedPicture')
+    .set({ Referenced: 1 })
+    .where('Folder', '=', at.folder)
+    .where('Guid', '=', at.guid)
+    .where('Referenced', '=', 0)
+    .execute();
 }
 
 /** Removes pictures that nothing took up within a day of their upload; answers how many went. */
-export function sweepPictures(db: Database, filesDir: string): number {
-  const stale = stmt(
-    db,
-    'SELECT Folder, Guid, FileName FROM UploadedPicture WHERE Referenced = 0 AND StoredAt < ? LIMIT 1000',
-  ).all(Date.now() - DAY_MS) as { Folder: string; Guid: string; FileName: string }[];
+export async function sweepPictures(db: Db, filesDir: string): Promise<number> {
+  const stale = await db
+    .selectFrom('UploadedPicture')
+    .select(['Folder', 'Guid', 'FileName'])
+    .where('Referenced', '=', 0)
+    .where('StoredAt', '<', Date.now() - DAY_MS)
+    .limit(1000)
+    .execute();
   for (const picture of stale) {
     rmSync(path.join(filesDir, picture.Folder, picture.FileName), { force: true });
-    stmt(db, 'DELETE FROM UploadedPicture WHERE Folder = ? AND Guid = ? AND Referenced = 0').run(
-      picture.Folder,
-      picture.Guid,
-    );
+    await db
+      .deleteFrom('UploadedPicture')
+      .where('Folder', '=', picture.Folder)
+      .where('Guid', '=', picture.Guid)
+      .where('Referenced', '=', 0)
+      .execute();
   }
   return stale.length;
 }

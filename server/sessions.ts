@@ -5,7 +5,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_HEADER } from '../protocol/wire';
 import type { ServerConfig } from './config';
-import type { Database } from './db/index';
 import { registerMigration } from './db/schema';
 import type { Db } from './db/tables';
 import { inTransaction } from './db/transaction';
@@ -167,9 +166,9 @@ export async function startSession(
   return token;
 }
 
-/** Ends every session of a member (a new password), inside a transaction of SQLite's own handle. */
-export function endMemberSessionsSync(db: Database, memberGuid: string): void {
-  db.prepare('DELETE FROM MemberSession WHERE MobileUserGUID = ?').run(memberGuid);
+/** Ends every session of a member (a new password); give it the transaction that changes the password. */
+export async function endMemberSessions(db: Db, memberGuid: string): Promise<void> {
+  await db.deleteFrom('MemberSession').where('MobileUserGUID', '=', memberGuid).execute();
 }
 
 /**

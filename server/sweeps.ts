@@ -1,7 +1,6 @@
 // Housekeeping that one worker does for all: sessions past their lifetimes and pictures nothing took up.
 // Every worker tries on start and then every hour; a lease in the database lets only one of them sweep.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from './db/index';
 import { registerMigration } from './db/schema';
 import type { Db } from './db/tables';
 import type { ServerConfig } from './config';
@@ -43,8 +42,6 @@ async function takeLease(db: Db, name: string, ms: number): Promise<boolean> {
 
 export interface SweepPlace {
   kdb: Db;
-  /** SQLite's own handle, for the pictures' sweep. */
-  db: Database;
 }
 
 /** Sweeps once, when this worker holds the lease; what went. */
@@ -54,7 +51,10 @@ async function sweepOnce(
   filesDir: string,
 ): Promise<{ sessions: number; pictures: number } | undefined> {
   if (!(await takeLease(place.kdb, 'housekeeping', SWEEP_EVERY_MS - 60_000))) return undefined;
-  return { sessions: await sweepSessions(place.kdb, config), pictures: sweepPictures(place.db, filesDir) };
+  return {
+    sessions: await sweepSessions(place.kdb, config),
+    pictures: await sweepPictures(place.kdb, filesDir),
+  };
 }
 
 export function scheduleSweeps(

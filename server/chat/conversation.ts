@@ -8,7 +8,7 @@ import { registerForm } from '../registry';
 import { onThisHost } from '../demo-links';
 import { ChatSender } from '../../protocol/chat';
 import { addMessage, memberMessages } from './history';
-import { isAskingMember, requireAskingMemberSync } from '../member/ownership';
+import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { pictureTakenUp, pictureUploader } from '../pictures';
 
 registerForm(ChatMessages, {
@@ -16,10 +16,10 @@ registerForm(ChatMessages, {
     (await memberMessages(ctx.kdb, args.KeyParameter)).map((m) => ({ ...m, SH03: onThisHost(ctx, m.SH03) })),
   async N(ctx, post) {
     // A member records pictures in the member's own conversation only.
-    const member = requireAskingMemberSync(ctx, post.column('UserGuid'));
+    const member = await requireAskingMember(ctx, post.column('UserGuid'));
     // Only a picture this member uploaded: no address elsewhere, no picture of someone else.
     const picture = post.column('SH02') ?? '';
-    const uploader = pictureUploader(ctx, picture);
+    const uploader = await pictureUploader(ctx, picture);
     if (!isAskingMember(uploader, member)) throw badRequest('SH02 must name a picture this member uploaded.');
     // The message, the word to open staff pages and the picture taken up together.
     await inTransaction(ctx.kdb, async (trx) => {

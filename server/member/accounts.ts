@@ -1,9 +1,10 @@
 // Member accounts: login, the verification codes of registration, and creating a member.
 import { randomInt, randomUUID } from 'node:crypto';
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import { stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
-import { lockRows } from '../db/transaction';
+import { inTransaction, lockRows } from '../db/transaction';
 import { badRequest } from '../errors';
 import { isRefusedDemoPassword } from '../config';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -12,9 +13,9 @@ import { Success } from '../../protocol/wire';
 import { registerCommand, registerMethod, type Ctx } from '../registry';
 import { DEMO_MEMBERS } from '../demo';
 import { addressMayAsk, CODE_RULE, guardedGuess, LOGIN_RULE } from '../guard';
-import { deliverSync, type Channel } from '../outbox';
-import { ensureCustomerSync } from './points';
-import { endMemberSessionsSync, startSession, takeRegistration } from '../sessions';
+import { deliver, type Channel } from '../outbox';
+import { ensureCustomer } from './points';
+import { endMemberSessions, startSession, takeRegistration } from '../sessions';
 
 /** A code or a password mail may be asked for once in this time per account. */
 export const RESEND_WAIT_MS = 3 * 60 * 1000;
@@ -85,28 +86,32 @@ export async function requireMember(db: Db, mbrId: string, lock = false): Promis
 }
 
 /** The member whose account is `account`; blanks around the account do not count. */
-function memberByAccount(db: Database, account: string): MemberLogin | undefined {
-  return stmt(
-    db,
-    'SELECT MobileUserGUID, UserName, PasswordHash, PendingPasswordHash FROM ZIDMember WHERE UserID = ?',
-  ).get(account.trim()) as MemberLogin | undefined;
-}
+const memberByAccount = (db: Db, account: string): Promise<MemberLogin | undefined> =>
+  db
+    .selectFrom('ZIDMember')
+    .select(['MobileUserGUID', 'UserName', 'PasswordHash', 'PendingPasswordHash'])
+    .where('UserID', '=', account.trim())
+    .executeTakeFirst();
 
 /**
  * Whether `password` is the member's: the password, or a mailed one not used yet. The first use of a mailed
  * password makes it the password; the old one dies, and so does every session of the member.
  */
-async function passwordMatches(db: Database, member: MemberLogin | undefined, password: string) {
+async function passwordMatches(db: Db, member: MemberLogin | undefined, password: string) {
   if (await verifyPassword(password, member?.PasswordHash)) return true;
   if (!member?.PendingPasswordHash || !(await verifyPassword(password, member.PendingPasswordHash)))
     return false;
-  inWriteTransaction(db, () => {
-    stmt(
-      db,
-      `UPDATE ZIDMember SET PasswordHash = PendingPasswordHash, PendingPasswordHash = NULL
-       WHERE MobileUserGUID = ? AND PendingPasswordHash = ?`,
-    ).run(member.MobileUserGUID, member.PendingPasswordHash);
-    endMemberSessionsSync(db, member.MobileUserGUID);
+  const pending = member.PendingPasswordHash;
+  await inTransaction(db, async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('ZIDMember')
+      .set({ PasswordHash: sql.ref('PendingPasswordHash'), PendingPasswordHash: null })
+      .where('MobileUserGUID', '=', member.MobileUserGUID)
+      .where('PendingPasswordHash', '=', pending)
+      .executeTakeFirst();
+    // Only the login that made it the password ends the sessions: of logins at once with the mailed password,
+    // the later ones found it made already, and must not end the sessions the earlier ones started.
+    if (Number(numUpdatedRows) === 1) await endMemberSessions(trx, member.MobileUserGUID);
   });
   return true;
 }
@@ -115,7 +120,7 @@ registerMethod(
   Login,
   async (ctx, args) => {
     if (args.pw === '') return [];
-    const member = memberByAccount(ctx.db, args.id);
+    const member = await memberByAccount(ctx.kdb, args.id);
     // Counted per account as typed, whether or not it exists, so a refusal tells nothing either.
     // Off the demo, the demo password opens no account (a data folder made by the demo may still hold some).
     const right = await guardedGuess(
@@ -123,7 +128,7 @@ registerMethod(
       LOGIN_RULE,
       args.id.trim(),
       async () =>
-        !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.db, member, args.pw)),
+        !isRefusedDemoPassword(ctx.config, args.pw) && (await passwordMatches(ctx.kdb, member, args.pw)),
     );
     if (!right || !member) return [];
     // Every login is a session of its own; the one the client came with ends.
@@ -133,26 +138,26 @@ registerMethod(
   (ctx) => ({ id: DEMO_MEMBERS[0].phone, pw: ctx.config.demoPassword }),
 );
 
-interface CodeRow {
-  Id: number;
-  CodeHash: string;
-  SentAt: number;
-  Confirmed: number;
-}
+const lastCode = (db: Db, phone: string) =>
+  db
+    .selectFrom('ZIDMemberVerifyCode')
+    .select(['Id', 'CodeHash', 'SentAt', 'Confirmed'])
+    .where('CellPhone', '=', phone)
+    .orderBy('Id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 
-const lastCode = (db: Database, phone: string) =>
-  stmt(
-    db,
-    'SELECT Id, CodeHash, SentAt, Confirmed FROM ZIDMemberVerifyCode WHERE CellPhone = ? ORDER BY Id DESC LIMIT 1',
-  ).get(phone) as CodeRow | undefined;
-
-const codesToday = (db: Database, phone: string) =>
-  (
-    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberVerifyCode WHERE CellPhone = ? AND SentAt > ?').get(
-      phone,
-      Date.now() - DAY_MS,
-    ) as { n: number }
-  ).n;
+const codesToday = async (db: Db, phone: string) =>
+  Number(
+    (
+      await db
+        .selectFrom('ZIDMemberVerifyCode')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('CellPhone', '=', phone)
+        .where('SentAt', '>', Date.now() - DAY_MS)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** "1" sent, "2" asked again too soon (or too often), "0" the account is already a member's. */
 async function sendCode(
@@ -161,28 +166,29 @@ async function sendCode(
   channel: Channel,
   address: string,
 ): Promise<{ Success: string }[]> {
-  const { db } = ctx;
+  const { kdb } = ctx;
   if (!isMobile(phone)) throw badRequest('CellPhone must be a mobile number.');
   // Before any hashing or sending: the address's messages of the hour, the number's of the day.
   if (
-    !addressMayAsk(ctx, 'code', MESSAGES_PER_ADDRESS_HOUR) ||
-    codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY
+    !(await addressMayAsk(ctx, 'code', MESSAGES_PER_ADDRESS_HOUR)) ||
+    (await codesToday(kdb, phone)) >= MESSAGES_PER_NUMBER_DAY
   )
     return [{ Success: CodeSent.tooSoon }];
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const hash = await hashPassword(code);
-  // The three-minute rule is checked and the code recorded in one immediate transaction, so that of a
-  // burst of requests exactly one sends a code.
-  return inWriteTransaction(db, () => {
-    if (memberByAccount(db, phone)) return [{ Success: CodeSent.accountTaken }];
-    const last = lastCode(db, phone);
+  // The three-minute rule is checked and the code recorded in one transaction (serializable on PostgreSQL:
+  // of two at once, the one that loses runs again and finds the other's code), so that of a burst of
+  // requests exactly one sends a code.
+  return inTransaction(kdb, async (trx) => {
+    if (await memberByAccount(trx, phone)) return [{ Success: CodeSent.accountTaken }];
+    const last = await lastCode(trx, phone);
     if (last && Date.now() - last.SentAt < RESEND_WAIT_MS) return [{ Success: CodeSent.tooSoon }];
-    if (codesToday(db, phone) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: CodeSent.tooSoon }];
-    stmt(
-      db,
-      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, channel, address, hash, Date.now());
-    deliverSync(ctx, {
+    if ((await codesToday(trx, phone)) >= MESSAGES_PER_NUMBER_DAY) return [{ Success: CodeSent.tooSoon }];
+    await trx
+      .insertInto('ZIDMemberVerifyCode')
+      .values({ CellPhone: phone, Channel: channel, Address: address, CodeHash: hash, SentAt: Date.now() })
+      .execute();
+    await deliver(trx, ctx.log, {
       channel,
       recipient: address,
       subject: 'Campora 會員註冊驗證碼',
@@ -209,17 +215,23 @@ registerMethod(
 
 /**
  * Takes one try of the last code sent to `phone`, in one statement so that parallel tries are counted
- * each. Undefined when there is no code, it has expired, or its tries are used up.
+ * each (on PostgreSQL the second waits for the first's row and reads its count). Undefined when there is no
+ * code, it has expired, or its tries are used up.
  */
-const takeCodeTry = (db: Database, phone: string) =>
-  stmt(
-    db,
-    `UPDATE ZIDMemberVerifyCode SET Tries = Tries + 1
-     WHERE Id = (SELECT max(Id) FROM ZIDMemberVerifyCode WHERE CellPhone = @phone)
-       AND Tries < @tries AND SentAt > @since
-     RETURNING Id, CodeHash`,
-  ).get({ phone, tries: CODE_TRIES, since: Date.now() - CODE_LIFETIME_MS }) as
-    { Id: number; CodeHash: string } | undefined;
+const takeCodeTry = (db: Db, phone: string) =>
+  db
+    .updateTable('ZIDMemberVerifyCode')
+    .set({ Tries: sql<number>`${sql.ref('Tries')} + 1` })
+    .where('Id', '=', (eb) =>
+      eb
+        .selectFrom('ZIDMemberVerifyCode')
+        .select((m) => m.fn.max('Id').as('last'))
+        .where('CellPhone', '=', phone),
+    )
+    .where('Tries', '<', CODE_TRIES)
+    .where('SentAt', '>', Date.now() - CODE_LIFETIME_MS)
+    .returning(['Id', 'CodeHash'])
+    .executeTakeFirst();
 
 // KeyParameter: the account; ParentParameter: the code as typed. A row only when it is the last code sent,
 // still good, and typed right.
@@ -229,9 +241,13 @@ registerCommand(
     const typed = args.ParentParameter;
     if (typed === '') return [];
     const right = await guardedGuess(ctx, CODE_RULE, args.KeyParameter, async () => {
-      const code = takeCodeTry(ctx.db, args.KeyParameter);
+      const code = await takeCodeTry(ctx.kdb, args.KeyParameter);
       if (!code || !(await verifyPassword(typed, code.CodeHash))) return false;
-      stmt(ctx.db, 'UPDATE ZIDMemberVerifyCode SET Confirmed = 1 WHERE Id = ?').run(code.Id);
+      await ctx.kdb
+        .updateTable('ZIDMemberVerifyCode')
+        .set({ Confirmed: 1 })
+        .where('Id', '=', code.Id)
+        .execute();
       return true;
     });
     if (!right) return [];
@@ -243,10 +259,11 @@ registerCommand(
     // A code of its own, sent now: only the last code sent to an account is checked.
     const phone = '0933000333';
     const code = '246810';
-    stmt(
-      ctx.db,
-      'INSERT INTO ZIDMemberVerifyCode (CellPhone, Channel, Address, CodeHash, SentAt) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, 'SMS', phone, await hashPassword(code), Date.now());
+    const CodeHash = await hashPassword(code);
+    await ctx.kdb
+      .insertInto('ZIDMemberVerifyCode')
+      .values({ CellPhone: phone, Channel: 'SMS', Address: phone, CodeHash, SentAt: Date.now() })
+      .execute();
     return { KeyParameter: phone, ParentParameter: code };
   },
 );
@@ -255,26 +272,29 @@ registerCommand(
 registerMethod(
   Register,
   async (ctx, args) => {
-    const { db } = ctx;
+    const { kdb } = ctx;
     const account = args.id;
     if (!isMobile(account) || args.pw.length < MIN_PASSWORD_LENGTH) return [{ Success: Success.refused }];
-    const code = lastCode(db, account);
-    if (memberByAccount(db, account) || code?.Confirmed !== 1 || Date.now() - code.SentAt > CODE_LIFETIME_MS)
+    const code = await lastCode(kdb, account);
+    if (
+      (await memberByAccount(kdb, account)) ||
+      code?.Confirmed !== 1 ||
+      Date.now() - code.SentAt > CODE_LIFETIME_MS
+    )
       return [{ Success: Success.refused }];
-    if (ctx.request && !(await takeRegistration(ctx.kdb, ctx.session, account)))
+    if (ctx.request && !(await takeRegistration(kdb, ctx.session, account)))
       return [{ Success: Success.refused }];
     const hash = await hashPassword(args.pw);
     const guid = randomUUID();
     // Checked again: another request may have created the account while the hash was made.
-    const created = inWriteTransaction(db, () => {
-      if (memberByAccount(db, account)) return false;
-      stmt(db, 'INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, ?)').run(
-        guid,
-        account,
-        hash,
-      );
-      ensureCustomerSync(db, guid);
-      stmt(db, 'DELETE FROM ZIDMemberVerifyCode WHERE CellPhone = ?').run(account);
+    const created = await inTransaction(kdb, async (trx) => {
+      if (await memberByAccount(trx, account)) return false;
+      await trx
+        .insertInto('ZIDMember')
+        .values({ MobileUserGUID: guid, UserID: account, PasswordHash: hash })
+        .execute();
+      await ensureCustomer(trx, guid);
+      await trx.deleteFrom('ZIDMemberVerifyCode').where('CellPhone', '=', account).execute();
       return true;
     });
     return [{ Success: created ? Success.done : Success.refused }];

@@ -7,7 +7,7 @@ import { HttpError, forbidden } from '../errors';
 import { sameGuid } from '../guid';
 import type { Ctx } from '../registry';
 import type { MemberPlace, MemberSpec } from '../../protocol/wire';
-import { findMember, memberExists, memberExistsSync, requireMember, type Member } from './accounts';
+import { findMember, memberExists, requireMember, type Member } from './accounts';
 import type { Db } from '../db/tables';
 
 /** The all-zero GUID: nobody. */
@@ -55,17 +55,13 @@ export function admitCall(
   return 'as nobody';
 }
 
+const anotherMember = () => forbidden('a call for another member');
+const notAMember = () => forbidden('not a member');
+
 /** `named` when it is the asking member and a member at all; any other call is refused. */
 export async function requireAskingMember(ctx: Ctx, named: string | null | undefined): Promise<string> {
-  if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
-  if (!(await memberExists(ctx.kdb, named!))) throw forbidden('not a member');
-  return named!;
-}
-
-/** The same, for handlers still on SQLite's handle. */
-export function requireAskingMemberSync(ctx: Ctx, named: string | null | undefined): string {
-  if (!isAskingMember(named, ctx.asker?.guid)) throw forbidden('a call for another member');
-  if (!memberExistsSync(ctx.db, named!)) throw forbidden('not a member');
+  if (!isAskingMember(named, ctx.asker?.guid)) throw anotherMember();
+  if (!(await memberExists(ctx.kdb, named!))) throw notAMember();
   return named!;
 }
 
@@ -74,19 +70,26 @@ export function senderAccount(ctx: Ctx): string | undefined {
   return ctx.asker?.account;
 }
 
-/** The member asking when that is the account `mbrId` names, else undefined. */
+const selfOf = (ctx: Ctx, member: Member | undefined) =>
+  member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
+
+/**
+ * The member asking when that is the account `mbrId` names, else undefined.
+ */
 export async function selfAsked(ctx: Ctx, mbrId: string): Promise<string | undefined> {
-  const member = await findMember(ctx.kdb, mbrId);
-  return member && isAskingMember(member.MobileUserGUID, ctx.asker?.guid) ? member.UserID : undefined;
+  return selfOf(ctx, await findMember(ctx.kdb, mbrId));
 }
+
+const senderOf = (ctx: Ctx, member: Member): Member => {
+  if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
+    throw forbidden('MBR_ID is not the member logged in.');
+  return member;
+};
 
 /**
  * The member a record is made for: the MBR_ID sent, which must be the member asking, so that nobody asks or
  * orders in another member's name. In a transaction (`db`), the member's row stays locked until it ends.
  */
 export async function requireSender(ctx: Ctx, mbrId: string, db: Db = ctx.kdb): Promise<Member> {
-  const member = await requireMember(db, mbrId, true);
-  if (!isAskingMember(member.MobileUserGUID, ctx.asker?.guid))
-    throw forbidden('MBR_ID is not the member logged in.');
-  return member;
+  return senderOf(ctx, await requireMember(db, mbrId, true));
 }

@@ -1,6 +1,8 @@
 // Password recovery (a new random password mailed to the member's address) and the password change.
 import { randomInt } from 'node:crypto';
-import { inWriteTransaction, stmt, type Database } from '../db/index';
+import { sql } from 'kysely';
+import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { hashPassword } from '../passwords';
 import { MailPassword, MemberEmail, PasswordChange, PasswordMailRecent } from '../../protocol/member';
 import { Success } from '../../protocol/wire';
@@ -14,8 +16,8 @@ import {
   RESEND_WAIT_MS,
 } from './accounts';
 import { addressMayAsk } from '../guard';
-import { deliverSync } from '../outbox';
-import { endMemberSessionsSync, FRESH_SESSION_MS, startSession } from '../sessions';
+import { deliver } from '../outbox';
+import { endMemberSessions, FRESH_SESSION_MS, startSession } from '../sessions';
 import { isAskingMember, loginNeeded } from './ownership';
 
 // No look-alike characters, so the mailed password is easy to type.
@@ -28,30 +30,37 @@ function newPassword(): string {
   return text;
 }
 
-const memberByAccountAndEmail = (db: Database, account: string, email: string) =>
-  stmt(
-    db,
-    `SELECT MobileUserGUID FROM ZIDMember
-     WHERE UserID = ? AND Email = ? COLLATE NOCASE AND trim(Email) <> ''`,
-  ).get(account.trim(), email.trim()) as { MobileUserGUID: string } | undefined;
+/** The member of `account` whose address is `email`, in either letter case; none without an address. */
+const memberByAccountAndEmail = (db: Db, account: string, email: string) =>
+  db
+    .selectFrom('ZIDMember')
+    .select('MobileUserGUID')
+    .where('UserID', '=', account.trim())
+    .where(sql<boolean>`lower(${sql.ref('Email')}) = lower(${email.trim()})`)
+    .where(sql<boolean>`trim(${sql.ref('Email')}) <> ''`)
+    .executeTakeFirst();
 
 /** Password mails sent for the account in the last `withinMs`. */
-const passwordMailsWithin = (db: Database, account: string, withinMs: number) =>
-  (
-    stmt(db, 'SELECT count(*) AS n FROM ZIDMemberPasswordMail WHERE UserID = ? AND SentAt > ?').get(
-      account.trim(),
-      Date.now() - withinMs,
-    ) as { n: number }
-  ).n;
-const passwordMailsToday = (db: Database, account: string) => passwordMailsWithin(db, account, DAY_MS);
-const recentPasswordMails = (db: Database, account: string) =>
-  passwordMailsWithin(db, account, RESEND_WAIT_MS);
+const passwordMailsWithin = async (db: Db, account: string, withinMs: number) =>
+  Number(
+    (
+      await db
+        .selectFrom('ZIDMemberPasswordMail')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('UserID', '=', account.trim())
+        .where('SentAt', '>', Date.now() - withinMs)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const passwordMailsToday = (db: Db, account: string) => passwordMailsWithin(db, account, DAY_MS);
+const recentPasswordMails = (db: Db, account: string) => passwordMailsWithin(db, account, RESEND_WAIT_MS);
 
 // KeyParameter: the address; ParentParameter: the account.
 // A row, of no column, when they belong together.
 registerCommand(
   MemberEmail,
-  (ctx, args) => (memberByAccountAndEmail(ctx.db, args.ParentParameter, args.KeyParameter) ? [{}] : []),
+  async (ctx, args) =>
+    (await memberByAccountAndEmail(ctx.kdb, args.ParentParameter, args.KeyParameter)) ? [{}] : [],
   () => ({ KeyParameter: 'xiaoming@example.com', ParentParameter: DEMO_MEMBERS[0].phone }),
 );
 
@@ -59,9 +68,9 @@ registerCommand(
 registerCommand(
   PasswordMailRecent,
   // A day's mails used up read as a mail just sent: the screen then asks to wait.
-  (ctx, args) => {
-    const recent = recentPasswordMails(ctx.db, args.KeyParameter);
-    const used = passwordMailsToday(ctx.db, args.KeyParameter) >= MESSAGES_PER_NUMBER_DAY;
+  async (ctx, args) => {
+    const recent = await recentPasswordMails(ctx.kdb, args.KeyParameter);
+    const used = (await passwordMailsToday(ctx.kdb, args.KeyParameter)) >= MESSAGES_PER_NUMBER_DAY;
     return [{ AA: used ? Math.max(1, recent) : recent }];
   },
   () => ({ KeyParameter: DEMO_MEMBERS[0].phone }),
@@ -70,32 +79,33 @@ registerCommand(
 registerMethod(
   MailPassword,
   async (ctx, args) => {
-    const { db } = ctx;
+    const { kdb } = ctx;
     // Before any hashing or sending, as for the codes.
     if (
-      !addressMayAsk(ctx, 'password', MESSAGES_PER_ADDRESS_HOUR) ||
-      passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY
+      !(await addressMayAsk(ctx, 'password', MESSAGES_PER_ADDRESS_HOUR)) ||
+      (await passwordMailsToday(kdb, args.UserID)) >= MESSAGES_PER_NUMBER_DAY
     )
       return [{ Success: Success.refused }];
     const password = newPassword();
     const hash = await hashPassword(password);
     // The same three-minute rule as the app's check, so a direct call cannot flood the mailbox; checked
-    // and recorded in one immediate transaction, so that of a burst exactly one changes the password.
-    const sent = inWriteTransaction(db, () => {
-      const member = memberByAccountAndEmail(db, args.UserID, args.Email);
-      if (!member || recentPasswordMails(db, args.UserID) > 0) return false;
-      if (passwordMailsToday(db, args.UserID) >= MESSAGES_PER_NUMBER_DAY) return false;
+    // and recorded in one transaction (serializable on PostgreSQL), so that of a burst exactly one changes
+    // the password.
+    const sent = await inTransaction(kdb, async (trx) => {
+      const member = await memberByAccountAndEmail(trx, args.UserID, args.Email);
+      if (!member || (await recentPasswordMails(trx, args.UserID)) > 0) return false;
+      if ((await passwordMailsToday(trx, args.UserID)) >= MESSAGES_PER_NUMBER_DAY) return false;
       // The old password keeps working until the mailed one is first used (accounts.ts).
-      stmt(db, 'UPDATE ZIDMember SET PendingPasswordHash = ? WHERE MobileUserGUID = ?').run(
-        hash,
-        member.MobileUserGUID,
-      );
-      stmt(db, 'INSERT INTO ZIDMemberPasswordMail (UserID, Email, SentAt) VALUES (?, ?, ?)').run(
-        args.UserID.trim(),
-        args.Email.trim(),
-        Date.now(),
-      );
-      deliverSync(ctx, {
+      await trx
+        .updateTable('ZIDMember')
+        .set({ PendingPasswordHash: hash })
+        .where('MobileUserGUID', '=', member.MobileUserGUID)
+        .execute();
+      await trx
+        .insertInto('ZIDMemberPasswordMail')
+        .values({ UserID: args.UserID.trim(), Email: args.Email.trim(), SentAt: Date.now() })
+        .execute();
+      await deliver(trx, ctx.log, {
         channel: 'Email',
         recipient: args.Email.trim(),
         subject: 'Campora 會員新密碼通知',
@@ -120,12 +130,13 @@ registerCommand(
     if (!member || !session || Date.now() - session.createdAt > FRESH_SESSION_MS) throw loginNeeded();
     if (!isAskingMember(args.ParentParameter, member)) return [];
     const hash = await hashPassword(args.KeyParameter);
-    inWriteTransaction(ctx.db, () => {
-      stmt(
-        ctx.db,
-        'UPDATE ZIDMember SET PasswordHash = ?, PendingPasswordHash = NULL WHERE MobileUserGUID = ?',
-      ).run(hash, member);
-      endMemberSessionsSync(ctx.db, member);
+    await inTransaction(ctx.kdb, async (trx) => {
+      await trx
+        .updateTable('ZIDMember')
+        .set({ PasswordHash: hash, PendingPasswordHash: null })
+        .where('MobileUserGUID', '=', member)
+        .execute();
+      await endMemberSessions(trx, member);
     });
     await startSession({ ...ctx, session: undefined }, member);
     return [];

@@ -1,33 +1,27 @@
 // The point system as the back office reaches it: each member's customer code (YahooID), the ledger of
 // point entries, and the balance query that checks the store code and sign key pair.
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import { pointAccountsSync, type PointAccount } from '../config';
+import { sql } from 'kysely';
+import { pointAccounts, type PointAccount } from '../config';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
+import { inTransaction } from '../db/transaction';
 import { RUZPoint, YahooID } from '../../protocol/member';
 import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
-import { registerCommand, registerMethod, type RowOut } from '../registry';
+import { registerCommand, registerMethod } from '../registry';
 
 /** The balance: the sum of the member's booked entries. */
 export async function pointBalance(db: Db, memberGuid: string): Promise<number> {
-  const { total } = await db
+  const row = await db
     .selectFrom('RUZPointLedger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('POINT'), eb.lit(0)).as('total'))
+    .select(sql<number>`coalesce(sum(${sql.ref('POINT')}), 0)`.as('total'))
     .where('MobileUserGUID', '=', memberGuid)
     .where('Booked', '=', 1)
     .executeTakeFirstOrThrow();
-  return Number(total);
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-function pointBalanceSync(db: Database, memberGuid: string): number {
-  const row = stmt(
-    db,
-    'SELECT coalesce(sum(POINT), 0) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
-  ).get(memberGuid) as { total: number };
-  return row.total;
+  return Number(row.total);
 }
 
 export interface PointEntry {
@@ -100,46 +94,35 @@ export function addPointsSync(db: Database, entry: PointEntry): string {
   return pkey;
 }
 
-/** The member's customer code, made on first use. */
-export async function ensureCustomer(db: Db, memberGuid: string, accountIndex = 0): Promise<string> {
-  const existing = await db
-    .selectFrom('RUZCustomer')
-    .select('CCODE')
-    .where('MobileUserGUID', '=', memberGuid)
-    .executeTakeFirst();
-  if (existing) return existing.CCODE;
-  for (;;) {
-    const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
-    const taken = await db
+const newCustomerCode = () => 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+
+/**
+ * The member's customer code, made on first use. One transaction, so that two first uses at once make one
+ * code (on PostgreSQL the one that loses runs again and finds the other's).
+ */
+export function ensureCustomer(db: Db, memberGuid: string, accountIndex = 0): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const existing = await trx
       .selectFrom('RUZCustomer')
       .select('CCODE')
-      .where('CCODE', '=', code)
+      .where('MobileUserGUID', '=', memberGuid)
       .executeTakeFirst();
-    if (taken) continue;
-    await db
-      .insertInto('RUZCustomer')
-      .values({ CCODE: code, MobileUserGUID: memberGuid, AccountIndex: accountIndex })
-      .execute();
-    return code;
-  }
-}
-
-/** The same on SQLite's handle, for the callers not yet on the query layer. */
-export function ensureCustomerSync(db: Database, memberGuid: string, accountIndex = 0): string {
-  const existing = stmt(db, 'SELECT CCODE FROM RUZCustomer WHERE MobileUserGUID = ?').get(memberGuid) as
-    { CCODE: string } | undefined;
-  if (existing) return existing.CCODE;
-  for (;;) {
-    const code = 'TV' + String(randomInt(0, 100_000_000)).padStart(8, '0');
-    const taken = stmt(db, 'SELECT 1 FROM RUZCustomer WHERE CCODE = ?').get(code);
-    if (taken) continue;
-    stmt(db, 'INSERT INTO RUZCustomer (CCODE, MobileUserGUID, AccountIndex) VALUES (?, ?, ?)').run(
-      code,
-      memberGuid,
-      accountIndex,
-    );
-    return code;
-  }
+    if (existing) return existing.CCODE;
+    for (;;) {
+      const code = newCustomerCode();
+      const taken = await trx
+        .selectFrom('RUZCustomer')
+        .select('CCODE')
+        .where('CCODE', '=', code)
+        .executeTakeFirst();
+      if (taken) continue;
+      await trx
+        .insertInto('RUZCustomer')
+        .values({ CCODE: code, MobileUserGUID: memberGuid, AccountIndex: accountIndex })
+        .execute();
+      return code;
+    }
+  });
 }
 
 function sameText(a: string, b: string): boolean {
@@ -153,33 +136,43 @@ function accountIndexOf(accounts: readonly PointAccount[], pno: string, apiSignK
   return accounts.findIndex((a) => a.pno === pno && sameText(a.apiSignKey, apiSignKey));
 }
 
+const customerCodeOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db
+    .selectFrom('RUZCustomer as c')
+    .innerJoin('ZIDMember as m', 'm.MobileUserGUID', 'c.MobileUserGUID')
+    .select('c.CCODE as YahooID')
+    .where('c.MobileUserGUID', '=', memberGuid),
+);
+
 registerCommand(
   YahooID,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT c.CCODE AS YahooID FROM RUZCustomer c JOIN ZIDMember m ON m.MobileUserGUID = c.MobileUserGUID
-       WHERE c.MobileUserGUID = ?`,
-    ).all(args.KeyParameter) as RowOut<'YahooID'>[],
+  async (ctx, args) => (await customerCodeOf(ctx.kdb, { memberGuid: args.KeyParameter })).rows,
   () => ({ KeyParameter: DEMO_MEMBERS[0].guid, ParentParameter: DEMO_MEMBERS[0].guid }),
 );
 
 registerMethod(
   RUZPoint,
-  (ctx, args) => {
-    const index = accountIndexOf(pointAccountsSync(ctx.db, ctx.config), args.pno, args.apiSignKey);
+  async (ctx, args) => {
+    const index = accountIndexOf(await pointAccounts(ctx.kdb, ctx.config), args.pno, args.apiSignKey);
     if (index < 0) return [{ Msg: '商店代號或簽章錯誤', Success: '' }];
-    const customer = stmt(ctx.db, 'SELECT MobileUserGUID, AccountIndex FROM RUZCustomer WHERE CCODE = ?').get(
-      args.CCODE,
-    ) as { MobileUserGUID: string; AccountIndex: number } | undefined;
+    const customer = await ctx.kdb
+      .selectFrom('RUZCustomer')
+      .select(['MobileUserGUID', 'AccountIndex'])
+      .where('CCODE', '=', args.CCODE)
+      .executeTakeFirst();
     if (!customer || customer.AccountIndex !== index)
       return [{ Msg: '查無此客戶', Success: Success.refused }];
-    return [{ Msg: 'OK', Success: String(pointBalanceSync(ctx.db, customer.MobileUserGUID)) }];
+    return [{ Msg: 'OK', Success: String(await pointBalance(ctx.kdb, customer.MobileUserGUID)) }];
   },
-  (ctx) => {
-    const [account] = pointAccountsSync(ctx.db, ctx.config);
-    const customer = stmt(ctx.db, 'SELECT CCODE FROM RUZCustomer WHERE AccountIndex = 0 LIMIT 1').get() as
-      { CCODE: string } | undefined;
+  async (ctx) => {
+    const [account] = await pointAccounts(ctx.kdb, ctx.config);
+    const customer = await ctx.kdb
+      .selectFrom('RUZCustomer')
+      .select('CCODE')
+      .where('AccountIndex', '=', 0)
+      .orderBy('CCODE')
+      .limit(1)
+      .executeTakeFirst();
     return { pno: account?.pno, apiSignKey: account?.apiSignKey, CCODE: customer?.CCODE };
   },
 );

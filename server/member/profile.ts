@@ -1,5 +1,6 @@
 // The member record as the profile screens read and write it, and the three code lists of its form.
-import { stmt, type Database } from '../db/index';
+import { prepare } from '../db/prepared';
+import type { Db, Tables } from '../db/tables';
 import { badRequest, checkLength } from '../errors';
 import {
   Identity,
@@ -12,8 +13,8 @@ import {
 } from '../../protocol/member';
 import type { ModeColumns, SelectColumns } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
-import { registerCommand, registerForm, type Ctx, type FormPost, type RowOut } from '../registry';
-import { requireAskingMemberSync } from './ownership';
+import { registerCommand, registerForm, type Ctx, type FormPost } from '../registry';
+import { requireAskingMember } from './ownership';
 
 type Editable = Exclude<ModeColumns<typeof Profile, 'E'>, 'MobileUserGUID'>;
 /** The columns the profile form writes: what its mode "E" posts, less the record's key. */
@@ -24,11 +25,25 @@ const IDENTITIES: readonly string[] = Object.values(Identity);
 export const SCHOOL_SYSTEMS_LIST = 'Ed';
 export const TOPICS_LIST = 'Z6';
 
-const hasCode = (db: Database, list: string, id: string) =>
-  stmt(db, 'SELECT 1 FROM ZIDMemberCodeList WHERE List = ? AND KMRefID = ?').get(list, id) !== undefined;
+const hasCode = async (db: Db, list: string, id: string) =>
+  (await db
+    .selectFrom('ZIDMemberCodeList')
+    .select('KMRefID')
+    .where('List', '=', list)
+    .where('KMRefID', '=', id)
+    .executeTakeFirst()) !== undefined;
 
-const hasSchool = (db: Database, guid: string) =>
-  stmt(db, 'SELECT 1 FROM AdminKMGroup WHERE KMGroupGuid = ?').get(guid) !== undefined;
+const hasSchool = async (db: Db, guid: string) =>
+  (await db
+    .selectFrom('AdminKMGroup')
+    .select('KMGroupGuid')
+    .where('KMGroupGuid', '=', guid)
+    .executeTakeFirst()) !== undefined;
+
+const hasCodes = async (db: Db, list: string, ids: string[]) => {
+  for (const id of ids) if (!(await hasCode(db, list, id))) return false;
+  return true;
+};
 
 /** "yyyy-MM-dd" with an optional time, as the date box sends it; stored in the back office's own form. */
 function birthDate(text: string): string {
@@ -39,7 +54,7 @@ function birthDate(text: string): string {
 }
 
 /** Checks one posted value against the lists it must come from; returns the value to store. */
-function checked(db: Database, column: Editable, value: string): string {
+async function checked(db: Db, column: Editable, value: string): Promise<string> {
   checkLength(column, value, PROFILE_TEXT_LIMIT);
   const bad = () => badRequest(`${column} holds an unknown value.`);
   switch (column) {
@@ -52,62 +67,66 @@ function checked(db: Database, column: Editable, value: string): string {
       if (value !== '' && !IDENTITIES.includes(value)) throw bad();
       return value;
     case 'DeptGuid':
-      if (value !== '' && !hasSchool(db, value)) throw bad();
+      if (value !== '' && !(await hasSchool(db, value))) throw bad();
       return value;
     case 'UDF3':
-      if (value !== '' && !hasCode(db, SCHOOL_SYSTEMS_LIST, value)) throw bad();
+      if (value !== '' && !(await hasCode(db, SCHOOL_SYSTEMS_LIST, value))) throw bad();
       return value;
     case 'UDF2':
-      if (value !== '' && !value.split('|').every((id) => hasCode(db, TOPICS_LIST, id))) throw bad();
+      if (value !== '' && !(await hasCodes(db, TOPICS_LIST, value.split('|')))) throw bad();
       return value;
     default:
       return value;
   }
 }
 
-function saveProfile(ctx: Ctx, post: FormPost): void {
-  const { db } = ctx;
+async function saveProfile(ctx: Ctx, post: FormPost): Promise<void> {
+  const { kdb } = ctx;
   // A member changes only the member's own record.
-  const guid = requireAskingMemberSync(ctx, post.column('MobileUserGUID'));
+  const guid = await requireAskingMember(ctx, post.column('MobileUserGUID'));
   const values: Partial<Record<Editable, string>> = {};
   for (const column of EDITABLE) {
     const posted = post.get(`TXT${column}`);
-    if (posted !== undefined) values[column] = checked(db, column, posted);
+    if (posted !== undefined) values[column] = await checked(kdb, column, posted);
   }
-  const columns = Object.keys(values) as Editable[];
-  if (columns.length === 0) return;
   // Column names come from the fixed list above, never from the post.
-  const sql = `UPDATE ZIDMember SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE MobileUserGUID = @guid`;
-  stmt(db, sql).run({ ...values, guid });
+  if (Object.keys(values).length === 0) return;
+  await kdb.updateTable('ZIDMember').set(values).where('MobileUserGUID', '=', guid).execute();
 }
 
-const PROFILE_COLUMNS = Profile.select?.columns ?? [];
-type ProfileRow = RowOut<SelectColumns<typeof Profile>>;
+const PROFILE_COLUMNS = (Profile.select?.columns ?? []) as readonly ProfileColumn[];
+type ProfileColumn = SelectColumns<typeof Profile> & keyof Tables['ZIDMember'];
+
+const profileOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db.selectFrom('ZIDMember').select(PROFILE_COLUMNS).where('MobileUserGUID', '=', memberGuid),
+);
 
 registerForm(Profile, {
-  select: (ctx, args) =>
-    stmt(ctx.db, `SELECT ${PROFILE_COLUMNS.join(', ')} FROM ZIDMember WHERE MobileUserGUID = ?`).all(
-      args.KeyParameter,
-    ) as ProfileRow[],
+  select: async (ctx, args) => (await profileOf(ctx.kdb, { memberGuid: args.KeyParameter })).rows,
   E: (ctx, post) => saveProfile(ctx, post),
   example: () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 });
 
-type CodeRow = RowOut<'KMRefID' | 'KMRefName'>;
-const codeList = (db: Database, list: string) =>
-  stmt(db, 'SELECT KMRefID, KMRefName FROM ZIDMemberCodeList WHERE List = ? ORDER BY Sort, KMRefID').all(
-    list,
-  ) as CodeRow[];
+const codesOf = prepare((db, { list }: { list: string }) =>
+  db
+    .selectFrom('ZIDMemberCodeList')
+    .select(['KMRefID', 'KMRefName'])
+    .where('List', '=', list)
+    .orderBy('Sort')
+    .orderBy('KMRefID'),
+);
+const codeList = async (db: Db, list: string) => (await codesOf(db, { list })).rows;
 
-registerCommand(
-  Schools,
-  (ctx) =>
-    stmt(
-      ctx.db,
-      'SELECT KMGroupGuid, KMGroupName FROM AdminKMGroup ORDER BY Sort, KMGroupName',
-    ).all() as RowOut<'KMGroupGuid' | 'KMGroupName'>[],
+registerCommand(Schools, (ctx) =>
+  ctx.kdb
+    .selectFrom('AdminKMGroup')
+    .select(['KMGroupGuid', 'KMGroupName'])
+    .orderBy('Sort')
+    .orderBy('KMGroupName')
+    .orderBy('KMGroupGuid')
+    .execute(),
 );
 
-registerCommand(SchoolSystems, (ctx) => codeList(ctx.db, SCHOOL_SYSTEMS_LIST));
+registerCommand(SchoolSystems, (ctx) => codeList(ctx.kdb, SCHOOL_SYSTEMS_LIST));
 
-registerCommand(Topics, (ctx) => codeList(ctx.db, TOPICS_LIST));
+registerCommand(Topics, (ctx) => codeList(ctx.kdb, TOPICS_LIST));

@@ -1,7 +1,7 @@
 // Demo data of the shop service's stores, and the demo member's default store.
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/index';
-import { copySqliteRows, otherPhone, registerSqliteGrowth, registerSqliteSeed } from '../db/seeding';
+import type { Db } from '../db/tables';
+import { copyRows, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS } from '../demo';
 import { Identity } from '../../protocol/member';
 
@@ -10,18 +10,22 @@ const STORES = [
   { id: 'DP02', name: '中山大學門市' },
 ];
 
-function seedStores(db: Database, config: ServerConfig): void {
-  const store = db.prepare('INSERT INTO SHOP_STORE (DP_ID, DP_NAME) VALUES (?, ?)');
-  for (const s of STORES) store.run(s.id, s.name);
+async function seedStores(db: Db, config: ServerConfig): Promise<void> {
+  await db
+    .insertInto('SHOP_STORE')
+    .values(STORES.map((s) => ({ DP_ID: s.id, DP_NAME: s.name })))
+    .execute();
   // The rest names people: the demo's only.
   if (!config.demo) return;
   const [complete] = DEMO_MEMBERS;
-  const shopMember = db.prepare('INSERT INTO SHOP_MEMBER (MBR_ID, ADV_DP_ID, UDF5) VALUES (?, ?, ?)');
-  shopMember.run(complete.phone, STORES[0].id, Identity.student);
+  await db
+    .insertInto('SHOP_MEMBER')
+    .values({ MBR_ID: complete.phone, ADV_DP_ID: STORES[0].id, UDF5: Identity.student })
+    .execute();
 }
 
-registerSqliteSeed('member-stores', [], seedStores);
+registerSeed('member-stores', [], seedStores);
 
-registerSqliteGrowth('member-stores', (db, factor) =>
-  copySqliteRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }),
+registerGrowth('member-stores', (db, factor) =>
+  copyRows(db, 'SHOP_MEMBER', factor, { MBR_ID: otherPhone('MBR_ID') }),
 );

@@ -1,13 +1,13 @@
 // The members' daily sign-ins and the points each one gave.
 import { randomUUID } from 'node:crypto';
-import { stmt } from '../db/index';
 import { localNow } from '../db/local-time';
+import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { SignList } from '../../protocol/member';
 import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
-import { registerCommand, type RowOut } from '../registry';
+import { registerCommand } from '../registry';
 import { pendPoints } from './points';
 
 export interface SignIn {
@@ -53,14 +53,18 @@ export async function recordSignIn(db: Db, signIn: SignIn): Promise<string | und
   });
 }
 
+const signsOf = prepare((db, { memberGuid }: { memberGuid: string }) =>
+  db
+    .selectFrom('CMSFormDataSign')
+    .select(['SignDate', 'Point'])
+    .where('MobileUserGUID', '=', memberGuid)
+    .orderBy('SignDate', 'desc')
+    .limit(LIST_ROWS.history),
+);
+
 // UserGuid: the member. Newest first.
 registerCommand(
   SignList,
-  (ctx, args) =>
-    stmt(
-      ctx.db,
-      `SELECT SignDate, Point FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC
-       LIMIT ${LIST_ROWS.history}`,
-    ).all(args.UserGuid) as RowOut<'SignDate' | 'Point'>[],
+  async (ctx, args) => (await signsOf(ctx.kdb, { memberGuid: args.UserGuid })).rows,
   () => ({ UserGuid: DEMO_MEMBERS[0].guid }),
 );

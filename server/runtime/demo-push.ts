@@ -7,26 +7,40 @@ import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
 import { LOCAL_NOW, stmt, type Database } from '../db/index';
 import { openEventStream } from '../http';
+import { localDateTime, localNow } from '../db/local-time';
+import type { Db } from '../db/tables';
 import type { Ctx } from '../registry';
 
 /** A channel counts as open while its worker has looked for notifications this recently. */
-const OPEN_WITHIN = "'-5 seconds'";
+const OPEN_WITHIN_MS = 5000;
 
-/** The device tokens whose app has its channel open now, on any worker. */
-export function openChannels(db: Database): Set<string> {
-  const rows = stmt(
-    db,
-    `SELECT Token FROM DemoChannel WHERE SeenAt >= strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime', ${OPEN_WITHIN})`,
-  ).all() as { Token: string }[];
+/**
+ * The device tokens whose app has its channel open now, on any worker.
+ * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
+ */
+export async function openChannels(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('DemoChannel')
+    .select('Token')
+    .where('SeenAt', '>=', localDateTime(new Date(Date.now() - OPEN_WITHIN_MS)))
+    .execute();
   return new Set(rows.map((r) => r.Token));
 }
 
-function seen(db: Database, token: string): void {
-  stmt(
-    db,
-    `INSERT INTO DemoChannel (Token, SeenAt) VALUES (?, ${LOCAL_NOW})
-     ON CONFLICT (Token) DO UPDATE SET SeenAt = excluded.SeenAt`,
-  ).run(token);
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function openChannelsSync(db: Database): Set<string> {
+  const rows = stmt(db, 'SELECT Token FROM DemoChannel WHERE SeenAt >= ?').all(
+    localDateTime(new Date(Date.now() - OPEN_WITHIN_MS)),
+  ) as { Token: string }[];
+  return new Set(rows.map((r) => r.Token));
+}
+
+async function seen(db: Db, token: string): Promise<void> {
+  await db
+    .insertInto('DemoChannel')
+    .values({ Token: token, SeenAt: localNow() })
+    .onConflict((c) => c.column('Token').doUpdateSet((eb) => ({ SeenAt: eb.ref('excluded.SeenAt') })))
+    .execute();
 }
 
 /** The device tokens the web app makes for this channel. */
@@ -40,8 +54,27 @@ const KEEP_ALIVE_MS = 15_000;
 const sent = new EventEmitter();
 sent.setMaxListeners(0);
 
-/** Marks a queued notification as sent to the app; false when there is no such notification. */
-export function sendToApp(db: Database, id: number): boolean {
+/**
+ * Marks a queued notification as sent to the app; false when there is no such notification.
+ * @public for the domains still moving onto the query layer (they call the …Sync twin until then).
+ */
+export async function sendToApp(db: Db, id: number): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('PushOutbox')
+    .set({ SentToApp: localNow() })
+    .where('Id', '=', id)
+    .where('SentToApp', 'is', null)
+    .executeTakeFirst();
+  const changed = Number(numUpdatedRows) > 0;
+  if (changed) sent.emit('sent');
+  return (
+    changed ||
+    (await db.selectFrom('PushOutbox').select('Id').where('Id', '=', id).executeTakeFirst()) !== undefined
+  );
+}
+
+/** The same on SQLite's handle, for the callers not yet on the query layer. */
+export function sendToAppSync(db: Database, id: number): boolean {
   const { changes } = stmt(
     db,
     `UPDATE PushOutbox SET SentToApp = ${LOCAL_NOW} WHERE Id = ? AND SentToApp IS NULL`,
@@ -50,62 +83,78 @@ export function sendToApp(db: Database, id: number): boolean {
   return changes > 0 || stmt(db, 'SELECT 1 FROM PushOutbox WHERE Id = ?').get(id) !== undefined;
 }
 
-interface Notification {
-  Id: number;
-  Message: string;
-  Target: string;
-}
-
 /** Takes the notifications sent to `token` and not yet delivered, so that no other channel sends them too. */
-function takeSent(db: Database, token: string): Notification[] {
-  return stmt(
-    db,
-    `UPDATE PushOutbox SET DeliveredAt = ${LOCAL_NOW}
-     WHERE Token = ? AND DeliveredAt IS NULL AND SentToApp IS NOT NULL
-     RETURNING Id, Message, Target`,
-  ).all(token) as Notification[];
-}
+const takeSent = (db: Db, token: string) =>
+  db
+    .updateTable('PushOutbox')
+    .set({ DeliveredAt: localNow() })
+    .where('Token', '=', token)
+    .where('DeliveredAt', 'is', null)
+    .where('SentToApp', 'is not', null)
+    .returning(['Id', 'Message', 'Target'])
+    .execute();
 
 /** GET dev/push?token=…: the channel of one open app. */
 export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
-  const { db } = opts.ctx;
-  const open = new Set<() => void>();
+  const db = opts.ctx.kdb;
+  const open = new Set<() => Promise<void>>();
   // Closing the server ends the channels, which would otherwise keep it waiting.
   app.addHook('preClose', async () => {
-    for (const end of [...open]) end();
+    await Promise.all([...open].map((end) => end()));
   });
   app.get('/dev/push', async (request, reply) => {
     const token = new URLSearchParams(request.url.split('?')[1] ?? '').get('token') ?? '';
     if (!DEMO_TOKEN.test(token)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad token');
     const out = openEventStream(reply);
     out.write(': open\n\n');
-    const deliver = () => {
-      for (const n of takeSent(db, token)) {
-        const data = JSON.stringify({ message: n.Message, target: n.Target, notId: n.Id });
-        out.write(`event: notification\ndata: ${data}\n\n`);
+    let ended = false;
+    // One look at a time; a notification sent during a look is looked for again right after it.
+    let looking: Promise<void> | undefined;
+    let again = false;
+    const lookNow = (mark: boolean) => {
+      if (looking) {
+        again = true;
+        return;
       }
+      looking = (async () => {
+        if (mark) await seen(db, token);
+        for (const n of await takeSent(db, token)) {
+          if (ended) break;
+          const data = JSON.stringify({ message: n.Message, target: n.Target, notId: n.Id });
+          out.write(`event: notification\ndata: ${data}\n\n`);
+        }
+      })()
+        .catch((err: unknown) => request.log.warn({ err }, 'push channel look failed'))
+        .finally(() => {
+          looking = undefined;
+          if (again && !ended) {
+            again = false;
+            lookNow(false);
+          }
+        });
     };
-    const look = setInterval(() => {
-      seen(db, token);
-      deliver();
-    }, LOOK_MS);
+    const deliver = () => lookNow(false);
+    const look = setInterval(() => lookNow(true), LOOK_MS);
     const alive = setInterval(() => out.write(': still here\n\n'), KEEP_ALIVE_MS);
     sent.on('sent', deliver);
-    let ended = false;
-    const end = () => {
+    const end = async () => {
       if (ended) return;
       ended = true;
       clearInterval(look);
       clearInterval(alive);
       sent.off('sent', deliver);
       open.delete(end);
-      // Here, not after the socket has closed: a server that closes ends its channels before its database.
-      stmt(db, 'DELETE FROM DemoChannel WHERE Token = ?').run(token);
       out.end();
+      // Awaited when the server closes: it ends its channels before its database.
+      await looking;
+      await db
+        .deleteFrom('DemoChannel')
+        .where('Token', '=', token)
+        .execute()
+        .catch((err: unknown) => request.log.warn({ err }, 'push channel not closed'));
     };
     open.add(end);
-    out.on('close', end);
-    seen(db, token);
-    deliver();
+    out.on('close', () => void end());
+    lookNow(true);
   });
 }

@@ -10,7 +10,7 @@ import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
 import type { AlertKind } from '../../protocol/runtime';
 import { ALERT_KINDS, raiseAlertSync } from './alerts';
-import { openChannels, sendToApp } from './demo-push';
+import { openChannelsSync, sendToAppSync } from './demo-push';
 
 interface Sent {
   Id: number;
@@ -41,7 +41,7 @@ function page(ctx: Ctx, note = ''): string {
   const kinds = Object.keys(ALERT_KINDS)
     .map((k) => `<option>${k}</option>`)
     .join('');
-  const open = openChannels(ctx.db);
+  const open = openChannelsSync(ctx.db);
   const rows = sent
     .map(
       (s) =>
@@ -94,7 +94,7 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
   });
   app.post('/dev/alerts/deliver', async (request, reply) => {
     const id = Number(FieldList.fromUrlEncoded(formText(request.body)).text('id'));
-    if (!Number.isSafeInteger(id) || !sendToApp(ctx.db, id)) throw badRequest('No such notification.');
+    if (!Number.isSafeInteger(id) || !sendToAppSync(ctx.db, id)) throw badRequest('No such notification.');
     return reply.type(HTML_TYPE).send(page(ctx, `Notification #${id} sent to the app.`));
   });
 }

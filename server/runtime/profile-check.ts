@@ -1,8 +1,8 @@
 // The member profile as the start-up check sees it.
 import { CheckLoginBeforeGo } from '../../protocol/runtime';
-import { stmt } from '../db/index';
+import { sql } from 'kysely';
 import { DEMO_MEMBERS } from '../demo';
-import { registerCommand, type RowOut } from '../registry';
+import { registerCommand } from '../registry';
 
 /**
  * Columns a member must have filled (not blank) for the profile to count as complete: the ones the
@@ -19,13 +19,16 @@ const PROFILE_REQUIRED_COLUMNS = [
   'UDF2',
 ] as const;
 
-const COMPLETE_PROFILE_SQL = `
-  SELECT MobileUserGUID, UserName FROM ZIDMember
-  WHERE MobileUserGUID = ? AND ${PROFILE_REQUIRED_COLUMNS.map((c) => `trim(${c}) <> ''`).join(' AND ')}`;
-
 registerCommand(
   CheckLoginBeforeGo,
   (ctx, args) =>
-    stmt(ctx.db, COMPLETE_PROFILE_SQL).all(args.KeyParameter) as RowOut<'MobileUserGUID' | 'UserName'>[],
+    ctx.kdb
+      .selectFrom('ZIDMember')
+      .select(['MobileUserGUID', 'UserName'])
+      .where('MobileUserGUID', '=', args.KeyParameter)
+      .where((eb) =>
+        eb.and(PROFILE_REQUIRED_COLUMNS.map((c) => eb(sql<string>`trim(${sql.ref(c)})`, '<>', ''))),
+      )
+      .execute(),
   () => ({ KeyParameter: DEMO_MEMBERS[0].guid }),
 );

@@ -3,7 +3,6 @@
 import type { Generated } from 'kysely';
 import { registerMigration } from '../db/schema';
 
-// The row types of the tables the query layer already writes (alerts.ts), while their steps are SQLite's.
 declare module '../db/tables' {
   interface Tables {
     SYSAlert: {
@@ -31,61 +30,66 @@ declare module '../db/tables' {
       SentToApp: string | null;
       DeliveredAt: string | null;
     };
+    /** The demo's open push channels, by the web app's device token: local time of the last look. */
+    DemoChannel: { Token: string; SeenAt: string };
   }
 }
 
-registerMigration(
-  'runtime-1',
-  [],
-  `
-  -- Unread alerts per member and kind: the footer's badges.
-  CREATE TABLE SYSAlert (
-    AlertGuid TEXT PRIMARY KEY,
-    Receiver  TEXT NOT NULL COLLATE NOCASE,
-    Kind      TEXT NOT NULL,
-    Message   TEXT NOT NULL DEFAULT '',
-    Target    TEXT NOT NULL DEFAULT '',
-    IsRead    INTEGER NOT NULL DEFAULT 0,
-    CreatedAt TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-  );
-  CREATE INDEX SYSAlert_unread ON SYSAlert (Receiver, Kind, IsRead);
+registerMigration('runtime-1', [], async (db, t) => {
+  // Unread alerts per member and kind: the footer's badges.
+  await db.schema
+    .createTable('SYSAlert')
+    .addColumn('AlertGuid', t.text, (c) => c.primaryKey())
+    .addColumn('Receiver', t.guid, (c) => c.notNull())
+    .addColumn('Kind', t.text, (c) => c.notNull())
+    .addColumn('Message', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('Target', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('IsRead', t.integer, (c) => c.notNull().defaultTo(0))
+    .addColumn('CreatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .execute();
+  await db.schema
+    .createIndex('SYSAlert_unread')
+    .on('SYSAlert')
+    .columns(['Receiver', 'Kind', 'IsRead'])
+    .execute();
 
-  -- Devices that receive push notifications, and what was sent to them (no push gateway here).
-  CREATE TABLE ZIDMemberMobile (
-    UUID       TEXT PRIMARY KEY,
-    DeviceType TEXT NOT NULL,
-    Token      TEXT NOT NULL,
-    UserGuid   TEXT NOT NULL COLLATE NOCASE,
-    UpdatedAt  TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-  );
-  CREATE TABLE PushOutbox (
-    Id        INTEGER PRIMARY KEY AUTOINCREMENT,
-    Token     TEXT NOT NULL,
-    Message   TEXT NOT NULL,
-    Target    TEXT NOT NULL DEFAULT '',
-    CreatedAt TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%S', 'now', 'localtime'))
-  );
-  `,
-);
+  // Devices that receive push notifications, and what was sent to them (no push gateway here).
+  await db.schema
+    .createTable('ZIDMemberMobile')
+    .addColumn('UUID', t.text, (c) => c.primaryKey())
+    .addColumn('DeviceType', t.text, (c) => c.notNull())
+    .addColumn('Token', t.text, (c) => c.notNull())
+    .addColumn('UserGuid', t.guid, (c) => c.notNull())
+    .addColumn('UpdatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .execute();
+  await db.schema
+    .createTable('PushOutbox')
+    .addColumn('Id', t.integer, t.identity)
+    .addColumn('Token', t.text, (c) => c.notNull())
+    .addColumn('Message', t.text, (c) => c.notNull())
+    .addColumn('Target', t.text, (c) => c.notNull().defaultTo(''))
+    .addColumn('CreatedAt', t.text, (c) => c.notNull().defaultTo(t.localNow))
+    .execute();
+});
 
 // A member's devices, for the notifications of a new alert.
-registerMigration(
-  'runtime-2',
-  ['runtime-1'],
-  `
-  CREATE INDEX ZIDMemberMobile_member ON ZIDMemberMobile (UserGuid);
-  `,
-);
+registerMigration('runtime-2', ['runtime-1'], async (db) => {
+  await db.schema.createIndex('ZIDMemberMobile_member').on('ZIDMemberMobile').column('UserGuid').execute();
+});
 
 // The demo's push channel: which queued notifications were sent to the web app and taken by it, and which
 // apps have their channel open.
-registerMigration(
-  'runtime-3',
-  ['runtime-1'],
-  `
-  ALTER TABLE PushOutbox ADD COLUMN SentToApp TEXT;
-  ALTER TABLE PushOutbox ADD COLUMN DeliveredAt TEXT;
-  CREATE INDEX PushOutbox_token ON PushOutbox (Token, DeliveredAt);
-  CREATE TABLE DemoChannel (Token TEXT PRIMARY KEY, SeenAt TEXT NOT NULL);
-  `,
-);
+registerMigration('runtime-3', ['runtime-1'], async (db, t) => {
+  await db.schema.alterTable('PushOutbox').addColumn('SentToApp', t.text).execute();
+  await db.schema.alterTable('PushOutbox').addColumn('DeliveredAt', t.text).execute();
+  await db.schema
+    .createIndex('PushOutbox_token')
+    .on('PushOutbox')
+    .columns(['Token', 'DeliveredAt'])
+    .execute();
+  await db.schema
+    .createTable('DemoChannel')
+    .addColumn('Token', t.text, (c) => c.primaryKey())
+    .addColumn('SeenAt', t.text, (c) => c.notNull())
+    .execute();
+});

@@ -25,12 +25,14 @@ import {
   COMPLETE,
   createTestDatabase,
   memoryLogger,
+  memberMethod,
   OWN_ORIGIN,
   resetOn,
   TEST_ENGINE,
   tempDir,
   useServer,
 } from './harness';
+import { AlertKind } from '../../../protocol/runtime';
 
 const onPostgres = TEST_ENGINE === 'postgres';
 const COUNTER = 'test counter';
@@ -126,10 +128,10 @@ describe('steps of the schema', () => {
           () => new Error('started'),
           (error: Error) => error,
         );
-        expect(refusal.message).toMatch(/still run on SQLite only: .*\bruntime-1\b/);
+        expect(refusal.message).toMatch(/still run on SQLite only: .*\balerts\b/);
         // Those already moved are not named.
         expect(refusal.message).not.toMatch(
-          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1)\b/,
+          /\b(home-1|staff-1|chat-1|outbox-1|coupon-1|textbook-1|textbook-3|groupbuy-1|groupbuy-2|goods-inquiry-1|goods-inquiry-2|shop-1|payments-2|day-numbers-1|runtime-1|guesses-1|uploads-1|member-1|members)\b/,
         );
       } finally {
         await database.drop();
@@ -333,18 +335,9 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
   });
 
   it('refuses a handler still written for SQLite, naming why', async () => {
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/backoffice/WebPageService/WSAdmin.aspx/GetDataByCMSCmd',
-      headers: { 'content-type': 'application/json', origin: OWN_ORIGIN },
-      payload: JSON.stringify({
-        XMLName: 'App_ZIDMember_checkLoginBeforeGo.xml',
-        KeyParameter: COMPLETE.guid,
-        ParentParameter: '',
-        UserGuid: '',
-        P: 'Administrators',
-      }),
-    });
+    const answer = await server.app.inject(
+      memberMethod('GetAppBadge', { UserGuid: COMPLETE.guid, type: AlertKind.orders }),
+    );
     expect(answer.statusCode).toBe(500);
     expect(answer.body).toMatch(/runs on SQLite only/);
   });

@@ -1,9 +1,10 @@
 // Rules in local time, at the edge of a local day: the last second of a day and the first of the next. CI
 // runs this file in UTC and in Asia/Taipei, where local midnight is 16:00 UTC.
+import { sql as query } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SignInStatus } from '../../../protocol/home';
-import { openDatabase } from '../../../server/db/index';
-import { nextDayNumberSync } from '../../../server/day-numbers';
+import { nextDayNumber } from '../../../server/day-numbers';
+import { inTransaction } from '../../../server/db/transaction';
 import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
 import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, staffOn, useServer } from './harness';
 
@@ -18,27 +19,20 @@ useSetClock(LAST_SECOND);
 beforeEach(resetOn(server));
 
 describe('record numbers of the day', () => {
-  it('take the local date, and count from 0001 again once the local day turns', () => {
-    const db = openDatabase(`${server.dataDir}/campora.db`);
-    try {
-      const take = () => {
-        const number = nextDayNumberSync(db, 'ERPSALOrder');
-        db.prepare('INSERT INTO ERPSALOrder (SALOrderGuid, SALOrderNO, MobileUserGUID) VALUES (?, ?, ?)').run(
-          number,
-          number,
-          COMPLETE.guid,
-        );
+  it('take the local date, and count from 0001 again once the local day turns', async () => {
+    const take = () =>
+      inTransaction(server.db, async (trx) => {
+        const number = await nextDayNumber(trx, 'ERPSALOrder');
+        await query`INSERT INTO ${query.table('ERPSALOrder')} ("SALOrderGuid", "SALOrderNO", "MobileUserGUID")
+                  VALUES (${number}, ${number}, ${COMPLETE.guid})`.execute(trx);
         return number;
-      };
-      // The demo orders made at the reset took the day's first numbers.
-      const first = take();
-      expect(first).toMatch(/^SO20260331\d{4}$/);
-      expect(take()).toBe(`SO20260331${String(Number(first.slice(-4)) + 1).padStart(4, '0')}`);
-      setClock(MIDNIGHT);
-      expect(take()).toBe(`SO${localDigits(MIDNIGHT)}0001`);
-    } finally {
-      db.close();
-    }
+      });
+    // The demo orders made at the reset took the day's first numbers.
+    const first = await take();
+    expect(first).toMatch(/^SO20260331\d{4}$/);
+    expect(await take()).toBe(`SO20260331${String(Number(first.slice(-4)) + 1).padStart(4, '0')}`);
+    setClock(MIDNIGHT);
+    expect(await take()).toBe(`SO${localDigits(MIDNIGHT)}0001`);
   });
 });
 

@@ -1,17 +1,8 @@
 // Rules of the member back end that the screens cannot reach: the point system's key check, the codes and
 // password mails, and the inputs that the profile and shop paths refuse.
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import {
-  commandOn,
-  COMPLETE,
-  EMPTY,
-  formPost,
-  memberOn,
-  outboxOn,
-  pageMethod,
-  sqlOn,
-  useServer,
-} from './harness';
+import { commandOn, COMPLETE, EMPTY, formPost, memberOn, outboxOn, pageMethod, useServer } from './harness';
 
 const ACCOUNTS = [
   { pno: 'ABCD123456', apiSignKey: '0f8fad5b-d9cb-469f-a165-70867728950e' },
@@ -19,7 +10,6 @@ const ACCOUNTS = [
 ];
 const server = useServer({ testMode: true, config: { pointAccounts: ACCOUNTS } });
 
-const sql = sqlOn(server);
 const member = memberOn(server);
 const command = (xmlName: string, key: string, parent = EMPTY) => commandOn(server)(xmlName, key, parent);
 const outbox = outboxOn(server);
@@ -30,13 +20,15 @@ describe('point balance', () => {
     const ask = (pno: string, apiSignKey: string, CCODE = YahooID) =>
       member('DidiradorozRUZPoint', { pno, apiSignKey, CCODE });
     const [primary, secondary] = ACCOUNTS;
-    const rows = sql(
-      'SELECT sum(POINT) AS total FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
-      [COMPLETE.guid],
-    );
-    expect(await ask(primary.pno, primary.apiSignKey)).toEqual([
-      { Msg: 'OK', Success: String(rows[0].total) },
-    ]);
+    const booked = await server.db
+      .selectFrom('RUZPointLedger')
+      .select('POINT')
+      .where('MobileUserGUID', '=', COMPLETE.guid)
+      .where('Booked', '=', 1)
+      .execute();
+    const total = booked.reduce((sum, entry) => sum + entry.POINT, 0);
+    expect(total).not.toBe(0);
+    expect(await ask(primary.pno, primary.apiSignKey)).toEqual([{ Msg: 'OK', Success: String(total) }]);
     for (const [pno, key] of [
       [primary.pno, secondary.apiSignKey],
       [primary.pno, primary.apiSignKey.toUpperCase()],
@@ -62,11 +54,17 @@ describe('verification codes', () => {
       { Success: '2' },
     ]);
     const first = /\d{6}/.exec((await outbox())[0].Body)![0];
-    const rows = sql('SELECT CodeHash FROM ZIDMemberVerifyCode WHERE CellPhone = ?', [phone]);
-    expect(String(rows[0].CodeHash)).toMatch(/^scrypt\$/);
-    expect(String(rows[0].CodeHash)).not.toContain(first);
+    const codes = () =>
+      server.db.selectFrom('ZIDMemberVerifyCode').select('CodeHash').where('CellPhone', '=', phone).execute();
+    const [{ CodeHash }] = await codes();
+    expect(CodeHash).toMatch(/^scrypt\$/);
+    expect(CodeHash).not.toContain(first);
 
-    await sql('UPDATE ZIDMemberVerifyCode SET SentAt = SentAt - 181000 WHERE CellPhone = ?', [phone]);
+    await server.db
+      .updateTable('ZIDMemberVerifyCode')
+      .set({ SentAt: sql<number>`${sql.ref('SentAt')} - 181000` })
+      .where('CellPhone', '=', phone)
+      .execute();
     expect(await member('ZIDMember_Email', { CellPhone: phone, Email: 'a@example.com' })).toEqual([
       { Success: '1' },
     ]);
@@ -99,10 +97,15 @@ describe('password mails and changes', () => {
   });
 
   it('keeps the old password when the new one is shorter than six characters', async () => {
-    const before = sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [COMPLETE.guid]);
+    const hash = () =>
+      server.db
+        .selectFrom('ZIDMember')
+        .select('PasswordHash')
+        .where('MobileUserGUID', '=', COMPLETE.guid)
+        .executeTakeFirstOrThrow();
+    const before = await hash();
     await command('App_ZIDMember_PWD_change.xml', 'Ab1cd', COMPLETE.guid);
-    const after = sql('SELECT PasswordHash FROM ZIDMember WHERE MobileUserGUID = ?', [COMPLETE.guid]);
-    expect(after).toEqual(before);
+    expect(await hash()).toEqual(before);
   });
 });
 
@@ -139,8 +142,12 @@ describe('checked inputs', () => {
           '/shop/RemotServices/WriteUDF5byMBRID',
         ),
       );
-    const shopIdentity = async () =>
-      sql('SELECT MBR_ID, UDF5 FROM SHOP_MEMBER WHERE MBR_ID LIKE ?', [`%${COMPLETE.phone}%`]);
+    const shopIdentity = () =>
+      server.db
+        .selectFrom('SHOP_MEMBER')
+        .select(['MBR_ID', 'UDF5'])
+        .where('MBR_ID', 'like', `%${COMPLETE.phone}%`)
+        .execute();
     expect((await write('9')).statusCode).toBe(400);
     expect((await write('3')).statusCode).toBe(200);
     expect(await shopIdentity()).toEqual([{ MBR_ID: COMPLETE.phone, UDF5: '3' }]);

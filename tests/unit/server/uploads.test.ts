@@ -1,9 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pictureTakenUp, sweepPictures } from '../../../server/pictures';
 import { isStoredName } from '../../../server/uploads';
-import { CLASSMATES } from '../../../server/demo';
-import { COMPLETE, GIF, JPEG, PNG, upload, useServer, WEBP } from './harness';
+import { COMPLETE, GIF, INCOMPLETE, JPEG, PNG, upload, useServer, WEBP } from './harness';
 
 const GUID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
@@ -91,8 +91,57 @@ describe('upload limits', () => {
   it('takes a member’s pictures of a day up to the quota, and none past the cap on the folders', async () => {
     expect([await send(1), await send(2), await send(3), await send(4)]).toEqual([200, 200, 200, 429]);
     // Another member's first picture would overfill the folders.
-    expect(await send(5, CLASSMATES[0].guid, Buffer.concat([PNG, Buffer.alloc(20)]))).toBe(507);
-    expect(await send(6, CLASSMATES[0].guid, PNG.subarray(0, 8))).toBe(200);
+    expect(await send(5, INCOMPLETE.guid, Buffer.concat([PNG, Buffer.alloc(20)]))).toBe(507);
+    expect(await send(6, INCOMPLETE.guid, PNG.subarray(0, 8))).toBe(200);
+  });
+});
+
+describe('upload limits under a burst', () => {
+  const server = useServer({ config: { uploadsPerDay: 3 } });
+
+  it('takes the day’s pictures once each: of six at once, three are stored', async () => {
+    const sends = Array.from({ length: 6 }, (_, i) =>
+      server.app.inject(
+        upload(
+          gluUrl({ NewGuid: `1b2c3d4e-5f60-4a7b-8c9d-0e1f2a3b4c${String(i).padStart(2, '0')}` }),
+          'x.png',
+          PNG,
+        ),
+      ),
+    );
+    const codes = (await Promise.all(sends)).map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
+    const stored = await server.db
+      .selectFrom('UploadedPicture')
+      .select('Guid')
+      .where('UploaderGuid', '=', COMPLETE.guid)
+      .execute();
+    expect(stored).toHaveLength(3);
+  });
+});
+
+describe('the sweep of pictures nothing took up', () => {
+  const server = useServer();
+
+  it('removes those older than a day, with their files, and keeps those taken up or newer', async () => {
+    const guid = (i: number) => `2c3d4e5f-6071-4b8c-9d0e-1f2a3b4c5d${String(i).padStart(2, '0')}`;
+    const file = (i: number) => path.join(server.dataDir, 'files', 'Web', 'Download', `${guid(i)}.png`);
+    for (const i of [1, 2, 3])
+      expect((await server.app.inject(upload(gluUrl({ NewGuid: guid(i) }), 'x.png', PNG))).statusCode).toBe(
+        200,
+      );
+    await pictureTakenUp(server.db, `../Web/Download/${guid(2)}.png`);
+    const dayAndASecond = Date.now() - 24 * 60 * 60 * 1000 - 1000;
+    await server.db
+      .updateTable('UploadedPicture')
+      .set({ StoredAt: dayAndASecond })
+      .where('Guid', 'in', [guid(1), guid(2)])
+      .execute();
+
+    expect(await sweepPictures(server.db, path.join(server.dataDir, 'files'))).toBe(1);
+    expect([1, 2, 3].map((i) => existsSync(file(i)))).toEqual([false, true, true]);
+    const left = await server.db.selectFrom('UploadedPicture').select('Guid').orderBy('Guid').execute();
+    expect(left.map((p) => p.Guid)).toEqual([guid(2), guid(3)]);
   });
 });
 
