@@ -7,6 +7,7 @@ import type { Db } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
 import { LIST_ROWS } from '../lists';
 import { GroupStep } from '../../protocol/groupbuy';
+import { groupStepTaken } from './rules';
 
 /**
  * Characters of group numbers: no look-alikes (0 O D, 1 I L, 2 Z, 5 S, 8 B, U V) and no E, so that a number
@@ -179,6 +180,7 @@ export function join(db: Db, number: string, account: string): Promise<JoinOutco
       if (await isMemberOf(trx, group.GPO_ID, account)) return 'already';
       if (!isOpen(group)) return 'closed';
       await addEntry(trx, group.GPO_ID, account);
+      await groupStepTaken(trx, group.GPO_ID, 'join', account);
       return 'joined';
     },
     { isolation: 'read committed' },
@@ -206,7 +208,14 @@ export function removeEntry(db: Db, gid: string, sender: string | undefined): Pr
       if (sender !== entry.MBR_UID && sender !== group.MBR_ID) return 'refused';
       if (!isOpen(group)) return 'closed';
       const { numDeletedRows } = await trx.deleteFrom('GOMMBR').where('GID', '=', gid).executeTakeFirst();
-      return Number(numDeletedRows) === 1 ? 'removed' : 'gone';
+      if (Number(numDeletedRows) !== 1) return 'gone';
+      await groupStepTaken(
+        trx,
+        entry.GPO_ID,
+        'leave',
+        sender === entry.MBR_UID ? entry.MBR_UID : `${entry.MBR_UID}（開團人移除）`,
+      );
+      return 'removed';
     },
     { isolation: 'read committed' },
   );

@@ -16,6 +16,7 @@ import type { Db } from '../db/tables';
 import { inTransaction, lockRows } from '../db/transaction';
 import { registerShopPath } from '../registry';
 import { findInquiry } from '../textbook/inquiries';
+import { groupStepTaken } from './rules';
 import { createOrder, setOrderGroup, setOrderStep } from '../textbook/orders';
 import { addEntry, comingOrder, entriesOf, findGroup, newGroupNumber } from './groups';
 import { senderAccount } from '../member/ownership';
@@ -94,6 +95,7 @@ function openGroup(db: Db, o: Opening): Promise<string | undefined> {
         })
         .execute();
       await addEntry(trx, number, o.opener);
+      await groupStepTaken(trx, number, 'open', o.opener);
       if (link.BASE_OD_ID) await setOrderGroup(trx, link.BASE_OD_ID, number);
       return number;
     },
@@ -158,6 +160,7 @@ function closeGroup(db: Db, typedNumber: string, sender: string | undefined): Pr
         .set({ OD_ID: order, STEP_NO: GroupStep.closed, CLOSED_AT: localNow() })
         .where('GPO_ID', '=', group.GPO_ID)
         .execute();
+      await groupStepTaken(trx, group.GPO_ID, 'close', `訂單 ${order}，${entries.length} 本`);
       const message = `團購「${group.GPO_DESC}」已結團，訂單編號${order}`;
       for (const e of entries) {
         // The opener follows the order; the others see the group closed among their joined groups.

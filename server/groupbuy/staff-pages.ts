@@ -2,6 +2,9 @@
 // A closed group's order is an order like any other and moves along on the orders' pages.
 import { staffDate } from '../staff/looks';
 import { html } from '../html';
+import { auditBlock, auditTrail } from '../records/audit';
+import { changedNotice } from '../records/forms';
+import { GROUP_RULES } from './rules';
 import {
   registerStaffPage,
   staffFields,
@@ -118,7 +121,8 @@ registerStaffPage({
     const time = staffDate;
     return staffLayout(
       `團購 ${group.GPO_ID}`,
-      html`${staffFields([
+      html`${changedNotice(GROUP_RULES.kind, group.GPO_ID, staffUrl(`groups/${group.GPO_ID}`))}
+        ${staffFields([
           ['名稱', group.GPO_DESC],
           ['說明', group.GPO_NOTE],
           ['開團人', group.MBR_ID],
@@ -142,7 +146,7 @@ registerStaffPage({
               </tr>`,
           ),
         )}
-        ${back}`,
+        ${auditBlock(GROUP_RULES, await auditTrail(ctx.kdb, GROUP_RULES.kind, group.GPO_ID))} ${back}`,
     );
   },
 });

@@ -30,6 +30,8 @@ interface GroupTable {
   CLOSED_AT: string | null;
   /** See `comingOrder`. */
   Seq: Generated<number>;
+  /** Raised by every change of the group: a join, a leave, its closing. */
+  Version: Generated<number>;
 }
 
 /** One entry per member of a group, the opener's included; a member is in a group once. */
@@ -85,4 +87,11 @@ registerMigration('groupbuy-2', ['groupbuy-1'], async (db, t) => {
       .execute();
     if (t.engine === 'sqlite') await sql`UPDATE ${sql.table(table)} SET "Seq" = rowid`.execute(db);
   }
+});
+
+registerMigration('groupbuy-3', ['groupbuy-1'], async (db, t) => {
+  await db.schema
+    .alterTable('GOMFORM')
+    .addColumn('Version', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
 });

@@ -27,6 +27,7 @@ export interface Inquiry extends BookFields, Quotation {
   REPLY: string;
   REPLY_SRC: string;
   ADD_DT: string;
+  Version: number;
 }
 
 export const findInquiry = (db: Db, iqNo: string): Promise<Inquiry | undefined> =>
@@ -39,7 +40,7 @@ export async function setInquiryStep(db: Db, iqNo: string, step: string): Promis
     throw badRequest('此詢價單尚未報價，請先送出報價。');
   await db
     .updateTable('IQMFORM')
-    .set({ STEP_NO: step, UPD_DT: localNow() })
+    .set((eb) => ({ STEP_NO: step, UPD_DT: localNow(), Version: eb('Version', '+', 1) }))
     .where('IQ_NO', '=', iqNo)
     .execute();
 }
@@ -52,14 +53,23 @@ export interface QuoteInput {
   reply: string;
 }
 
+/**
+ * How far a member was told of a change: not at all (no such member), an alert in the app's list only (no
+ * registered device), or that and a push notification queued.
+ */
+export type Told = 'none' | 'alert' | 'pushed';
+
+export const toldBy = (pushes: number | undefined): Told =>
+  pushes === undefined ? 'none' : pushes > 0 ? 'pushed' : 'alert';
+
 /** The store's quotation: the inquiry becomes quoted, and the member gets an alert that opens it. */
-export function quoteInquiry(db: Db, iqNo: string, quote: QuoteInput): Promise<void> {
+export function quoteInquiry(db: Db, iqNo: string, quote: QuoteInput): Promise<Told> {
   return inTransaction(db, async (trx) => {
     const inquiry = await findInquiry(trx, iqNo);
     if (!inquiry) throw badRequest('No such inquiry.');
     await trx
       .updateTable('IQMFORM')
-      .set({
+      .set((eb) => ({
         DISC_QTY: quote.DISC_QTY,
         GEN_PRICE: quote.GEN_PRICE,
         SPC_PRICE: quote.SPC_PRICE,
@@ -67,19 +77,21 @@ export function quoteInquiry(db: Db, iqNo: string, quote: QuoteInput): Promise<v
         REPLY_SRC: quote.reply,
         STEP_NO: InquiryStep.quoted,
         UPD_DT: localNow(),
-      })
+        Version: eb('Version', '+', 1),
+      }))
       .where('IQ_NO', '=', iqNo)
       .execute();
     const member = await findMember(trx, inquiry.MBR_ID);
-    if (member) {
+    if (!member) return toldBy(undefined);
+    return toldBy(
       await raiseAlert(
         trx,
         member.MobileUserGUID,
         AlertKind.inquiry,
         `您詢價的「${inquiry.TITLE}」已有報價`,
         `myInquiryDetail.html|${iqNo}`,
-      );
-    }
+      ),
+    );
   });
 }
 

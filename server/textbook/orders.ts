@@ -41,7 +41,9 @@ import { DEMO_MEMBERS } from '../demo';
 import { LIST_ROWS } from '../lists';
 import { registerShopPath } from '../registry';
 import { findBook } from './books';
-import { findInquiry, setInquiryStep } from './inquiries';
+import { findInquiry, setInquiryStep, toldBy, type Told } from './inquiries';
+import { recordAudit } from '../records/audit';
+import { INQUIRY_RULES } from './rules';
 import { CODES, codeText, isCode, readBookFields, type BookFields } from './ordering';
 import { findMember, requireMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
@@ -75,6 +77,7 @@ export interface Order extends BookFields {
   GPO_ID: string | null;
   isGroup: string;
   PRD_NAME: string;
+  Version: number;
   PRD_QTY: number;
   PRD_PRICE: number | null;
   PRD_AMOUNT: number | null;
@@ -252,8 +255,18 @@ export async function createOrder(db: Db, request: OrderRequest): Promise<string
         })
         .execute();
       // An inquiry is ordered once; its quotation stays to be read.
-      if (request.source.kind === 'inquiry')
+      if (request.source.kind === 'inquiry') {
         await setInquiryStep(trx, request.source.IQ_NO, InquiryStep.closed);
+        await recordAudit(trx, {
+          kind: INQUIRY_RULES.kind,
+          key: request.source.IQ_NO,
+          action: 'order',
+          from: InquiryStep.quoted,
+          to: InquiryStep.closed,
+          by: 'member',
+          detail: `訂單 ${odId}`,
+        });
+      }
       return odId;
     },
     { isolation: 'read committed' },
@@ -263,32 +276,33 @@ export async function createOrder(db: Db, request: OrderRequest): Promise<string
 export async function setOrderGroup(db: Db, odId: string, gpoId: string): Promise<void> {
   await db
     .updateTable('ODMFORM')
-    .set({ GPO_ID: gpoId, UPD_DT: localNow() })
+    .set((eb) => ({ GPO_ID: gpoId, UPD_DT: localNow(), Version: eb('Version', '+', 1) }))
     .where('OD_ID', '=', odId)
     .execute();
 }
 
 /** Moves an order to a step; the member gets an order alert that opens it. */
-export async function setOrderStep(db: Db, odId: string, step: string, message?: string): Promise<void> {
+export async function setOrderStep(db: Db, odId: string, step: string, message?: string): Promise<Told> {
   if (!(await isCode(db, CODES.orderStep, step))) throw badRequest('Unknown order step.');
-  await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, odId);
     if (!order) throw badRequest('No such order.');
     await trx
       .updateTable('ODMFORM')
-      .set({ STEP_NO: step, UPD_DT: localNow() })
+      .set((eb) => ({ STEP_NO: step, UPD_DT: localNow(), Version: eb('Version', '+', 1) }))
       .where('OD_ID', '=', odId)
       .execute();
     const member = await findMember(trx, order.MBR_ID);
-    if (member) {
+    if (!member) return toldBy(undefined);
+    return toldBy(
       await raiseAlert(
         trx,
         member.MobileUserGUID,
         AlertKind.orders,
         message ?? `您的訂單${odId}「${order.PRD_NAME}」：${await codeText(trx, CODES.orderStep, step)}`,
         `myOrder.html|${odId}`,
-      );
-    }
+      ),
+    );
   });
 }
 
@@ -305,7 +319,7 @@ export function updateOrder(
     const amounts = orderAmounts(unitPrice, order.PRD_QTY, order.RCP_TYPE);
     await trx
       .updateTable('ODMFORM')
-      .set({
+      .set((eb) => ({
         PRD_PRICE: amounts.PRD_PRICE,
         PRD_AMOUNT: amounts.PRD_AMOUNT,
         SHP_FEE: amounts.SHP_FEE,
@@ -313,7 +327,8 @@ export function updateOrder(
         OD_AMOUNT: amounts.OD_AMOUNT,
         OD_MEMO: checkLength('OD_MEMO', change.OD_MEMO ?? order.OD_MEMO, ORDERING_NOTE_LIMIT),
         UPD_DT: localNow(),
-      })
+        Version: eb('Version', '+', 1),
+      }))
       .where('OD_ID', '=', odId)
       .execute();
   });

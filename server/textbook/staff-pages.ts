@@ -16,13 +16,39 @@ import {
   staffTable,
   staffUrl,
   type StaffAnswer,
+  type StaffRequest,
 } from '../staff/pages';
 import { pictureMediaType } from '../uploads';
-import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry } from './inquiries';
+import { findInquiry, quoteInquiry, setInquiryStep, type Inquiry, type Told } from './inquiries';
+import { auditBlock, auditTrail } from '../records/audit';
+import {
+  ACTION_FIELD,
+  actionButtons,
+  actionForms,
+  changedNotice,
+  CONFIRMED_FIELD,
+  confirmBlock,
+  refusalNotice,
+  VERSION_FIELD,
+  versionField,
+} from '../records/forms';
+import { drawnVersion, refusal, type Refusal } from '../records/rules';
+import {
+  INQUIRY_RULES,
+  ORDER_RULES,
+  STEP_ACTIONS,
+  TEXTBOOK_INQUIRY_KIND,
+  TEXTBOOK_ORDER_KIND,
+  type InquiryAction,
+  type InquiryState,
+  type OrderAction,
+  type OrderState,
+} from './rules';
+import { staffChange } from './staff-changes';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, type CodeList } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
-import { InquiryStep, MAX_QUANTITY } from '../../protocol/textbook';
+import { InquiryStep, MAX_QUANTITY, OrderStep } from '../../protocol/textbook';
 
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
@@ -103,10 +129,19 @@ const listedOrders = (db: Db, step: string) =>
     .execute();
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
+const TOLD: Record<Told, string> = {
+  pushed: '會員已收到通知。',
+  alert: '已加入會員 App 的通知列表；會員沒有登記裝置，未推播。',
+  none: '找不到會員，未通知。',
+};
 const DONE: Record<string, string> = {
-  quoted: '已送出報價，會員已收到通知。',
+  ...Object.fromEntries(
+    (Object.keys(TOLD) as Told[]).flatMap((told) => [
+      [`quoted-${told}`, `已送出報價，${TOLD[told]}`],
+      [`step-${told}`, `已更新狀態，${TOLD[told]}`],
+    ]),
+  ),
   step: '已更新狀態。',
-  stepNotified: '已更新狀態，會員已收到通知。',
   saved: '已儲存。',
 };
 
@@ -131,12 +166,6 @@ async function stepFilter(db: Db, list: CodeList, base: string, current: string)
     >
     <button>篩選</button>
   </form>`;
-}
-
-async function stepSelect(db: Db, list: CodeList, current: string): Promise<Markup> {
-  return html`<select name="step" aria-label="狀態">
-    ${await stepOptions(db, list, current)}
-  </select>`;
 }
 
 const day = staffDate;
@@ -216,8 +245,47 @@ function bookPictures(filesDir: string, record: { PHOTO1_LINK: string; PHOTO2_LI
   return html`${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}`;
 }
 
-async function inquiryPage(db: Db, filesDir: string, inquiry: Inquiry, note?: string): Promise<Markup> {
-  const quoted = inquiry.GEN_PRICE !== null;
+/** What the clerk typed in the quotation form, put back when it is refused or cannot be sent. */
+interface QuoteDraft {
+  DISC_QTY: string;
+  GEN_PRICE: string;
+  SPC_PRICE: string;
+  reply: string;
+}
+
+const storedQuote = (inquiry: Inquiry): QuoteDraft => ({
+  DISC_QTY: String(inquiry.DISC_QTY ?? ''),
+  GEN_PRICE: String(inquiry.GEN_PRICE ?? ''),
+  SPC_PRICE: String(inquiry.SPC_PRICE ?? ''),
+  reply: inquiry.REPLY_SRC,
+});
+
+const typedQuote = (fields: FieldList): QuoteDraft => ({
+  DISC_QTY: fields.text('DISC_QTY'),
+  GEN_PRICE: fields.text('GEN_PRICE'),
+  SPC_PRICE: fields.text('SPC_PRICE'),
+  reply: fields.text('reply'),
+});
+
+interface Shown {
+  note?: string;
+  /** The note is a refusal or a fault, not a success. */
+  warn?: boolean;
+  /** The typed values to show instead of the stored ones. */
+  draft?: QuoteDraft;
+  /** The action whose question is asked first. */
+  confirm?: InquiryAction;
+}
+
+async function inquiryPage(
+  { ctx, filesDir, staff }: StaffRequest,
+  inquiry: Inquiry,
+  shown: Shown = {},
+): Promise<Markup> {
+  const db = ctx.kdb;
+  const state = inquiry.STEP_NO as InquiryState;
+  const draft = shown.draft ?? storedQuote(inquiry);
+  const here = staffUrl(`inquiries/${inquiry.IQ_NO}`);
   const fields: [string, string | Markup][] = [
     ['會員', await memberOf(db, inquiry.MBR_ID)],
     ['詢價時間', day(inquiry.ADD_DT)],
@@ -232,41 +300,39 @@ async function inquiryPage(db: Db, filesDir: string, inquiry: Inquiry, note?: st
     ['備註', inquiry.NOTE],
     ['圖片', bookPictures(filesDir, inquiry)],
   ];
-  const closed = inquiry.STEP_NO === InquiryStep.closed;
+  const quoting = actionButtons(INQUIRY_RULES, state, staff.role, ['quote', 'requote']);
+  const closing = shown.confirm
+    ? confirmBlock(INQUIRY_RULES, shown.confirm, inquiry.Version, here)
+    : actionForms(INQUIRY_RULES, { state, version: inquiry.Version }, staff.role, ['close']);
   const body = html`<p><a href="${staffUrl('inquiries')}">← 詢價單</a></p>
-    ${staffFields(fields)}
+    ${changedNotice(INQUIRY_RULES.kind, inquiry.IQ_NO, here)} ${staffFields(fields)}
     <h2>報價</h2>
     ${
-      closed
-        ? html`<p class="muted">此詢價單已結案，不能再報價。</p>`
+      quoting.length === 0
+        ? html`<p class="muted">此詢價單${INQUIRY_RULES.states[state] ?? ''}，不能再報價。</p>`
         : html`<form method="post">
-            <input type="hidden" name="action" value="quote" />
+            ${versionField(inquiry.Version)}
             <label
               >優惠門檻數量（本以上）
-              <input name="DISC_QTY" inputmode="numeric" required value="${inquiry.DISC_QTY ?? ''}"
+              <input name="DISC_QTY" inputmode="numeric" required value="${draft.DISC_QTY}"
             /></label>
             <label
               >未達門檻單價（元）
-              <input name="GEN_PRICE" inputmode="numeric" required value="${inquiry.GEN_PRICE ?? ''}"
+              <input name="GEN_PRICE" inputmode="numeric" required value="${draft.GEN_PRICE}"
             /></label>
             <label
               >達門檻單價（元）
-              <input name="SPC_PRICE" inputmode="numeric" required value="${inquiry.SPC_PRICE ?? ''}"
+              <input name="SPC_PRICE" inputmode="numeric" required value="${draft.SPC_PRICE}"
             /></label>
             <label
               >回覆（簡易格式：**粗體**、以「- 」開頭的行為項目、空一行為新段落）
-              <textarea name="reply" rows="6">${inquiry.REPLY_SRC}</textarea>
+              <textarea name="reply" rows="6">${draft.reply}</textarea>
             </label>
-            <button>${quoted ? '更新報價並通知會員' : '送出報價並通知會員'}</button>
+            ${quoting}
           </form>`
     }
-    <h2>狀態</h2>
-    <form method="post">
-      <input type="hidden" name="action" value="step" />
-      ${await stepSelect(db, CODES.inquiryStep, inquiry.STEP_NO)}
-      <button>更新狀態</button>
-    </form>`;
-  return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, note);
+    ${closing} ${auditBlock(INQUIRY_RULES, await auditTrail(db, INQUIRY_RULES.kind, inquiry.IQ_NO))}`;
+  return staffLayout(`詢價單 ${inquiry.IQ_NO}`, body, shown.note, shown.warn ? 'warn' : 'note');
 }
 
 /** The figures the staff type, by the words of their labels and the whole numbers each takes. */
@@ -290,31 +356,74 @@ registerStaffPage({
   path: 'inquiries/:id',
   title: '詢價單',
   menu: false,
-  async get({ ctx, params, fields, filesDir }) {
-    const inquiry = await findInquiry(ctx.kdb, params.id);
-    return inquiry ? inquiryPage(ctx.kdb, filesDir, inquiry, doneNote(fields)) : notFoundPage('詢價單');
+  async get(req) {
+    const inquiry = await findInquiry(req.ctx.kdb, req.params.id);
+    return inquiry ? inquiryPage(req, inquiry, { note: doneNote(req.fields) }) : notFoundPage('詢價單');
   },
-  async post({ ctx, params, fields, filesDir }) {
+  async post(req) {
+    const { ctx, params, fields } = req;
     const inquiry = await findInquiry(ctx.kdb, params.id);
     if (!inquiry) return notFoundPage('詢價單');
+    const action = fields.text(ACTION_FIELD);
+    const draft = action === 'close' ? undefined : typedQuote(fields);
+    const drawn = drawnVersion(fields.get(VERSION_FIELD));
+    const refused = async (why: Refusal) => {
+      const now = (await findInquiry(ctx.kdb, inquiry.IQ_NO)) ?? inquiry;
+      const [last] = await auditTrail(ctx.kdb, INQUIRY_RULES.kind, now.IQ_NO);
+      return inquiryPage(req, now, {
+        note: refusalNotice(INQUIRY_RULES, why, action, last),
+        warn: true,
+        draft,
+      });
+    };
+    const state = inquiry.STEP_NO as InquiryState;
+    const why = refusal(
+      INQUIRY_RULES,
+      { state, version: inquiry.Version },
+      { action, actor: req.staff.role, drawn },
+    );
+    if (why) return refused(why);
+    const step = {
+      kind: TEXTBOOK_INQUIRY_KIND as typeof TEXTBOOK_INQUIRY_KIND,
+      key: inquiry.IQ_NO,
+      drawn: drawn!,
+      by: req.staff,
+      from: state,
+    };
     const back = (done: string) => ({ redirect: `${staffUrl(`inquiries/${inquiry.IQ_NO}`)}?done=${done}` });
+    const stale = () => refused({ why: 'stale', state });
+
+    if (action === 'close') {
+      if (fields.text(CONFIRMED_FIELD) !== '1') return inquiryPage(req, inquiry, { confirm: 'close' });
+      const done = await staffChange(ctx.kdb, { ...step, action, to: InquiryStep.closed }, (trx) =>
+        setInquiryStep(trx, inquiry.IQ_NO, InquiryStep.closed),
+      );
+      return done === 'stale' ? stale() : back('step');
+    }
+    // quote or requote: the rules let nothing else through.
     return orNote(
-      (note) => inquiryPage(ctx.kdb, filesDir, inquiry, note),
+      (note) => inquiryPage(req, inquiry, { note, warn: true, draft }),
       async () => {
-        if (fields.text('action') === 'step') {
-          await setInquiryStep(ctx.kdb, inquiry.IQ_NO, fields.text('step'));
-          return back('step');
-        }
-        if (inquiry.STEP_NO === InquiryStep.closed) throw new HttpError(400, '此詢價單已結案。');
-        const reply = fields.text('reply');
+        const reply = draft!.reply;
         if (reply.length > 2000) throw new HttpError(400, '回覆太長（最多 2000 字）。');
-        await quoteInquiry(ctx.kdb, inquiry.IQ_NO, {
+        const quote = {
           DISC_QTY: wholeField(fields, 'DISC_QTY'),
           GEN_PRICE: wholeField(fields, 'GEN_PRICE'),
           SPC_PRICE: wholeField(fields, 'SPC_PRICE'),
           reply,
-        });
-        return back('quoted');
+        };
+        const before = inquiry.GEN_PRICE === null ? '' : `（原 ${inquiry.GEN_PRICE}／${inquiry.SPC_PRICE}）`;
+        const done = await staffChange(
+          ctx.kdb,
+          {
+            ...step,
+            action,
+            to: InquiryStep.quoted,
+            detail: `${quote.DISC_QTY} 本以上 ${quote.SPC_PRICE} 元，未達 ${quote.GEN_PRICE} 元${before}`,
+          },
+          (trx) => quoteInquiry(trx, inquiry.IQ_NO, quote),
+        );
+        return done === 'stale' ? stale() : back(`quoted-${done.done}`);
       },
     );
   },
@@ -353,7 +462,19 @@ registerStaffPage({
   },
 });
 
-async function orderPage(db: Db, filesDir: string, order: Order, note?: string): Promise<Markup> {
+/** What the clerk typed on an order's page, put back when it is refused or cannot be saved. */
+interface OrderDraft {
+  message: string;
+  PRD_PRICE: string;
+  OD_MEMO: string;
+}
+
+async function orderPage(
+  { ctx, filesDir, staff }: StaffRequest,
+  order: Order,
+  shown: Omit<Shown, 'draft' | 'confirm'> & { draft?: OrderDraft; confirm?: OrderAction } = {},
+): Promise<Markup> {
+  const db = ctx.kdb;
   const store = order.DEPT_ID
     ? ((
         await db
@@ -389,57 +510,119 @@ async function orderPage(db: Db, filesDir: string, order: Order, note?: string):
     ['備註（會員）', order.NOTE],
     ['圖片', bookPictures(filesDir, order)],
   ];
+  const state = order.STEP_NO as OrderState;
+  const here = staffUrl(`orders/${order.OD_ID}`);
+  const draft = shown.draft ?? {
+    message: '',
+    PRD_PRICE: String(order.PRD_PRICE ?? ''),
+    OD_MEMO: order.OD_MEMO,
+  };
+  const steps = actionButtons(ORDER_RULES, state, staff.role, STEP_ACTIONS);
+  const pricing = actionButtons(ORDER_RULES, state, staff.role, ['price']);
+  const stepping = shown.confirm
+    ? confirmBlock(ORDER_RULES, shown.confirm, order.Version, here, [['message', draft.message]])
+    : steps.length === 0
+      ? html`<p class="muted">
+          ${state === OrderStep.grouping ? '揪團中的訂單隨團購結單而變動，請在團購頁結單。' : '此訂單已不能再變更狀態。'}
+        </p>`
+      : html`<form method="post">
+          ${versionField(order.Version)}
+          <label
+            >通知會員的訊息（留空則用預設文字）<input name="message" size="50" value="${draft.message}"
+          /></label>
+          ${steps}
+        </form>`;
   const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
-    ${staffFields(rows)}
+    ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
     <h2>狀態</h2>
-    <form method="post">
-      <input type="hidden" name="action" value="step" />
-      ${await stepSelect(db, CODES.orderStep, order.STEP_NO)}
-      <label>通知會員的訊息（留空則用預設文字）<input name="message" size="50" /></label>
-      <button>更新狀態並通知會員</button>
-    </form>
+    ${stepping}
     <h2>定價與留言</h2>
-    <form method="post">
-      <input type="hidden" name="action" value="update" />
-      <label
-        >單價（元；由門市訂定，金額與訂金依此重算）
-        <input name="PRD_PRICE" inputmode="numeric" value="${order.PRD_PRICE ?? ''}"
-      /></label>
-      <label
-        >訂單留言（會員在「我的訂單」看到）<textarea name="OD_MEMO" rows="3">${order.OD_MEMO}</textarea>
-      </label>
-      <button>儲存</button>
-    </form>`;
-  return staffLayout(`訂單 ${order.OD_ID}`, body, note);
+    ${
+      pricing.length === 0
+        ? html`<p class="muted">此訂單${ORDER_RULES.states[state] ?? ''}，不能再定價或留言。</p>`
+        : html`<form method="post">
+            ${versionField(order.Version)}
+            <label
+              >單價（元；由門市訂定，金額與訂金依此重算）
+              <input name="PRD_PRICE" inputmode="numeric" value="${draft.PRD_PRICE}"
+            /></label>
+            <label
+              >訂單留言（會員在「我的訂單」看到）<textarea name="OD_MEMO" rows="3">${draft.OD_MEMO}</textarea>
+            </label>
+            ${pricing}
+          </form>`
+    }
+    ${auditBlock(ORDER_RULES, await auditTrail(db, ORDER_RULES.kind, order.OD_ID))}`;
+  return staffLayout(`訂單 ${order.OD_ID}`, body, shown.note, shown.warn ? 'warn' : 'note');
 }
 
 registerStaffPage({
   path: 'orders/:id',
   title: '教科書訂單',
   menu: false,
-  async get({ ctx, params, fields, filesDir }) {
-    const order = await findOrder(ctx.kdb, params.id);
-    return order ? orderPage(ctx.kdb, filesDir, order, doneNote(fields)) : notFoundPage('教科書訂單');
+  async get(req) {
+    const order = await findOrder(req.ctx.kdb, req.params.id);
+    return order ? orderPage(req, order, { note: doneNote(req.fields) }) : notFoundPage('教科書訂單');
   },
-  async post({ ctx, params, fields, filesDir }) {
+  async post(req) {
+    const { ctx, params, fields } = req;
     const order = await findOrder(ctx.kdb, params.id);
     if (!order) return notFoundPage('教科書訂單');
+    const action = fields.text(ACTION_FIELD);
+    const draft: OrderDraft = {
+      message: fields.text('message'),
+      PRD_PRICE: fields.get('PRD_PRICE') ?? String(order.PRD_PRICE ?? ''),
+      OD_MEMO: fields.get('OD_MEMO') ?? order.OD_MEMO,
+    };
+    const drawn = drawnVersion(fields.get(VERSION_FIELD));
+    const refused = async (why: Refusal) => {
+      const now = (await findOrder(ctx.kdb, order.OD_ID)) ?? order;
+      const [last] = await auditTrail(ctx.kdb, ORDER_RULES.kind, now.OD_ID);
+      return orderPage(req, now, { note: refusalNotice(ORDER_RULES, why, action, last), warn: true, draft });
+    };
+    const state = order.STEP_NO as OrderState;
+    const why = refusal(
+      ORDER_RULES,
+      { state, version: order.Version },
+      { action, actor: req.staff.role, drawn },
+    );
+    if (why) return refused(why);
+    const step = {
+      kind: TEXTBOOK_ORDER_KIND as typeof TEXTBOOK_ORDER_KIND,
+      key: order.OD_ID,
+      drawn: drawn!,
+      by: req.staff,
+      from: state,
+    };
     const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
+    const stale = () => refused({ why: 'stale', state });
     return orNote(
-      (note) => orderPage(ctx.kdb, filesDir, order, note),
+      (note) => orderPage(req, order, { note, warn: true, draft }),
       async () => {
-        if (fields.text('action') === 'step') {
-          const message = fields.text('message').trim();
-          if (message.length > 200) throw new HttpError(400, '訊息太長（最多 200 字）。');
-          await setOrderStep(ctx.kdb, order.OD_ID, fields.text('step'), message || undefined);
-          return back('stepNotified');
+        if (action === 'price') {
+          const price = draft.PRD_PRICE.trim();
+          const change = {
+            unitPrice: price === '' ? undefined : wholeField(fields, 'PRD_PRICE'),
+            OD_MEMO: draft.OD_MEMO,
+          };
+          const before =
+            order.PRD_PRICE === change.unitPrice
+              ? ''
+              : `單價 ${order.PRD_PRICE ?? '待定價'} → ${change.unitPrice ?? '待定價'}`;
+          const done = await staffChange(ctx.kdb, { ...step, action, to: state, detail: before }, (trx) =>
+            updateOrder(trx, order.OD_ID, change),
+          );
+          return done === 'stale' ? stale() : back('saved');
         }
-        const price = fields.text('PRD_PRICE');
-        await updateOrder(ctx.kdb, order.OD_ID, {
-          unitPrice: price.trim() === '' ? undefined : wholeField(fields, 'PRD_PRICE'),
-          OD_MEMO: fields.text('OD_MEMO'),
-        });
-        return back('saved');
+        const t = ORDER_RULES.actions[action as OrderAction];
+        if (t.confirm && fields.text(CONFIRMED_FIELD) !== '1')
+          return orderPage(req, order, { draft, confirm: action as OrderAction });
+        const message = draft.message.trim();
+        if (message.length > 200) throw new HttpError(400, '訊息太長（最多 200 字）。');
+        const done = await staffChange(ctx.kdb, { ...step, action, to: t.to, detail: message }, (trx) =>
+          setOrderStep(trx, order.OD_ID, t.to, message || undefined),
+        );
+        return done === 'stale' ? stale() : back(`step-${done.done}`);
       },
     );
   },

@@ -46,6 +46,8 @@ interface InquiryTable extends Record<RequiredBook, string>, Record<OptionalBook
   /** Local date and time, "yyyy-MM-ddTHH:mm:ss". */
   ADD_DT: Generated<string>;
   UPD_DT: string | null;
+  /** Raised by every change; a staff page's form carries the one it was drawn from. */
+  Version: Generated<number>;
 }
 
 /**
@@ -78,6 +80,8 @@ interface OrderTable extends Record<RequiredBook | OptionalBook, Generated<strin
   STEP_NO: Generated<string>;
   ADD_DT: Generated<string>;
   UPD_DT: string | null;
+  /** Raised by every change; a staff page's form carries the one it was drawn from. */
+  Version: Generated<number>;
 }
 
 /** What members bought in the firm's stores (OD_TYPE "S") and its web shop ("W"), as the tills report it. */
@@ -207,4 +211,13 @@ registerMigration('textbook-3', [], async (db, t) => {
     .addColumn('SORT', t.integer, (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('SHOP_CODE_pkey', ['CATY', 'CATY_COD'])
     .execute();
+});
+
+// Version: raised by every change of an inquiry or an order, the member's own included.
+registerMigration('textbook-4', ['textbook-1'], async (db, t) => {
+  for (const table of ['IQMFORM', 'ODMFORM'])
+    await db.schema
+      .alterTable(table)
+      .addColumn('Version', t.integer, (c) => c.notNull().defaultTo(0))
+      .execute();
 });

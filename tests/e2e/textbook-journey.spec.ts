@@ -66,8 +66,7 @@ test('ask, be quoted on the staff page, order from the quotation and follow the 
 
   // The store moves the order along; the records show its step.
   await staff.goto(`${backend.url}/backoffice/staff/orders/${OD_ID}`);
-  await staff.locator('select[name="step"]').selectOption({ label: '訂書中' });
-  await staff.getByRole('button', { name: '更新狀態並通知會員' }).click();
+  await staff.getByRole('button', { name: '向出版社訂書' }).click();
   await expect(staff.locator('.note')).toHaveText('已更新狀態，會員已收到通知。');
   await app.show('myOrderList');
   const order = app.page.locator('#orderList .tb-row', { hasText: OD_ID });

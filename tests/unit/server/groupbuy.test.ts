@@ -407,11 +407,16 @@ describe('staff pages', () => {
       `<a href="/backoffice/staff/orders/${order}">${order}</a>`,
     );
     expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
+    // Its history: the closing, by the member, newest first.
+    expect(await page(`groups/${OPEN}`)).toMatch(
+      new RegExp(`<td>會員</td>\\s*<td>結團</td>\\s*<td>揪團中 → 已結團</td>\\s*<td>訂單 ${order}，`),
+    );
+    const version = /name="version" value="(\d+)"/.exec(await page(`orders/${order}`))![1];
     const moved = await staff(
       formPost(
         [
-          ['action', 'step'],
-          ['step', '30'],
+          ['version', version],
+          ['action', 'order'],
           ['message', ''],
         ],
         `/backoffice/staff/orders/${order}`,
@@ -419,7 +424,7 @@ describe('staff pages', () => {
     );
     expect(moved.statusCode).toBe(303);
     expect(await db().selectFrom('ODMFORM').select('STEP_NO').where('OD_ID', '=', order).execute()).toEqual([
-      { STEP_NO: '30' },
+      { STEP_NO: '20' },
     ]);
   });
 });

@@ -18,6 +18,15 @@ const alertsTo = async (kind: string, target: string) =>
 const staff = staffOn(server);
 const page = (path: string) => staff(`/backoffice/staff/${path}`);
 const post = (path: string, pairs: [string, string][]) => staff(formPost(pairs, `/backoffice/staff/${path}`));
+/** The version of the record a staff page shows, as it stands now. */
+async function drawn(path: string): Promise<string> {
+  const [kind, key] = path.split('/');
+  const record = kind === 'orders' ? await findOrder(server.db, key) : await findInquiry(server.db, key);
+  return String(record!.Version);
+}
+/** A post as from the record's page drawn just now. */
+const postDrawn = async (path: string, pairs: [string, string][]) =>
+  post(path, [['version', await drawn(path)], ...pairs]);
 
 /** A new inquiry of the first demo member, as the app sends it; its number. */
 async function askInquiry(picture = ''): Promise<string> {
@@ -41,7 +50,7 @@ async function askInquiry(picture = ''): Promise<string> {
 
 describe('staff textbook pages', () => {
   it('quotes an inquiry from its page and alerts the member', async () => {
-    const res = await post(`inquiries/${DEMO_INQUIRIES.waiting}`, [
+    const res = await postDrawn(`inquiries/${DEMO_INQUIRIES.waiting}`, [
       ['action', 'quote'],
       ['DISC_QTY', '20'],
       ['GEN_PRICE', '450'],
@@ -49,7 +58,9 @@ describe('staff textbook pages', () => {
       ['reply', '可於一週內到貨'],
     ]);
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`);
+    expect(res.headers.location).toMatch(
+      `/backoffice/staff/inquiries/${DEMO_INQUIRIES.waiting}?done=quoted-`,
+    );
     expect(await findInquiry(server.db, DEMO_INQUIRIES.waiting)).toMatchObject({
       STEP_NO: '20',
       DISC_QTY: 20,
@@ -58,12 +69,14 @@ describe('staff textbook pages', () => {
       REPLY: '<p>可於一週內到貨</p>',
     });
     expect(await alertsTo('Inquiry', `myInquiryDetail.html|${DEMO_INQUIRIES.waiting}`)).toHaveLength(1);
-    expect((await page(`inquiries/${DEMO_INQUIRIES.waiting}?done=quoted`)).body).toContain('已送出報價');
+    expect((await page(`inquiries/${DEMO_INQUIRIES.waiting}?done=quoted-alert`)).body).toContain(
+      '已送出報價',
+    );
   });
 
   it('shows a figure that is not a whole number back on the page and changes nothing', async () => {
-    const res = await post(`inquiries/${DEMO_INQUIRIES.quoted}`, [
-      ['action', 'quote'],
+    const res = await postDrawn(`inquiries/${DEMO_INQUIRIES.quoted}`, [
+      ['action', 'requote'],
       ['DISC_QTY', '10'],
       ['GEN_PRICE', '12.5'],
       ['SPC_PRICE', '10'],
@@ -71,26 +84,9 @@ describe('staff textbook pages', () => {
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(
-      '<p class="note" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
+      '<p class="warn" role="status">「未達門檻單價」必須是 0 到 1000000 的整數。</p>',
     );
     expect((await findInquiry(server.db, DEMO_INQUIRIES.quoted))?.GEN_PRICE).toBe(680);
-  });
-
-  it('keeps an inquiry without a quotation from standing quoted', async () => {
-    const iqNo = await askInquiry();
-    const markQuoted = () =>
-      post(`inquiries/${iqNo}`, [
-        ['action', 'step'],
-        ['step', '20'],
-      ]);
-    const refused = await markQuoted();
-    expect(refused.statusCode).toBe(200);
-    expect(refused.body).toContain('尚未報價');
-    expect((await findInquiry(server.db, iqNo))?.STEP_NO).toBe('10');
-    // A quoted inquiry moved back by mistake may stand quoted again.
-    await server.db.updateTable('IQMFORM').set({ GEN_PRICE: 500 }).where('IQ_NO', '=', iqNo).execute();
-    expect((await markQuoted()).statusCode).toBe(303);
-    expect((await findInquiry(server.db, iqNo))?.STEP_NO).toBe('20');
   });
 
   it('lists each record with its member and the texts of its step and kind', async () => {
@@ -120,9 +116,8 @@ describe('staff textbook pages', () => {
     expect(list).toContain('&lt;script&gt;x()&lt;/script&gt;');
     expect(list).not.toContain('<script>');
 
-    const moved = await post(`orders/${DEMO_ORDERS.direct}`, [
-      ['action', 'step'],
-      ['step', '30'],
+    const moved = await postDrawn(`orders/${DEMO_ORDERS.direct}`, [
+      ['action', 'arrive'],
       ['message', ''],
     ]);
     expect(moved.statusCode).toBe(303);
@@ -164,11 +159,11 @@ describe('staff textbook pages', () => {
   it('prices an unpriced order and recomputes its amounts', async () => {
     await server.db
       .updateTable('ODMFORM')
-      .set({ PRD_PRICE: null, PRD_AMOUNT: null, OD_AMOUNT: null })
+      .set({ PRD_PRICE: null, PRD_AMOUNT: null, OD_AMOUNT: null, STEP_NO: '10' })
       .where('OD_ID', '=', DEMO_ORDERS.fromInquiry)
       .execute();
-    const res = await post(`orders/${DEMO_ORDERS.fromInquiry}`, [
-      ['action', 'update'],
+    const res = await postDrawn(`orders/${DEMO_ORDERS.fromInquiry}`, [
+      ['action', 'price'],
       ['PRD_PRICE', '500'],
       ['OD_MEMO', '已到貨'],
     ]);
@@ -181,5 +176,160 @@ describe('staff textbook pages', () => {
       DPS_AMOUNT: 150,
       OD_MEMO: '已到貨',
     });
+  });
+});
+
+describe('staff textbook records change only as their table allows, from the page as drawn', () => {
+  const clerk = staffOn(server, 'clerk');
+  const clerkPost = (path: string, pairs: [string, string][]) =>
+    clerk(formPost(pairs, `/backoffice/staff/${path}`));
+  const quote = (version: string, price: string, reply = ''): [string, string][] => [
+    ['version', version],
+    ['action', 'quote'],
+    ['DISC_QTY', '10'],
+    ['GEN_PRICE', price],
+    ['SPC_PRICE', '450'],
+    ['reply', reply],
+  ];
+
+  it('refuses a second clerk quoting the same inquiry, keeping what they typed, and names the first', async () => {
+    const iqNo = await askInquiry();
+    const path = `inquiries/${iqNo}`;
+    const version = await drawn(path);
+    expect((await post(path, quote(version, '500'))).statusCode).toBe(303);
+    const second = await clerkPost(path, quote(version, '900', '第二位店員的回覆'));
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain('這筆詢價單在您開啟頁面後已被變更，現在是「已報價」（manager 於');
+    expect(second.body).toContain('name="GEN_PRICE" inputmode="numeric" required value="900"');
+    expect(second.body).toContain('第二位店員的回覆</textarea>');
+    expect((await findInquiry(server.db, iqNo))?.GEN_PRICE).toBe(500);
+    // The history names who quoted, and the page now offers requoting only.
+    const now = (await page(path)).body;
+    expect(now).toMatch(/<td>manager<\/td>\s*<td>送出報價並通知會員<\/td>\s*<td>詢價處理中 → 已報價<\/td>/);
+    expect(now).toContain('value="requote"');
+    expect(now).not.toContain('value="quote"');
+  });
+
+  it('keeps every typed field of a quotation refused for a reply over 2,000 characters', async () => {
+    const iqNo = await askInquiry();
+    const path = `inquiries/${iqNo}`;
+    const long = '長'.repeat(2001);
+    const res = await post(
+      path,
+      [...quote(await drawn(path), '321', long)].map(([k, v]) => [k, k === 'DISC_QTY' ? '12' : v]),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('回覆太長（最多 2000 字）。');
+    for (const typed of ['value="12"', 'value="321"', 'value="450"', `${long}</textarea>`])
+      expect(res.body).toContain(typed);
+    expect((await findInquiry(server.db, iqNo))?.GEN_PRICE).toBeNull();
+  });
+
+  it('asks before closing an inquiry, and then offers no quotation', async () => {
+    const iqNo = await askInquiry();
+    const path = `inquiries/${iqNo}`;
+    const version = await drawn(path);
+    const asked = await post(path, [
+      ['version', version],
+      ['action', 'close'],
+    ]);
+    expect(asked.body).toContain('確定要強制結案？');
+    expect((await findInquiry(server.db, iqNo))?.STEP_NO).toBe('10');
+    const closed = await post(path, [
+      ['version', version],
+      ['action', 'close'],
+      ['confirmed', '1'],
+    ]);
+    expect(closed.statusCode).toBe(303);
+    const after = (await page(path)).body;
+    expect(after).toContain('不能再報價');
+    expect(after).not.toContain('value="close"');
+  });
+
+  /** The fixture's order in one step (written as the seed would, not as a change). */
+  const orderIn = async (step: string) => {
+    await server.db
+      .updateTable('ODMFORM')
+      .set({ STEP_NO: step })
+      .where('OD_ID', '=', DEMO_ORDERS.direct)
+      .execute();
+    return `orders/${DEMO_ORDERS.direct}`;
+  };
+
+  it('asks before cancelling an order, and a stale tab can then not ship it', async () => {
+    const path = await orderIn('20');
+    const version = await drawn(path);
+    const cancel: [string, string][] = [
+      ['version', version],
+      ['action', 'cancel'],
+      ['message', '缺書'],
+    ];
+    const asked = await post(path, cancel);
+    expect(asked.body).toContain('確定要取消訂單？');
+    expect(asked.body).toContain('name="message" value="缺書"');
+    expect((await findOrder(server.db, DEMO_ORDERS.direct))?.STEP_NO).toBe('20');
+    expect((await post(path, [...cancel, ['confirmed', '1']])).statusCode).toBe(303);
+
+    const stale = await clerkPost(path, [
+      ['version', version],
+      ['action', 'ship'],
+      ['message', ''],
+    ]);
+    expect(stale.body).toContain('現在是「已取消」');
+    const fresh = await clerkPost(path, [
+      ['version', await drawn(path)],
+      ['action', 'ship'],
+      ['message', ''],
+    ]);
+    expect(fresh.body).toContain('這筆訂單現在是「已取消」（manager 於');
+    expect(fresh.body).toContain('不能已出貨。');
+    expect((await findOrder(server.db, DEMO_ORDERS.direct))?.STEP_NO).toBe('90');
+    expect((await page(path)).body).not.toMatch(/name="action" value="(ship|cancel|price)"/);
+  });
+
+  it("offers and takes no step on an open group's order", async () => {
+    const saved = await server.app.inject(
+      shopPost(
+        [...bookFields({ TITLE: '線性代數', ESTODR_QTY: '1' }), ['isGroup', 'Y']],
+        '/shop/RemotServices/SaveODMFORM',
+        COMPLETE.guid,
+      ),
+    );
+    const odId = JSON.parse(saved.body) as string;
+    const path = `orders/${odId}`;
+    const body = (await page(path)).body;
+    expect(body).toContain('揪團中的訂單隨團購結單而變動');
+    expect(body).not.toMatch(/name="action" value="/);
+    for (const action of ['order', 'cancel', 'price'])
+      expect(
+        (
+          await post(path, [
+            ['version', await drawn(path)],
+            ['action', action],
+          ])
+        ).body,
+      ).toContain('現在是「揪團中」');
+    expect((await findOrder(server.db, odId))?.STEP_NO).toBe('05');
+  });
+
+  it('says the member was notified only when a push was queued', async () => {
+    const path = await orderIn('20');
+    const step = async (action: string) =>
+      (
+        await post(path, [
+          ['version', await drawn(path)],
+          ['action', action],
+          ['message', ''],
+        ])
+      ).headers.location;
+    await server.db.deleteFrom('ZIDMemberMobile').where('UserGuid', '=', COMPLETE.guid).execute();
+    expect(await step('arrive')).toBe(`/backoffice/staff/${path}?done=step-alert`);
+    expect((await page(`${path}?done=step-alert`)).body).not.toContain('會員已收到通知');
+    await server.db
+      .insertInto('ZIDMemberMobile')
+      .values({ UUID: 'test-device', DeviceType: 'android', Token: 'tok', UserGuid: COMPLETE.guid })
+      .execute();
+    expect(await step('ship')).toBe(`/backoffice/staff/${path}?done=step-pushed`);
+    expect((await page(`${path}?done=step-pushed`)).body).toContain('已更新狀態，會員已收到通知。');
   });
 });

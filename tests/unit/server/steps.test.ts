@@ -17,6 +17,7 @@ import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { JOIN_MESSAGES } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES } from '../../../server/textbook/seed';
+import { ORDER_RULES, STEP_ACTIONS } from '../../../server/textbook/rules';
 import {
   bookFields,
   commandOn,
@@ -104,24 +105,30 @@ describe('steps of a textbook order', () => {
     expect(group === '').toBe(step !== OrderStep.grouping);
   });
 
-  it.each(everyCode(OrderStep))(
-    'moves along to step %s (%s) with the step’s text in the alert',
-    async (_name, step) => {
-      const odId = await groupOrder(OrderStep.placed);
-      const text = sql("SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = 'ODMSTEP' AND CATY_COD = ?", [step])[0]
+  // Each step a clerk takes, from every state it is allowed from.
+  const steps = STEP_ACTIONS.flatMap((action) =>
+    ORDER_RULES.actions[action].from.map((from) => [action, from, ORDER_RULES.actions[action].to] as const),
+  );
+  it.each(steps)(
+    'takes %s from step %s to %s with the step’s text in the alert',
+    async (action, from, to) => {
+      const odId = await groupOrder(from);
+      const text = sql("SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = 'ODMSTEP' AND CATY_COD = ?", [to])[0]
         .CODE_DESC;
+      const [{ Version }] = sql('SELECT Version FROM ODMFORM WHERE OD_ID = ?', [odId]);
       const moved = await asStaff(
         formPost(
           [
-            ['action', 'step'],
-            ['step', step],
+            ['version', String(Version)],
+            ['action', action],
+            ['confirmed', '1'],
             ['message', ''],
           ],
           `/backoffice/staff/orders/${odId}`,
         ),
       );
-      expect(moved.statusCode).toBeLessThan(400);
-      expect(sql('SELECT STEP_NO FROM ODMFORM WHERE OD_ID = ?', [odId])).toEqual([{ STEP_NO: step }]);
+      expect(moved.statusCode).toBe(303);
+      expect(sql('SELECT STEP_NO FROM ODMFORM WHERE OD_ID = ?', [odId])).toEqual([{ STEP_NO: to }]);
       expect(sql('SELECT Message FROM SYSAlert WHERE Target = ?', [`myOrder.html|${odId}`])).toEqual([
         { Message: expect.stringContaining(String(text)) },
       ]);
