@@ -40,7 +40,7 @@ const WIDTH = 4;
 
 /**
  * The next number of `table` today, in the caller's transaction. The count goes on from the larger of the
- * day's kept count and the day's last number in the table, as `nextDayNumberSync` does. The kept count is
+ * day's kept count and the day's last number in the table (a record written there by other means counts too). The kept count is
  * raised by one upsert, whose row lock makes two transactions at once (on PostgreSQL) take turns: the second
  * waits for the first's count and goes on from it, in read committed as in serializable (where it may be run
  * again instead).
