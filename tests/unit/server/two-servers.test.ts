@@ -34,8 +34,7 @@ describe('two back ends over one database', () => {
   beforeAll(async () => {
     const dataDir = tempDir();
     database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined;
-    // Partial: the demo's alerts and payment records are still seeded on SQLite only.
-    const env = database ? { CAMPORA_DATABASE_URL: database.url, CAMPORA_PG_PARTIAL: '1' } : {};
+    const env = database ? { CAMPORA_DATABASE_URL: database.url } : {};
     // Started at once: one of them migrates and seeds the new database while the other waits for it.
     servers = await Promise.all([ServerProcess.start(2, env, dataDir), ServerProcess.start(2, env, dataDir)]);
     await Promise.all(servers.map((s) => s.line((l) => l.msg === 'server started')));
