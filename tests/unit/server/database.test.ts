@@ -202,6 +202,16 @@ describe('transactions', () => {
     expect(reads).toBe(3);
   });
 
+  /** Until a session of this database waits on a lock another one holds (asked on the holder's own connection). */
+  const waitForLockWaiter = async (db: Db) => {
+    for (;;) {
+      const { rows } = await sql<{ waiting: number }>`
+        SELECT count(*)::int AS waiting FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db);
+      if (rows[0].waiting > 0) return;
+    }
+  };
+
   it.runIf(onPostgres)(
     'in read committed, wait on a row another one locked, and read what it wrote',
     async () => {
@@ -221,9 +231,12 @@ describe('transactions', () => {
               .where('Name', '=', COUNTER)
               .$call(lockRows(trx))
               .executeTakeFirstOrThrow();
-            if (first) firstLocked();
-            // The second's select waits here for the first's commit, then reads its value.
-            if (first) await new Promise((resolve) => setTimeout(resolve, 50));
+            if (first) {
+              firstLocked();
+              // The first commits only once the second's select waits on its lock; that select then reads
+              // what the first wrote.
+              await waitForLockWaiter(trx);
+            }
             await setCounter(trx, Number(row.Value) + 1);
           },
           { isolation: 'read committed' },
