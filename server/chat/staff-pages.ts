@@ -12,7 +12,7 @@ import { CHAT_TEXT_LIMIT } from '../../protocol/chat';
 import { refFor, targetOf } from '../staff/opaque-refs';
 import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
 import { staffDate } from '../staff/looks';
-import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
+import { memberLink, registerMemberSection } from '../staff/member-pages';
 import { auditBlock, auditTrail, recordAudit } from '../records/audit';
 import { registerStaffCount } from '../records/events';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
@@ -226,7 +226,7 @@ async function conversationPage(req: StaffRequest, member: Member, note?: string
           margin-top: 0.2rem;
         }
       </style>
-      <p><a href="${staffUrl(LIST)}">← 所有對話</a> · 會員 ${await memberLinkOn(db, member)}</p>
+      <p><a href="${staffUrl(LIST)}">← 所有對話</a> · 會員 ${await memberLink(db, member)}</p>
       <div id="chat-messages" data-live="${RULES.kind}">
         ${messages.length === 0 ? html`<p>尚無訊息。</p>` : messagesTable(messages)}
       </div>

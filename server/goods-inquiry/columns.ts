@@ -1,5 +1,5 @@
 // The back-office columns of a non-textbook inquiry (CMSFormDataQ001) that the rules read, named by what
-// they hold: a reader over an inquiry row, and the same as SQL for the statements that select or set it.
+// they hold: readers over an inquiry row, and what a change of one sets.
 // The wire's form and answers keep the columns' own names.
 import type { ExpressionBuilder } from 'kysely';
 import type { Tables } from '../db/tables';
@@ -11,12 +11,6 @@ export const isQuoted = (inquiry: { IsReply: string }): boolean => inquiry.IsRep
 /** Whether the store has closed the inquiry (`SX50`). */
 export const isClosed = (inquiry: { SX50: string }): boolean => inquiry.SX50 === ClosedMark.closed;
 
-/** A quoted inquiry, as SQL: a condition, or the assignment that marks it quoted. */
-export const QUOTED = `IsReply = '${QuotationReply.quoted}'`;
-
-/** The assignment that marks an inquiry closed by the store. */
-export const CLOSED_BY_STORE = `SX50 = '${ClosedMark.closed}'`;
-
 /** The method codes a quotation allows (`SX43`), as stored, one by one. */
 export const allowedCodes = (stored: string): string[] =>
   stored.split(METHOD_SEPARATOR).filter((c) => c !== '');
@@ -24,8 +18,5 @@ export const allowedCodes = (stored: string): string[] =>
 /** The allowed method codes as `SX43` keeps them. */
 export const storedCodes = (codes: readonly string[]): string => codes.join(METHOD_SEPARATOR);
 
-/** The assignment every change of an inquiry carries: its version, which a staff page's form was drawn from. */
-export const NEXT_VERSION = 'Version = Version + 1';
-
-/** The same, as the query layer sets it: `.set((eb) => ({ …, Version: nextVersion(eb) }))`. */
+/** The version every change of an inquiry raises, which a staff page's form was drawn from. */
 export const nextVersion = (eb: ExpressionBuilder<Tables, 'CMSFormDataQ001'>) => eb('Version', '+', 1);

@@ -4,7 +4,6 @@
 import { pictureTakenUp } from '../pictures';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
@@ -28,8 +27,8 @@ import { isStoredName } from '../uploads';
 import { isAskingMember, requireAskingMember } from '../member/ownership';
 import { isStoreMember } from '../member/stores';
 import { allowedCodes, isClosed, isQuoted, nextVersion, storedCodes } from './columns';
-import { signalStaff, signalStaffSync } from '../records/events';
-import { refFor, refForSync } from '../staff/opaque-refs';
+import { signalStaff } from '../records/events';
+import { refFor } from '../staff/opaque-refs';
 
 /** The record kind of an inquiry, as the staff pages' live updates and history name it. */
 export const GOODS_INQUIRY_KIND = 'goods-inquiry';
@@ -37,10 +36,6 @@ export const GOODS_INQUIRY_KIND = 'goods-inquiry';
 /** Tells the staff's open pages that an inquiry changed, by the name its staff page has (never its key). */
 export const tellStaff = async (trx: Db, key: string): Promise<void> =>
   signalStaff(trx, { kind: GOODS_INQUIRY_KIND, ref: await refFor(trx, 'goods-inquiry', key) });
-
-/** The same, for the staff pages still on SQLite's handle. */
-export const tellStaffSync = (db: Database, key: string): void =>
-  signalStaffSync(db, { kind: GOODS_INQUIRY_KIND, ref: refForSync(db, 'goods-inquiry', key) });
 
 export interface GoodsInquiryRecord {
   PKey: string;
@@ -77,11 +72,8 @@ export interface MethodRow {
 const METHODS_SQL = 'SELECT "KMRefID", "KMRefName" FROM "ERPSALPayMethod" ORDER BY "Sort", "KMRefID"';
 
 /** Every payment method a quotation can allow: the shop's methods. */
-const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
+export const quotationMethods = async (db: Db): Promise<MethodRow[]> =>
   (await sql.raw<MethodRow>(METHODS_SQL).execute(db)).rows;
-
-/** The same, for the staff pages still on SQLite's handle. */
-export const quotationMethodsSync = (db: Database): MethodRow[] => stmt(db, METHODS_SQL).all() as MethodRow[];
 
 /** A method a payment record can be paid with in the app: one with a payment page for records. */
 export const payableHere = (code: string): boolean => Object.hasOwn(RECORD_PAGES, code);

@@ -1,11 +1,10 @@
 // The printed slip of a non-textbook inquiry: the member, the goods and the quotation, with the order's
 // number as a barcode once the member has ordered (the inquiry's own name before that).
-import { stmt } from '../db/index';
 import { html } from '../html';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { printSlip } from '../records/print';
 import { codeName, codeTable, staffDate } from '../staff/looks';
-import { refForSync } from '../staff/opaque-refs';
+import { refFor } from '../staff/opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffUrl } from '../staff/pages';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState } from './rules';
 import { goodsInquiryOf, memberOf } from './staff-pages';
@@ -17,15 +16,20 @@ registerStaffPage({
   title: '詢價單',
   menu: false,
   async get(req) {
-    const { db, kdb } = req.ctx;
-    const q = goodsInquiryOf(db, req.params.key ?? '');
+    const { kdb } = req.ctx;
+    const q = await goodsInquiryOf(kdb, req.params.key ?? '');
     if (!q) return staffLayout('找不到詢價', html`<p>沒有這筆詢價。</p>`);
     const order = q.SALOrderGuid
-      ? (stmt(db, 'SELECT SALOrderNO FROM ERPSALOrder WHERE SALOrderGuid = ?').get(q.SALOrderGuid) as
-          { SALOrderNO: string } | undefined)
+      ? await kdb
+          .selectFrom('ERPSALOrder')
+          .select('SALOrderNO')
+          .where('SALOrderGuid', '=', q.SALOrderGuid)
+          .executeTakeFirst()
       : undefined;
-    const ref = refForSync(db, 'goods-inquiry', q.PKey);
-    const methods = await codeTable(kdb, 'payMethod');
+    const [ref, methods] = await Promise.all([
+      refFor(kdb, 'goods-inquiry', q.PKey),
+      codeTable(kdb, 'payMethod'),
+    ]);
     const quantity = q.SX08 && /^\d+$/.test(q.SX08) ? Number(q.SX08) : undefined;
     const amount = quantity !== undefined && q.SX44 !== null ? money(quantity * q.SX44) : '';
     return printSlip({

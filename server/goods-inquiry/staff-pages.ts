@@ -2,7 +2,8 @@
 // closing each tell the member (a footer alert whose notification opens the inquiry); every step is checked
 // against the inquiry's rules and the version its page was drawn from, and written to its history.
 import { sql, type SqlBool } from 'kysely';
-import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
+import { localNow } from '../db/local-time';
+import { inTransaction } from '../db/transaction';
 import type { Db } from '../db/tables';
 import { html, Markup } from '../html';
 import {
@@ -15,12 +16,12 @@ import {
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
 import { ClosedMark, QuotationReply } from '../../protocol/goods-inquiry';
-import { raiseAlertSync } from '../runtime/alerts';
-import { refForSync, targetOfSync } from '../staff/opaque-refs';
+import { raiseAlert } from '../runtime/alerts';
+import { refFor, targetOf } from '../staff/opaque-refs';
 import { codeName, codeTable, staffDate } from '../staff/looks';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
 import { replyMarkup } from '../../shared/reply-markup';
-import { auditBlock, auditTrail, recordAuditSync } from '../records/audit';
+import { auditBlock, auditTrail, recordAudit } from '../records/audit';
 import { registerStaffCount } from '../records/events';
 import { memberLink, registerMemberSection } from '../staff/member-pages';
 import {
@@ -37,23 +38,26 @@ import {
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
-import { payableHere, quotationMethodsSync, tellStaffSync, type GoodsInquiryRecord } from './inquiries';
-import { allowedCodes, CLOSED_BY_STORE, NEXT_VERSION, QUOTED, storedCodes } from './columns';
+import {
+  payableHere,
+  quotationMethods,
+  tellStaff,
+  type GoodsInquiryRecord,
+  type MethodRow,
+} from './inquiries';
+import { allowedCodes, nextVersion, storedCodes } from './columns';
 import { GOODS_INQUIRY_RULES as RULES, goodsInquiryState, type GoodsInquiryState } from './rules';
 
 const LIST = 'goods-inquiries';
 const TITLE = '非教科書詢價';
 /** An inquiry's page, named by its opaque name (its key opens the member's own inquiry). */
-const urlOf = (db: Database, key: string) => staffUrl(`${LIST}/${refForSync(db, 'goods-inquiry', key)}`);
+const urlOf = async (db: Db, key: string) => staffUrl(`${LIST}/${await refFor(db, 'goods-inquiry', key)}`);
 
 export interface GoodsInquiryRow extends GoodsInquiryRecord {
   ReplySource: string;
   UserID: string | null;
   UserName: string | null;
 }
-
-const WITH_MEMBER = `SELECT q.*, m.UserID, m.UserName FROM CMSFormDataQ001 q
-  LEFT JOIN ZIDMember m ON m.MobileUserGUID = q.UserGuid`;
 
 export const memberOf = (q: Pick<GoodsInquiryRow, 'UserName' | 'UserID'>) =>
   `${q.UserName ?? ''} ${q.UserID ?? ''}`.trim();
@@ -123,23 +127,37 @@ registerMemberSection(TITLE, async (ctx, member) => {
   if (rows.length === 0) return html`<p class="muted">沒有詢價。</p>`;
   return staffTable(
     [['詢價日期', '9.5rem'], '商品名稱', ['狀態', '6rem'], ['', '4rem']],
-    rows.map(
-      (q) =>
-        html`<tr>
-          <td>${staffDate(q.CreatedAt)}</td>
-          <td>${q.SX03}</td>
-          <td>${RULES.states[goodsInquiryState(q)]}</td>
-          <td><a href="${urlOf(ctx.db, q.PKey)}">開啟</a></td>
-        </tr>`,
+    await Promise.all(
+      rows.map(
+        async (q) =>
+          html`<tr>
+            <td>${staffDate(q.CreatedAt)}</td>
+            <td>${q.SX03}</td>
+            <td>${RULES.states[goodsInquiryState(q)]}</td>
+            <td><a href="${await urlOf(ctx.kdb, q.PKey)}">開啟</a></td>
+          </tr>`,
+      ),
     ),
   );
 });
 
 async function listPageOf(req: StaffRequest): Promise<Markup> {
-  const { db, kdb } = req.ctx;
+  const { kdb } = req.ctx;
   const params = listParams(req.fields, LIST_SPEC);
   const found = await listPage(listQuery(kdb), LIST_SPEC, params);
   const path = staffUrl(LIST);
+  const rows = await Promise.all(
+    found.rows.map(
+      async (q) =>
+        html`<tr>
+          <td>${staffDate(q.CreatedAt)}</td>
+          <td>${await memberLink(kdb, { guid: q.UserGuid, name: q.UserName, phone: q.UserID })}</td>
+          <td>${q.SX03}</td>
+          <td>${RULES.states[goodsInquiryState(q)]}</td>
+          <td><a href="${await urlOf(kdb, q.PKey)}">開啟</a></td>
+        </tr>`,
+    ),
+  );
   return staffLayout(
     TITLE,
     html`${listControls(path, LIST_SPEC, params, '電話、姓名、商品名稱或網址')}
@@ -148,16 +166,7 @@ async function listPageOf(req: StaffRequest): Promise<Markup> {
           found.rows.length
             ? staffTable(
                 [['詢價日期', '9.5rem'], ['會員', '12rem'], '商品名稱', ['狀態', '6rem'], ['', '4rem']],
-                found.rows.map(
-                  (q) =>
-                    html`<tr>
-                      <td>${staffDate(q.CreatedAt)}</td>
-                      <td>${memberLink(req.ctx, { guid: q.UserGuid, name: q.UserName, phone: q.UserID })}</td>
-                      <td>${q.SX03}</td>
-                      <td>${RULES.states[goodsInquiryState(q)]}</td>
-                      <td><a href="${urlOf(db, q.PKey)}">開啟</a></td>
-                    </tr>`,
-                ),
+                rows,
               )
             : html`<p class="muted">沒有符合條件的詢價。</p>`
         }
@@ -212,12 +221,17 @@ const preview = (draft: Draft) =>
     ${draft.reply.trim() ? new Markup(replyMarkup(draft.reply)) : html`<p class="muted">（沒有回覆內容）</p>`}
   </section>`;
 
-function quoteForm(db: Database, q: GoodsInquiryRow, draft: Draft, showPreview: boolean): Markup {
+function quoteForm(
+  known: readonly MethodRow[],
+  q: GoodsInquiryRow,
+  draft: Draft,
+  showPreview: boolean,
+): Markup {
   const state = goodsInquiryState(q);
   const buttons = actionButtons(RULES, state, 'clerk', ['quote', 'requote']);
   if (buttons.length === 0) return html``;
   const chosen = new Set(draft.methods);
-  const methods = quotationMethodsSync(db).map(
+  const methods = known.map(
     (m) =>
       html`<label
         ><input
@@ -265,12 +279,15 @@ interface Shown {
 }
 
 async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown = {}): Promise<Markup> {
-  const { db, kdb } = req.ctx;
+  const { kdb } = req.ctx;
   const state = goodsInquiryState(q);
-  const here = urlOf(db, q.PKey);
-  const [steps, methods] = await Promise.all([
+  const ref = await refFor(kdb, 'goods-inquiry', q.PKey);
+  const here = staffUrl(`${LIST}/${ref}`);
+  const [steps, methods, quotable, member] = await Promise.all([
     auditTrail(kdb, RULES.kind, q.PKey),
     codeTable(kdb, 'payMethod'),
+    quotationMethods(kdb),
+    memberLink(kdb, { guid: q.UserGuid, name: q.UserName, phone: q.UserID }),
   ]);
   const order = q.SX08
     ? html`<h2>訂購</h2>
@@ -286,26 +303,35 @@ async function inquiryPage(req: StaffRequest, q: GoodsInquiryRow, shown: Shown =
   return staffLayout(
     `${TITLE}：${q.SX03}`,
     html`<p class="no-print"><a href="${staffUrl(LIST)}">← 全部詢價</a> · <a href="${here}/slip">列印</a></p>
-      ${changedNotice(RULES.kind, refForSync(db, 'goods-inquiry', q.PKey), here)}
+      ${changedNotice(RULES.kind, ref, here)}
       ${staffFields([
         ['狀態', RULES.states[state]],
         ['詢價日期', staffDate(q.CreatedAt)],
-        ['會員', memberLink(req.ctx, { guid: q.UserGuid, name: q.UserName, phone: q.UserID })],
+        ['會員', member],
         ['商品名稱', q.SX03],
         ['商品網址', q.SX12],
         ['備註', q.SH01],
         ['圖片', html`${picture(q.SX04)} ${picture(q.SX05)}`],
       ])}
-      ${quoteForm(db, q, shown.draft ?? storedDraft(q), shown.preview ?? false)}${closing}${order}
+      ${quoteForm(quotable, q, shown.draft ?? storedDraft(q), shown.preview ?? false)}${closing}${order}
       ${auditBlock(RULES, steps)}`,
     shown.note,
     'warn',
   );
 }
 
-export const goodsInquiryOf = (db: Database, ref: string) =>
-  stmt(db, `${WITH_MEMBER} WHERE q.PKey = ?`).get(targetOfSync(db, 'goods-inquiry', ref) ?? '') as
-    GoodsInquiryRow | undefined;
+/** The inquiry a staff page names by its opaque name, with its member's phone and name. */
+export async function goodsInquiryOf(db: Db, ref: string): Promise<GoodsInquiryRow | undefined> {
+  const key = await targetOf(db, 'goods-inquiry', ref);
+  if (key === undefined) return undefined;
+  return db
+    .selectFrom('CMSFormDataQ001 as q')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'q.UserGuid')
+    .selectAll('q')
+    .select(['m.UserID', 'm.UserName'])
+    .where('q.PKey', '=', key)
+    .executeTakeFirst();
+}
 
 interface Quote {
   price: number;
@@ -315,20 +341,20 @@ interface Quote {
 }
 
 /** A quotation from the form, or the reason it cannot be sent. */
-function readQuote(db: Database, draft: Draft): Quote | string {
+function readQuote(methods: readonly MethodRow[], draft: Draft): Quote | string {
   const price = draft.price.trim();
   if (!/^\d{1,7}$/.test(price) || Number(price) === 0) return '單價須為大於 0 的整數。';
-  const known = new Set(quotationMethodsSync(db).map((m) => m.KMRefID));
-  const methods = draft.methods.filter((c) => known.has(c));
-  if (methods.length === 0) return '請至少選擇一種金流。';
-  return { price: Number(price), reply: draft.reply, methods, deposit: draft.deposit ? 1 : 0 };
+  const known = new Set(methods.map((m) => m.KMRefID));
+  const chosen = draft.methods.filter((c) => known.has(c));
+  if (chosen.length === 0) return '請至少選擇一種金流。';
+  return { price: Number(price), reply: draft.reply, methods: chosen, deposit: draft.deposit ? 1 : 0 };
 }
 
 const notFound = () => staffLayout('找不到詢價', html`<p>沒有這筆詢價。</p>`);
 
 /** A change refused after the page was drawn: the notice names the inquiry as it is now. */
 async function refused(req: StaffRequest, why: Refusal, action: string, draft: Draft | undefined) {
-  const now = goodsInquiryOf(req.ctx.db, req.params.key ?? '');
+  const now = await goodsInquiryOf(req.ctx.kdb, req.params.key ?? '');
   if (!now) return notFound();
   const [last] = await auditTrail(req.ctx.kdb, RULES.kind, now.PKey);
   return inquiryPage(req, now, { note: refusalNotice(RULES, why, action, last), draft });
@@ -343,18 +369,19 @@ function change(
   q: GoodsInquiryRow,
   drawn: number,
   step: { action: 'quote' | 'requote' | 'close'; detail: string },
-  work: () => void,
-): boolean {
-  const { db } = req.ctx;
-  return inWriteTransaction(db, () => {
-    const { n } = stmt(db, 'SELECT count(*) AS n FROM CMSFormDataQ001 WHERE PKey = ? AND Version = ?').get(
-      q.PKey,
-      drawn,
-    ) as { n: number };
-    if (n === 0) return false;
-    work();
-    stmt(db, `UPDATE CMSFormDataQ001 SET ${NEXT_VERSION} WHERE PKey = ?`).run(q.PKey);
-    recordAuditSync(db, {
+  work: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  return inTransaction(req.ctx.kdb, async (trx) => {
+    // Taking the next version first settles which of two changes from the same page stands.
+    const { numUpdatedRows } = await trx
+      .updateTable('CMSFormDataQ001')
+      .set((eb) => ({ Version: nextVersion(eb) }))
+      .where('PKey', '=', q.PKey)
+      .where('Version', '=', drawn)
+      .executeTakeFirst();
+    if (Number(numUpdatedRows) !== 1) return false;
+    await work(trx);
+    await recordAudit(trx, {
       kind: RULES.kind,
       key: q.PKey,
       action: step.action,
@@ -363,14 +390,14 @@ function change(
       by: req.staff,
       detail: step.detail,
     });
-    tellStaffSync(db, q.PKey);
+    await tellStaff(trx, q.PKey);
     return true;
   });
 }
 
 /** What a quotation set, with the price it replaced when it changed one. */
-const quoteDetail = (db: Database, quote: Quote, before: number | null) => {
-  const names = new Map(quotationMethodsSync(db).map((m) => [m.KMRefID, m.KMRefName]));
+const quoteDetail = (methods: readonly MethodRow[], quote: Quote, before: number | null) => {
+  const names = new Map(methods.map((m) => [m.KMRefID, m.KMRefName]));
   const deposit = quote.deposit ? `，先付${DEPOSIT_PERCENT}%訂金` : '';
   const price =
     before !== null && before !== quote.price ? `NT$${before} → NT$${quote.price}` : `NT$${quote.price}`;
@@ -378,8 +405,8 @@ const quoteDetail = (db: Database, quote: Quote, before: number | null) => {
 };
 
 async function post(req: StaffRequest) {
-  const { db } = req.ctx;
-  const q = goodsInquiryOf(db, req.params.key ?? '');
+  const { kdb } = req.ctx;
+  const q = await goodsInquiryOf(kdb, req.params.key ?? '');
   if (!q) return notFound();
   const action = req.fields.text(ACTION_FIELD);
   const draft = action === 'close' ? undefined : typedDraft(req);
@@ -392,42 +419,46 @@ async function post(req: StaffRequest) {
   );
   if (why) return refused(req, why, action, draft);
   const target = `inquiry_1.html|${q.PKey}`;
-  const here = urlOf(db, q.PKey);
+  const here = await urlOf(kdb, q.PKey);
   const stale = () => refused(req, { why: 'stale', state: goodsInquiryState(q) }, action, draft);
 
   if (action === 'close') {
     if (req.fields.text(CONFIRMED_FIELD) !== '1') return inquiryPage(req, q, { confirm: 'close' });
-    const done = change(req, q, drawn!, { action, detail: '' }, () => {
-      stmt(db, `UPDATE CMSFormDataQ001 SET ${CLOSED_BY_STORE}, ClosedAt = ${LOCAL_NOW} WHERE PKey = ?`).run(
-        q.PKey,
-      );
-      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
+    const done = await change(req, q, drawn!, { action, detail: '' }, async (trx) => {
+      await trx
+        .updateTable('CMSFormDataQ001')
+        .set({ SX50: ClosedMark.closed, ClosedAt: localNow() })
+        .where('PKey', '=', q.PKey)
+        .execute();
+      await raiseAlert(trx, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已結案`, target);
     });
     return done ? { redirect: here } : stale();
   }
 
   // quote or requote: the rules let nothing else through.
-  const quote = readQuote(db, draft!);
+  const methods = await quotationMethods(kdb);
+  const quote = readQuote(methods, draft!);
   if (typeof quote === 'string') return inquiryPage(req, q, { note: quote, draft });
-  const done = change(
+  const done = await change(
     req,
     q,
     drawn!,
-    { action: action as 'quote' | 'requote', detail: quoteDetail(db, quote, q.SX44) },
-    () => {
-      stmt(
-        db,
-        `UPDATE CMSFormDataQ001 SET ${QUOTED}, SX44 = ?, SH02 = ?, ReplySource = ?, SX43 = ?, Deposit = ?,
-         RepliedAt = ${LOCAL_NOW} WHERE PKey = ?`,
-      ).run(
-        quote.price,
-        replyMarkup(quote.reply),
-        quote.reply,
-        storedCodes(quote.methods),
-        quote.deposit,
-        q.PKey,
-      );
-      raiseAlertSync(db, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
+    { action: action as 'quote' | 'requote', detail: quoteDetail(methods, quote, q.SX44) },
+    async (trx) => {
+      await trx
+        .updateTable('CMSFormDataQ001')
+        .set({
+          IsReply: QuotationReply.quoted,
+          SX44: quote.price,
+          SH02: replyMarkup(quote.reply),
+          ReplySource: quote.reply,
+          SX43: storedCodes(quote.methods),
+          Deposit: quote.deposit,
+          RepliedAt: localNow(),
+        })
+        .where('PKey', '=', q.PKey)
+        .execute();
+      await raiseAlert(trx, q.UserGuid, AlertKind.inquiry, `您的詢價「${q.SX03}」已報價`, target);
     },
   );
   return done ? { redirect: here } : stale();
@@ -439,8 +470,8 @@ registerStaffPage({
   path: `${LIST}/:key`,
   title: TITLE,
   menu: false,
-  get(req) {
-    const q = goodsInquiryOf(req.ctx.db, req.params.key ?? '');
+  async get(req) {
+    const q = await goodsInquiryOf(req.ctx.kdb, req.params.key ?? '');
     return q ? inquiryPage(req, q) : notFound();
   },
   post,

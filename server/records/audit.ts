@@ -1,7 +1,6 @@
 // Every record's history: each action on it, staff's or the member's, is written in the same transaction as
 // the change itself, and its page shows the history newest first.
 import { localNow } from '../db/local-time';
-import { stmt, type Database } from '../db/index';
 import type { Db } from '../db/tables';
 import { html, type Markup } from '../html';
 import type { StaffMember } from '../staff/accounts';
@@ -35,16 +34,6 @@ const row = (entry: AuditEntry) => ({
 /** @public Writes one step of a record's history; call it in the transaction that makes the change. */
 export async function recordAudit(trx: Db, entry: AuditEntry): Promise<void> {
   await trx.insertInto('RecordAudit').values(row(entry)).execute();
-}
-
-/** The same, for code still on SQLite's handle (inside its write transaction). */
-export function recordAuditSync(db: Database, entry: AuditEntry): void {
-  const r = row(entry);
-  stmt(
-    db,
-    `INSERT INTO RecordAudit (Kind, RecordKey, At, StaffId, StaffName, Action, FromState, ToState, Detail)
-     VALUES (@Kind, @RecordKey, @At, @StaffId, @StaffName, @Action, @FromState, @ToState, @Detail)`,
-  ).run(r);
 }
 
 export interface AuditStep {

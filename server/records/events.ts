@@ -4,7 +4,6 @@
 // the pages, never a GUID) and the counts of the menu (what waits on each page). Workers share only the
 // database, so a change made in one reaches the pages open on every other.
 import type { FastifyInstance } from 'fastify';
-import { stmt, type Database } from '../db/index';
 import type { Db } from '../db/tables';
 import { openEventStream } from '../http';
 import type { Ctx } from '../registry';
@@ -25,15 +24,6 @@ export async function signalStaff(trx: Db, change: StaffChange): Promise<void> {
     .insertInto('StaffEvent')
     .values({ Kind: change.kind, RecordRef: change.ref, At: Date.now() })
     .execute();
-}
-
-/** The same, for code still on SQLite's handle. */
-export function signalStaffSync(db: Database, change: StaffChange): void {
-  stmt(db, 'INSERT INTO StaffEvent (Kind, RecordRef, At) VALUES (?, ?, ?)').run(
-    change.kind,
-    change.ref,
-    Date.now(),
-  );
 }
 
 export interface StaffCount {

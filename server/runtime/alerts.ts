@@ -1,7 +1,6 @@
 // Unread alerts per member and kind (the footer's badges), and the devices that receive push notifications.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { stmt, type Database } from '../db/index';
 import { localNow } from '../db/local-time';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
@@ -52,27 +51,6 @@ export async function raiseAlert(
     )
     .executeTakeFirst();
   return Number(numInsertedOrUpdatedRows ?? 0);
-}
-
-/** `raiseAlert` on SQLite's handle, for the callers not yet on the query layer. */
-export function raiseAlertSync(
-  db: Database,
-  receiver: string,
-  kind: AlertKind,
-  message: string,
-  target = '',
-): number {
-  stmt(db, 'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target) VALUES (?, ?, ?, ?, ?)').run(
-    randomUUID(),
-    receiver,
-    kind,
-    message,
-    target,
-  );
-  return stmt(
-    db,
-    'INSERT INTO PushOutbox (Token, Message, Target) SELECT Token, ?, ? FROM ZIDMemberMobile WHERE UserGuid = ?',
-  ).run(message, target, receiver).changes;
 }
 
 // Asked for by the footer on every screen: compiled once.

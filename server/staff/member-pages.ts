@@ -6,7 +6,7 @@ import type { Ctx } from '../registry';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
 import { staffDate } from './looks';
-import { refFor, refForSync, targetOfSync } from './opaque-refs';
+import { refFor, targetOf } from './opaque-refs';
 import { registerStaffPage, staffFields, staffLayout, staffTable, staffUrl } from './pages';
 
 /** @public What a section gets of the member. */
@@ -34,26 +34,17 @@ export function registerMemberSection(title: string, render: MemberSection['rend
 const LIST = 'members';
 
 /** A member's page, named by its opaque name. */
-const memberUrl = (ctx: Ctx, guid: string): string =>
-  staffUrl(`${LIST}/${refForSync(ctx.db, 'member', guid)}`);
+const memberUrl = async (db: Db, guid: string): Promise<string> =>
+  staffUrl(`${LIST}/${await refFor(db, 'member', guid)}`);
 
 /** A member's name and phone linked to their page; as text when the member is unknown. */
-export function memberLink(
-  ctx: Ctx,
-  member: { guid: string | null; name: string | null; phone: string | null },
-) {
-  const text = `${member.name ?? ''} ${member.phone ?? ''}`.trim();
-  return member.guid && member.phone ? html`<a href="${memberUrl(ctx, member.guid)}">${text}</a>` : text;
-}
-
-/** The same link on the query layer, for pages that run on either engine. */
-export async function memberLinkOn(
+export async function memberLink(
   db: Db,
   member: { guid: string | null; name: string | null; phone: string | null },
-) {
+): Promise<Markup | string> {
   const text = `${member.name ?? ''} ${member.phone ?? ''}`.trim();
   if (!member.guid || !member.phone) return text;
-  return html`<a href="${staffUrl(`${LIST}/${await refFor(db, 'member', member.guid)}`)}">${text}</a>`;
+  return html`<a href="${await memberUrl(db, member.guid)}">${text}</a>`;
 }
 
 // Members are found by what the clerk knows of them; the list waits for a search rather than showing
@@ -80,25 +71,26 @@ registerStaffPage({
         html`${controls}
           <p class="muted">輸入電話、姓名或電子郵件搜尋會員。</p>`,
       );
-    const found = await listPage(membersQuery(req.ctx.kdb), LIST_SPEC, params);
+    const { kdb } = req.ctx;
+    const found = await listPage(membersQuery(kdb), LIST_SPEC, params);
+    const rows = await Promise.all(
+      found.rows.map(
+        async (m) =>
+          html`<tr>
+            <td>
+              <a href="${await memberUrl(kdb, m.MobileUserGUID)}">${m.UserName || '（未填姓名）'}</a>
+            </td>
+            <td>${m.UserID}</td>
+            <td>${staffDate(m.CreatedAt)}</td>
+          </tr>`,
+      ),
+    );
     return staffLayout(
       '會員',
       html`${controls}
       ${
         found.rows.length
-          ? staffTable(
-              ['姓名', ['電話', '9rem'], ['加入日期', '9.5rem']],
-              found.rows.map(
-                (m) =>
-                  html`<tr>
-                    <td>
-                      <a href="${memberUrl(req.ctx, m.MobileUserGUID)}">${m.UserName || '（未填姓名）'}</a>
-                    </td>
-                    <td>${m.UserID}</td>
-                    <td>${staffDate(m.CreatedAt)}</td>
-                  </tr>`,
-              ),
-            )
+          ? staffTable(['姓名', ['電話', '9rem'], ['加入日期', '9.5rem']], rows)
           : html`<p class="muted">沒有符合條件的會員。</p>`
       }
       ${listPager(path, params, found)}`,
@@ -111,7 +103,7 @@ registerStaffPage({
   title: '會員',
   menu: false,
   async get(req) {
-    const guid = targetOfSync(req.ctx.db, 'member', req.params.ref ?? '');
+    const guid = await targetOf(req.ctx.kdb, 'member', req.params.ref ?? '');
     const m = guid
       ? await req.ctx.kdb
           .selectFrom('ZIDMember as m')

@@ -3,7 +3,6 @@
 // GUID (or an order's, which opens its payment page) must not travel with them. The name is made when a
 // page or mail first needs it and stays the same afterwards.
 import { randomBytes } from 'node:crypto';
-import { stmt, type Database } from '../db/index';
 import { prepare } from '../db/prepared';
 import type { Db } from '../db/tables';
 import './tables';
@@ -40,28 +39,5 @@ export async function targetOf(db: Db, kind: RefKind, ref: string): Promise<stri
     .where('Kind', '=', kind)
     .where('Ref', '=', ref)
     .executeTakeFirst();
-  return row?.Target;
-}
-
-/** `refFor` on SQLite's handle, for the staff pages not yet on the query layer. */
-export function refForSync(db: Database, kind: RefKind, target: string): string {
-  const key = target.toLowerCase();
-  const find = () =>
-    stmt(db, 'SELECT Ref FROM OpaqueRef WHERE Kind = ? AND Target = ?').get(kind, key) as
-      { Ref: string } | undefined;
-  const known = find();
-  if (known) return known.Ref;
-  stmt(db, 'INSERT INTO OpaqueRef (Kind, Ref, Target) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-    kind,
-    newRef(),
-    key,
-  );
-  return find()!.Ref;
-}
-
-/** `targetOf` on SQLite's handle, for the staff pages not yet on the query layer. */
-export function targetOfSync(db: Database, kind: RefKind, ref: string): string | undefined {
-  const row = stmt(db, 'SELECT Target FROM OpaqueRef WHERE Kind = ? AND Ref = ?').get(kind, ref) as
-    { Target: string } | undefined;
   return row?.Target;
 }

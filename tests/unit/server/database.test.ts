@@ -26,7 +26,6 @@ import {
   memoryLogger,
   OWN_ORIGIN,
   resetOn,
-  staffOn,
   TEST_ENGINE,
   tempDir,
   useServer,
@@ -353,12 +352,6 @@ describe.runIf(onPostgres)('a start on PostgreSQL', () => {
     });
     stores.push(store);
     await expect(waitForDatabase(store, { limitMs: 300 })).rejects.toThrow();
-  });
-
-  it('refuses a handler still written for SQLite, naming why', async () => {
-    const answer = await staffOn(server)('/backoffice/staff/members/unknown');
-    expect(answer.statusCode).toBe(500);
-    expect(answer.body).toMatch(/runs on SQLite only/);
   });
 });
 

@@ -58,6 +58,35 @@ describe('goods inquiries on the staff pages', () => {
     );
   });
 
+  it('lets one of two pages sent at once from the same version through, with one alert and one step', async () => {
+    const drawn = await version();
+    const [first, second] = await Promise.all([
+      manager(formPost(quote('500', '甲', drawn), url)),
+      clerk(formPost(quote('900', '乙', drawn), url)),
+    ]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 303]);
+    const [row] = await waiting(['SX44', 'Version']);
+    expect(row).toEqual({ SX44: first.statusCode === 303 ? 500 : 900, Version: Number(drawn) + 1 });
+    const { UserGuid } = await server.db
+      .selectFrom('CMSFormDataQ001')
+      .select('UserGuid')
+      .where('PKey', '=', GOODS_INQUIRIES.waiting)
+      .executeTakeFirstOrThrow();
+    const alerts = await server.db
+      .selectFrom('SYSAlert')
+      .select('Message')
+      .where('Receiver', '=', UserGuid)
+      .where('Message', 'like', '%已報價')
+      .execute();
+    expect(alerts).toHaveLength(1);
+    const steps = await server.db
+      .selectFrom('RecordAudit')
+      .select('Action')
+      .where('RecordKey', '=', GOODS_INQUIRIES.waiting)
+      .execute();
+    expect(steps).toEqual([{ Action: 'quote' }]);
+  });
+
   it('asks before closing, then closes once and offers nothing more', async () => {
     const asked = await clerk(
       formPost(

@@ -8,14 +8,14 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
 import { addClock } from '../../../server/db/index';
-import { raiseAlertSync } from '../../../server/runtime/alerts';
+import { raiseAlert } from '../../../server/runtime/alerts';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { orderingMember } from '../../../server/demo';
 import { registered, type Ctx } from '../../../server/registry';
 import { setOrderStep } from '../../../server/textbook/orders';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
-import { refForSync } from '../../../server/staff/opaque-refs';
+import { refFor } from '../../../server/staff/opaque-refs';
 import {
   COMPLETE,
   EMPTY,
@@ -50,10 +50,10 @@ const PAYER = orderingMember('noStore').guid;
 /** A request through the routes, or work the back end does on its own (alerts raised by staff pages). */
 /** A staff page, signed in, by its path below /backoffice/staff/. */
 interface StaffCall {
-  staffPage: (ctx: Ctx) => string;
+  staffPage: (ctx: Ctx) => string | Promise<string>;
 }
 type Call = InjectOptions | ((ctx: Ctx) => unknown) | StaffCall;
-const staffPage = (path: string | ((ctx: Ctx) => string)): StaffCall => ({
+const staffPage = (path: string | ((ctx: Ctx) => Promise<string>)): StaffCall => ({
   staffPage: typeof path === 'string' ? () => path : path,
 });
 
@@ -71,7 +71,7 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ['news of a logged-out visitor', formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews')],
   [
     'an alert for a member and their devices',
-    (ctx) => raiseAlertSync(ctx.db, COMPLETE.guid, 'CHAT', '客服回覆'),
+    (ctx) => raiseAlert(ctx.kdb, COMPLETE.guid, 'CHAT', '客服回覆'),
   ],
   ['staff list of inquiries', staffPage('inquiries')],
   ['staff list of quoted inquiries', staffPage('inquiries?step=20')],
@@ -96,9 +96,14 @@ const MORE_CALLS: [name: string, call: Call][] = [
   ['staff list of non-textbook inquiries', staffPage('goods-inquiries')],
   [
     'staff page of a non-textbook inquiry',
-    staffPage((ctx) => `goods-inquiries/${refForSync(ctx.db, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`),
+    staffPage(
+      async (ctx) => `goods-inquiries/${await refFor(ctx.kdb, 'goods-inquiry', GOODS_INQUIRIES.quoted)}`,
+    ),
   ],
-  ['staff page of a member', staffPage((ctx) => `members/${refForSync(ctx.db, 'member', COMPLETE.guid)}`)],
+  [
+    'staff page of a member',
+    staffPage(async (ctx) => `members/${await refFor(ctx.kdb, 'member', COMPLETE.guid)}`),
+  ],
   ['the payment page of a deposit', paymentPage('AioCheckOut_Payment.aspx', DEMO_PAYMENTS.deposit)],
 ];
 
@@ -181,11 +186,11 @@ describe('every query finds its rows through an index', () => {
     const failures: string[] = [];
     for (const [name, call] of [...calls, ...MORE_CALLS]) {
       ran.length = 0;
-      if (typeof call === 'function') call(ctx);
+      if (typeof call === 'function') await call(ctx);
       else {
         const answer =
           'staffPage' in call
-            ? await staff(`/backoffice/staff/${call.staffPage(ctx)}`)
+            ? await staff(`/backoffice/staff/${await call.staffPage(ctx)}`)
             : await server.app.inject(call);
         if (answer.statusCode !== 200) failures.push(`${name}: status ${answer.statusCode}`);
       }
