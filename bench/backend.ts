@@ -10,7 +10,6 @@ import { loadConfig, pointAccounts } from '../server/config.ts';
 import pg from 'pg';
 import { SESSION_HEADER } from '../protocol/wire.ts';
 import { openStore, type Engine, type Store } from '../server/db/engine.ts';
-import { openDatabase } from '../server/db/index.ts';
 import { sql } from 'kysely';
 import { growAll } from '../server/db/seeding.ts';
 import { prepareDatabase } from '../server/db/setup.ts';
@@ -45,10 +44,13 @@ export async function prepareDemo(dataDir: string): Promise<void> {
 }
 
 /** A copy of a data folder (its database checkpointed first), so a second server starts from the same data. */
-function copyDataDir(from: string, to: string): void {
-  const db = openDatabase(join(from, DB_FILE));
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+async function copyDataDir(from: string, to: string): Promise<void> {
+  const store = await openStore({ databaseUrl: '', file: join(from, DB_FILE), poolSize: 1 });
+  try {
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.kdb);
+  } finally {
+    await store.close();
+  }
   cpSync(from, to, { recursive: true });
 }
 
@@ -57,8 +59,8 @@ async function growDataDir(dataDir: string, factor: number): Promise<void> {
   const store = await openStore({ databaseUrl: '', file: join(dataDir, DB_FILE), poolSize: 1 });
   try {
     await growAll(store, factor);
-    store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    store.sqlite.exec('ANALYZE');
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.kdb);
+    await sql`ANALYZE`.execute(store.kdb);
   } finally {
     await store.close();
   }
@@ -114,7 +116,7 @@ export async function largeDataSet(
   factor: number,
 ): Promise<DataSet> {
   if (engine === 'sqlite') {
-    copyDataDir(demoDir, dataDir);
+    await copyDataDir(demoDir, dataDir);
     await growDataDir(dataDir, factor);
     return { engine, dataDir, env: {}, drop: async () => undefined };
   }

@@ -9,6 +9,7 @@ import { loadConfig } from '../server/config.ts';
 import { DEMO_MEMBERS } from '../server/demo.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import type { Engine } from '../server/db/engine.ts';
+import { localToday } from '../server/db/local-time.ts';
 import {
   largeDataSet,
   openDataDir,
@@ -58,17 +59,18 @@ const member: Member = { ...DEMO_MEMBERS[0], password: loadConfig().demoPassword
 
 async function walkSteps(): Promise<Step[]> {
   const store = await openDataDir(demoDir);
-  const db = store.sqlite;
-  const news = db
-    .prepare(
-      "SELECT KMRelaLinkGuid AS guid FROM KMRelaLink WHERE KMRelaLinkClass = 'NEWS' ORDER BY KMRelaLinkDateStart DESC",
-    )
-    .get() as { guid: string };
-  const coupon = db
-    .prepare(
-      "SELECT CouponGuid AS guid FROM ZIDCoupon WHERE DateEnd >= date('now', 'localtime') ORDER BY Sort",
-    )
-    .get() as { guid: string };
+  const news = await store.kdb
+    .selectFrom('KMRelaLink')
+    .select('KMRelaLinkGuid as guid')
+    .where('KMRelaLinkClass', '=', 'NEWS')
+    .orderBy('KMRelaLinkDateStart', 'desc')
+    .executeTakeFirstOrThrow();
+  const coupon = await store.kdb
+    .selectFrom('ZIDCoupon')
+    .select('CouponGuid as guid')
+    .where('DateEnd', '>=', localToday())
+    .orderBy('Sort')
+    .executeTakeFirstOrThrow();
   await store.close();
   return [
     { go: 'news.html' },

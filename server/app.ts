@@ -15,7 +15,7 @@ import { demoPushRoutes } from './runtime/demo-push';
 import { devAlertRoutes } from './runtime/dev-alerts';
 import { outboxRoutes } from './outbox';
 import { loadConfig, type ServerConfig } from './config';
-import { openStore, SqliteOnlyError, waitForDatabase } from './db/engine';
+import { openStore, waitForDatabase } from './db/engine';
 import { TransactionConflict } from './db/transaction';
 import { copySeedFiles } from './db/seed-files';
 import { compressAnswers, serveApp } from './delivery';
@@ -46,12 +46,6 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>;
   /** Where the server logs; default nowhere (tests). */
   logger?: Logger;
-  /**
-   * On PostgreSQL, only the domains already on the query layer: their tables, seeds and calls (the unit tests
-   * of those domains; CAMPORA_PG_PARTIAL=1). Without it a start on PostgreSQL refuses while any domain is
-   * SQLite-only.
-   */
-  partialPostgres?: boolean;
 }
 
 // The app's own page: scripts only from this server; the kit sets styles on its elements and in style tags.
@@ -95,10 +89,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
     log,
   );
-  const engineOptions = { partial: opts.partialPostgres };
   try {
     await waitForDatabase(store, { limitMs: config.databaseWaitMs, log });
-    await prepareDatabase(store, config, engineOptions);
+    await prepareDatabase(store, config);
   } catch (err) {
     await store.close();
     throw err;
@@ -129,7 +122,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await allowPhoneOrigins(app, config.corsOrigins);
   const guesses = await installGuesses(app, store.kdb);
   const ctx: Ctx = {
-    db: store.sqlite,
     kdb: store.kdb,
     config,
     strict: opts.testMode === true,
@@ -149,15 +141,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       return sendMessage(reply, status, error.message);
     }
     request.log.error({ err: error, ...where }, 'request failed');
-    // In tests a handler that drifted from its declaration, or that still needs SQLite, says so.
-    if (ctx.strict && (error instanceof DeclarationError || error instanceof SqliteOnlyError))
-      return sendMessage(reply, 500, error.message);
+    // In tests a handler that drifted from its declaration says so.
+    if (ctx.strict && error instanceof DeclarationError) return sendMessage(reply, 500, error.message);
     return sendMessage(reply, 500, 'There was an error processing the request.');
   });
   // The test-control surface exists only in test mode; production never loads its code.
   let hooks: RequestHooks | undefined;
-  if (opts.testMode)
-    hooks = await (await import('./testing/routes')).installTestSurface(app, ctx, store, engineOptions);
+  if (opts.testMode) hooks = await (await import('./testing/routes')).installTestSurface(app, ctx, store);
   healthRoutes(app, store);
   app.setNotFoundHandler(async (request, reply) => {
     hooks?.missing(request);

@@ -1,5 +1,5 @@
 // Server settings, read from the environment once at start.
-import type { Database } from './db/index';
+import type { Database } from 'better-sqlite3';
 import type { Db } from './db/tables';
 import { parsePointAccounts } from './point-accounts';
 
@@ -154,7 +154,7 @@ export async function pointAccounts(db: Db, config: ServerConfig): Promise<Point
   return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
 }
 
-/** The same on SQLite's handle, for the point system's calls until the member domain moves. */
+/** The same on SQLite's handle, for the test that still reads the file itself; it goes with it. */
 export function pointAccountsSync(db: Database, config: ServerConfig): PointAccount[] {
   if (config.pointAccounts) return config.pointAccounts;
   const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as

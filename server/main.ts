@@ -20,8 +20,6 @@ import { superviseWorkers } from './supervisor';
 const { port, host } = listenAddress();
 const dataDir = process.env.CAMPORA_DATA_DIR || './data';
 const testMode = process.env.CAMPORA_TEST === '1';
-// While domains move to the query layer: PostgreSQL with the moved ones alone (see BuildOptions).
-const partialPostgres = process.env.CAMPORA_PG_PARTIAL === '1';
 const distDir = path.resolve(import.meta.dirname, '..', 'dist');
 
 const log = createLogger();
@@ -42,12 +40,12 @@ process.on('unhandledRejection', (err) => {
 
 if (cluster.isPrimary && workers > 1) {
   // Migrating, seeding and copying the demo files happen once, before any worker opens the database.
-  await (await buildServer({ dataDir, testMode, distDir, logger: log, partialPostgres })).close();
+  await (await buildServer({ dataDir, testMode, distDir, logger: log })).close();
   // Workers run this file whichever script started the primary (npm start runs server/start.ts).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   superviseWorkers({ workers, log, onReady: announce });
 } else {
-  const app = await buildServer({ dataDir, testMode, distDir, logger: log, partialPostgres });
+  const app = await buildServer({ dataDir, testMode, distDir, logger: log });
   await app.listen({ port, host });
   if (cluster.isPrimary) {
     const listening = (app.server.address() as AddressInfo).port;

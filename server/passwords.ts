@@ -27,13 +27,13 @@ export async function hashPassword(password: string): Promise<string> {
   return format(salt, await derive(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-/** For seeding, where the surrounding work is synchronous. */
+/** For the tests that still write accounts through SQLite's handle; it goes with them. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(SALT_LENGTH);
   return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-let standIn: string | undefined;
+let standIn: Promise<string> | undefined;
 
 /**
  * True when `password` is the one `stored` was made from. Without a stored hash (no such account) the
@@ -42,8 +42,8 @@ let standIn: string | undefined;
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   if (stored === undefined) {
-    standIn ??= hashPasswordSync(randomBytes(SALT_LENGTH).toString('base64'));
-    await verifyPassword(password, standIn);
+    standIn ??= hashPassword(randomBytes(SALT_LENGTH).toString('base64'));
+    await verifyPassword(password, await standIn);
     return false;
   }
   const parts = stored.split('$');

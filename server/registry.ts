@@ -14,17 +14,14 @@ import type {
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Guesses } from './guard';
-import type { Database } from './db/index';
 import type { Db } from './db/tables';
 import { fileURLToPath } from 'node:url';
 import { FieldList, type Pair } from './fields';
 import { readSession, type Session } from './sessions';
 
 export interface Ctx {
-  /** The query layer: what every handler uses once its domain has moved (then renamed `db`). */
+  /** The query layer, on either engine. */
   kdb: Db;
-  /** SQLite's synchronous handle, for the handlers not yet moved; on PostgreSQL it refuses every use. */
-  db: Database;
   config: ServerConfig;
   /** Tests: an answer whose rows do not hold exactly the declared columns is an error, not trimmed. */
   strict?: boolean;

@@ -28,7 +28,7 @@ const store = await openConfiguredStore(config);
 let accounts;
 try {
   await waitForDatabase(store, { limitMs: config.databaseWaitMs, log: createLogger() });
-  await prepareDatabase(store, config, { partial: process.env.CAMPORA_PG_PARTIAL === '1' });
+  await prepareDatabase(store, config);
   accounts = await pointAccounts(store.kdb, config);
 } finally {
   await store.close();

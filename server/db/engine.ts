@@ -1,7 +1,6 @@
 // The database the server keeps its data in: the embedded SQLite file by default, or a PostgreSQL server that
 // several back ends share (CAMPORA_DATABASE_URL=postgres://…). Both are reached through one typed query layer
-// (Kysely). On SQLite, the code not yet moved to it keeps using the synchronous better-sqlite3 handle of the
-// same connection, so that both kinds of code see each other's writes and share its transactions.
+// (Kysely).
 import {
   CompiledQuery,
   Kysely,
@@ -18,24 +17,26 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Logger } from '../log';
-import { openDatabase, stmt, type Database } from './index';
+import { openSqliteFile, preparedOnce, type Database } from './sqlite-file';
 import type { Db, Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 
-export interface Store {
-  engine: Engine;
+interface StoreOf<E extends Engine> {
+  engine: E;
   /** The query layer. */
   kdb: Db;
-  /**
-   * SQLite's synchronous handle on the same connection as `kdb`, for the code not yet on the query layer. On
-   * PostgreSQL a stand-in that refuses every use, naming the code that still needs SQLite.
-   */
-  sqlite: Database;
   /** Where the data is, for logs and the banner: the file, or the server and database without credentials. */
   where: string;
   close(): Promise<void>;
 }
+
+export type Store =
+  | (StoreOf<'sqlite'> & {
+      /** The file's own handle (the connection of `kdb`), for what only SQLite has: PRAGMAs, ANALYZE. */
+      sqlite: Database;
+    })
+  | StoreOf<'postgres'>;
 
 export interface StoreSettings {
   /** postgres://… for a PostgreSQL server; empty: the SQLite file. */
@@ -95,10 +96,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 function openSqlite(file: string): Store {
-  const db = openDatabase(file);
-  // The query layer prepares each statement once, in the same cache as the synchronous code.
+  const db = openSqliteFile(file);
   const cached: SqliteDatabase = {
-    prepare: (text) => stmt(db, text),
+    prepare: preparedOnce(db),
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
@@ -129,23 +129,9 @@ function openPostgres(settings: StoreSettings, log?: Logger): Store {
   return {
     engine: 'postgres',
     kdb,
-    sqlite: sqliteRefused(),
     where: redactedUrl(settings.databaseUrl),
     close: () => kdb.destroy(),
   };
-}
-
-/** What code still written for SQLite's handle meets on PostgreSQL. */
-export class SqliteOnlyError extends Error {}
-
-function sqliteRefused(): Database {
-  return new Proxy({} as Database, {
-    get(_target, property) {
-      throw new SqliteOnlyError(
-        `this code still runs on SQLite only (it used db.${String(property)}): move it to the query layer`,
-      );
-    },
-  });
 }
 
 export interface WaitOptions {

@@ -8,7 +8,6 @@ import { columnKit, type ColumnKit } from './columns';
 import { declaredOrder } from './declared-order';
 import { adoptEarlierLayout, isEarlierLayout } from './earlier-layout';
 import type { Store } from './engine';
-import { runnableOn, type EngineOptions } from './engine-gate';
 import type { Db } from './tables';
 import { inTransaction } from './transaction';
 
@@ -32,25 +31,18 @@ export type StepBuild = (db: Kysely<any>, t: ColumnKit) => Promise<void>;
 interface Step {
   name: string;
   needs: readonly string[];
-  /** A step written as SQLite's SQL: runs on SQLite only, until its domain moves to the query layer. */
-  sqliteSql?: string;
-  build?: StepBuild;
+  build: StepBuild;
 }
 
 const steps = new Map<string, Step>();
 
 /**
- * A step of a module's own tables, applied once, after the steps it `needs`: portable (a `StepBuild`), or
- * SQLite's SQL text (SQLite only). `id` names it for good ("textbook-1"): never change what a shipped step
- * makes (writing it portably, with the same layout on SQLite, is not a change), add another, and never give a
- * retired id to another.
+ * A step of a module's own tables, applied once, after the steps it `needs`. `id` names it for good
+ * ("textbook-1"): never change what a shipped step makes, add another, and never give a retired id to another.
  */
-export function registerMigration(id: string, needs: readonly string[], step: StepBuild | string): void {
+export function registerMigration(id: string, needs: readonly string[], build: StepBuild): void {
   if (steps.has(id)) throw new Error(`migration ${id} is registered twice`);
-  steps.set(
-    id,
-    typeof step === 'string' ? { name: id, needs, sqliteSql: step } : { name: id, needs, build: step },
-  );
+  steps.set(id, { name: id, needs, build });
 }
 
 // The server's own settings (the demo point accounts).
@@ -66,18 +58,8 @@ registerMigration('settings-1', [], async (db, t) => {
  * Applies the steps not yet applied. On a new database `whenNew` then runs in the same transaction (the demo
  * data), so that a process that waited for the lock never finds the tables without it.
  */
-export async function migrate(
-  store: Store,
-  options: EngineOptions = {},
-  whenNew?: (trx: Db) => Promise<void>,
-): Promise<void> {
-  const order = runnableOn(
-    store.engine,
-    declaredOrder(steps.values(), 'migration'),
-    (step) => step.build !== undefined,
-    'step of the schema',
-    options,
-  );
+export async function migrate(store: Store, whenNew?: (trx: Db) => Promise<void>): Promise<void> {
+  const order = declaredOrder(steps.values(), 'migration');
   // Read committed: a process that waited for the lock must see the steps the other one committed.
   return inTransaction(
     store.kdb,
@@ -108,9 +90,7 @@ export async function migrate(
       );
       for (const step of order) {
         if (applied.has(step.name)) continue;
-        if (step.build) await step.build(trx, t);
-        // Same connection as the transaction: the SQL runs inside it.
-        else store.sqlite.exec(step.sqliteSql!);
+        await step.build(trx, t);
         await trx.insertInto('SchemaMigration').values({ Id: step.name }).execute();
       }
       if (applied.size === 0) await whenNew?.(trx);

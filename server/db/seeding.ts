@@ -4,7 +4,6 @@ import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import { declaredOrder } from './declared-order';
 import { engineOf, type Engine, type Store } from './engine';
-import { runnableOn, type EngineOptions } from './engine-gate';
 import type { Db } from './tables';
 import { inTransaction } from './transaction';
 
@@ -35,20 +34,14 @@ export const demoOnly =
     if (config.demo) await seed(db, config);
   };
 
-/** The seeds that run on `store`, in their declared order. */
-const ordered = (engine: Engine, options: EngineOptions): Seed[] =>
-  runnableOn(engine, declaredOrder(seeds.values(), 'seed'), () => true, 'seed', options);
+/** The seeds in their declared order. */
+const ordered = (): Seed[] => declaredOrder(seeds.values(), 'seed');
 
 /** Writes the demo data into empty tables, in the caller's transaction `trx`. */
-export async function seedAll(
-  store: Store,
-  trx: Db,
-  config: ServerConfig,
-  options: EngineOptions = {},
-): Promise<void> {
+export async function seedAll(trx: Db, config: ServerConfig): Promise<void> {
   // Without the domain modules loaded there is nothing to seed, and an empty demo would pass for a real one.
   if (seeds.size === 0) throw new Error('no seed is registered: load server/domains first');
-  for (const { seed } of ordered(store.engine, options)) await seed(trx, config);
+  for (const { seed } of ordered()) await seed(trx, config);
 }
 
 // Growing the demo data for load measurements (the bench): each domain module registers how its tables
@@ -68,15 +61,12 @@ export function registerGrowth(name: string, grow: Grower): void {
   growers.set(name, grow);
 }
 
-/**
- * Grows the demo data `factor` times, each domain after the ones it builds on, in one transaction. On
- * PostgreSQL only the portable growths run (the other domains' tables are not there before they move).
- */
-export async function growAll(store: Store, factor: number, options: EngineOptions = {}): Promise<void> {
+/** Grows the demo data `factor` times, each domain after the ones it builds on, in one transaction. */
+export async function growAll(store: Store, factor: number): Promise<void> {
   if (!Number.isInteger(factor) || factor < 2) throw new Error('the factor must be a whole number from 2');
   await inTransaction(store.kdb, async (trx) => {
     snapshots = new Map();
-    for (const { name } of ordered(store.engine, options)) {
+    for (const { name } of ordered()) {
       await growers.get(name)?.(trx, factor);
     }
     for (const copy of snapshots.values()) await sql`DROP TABLE ${sql.table(copy)}`.execute(trx);

@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
 import { openStore, type Store } from './engine';
-import type { EngineOptions } from './engine-gate';
 import { dataTables, migrate } from './schema';
 import { seedAll } from './seeding';
 import { inTransaction } from './transaction';
@@ -20,21 +19,13 @@ export async function openConfiguredStore(config: ServerConfig): Promise<Store> 
 }
 
 /** Migrates the database; a new one also gets the demo data. */
-export async function prepareDatabase(
-  store: Store,
-  config: ServerConfig,
-  options: EngineOptions = {},
-): Promise<void> {
-  await migrate(store, options, (trx) => seedAll(store, trx, config, options));
+export async function prepareDatabase(store: Store, config: ServerConfig): Promise<void> {
+  await migrate(store, (trx) => seedAll(trx, config));
 }
 
 /** Empties every data table and writes the demo data again, in one transaction. */
-export async function resetData(
-  store: Store,
-  config: ServerConfig,
-  options: EngineOptions = {},
-): Promise<void> {
-  await migrate(store, options);
+export async function resetData(store: Store, config: ServerConfig): Promise<void> {
+  await migrate(store);
   const tables = await dataTables(store);
   await inTransaction(
     store.kdb,
@@ -48,7 +39,7 @@ export async function resetData(
         await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
         for (const t of tables) await sql`DELETE FROM ${sql.table(t)}`.execute(trx);
       }
-      await seedAll(store, trx, config, options);
+      await seedAll(trx, config);
     },
     { isolation: 'read committed' },
   );

@@ -3,7 +3,7 @@ import { POINT_ACCOUNTS_SETTING, type ServerConfig } from '../config';
 import type { Db } from '../db/tables';
 import { copyRows, otherGuid, otherPhone, registerGrowth, registerSeed } from '../db/seeding';
 import { DEMO_MEMBERS, SCHOOLS, type DemoMember } from '../demo';
-import { hashPasswordSync } from '../passwords';
+import { hashPassword } from '../passwords';
 import { generatePointAccounts } from '../point-accounts';
 import { Identity, Sex, STORE_NEWS_TOPIC } from '../../protocol/member';
 
@@ -11,11 +11,11 @@ const [complete, incomplete] = DEMO_MEMBERS;
 
 // scrypt is slow on purpose; the test reset re-seeds often, so each demo hash is made once per process.
 const hashes = new Map<string, string>();
-function demoHash(phone: string, password: string): string {
+async function demoHash(phone: string, password: string): Promise<string> {
   const key = `${phone}\n${password}`;
   let hash = hashes.get(key);
   if (!hash) {
-    hash = hashPasswordSync(password);
+    hash = await hashPassword(password);
     hashes.set(key, hash);
   }
   return hash;
@@ -101,7 +101,7 @@ export async function insertDemoMember(
     .values({
       MobileUserGUID: m.guid,
       UserID: m.phone,
-      PasswordHash: demoHash(m.phone, config.demoPassword),
+      PasswordHash: await demoHash(m.phone, config.demoPassword),
       UserName: m.name,
       UserBirthDate: p.birth,
       UserSEX: p.sex,

@@ -69,11 +69,10 @@ async function run(db: Db, args: string[]): Promise<string> {
 }
 
 const config = loadConfig();
-// The database the server is set to use (on PostgreSQL, it refuses while some domain is SQLite-only, unless
-// CAMPORA_PG_PARTIAL=1 as for npm start).
+// The database the server is set to use.
 const store = await openConfiguredStore(config);
 try {
-  await prepareDatabase(store, config, { partial: process.env.CAMPORA_PG_PARTIAL === '1' });
+  await prepareDatabase(store, config);
   console.log(await run(store.kdb, process.argv.slice(2)));
 } catch (error) {
   if (!(error instanceof StaffAccountError)) throw error;

@@ -3,17 +3,16 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/tables';
 import { demoOnly, registerSeed } from '../db/seeding';
 import { DEMO_STAFF } from '../demo';
-import { hashPasswordSync } from '../passwords';
+import { hashPassword } from '../passwords';
 import './tables';
 
-// scrypt is slow on purpose and the test reset re-seeds often: one hash per password and process. Hashed
-// without an await: the seed runs inside the seeding's transaction (see db/README.md).
+// scrypt is slow on purpose and the test reset re-seeds often: one hash per password and process.
 const hashes = new Map<string, string>();
 
 async function seedStaff(db: Db, config: ServerConfig): Promise<void> {
   let hash = hashes.get(config.demoPassword);
   if (!hash) {
-    hash = hashPasswordSync(config.demoPassword);
+    hash = await hashPassword(config.demoPassword);
     hashes.set(config.demoPassword, hash);
   }
   await db

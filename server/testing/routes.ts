@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { Store } from '../db/engine';
-import type { EngineOptions } from '../db/engine-gate';
 import type { Ctx } from '../registry';
 import { resetData } from '../db/setup';
 import { jsonBody } from '../http';
@@ -15,29 +14,18 @@ function message(reply: { code(n: number): { send(body: unknown): unknown } }, s
 }
 
 /** Mounts the surface; the routes see every request through the control it gives back. */
-export async function installTestSurface(
-  app: FastifyInstance,
-  ctx: Ctx,
-  store: Store,
-  options: EngineOptions,
-): Promise<TestControl> {
+export async function installTestSurface(app: FastifyInstance, ctx: Ctx, store: Store): Promise<TestControl> {
   const control = new TestControl();
   await app.register(async (scope) => {
     localOnly(scope);
-    testRoutes(scope, ctx, control, store, options);
+    testRoutes(scope, ctx, control, store);
   });
   return control;
 }
 
-function testRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  control: TestControl,
-  store: Store,
-  options: EngineOptions,
-): void {
+function testRoutes(app: FastifyInstance, ctx: Ctx, control: TestControl, store: Store): void {
   app.post('/__test/reset', async () => {
-    await resetData(store, ctx.config, options);
+    await resetData(store, ctx.config);
     control.clear();
     return { ok: true };
   });
@@ -66,18 +54,18 @@ function testRoutes(
     if (typeof params !== 'object' || params === null)
       return message(reply, 400, 'params must be a list or an object');
     try {
-      if (store.engine === 'postgres') {
-        // PostgreSQL's placeholders are $1, $2, …
-        const args = Array.isArray(params) ? params : Object.values(params);
-        const result = await ctx.kdb.executeQuery(CompiledQuery.raw(body.sql, args));
-        return result.rows.length > 0 || /^\s*(select|with)\b/i.test(body.sql)
-          ? { rows: result.rows }
-          : { changes: Number(result.numAffectedRows ?? 0) };
-      }
-      const statement = ctx.db.prepare(body.sql);
-      const args = Array.isArray(params) ? params : [params];
-      if (statement.reader) return { rows: statement.all(...args) };
-      return { changes: statement.run(...args).changes };
+      // The engine's own placeholders: $1, $2, … on PostgreSQL; ?, or @name with an object, on SQLite, whose
+      // driver hands the values to the statement as they are.
+      const args = Array.isArray(params)
+        ? params
+        : store.engine === 'postgres'
+          ? Object.values(params)
+          : (params as unknown[]);
+      const result = await ctx.kdb.executeQuery(CompiledQuery.raw(body.sql, args));
+      // A statement that changes rows and answers none (no RETURNING) says how many it changed.
+      return result.numAffectedRows !== undefined && result.rows.length === 0
+        ? { changes: Number(result.numAffectedRows) }
+        : { rows: result.rows };
     } catch (err) {
       return message(reply, 400, (err as Error).message);
     }

@@ -8,7 +8,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { backupDatabase, restoreDatabase } from '../../../server/db/backup';
 import { loadConfig } from '../../../server/config';
-import { runnableOn } from '../../../server/db/engine-gate';
 import { openStore, waitForDatabase, type Store } from '../../../server/db/engine';
 import { localDateTime, localNow, localNowPlus } from '../../../server/db/local-time';
 import { migrate } from '../../../server/db/schema';
@@ -82,73 +81,43 @@ describe('steps of the schema', () => {
     );
     // On SQLite two connections of one process would wait for each other; there the processes test shows it.
     const starts = onPostgres ? [await anotherProcess(), await anotherProcess()] : [await anotherProcess()];
-    await Promise.all(starts.map((store) => migrate(store, { partial: true })));
+    await Promise.all(starts.map((store) => migrate(store)));
     expect(
       await server.db.selectFrom('SchemaMigration').select(['Id', 'AppliedAt']).orderBy('Id').execute(),
     ).toEqual(before);
   });
 
-  describe('on an engine that takes only portable ones', () => {
-    const item = (name: string, portable: boolean, ...needs: string[]) => ({ name, needs, portable });
-    const ORDERED = [
-      item('a-1', true),
-      item('b-1', false),
-      item('a-2', true, 'a-1'),
-      item('c-1', true, 'a-2', 'b-1'),
-      item('d-1', true, 'c-1'),
-    ];
-    const names = (items: { name: string }[]) => items.map((i) => i.name);
-
-    it.each([
-      ['SQLite runs them all', 'sqlite', {}, ['a-1', 'b-1', 'a-2', 'c-1', 'd-1']],
-      [
-        'partial PostgreSQL leaves out a SQLite-only one and all that need it',
-        'postgres',
-        { partial: true },
-        ['a-1', 'a-2'],
-      ],
-    ] as const)('%s', (_case, engine, options, expected) => {
-      expect(names(runnableOn(engine, ORDERED, (i) => i.portable, 'step', options))).toEqual(expected);
-    });
-
-    it('refuses a start on PostgreSQL while any is SQLite-only, naming it', () => {
-      expect(() => runnableOn('postgres', ORDERED, (i) => i.portable, 'step', {})).toThrow(
-        /every step written for the query layer; these still run on SQLite only: b-1\./,
-      );
-    });
-
-    it.runIf(onPostgres)('so that the whole server, demo and all, starts on PostgreSQL', async () => {
-      const database = await createTestDatabase();
-      const dataDir = tempDir();
+  it.runIf(onPostgres)('let the whole server, demo and all, start on PostgreSQL', async () => {
+    const database = await createTestDatabase();
+    const dataDir = tempDir();
+    try {
+      const app = await buildServer({ dataDir, config: { databaseUrl: database.url, demo: true } });
       try {
-        const app = await buildServer({ dataDir, config: { databaseUrl: database.url, demo: true } });
-        try {
-          expect((await app.inject('/healthz')).statusCode).toBe(200);
-        } finally {
-          await app.close();
-        }
-        // The demo's last seeds, the alerts and the payment records, are there too.
-        const store = await openStore({ databaseUrl: database.url, file: '', poolSize: 1 });
-        try {
-          const count = async (table: 'SYSAlert' | 'ERPSALPayment') =>
-            Number(
-              (
-                await store.kdb
-                  .selectFrom(table)
-                  .select((eb) => eb.fn.countAll().as('n'))
-                  .executeTakeFirstOrThrow()
-              ).n,
-            );
-          expect(await count('SYSAlert')).toBeGreaterThan(0);
-          expect(await count('ERPSALPayment')).toBeGreaterThan(0);
-        } finally {
-          await store.close();
-        }
+        expect((await app.inject('/healthz')).statusCode).toBe(200);
       } finally {
-        await database.drop();
-        rmSync(dataDir, { recursive: true, force: true });
+        await app.close();
       }
-    });
+      // The demo's last seeds, the alerts and the payment records, are there too.
+      const store = await openStore({ databaseUrl: database.url, file: '', poolSize: 1 });
+      try {
+        const count = async (table: 'SYSAlert' | 'ERPSALPayment') =>
+          Number(
+            (
+              await store.kdb
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        expect(await count('SYSAlert')).toBeGreaterThan(0);
+        expect(await count('ERPSALPayment')).toBeGreaterThan(0);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -306,7 +275,7 @@ describe('the health page', () => {
   it.runIf(onPostgres)('answers 503 when the database is gone', async () => {
     const database = await createTestDatabase();
     const dataDir = tempDir();
-    const app = await buildServer({ dataDir, partialPostgres: true, config: { databaseUrl: database.url } });
+    const app = await buildServer({ dataDir, config: { databaseUrl: database.url } });
     try {
       await database.drop();
       const answer = await app.inject({ url: '/healthz' });
@@ -402,7 +371,7 @@ describe('the demo data grown', () => {
   it('holds each table its copies more, each copy of a ticket paid by its own ledger entry', async () => {
     try {
       const before = await counts(server.db);
-      await growAll(await anotherProcess(), 3, { partial: true });
+      await growAll(await anotherProcess(), 3);
       expect(await counts(server.db)).toEqual(before.map((n, i) => n * GROWN[i][1]));
       const unpaid = await server.db
         .selectFrom('ZIDCouponTickets as t')

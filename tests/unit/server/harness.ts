@@ -253,7 +253,6 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
     const databaseUrl = database?.url ?? '';
     server.app = await buildServer({
       dataDir: server.dataDir,
-      partialPostgres: true,
       ...options,
       config: { databaseUrl, ...options.config },
     });
@@ -423,8 +422,11 @@ export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
  * The context the handlers' examples read the demo data from: the SQLite database of the server in `dataDir`.
  * Close its `store` when done.
  */
-export async function handlerContext(dataDir: string): Promise<Ctx & { store: Store }> {
+export async function handlerContext(
+  dataDir: string,
+): Promise<Ctx & { store: Store; db: BetterSqlite3.Database }> {
   const store = await openStore({ databaseUrl: '', file: `${dataDir}/campora.db`, poolSize: 1 });
+  if (store.engine !== 'sqlite') throw new Error('an SQLite file was asked for');
   return { db: store.sqlite, kdb: store.kdb, store, config: loadConfig(), log: silentLogger() };
 }
 

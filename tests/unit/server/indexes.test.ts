@@ -7,7 +7,6 @@ import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
-import { addClock } from '../../../server/db/index';
 import { raiseAlert } from '../../../server/runtime/alerts';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import { DEMO_PAYMENTS } from '../../../server/payments/seed';
@@ -166,7 +165,6 @@ describe('every query finds its rows through an index', () => {
   let tables: Set<string>;
   beforeAll(() => {
     db = new BetterSqlite3(`${server.dataDir}/campora.db`, { readonly: true });
-    addClock(db);
     tables = new Set(
       (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
         (t) => t.name,

@@ -188,7 +188,7 @@ describe('shop back office', () => {
             ).n,
           );
         const before = [await count('MESINVPart'), await count('ERPSALOrder'), await count('ERPSALPayment')];
-        await growAll({ engine: 'postgres', kdb: server.db } as Store, 3, { partial: true });
+        await growAll({ engine: 'postgres', kdb: server.db } as Store, 3);
         expect([await count('MESINVPart'), await count('ERPSALOrder'), await count('ERPSALPayment')]).toEqual(
           before.map((n, i) => (i === 0 ? n * 3 : n * 5)),
         );
