@@ -19,7 +19,7 @@ import type { Ctx } from '../../../server/registry';
 import { BOOKS } from '../../../server/textbook/seed';
 import { createLogger, silentLogger, type Logger } from '../../../server/log';
 import { DEMO_STAFF } from '../../../server/demo';
-import { SESSION_COOKIE, startSession } from '../../../server/staff/sessions';
+import { SESSION_COOKIE } from '../../../server/staff/sessions';
 import { refFor, type RefKind } from '../../../server/staff/opaque-refs';
 
 export const EMPTY = '00000000-0000-0000-0000-000000000000';
@@ -546,16 +546,6 @@ export function resetOn(server: TestServer) {
 
 /** The session cookie of a demo staff member ("manager" or "clerk") signed in on the test server. */
 export async function staffCookie(server: TestServer, name: string = DEMO_STAFF[0].name): Promise<string> {
-  // The sign-in counts wrong passwords with the guessing limits, which run on SQLite only so far: on
-  // PostgreSQL the session is started as the sign-in would.
-  if (server.engine === 'postgres') {
-    const { StaffId } = await server.db
-      .selectFrom('StaffAccount')
-      .select('StaffId')
-      .where('Name', '=', name)
-      .executeTakeFirstOrThrow();
-    return `${SESSION_COOKIE}=${await startSession(server.db, loadConfig(), StaffId)}`;
-  }
   const res = await server.app.inject(
     formPost(
       [
