@@ -33,7 +33,7 @@ interface StoreOf<E extends Engine> {
 
 export type Store =
   | (StoreOf<'sqlite'> & {
-      /** The file's own handle (the connection of `kdb`), for what only SQLite has: PRAGMAs, ANALYZE. */
+      /** The file's own handle (the connection of `kdb`), for a test that asks SQLite itself (a PRAGMA). */
       sqlite: Database;
     })
   | StoreOf<'postgres'>;
