@@ -35,8 +35,7 @@ export default tseslint.config(
     rules: {
       // Worker processes share the database: a transaction called plainly starts deferred on SQLite and can
       // fail with SQLITE_BUSY_SNAPSHOT once it writes, and on PostgreSQL it is neither serializable nor
-      // retried. Every transaction starts in the one helper (inTransaction; on SQLite's handle,
-      // inWriteTransaction).
+      // retried. Every transaction starts in the one helper (inTransaction).
       'no-restricted-syntax': [
         'error',
         {
@@ -44,7 +43,15 @@ export default tseslint.config(
           message: 'Start transactions with inTransaction (server/db/transaction.ts).',
         },
       ],
+      // Data goes through the query layer, on either engine; SQLite's own handle stays inside server/db.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: 'Use the query layer (ctx.kdb, server/db/README.md).' }],
+        },
+      ],
     },
   },
-  { files: ['server/db/index.ts', 'server/db/transaction.ts'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['server/db/transaction.ts'], rules: { 'no-restricted-syntax': 'off' } },
+  { files: ['server/db/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
 );

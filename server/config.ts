@@ -1,5 +1,4 @@
 // Server settings, read from the environment once at start.
-import type { Database } from 'better-sqlite3';
 import type { Db } from './db/tables';
 import { parsePointAccounts } from './point-accounts';
 
@@ -155,7 +154,10 @@ export async function pointAccounts(db: Db, config: ServerConfig): Promise<Point
 }
 
 /** The same on SQLite's handle, for the test that still reads the file itself; it goes with it. */
-export function pointAccountsSync(db: Database, config: ServerConfig): PointAccount[] {
+export function pointAccountsSync(
+  db: { prepare(sql: string): { get(...values: unknown[]): unknown } },
+  config: ServerConfig,
+): PointAccount[] {
   if (config.pointAccounts) return config.pointAccounts;
   const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
     { Value: string } | undefined;
