@@ -26,8 +26,11 @@ export interface StaffRequest {
   staff: StaffMember;
 }
 
-/** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
-export type StaffAnswer = Markup | { redirect: string };
+/**
+ * A page's answer: markup to show, a place to go next (after a POST, so a reload does not repeat it), or a
+ * member's picture at full size.
+ */
+export type StaffAnswer = Markup | { redirect: string } | { picture: Buffer; type: string };
 
 export interface StaffPage {
   /** Below /backoffice/staff/, without a leading slash, e.g. "inquiries" or "inquiries/:id". */
@@ -232,6 +235,13 @@ export function staffFilters<K extends string>(
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
+  if ('picture' in answer)
+    return reply
+      .type(answer.type)
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', STAFF_POLICY)
+      .send(answer.picture);
   return reply
     .type(HTML_TYPE)
     .header('Cache-Control', 'no-store')

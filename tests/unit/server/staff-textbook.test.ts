@@ -95,7 +95,7 @@ describe('staff textbook pages', () => {
       const start = body.lastIndexOf('<tr>', body.indexOf(`>${id}</a>`));
       return body.slice(start, body.indexOf('</tr>', start));
     };
-    const member = `<td>${COMPLETE.name}（${COMPLETE.phone}）</td>`;
+    const member = `>${COMPLETE.name} ${COMPLETE.phone}</a></td>`;
     const inquiries = (await page('inquiries')).body;
     expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain(member);
     expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain('<td>已報價</td>');
@@ -151,8 +151,16 @@ describe('staff textbook pages', () => {
     const odId = await save('SaveODMFORM', [...book, ['isGroup', 'Y']]);
     for (const path of [`inquiries/${iqNo}`, `orders/${odId}`]) {
       const body = (await page(path)).body;
-      expect(body, path).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
       expect(body, path).toMatch(/<th>作者<\/th>\s*<td>Anderson<\/td>/);
+      // One picture, shown small and linked to itself at full size; no second one.
+      const full = `/backoffice/staff/${path}/pictures/1`;
+      expect(body, path).toContain(`<a href="${full}" target="_blank"`);
+      expect(body, path).toContain(`<img src="${full}" alt="書本圖片 1（開啟原圖）"`);
+      expect(body, path).not.toContain('pictures/2');
+      const picture = await staff(full);
+      expect(picture.headers['content-type'], path).toBe('image/png');
+      expect(picture.rawPayload.equals(PNG), path).toBe(true);
+      expect((await page(`${path}/pictures/2`)).body, path).toContain('找不到這筆資料');
     }
   });
 
