@@ -29,7 +29,7 @@ function stepFilters<S extends string>(rules: RecordRules<S, string>) {
   >;
 }
 
-export const INQUIRY_LIST: ListSpec = {
+const INQUIRY_LIST: ListSpec = {
   search: ['r.MBR_ID', 'm.UserName', 'r.IQ_NO', 'r.ISBN_CODE', 'r.TITLE'],
   date: 'r.ADD_DT',
   key: 'r.IQ_NO',
@@ -37,7 +37,7 @@ export const INQUIRY_LIST: ListSpec = {
   states: stepFilters(INQUIRY_RULES),
 };
 
-export const ORDER_LIST: ListSpec = {
+const ORDER_LIST: ListSpec = {
   search: ['r.MBR_ID', 'm.UserName', 'r.OD_ID', 'r.ISBN_CODE', 'r.PRD_NAME'],
   date: 'r.ADD_DT',
   key: 'r.OD_ID',
@@ -51,7 +51,7 @@ const codeNameOf = (list: CodeList, column: 'r.STEP_NO' | 'r.OD_TYPE') =>
     WHERE c."CATY" = ${list} AND c."CATY_COD" = ${sql.ref(column)}), '')`;
 
 /** The listed inquiries with their member, before the list's conditions, order and page. */
-export const inquiryRows = (db: Db) =>
+const inquiryRows = (db: Db) =>
   db
     .selectFrom('IQMFORM as r')
     .leftJoin('ZIDMember as m', 'm.UserID', 'r.MBR_ID')
@@ -68,7 +68,7 @@ export const inquiryRows = (db: Db) =>
     ]);
 
 /** The listed orders with their member and kind, as the inquiries. */
-export const orderRows = (db: Db) =>
+const orderRows = (db: Db) =>
   db
     .selectFrom('ODMFORM as r')
     .leftJoin('ZIDMember as m', 'm.UserID', 'r.MBR_ID')
