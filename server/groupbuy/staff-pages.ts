@@ -85,15 +85,15 @@ const orderOf = (g: { OD_ID: string | null }, none = '') => (g.OD_ID ? recordLin
 const groupsTable = async (db: Db, groups: GroupLine[]) =>
   staffTable(
     [
-      ['團購編號', '9rem'],
+      ['團購編號', '6.5rem'],
       '名稱',
-      ['開團人', '11rem'],
-      ['狀態', '5rem'],
-      ['人數', '3.5rem'],
+      ['開團人', '10rem'],
+      ['狀態', '4.5rem'],
+      ['人數', '3rem'],
       ['開團日期', '6.5rem'],
       ['預計收單', '6.5rem'],
       ['來源', '10rem'],
-      ['訂單', '9rem'],
+      ['訂單', '8.5rem'],
     ],
     await Promise.all(
       groups.map(
@@ -122,7 +122,7 @@ registerStaffPage({
     const path = staffUrl('groups');
     return staffLayout(
       '團購',
-      html`${listControls(path, LIST_SPEC, params, '電話、姓名、團購編號、名稱、詢價或訂單編號、ISBN')}
+      html`${listControls(path, LIST_SPEC, params, '電話、姓名、編號、團購名稱或 ISBN')}
         <div id="group-list" data-live="${GROUP_RULES.kind}">
           ${found.rows.length ? await groupsTable(ctx.kdb, found.rows) : html`<p class="muted">沒有符合條件的團購。</p>`}
           ${listPager(path, params, found)}
@@ -198,7 +198,7 @@ registerStaffPage({
         ])}
         <h2>團員（${members.length}）</h2>
         ${staffTable(
-          ['#', '姓名', '帳號', '加入時間'],
+          [['#', '3rem'], '姓名', ['帳號', '9rem'], ['加入時間', '9.5rem']],
           members.map(
             (m, i) =>
               html`<tr>

@@ -387,8 +387,16 @@ async function orderPage(
     ['訂購時間', day(order.ADD_DT)],
     ['類型', await codeText(db, CODES.orderType, order.OD_TYPE)],
     ['狀態', await codeText(db, CODES.orderStep, order.STEP_NO)],
-    ['詢價編號', order.IQ_NO ?? ''],
-    ['團購編號', order.GPO_ID ?? ''],
+    [
+      '詢價編號',
+      order.IQ_NO ? html`<a href="${staffUrl(`inquiries/${order.IQ_NO}`)}">${order.IQ_NO}</a>` : '',
+    ],
+    [
+      '團購編號',
+      order.GPO_ID
+        ? html`<a href="${staffUrl(`groups/${encodeURIComponent(order.GPO_ID)}`)}">${order.GPO_ID}</a>`
+        : '',
+    ],
     ['書名', order.PRD_NAME],
     ['出版社', order.PUBLISHER],
     ['作者', order.AUTHORS],
