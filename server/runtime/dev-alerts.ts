@@ -90,13 +90,13 @@ async function page(ctx: Ctx, note = ''): Promise<string> {
 <label>Message <input name="message" required size="40"></label>
 <label>Target (e.g. news.html or inquiry_1.html|key) <input name="target" size="40"></label>
 <button>Raise alert</button></form>
-<h2>Alerts raised</h2>
+<h2 id="raised">Alerts raised</h2>
 <p>Every alert counts in the member's footer badges; a notification is queued only for a device the member registered.</p>
-<table><thead><tr><th>Raised</th><th>Member phone</th><th>Kind</th><th>Message</th><th>Target</th><th>Notifications</th></tr></thead>
+<table aria-labelledby="raised"><thead><tr><th>Raised</th><th>Member phone</th><th>Kind</th><th>Message</th><th>Target</th><th>Notifications</th></tr></thead>
 <tbody>${alerts}</tbody></table>
-<h2>Notifications queued for devices</h2>
+<h2 id="queued">Notifications queued for devices</h2>
 <p>In the web demo the app opened in this browser is a device too: it registers when it starts with a member logged in, and "送到 App" hands it the notification as if it had been tapped.</p>
-<table><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
+<table aria-labelledby="queued"><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
 <tbody>${rows}</tbody></table></body></html>`;
 }
 
