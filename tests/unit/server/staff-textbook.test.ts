@@ -160,6 +160,9 @@ describe('staff textbook pages', () => {
       const picture = await staff(full);
       expect(picture.headers['content-type'], path).toBe('image/png');
       expect(picture.rawPayload.equals(PNG), path).toBe(true);
+      // Only for the staff: without a sign-in the address leads to the sign-in page.
+      const signedOut = await server.app.inject(full);
+      expect(signedOut.headers['content-type'], path).not.toBe('image/png');
       expect((await page(`${path}/pictures/2`)).body, path).toContain('找不到這筆資料');
     }
   });
