@@ -1,6 +1,6 @@
 // The staff's lists of textbook inquiries and orders: one search box (phone, name, record number, ISBN,
 // title), a date range, the steps as filters, paging with the total; and each member's own on their page.
-import { sql, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/tables';
 import { html, type Markup } from '../html';
 import { listPage, listParams, type ListPage, type ListParams, type ListSpec } from '../records/list-query';
@@ -20,13 +20,10 @@ const SEARCH_HINT = '電話、姓名、編號、ISBN 或書名';
 
 /** The state filters of a list: each step of the kind's table, by its name there. */
 function stepFilters<S extends string>(rules: RecordRules<S, string>) {
-  const entries = (Object.entries(rules.states) as [S, string][]).map(
-    ([step, caption]) => [step, { caption, where: sql<SqlBool>`${sql.ref('r.STEP_NO')} = ${step}` }] as const,
-  );
-  return Object.fromEntries(entries) as Record<
-    S,
-    { caption: string; where: ReturnType<typeof sql<SqlBool>> }
-  >;
+  const filters = {} as Record<S, { caption: string; where: Expression<SqlBool> }>;
+  for (const [step, caption] of Object.entries(rules.states) as [S, string][])
+    filters[step] = { caption, where: sql<SqlBool>`${sql.ref('r.STEP_NO')} = ${step}` };
+  return filters;
 }
 
 const INQUIRY_LIST: ListSpec = {
