@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { findInquiry } from '../../../server/textbook/inquiries';
 import { findOrder } from '../../../server/textbook/orders';
+import { StaffEventFeed } from '../../../server/records/events';
+import { TextbookPayment, TextbookPickup } from '../../../protocol/textbook';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, COMPLETE, formPost, PNG, shopPost, staffOn, upload, useServer } from './harness';
 
@@ -342,5 +344,30 @@ describe('staff textbook records change only as their table allows, from the pag
       .execute();
     expect(await step('ship')).toBe(`/backoffice/staff/${path}?done=step-pushed`);
     expect((await page(`${path}?done=step-pushed`)).body).toContain('已更新狀態，會員已收到通知。');
+  });
+
+  it('tells the open staff pages of a member’s new inquiry, and of the order that closes a quoted one', async () => {
+    const feed = new StaffEventFeed(server.db);
+    await feed.poll();
+    const heard = async () => (await feed.poll()).map(({ kind, ref }) => `${kind} ${ref}`);
+    const iqNo = await askInquiry();
+    expect(await heard()).toEqual([`textbook-inquiry ${iqNo}`]);
+    const ordered = await server.app.inject(
+      shopPost(
+        [
+          ['IQ_NO', DEMO_INQUIRIES.quoted],
+          ['MBR_ID', COMPLETE.phone],
+          ['PRD_QTY', '1'],
+          ['OD_NOTE', ''],
+          ['RCP_STORE', '高雄大學門市'],
+          ['RCP_TYPE', TextbookPickup.store],
+          ['PAY_TYPE', TextbookPayment.atStore],
+        ],
+        '/shop/RemotServices/SaveOrder',
+        COMPLETE.guid,
+      ),
+    );
+    const odId = JSON.parse(ordered.body) as string;
+    expect(await heard()).toEqual([`textbook-inquiry ${DEMO_INQUIRIES.quoted}`, `textbook-order ${odId}`]);
   });
 });
