@@ -1,6 +1,6 @@
 // The textbook pages as clerks use them: two clerks on one inquiry (the later quotation refused with what
 // changed and its typed values kept), the list's search and pages, the member's page, the quotation's
-// preview and a book picture at full size.
+// preview, a book picture at full size, and a member's new inquiry reaching an open list without a reload.
 import { MEMBER_HEADER } from '../../protocol/wire.ts';
 import { DEMO_GROUPS } from '../../server/groupbuy/seed.ts';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../server/textbook/seed.ts';
@@ -149,4 +149,36 @@ test('a member’s book picture opens full size from the inquiry', async ({ page
   const picture = await opened.request.get(opened.url());
   expect(picture.headers()['content-type']).toBe('image/png');
   expect((await picture.body()).equals(png('cover.png').buffer)).toBe(true);
+});
+
+test('a member’s new inquiry appears on an open inquiry list without a reload', async ({ page, backend }) => {
+  await page.setViewportSize(SIZE);
+  await signInStaff(page, backend.url);
+  await page.goto(`${backend.url}/backoffice/staff/inquiries`);
+  await expect(page.locator('tbody tr').first()).toBeVisible();
+  const member = await backend.member('0912345678');
+  const asked = await fetch(`${backend.url}/shop/RemotServices/SaveIQMFORM`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      origin: backend.url,
+      authorization: `Bearer ${await backend.session(member.guid)}`,
+      [MEMBER_HEADER]: member.guid,
+    },
+    body: new URLSearchParams([
+      ['TITLE', '經濟學原理'],
+      ['INSTRUCTOR', '林老師'],
+      ['MBR_CLASS', '經一甲'],
+      ['PUBLISHER', '華泰'],
+      ['AUTHORS', ''],
+      ['ISBN_CODE', '9789576095221'],
+      ['ESTODR_QTY', '5'],
+      ['NOTE', ''],
+      ['MBR_ID', '0912345678'],
+      ['PHOTO1_LINK', ''],
+      ['PHOTO2_LINK', ''],
+    ]),
+  });
+  expect(asked.status).toBe(200);
+  await expect(page.locator('tbody tr').first()).toContainText('經濟學原理');
 });
