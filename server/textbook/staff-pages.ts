@@ -1,5 +1,6 @@
-// The store staff's pages for textbook ordering: answering inquiries with a quotation, moving inquiries and
-// orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
+// The store staff's pages for textbook ordering: answering inquiries with a quotation (previewed as the member
+// will see it), moving inquiries and orders along their steps, pricing a book the catalogue did not have,
+// leaving a message on an order, and the member's book pictures at full size. The lists are staff-lists.ts.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
