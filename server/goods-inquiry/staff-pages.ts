@@ -5,7 +5,7 @@ import { sql, type SqlBool } from 'kysely';
 import { localNow } from '../db/local-time';
 import { inTransaction } from '../db/transaction';
 import type { Db } from '../db/tables';
-import { html, Markup } from '../html';
+import { html, type Markup } from '../html';
 import {
   registerStaffPage,
   staffFields,
@@ -24,6 +24,7 @@ import { replyMarkup } from '../../shared/reply-markup';
 import { auditBlock, auditTrail, recordAudit } from '../records/audit';
 import { registerStaffCount } from '../records/events';
 import { memberLink, registerMemberSection } from '../staff/member-pages';
+import { replyHelp, replyPreview } from '../staff/reply-preview';
 import {
   ACTION_FIELD,
   actionButtons,
@@ -214,13 +215,6 @@ const typedDraft = (req: StaffRequest): Draft => ({
   deposit: req.fields.text('deposit') === '1',
 });
 
-/** The reply as the member's app shows it: the same converter's output. */
-const preview = (draft: Draft) =>
-  html`<section class="preview" aria-label="會員看到的回覆">
-    <h3>預覽：會員看到的回覆</h3>
-    ${draft.reply.trim() ? new Markup(replyMarkup(draft.reply)) : html`<p class="muted">（沒有回覆內容）</p>`}
-  </section>`;
-
 function quoteForm(
   known: readonly MethodRow[],
   q: GoodsInquiryRow,
@@ -250,11 +244,7 @@ function quoteForm(
       <label
         >回覆內容<br /><textarea name="reply" rows="5" aria-describedby="reply-help">${draft.reply}</textarea>
       </label>
-      <p id="reply-help" class="muted">
-        簡單格式：**粗體**、以「- 」開頭的行為清單、空一行分段、[文字](https://…) 或直接貼上 https
-        網址為連結。
-      </p>
-      ${showPreview ? preview(draft) : ''}
+      ${replyHelp('reply-help')} ${showPreview ? replyPreview(draft.reply) : ''}
       <fieldset>
         <legend>可使用的金流</legend>
         ${methods}

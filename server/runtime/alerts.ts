@@ -36,10 +36,6 @@ export async function raiseAlert(
   message: string,
   target = '',
 ): Promise<number> {
-  await db
-    .insertInto('SYSAlert')
-    .values({ AlertGuid: randomUUID(), Receiver: receiver, Kind: kind, Message: message, Target: target })
-    .execute();
   const { numInsertedOrUpdatedRows } = await db
     .insertInto('PushOutbox')
     .columns(['Token', 'Message', 'Target'])
@@ -50,7 +46,19 @@ export async function raiseAlert(
         .where('UserGuid', '=', receiver),
     )
     .executeTakeFirst();
-  return Number(numInsertedOrUpdatedRows ?? 0);
+  const queued = Number(numInsertedOrUpdatedRows ?? 0);
+  await db
+    .insertInto('SYSAlert')
+    .values({
+      AlertGuid: randomUUID(),
+      Receiver: receiver,
+      Kind: kind,
+      Message: message,
+      Target: target,
+      Queued: queued,
+    })
+    .execute();
+  return queued;
 }
 
 // Asked for by the footer on every screen: compiled once.
