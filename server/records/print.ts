@@ -16,11 +16,19 @@ th{width:7rem;background:#f2f2f2}.muted{color:#444;font-size:.85rem}
 .screen-only{margin:.5rem 0 1rem}.screen-only a,.screen-only button{margin-right:1rem;font:inherit}
 @media print{.screen-only{display:none!important}body{margin:0;max-width:none}}`;
 
+/** An amount as the slips print it: NT$1,234. */
+export const slipMoney = (n: number): string => `NT$${n.toLocaleString('en-US')}`;
+
+/** The line the member signs on at the counter. */
+export const signatureLine = html`<p style="margin-top:1.5rem">
+  會員簽收：＿＿＿＿＿＿＿＿＿＿<span style="margin-left:2rem">日期：＿＿＿＿＿＿</span>
+</p>`;
+
 export interface Slip {
   /** The slip's kind, its heading ("詢價單"). */
   title: string;
-  /** The record's number, printed as a barcode and as text. */
-  number: string;
+  /** The record's number, printed as a barcode and as text; none for a list of records. */
+  number?: string;
   paper: PaperSize;
   /** The page it was opened from, for the way back. */
   back: string;
@@ -31,7 +39,7 @@ export interface Slip {
 
 export function printSlip(slip: Slip): Markup {
   return htmlPage(
-    `${slip.title} ${slip.number} · ${CONSOLE_NAME}`,
+    `${slip.number ? `${slip.title} ${slip.number}` : slip.title} · ${CONSOLE_NAME}`,
     style(slip.paper),
     html`<div class="screen-only">
         <button type="button" data-print>列印</button><a href="${slip.back}">← 返回</a
@@ -41,9 +49,9 @@ export function printSlip(slip: Slip): Markup {
         <div class="slip-head">
           <div>
             <h1>${slip.title}</h1>
-            <p class="muted">編號 ${slip.number}</p>
+            ${slip.number ? html`<p class="muted">編號 ${slip.number}</p>` : ''}
           </div>
-          ${code128Svg(slip.number)}
+          ${slip.number ? code128Svg(slip.number) : ''}
         </div>
         ${slip.body}
         <p class="muted">列印：${slip.by}，${staffDate(Date.now())}</p>

@@ -22,6 +22,7 @@ import { orderState, orderStatusText } from './order-state';
 import { heldOf, MAX_RESTOCK, restock, safeQtyOf, setListed } from './stock';
 import { sameGuid } from '../guid';
 import { refFor, targetOf } from '../staff/opaque-refs';
+import { dayListLink, orderSlipLinks } from './slips';
 
 const SHOWN = 200;
 const time = staffDate;
@@ -134,7 +135,7 @@ registerStaffPage({
     );
     return staffLayout(
       '商城訂單',
-      html`${tabs}
+      html`${dayListLink()} ${tabs}
       ${
         orders.length
           ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)
@@ -238,7 +239,7 @@ registerStaffPage({
     const done = fields.text('done');
     return staffLayout(
       `訂單 ${order.SALOrderNO}`,
-      html`${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
+      html`${orderSlipLinks(url)} ${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
         ${done === 'cancelled' ? html`<p class="note">訂單已取消，庫存已釋出。</p>` : ''}
         ${done === 'refused' ? html`<p class="note">這筆款項或訂單目前不能變更。</p>` : ''}
         ${staffFields([

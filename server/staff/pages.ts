@@ -26,8 +26,11 @@ export interface StaffRequest {
   staff: StaffMember;
 }
 
-/** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
-export type StaffAnswer = Markup | { redirect: string };
+/**
+ * A page's answer: markup to show, a place to go next (after a POST, so a reload does not repeat it), or a
+ * page of the console saying the record asked for is not there (404).
+ */
+export type StaffAnswer = Markup | { redirect: string } | { notFound: Markup };
 
 export interface StaffPage {
   /** Below /backoffice/staff/, without a leading slash, e.g. "inquiries" or "inquiries/:id". */
@@ -230,11 +233,18 @@ export function staffFilters<K extends string>(
   return { chosen, tabs: html`<p>${tabs}</p>` };
 }
 
+/** The console's page for a record that is not there (an unknown number, or one of another kind). */
+export const staffNotFound = (title: string, text = '找不到這筆資料。'): StaffAnswer => ({
+  notFound: staffLayout(title, html`<p>${text}</p>`),
+});
+
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
+  const page = 'notFound' in answer ? answer.notFound : answer;
+  if ('notFound' in answer) reply.code(404);
   return reply
     .type(HTML_TYPE)
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', STAFF_POLICY)
-    .send(answer.text);
+    .send(page.text);
 }

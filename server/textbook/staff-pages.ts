@@ -45,6 +45,7 @@ import {
   type OrderState,
 } from './rules';
 import { staffChange } from './staff-changes';
+import { dayListLink, orderSlipLinks } from './slips';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, type CodeList } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
@@ -437,7 +438,7 @@ registerStaffPage({
   async get({ ctx, fields }) {
     const step = fields.text('step');
     const rows = await listedOrders(ctx.kdb, step);
-    const body = html`${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
+    const body = html`${dayListLink()} ${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
     ${
       rows.length === 0
         ? html`<p class="muted">沒有訂單。</p>`
@@ -533,7 +534,7 @@ async function orderPage(
           ${steps}
         </form>`;
   const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
-    ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
+    ${orderSlipLinks(order.OD_ID)} ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
     <h2>狀態</h2>
     ${stepping}
     <h2>定價與留言</h2>
