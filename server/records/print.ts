@@ -24,6 +24,13 @@ export const signatureLine = html`<p style="margin-top:1.5rem">
   會員簽收：＿＿＿＿＿＿＿＿＿＿<span style="margin-left:2rem">日期：＿＿＿＿＿＿</span>
 </p>`;
 
+/** The packing slip's column the packer ticks, each line as it goes in. */
+export const CHECKED = ['核對', '3.5rem'] as const;
+
+/** A slip's optional fields: those with something in them. */
+export const notes = (fields: readonly [label: string, value: string][]): [string, string][] =>
+  fields.filter(([, value]) => value.trim() !== '');
+
 export interface Slip {
   /** The slip's kind, its heading ("詢價單"). */
   title: string;

@@ -7,7 +7,7 @@ import { localNow } from '../db/local-time';
 import type { Db, Tables } from '../db/tables';
 import { html, type Markup } from '../html';
 import { chosenDay, dayBounds, dayListPage, type OrderToPrepare } from '../records/day-list';
-import { printSlip, signatureLine, slipMoney } from '../records/print';
+import { CHECKED, notes, printSlip, signatureLine, slipMoney } from '../records/print';
 import { staffDate } from '../staff/looks';
 import { targetOf } from '../staff/opaque-refs';
 import {
@@ -95,14 +95,15 @@ const linesOf = (db: Db, orderGuid: string): Promise<Line[]> =>
     .orderBy('LineNo')
     .execute();
 
-const lineRow = (l: Line, withPrice: boolean) =>
+const lineRow = (l: Line, packing: boolean) =>
   html`<tr>
     <td>${l.UDF09}${l.PartName}</td>
     <td>${l.OrderQTY}</td>
     ${
-      withPrice
+      packing
         ? html`<td>${slipMoney(l.UnitPrice)}</td>
-            <td>${slipMoney(l.UnitPrice * l.OrderQTY)}</td>`
+            <td>${slipMoney(l.UnitPrice * l.OrderQTY)}</td>
+            <td></td>`
         : ''
     }
   </tr>`;
@@ -129,16 +130,13 @@ async function slipPage(req: StaffRequest, kind: Kind) {
     kind === 'packing'
       ? html`${staffFields([
           ...head,
-          ['收貨人', person(order.UDF05, order.UDF07)],
-          ['訂單提醒', order.UDF03],
+          ...notes([
+            ['收貨人', person(order.UDF05, order.UDF07)],
+            ['訂單提醒', order.UDF03],
+          ]),
         ])}
         ${staffTable(
-          [
-            ['商品', 'auto'],
-            ['數量', '4rem'],
-            ['單價', '6rem'],
-            ['小計', '6rem'],
-          ],
+          [['商品', 'auto'], ['數量', '4rem'], ['單價', '6rem'], ['小計', '6rem'], CHECKED],
           lines.map((l) => lineRow(l, true)),
         )}
         ${staffFields([

@@ -4,7 +4,7 @@ import { maskAccount } from '../groupbuy/groups';
 import type { Db } from '../db/tables';
 import { html, type Markup } from '../html';
 import { chosenDay, dayBounds, dayListPage, type OrderToPrepare } from '../records/day-list';
-import { printSlip, signatureLine, slipMoney } from '../records/print';
+import { CHECKED, notes, printSlip, signatureLine, slipMoney } from '../records/print';
 import { staffDate } from '../staff/looks';
 import {
   registerStaffPage,
@@ -78,12 +78,17 @@ async function slipOrder(db: Db, odId: string) {
 }
 
 /** The book of the order as one row of the slip's items. */
-const bookRow = (o: Order, withPrice: boolean) =>
+const bookRow = (o: Order, packing: boolean) =>
   html`<tr>
     <td>${o.PRD_NAME}${o.ISBN_CODE ? html`<br /><span class="muted">ISBN ${o.ISBN_CODE}</span>` : ''}</td>
     <td>${o.PUBLISHER}${o.AUTHORS ? `／${o.AUTHORS}` : ''}</td>
     <td>${o.PRD_QTY}</td>
-    ${withPrice ? html`<td>${priced(o.PRD_PRICE)}</td>` : ''}
+    ${
+      packing
+        ? html`<td>${priced(o.PRD_PRICE)}</td>
+            <td></td>`
+        : ''
+    }
   </tr>`;
 
 const ITEM_HEADINGS = [
@@ -124,8 +129,15 @@ async function slipPage(req: StaffRequest, kind: Kind) {
   ];
   const body =
     kind === 'packing'
-      ? html`${staffFields([...head, ['訂單提醒（會員）', order.OD_NOTE], ['備註（會員）', order.NOTE]])}
-        ${staffTable([...ITEM_HEADINGS, ['單價', '6rem']], [bookRow(order, true)])}
+      ? html`${staffFields([
+          ...head,
+          // The member's own words, only when they wrote some.
+          ...notes([
+            ['會員提醒', order.OD_NOTE],
+            ['會員備註', order.NOTE],
+          ]),
+        ])}
+        ${staffTable([...ITEM_HEADINGS, ['單價', '6rem'], CHECKED], [bookRow(order, true)])}
         ${staffFields([
           ['商品金額', priced(order.PRD_AMOUNT)],
           ['運費', slipMoney(order.SHP_FEE)],
