@@ -74,11 +74,11 @@ export function dayListPage(list: DayList): Markup {
     html`<table>
       <thead>
         <tr>
-          <th style="width:15rem">訂單編號</th>
-          <th style="width:8rem">會員</th>
+          <th style="width:14rem">訂單編號</th>
+          <th style="width:7rem">會員</th>
           <th style="width:auto">品項</th>
-          <th style="width:6rem">金額</th>
-          <th style="width:5.5rem">狀態</th>
+          <th style="width:5rem">金額</th>
+          <th style="width:4.5rem">狀態</th>
         </tr>
       </thead>
       <tbody>

@@ -25,7 +25,7 @@ export const signatureLine = html`<p style="margin-top:1.5rem">
 </p>`;
 
 /** The packing slip's column the packer ticks, each line as it goes in. */
-export const CHECKED = ['核對', '3.5rem'] as const;
+export const CHECKED = ['核對', '3rem'] as const;
 
 /** A slip's optional fields: those with something in them. */
 export const notes = (fields: readonly [label: string, value: string][]): [string, string][] =>

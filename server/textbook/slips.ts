@@ -80,8 +80,12 @@ async function slipOrder(db: Db, odId: string) {
 /** The book of the order as one row of the slip's items. */
 const bookRow = (o: Order, packing: boolean) =>
   html`<tr>
-    <td>${o.PRD_NAME}${o.ISBN_CODE ? html`<br /><span class="muted">ISBN ${o.ISBN_CODE}</span>` : ''}</td>
-    <td>${o.PUBLISHER}${o.AUTHORS ? `／${o.AUTHORS}` : ''}</td>
+    <td>
+      ${o.PRD_NAME}
+      <br /><span class="muted"
+        >${[o.ISBN_CODE && `ISBN ${o.ISBN_CODE}`, o.PUBLISHER, o.AUTHORS].filter(Boolean).join('，')}</span
+      >
+    </td>
     <td>${o.PRD_QTY}</td>
     ${
       packing
@@ -93,8 +97,7 @@ const bookRow = (o: Order, packing: boolean) =>
 
 const ITEM_HEADINGS = [
   ['書名', 'auto'],
-  ['出版社／作者', '30%'],
-  ['數量', '4rem'],
+  ['數量', '3.5rem'],
 ] as const;
 
 /**
@@ -137,7 +140,7 @@ async function slipPage(req: StaffRequest, kind: Kind) {
             ['會員備註', order.NOTE],
           ]),
         ])}
-        ${staffTable([...ITEM_HEADINGS, ['單價', '6rem'], CHECKED], [bookRow(order, true)])}
+        ${staffTable([...ITEM_HEADINGS, ['單價', '5.5rem'], CHECKED], [bookRow(order, true)])}
         ${staffFields([
           ['商品金額', priced(order.PRD_AMOUNT)],
           ['運費', slipMoney(order.SHP_FEE)],

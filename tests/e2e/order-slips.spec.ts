@@ -9,9 +9,10 @@ import { shot } from './helpers/shots';
 import { signInStaff } from './helpers/staff';
 
 const SIZE = { width: 1280, height: 800 };
-// Portrait sheets in points.
+// Portrait sheets in points, and the width within their 12 mm margins in CSS pixels.
 const A5 = [420, 595];
 const A4 = [595, 842];
+const WITHIN = { A5: 469, A4: 703 };
 
 /**
  * A text as compared with what a PDF holds: without its line breaks and spaces, and in compatibility form,
@@ -23,10 +24,13 @@ const flat = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
  * The page printed as the browser prints it: whether its text holds some words, its sheets' count and the
  * first sheet's size.
  */
-async function printed(page: Page, name: string) {
+async function printed(page: Page, name: string, paper: keyof typeof WITHIN) {
+  // Looked at as printed: print styles, the sheet's width.
   await page.emulateMedia({ media: 'print' });
+  await page.setViewportSize({ width: WITHIN[paper], height: SIZE.height });
   await shot(page, `${name}-print`);
   await page.emulateMedia({ media: null });
+  await page.setViewportSize(SIZE);
   const document = await getDocumentProxy(new Uint8Array(await page.pdf({ preferCSSPageSize: true })));
   const { text } = await extractText(document, { mergePages: true });
   const [, , w, h] = (await document.getPage(1)).view;
@@ -51,7 +55,7 @@ test('a textbook order’s packing slip: the book, the member, the amounts and t
   await expect(page.locator('h1')).toHaveText('揀貨單');
   await expect(page.locator('svg.barcode')).toHaveAttribute('aria-label', `條碼 ${DEMO_ORDERS.direct}`);
   await shot(page, 'staff-order-packing-slip');
-  const sheet = await printed(page, 'staff-order-packing-slip');
+  const sheet = await printed(page, 'staff-order-packing-slip', 'A5');
   expect([sheet.sheets, sheet.size]).toEqual([1, A5]);
   for (const words of ['揀貨單', DEMO_ORDERS.direct, '王小明', '0912***678', BOOKS[0].title, 'NT$980'])
     expect(sheet.has(words), words).toBe(true);
@@ -71,7 +75,7 @@ test('a shop order’s pickup slip: what the member signs for, paid and still du
   await page.getByRole('link', { name: '列印取貨單' }).click();
   await expect(page.locator('h1')).toHaveText('取貨單');
   await shot(page, 'staff-shop-pickup-slip');
-  const sheet = await printed(page, 'staff-shop-pickup-slip');
+  const sheet = await printed(page, 'staff-shop-pickup-slip', 'A5');
   expect([sheet.sheets, sheet.size]).toEqual([1, A5]);
   for (const words of [
     '取貨單',
@@ -102,7 +106,7 @@ test('the day’s list of textbook orders to prepare: the day chosen, its orders
   await expect(page.locator('h1')).toHaveText(`教科書備貨清單 ${day}`);
   await expect(page.locator('svg.barcode')).toHaveAttribute('aria-label', `條碼 ${DEMO_ORDERS.direct}`);
   await shot(page, 'staff-order-day-list');
-  const sheet = await printed(page, 'staff-order-day-list');
+  const sheet = await printed(page, 'staff-order-day-list', 'A4');
   expect([sheet.sheets, sheet.size]).toEqual([1, A4]);
   for (const words of [`教科書備貨清單 ${day}`, '待備貨 1 筆', DEMO_ORDERS.direct, BOOKS[0].title, '王小明'])
     expect(sheet.has(words), words).toBe(true);
