@@ -3,10 +3,11 @@
 // Asia/Taipei) and the console's 404 for an order that is not there.
 import { describe, expect, it } from 'vitest';
 import { chosenDay, dayAfter, byPlace } from '../../../server/records/day-list';
+import { PRODUCTS } from '../../../server/shop/seed';
 import { refFor } from '../../../server/staff/opaque-refs';
 import { DEMO_ORDERS } from '../../../server/textbook/seed';
 import { OrderStep, TextbookPayment, TextbookPickup } from '../../../protocol/textbook';
-import { localStamp, localTime, setClock, useSetClock } from './clock';
+import { DAY, localStamp, localTime, plus, setClock, useSetClock } from './clock';
 import { COMPLETE, staffOn, useServer } from './harness';
 
 const server = useServer();
@@ -38,18 +39,20 @@ async function addTextbookOrder(OD_ID: string, over: Record<string, unknown>): P
   return OD_ID;
 }
 
-/** The demo member's shop orders, by their goods: the paid notebooks and the bottle awaiting an ATM transfer. */
+/** The demo member's shop orders: the paid notebooks and the bottle awaiting an ATM transfer. */
 async function demoShopOrders() {
   const rows = await server.db
     .selectFrom('ERPSALOrder as o')
     .innerJoin('ERPSALOrderLine as l', 'l.SALOrderGuid', 'o.SALOrderGuid')
-    .select(['o.SALOrderGuid', 'o.SALOrderNO', 'o.Total', 'o.Status', 'l.PartName'])
+    .select(['o.SALOrderGuid', 'o.SALOrderNO', 'o.Total', 'l.PartGuid', 'l.PartName'])
     .where('o.MobileUserGUID', '=', COMPLETE.guid)
-    .orderBy('o.SALOrderNO')
     .execute();
-  const paid = rows.find((r) => r.Status === 'paid')!;
-  const waiting = rows.find((r) => r.Status === 'waiting')!;
-  return { paid, waiting, ref: (guid: string) => refFor(server.db, 'shop-order', guid) };
+  const of = (part: string) => rows.find((r) => r.PartGuid === part)!;
+  return {
+    paid: of(PRODUCTS.notebook),
+    waiting: of(PRODUCTS.bottle),
+    ref: (guid: string) => refFor(server.db, 'shop-order', guid),
+  };
 }
 
 describe('the day asked for', () => {
@@ -183,8 +186,8 @@ describe('an order that is not there', () => {
       method: 'GET',
       url: `/backoffice/staff/orders/${DEMO_ORDERS.direct}/packing-slip`,
     });
-    expect(res.statusCode).not.toBe(200);
-    expect(res.body).not.toContain('揀貨單');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toMatch(/^\/backoffice\/staff\/sign-in\?next=/);
   });
 });
 
@@ -226,34 +229,33 @@ describe('the day’s list of orders to prepare', () => {
     expect((await page('orders/day-list?date=2026-3-31')).text).toContain('日期格式不正確');
   });
 
-  it('holds the shop orders paid or to be paid at the store, not those awaiting payment, cancelled or expired', async () => {
-    const { paid, waiting } = await demoShopOrders();
+  const later = localStamp(plus(LAST_SECOND, DAY));
+  it.each([
+    ['awaiting its payment', 'waiting', 'waiting', later, false],
+    ['awaiting its balance, the deposit paid', 'waiting', 'paid', later, true],
+    ['to be paid at the store', 'store', 'open', later, true],
+    ['to be paid at the store, its hold passed', 'store', 'open', localStamp(LAST_SECOND), false],
+    ['cancelled after its deposit', 'cancelled', 'paid', later, false],
+    ['paid', 'paid', 'paid', null, true],
+  ])('holds a shop order %s: %s', async (_, Status, payment, HoldUntil, listed) => {
+    const { waiting: order } = await demoShopOrders();
+    await server.db
+      .updateTable('ERPSALOrder')
+      .set({ Status, HoldUntil })
+      .where('SALOrderGuid', '=', order.SALOrderGuid)
+      .execute();
+    await server.db
+      .updateTable('ERPSALPayment')
+      .set({ Status: payment })
+      .where('SALOrderGuid', '=', order.SALOrderGuid)
+      .execute();
     // The demo's orders were made when the server started, on the machine's own day.
     const { OrderDate } = await server.db
       .selectFrom('ERPSALOrder')
       .select('OrderDate')
-      .where('SALOrderGuid', '=', paid.SALOrderGuid)
+      .where('SALOrderGuid', '=', order.SALOrderGuid)
       .executeTakeFirstOrThrow();
-    const list = `shop-orders/day-list?date=${OrderDate.slice(0, 10)}`;
-    expect(await numbersOn(list)).toContain(paid.SALOrderNO);
-    expect(await numbersOn(list)).not.toContain(waiting.SALOrderNO);
-    await server.db
-      .updateTable('ERPSALOrder')
-      .set({ Status: 'store' })
-      .where('SALOrderGuid', '=', waiting.SALOrderGuid)
-      .execute();
-    expect(await numbersOn(list)).toContain(waiting.SALOrderNO);
-    await server.db
-      .updateTable('ERPSALOrder')
-      .set({ HoldUntil: localStamp(LAST_SECOND) })
-      .where('SALOrderGuid', '=', waiting.SALOrderGuid)
-      .execute();
-    expect(await numbersOn(list)).not.toContain(waiting.SALOrderNO);
-    await server.db
-      .updateTable('ERPSALOrder')
-      .set({ Status: 'cancelled' })
-      .where('SALOrderGuid', '=', paid.SALOrderGuid)
-      .execute();
-    expect(await numbersOn(list)).not.toContain(paid.SALOrderNO);
+    const numbers = await numbersOn(`shop-orders/day-list?date=${OrderDate.slice(0, 10)}`);
+    expect(numbers.includes(order.SALOrderNO)).toBe(listed);
   });
 });
