@@ -7,6 +7,7 @@ import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
+import { dayListLink, orderSlipLinks } from './slips';
 import {
   registerStaffPage,
   staffFields,
@@ -22,7 +23,6 @@ import { orderState, orderStatusText } from './order-state';
 import { heldOf, MAX_RESTOCK, restock, safeQtyOf, setListed } from './stock';
 import { sameGuid } from '../guid';
 import { refFor, targetOf } from '../staff/opaque-refs';
-import { dayListLink, orderSlipLinks } from './slips';
 
 const SHOWN = 200;
 const time = staffDate;

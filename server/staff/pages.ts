@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
 import { HTML_TYPE } from '../http';
-import { html, htmlPage, type Markup } from '../html';
+import { html, htmlPage, Markup } from '../html';
 import type { Ctx } from '../registry';
 import type { UploadedFile } from '../uploads';
 import { ROLE_NAMES, type StaffMember } from './accounts';
@@ -26,11 +26,8 @@ export interface StaffRequest {
   staff: StaffMember;
 }
 
-/**
- * A page's answer: markup to show, a place to go next (after a POST, so a reload does not repeat it), or a
- * page of the console saying the record asked for is not there (404).
- */
-export type StaffAnswer = Markup | { redirect: string } | { notFound: Markup };
+/** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
+export type StaffAnswer = Markup | { redirect: string };
 
 export interface StaffPage {
   /** Below /backoffice/staff/, without a leading slash, e.g. "inquiries" or "inquiries/:id". */
@@ -233,18 +230,19 @@ export function staffFilters<K extends string>(
   return { chosen, tabs: html`<p>${tabs}</p>` };
 }
 
+/** The console's page for a record that is not there: sent with 404. */
+class NotFoundPage extends Markup {}
+
 /** The console's page for a record that is not there (an unknown number, or one of another kind). */
-export const staffNotFound = (title: string, text = '找不到這筆資料。'): StaffAnswer => ({
-  notFound: staffLayout(title, html`<p>${text}</p>`),
-});
+export const staffNotFound = (title: string, text = '找不到這筆資料。'): Markup =>
+  new NotFoundPage(staffLayout(title, html`<p>${text}</p>`).text);
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
-  const page = 'notFound' in answer ? answer.notFound : answer;
-  if ('notFound' in answer) reply.code(404);
   return reply
+    .code(answer instanceof NotFoundPage ? 404 : reply.statusCode)
     .type(HTML_TYPE)
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', STAFF_POLICY)
-    .send(page.text);
+    .send(answer.text);
 }

@@ -45,11 +45,11 @@ import {
   type OrderState,
 } from './rules';
 import { staffChange } from './staff-changes';
-import { dayListLink, orderSlipLinks } from './slips';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codes, codeText, type CodeList } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
 import { InquiryStep, MAX_QUANTITY, OrderStep } from '../../protocol/textbook';
+import { dayListLink, orderSlipLinks } from './slips';
 
 const LIST_LIMIT = 200;
 /** Without a step chosen, the lists show the records of this many days back. */
