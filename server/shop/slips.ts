@@ -5,6 +5,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { maskAccount } from '../groupbuy/groups';
 import { localNow } from '../db/local-time';
 import type { Db, Tables } from '../db/tables';
+import { sameGuid } from '../guid';
 import { html, type Markup } from '../html';
 import { chosenDay, dayBounds, dayListPage, type OrderToPrepare } from '../records/day-list';
 import { CHECKED, notes, printSlip, signatureLine, slipMoney } from '../records/print';
@@ -212,12 +213,30 @@ async function shopOrdersToPrepare(db: Db, day: string): Promise<OrderToPrepare[
       ]),
     )
     .execute();
-  const items = await Promise.all(rows.map((r) => linesOf(db, r.SALOrderGuid)));
-  return rows.map((r, i) => ({
+  // The lines of all the day's orders at once, each order's in its own order.
+  const lines = rows.length
+    ? await db
+        .selectFrom('ERPSALOrderLine')
+        .select(['SALOrderGuid', 'PartName', 'UDF09', 'OrderQTY'])
+        .where(
+          'SALOrderGuid',
+          'in',
+          rows.map((r) => r.SALOrderGuid),
+        )
+        .orderBy('SALOrderGuid')
+        .orderBy('LineNo')
+        .execute()
+    : [];
+  const itemsOf = (guid: string) =>
+    lines
+      .filter((l) => sameGuid(l.SALOrderGuid, guid))
+      .map((l) => `${l.UDF09}${l.PartName} × ${l.OrderQTY}`)
+      .join('、');
+  return rows.map((r) => ({
     number: r.SALOrderNO,
     place: placeOf(r),
     member: person(r.UserName, r.UserID),
-    items: items[i].map((l) => `${l.UDF09}${l.PartName} × ${l.OrderQTY}`).join('、'),
+    items: itemsOf(r.SALOrderGuid),
     amount: slipMoney(r.Total),
     state: r.Status,
   }));

@@ -55,6 +55,16 @@ async function demoShopOrders() {
   };
 }
 
+/** The local day of a shop order: the demo's were made when the server started, on the machine's own day. */
+const dayOf = async (guid: string) =>
+  (
+    await server.db
+      .selectFrom('ERPSALOrder')
+      .select('OrderDate')
+      .where('SALOrderGuid', '=', guid)
+      .executeTakeFirstOrThrow()
+  ).OrderDate.slice(0, 10);
+
 describe('the day asked for', () => {
   it.each([
     ['', '2026-03-31', false],
@@ -165,6 +175,14 @@ describe('the slips of a shop order', () => {
     expect(field(waitingSlip.text, '已付金額')).toBe('NT$0');
     expect(field(waitingSlip.text, '取貨時應收')).toBe(due);
   });
+
+  it('are listed on the day’s list with their lines and amount, under their place', async () => {
+    const { paid } = await demoShopOrders();
+    const list = (await page(`shop-orders/day-list?date=${await dayOf(paid.SALOrderGuid)}`)).text;
+    expect(list).toContain('宅配到府：高雄市楠梓區高雄大學路700號');
+    expect(list).toContain(`${paid.PartName} × 2`);
+    expect(list).toContain(`NT$${paid.Total.toLocaleString('en-US')}`);
+  });
 });
 
 describe('an order that is not there', () => {
@@ -249,13 +267,7 @@ describe('the day’s list of orders to prepare', () => {
       .set({ Status: payment })
       .where('SALOrderGuid', '=', order.SALOrderGuid)
       .execute();
-    // The demo's orders were made when the server started, on the machine's own day.
-    const { OrderDate } = await server.db
-      .selectFrom('ERPSALOrder')
-      .select('OrderDate')
-      .where('SALOrderGuid', '=', order.SALOrderGuid)
-      .executeTakeFirstOrThrow();
-    const numbers = await numbersOn(`shop-orders/day-list?date=${OrderDate.slice(0, 10)}`);
+    const numbers = await numbersOn(`shop-orders/day-list?date=${await dayOf(order.SALOrderGuid)}`);
     expect(numbers.includes(order.SALOrderNO)).toBe(listed);
   });
 });
