@@ -2,6 +2,8 @@
 // the orders grouped by where they go and in number order within a place, each with its number's barcode.
 import { html, Markup } from '../html';
 import { localToday } from '../db/local-time';
+import type { Db } from '../db/tables';
+import { registerStaffPage, staffUrl } from '../staff/pages';
 import { code128Svg } from './code128';
 import { printSlip } from './print';
 
@@ -53,7 +55,7 @@ export function byPlace(orders: readonly OrderToPrepare[]): [place: string, orde
 const SHEET = `<style>.day-list tr{break-inside:avoid}.day-list h2{font-size:1rem;margin:.8rem 0 0;break-after:avoid}
 .day-list td svg{display:block;max-width:100%;height:auto}.day-pick label{display:inline}</style>`;
 
-export interface DayList {
+interface DayList {
   /** The list's heading, e.g. "教科書備貨清單". */
   title: string;
   day: string;
@@ -66,7 +68,7 @@ export interface DayList {
   by: string;
 }
 
-export function dayListPage(list: DayList): Markup {
+function dayListPage(list: DayList): Markup {
   const groups = byPlace(list.orders);
   const dayLink = (days: number, caption: string) =>
     html`<a href="${list.here}?date=${dayAfter(list.day, days)}">${caption}</a>`;
@@ -120,4 +122,36 @@ export function dayListPage(list: DayList): Markup {
         }
       </div>`,
   });
+}
+
+export interface DayListPage {
+  /** The page's path below the staff pages, beside its kind's orders: "orders/day-list". */
+  path: string;
+  title: string;
+  /** The list of orders it is opened from. */
+  back: string;
+  /** The orders of local `day` still to prepare. */
+  orders(db: Db, day: string): Promise<OrderToPrepare[]>;
+}
+
+/** Registers a kind's day's list; the link to it, for its orders' list. */
+export function registerDayList(list: DayListPage): Markup {
+  registerStaffPage({
+    path: list.path,
+    title: list.title,
+    menu: false,
+    async get(req) {
+      const { day, refused } = chosenDay(req.fields.text('date'));
+      return dayListPage({
+        title: list.title,
+        day,
+        refused,
+        orders: await list.orders(req.ctx.kdb, day),
+        here: staffUrl(list.path),
+        back: staffUrl(list.back),
+        by: req.staff.name,
+      });
+    },
+  });
+  return html`<p class="no-print"><a href="${staffUrl(list.path)}">列印今日備貨清單</a></p>`;
 }

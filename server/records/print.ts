@@ -1,9 +1,17 @@
 // The frame of a printed slip (packing, pickup, an inquiry): a page of its own on A5 or A4, the slip alone
 // when printed (its buttons and links stay on the screen), a barcode of the record's number beside its title.
 import { html, htmlPage, type Markup } from '../html';
-import { CONSOLE_NAME, staffHead, staffUrl } from '../staff/pages';
+import {
+  CONSOLE_NAME,
+  registerStaffPage,
+  staffHead,
+  staffUrl,
+  type StaffAnswer,
+  type StaffRequest,
+} from '../staff/pages';
 import { staffDate } from '../staff/looks';
 import { code128Svg } from './code128';
+import { maskAccount } from '../groupbuy/groups';
 
 type PaperSize = 'A5' | 'A4';
 
@@ -18,6 +26,10 @@ th{width:7rem;background:#f2f2f2}.muted{color:#444;font-size:.85rem}
 
 /** An amount as the slips print it: NT$1,234. */
 export const slipMoney = (n: number): string => `NT$${n.toLocaleString('en-US')}`;
+
+/** A person as a slip prints them: the name, and the phone with its middle hidden (paper leaves the counter). */
+export const slipPerson = (name: string | null | undefined, phone: string | null | undefined): string =>
+  `${name ?? ''} ${phone ? maskAccount(phone) : ''}`.trim();
 
 /** The line the member signs on at the counter. */
 export const signatureLine = html`<p style="margin-top:1.5rem">
@@ -66,3 +78,28 @@ export function printSlip(slip: Slip): Markup {
     staffHead(true),
   );
 }
+
+/** An order's two slips: what to pack, and what the member signs for at the counter. */
+export type OrderSlip = 'packing' | 'pickup';
+
+export const ORDER_SLIP_TITLES: Readonly<Record<OrderSlip, string>> = { packing: '揀貨單', pickup: '取貨單' };
+
+/** Registers the two slips of an order at `<orders>/:id/packing-slip` and `…/pickup-slip`. */
+export function registerOrderSlips(
+  orders: string,
+  get: (req: StaffRequest, slip: OrderSlip) => Promise<StaffAnswer>,
+): void {
+  for (const slip of ['packing', 'pickup'] as const)
+    registerStaffPage({
+      path: `${orders}/:id/${slip}-slip`,
+      title: ORDER_SLIP_TITLES[slip],
+      menu: false,
+      get: (req) => get(req, slip),
+    });
+}
+
+/** The links from an order's page (at `url`) to its slips. */
+export const orderSlipLinks = (url: string): Markup =>
+  html`<p class="no-print">
+    <a href="${url}/packing-slip">列印揀貨單</a> · <a href="${url}/pickup-slip">列印取貨單</a>
+  </p>`;

@@ -2,37 +2,30 @@
 // slip (what the member signs for at the counter, with what is paid and what is still due) and the day's list
 // of orders still to prepare.
 import { sql, type ExpressionBuilder } from 'kysely';
-import { maskAccount } from '../groupbuy/groups';
 import { localNow } from '../db/local-time';
 import type { Db, Tables } from '../db/tables';
 import { sameGuid } from '../guid';
-import { html, type Markup } from '../html';
-import { chosenDay, dayBounds, dayListPage, type OrderToPrepare } from '../records/day-list';
-import { CHECKED, notes, printSlip, signatureLine, slipMoney } from '../records/print';
+import { html } from '../html';
+import { dayBounds, registerDayList, type OrderToPrepare } from '../records/day-list';
+import {
+  CHECKED,
+  notes,
+  ORDER_SLIP_TITLES,
+  printSlip,
+  registerOrderSlips,
+  signatureLine,
+  slipMoney,
+  slipPerson,
+  type OrderSlip,
+} from '../records/print';
 import { staffDate } from '../staff/looks';
 import { targetOf } from '../staff/opaque-refs';
-import {
-  registerStaffPage,
-  staffFields,
-  staffNotFound,
-  staffTable,
-  staffUrl,
-  type StaffRequest,
-} from '../staff/pages';
+import { staffFields, staffNotFound, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
 import { ShopPickup } from '../../protocol/shop';
 import { orderState, orderStatusText } from './order-state';
 
-const DAY_LIST = 'shop-orders/day-list';
-
-/** The links from an order's page (at `url`) to its printed slips. */
-export const orderSlipLinks = (url: string): Markup =>
-  html`<p class="no-print">
-    <a href="${url}/packing-slip">列印揀貨單</a> · <a href="${url}/pickup-slip">列印取貨單</a>
-  </p>`;
-
-/** The link from the orders' list to the day's list. */
-export const dayListLink = (): Markup =>
-  html`<p class="no-print"><a href="${staffUrl(DAY_LIST)}">列印今日備貨清單</a></p>`;
+// The order pages link their slips through their kind's module.
+export { orderSlipLinks } from '../records/print';
 
 type Scope = ExpressionBuilder<Tables & { o: Tables['ERPSALOrder'] }, 'o'>;
 
@@ -77,10 +70,6 @@ type SlipOrder = Awaited<ReturnType<ReturnType<typeof slipOrders>['executeTakeFi
 const placeOf = (o: Pick<SlipOrder, 'UDF06' | 'Way' | 'Store' | 'ShippingAddress'>) =>
   `${o.Way || '（未選取貨方式）'}：${(o.UDF06 === ShopPickup.home ? o.ShippingAddress : o.Store) || '（未填）'}`;
 
-/** A person as a slip shows them: the name, and the phone with its middle hidden. */
-const person = (name: string | null | undefined, phone: string | null | undefined) =>
-  `${name ?? ''} ${phone ? maskAccount(phone) : ''}`.trim();
-
 interface Line {
   PartName: string;
   UDF09: string;
@@ -109,11 +98,9 @@ const lineRow = (l: Line, packing: boolean) =>
     }
   </tr>`;
 
-type Kind = 'packing' | 'pickup';
-
-async function slipPage(req: StaffRequest, kind: Kind) {
+async function slipPage(req: StaffRequest, kind: OrderSlip) {
   const db = req.ctx.kdb;
-  const title = kind === 'packing' ? '揀貨單' : '取貨單';
+  const title = ORDER_SLIP_TITLES[kind];
   const guid = await targetOf(db, 'shop-order', req.params.id ?? '');
   const order = guid
     ? await slipOrders(db, localNow()).where('o.SALOrderGuid', '=', guid).executeTakeFirst()
@@ -122,7 +109,7 @@ async function slipPage(req: StaffRequest, kind: Kind) {
   const lines = await linesOf(db, order.SALOrderGuid);
   const head: [string, string][] = [
     ['狀態', order.Status],
-    ['會員', person(order.UserName, order.UserID)],
+    ['會員', slipPerson(order.UserName, order.UserID)],
     ['訂購時間', staffDate(order.OrderDate)],
     [kind === 'packing' ? '送達／取貨' : '取貨地點', placeOf(order)],
   ];
@@ -132,7 +119,7 @@ async function slipPage(req: StaffRequest, kind: Kind) {
       ? html`${staffFields([
           ...head,
           ...notes([
-            ['收貨人', person(order.UDF05, order.UDF07)],
+            ['收貨人', slipPerson(order.UDF05, order.UDF07)],
             ['訂單提醒', order.UDF03],
           ]),
         ])}
@@ -173,19 +160,7 @@ async function slipPage(req: StaffRequest, kind: Kind) {
   });
 }
 
-registerStaffPage({
-  path: 'shop-orders/:id/packing-slip',
-  title: '揀貨單',
-  menu: false,
-  get: (req) => slipPage(req, 'packing'),
-});
-
-registerStaffPage({
-  path: 'shop-orders/:id/pickup-slip',
-  title: '取貨單',
-  menu: false,
-  get: (req) => slipPage(req, 'pickup'),
-});
+registerOrderSlips('shop-orders', slipPage);
 
 /**
  * The orders made on local `day` whose goods are still to be made ready: paid, to be paid at the store, or
@@ -235,27 +210,17 @@ async function shopOrdersToPrepare(db: Db, day: string): Promise<OrderToPrepare[
   return rows.map((r) => ({
     number: r.SALOrderNO,
     place: placeOf(r),
-    member: person(r.UserName, r.UserID),
+    member: slipPerson(r.UserName, r.UserID),
     items: itemsOf(r.SALOrderGuid),
     amount: slipMoney(r.Total),
     state: r.Status,
   }));
 }
 
-registerStaffPage({
-  path: DAY_LIST,
+/** The link from the orders' list to the day's list. */
+export const dayListLink = registerDayList({
+  path: 'shop-orders/day-list',
   title: '商城備貨清單',
-  menu: false,
-  async get(req) {
-    const { day, refused } = chosenDay(req.fields.text('date'));
-    return dayListPage({
-      title: '商城備貨清單',
-      day,
-      refused,
-      orders: await shopOrdersToPrepare(req.ctx.kdb, day),
-      here: staffUrl(DAY_LIST),
-      back: staffUrl('shop-orders'),
-      by: req.staff.name,
-    });
-  },
+  back: 'shop-orders',
+  orders: shopOrdersToPrepare,
 });

@@ -135,7 +135,7 @@ registerStaffPage({
     );
     return staffLayout(
       '商城訂單',
-      html`${dayListLink()} ${tabs}
+      html`${dayListLink} ${tabs}
       ${
         orders.length
           ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)

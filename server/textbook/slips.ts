@@ -1,40 +1,31 @@
 // The printed papers of textbook orders: an order's packing slip (what to pack and where it goes), its pickup
 // slip (what the member signs for at the counter) and the day's list of orders still to prepare.
-import { maskAccount } from '../groupbuy/groups';
 import type { Db } from '../db/tables';
-import { html, type Markup } from '../html';
-import { chosenDay, dayBounds, dayListPage, type OrderToPrepare } from '../records/day-list';
-import { CHECKED, notes, printSlip, signatureLine, slipMoney } from '../records/print';
-import { staffDate } from '../staff/looks';
+import { html } from '../html';
+import { dayBounds, registerDayList, type OrderToPrepare } from '../records/day-list';
 import {
-  registerStaffPage,
-  staffFields,
-  staffNotFound,
-  staffTable,
-  staffUrl,
-  type StaffRequest,
-} from '../staff/pages';
+  CHECKED,
+  notes,
+  ORDER_SLIP_TITLES,
+  printSlip,
+  registerOrderSlips,
+  signatureLine,
+  slipMoney,
+  slipPerson,
+  type OrderSlip,
+} from '../records/print';
+import { staffDate } from '../staff/looks';
+import { staffFields, staffNotFound, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
 import { OrderStep, TextbookPayment, TextbookPickup } from '../../protocol/textbook';
 import { findOrder, type Order } from './orders';
 import { CODES, codeText } from './ordering';
 import { ORDER_RULES } from './rules';
 
+// The order pages link their slips through their kind's module.
+export { orderSlipLinks } from '../records/print';
+
 /** The steps of an order whose books are still to be made ready for the member. */
 const TO_PREPARE: readonly string[] = [OrderStep.placed, OrderStep.ordering, OrderStep.arrived];
-
-const orderUrl = (odId: string) => staffUrl(`orders/${odId}`);
-const DAY_LIST = 'orders/day-list';
-
-/** The links from an order's page to its printed slips. */
-export const orderSlipLinks = (odId: string): Markup =>
-  html`<p class="no-print">
-    <a href="${orderUrl(odId)}/packing-slip">列印揀貨單</a> ·
-    <a href="${orderUrl(odId)}/pickup-slip">列印取貨單</a>
-  </p>`;
-
-/** The link from the orders' list to the day's list. */
-export const dayListLink = (): Markup =>
-  html`<p class="no-print"><a href="${staffUrl(DAY_LIST)}">列印今日備貨清單</a></p>`;
 
 const priced = (n: number | null) => (n === null ? '待定價' : slipMoney(n));
 
@@ -53,10 +44,6 @@ const memberName = async (db: Db, mbrId: string) =>
   (await db.selectFrom('ZIDMember').select('UserName').where('UserID', '=', mbrId).executeTakeFirst())
     ?.UserName ?? '';
 
-/** The member as a slip shows them: the name, and the phone with its middle hidden. */
-const slipMember = (name: string | null | undefined, phone: string) =>
-  `${name ?? ''} ${maskAccount(phone)}`.trim();
-
 async function slipOrder(db: Db, odId: string) {
   const order = await findOrder(db, odId);
   if (!order) return undefined;
@@ -71,7 +58,7 @@ async function slipOrder(db: Db, odId: string) {
     : undefined;
   return {
     order,
-    member: slipMember(await memberName(db, order.MBR_ID), order.MBR_ID),
+    member: slipPerson(await memberName(db, order.MBR_ID), order.MBR_ID),
     place: placeOf(order, await codeText(db, CODES.pickup, order.RCP_TYPE), store),
     payment: (await codeText(db, CODES.payment, order.PAY_TYPE)) || '（未選）',
   };
@@ -117,11 +104,9 @@ function paidAndDue(order: Order, payment: string): [string, string][] {
   ];
 }
 
-type Kind = 'packing' | 'pickup';
-
-async function slipPage(req: StaffRequest, kind: Kind) {
+async function slipPage(req: StaffRequest, kind: OrderSlip) {
   const found = await slipOrder(req.ctx.kdb, req.params.id ?? '');
-  const title = kind === 'packing' ? '揀貨單' : '取貨單';
+  const title = ORDER_SLIP_TITLES[kind];
   if (!found) return staffNotFound(title, '沒有這筆教科書訂單。');
   const { order, member, place, payment } = found;
   const head: [string, string][] = [
@@ -155,25 +140,13 @@ async function slipPage(req: StaffRequest, kind: Kind) {
     title,
     number: order.OD_ID,
     paper: 'A5',
-    back: orderUrl(order.OD_ID),
+    back: staffUrl(`orders/${order.OD_ID}`),
     by: req.staff.name,
     body,
   });
 }
 
-registerStaffPage({
-  path: 'orders/:id/packing-slip',
-  title: '揀貨單',
-  menu: false,
-  get: (req) => slipPage(req, 'packing'),
-});
-
-registerStaffPage({
-  path: 'orders/:id/pickup-slip',
-  title: '取貨單',
-  menu: false,
-  get: (req) => slipPage(req, 'pickup'),
-});
+registerOrderSlips('orders', slipPage);
 
 /** The orders made on local `day` whose books are still to be prepared. */
 async function textbookOrdersToPrepare(db: Db, day: string): Promise<OrderToPrepare[]> {
@@ -200,27 +173,17 @@ async function textbookOrdersToPrepare(db: Db, day: string): Promise<OrderToPrep
   return rows.map((r) => ({
     number: r.OD_ID,
     place: placeOf(r, r.CODE_DESC ?? '', r.DP_NAME),
-    member: slipMember(r.UserName, r.MBR_ID),
+    member: slipPerson(r.UserName, r.MBR_ID),
     items: `${r.PRD_NAME} × ${r.PRD_QTY}`,
     amount: priced(r.OD_AMOUNT),
     state: ORDER_RULES.states[r.STEP_NO as OrderStep] ?? r.STEP_NO,
   }));
 }
 
-registerStaffPage({
-  path: DAY_LIST,
+/** The link from the orders' list to the day's list. */
+export const dayListLink = registerDayList({
+  path: 'orders/day-list',
   title: '教科書備貨清單',
-  menu: false,
-  async get(req) {
-    const { day, refused } = chosenDay(req.fields.text('date'));
-    return dayListPage({
-      title: '教科書備貨清單',
-      day,
-      refused,
-      orders: await textbookOrdersToPrepare(req.ctx.kdb, day),
-      here: staffUrl(DAY_LIST),
-      back: staffUrl('orders'),
-      by: req.staff.name,
-    });
-  },
+  back: 'orders',
+  orders: textbookOrdersToPrepare,
 });

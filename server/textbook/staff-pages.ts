@@ -438,7 +438,7 @@ registerStaffPage({
   async get({ ctx, fields }) {
     const step = fields.text('step');
     const rows = await listedOrders(ctx.kdb, step);
-    const body = html`${dayListLink()} ${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
+    const body = html`${dayListLink} ${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
     ${
       rows.length === 0
         ? html`<p class="muted">沒有訂單。</p>`
@@ -534,7 +534,7 @@ async function orderPage(
           ${steps}
         </form>`;
   const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
-    ${orderSlipLinks(order.OD_ID)} ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
+    ${orderSlipLinks(here)} ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
     <h2>狀態</h2>
     ${stepping}
     <h2>定價與留言</h2>
