@@ -105,7 +105,8 @@ async function slipPage(req: StaffRequest, kind: OrderSlip) {
   const order = guid
     ? await slipOrders(db, localNow()).where('o.SALOrderGuid', '=', guid).executeTakeFirst()
     : undefined;
-  if (!order) return staffNotFound(title, '沒有這筆商城訂單。');
+  if (!order)
+    return staffNotFound(title, html`沒有這筆商城訂單。<a href="${staffUrl('shop-orders')}">回商城訂單</a>`);
   const lines = await linesOf(db, order.SALOrderGuid);
   const head: [string, string][] = [
     ['狀態', order.Status],
@@ -124,7 +125,7 @@ async function slipPage(req: StaffRequest, kind: OrderSlip) {
           ]),
         ])}
         ${staffTable(
-          [['商品', 'auto'], ['數量', '4rem'], ['單價', '6rem'], ['小計', '6rem'], CHECKED],
+          [['商品', 'auto'], ['數量', '3.5rem'], ['單價', '5rem'], ['小計', '5rem'], CHECKED],
           lines.map((l) => lineRow(l, true)),
         )}
         ${staffFields([
@@ -139,7 +140,7 @@ async function slipPage(req: StaffRequest, kind: OrderSlip) {
         ${staffTable(
           [
             ['商品', 'auto'],
-            ['數量', '4rem'],
+            ['數量', '3.5rem'],
           ],
           lines.map((l) => lineRow(l, false)),
         )}

@@ -234,7 +234,7 @@ export function staffFilters<K extends string>(
 class NotFoundPage extends Markup {}
 
 /** The console's page for a record that is not there (an unknown number, or one of another kind). */
-export const staffNotFound = (title: string, text = '找不到這筆資料。'): Markup =>
+export const staffNotFound = (title: string, text: Markup | string = '找不到這筆資料。'): Markup =>
   new NotFoundPage(staffLayout(title, html`<p>${text}</p>`).text);
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {

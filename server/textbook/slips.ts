@@ -107,7 +107,8 @@ function paidAndDue(order: Order, payment: string): [string, string][] {
 async function slipPage(req: StaffRequest, kind: OrderSlip) {
   const found = await slipOrder(req.ctx.kdb, req.params.id ?? '');
   const title = ORDER_SLIP_TITLES[kind];
-  if (!found) return staffNotFound(title, '沒有這筆教科書訂單。');
+  if (!found)
+    return staffNotFound(title, html`沒有這筆教科書訂單。<a href="${staffUrl('orders')}">回教科書訂單</a>`);
   const { order, member, place, payment } = found;
   const head: [string, string][] = [
     ['狀態', ORDER_RULES.states[order.STEP_NO as OrderStep] ?? order.STEP_NO],
