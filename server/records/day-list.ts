@@ -125,7 +125,7 @@ function dayListPage(list: DayList): Markup {
 }
 
 export interface DayListPage {
-  /** The page's path below the staff pages, beside its kind's orders: "orders/day-list". */
+  /** The page's path below the staff pages, after its orders' list: "day-list/orders". */
   path: string;
   title: string;
   /** The list of orders it is opened from. */

@@ -220,7 +220,7 @@ async function shopOrdersToPrepare(db: Db, day: string): Promise<OrderToPrepare[
 
 /** The link from the orders' list to the day's list. */
 export const dayListLink = registerDayList({
-  path: 'shop-orders/day-list',
+  path: 'day-list/shop-orders',
   title: '商城備貨清單',
   back: 'shop-orders',
   orders: shopOrdersToPrepare,

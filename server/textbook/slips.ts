@@ -183,7 +183,7 @@ async function textbookOrdersToPrepare(db: Db, day: string): Promise<OrderToPrep
 
 /** The link from the orders' list to the day's list. */
 export const dayListLink = registerDayList({
-  path: 'orders/day-list',
+  path: 'day-list/orders',
   title: '教科書備貨清單',
   back: 'orders',
   orders: textbookOrdersToPrepare,

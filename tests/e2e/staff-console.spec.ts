@@ -237,7 +237,7 @@ test('every staff page: no serious or critical accessibility violation', async (
   for (const list of menu) {
     pages.add(list);
     await page.goto(backend.url + list);
-    const record = (await hrefs()).find((p) => p.startsWith(`${list}/`) && !p.endsWith('/day-list'));
+    const record = (await hrefs()).find((p) => p.startsWith(`${list}/`));
     if (record) pages.add(record);
   }
   pages.add('/backoffice/staff/members?q=0912345678');
@@ -249,7 +249,7 @@ test('every staff page: no serious or critical accessibility violation', async (
   // The printed papers of orders: each order page's two slips, each order list's day's list.
   for (const order of [...pages].filter((p) => /\/(shop-)?orders\/[^/]+$/.test(p)))
     for (const slip of ['packing-slip', 'pickup-slip']) pages.add(`${order}/${slip}`);
-  for (const list of ['orders', 'shop-orders']) pages.add(`/backoffice/staff/${list}/day-list`);
+  for (const list of ['orders', 'shop-orders']) pages.add(`/backoffice/staff/day-list/${list}`);
   expect(pages.size).toBeGreaterThan(menu.length + 3);
 
   const found: string[] = [];

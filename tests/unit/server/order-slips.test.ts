@@ -178,7 +178,7 @@ describe('the slips of a shop order', () => {
 
   it('are listed on the day’s list with their lines and amount, under their place', async () => {
     const { paid } = await demoShopOrders();
-    const list = (await page(`shop-orders/day-list?date=${await dayOf(paid.SALOrderGuid)}`)).text;
+    const list = (await page(`day-list/shop-orders?date=${await dayOf(paid.SALOrderGuid)}`)).text;
     expect(list).toContain('宅配到府：高雄市楠梓區高雄大學路700號');
     expect(list).toContain(`${paid.PartName} × 2`);
     expect(list).toContain(`NT$${paid.Total.toLocaleString('en-US')}`);
@@ -232,19 +232,19 @@ describe('the day’s list of orders to prepare', () => {
     await addTextbookOrder('OD202604010001', { ADD_DT: at(MIDNIGHT), STEP_NO: OrderStep.placed });
 
     // Home deliveries sort before the store's pickups; within a place by number.
-    expect(await numbersOn('orders/day-list')).toEqual([
+    expect(await numbersOn('day-list/orders')).toEqual([
       'OD202603310802',
       'OD202603310801',
       'OD202603310803',
     ]);
-    const list = (await page('orders/day-list')).text;
+    const list = (await page('day-list/orders')).text;
     expect(list).toContain('教科書備貨清單 2026-03-31');
     expect(list).toContain('待備貨 3 筆');
     expect(list).toContain('宅配到府：高雄市楠梓區大學路1號（1 筆）');
     setClock(MIDNIGHT);
-    expect(await numbersOn('orders/day-list')).toEqual(['OD202604010001']);
-    expect(await numbersOn('orders/day-list?date=2026-03-31')).toHaveLength(3);
-    expect((await page('orders/day-list?date=2026-3-31')).text).toContain('日期格式不正確');
+    expect(await numbersOn('day-list/orders')).toEqual(['OD202604010001']);
+    expect(await numbersOn('day-list/orders?date=2026-03-31')).toHaveLength(3);
+    expect((await page('day-list/orders?date=2026-3-31')).text).toContain('日期格式不正確');
   });
 
   const later = localStamp(plus(LAST_SECOND, DAY));
@@ -267,7 +267,7 @@ describe('the day’s list of orders to prepare', () => {
       .set({ Status: payment })
       .where('SALOrderGuid', '=', order.SALOrderGuid)
       .execute();
-    const numbers = await numbersOn(`shop-orders/day-list?date=${await dayOf(order.SALOrderGuid)}`);
+    const numbers = await numbersOn(`day-list/shop-orders?date=${await dayOf(order.SALOrderGuid)}`);
     expect(numbers.includes(order.SALOrderNO)).toBe(listed);
   });
 });
