@@ -18,9 +18,11 @@ import {
   methodAllowed,
   orderFigures,
   orderRow,
+  raiseOrderVersion,
   recomputeOrder,
 } from '../shop/orders';
 import { HOLD_TO_PAY } from '../shop/stock';
+import { NEXT_ORDER_VERSION } from '../shop/columns';
 import { awaitsDeposit, partColumns } from './columns';
 
 /**
@@ -154,7 +156,12 @@ export function recordStorePayment(db: Db, memberGuid: string, orderGuid: string
       if (!order || order.PayMethod !== ShopPayment.atStore) return false;
       await trx
         .updateTable('ERPSALOrder')
-        .set({ Status: 'store', HoldUntil: localNowPlus(HOLD_TO_PAY), ModifiedDate: localNow() })
+        .set({
+          Status: 'store',
+          HoldUntil: localNowPlus(HOLD_TO_PAY),
+          ModifiedDate: localNow(),
+          ...NEXT_ORDER_VERSION,
+        })
         .where('SALOrderGuid', '=', orderGuid)
         .execute();
       return true;
@@ -267,6 +274,7 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
       .set((eb) => ({ Status: 'paid', PaidAmount: eb('Payint', '+', fee), PaidFee: fee, PaidAt: localNow() }))
       .where('SALPaymentGuid', '=', paymentGuid)
       .execute();
+    await raiseOrderVersion(trx, payment.SALOrderGuid);
     const left = await trx
       .selectFrom('ERPSALPayment')
       .select('SALPaymentGuid')
@@ -328,6 +336,7 @@ export function issuePaymentInfo(db: Db, paymentGuid: string, kind: PaidElsewher
       })
       .where('SALPaymentGuid', '=', paymentGuid)
       .execute();
+    await raiseOrderVersion(trx, payment.SALOrderGuid);
     await trx
       .updateTable('ERPSALOrder')
       .set({ Status: 'waiting', ModifiedDate: localNow() })
@@ -338,14 +347,55 @@ export function issuePaymentInfo(db: Db, paymentGuid: string, kind: PaidElsewher
   });
 }
 
-/** Cancels an unpaid order (staff): its stock is free again; a ticket it used stays used. */
-export function cancelOrder(db: Db, orderGuid: string): Promise<boolean> {
+/** How money is paid back to a member. */
+export const REFUND_WAYS = { cash: '現金退款', transfer: '匯款退款', card: '信用卡刷退' } as const;
+export type RefundWay = keyof typeof REFUND_WAYS;
+
+export const isRefundWay = (text: string): text is RefundWay => Object.hasOwn(REFUND_WAYS, text);
+
+export interface Refund {
+  amount: number;
+  way: RefundWay;
+  by: { id: number; name: string };
+}
+
+/** Money received on an order: what its paid records took in, handling fees included. */
+export async function receivedOn(db: Db, orderGuid: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('ERPSALPayment')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('PaidAmount'), eb.lit(0)).as('n'))
+    .where('SALOrderGuid', '=', orderGuid)
+    .where('Status', '=', 'paid')
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Why a cancelling was refused: the order is gone or over, money came in without its refund, or a bad one. */
+export type CancelRefusal = 'closed' | 'needs-refund' | 'bad-refund';
+
+/**
+ * Cancels an order (staff): its stock is free again (an order holds stock only while its state says so, so
+ * this frees it once, whatever else ends the order); a ticket it used stays used. An order with money
+ * received is cancelled only with its refund (1 to what was received, its way and the clerk), recorded with
+ * it. Expired, cancelled or unknown orders are left as they are.
+ */
+export function cancelOrder(db: Db, orderGuid: string, refund?: Refund): Promise<CancelRefusal | undefined> {
   return inTransaction(db, async (trx) => {
+    await trx
+      .selectFrom('ERPSALOrder')
+      .select('SALOrderGuid')
+      .where('SALOrderGuid', '=', orderGuid)
+      .$call(lockRows(trx))
+      .execute();
     const order = await orderRow(trx, orderGuid);
-    if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
+    if (!order || !['new', 'paid', ...UNPAID_STATES].includes(order.State)) return 'closed';
+    const received = await receivedOn(trx, orderGuid);
+    if (received > 0 && !refund) return 'needs-refund';
+    if (refund && (!Number.isInteger(refund.amount) || refund.amount < 1 || refund.amount > received))
+      return 'bad-refund';
     await trx
       .updateTable('ERPSALOrder')
-      .set({ Status: 'cancelled', HoldUntil: null, ModifiedDate: localNow() })
+      .set({ Status: 'cancelled', HoldUntil: null, ModifiedDate: localNow(), ...NEXT_ORDER_VERSION })
       .where('SALOrderGuid', '=', orderGuid)
       .execute();
     await trx
@@ -354,6 +404,18 @@ export function cancelOrder(db: Db, orderGuid: string): Promise<boolean> {
       .where('SALOrderGuid', '=', orderGuid)
       .where('Status', '<>', 'paid')
       .execute();
-    return true;
+    if (refund)
+      await trx
+        .insertInto('ShopRefund')
+        .values({
+          SALOrderGuid: orderGuid,
+          Amount: refund.amount,
+          Way: refund.way,
+          StaffId: refund.by.id,
+          StaffName: refund.by.name,
+          At: localNow(),
+        })
+        .execute();
+    return undefined;
   });
 }

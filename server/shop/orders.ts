@@ -25,7 +25,7 @@ import { isAskingMember } from '../member/ownership';
 import { orderState, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
-import { pickupOf } from './columns';
+import { NEXT_ORDER_VERSION, pickupOf } from './columns';
 
 interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -268,10 +268,16 @@ export async function recomputeOrder(db: Db, orderGuid: string): Promise<void> {
       HandlingFee: figures.fee,
       Total: figures.total,
       ModifiedDate: localNow(),
+      ...NEXT_ORDER_VERSION,
     })
     .where('SALOrderGuid', '=', orderGuid)
     .execute();
   await follower?.(db, orderGuid, figures, order.DepositPercent);
+}
+
+/** Raises the order's version: for a change of its payment records that leaves the order's own row as it is. */
+export async function raiseOrderVersion(db: Db, orderGuid: string): Promise<void> {
+  await db.updateTable('ERPSALOrder').set(NEXT_ORDER_VERSION).where('SALOrderGuid', '=', orderGuid).execute();
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */
