@@ -1,0 +1,288 @@
+// Shop orders on the staff pages as clerks use them: the order's table of actions, a page drawn before
+// another change refused with the clerk's values kept, money received never cancelled without its refund, a
+// part-paid order read as such by staff and member, and an order's stock freed once however it ends.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { refusal } from '../../../server/records/rules';
+import {
+  SHOP_ORDER_RULES as RULES,
+  type ShopOrderAction,
+  type ShopOrderState,
+} from '../../../server/shop/rules';
+import { DEMO_PAYMENTS } from '../../../server/payments/seed';
+import { orderingMember } from '../../../server/demo';
+import { PRODUCTS } from '../../../server/shop/seed';
+import {
+  commandOn,
+  COMPLETE,
+  formPost,
+  paymentPress,
+  resetOn,
+  staffOn,
+  staffUrlOn,
+  useServer,
+} from './harness';
+
+const PAYER = orderingMember('noStore').guid;
+
+describe('the shop order table', () => {
+  // What a clerk may do from each state; every other pair is refused.
+  const ALLOWED: Record<ShopOrderState, readonly ShopOrderAction[]> = {
+    new: ['cancel'],
+    open: ['receive', 'receiveDeposit', 'cancel'],
+    waiting: ['receive', 'receiveDeposit', 'cancel'],
+    store: ['receive', 'receiveDeposit', 'cancel'],
+    deposit: ['receiveBalance', 'cancel'],
+    paid: ['cancel'],
+    cancelled: [],
+    expired: [],
+  };
+  const pairs = (Object.keys(ALLOWED) as ShopOrderState[]).flatMap((state) =>
+    (Object.keys(RULES.actions) as ShopOrderAction[]).map((action) => [state, action] as const),
+  );
+
+  it.each(pairs.filter(([state, action]) => !ALLOWED[state].includes(action)))(
+    'refuses %s → %s',
+    (state, action) => {
+      expect(refusal(RULES, { state, version: 3 }, { action, actor: 'clerk', drawn: 3 })).toEqual({
+        why: 'not-allowed',
+        state,
+      });
+    },
+  );
+
+  it.each(pairs.filter(([state, action]) => ALLOWED[state].includes(action)))(
+    'lets a clerk and a manager take %s → %s, never the member or from a stale page',
+    (state, action) => {
+      for (const actor of ['clerk', 'manager'] as const)
+        expect(refusal(RULES, { state, version: 3 }, { action, actor, drawn: 3 })).toBeUndefined();
+      expect(refusal(RULES, { state, version: 3 }, { action, actor: 'member', drawn: 3 })?.why).toBe(
+        'not-yours',
+      );
+      expect(refusal(RULES, { state, version: 4 }, { action, actor: 'clerk', drawn: 3 })?.why).toBe('stale');
+    },
+  );
+});
+
+describe('shop orders on the staff pages', () => {
+  const server = useServer({ testMode: true });
+  const cms = commandOn(server);
+  const clerk = staffOn(server, 'clerk');
+  const manager = staffOn(server, 'manager');
+  const staffUrl = staffUrlOn(server);
+  const { deposit, balance } = DEMO_PAYMENTS;
+  let order: string;
+  let url: string;
+
+  beforeEach(async () => {
+    await resetOn(server)();
+    const row = await server.db
+      .selectFrom('ERPSALPayment')
+      .select('SALOrderGuid')
+      .where('SALPaymentGuid', '=', deposit)
+      .executeTakeFirstOrThrow();
+    order = row.SALOrderGuid;
+    url = `/backoffice/staff/${await staffUrl('shop-order', order, 'shop-orders')}`;
+  });
+
+  const version = async (guid = order) =>
+    String(
+      (
+        await server.db
+          .selectFrom('ERPSALOrder')
+          .select('Version')
+          .where('SALOrderGuid', '=', guid)
+          .executeTakeFirstOrThrow()
+      ).Version,
+    );
+  const receive = async (as: typeof clerk, payment: string, action: string, drawn?: string) =>
+    as(
+      formPost(
+        [
+          ['version', drawn ?? (await version())],
+          ['action', action],
+          ['payment', payment],
+        ],
+        url,
+      ),
+    );
+  const cancel = async (
+    as: typeof clerk,
+    refund: [amount: string, way: string] | undefined,
+    confirmed: boolean,
+    drawn?: string,
+    at = url,
+  ) =>
+    as(
+      formPost(
+        [
+          ['version', drawn ?? (await version())],
+          ['action', 'cancel'],
+          ...(refund
+            ? ([
+                ['refundAmount', refund[0]],
+                ['refundWay', refund[1]],
+              ] as [string, string][])
+            : []),
+          ...(confirmed ? ([['confirmed', '1']] as [string, string][]) : []),
+        ],
+        at,
+      ),
+    );
+  const statusOf = async (guid = order) =>
+    (
+      await server.db
+        .selectFrom('ERPSALOrder')
+        .select('Status')
+        .where('SALOrderGuid', '=', guid)
+        .executeTakeFirstOrThrow()
+    ).Status;
+  const memberState = async (member = PAYER, guid = order) =>
+    (await cms('App_ERPSALOrder_ByUser.xml', member)).find((r) => r.SALOrderGuid === guid)?.FlagType;
+  /** The 已收款 buttons of the page, by the payment record each one marks. */
+  const offered = (body: string) =>
+    [...body.matchAll(/name="payment" value="([^"]+)" \/><button name="action" value="(\w+)">已收款/g)].map(
+      (m) => [m[1], m[2]],
+    );
+
+  it('reads a part-paid order as 已付訂金, for staff and member, from nothing paid to refunded', async () => {
+    expect(await memberState()).toBe('未付款');
+    // The balance is not offered, nor taken, while its deposit is unpaid.
+    expect(offered((await clerk(url)).body)).toEqual([[deposit, 'receiveDeposit']]);
+    const early = await receive(clerk, balance, 'receiveBalance');
+    expect(early.statusCode).toBe(200);
+    expect(early.body).toContain('這筆訂單現在是「未付款」，不能已收款。');
+
+    expect((await receive(clerk, deposit, 'receiveDeposit')).headers.location).toContain('done=received');
+    expect(await memberState()).toBe('已付訂金');
+    const page = (await clerk(url)).body;
+    expect(page).toMatch(/<th>狀態<\/th>\s*<td>已付訂金<\/td>/);
+    expect(offered(page)).toEqual([[balance, 'receiveBalance']]);
+    expect(page).toMatch(
+      /<td>clerk<\/td>\s*<td>已收款<\/td>\s*<td>未付款 → 已付訂金<\/td>\s*<td>訂金 NT\$1377/,
+    );
+    const deposits = (await clerk('/backoffice/staff/shop-orders?state=deposit')).body;
+    expect(deposits).toContain('已付訂金');
+    expect(deposits).toContain('共 1 筆');
+
+    expect((await receive(clerk, balance, 'receiveBalance')).headers.location).toContain('done=received');
+    expect(await memberState()).toBe('已付款');
+    expect(offered((await clerk(url)).body)).toEqual([]);
+
+    const all = 1377 + 3213;
+    await cancel(manager, [String(all), 'transfer'], true);
+    expect(await memberState()).toBe('已取消');
+  });
+
+  it('cancels an order with money received only with its refund, asked first, and shows the refund', async () => {
+    await receive(clerk, deposit, 'receiveDeposit');
+    // Without a refund, or with one of more than came in, the order stays as it is.
+    for (const refund of [
+      undefined,
+      ['0', 'cash'],
+      ['1378', 'cash'],
+      ['1377', 'cheque'],
+      ['12.5', 'cash'],
+    ] as const) {
+      const res = await cancel(clerk, refund && [...refund], true);
+      expect(res.statusCode, String(refund)).toBe(200);
+      expect(res.body).toContain('class="warn"');
+    }
+    expect(await statusOf()).toBe('open');
+    expect(await server.db.selectFrom('ShopRefund').selectAll().execute()).toEqual([]);
+
+    const asked = await cancel(clerk, ['1000', 'cash'], false);
+    expect(asked.body).toContain('確定要取消訂單？');
+    expect(asked.body).toContain('將退款 NT$1000（現金退款），經辦人員');
+    expect(asked.body).toContain('name="refundAmount" value="1000"');
+    expect(await statusOf()).toBe('open');
+
+    const done = await cancel(clerk, ['1000', 'cash'], true);
+    expect(done.headers.location).toContain('done=refunded');
+    expect(await statusOf()).toBe('cancelled');
+    expect(await server.db.selectFrom('ShopRefund').select(['Amount', 'Way', 'StaffName']).execute()).toEqual(
+      [{ Amount: 1000, Way: 'cash', StaffName: 'clerk' }],
+    );
+    const page = (await clerk(url)).body;
+    expect(page).toMatch(/<h2>退款<\/h2>[\s\S]*<td>1000<\/td>\s*<td>現金退款<\/td>\s*<td>clerk<\/td>/);
+    expect(page).toContain('已付款（');
+    expect(page).toContain('，已退款');
+    expect(page).toMatch(/<td>取消訂單<\/td>\s*<td>已付訂金 → 已取消<\/td>\s*<td>退款 NT\$1000（現金退款）/);
+    expect(page).not.toContain('value="cancel"');
+  });
+
+  it('refuses a page drawn before another change, saying what changed and keeping the refund typed', async () => {
+    await receive(clerk, deposit, 'receiveDeposit');
+    const drawn = await version();
+    // The manager takes the balance after the clerk's page was drawn.
+    await receive(manager, balance, 'receiveBalance', drawn);
+    const late = await cancel(clerk, ['800', 'card'], true, drawn);
+    expect(late.statusCode).toBe(200);
+    expect(late.body).toMatch(
+      /已被變更，現在是「已付款」（manager 於 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 已收款）/,
+    );
+    expect(late.body).toContain('name="refundAmount"');
+    expect(late.body).toContain('value="800"');
+    expect(late.body).toMatch(/<option value="card" selected/);
+    expect(await statusOf()).toBe('paid');
+  });
+
+  it("takes the member's own payment as a change: a page drawn before it is stale", async () => {
+    const drawn = await version();
+    await server.app.inject(paymentPress('AioCheckOut_Payment.aspx', deposit));
+    const late = await receive(clerk, deposit, 'receiveDeposit', drawn);
+    expect(late.body).toContain('已被變更，現在是「已付訂金」');
+    expect(
+      await server.db
+        .selectFrom('ERPSALPayment')
+        .select('PaidAmount')
+        .where('SALPaymentGuid', '=', deposit)
+        .execute(),
+    ).toEqual([{ PaidAmount: 1377 }]);
+  });
+
+  describe('stock', () => {
+    const safeQty = async () =>
+      Number((await cms('App_MESINVPart_ByPartGuid.xml', PRODUCTS.calculus))[0].SafeQty);
+    const newOrder = async () => {
+      const [row] = await cms('App_InsertERPSALOrder.xml', PRODUCTS.calculus, '2', COMPLETE.guid);
+      const guid = String(row.SALOrderGuid);
+      return { guid, url: `/backoffice/staff/${await staffUrl('shop-order', guid, 'shop-orders')}` };
+    };
+
+    it('is freed once when two clerks cancel the same order at once', async () => {
+      const before = await safeQty();
+      const o = await newOrder();
+      expect(await safeQty()).toBe(before - 2);
+      const drawn = await version(o.guid);
+      const answers = await Promise.all([
+        cancel(clerk, undefined, true, drawn, o.url),
+        cancel(manager, undefined, true, drawn, o.url),
+      ]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 303]);
+      expect(await statusOf(o.guid)).toBe('cancelled');
+      expect(await safeQty()).toBe(before);
+      // Once more from the page as it is now: nothing to cancel, nothing freed again.
+      expect((await cancel(clerk, undefined, true, await version(o.guid), o.url)).body).toContain(
+        '不能取消訂單',
+      );
+      expect(await safeQty()).toBe(before);
+    });
+
+    it('is freed once when the order expires under a clerk about to cancel it', async () => {
+      const before = await safeQty();
+      const o = await newOrder();
+      const drawn = await version(o.guid);
+      // Its hold ends: the order expires and its stock is free, with no change of the order's row.
+      await server.db
+        .updateTable('ERPSALOrder')
+        .set({ HoldUntil: '2000-01-01T00:00:00' })
+        .where('SALOrderGuid', '=', o.guid)
+        .execute();
+      expect(await safeQty()).toBe(before);
+      const late = await cancel(clerk, undefined, true, drawn, o.url);
+      expect(late.body).toContain('這筆訂單現在是「已逾期」，不能取消訂單');
+      expect(await safeQty()).toBe(before);
+      expect(await memberState(COMPLETE.guid, o.guid)).toBe(undefined);
+    });
+  });
+});
