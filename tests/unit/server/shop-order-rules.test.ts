@@ -11,6 +11,7 @@ import {
 import { DEMO_PAYMENTS } from '../../../server/payments/seed';
 import { orderingMember } from '../../../server/demo';
 import { PRODUCTS } from '../../../server/shop/seed';
+import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
 import {
   commandOn,
   COMPLETE,
@@ -283,6 +284,56 @@ describe('shop orders on the staff pages', () => {
       expect(late.body).toContain('這筆訂單現在是「已逾期」，不能取消訂單');
       expect(await safeQty()).toBe(before);
       expect(await memberState(COMPLETE.guid, o.guid)).toBe(undefined);
+    });
+  });
+
+  describe("a store member's order from a quotation", () => {
+    const orderBy = async (method: string) => {
+      await server.app.inject(
+        formPost([
+          ['CurrentUserGuid', COMPLETE.guid],
+          ['XMLName', 'Form_CLDCMSFormData_Q001ByApp.xml'],
+          ['CurrentMode', 'E'],
+          ['TXTPKey', GOODS_INQUIRIES.quoted],
+          ['TXTSX08', '1'],
+          ['TXTSX10', method],
+          ['TXTSH03', ''],
+          ['TXTUserGuid', COMPLETE.guid],
+        ]),
+      );
+      const [answer] = await cms(
+        'App_CMSFormData_ERPSALOrder_SX01.xml',
+        GOODS_INQUIRIES.quoted,
+        GOODS_INQUIRIES.quoted,
+        COMPLETE.guid,
+      );
+      return answer.Success;
+    };
+
+    it('takes only a method the quotation allows', async () => {
+      // The quotation allows card, ATM, convenience store and the store: not the instalments.
+      expect(await orderBy('101')).toBe('0');
+      expect(await orderBy('98')).toBe('0');
+    });
+
+    it('reads as unpaid by card, with the payment record a clerk marks received', async () => {
+      expect(await orderBy('01')).toBe('1');
+      const { SALOrderGuid } = await server.db
+        .selectFrom('CMSFormDataQ001')
+        .select('SALOrderGuid')
+        .where('PKey', '=', GOODS_INQUIRIES.quoted)
+        .executeTakeFirstOrThrow();
+      const guid = SALOrderGuid!;
+      expect(await memberState(COMPLETE.guid, guid)).toBe('未付款');
+      url = `/backoffice/staff/${await staffUrl('shop-order', guid, 'shop-orders')}`;
+      const page = (await clerk(url)).body;
+      expect(page).toMatch(/<th>付款方式<\/th>\s*<td>信用卡一次付清<\/td>/);
+      expect(page).toMatch(/<th>狀態<\/th>\s*<td>未付款<\/td>/);
+      const [[payment, action]] = offered(page);
+      expect(action).toBe('receive');
+      const res = await receive(clerk, payment, action, await version(guid));
+      expect(res.headers.location).toContain('done=received');
+      expect(await memberState(COMPLETE.guid, guid)).toBe('已付款');
     });
   });
 });
