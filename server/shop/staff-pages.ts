@@ -389,6 +389,10 @@ const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> => {
     .executeTakeFirst();
 };
 
+/** The fields that hold something: an order shows no empty lines. */
+const shownFields = (fields: Parameters<typeof staffFields>[0]) =>
+  staffFields(fields.filter(([, value]) => value !== null && value !== ''));
+
 const notFound = () =>
   staffLayout(
     TITLE,
@@ -449,7 +453,7 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
   return staffLayout(
     `訂單 ${order.SALOrderNO}`,
     html`${changedNotice(RULES.kind, ref, here)}
-      ${staffFields([
+      ${shownFields([
         ['狀態', RULES.states[state]],
         [
           '會員',
@@ -463,12 +467,6 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
         ['付款方式', codeName(methods, order.PayMethod)],
         ['保留至', time(order.HoldUntil)],
         ['預計出貨日期', order.SALDate],
-        ['付款人', `${order.UDF01} ${order.UDF02}`],
-        ['訂單提醒／發票地址', order.UDF03],
-        ['收貨人', `${order.UDF05} ${order.UDF07}`],
-        ['取貨方式', order.Pickup],
-        ['收貨地址', order.ShippingAddress],
-        ['取貨門市', order.Store],
       ])}
       <h2>付款單</h2>
       ${
@@ -487,7 +485,17 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
             )
           : html`<p class="muted">尚未選擇付款方式。</p>`
       }
-      ${refundBlock(refunds)} ${cancelling} ${auditBlock(RULES, steps)} ${back}`,
+      ${refundBlock(refunds)} ${cancelling}
+      <h2>付款與收貨資訊</h2>
+      ${shownFields([
+        ['付款人', `${order.UDF01} ${order.UDF02}`.trim()],
+        ['訂單提醒／發票地址', order.UDF03],
+        ['收貨人', `${order.UDF05} ${order.UDF07}`.trim()],
+        ['取貨方式', order.Pickup],
+        ['收貨地址', order.ShippingAddress],
+        ['取貨門市', order.Store],
+      ])}
+      ${auditBlock(RULES, steps)} ${back}`,
     shown.note ?? DONE[req.fields.text('done')],
     shown.tone ?? (shown.note ? 'warn' : 'note'),
   );
