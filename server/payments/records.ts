@@ -11,7 +11,9 @@ import { inTransaction, lockRows } from '../db/transaction';
 import { feePercent, handlingFee, paymentShares, sharesLessDiscount } from '../../shared/money';
 import { PaymentState } from '../../protocol/payments';
 import { ShopPayment } from '../../protocol/shop';
-import { orderState, UNPAID_STATES } from '../shop/order-state';
+import { orderState, shownState, UNPAID_STATES } from '../shop/order-state';
+import { recordAudit } from '../records/audit';
+import { SHOP_ORDER_KIND } from '../shop/rules';
 import {
   followOrderAmounts,
   memberOrder,
@@ -20,6 +22,7 @@ import {
   orderRow,
   raiseOrderVersion,
   recomputeOrder,
+  signalOrder,
 } from '../shop/orders';
 import { HOLD_TO_PAY } from '../shop/stock';
 import { NEXT_ORDER_VERSION } from '../shop/columns';
@@ -164,6 +167,7 @@ export function recordStorePayment(db: Db, memberGuid: string, orderGuid: string
         })
         .where('SALOrderGuid', '=', orderGuid)
         .execute();
+      await signalOrder(trx, orderGuid);
       return true;
     },
     HOLDING,
@@ -297,6 +301,40 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
   });
 }
 
+/** The order's state as people read it (see shownState), now. */
+export async function shownStateOf(db: Db, orderGuid: string): Promise<string> {
+  const row = await db
+    .selectFrom('ERPSALOrder as o')
+    .select(shownState(localNow()).as('State'))
+    .where('o.SALOrderGuid', '=', orderGuid)
+    .executeTakeFirst();
+  return row?.State ?? '';
+}
+
+/**
+ * The member's own card payment on the payment page: the record paid in full (see markPaymentPaid), and in the
+ * order's history as the member's step.
+ */
+export function payByMember(db: Db, paymentGuid: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const payment = await paymentRecord(trx, paymentGuid);
+    if (!payment) return false;
+    const from = await shownStateOf(trx, payment.SALOrderGuid);
+    if (!(await markPaymentPaid(trx, paymentGuid))) return false;
+    const paid = await paymentRecord(trx, paymentGuid);
+    await recordAudit(trx, {
+      kind: SHOP_ORDER_KIND,
+      key: payment.SALOrderGuid,
+      action: 'pay',
+      from,
+      to: await shownStateOf(trx, payment.SALOrderGuid),
+      by: 'member',
+      detail: `NT$${paid?.PaidAmount ?? 0}`,
+    });
+    return true;
+  });
+}
+
 const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(0, 10))).join('');
 
 /** The demo bank that takes ATM transfers. */
@@ -416,6 +454,7 @@ export function cancelOrder(db: Db, orderGuid: string, refund?: Refund): Promise
           At: localNow(),
         })
         .execute();
+    await signalOrder(trx, orderGuid);
     return undefined;
   });
 }

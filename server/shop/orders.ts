@@ -26,6 +26,9 @@ import { orderState, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
 import { NEXT_ORDER_VERSION, pickupOf } from './columns';
+import { signalStaff } from '../records/events';
+import { refFor } from '../staff/opaque-refs';
+import { SHOP_ORDER_KIND } from './rules';
 
 interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -272,12 +275,18 @@ export async function recomputeOrder(db: Db, orderGuid: string): Promise<void> {
     })
     .where('SALOrderGuid', '=', orderGuid)
     .execute();
+  await signalOrder(db, orderGuid);
   await follower?.(db, orderGuid, figures, order.DepositPercent);
 }
+
+/** Tells the open staff pages that the order changed; call it in the change's transaction. */
+export const signalOrder = async (db: Db, orderGuid: string): Promise<void> =>
+  signalStaff(db, { kind: SHOP_ORDER_KIND, ref: await refFor(db, 'shop-order', orderGuid) });
 
 /** Raises the order's version: for a change of its payment records that leaves the order's own row as it is. */
 export async function raiseOrderVersion(db: Db, orderGuid: string): Promise<void> {
   await db.updateTable('ERPSALOrder').set(NEXT_ORDER_VERSION).where('SALOrderGuid', '=', orderGuid).execute();
+  await signalOrder(db, orderGuid);
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */

@@ -7,7 +7,7 @@ export const SHOP_ORDER_KIND = 'shop-order' as const;
 
 export type ShopOrderState =
   'new' | 'open' | 'waiting' | 'store' | 'deposit' | 'paid' | 'cancelled' | 'expired';
-export type ShopOrderAction = 'receive' | 'receiveDeposit' | 'receiveBalance' | 'cancel';
+export type ShopOrderAction = 'receive' | 'receiveDeposit' | 'receiveBalance' | 'cancel' | 'pay';
 
 const STAFF = ['clerk', 'manager'] as const;
 /** Nothing received yet: a method chosen, payment information issued, or to be paid at a store. */
@@ -39,6 +39,9 @@ export const SHOP_ORDER_RULES = recordRules<ShopOrderState, ShopOrderAction>({
       caption: '取消訂單',
       confirm: '確定要取消訂單？取消後不能恢復，保留的庫存會釋出。',
     },
+    // The member's card payment on the payment page; its history step names the state it led to (the deposit
+    // paid, or all of it).
+    pay: { from: [...UNPAID, 'deposit'], to: 'paid', by: ['member'], caption: '會員線上付款' },
   },
 });
 

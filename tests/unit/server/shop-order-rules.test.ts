@@ -26,8 +26,8 @@ import {
 const PAYER = orderingMember('noStore').guid;
 
 describe('the shop order table', () => {
-  // What a clerk may do from each state; every other pair is refused.
-  const ALLOWED: Record<ShopOrderState, readonly ShopOrderAction[]> = {
+  // What staff, and the member, may do from each state; every other pair is refused to both.
+  const STAFF: Record<ShopOrderState, readonly ShopOrderAction[]> = {
     new: ['cancel'],
     open: ['receive', 'receiveDeposit', 'cancel'],
     waiting: ['receive', 'receiveDeposit', 'cancel'],
@@ -37,31 +37,46 @@ describe('the shop order table', () => {
     cancelled: [],
     expired: [],
   };
-  const pairs = (Object.keys(ALLOWED) as ShopOrderState[]).flatMap((state) =>
+  const MEMBER: Partial<Record<ShopOrderState, readonly ShopOrderAction[]>> = {
+    open: ['pay'],
+    waiting: ['pay'],
+    store: ['pay'],
+    deposit: ['pay'],
+  };
+  const pairs = (Object.keys(STAFF) as ShopOrderState[]).flatMap((state) =>
     (Object.keys(RULES.actions) as ShopOrderAction[]).map((action) => [state, action] as const),
   );
+  const take = (state: ShopOrderState, action: string, actor: 'clerk' | 'manager' | 'member', drawn = 3) =>
+    refusal(RULES, { state, version: 3 }, { action, actor, drawn });
 
-  it.each(pairs.filter(([state, action]) => !ALLOWED[state].includes(action)))(
-    'refuses %s → %s',
+  it.each(
+    pairs.filter(([state, action]) => !STAFF[state].includes(action) && !MEMBER[state]?.includes(action)),
+  )('refuses %s → %s to everyone', (state, action) => {
+    for (const actor of ['clerk', 'manager', 'member'] as const)
+      expect(take(state, action, actor)).toEqual({ why: 'not-allowed', state });
+  });
+
+  it.each(pairs.filter(([state, action]) => STAFF[state].includes(action)))(
+    'lets staff take %s → %s, never the member or from a stale page',
     (state, action) => {
-      expect(refusal(RULES, { state, version: 3 }, { action, actor: 'clerk', drawn: 3 })).toEqual({
-        why: 'not-allowed',
-        state,
-      });
+      expect(take(state, action, 'clerk')).toBeUndefined();
+      expect(take(state, action, 'manager')).toBeUndefined();
+      expect(take(state, action, 'member')?.why).toBe('not-yours');
+      expect(take(state, action, 'clerk', 2)?.why).toBe('stale');
     },
   );
 
-  it.each(pairs.filter(([state, action]) => ALLOWED[state].includes(action)))(
-    'lets a clerk and a manager take %s → %s, never the member or from a stale page',
+  it.each(pairs.filter(([state, action]) => MEMBER[state]?.includes(action)))(
+    'lets only the member take %s → %s',
     (state, action) => {
-      for (const actor of ['clerk', 'manager'] as const)
-        expect(refusal(RULES, { state, version: 3 }, { action, actor, drawn: 3 })).toBeUndefined();
-      expect(refusal(RULES, { state, version: 3 }, { action, actor: 'member', drawn: 3 })?.why).toBe(
-        'not-yours',
-      );
-      expect(refusal(RULES, { state, version: 4 }, { action, actor: 'clerk', drawn: 3 })?.why).toBe('stale');
+      expect(take(state, action, 'member')).toBeUndefined();
+      expect(take(state, action, 'clerk')?.why).toBe('not-yours');
     },
   );
+
+  it('refuses an action it does not know', () => {
+    expect(take('open', 'received', 'clerk')).toEqual({ why: 'unknown' });
+  });
 });
 
 describe('shop orders on the staff pages', () => {
@@ -229,6 +244,7 @@ describe('shop orders on the staff pages', () => {
 
   it("takes the member's own payment as a change: a page drawn before it is stale", async () => {
     const drawn = await version();
+    await server.db.deleteFrom('StaffEvent').execute();
     await server.app.inject(paymentPress('AioCheckOut_Payment.aspx', deposit));
     const late = await receive(clerk, deposit, 'receiveDeposit', drawn);
     expect(late.body).toContain('已被變更，現在是「已付訂金」');
@@ -239,6 +255,12 @@ describe('shop orders on the staff pages', () => {
         .where('SALPaymentGuid', '=', deposit)
         .execute(),
     ).toEqual([{ PaidAmount: 1377 }]);
+    // In the order's history as the member's, and told to the open pages under the page's name.
+    expect((await clerk(url)).body).toMatch(
+      /<td>會員<\/td>\s*<td>會員線上付款<\/td>\s*<td>未付款 → 已付訂金<\/td>\s*<td>NT\$1377<\/td>/,
+    );
+    const events = await server.db.selectFrom('StaffEvent').select(['Kind', 'RecordRef']).execute();
+    expect(events).toContainEqual({ Kind: 'shop-order', RecordRef: url.split('/').pop() });
   });
 
   describe('stock', () => {

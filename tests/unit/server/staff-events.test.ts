@@ -8,6 +8,8 @@ describe('staff live updates', () => {
   const server = useServer({ testMode: true });
 
   it('tells every worker of each change once, one per record', async () => {
+    // The demo data's own changes (its orders) are not this test's.
+    await server.db.deleteFrom('StaffEvent').execute();
     const [one, two] = [new StaffEventFeed(server.db), new StaffEventFeed(server.db)];
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
