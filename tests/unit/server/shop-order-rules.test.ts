@@ -309,6 +309,27 @@ describe('shop orders on the staff pages', () => {
     });
   });
 
+  it("finds orders by number, product, name and phone, within the dates, and lists them on the member's page", async () => {
+    const { SALOrderNO } = await server.db
+      .selectFrom('ERPSALOrder')
+      .select('SALOrderNO')
+      .where('SALOrderGuid', '=', order)
+      .executeTakeFirstOrThrow();
+    const list = async (query: string) => (await clerk(`/backoffice/staff/shop-orders?${query}`)).body;
+    for (const q of [SALOrderNO, '紀念帽', '林志豪', orderingMember('noStore').phone]) {
+      const found = await list(`q=${encodeURIComponent(q)}`);
+      expect(found, q).toContain(`>${SALOrderNO}</a>`);
+      expect(found, q).not.toContain('社團帆布袋');
+    }
+    expect(await list(`q=${SALOrderNO}&from=2000-01-01&to=2000-01-31`)).toContain('共 0 筆');
+    expect(await list(`q=${SALOrderNO}&state=paid`)).toContain('共 0 筆');
+
+    const member = `/backoffice/staff/${await staffUrl('member', PAYER, 'members')}`;
+    const page = (await clerk(member)).body;
+    expect(page).toMatch(/<h2>商城訂單<\/h2>[\s\S]*>SO\d{12}<\/a>/);
+    expect(page).toContain(`>${SALOrderNO}</a>`);
+  });
+
   describe("a store member's order from a quotation", () => {
     const orderBy = async (method: string) => {
       await server.app.inject(
