@@ -1,8 +1,8 @@
 // The payment records of shop orders (ERPSALPayment) and every rule of paying them: the record an order gets
 // when its method is chosen (or its deposit and balance), the amounts that follow the order's, payment at a
 // store, paying a record in full with its method's handling fee, the payment information of an ATM transfer
-// or a convenience-store payment, and cancelling an unpaid order. The checkout, the payment pages, the
-// staff pages and the quotations' orders all go through here.
+// or a convenience-store payment, and cancelling an order (with its refund once money came in). The checkout,
+// the payment pages, the staff pages and the quotations' orders all go through here.
 import { randomInt, randomUUID } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { localNow, localNowPlus, type Span } from '../db/local-time';
@@ -302,7 +302,7 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
 }
 
 /** The order's state as people read it (see shownState), now. */
-export async function shownStateOf(db: Db, orderGuid: string): Promise<string> {
+async function shownStateOf(db: Db, orderGuid: string): Promise<string> {
   const row = await db
     .selectFrom('ERPSALOrder as o')
     .select(shownState(localNow()).as('State'))
