@@ -339,15 +339,13 @@ export function fillOrder(
   });
 }
 
-/** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
+/**
+ * The payment methods an order may take at the checkout: its product's. An order of goods outside the
+ * catalogue (a quotation's) took its method from the quotation when it was made and takes no other here.
+ */
 export async function methodAllowed(db: Db, orderGuid: string, method: string): Promise<boolean> {
   const product = await productOf(db, orderGuid);
-  if (product) return (await paymentMethodsOf(db, product.PartGuid)).some((m) => m.KMRefID === method);
   return (
-    (await db
-      .selectFrom('ERPSALPayMethod')
-      .select('KMRefID')
-      .where('KMRefID', '=', method)
-      .executeTakeFirst()) !== undefined
+    product !== undefined && (await paymentMethodsOf(db, product.PartGuid)).some((m) => m.KMRefID === method)
   );
 }

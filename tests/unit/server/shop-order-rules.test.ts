@@ -378,5 +378,22 @@ describe('shop orders on the staff pages', () => {
       expect(res.headers.location).toContain('done=received');
       expect(await memberState(COMPLETE.guid, guid)).toBe('已付款');
     });
+
+    it("keeps the quotation's method: the checkout's choosing takes no other on its order", async () => {
+      await orderBy('01');
+      const { SALOrderGuid } = await server.db
+        .selectFrom('CMSFormDataQ001')
+        .select('SALOrderGuid')
+        .where('PKey', '=', GOODS_INQUIRIES.quoted)
+        .executeTakeFirstOrThrow();
+      await cms('App_ERPSALOrder_Remit.xml', '101', SALOrderGuid, COMPLETE.guid);
+      expect(
+        await server.db
+          .selectFrom('ERPSALOrder')
+          .select(['PayMethod', 'HoldUntil'])
+          .where('SALOrderGuid', '=', SALOrderGuid!)
+          .execute(),
+      ).toEqual([{ PayMethod: '01', HoldUntil: null }]);
+    });
   });
 });
