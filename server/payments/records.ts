@@ -265,8 +265,8 @@ const SHIPS_IN: Span = { days: 3 };
 
 /**
  * Marks a payment received in full: its amount with its method's handling fee on top (a card's; other
- * methods charge none). The order is paid once all its payment records are. False when the record cannot
- * be paid now.
+ * methods charge none). The order is paid once all its payment records are; with its deposit paid, it
+ * holds its stock until then. False when the record cannot be paid now.
  */
 export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -277,6 +277,12 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
       .updateTable('ERPSALPayment')
       .set((eb) => ({ Status: 'paid', PaidAmount: eb('Payint', '+', fee), PaidFee: fee, PaidAt: localNow() }))
       .where('SALPaymentGuid', '=', paymentGuid)
+      .execute();
+    // Money came in: the order keeps its stock from now on and no longer expires, as a paid one.
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({ HoldUntil: null })
+      .where('SALOrderGuid', '=', payment.SALOrderGuid)
       .execute();
     await raiseOrderVersion(trx, payment.SALOrderGuid);
     const left = await trx

@@ -168,8 +168,19 @@ describe('shop orders on the staff pages', () => {
     expect(early.statusCode).toBe(200);
     expect(early.body).toContain('這筆訂單現在是「未付款」，不能已收款。');
 
+    // An order with a hold keeps its stock for good once its deposit is in: it no longer expires.
+    const hold = (HoldUntil: string | null) =>
+      server.db.updateTable('ERPSALOrder').set({ HoldUntil }).where('SALOrderGuid', '=', order).execute();
+    await hold('2999-01-01T00:00:00');
     expect((await receive(clerk, deposit, 'receiveDeposit')).headers.location).toContain('done=received');
     expect(await memberState()).toBe('已付訂金');
+    expect(
+      await server.db
+        .selectFrom('ERPSALOrder')
+        .select('HoldUntil')
+        .where('SALOrderGuid', '=', order)
+        .execute(),
+    ).toEqual([{ HoldUntil: null }]);
     const page = (await clerk(url)).body;
     expect(page).toMatch(/<th>狀態<\/th>\s*<td>已付訂金<\/td>/);
     expect(offered(page)).toEqual([[balance, 'receiveBalance']]);
