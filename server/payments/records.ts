@@ -93,6 +93,11 @@ async function lockForHold(trx: Db, orderGuid: string): Promise<void> {
     .orderBy('PartGuid')
     .$call(lockRows(trx))
     .execute();
+  await lockOrder(trx, orderGuid);
+}
+
+/** Holds the order's row until the transaction ends, so that two changes of it take turns. */
+async function lockOrder(trx: Db, orderGuid: string): Promise<void> {
   await trx
     .selectFrom('ERPSALOrder')
     .select('SALOrderGuid')
@@ -425,12 +430,7 @@ export type CancelRefusal = 'closed' | 'needs-refund' | 'bad-refund';
  */
 export function cancelOrder(db: Db, orderGuid: string, refund?: Refund): Promise<CancelRefusal | undefined> {
   return inTransaction(db, async (trx) => {
-    await trx
-      .selectFrom('ERPSALOrder')
-      .select('SALOrderGuid')
-      .where('SALOrderGuid', '=', orderGuid)
-      .$call(lockRows(trx))
-      .execute();
+    await lockOrder(trx, orderGuid);
     const order = await orderRow(trx, orderGuid);
     if (!order || !['new', 'paid', ...UNPAID_STATES].includes(order.State)) return 'closed';
     const received = await receivedOn(trx, orderGuid);
