@@ -234,8 +234,9 @@ interface OrderDetail extends OrderLine {
   UDF05: string;
   UDF07: string;
   ShippingAddress: string;
-  Pickup: string | null;
-  Store: string | null;
+  /** Codes: the pickup method and its store. */
+  Pickup: string;
+  Store: string;
   Coupon: string | null;
   HoldUntil: string | null;
   SALDate: string | null;
@@ -373,13 +374,10 @@ interface Shown {
   confirm?: { refund?: { amount: number; way: RefundWay } };
 }
 
-const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> => {
-  const code = (list: string, column: string) =>
-    sql<string | null>`(SELECT ${sql.ref('c.Name')} FROM ${sql.table('ERPSALOrderCode')} AS c
-      WHERE ${sql.ref('c.List')} = ${sql.lit(list)} AND ${sql.ref('c.ID')} = ${sql.ref(`o.${column}`)})`;
-  return staffOrders(db, localNow())
+const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> =>
+  staffOrders(db, localNow())
     .select(['o.UDF01', 'o.UDF02', 'o.UDF03', 'o.UDF05', 'o.UDF07', 'o.ShippingAddress', 'o.HoldUntil'])
-    .select(['o.SALDate', code('UDF06', 'UDF06').as('Pickup'), code('UDF04', 'UDF04').as('Store')])
+    .select(['o.SALDate', 'o.UDF06 as Pickup', 'o.UDF04 as Store'])
     .select(
       sql<string | null>`(SELECT ${sql.ref('z.Name')} FROM ${sql.table('ZIDCouponTickets')} AS t
         JOIN ${sql.table('ZIDCoupon')} AS z ON ${sql.ref('z.CouponGuid')} = ${sql.ref('t.CouponGuid')}
@@ -387,7 +385,6 @@ const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> => {
     )
     .where('o.SALOrderGuid', '=', guid)
     .executeTakeFirst();
-};
 
 /** The fields that hold something: an order shows no empty lines. */
 const shownFields = (fields: Parameters<typeof staffFields>[0]) =>
@@ -413,7 +410,7 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
   const here = staffUrl(`${LIST}/${ref}`);
   const state = shopOrderState(order.State);
   const record = { state, version: order.Version };
-  const [payments, steps, refunds, received, methods] = await Promise.all([
+  const [payments, steps, refunds, received, methods, pickups, stores] = await Promise.all([
     db
       .selectFrom('ERPSALPayment as pay')
       .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid')
@@ -427,6 +424,8 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
     refundsOf(db, order.SALOrderGuid),
     receivedOn(db, order.SALOrderGuid),
     codeTable(db, 'payMethod'),
+    codeTable(db, 'pickup'),
+    codeTable(db, 'pickupStore'),
   ]);
   const cancelling = shown.confirm
     ? html`${
@@ -491,9 +490,9 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
         ['付款人', `${order.UDF01} ${order.UDF02}`.trim()],
         ['訂單提醒／發票地址', order.UDF03],
         ['收貨人', `${order.UDF05} ${order.UDF07}`.trim()],
-        ['取貨方式', order.Pickup],
+        ['取貨方式', codeName(pickups, order.Pickup)],
         ['收貨地址', order.ShippingAddress],
-        ['取貨門市', order.Store],
+        ['取貨門市', codeName(stores, order.Store)],
       ])}
       ${auditBlock(RULES, steps)} ${back}`,
     shown.note ?? DONE[req.fields.text('done')],
