@@ -573,7 +573,16 @@ async function postOrder(req: StaffRequest) {
         refund && { ...refund, by: { id: req.staff.id, name: req.staff.name } },
       );
       if (no) return { refused: no };
-      return { detail: refund ? `退款 NT$${refund.amount}（${REFUND_WAYS[refund.way]}）` : '' };
+      const refunded = refund ? `退款 NT$${refund.amount}（${REFUND_WAYS[refund.way]}）` : '';
+      // The member hears of it: an order of theirs ends here, with the money paid back.
+      await raiseAlert(
+        trx,
+        order.MobileUserGUID,
+        AlertKind.orders,
+        `您的訂單 ${order.SALOrderNO} 已取消${refund ? `，已${refunded}` : ''}。`,
+        `salorderListDtl.html|${guid}`,
+      );
+      return { detail: refunded };
     });
     if (done === 'stale') return stale();
     if (done !== 'done')

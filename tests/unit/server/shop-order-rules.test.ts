@@ -235,6 +235,19 @@ describe('shop orders on the staff pages', () => {
     expect(page).toContain('，已退款');
     expect(page).toMatch(/<td>取消訂單<\/td>\s*<td>已付訂金 → 已取消<\/td>\s*<td>退款 NT\$1000（現金退款）/);
     expect(page).not.toContain('value="cancel"');
+    expect(
+      await server.db
+        .selectFrom('SYSAlert')
+        .select(['Message', 'Target'])
+        .where('Receiver', '=', PAYER)
+        .where('Message', 'like', '%已取消%')
+        .execute(),
+    ).toEqual([
+      {
+        Message: expect.stringMatching(/^您的訂單 SO\d{12} 已取消，已退款 NT\$1000（現金退款）。$/),
+        Target: `salorderListDtl.html|${order}`,
+      },
+    ]);
   });
 
   it('refuses a page drawn before another change, saying what changed and keeping the refund typed', async () => {
