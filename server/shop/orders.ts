@@ -11,6 +11,8 @@
 //                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
+//   raiseOrderVersion(db, order)           a change of its payment records: the order's version raised and
+//                                          the open staff pages told (every update of the order raises it too)
 // The state of an order, as SQL and as text, is in order-state.ts.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
