@@ -249,7 +249,8 @@ const partName = (action: ShopOrderAction) =>
   action === 'receiveDeposit' ? '訂金' : action === 'receiveBalance' ? '尾款' : '全額';
 
 function paymentRow(
-  o: { state: ShopOrderState; version: number },
+  /** `asking`: the page asks before cancelling, and offers nothing else meanwhile. */
+  o: { state: ShopOrderState; version: number; asking: boolean },
   p: PaymentLine,
   parts: number,
   refunded: boolean,
@@ -259,7 +260,7 @@ function paymentRow(
     .join('，');
   const action = receivingAction({ Seq: p.Seq, Parts: parts });
   const open = p.Status === 'open' || p.Status === 'waiting';
-  const buttons = open ? actionButtons(RULES, o.state, 'clerk', [action]) : [];
+  const buttons = open && !o.asking ? actionButtons(RULES, o.state, 'clerk', [action]) : [];
   const paid = p.PaidAt ? `（${time(p.PaidAt)} 收到 ${p.PaidAmount}）` : '';
   return html`<tr>
     <td>${p.Seq}</td>
@@ -480,7 +481,14 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
                 '繳費資訊',
                 ['', '6rem'],
               ],
-              payments.map((p) => paymentRow(record, p, payments.length, refunds.length > 0)),
+              payments.map((p) =>
+                paymentRow(
+                  { ...record, asking: shown.confirm !== undefined },
+                  p,
+                  payments.length,
+                  refunds.length > 0,
+                ),
+              ),
             )
           : html`<p class="muted">尚未選擇付款方式。</p>`
       }

@@ -222,6 +222,8 @@ describe('shop orders on the staff pages', () => {
     expect(asked.body).toContain('確定要取消訂單？');
     expect(asked.body).toContain('將退款 NT$1000（現金退款），經辦人員');
     expect(asked.body).toContain('name="refundAmount" value="1000"');
+    // While it asks, the page offers nothing else (the balance stays unmarked).
+    expect(offered(asked.body)).toEqual([]);
     expect(await statusOf()).toBe('open');
 
     const done = await cancel(clerk, ['1000', 'cash'], true);
