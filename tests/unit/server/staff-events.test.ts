@@ -11,6 +11,8 @@ describe('staff live updates', () => {
     // The demo data's own changes (its orders) are not this test's.
     await server.db.deleteFrom('StaffEvent').execute();
     const [one, two] = [new StaffEventFeed(server.db), new StaffEventFeed(server.db)];
+    // What the demo's seeding signalled a moment ago is handed out first: out of the way.
+    await Promise.all([one.poll(), two.poll()]);
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
     await signalStaff(server.db, { kind: 'chat', ref: 'b' });
