@@ -8,8 +8,6 @@ describe('staff live updates', () => {
   const server = useServer({ testMode: true });
 
   it('tells every worker of each change once, one per record', async () => {
-    // The demo data's own changes (its orders) are not this test's.
-    await server.db.deleteFrom('StaffEvent').execute();
     const [one, two] = [new StaffEventFeed(server.db), new StaffEventFeed(server.db)];
     // What the demo's seeding signalled a moment ago is handed out first: out of the way.
     await Promise.all([one.poll(), two.poll()]);
