@@ -8,10 +8,12 @@ import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { codeName, codeTable, staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
+import { dayListLink, orderSlipLinks } from './slips';
 import {
   registerStaffPage,
   staffFields,
   staffLayout,
+  staffNotFound,
   staffTable,
   staffUrl,
   type StaffRequest,
@@ -182,7 +184,7 @@ registerStaffPage({
     const path = staffUrl(LIST);
     return staffLayout(
       TITLE,
-      html`${listControls(path, spec, params, '電話、姓名、訂單編號或商品')}
+      html`${dayListLink} ${listControls(path, spec, params, '電話、姓名、訂單編號或商品')}
         <div id="shop-order-list" data-live="${RULES.kind}">
           ${
             found.rows.length
@@ -391,12 +393,7 @@ const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> =>
 const shownFields = (fields: Parameters<typeof staffFields>[0]) =>
   staffFields(fields.filter(([, value]) => value !== null && value !== ''));
 
-const notFound = () =>
-  staffLayout(
-    TITLE,
-    html`<p>沒有這筆訂單。</p>
-      ${back}`,
-  );
+const notFound = () => staffNotFound(TITLE, html`沒有這筆訂單。<a href="${staffUrl(LIST)}">回訂單列表</a>`);
 
 const DONE: Readonly<Record<string, string>> = {
   received: '已記錄收款。',
@@ -452,7 +449,7 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
     : cancelForm(record, received, shown.refund);
   return staffLayout(
     `訂單 ${order.SALOrderNO}`,
-    html`${changedNotice(RULES.kind, ref, here)}
+    html`${orderSlipLinks(here)} ${changedNotice(RULES.kind, ref, here)}
       ${shownFields([
         ['狀態', RULES.states[state]],
         [
