@@ -49,7 +49,7 @@ import {
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
 import { listControls, listPager } from '../records/list-view';
-import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
+import { memberLink, registerMemberSection } from '../staff/member-pages';
 import {
   receivingAction,
   SHOP_ORDER_RULES as RULES,
@@ -152,9 +152,7 @@ async function orderRows(db: Db, orders: readonly OrderLine[], withMember: boole
   // One after another: the first use of an order or a member makes its name.
   for (const o of orders) {
     const member = withMember
-      ? html`<td>
-          ${await memberLinkOn(db, { guid: o.MobileUserGUID, name: o.UserName, phone: o.UserID })}
-        </td>`
+      ? html`<td>${await memberLink(db, { guid: o.MobileUserGUID, name: o.UserName, phone: o.UserID })}</td>`
       : '';
     rows.push(
       html`<tr>
@@ -454,7 +452,7 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
         ['狀態', RULES.states[state]],
         [
           '會員',
-          await memberLinkOn(db, { guid: order.MobileUserGUID, name: order.UserName, phone: order.UserID }),
+          await memberLink(db, { guid: order.MobileUserGUID, name: order.UserName, phone: order.UserID }),
         ],
         ['接單時間', time(order.OrderDate)],
         ['商品', order.Goods],
