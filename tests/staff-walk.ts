@@ -78,10 +78,16 @@ function stop(server: ChildProcess): void {
 }
 
 let shotNumber = 0;
-/** A screenshot of a staff page, numbered in the order the walk passed it. */
+/**
+ * A screenshot of a staff page at 1280 × 800, numbered in the order the walk passed it; a page longer than
+ * that is also shot whole beside it, so that what lies below the fold is looked at too.
+ */
 async function shoot(page: Page, name: string): Promise<void> {
   shotNumber += 1;
-  await page.screenshot({ path: join(OUT, `${String(shotNumber).padStart(2, '0')}-${name}.png`) });
+  const file = join(OUT, `${String(shotNumber).padStart(2, '0')}-${name}`);
+  await page.screenshot({ path: `${file}.png` });
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  if (height > DESK.height) await page.screenshot({ path: `${file}-whole.png`, fullPage: true });
 }
 
 interface Done {
@@ -127,7 +133,7 @@ const stateCell = (page: Page): Locator =>
 /** Each print layout the record's page links to, shot, and back to the record. */
 async function shootSlips(page: Page, name: string): Promise<string[]> {
   const record = page.url();
-  const links = page.locator('main').getByRole('link', { name: /列印|單$/ });
+  const links = page.locator('main').getByRole('link', { name: /列印|撿貨單|取貨單|出貨單|裝箱單/ });
   const captions = (await links.allTextContents()).map((t) => t.trim());
   for (const caption of captions) {
     await page.locator('main').getByRole('link', { name: caption, exact: true }).first().click();
