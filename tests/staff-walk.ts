@@ -15,6 +15,7 @@ import { DEMO_GROUPS } from '../server/groupbuy/seed.ts';
 import { DEMO_ORDERS } from '../server/textbook/seed.ts';
 import { chromiumPath } from './e2e/chromium.ts';
 import { App, Backend, expect } from './e2e/fixtures.ts';
+import { graveViolations } from './e2e/helpers/axe.ts';
 import { answerKitConfirm, listRows } from './e2e/helpers/groupbuy.ts';
 import { clearToasts } from './e2e/helpers/home.ts';
 import { answerDialogs, COMPLETE, logInWithForm, PASSWORD } from './e2e/helpers/member.ts';
@@ -78,16 +79,20 @@ function stop(server: ChildProcess): void {
 }
 
 let shotNumber = 0;
+/** What axe found grave on the pages shot, by shot. */
+const violations: string[] = [];
 /**
  * A screenshot of a staff page at 1280 × 800, numbered in the order the walk passed it; a page longer than
- * that is also shot whole beside it, so that what lies below the fold is looked at too.
+ * that is also shot whole beside it, so that what lies below the fold is looked at too. Each page shot is
+ * also checked with axe; what it finds is listed at the end (the browser tests are where it fails).
  */
 async function shoot(page: Page, name: string): Promise<void> {
   shotNumber += 1;
-  const file = join(OUT, `${String(shotNumber).padStart(2, '0')}-${name}`);
-  await page.screenshot({ path: `${file}.png` });
+  const file = `${String(shotNumber).padStart(2, '0')}-${name}`;
+  await page.screenshot({ path: join(OUT, `${file}.png`) });
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
-  if (height > DESK.height) await page.screenshot({ path: `${file}-whole.png`, fullPage: true });
+  if (height > DESK.height) await page.screenshot({ path: join(OUT, `${file}-whole.png`), fullPage: true });
+  violations.push(...(await graveViolations(page)).map((v) => `${file}: ${v}`));
 }
 
 interface Done {
@@ -232,21 +237,25 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await see(clerk.locator('h1')).toContainText(order);
     await shoot(clerk, 'order');
     const states: string[] = [(await stateCell(clerk).locator('td').textContent())?.trim() ?? ''];
-    // Two steps on, each by the first step the page offers that does not cancel.
-    for (let i = 0; i < 2; i++) {
+    // On to the order's end, each time by the first step the page offers that does not cancel it.
+    for (let i = 0; i < 4 && !/完成/.test(states.at(-1)!); i++) {
       const next = clerk
         .locator('main form button')
         .filter({ hasNotText: /取消|儲存|留言|定價/ })
         .first();
+      if ((await next.count()) === 0) break;
       const caption = (await next.textContent())?.trim() ?? '';
       await next.click();
       const confirm = clerk.getByRole('button', { name: new RegExp(`^確定.*${caption}`) });
       if ((await confirm.count()) > 0) await confirm.click();
       await see(clerk.locator('.note').first()).toContainText('已更新狀態');
-      await see(stateCell(clerk)).toContainText(caption);
-      states.push(caption);
+      const now = (await stateCell(clerk).locator('td').textContent())?.trim() ?? '';
+      if (now === states.at(-1)) throw new Error(`「${caption}」 left the order ${now}`);
+      states.push(now);
+      if (i === 0) await shoot(clerk, 'order-moved');
     }
-    await shoot(clerk, 'order-moved');
+    if (states.length < 3) throw new Error(`the order went only ${states.join(' → ')}`);
+    await shoot(clerk, 'order-done');
     await shootSlips(clerk, 'order');
     return states.join(' → ');
   });
@@ -317,6 +326,9 @@ async function walk(browser: Browser, base: string): Promise<void> {
   const question = '請問微積分的書到了嗎？';
   const answer = '您好，書已到店，請攜帶會員條碼到門市取書。';
   await step('a member writes to customer service in the app', async () => {
+    // The clerk has the conversations open already: the new text shows without a reload.
+    await clerk.goto(`${staff}/chats`);
+    await see(clerk.locator('header [data-count="chats"]')).toHaveText('');
     await ming.show('chat');
     await ming.page.locator('#chatText input').fill(question);
     await ming.page.locator('#chatSend ion-button').click();
@@ -325,7 +337,6 @@ async function walk(browser: Browser, base: string): Promise<void> {
   });
 
   await step('the clerk answers the chat', async () => {
-    await clerk.goto(`${staff}/chats`);
     await see(clerk.locator('header [data-count="chats"]')).toHaveText('1');
     const waiting = row(clerk, question);
     await see(waiting).toContainText('待回覆');
@@ -339,7 +350,7 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await see(clerk.locator('main')).toContainText(answer);
     await see(clerk.locator('header [data-count="chats"]')).toHaveText('');
     await shoot(clerk, 'chat-answered');
-    return 'one waiting in the menu, answered, none waiting after';
+    return 'the open list counted it and showed it without a reload; answered, none waiting after';
   });
 
   await step('the member reads the answer', async () => {
@@ -443,6 +454,11 @@ try {
   stop(server);
 }
 const total = walked.reduce((sum, s) => sum + s.ms, 0);
+console.log(
+  violations.length === 0
+    ? 'axe: no serious or critical violation on the pages shot'
+    : `axe, serious or critical:\n  ${violations.join('\n  ')}`,
+);
 console.log(
   `${walked.length} steps in ${(total / 1000).toFixed(0)} s; ${shotNumber} staff pages shot in ${OUT}/`,
 );
