@@ -1,14 +1,17 @@
-// `npm run walk:staff`: one working hour of a store clerk, on the demo as `npm start` runs it (a fresh data
-// folder, or the empty database CAMPORA_DATABASE_URL names). Where a piece of work starts with a member, the
+// `npm run walk:staff`: one working hour of a store clerk, on the demo as `npm start` runs it on a fresh data
+// folder (with CAMPORA_DATABASE_URL, on a new database made for the walk on that PostgreSQL server, whose
+// user may create databases, and dropped after it). Where a piece of work starts with a member, the
 // member does it in the app first; each step then checks what the clerk and the member see, and every staff
 // page passed is shot at 1280 × 800 into screenshots/staff/. Prints a line per step; stops at the first
 // step that breaks, with its reason.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { DEMO_STAFF } from '../server/demo.ts';
 import { GOODS_INQUIRIES } from '../server/goods-inquiry/seed.ts';
 import { DEMO_GROUPS } from '../server/groupbuy/seed.ts';
@@ -38,8 +41,34 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** SQL as the PostgreSQL server's administrator (CREATE/DROP DATABASE), on a connection of its own. */
+async function asAdministrator(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database for the walk on the server `serverUrl` names, and the way to drop it. */
+async function walkDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `campora_walk_${randomBytes(6).toString('hex')}`;
+  await asAdministrator(serverUrl, `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => asAdministrator(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /** `npm start` on a data folder of its own; resolves once the staff sign-in page answers. */
-async function startDemo(work: string): Promise<{ base: string; server: ChildProcess; log: string }> {
+async function startDemo(
+  work: string,
+  databaseUrl: string | undefined,
+): Promise<{ base: string; server: ChildProcess; log: string }> {
   const port = await freePort();
   const log = join(work, 'server.log');
   const out = openSync(log, 'w');
@@ -51,6 +80,7 @@ async function startDemo(work: string): Promise<{ base: string; server: ChildPro
       CAMPORA_DATA_DIR: join(work, 'data'),
       PORT: String(port),
       HOST: '127.0.0.1',
+      CAMPORA_DATABASE_URL: databaseUrl ?? '',
     },
     // A group of its own, so that the walk's end stops npm, the primary and its workers together.
     detached: true,
@@ -78,6 +108,14 @@ function stop(server: ChildProcess): void {
   }
 }
 
+/** Stops the demo and waits until npm has ended (the server's connections closed with it). */
+async function stopped(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const ended = new Promise((done) => server.once('exit', done));
+  stop(server);
+  await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000).unref())]);
+}
+
 let shotNumber = 0;
 /** What axe found grave on the pages shot, by shot. */
 const violations: string[] = [];
@@ -101,16 +139,28 @@ interface Done {
   ms: number;
 }
 const walked: Done[] = [];
+const broken: string[] = [];
 
+/** The clerk's page, shot as it stood when a step broke. */
+let clerkPage: Page | undefined;
+
+/**
+ * One piece of the hour: what it saw, or why it broke (with the clerk's page then). A broken step does not
+ * stop the walk, so that one run finds every step that breaks; a later step that needed it breaks too.
+ */
 async function step(name: string, work: () => Promise<string>): Promise<void> {
   const start = Date.now();
+  const took = () => `${((Date.now() - start) / 1000).toFixed(1)} s`;
   try {
     const seen = await work();
     walked.push({ step: name, seen, ms: Date.now() - start });
-    console.log(`✓ ${name} (${((Date.now() - start) / 1000).toFixed(1)} s): ${seen}`);
+    console.log(`${seen.startsWith('skipped') ? '–' : '✓'} ${name} (${took()}): ${seen}`);
   } catch (error) {
-    console.error(`✗ ${name} (${((Date.now() - start) / 1000).toFixed(1)} s)`);
-    throw error;
+    broken.push(name);
+    const shot = join(OUT, `broken-${broken.length}.png`);
+    await clerkPage?.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n').slice(0, 6);
+    console.error(`✗ ${name} (${took()}): ${reason.join('\n    ')}\n    the clerk's page then: ${shot}`);
   }
 }
 
@@ -152,6 +202,7 @@ async function shootSlips(page: Page, name: string): Promise<string[]> {
 async function walk(browser: Browser, base: string): Promise<void> {
   const staff = base + '/backoffice/staff';
   const clerk = await (await browser.newContext({ viewport: DESK, locale: 'zh-TW' })).newPage();
+  clerkPage = clerk;
 
   await step('the clerk signs in', async () => {
     await clerk.goto(`${staff}/sign-in`);
@@ -404,34 +455,34 @@ async function walk(browser: Browser, base: string): Promise<void> {
     return `sections: ${sections.map((s) => s.trim()).join(' · ')}`;
   });
 
-  // Last: the paid order is called off. Cancelling with money received needs a refund on the order's page.
+  // Last: the member calls the paid order off. With money received it is cancelled only with its refund.
   await step('the clerk refunds a paid order', async () => {
     await clerk.goto(`${staff}/shop-orders`);
     await row(clerk, flask).getByRole('link').first().click();
     await see(stateCell(clerk)).toContainText('已付款');
-    const offer = clerk.locator('main').getByRole('button', { name: /退款|取消訂單/ });
-    if ((await offer.count()) === 0) return 'SKIPPED: the paid order’s page offers no refund yet';
-    await offer.first().click();
-    await shoot(clerk, 'shop-order-refund');
-    // The refund's fields, by what they are named: the amount is the paid one, a way, the reason.
-    const fields = clerk
-      .locator('main form')
-      .filter({ has: clerk.getByRole('button', { name: /退款|確定/ }) });
-    const way = fields.getByRole('combobox').first();
-    if ((await way.count()) > 0) await way.selectOption({ index: 1 }).catch(() => undefined);
-    const reason = fields.getByRole('textbox', { name: /原因|備註|說明/ }).first();
-    if ((await reason.count()) > 0) await reason.fill('會員改買他款');
-    await fields
-      .getByRole('button', { name: /退款|確定/ })
-      .first()
-      .click();
-    await see(stateCell(clerk)).toContainText(/取消|退款/);
-    await see(clerk.locator('main')).toContainText('退款');
+    const amount = clerk.getByLabel(/^退款金額/);
+    if ((await amount.count()) === 0) return 'skipped: the paid order’s page offers no refund yet';
+    await see(amount).toHaveValue('580');
+    const way = clerk.getByLabel('退款方式');
+    const ways = (await way.locator('option').allTextContents()).filter((w) => w !== '請選擇');
+    const chosen = ways.find((w) => w.includes('轉帳')) ?? ways[0];
+    await way.selectOption({ label: chosen });
+    await clerk.getByRole('button', { name: '取消訂單', exact: true }).click();
+    await see(clerk.getByRole('alertdialog')).toContainText('確定要取消訂單');
+    await see(clerk.locator('main')).toContainText(`將退款 NT$580（${chosen}），經辦人員 ${CLERK}`);
+    await shoot(clerk, 'shop-order-refund-asked');
+    await clerk.getByRole('button', { name: '確定取消訂單' }).click();
+    await see(clerk.locator('main .note')).toContainText('退款已記錄');
+    await see(stateCell(clerk)).toContainText('已取消');
+    const refunds = clerk.locator('main table', { has: clerk.getByRole('cell', { name: chosen }) });
+    await see(refunds.locator('tbody tr', { hasText: '580' })).toContainText(CLERK);
+    await see(clerk.getByRole('button', { name: /取消訂單|已收款/ })).toHaveCount(0);
     await shoot(clerk, 'shop-order-refunded');
     await ming.show('salorderGoodsList');
     const item = ming.page.locator('#orderList .order-item', { hasText: flask });
-    const shown = (await item.locator('.order-item-state > div').first().textContent())?.trim();
-    return `the order reads ${(await stateCell(clerk).locator('td').textContent())?.trim()}; the member’s list: ${shown}`;
+    const shown = item.locator('.order-item-state > div').first();
+    await see(shown).not.toHaveText('已付款');
+    return `refunded NT$580 (${chosen}) by ${CLERK}, the order 已取消; the member’s list reads ${(await shown.textContent())?.trim()}`;
   });
 }
 
@@ -439,19 +490,28 @@ rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'campora-walk-'));
 const started = Date.now();
-console.log('starting the demo as `npm start` does, on a fresh data folder …');
-const { base, server, log } = await startDemo(work);
+const database = process.env.CAMPORA_DATABASE_URL
+  ? await walkDatabase(process.env.CAMPORA_DATABASE_URL)
+  : undefined;
+console.log(
+  `starting the demo as \`npm start\` does, on a fresh data folder${database ? ' and a new PostgreSQL database' : ''} …`,
+);
+const { base, server, log } = await startDemo(work, database?.url).catch(async (error: unknown) => {
+  await database?.drop();
+  throw error;
+});
 console.log(`up at ${base} after ${((Date.now() - started) / 1000).toFixed(0)} s (log: ${log})`);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-let failed = false;
 try {
   await walk(browser, base);
 } catch (error) {
-  failed = true;
-  console.error(error instanceof Error ? error.message : error);
+  // Only what the walk needs before any step (the members' logins) ends up here.
+  broken.push('the walk itself');
+  console.error(error);
 } finally {
   await browser.close();
-  stop(server);
+  await stopped(server);
+  await database?.drop();
 }
 const total = walked.reduce((sum, s) => sum + s.ms, 0);
 console.log(
@@ -462,8 +522,8 @@ console.log(
 console.log(
   `${walked.length} steps in ${(total / 1000).toFixed(0)} s; ${shotNumber} staff pages shot in ${OUT}/`,
 );
-if (failed) {
-  console.error(`the walk broke; the server's log stays in ${log}`);
+if (broken.length > 0) {
+  console.error(`${broken.length} broken: ${broken.join('; ')}. The server's log stays in ${log}`);
   process.exit(1);
 }
 rmSync(work, { recursive: true, force: true });
