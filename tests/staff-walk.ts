@@ -474,8 +474,9 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await clerk.getByRole('button', { name: '確定取消訂單' }).click();
     await see(clerk.locator('main .note')).toContainText('退款已記錄');
     await see(stateCell(clerk)).toContainText('已取消');
-    const refunds = clerk.locator('main table', { has: clerk.getByRole('cell', { name: chosen }) });
-    await see(refunds.locator('tbody tr', { hasText: '580' })).toContainText(CLERK);
+    // One refund row: when, the amount, the way, who.
+    const refund = new RegExp(`^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2} 580 ${chosen} ${CLERK}$`);
+    await see(clerk.getByRole('row', { name: refund })).toHaveCount(1);
     await see(clerk.getByRole('button', { name: /取消訂單|已收款/ })).toHaveCount(0);
     await shoot(clerk, 'shop-order-refunded');
     await ming.show('salorderGoodsList');
