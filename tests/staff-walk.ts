@@ -185,16 +185,23 @@ const stateCell = (page: Page): Locator =>
     .first()
     .locator('tr', { has: page.getByRole('rowheader', { name: '狀態' }) });
 
-/** Each print layout the record's page links to, shot, and back to the record. */
-async function shootSlips(page: Page, name: string): Promise<string[]> {
-  const record = page.url();
-  const links = page.locator('main').getByRole('link', { name: /列印|撿貨單|取貨單|出貨單|裝箱單/ });
+/** The links of a record's page to its print layouts (its slips). */
+const SLIPS = /列印|揀貨單|撿貨單|取貨單|出貨單/;
+/** The links of a list page to a day's list to print. */
+const DAY_LISTS = /清單/;
+
+/** Each print layout the page links to, shot as `<name>-<kind>-<n>`, and back to the page. */
+async function shootSlips(page: Page, name: string, names = SLIPS, kind = 'slip'): Promise<string[]> {
+  const from = page.url();
+  const links = page.locator('main').getByRole('link', { name: names });
   const captions = (await links.allTextContents()).map((t) => t.trim());
-  for (const caption of captions) {
+  for (const [i, caption] of captions.entries()) {
     await page.locator('main').getByRole('link', { name: caption, exact: true }).first().click();
-    await see(page.locator('body')).not.toBeEmpty();
-    await shoot(page, `${name}-slip-${captions.indexOf(caption) + 1}`);
-    await page.goto(record);
+    await page.waitForURL((url) => url.href !== from);
+    // Every print layout has its print button (kept off the paper).
+    await see(page.getByRole('button', { name: '列印' })).toBeVisible();
+    await shoot(page, `${name}-${kind}-${i + 1}`);
+    await page.goto(from);
   }
   return captions;
 }
@@ -284,6 +291,7 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await clerk.goto(`${staff}/orders`);
     await see(row(clerk, order)).toBeVisible();
     await shoot(clerk, 'orders');
+    await shootSlips(clerk, 'orders', DAY_LISTS, 'day-list');
     await clerk.getByRole('link', { name: order }).click();
     await see(clerk.locator('h1')).toContainText(order);
     await shoot(clerk, 'order');
@@ -355,6 +363,7 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await clerk.goto(`${staff}/shop-orders`);
     await see(row(clerk, flask)).toContainText('待付款');
     await shoot(clerk, 'shop-orders');
+    await shootSlips(clerk, 'shop-orders', DAY_LISTS, 'day-list');
     await row(clerk, flask).getByRole('link').first().click();
     await see(clerk.locator('h1')).toContainText('訂單');
     await shoot(clerk, 'shop-order');
