@@ -117,20 +117,32 @@ async function stopped(server: ChildProcess): Promise<void> {
 }
 
 let shotNumber = 0;
-/** What axe found grave on the pages shot, by shot. */
-const violations: string[] = [];
+/** What the pages shot showed amiss (axe's serious and critical findings, the checks below), by shot. */
+const findings: string[] = [];
+// Dates the staff pages should not show: ISO stamps, slashed dates, a 12-hour clock.
+const OTHER_DATES =
+  /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}|\b\d{1,4}\/\d{1,2}\/\d{1,4}\b|\d{1,2}:\d{2}\s?(AM|PM|上午|下午)/;
+
 /**
  * A screenshot of a staff page at 1280 × 800, numbered in the order the walk passed it; a page longer than
  * that is also shot whole beside it, so that what lies below the fold is looked at too. Each page shot is
- * also checked with axe; what it finds is listed at the end (the browser tests are where it fails).
+ * also checked with axe, for being wider than the window and for dates in another format; what they find
+ * is listed at the end (the browser tests are where such faults fail).
  */
 async function shoot(page: Page, name: string): Promise<void> {
   shotNumber += 1;
   const file = `${String(shotNumber).padStart(2, '0')}-${name}`;
   await page.screenshot({ path: join(OUT, `${file}.png`) });
-  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  const { width, height, text } = await page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+    text: document.body.innerText,
+  }));
   if (height > DESK.height) await page.screenshot({ path: join(OUT, `${file}-whole.png`), fullPage: true });
-  violations.push(...(await graveViolations(page)).map((v) => `${file}: ${v}`));
+  if (width > DESK.width) findings.push(`${file}: ${width} px wide in a ${DESK.width} px window`);
+  const date = OTHER_DATES.exec(text);
+  if (date) findings.push(`${file}: a date in another format: ${date[0]}`);
+  findings.push(...(await graveViolations(page)).map((v) => `${file}: ${v}`));
 }
 
 interface Done {
@@ -525,9 +537,9 @@ try {
 }
 const total = walked.reduce((sum, s) => sum + s.ms, 0);
 console.log(
-  violations.length === 0
-    ? 'axe: no serious or critical violation on the pages shot'
-    : `axe, serious or critical:\n  ${violations.join('\n  ')}`,
+  findings.length === 0
+    ? 'looked at: no serious or critical axe finding, none wider than the window, every date yyyy-MM-dd HH:mm'
+    : `looked at, amiss:\n  ${findings.join('\n  ')}`,
 );
 console.log(
   `${walked.length} steps in ${(total / 1000).toFixed(0)} s; ${shotNumber} staff pages shot in ${OUT}/`,
