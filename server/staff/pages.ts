@@ -114,11 +114,11 @@ textarea{width:100%;max-width:40rem;box-sizing:border-box}
 .note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#595959}
 .warn{background:#fff4e5;border:1px solid #d9822b;padding:.5rem}
 form.inline{display:inline}button{font:inherit;margin:.2rem 0;min-height:2rem}
-header .who{order:1;margin-left:auto}header .who button{margin:0 0 0 .5rem}
+header .who{order:1;margin-left:auto}header .who button{margin:0 0 0 .5rem}.list-controls button{margin:0}
 header .count{display:inline-block;min-width:1.2em;margin-left:.3em;padding:0 .35em;border-radius:.6em;
 background:#fff;color:#1f5135;font-size:.85em;font-weight:bold;text-align:center}header .count:empty{display:none}
 .list-controls{display:flex;flex-wrap:wrap;gap:.3rem 1rem;align-items:end;margin:.5rem 0}
-.list-controls label,.list-controls button{margin:0}.pager a,.pager strong{margin-right:.5rem}
+.list-controls label{margin:0}.pager a,.pager strong{margin-right:.5rem}
 .preview{border:1px dashed #1f5135;padding:.5rem 1rem;max-width:40rem;background:#fafafa}
 .confirm{background:#fff4e5;border:2px solid #d9822b;padding:.5rem 1rem}
 @media print{header,.no-print,form,.pager,.list-controls{display:none!important}main{max-width:none;padding:0}}`;
