@@ -26,6 +26,7 @@ const ON_POSTGRES = [
   'tests/unit/server/shop-orders.test.ts',
   'tests/unit/server/two-servers.test.ts',
   'tests/unit/server/alerts.test.ts',
+  'tests/unit/server/staff-record-lists.test.ts',
 ];
 
 // Not merged: a merge would add these to the SQLite run's list instead of replacing it.
