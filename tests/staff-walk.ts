@@ -238,6 +238,9 @@ async function walk(browser: Browser, base: string): Promise<void> {
   const book = BOOKS[5];
   let inquiry = '';
   await step('a member asks for a textbook quotation in the app', async () => {
+    // The clerk has the inquiries open already: the new one shows without a reload.
+    await clerk.goto(`${staff}/inquiries`);
+    await see(clerk.locator('h1')).toHaveText('詢價單');
     const { page } = asker;
     await page.locator('.home-tile[data-tile="order"]').click();
     await asker.waitForScreen('inquiry');
@@ -254,7 +257,6 @@ async function walk(browser: Browser, base: string): Promise<void> {
   });
 
   await step('the clerk quotes it', async () => {
-    await clerk.goto(`${staff}/inquiries`);
     await see(row(clerk, inquiry)).toContainText('詢價處理中');
     await shoot(clerk, 'inquiries');
     await clerk.getByRole('link', { name: inquiry }).click();
@@ -276,7 +278,7 @@ async function walk(browser: Browser, base: string): Promise<void> {
     await see(stateCell(clerk)).toContainText('已報價');
     await shoot(clerk, 'inquiry-quoted');
     await shootSlips(clerk, 'inquiry');
-    return `quoted 2300 / 2100 from 10; the page says: ${(await clerk.locator('.note').first().textContent())?.trim()}`;
+    return `in the open list without a reload; quoted 2300 / 2100 from 10; the page says: ${(await clerk.locator('.note').first().textContent())?.trim()}`;
   });
 
   await step('the member sees the quotation', async () => {
