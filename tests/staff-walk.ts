@@ -2,8 +2,8 @@
 // folder (with CAMPORA_DATABASE_URL, on a new database made for the walk on that PostgreSQL server, whose
 // user may create databases, and dropped after it). Where a piece of work starts with a member, the
 // member does it in the app first; each step then checks what the clerk and the member see, and every staff
-// page passed is shot at 1280 × 800 into screenshots/staff/. Prints a line per step; stops at the first
-// step that breaks, with its reason.
+// page passed is shot at 1280 × 800 into screenshots/staff/. Prints a line per step (what was seen, the time
+// taken); a step that breaks is printed with its reason and the clerk's page then, and the walk ends non-zero.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
