@@ -210,10 +210,15 @@ describe('payment records and non-textbook inquiries', () => {
       expect(recordsOf(GOODS_INQUIRIES.deposit)).toEqual([]);
     });
 
-    it('makes a store member’s order a store order without payment records', async () => {
+    it('makes a store member’s order a store order with its payment record for the staff to mark', async () => {
       await order(GOODS_INQUIRIES.quoted, '1', '99', COMPLETE.guid);
       expect(await toOrder(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('1');
-      expect(await toPayments(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('0');
+      expect(
+        sql(
+          'SELECT p.KMRefID, p.Payint FROM ERPSALPayment p JOIN CMSFormDataQ001 q ON q.SALOrderGuid = p.SALOrderGuid WHERE q.PKey = ?',
+          [GOODS_INQUIRIES.quoted],
+        ),
+      ).toEqual([{ KMRefID: '99', Payint: 680 }]);
       const [made] = sql(
         'SELECT o.Status, o.Total, o.HoldUntil FROM ERPSALOrder o JOIN CMSFormDataQ001 q ON q.SALOrderGuid = o.SALOrderGuid WHERE q.PKey = ?',
         [GOODS_INQUIRIES.quoted],
@@ -272,16 +277,20 @@ describe('payment records and non-textbook inquiries', () => {
 
     it('takes the balance as received at the store only once its deposit is', async () => {
       const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
-      const received = async (key: string) =>
-        (
-          await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
-            ['action', 'received'],
-            ['payment', key],
-          ])
-        ).headers.location;
-      expect(await received(balance)).toContain('done=refused');
-      expect(await received(deposit)).toContain('done=received');
-      expect(await received(balance)).toContain('done=received');
+      const received = async (key: string, action: string) => {
+        const [{ Version }] = sql('SELECT Version FROM ERPSALOrder WHERE SALOrderGuid = ?', [orderGuid]) as {
+          Version: number;
+        }[];
+        const res = await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
+          ['version', String(Version)],
+          ['action', action],
+          ['payment', key],
+        ]);
+        return res.headers.location ?? res.body;
+      };
+      expect(await received(balance, 'receiveBalance')).toContain('不能已收款');
+      expect(await received(deposit, 'receiveDeposit')).toContain('done=received');
+      expect(await received(balance, 'receiveBalance')).toContain('done=received');
       expect(
         sql('SELECT Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq', [orderGuid]),
       ).toEqual([{ Status: 'paid' }, { Status: 'paid' }]);
