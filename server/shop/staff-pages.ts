@@ -740,7 +740,19 @@ registerStaffPage({
       html`${listControls(path, spec, params, '商品名稱、標籤或分類')}
       ${
         rows.length
-          ? staffTable(['分類', '商品', '售價', '進貨', '已售出', '保留中', '可售', ''], rows)
+          ? staffTable(
+              [
+                ['分類', '6rem'],
+                '商品',
+                ['售價', '4.5rem'],
+                ['進貨', '4.5rem'],
+                ['已售出', '4.5rem'],
+                ['保留中', '4.5rem'],
+                ['可售', '4.5rem'],
+                ['', '19rem'],
+              ],
+              rows,
+            )
           : html`<p class="muted">沒有符合條件的商品。</p>`
       }
       ${listPager(path, params, found)}`,
