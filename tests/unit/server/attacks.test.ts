@@ -305,7 +305,7 @@ describe('every call that carries a member', () => {
   });
 
   it('answers as for nobody, or 401, with another member’s session and with none', async () => {
-    const ctx = await handlerContext(server.dataDir);
+    const ctx = await handlerContext(server);
     const failures: string[] = [];
     try {
       for (const entry of registered()) {

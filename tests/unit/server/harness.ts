@@ -34,6 +34,8 @@ export interface TestServer {
   /** The server's database through a connection of the test's own (the query layer, on either engine). */
   db: Db;
   engine: Engine;
+  /** Its CAMPORA_DATABASE_URL: the test database on PostgreSQL, '' on SQLite. */
+  databaseUrl: string;
 }
 
 /** The engine the unit tests run on: SQLite, or PostgreSQL in the run of npm run test:unit:pg. */
@@ -251,6 +253,7 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
     server.dataDir = tempDir();
     if (TEST_ENGINE === 'postgres') database = await createTestDatabase();
     const databaseUrl = database?.url ?? '';
+    server.databaseUrl = databaseUrl;
     server.app = await buildServer({
       dataDir: server.dataDir,
       partialPostgres: true,
@@ -420,11 +423,17 @@ export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
 }
 
 /**
- * The context the handlers' examples read the demo data from: the SQLite database of the server in `dataDir`.
- * Close its `store` when done.
+ * The context the handlers' examples read the demo data from: the database of the test server, on either
+ * engine. Close its `store` when done.
  */
-export async function handlerContext(dataDir: string): Promise<Ctx & { store: Store }> {
-  const store = await openStore({ databaseUrl: '', file: `${dataDir}/campora.db`, poolSize: 1 });
+export async function handlerContext(
+  server: Pick<TestServer, 'dataDir' | 'databaseUrl'>,
+): Promise<Ctx & { store: Store }> {
+  const store = await openStore({
+    databaseUrl: server.databaseUrl,
+    file: path.join(server.dataDir, 'campora.db'),
+    poolSize: 1,
+  });
   return { db: store.sqlite, kdb: store.kdb, store, config: loadConfig(), log: silentLogger() };
 }
 

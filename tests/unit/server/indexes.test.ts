@@ -171,7 +171,7 @@ describe('every query finds its rows through an index', () => {
   afterAll(() => db.close());
 
   it('for every call, with its example values', async () => {
-    const ctx = await handlerContext(server.dataDir);
+    const ctx = await handlerContext(server);
     const calls: [string, Call][] = [];
     for (const entry of registered()) {
       const decl = entry.decl as Declaration;
