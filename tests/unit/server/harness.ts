@@ -273,6 +273,27 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
   return server;
 }
 
+/**
+ * A server that the test starts and closes itself (for a port of its own, or a close it watches), on a fresh
+ * data folder and, on PostgreSQL, a fresh database. `close` ends it and removes both.
+ */
+export async function startTestServer(
+  options: Partial<BuildOptions> = {},
+): Promise<TestServer & { close(): Promise<void> }> {
+  const dataDir = tempDir();
+  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+  const databaseUrl = database?.url ?? '';
+  const app = await buildServer({ dataDir, ...options, config: { databaseUrl, ...options.config } });
+  const store = await openStore({ databaseUrl, file: path.join(dataDir, 'campora.db'), poolSize: 2 });
+  const close = async () => {
+    await store.close();
+    await app.close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, dataDir, db: store.kdb, engine: TEST_ENGINE, databaseUrl, close };
+}
+
 /** A JSON page-method call as the app sends it. */
 export function pageMethod(aspx: 'WSAdmin.aspx' | 'WSCLD.aspx', func: string, body: unknown): InjectOptions {
   return {
