@@ -78,7 +78,7 @@ describe('database', () => {
         await first.close();
 
         const second = await buildServer({ dataDir, config: { databaseUrl } });
-        expect((await second.inject(await carrying({ dataDir, db }, profileCheck(COMPLETE.guid)))).body).toBe(
+        expect((await second.inject(await carrying({ db }, profileCheck(COMPLETE.guid)))).body).toBe(
           '{"d":"[]"}',
         );
         await second.close();

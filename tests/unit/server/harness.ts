@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 // A server on a fresh temporary data folder per test file, driven with app.inject; on PostgreSQL
 // (CAMPORA_TEST_ENGINE=postgres, npm run test:unit:pg) also on a fresh database per file.
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -137,35 +136,21 @@ function namedMember(call: InjectOptions): { guid?: string; account?: string } |
 
 /** A session of the member `who` names, put straight into the test server's database. */
 export async function mintSession(
-  server: Pick<TestServer, 'dataDir'> & { db?: Db },
+  server: { db: Db },
   who: { guid?: string; account?: string },
 ): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const row = { TokenHash: createHash('sha256').update(token).digest('hex'), CreatedAt: now, SeenAt: now };
-  if (server.db) {
-    const found = server.db.selectFrom('ZIDMember').select('MobileUserGUID');
-    const member = await (
-      who.guid ? found.where('MobileUserGUID', '=', who.guid) : found.where('UserID', '=', who.account ?? '')
-    ).executeTakeFirst();
-    if (!member) return undefined;
-    await server.db
-      .insertInto('MemberSession')
-      .values({ ...row, MobileUserGUID: member.MobileUserGUID })
-      .execute();
-    return token;
-  }
-  const sql = sqlOn(server);
-  const [member] = who.guid
-    ? sql('SELECT MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?', [who.guid])
-    : sql('SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?', [who.account]);
+  const found = server.db.selectFrom('ZIDMember').select('MobileUserGUID');
+  const member = await (
+    who.guid ? found.where('MobileUserGUID', '=', who.guid) : found.where('UserID', '=', who.account ?? '')
+  ).executeTakeFirst();
   if (!member) return undefined;
-  sql('INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)', [
-    row.TokenHash,
-    member.MobileUserGUID,
-    now,
-    now,
-  ]);
+  await server.db
+    .insertInto('MemberSession')
+    .values({ ...row, MobileUserGUID: member.MobileUserGUID })
+    .execute();
   return token;
 }
 
@@ -188,10 +173,7 @@ function carrySessions(server: TestServer): void {
 }
 
 /** The call with a session of the member it names, unless it carries a session of its own. */
-export async function carrying(
-  server: Pick<TestServer, 'dataDir'> & { db?: Db },
-  call: InjectOptions,
-): Promise<InjectOptions> {
+export async function carrying(server: { db: Db }, call: InjectOptions): Promise<InjectOptions> {
   const headers = call.headers as Record<string, string> | undefined;
   if (headers?.authorization || headers?.cookie) return call;
   const who = namedMember(call);
@@ -512,23 +494,6 @@ export function answeredRows(decl: Declaration, body: string): Record<string, un
   if (decl.answer.encoding === 'jsonText') value = JSON.parse(value as string);
   if (decl.answer.shape === 'record') return value === '' ? [] : [value as Record<string, unknown>];
   return value as Record<string, unknown>[];
-}
-
-/** SQL on a test server's database through a connection of its own: the rows read, or none for a write. */
-export function sqlOn(server: Pick<TestServer, 'dataDir'>) {
-  return (text: string, params: unknown[] = []): Record<string, unknown>[] => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      const statement = db.prepare(text);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [];
-      }
-      return statement.all(...params) as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  };
 }
 
 /** A staff page's address for a record named by its GUID, as the staff pages link it (by its opaque name). */

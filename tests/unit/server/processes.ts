@@ -148,8 +148,9 @@ async function callRows(
   server: ServerProcess,
   call: InjectOptions,
 ): Promise<{ status: number; rows: Record<string, unknown>[] }> {
+  if (!server.db) throw new Error('calls that carry a session need the test connection: use onNewDatabase');
   // As the app logged in as the member the call names sends it.
-  const res = await sendTo(server.url, await carrying(server, call));
+  const res = await sendTo(server.url, await carrying({ db: server.db }, call));
   const text = await res.text();
   return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
 }

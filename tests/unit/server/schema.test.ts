@@ -7,6 +7,7 @@ import { PaymentRecords } from '../../../protocol/payments';
 import { Login } from '../../../protocol/member';
 import { buildServer } from '../../../server/app';
 import { declaredOrder, type Declared } from '../../../server/db/declared-order';
+import { openStore } from '../../../server/db/engine';
 import { LAYOUT_VERSION } from '../../../server/db/schema';
 import { answeredRows, carrying, requestFor, tempDir, TEST_ENGINE } from './harness';
 
@@ -104,11 +105,12 @@ describe('a database of the earlier layout', () => {
 
         for (let start = 0; start < 2; start++) {
           const app = await buildServer({ dataDir: earlier });
+          const store = await openStore({ databaseUrl: '', file, poolSize: 1 });
           try {
             const call = async (decl: Parameters<typeof requestFor>[0], values: Record<string, string>) =>
               answeredRows(
                 decl,
-                (await app.inject(await carrying({ dataDir: earlier }, requestFor(decl, values)!))).body,
+                (await app.inject(await carrying({ db: store.kdb }, requestFor(decl, values)!))).body,
               );
             expect(await call(Login, { id: '0911000111', pw: 'fixture-pass' })).toEqual([
               { MobileUserGUID: MEMBER, UserName: '舊資料' },
@@ -121,6 +123,7 @@ describe('a database of the earlier layout', () => {
               ['舊訂單商品（尾款）', 700, '01'],
             ]);
           } finally {
+            await store.close();
             await app.close();
           }
         }
