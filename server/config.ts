@@ -1,5 +1,4 @@
 // Server settings, read from the environment once at start.
-import type { Database } from './db/index';
 import type { Db } from './db/tables';
 import { parsePointAccounts } from './point-accounts';
 
@@ -151,13 +150,5 @@ export async function pointAccounts(db: Db, config: ServerConfig): Promise<Point
     .select('Value')
     .where('Name', '=', POINT_ACCOUNTS_SETTING)
     .executeTakeFirst();
-  return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
-}
-
-/** The same on SQLite's handle, for the point system's calls until the member domain moves. */
-export function pointAccountsSync(db: Database, config: ServerConfig): PointAccount[] {
-  if (config.pointAccounts) return config.pointAccounts;
-  const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
-    { Value: string } | undefined;
   return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
 }
