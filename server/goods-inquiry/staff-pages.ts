@@ -4,7 +4,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { inWriteTransaction, LOCAL_NOW, stmt, type Database } from '../db/index';
 import type { Db } from '../db/tables';
-import { html, Markup } from '../html';
+import { html, type Markup } from '../html';
 import {
   registerStaffPage,
   staffFields,
@@ -23,6 +23,7 @@ import { replyMarkup } from '../../shared/reply-markup';
 import { auditBlock, auditTrail, recordAuditSync } from '../records/audit';
 import { registerStaffCount } from '../records/events';
 import { memberLink, registerMemberSection } from '../staff/member-pages';
+import { replyHelp, replyPreview } from '../staff/reply-preview';
 import {
   ACTION_FIELD,
   actionButtons,
@@ -205,13 +206,6 @@ const typedDraft = (req: StaffRequest): Draft => ({
   deposit: req.fields.text('deposit') === '1',
 });
 
-/** The reply as the member's app shows it: the same converter's output. */
-const preview = (draft: Draft) =>
-  html`<section class="preview" aria-label="會員看到的回覆">
-    <h3>預覽：會員看到的回覆</h3>
-    ${draft.reply.trim() ? new Markup(replyMarkup(draft.reply)) : html`<p class="muted">（沒有回覆內容）</p>`}
-  </section>`;
-
 function quoteForm(db: Database, q: GoodsInquiryRow, draft: Draft, showPreview: boolean): Markup {
   const state = goodsInquiryState(q);
   const buttons = actionButtons(RULES, state, 'clerk', ['quote', 'requote']);
@@ -236,11 +230,7 @@ function quoteForm(db: Database, q: GoodsInquiryRow, draft: Draft, showPreview: 
       <label
         >回覆內容<br /><textarea name="reply" rows="5" aria-describedby="reply-help">${draft.reply}</textarea>
       </label>
-      <p id="reply-help" class="muted">
-        簡單格式：**粗體**、以「- 」開頭的行為清單、空一行分段、[文字](https://…) 或直接貼上 https
-        網址為連結。
-      </p>
-      ${showPreview ? preview(draft) : ''}
+      ${replyHelp('reply-help')} ${showPreview ? replyPreview(draft.reply) : ''}
       <fieldset>
         <legend>可使用的金流</legend>
         ${methods}

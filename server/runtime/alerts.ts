@@ -37,10 +37,6 @@ export async function raiseAlert(
   message: string,
   target = '',
 ): Promise<number> {
-  await db
-    .insertInto('SYSAlert')
-    .values({ AlertGuid: randomUUID(), Receiver: receiver, Kind: kind, Message: message, Target: target })
-    .execute();
   const { numInsertedOrUpdatedRows } = await db
     .insertInto('PushOutbox')
     .columns(['Token', 'Message', 'Target'])
@@ -51,7 +47,19 @@ export async function raiseAlert(
         .where('UserGuid', '=', receiver),
     )
     .executeTakeFirst();
-  return Number(numInsertedOrUpdatedRows ?? 0);
+  const queued = Number(numInsertedOrUpdatedRows ?? 0);
+  await db
+    .insertInto('SYSAlert')
+    .values({
+      AlertGuid: randomUUID(),
+      Receiver: receiver,
+      Kind: kind,
+      Message: message,
+      Target: target,
+      Queued: queued,
+    })
+    .execute();
+  return queued;
 }
 
 /** `raiseAlert` on SQLite's handle, for the callers not yet on the query layer. */
@@ -62,17 +70,15 @@ export function raiseAlertSync(
   message: string,
   target = '',
 ): number {
-  stmt(db, 'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target) VALUES (?, ?, ?, ?, ?)').run(
-    randomUUID(),
-    receiver,
-    kind,
-    message,
-    target,
-  );
-  return stmt(
+  const queued = stmt(
     db,
     'INSERT INTO PushOutbox (Token, Message, Target) SELECT Token, ?, ? FROM ZIDMemberMobile WHERE UserGuid = ?',
   ).run(message, target, receiver).changes;
+  stmt(
+    db,
+    'INSERT INTO SYSAlert (AlertGuid, Receiver, Kind, Message, Target, Queued) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(randomUUID(), receiver, kind, message, target, queued);
+  return queued;
 }
 
 // Asked for by the footer on every screen: compiled once.

@@ -26,6 +26,23 @@ interface Sent {
 const ALERTS_PATH = '/backoffice/dev/alerts';
 const DELIVER_PATH = `${ALERTS_PATH}/deliver`;
 
+interface Raised {
+  CreatedAt: string;
+  Phone: string | null;
+  Kind: string;
+  Message: string;
+  Target: string;
+  Queued: number | null;
+}
+
+/** An alert's notifications: how many it queued, or that it queued none for want of a device. */
+function queuedText(queued: number | null): string {
+  if (queued === null) return '';
+  return queued === 0 ? NO_DEVICE : `已排入 ${queued} 則通知`;
+}
+
+const NO_DEVICE = '未送出通知：會員沒有已登記的裝置';
+
 /** The notification's way to the app: a button until it is sent, then whether the app took it. */
 function toApp(s: Sent, open: boolean): string {
   if (s.DeliveredAt) return `已送達 ${escapeHtml(s.DeliveredAt)}`;
@@ -40,6 +57,20 @@ async function page(ctx: Ctx, note = ''): Promise<string> {
     .orderBy('Id', 'desc')
     .limit(sql.lit(50))
     .execute();
+  const raised: Raised[] = await ctx.kdb
+    .selectFrom('SYSAlert as a')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'a.Receiver')
+    .select(['a.CreatedAt', 'm.UserID as Phone', 'a.Kind', 'a.Message', 'a.Target', 'a.Queued'])
+    .orderBy('a.CreatedAt', 'desc')
+    .limit(sql.lit(50))
+    .execute();
+  const alerts = raised
+    .map(
+      (a) =>
+        `<tr><td>${escapeHtml(a.CreatedAt)}</td><td>${escapeHtml(a.Phone ?? '')}</td><td>${escapeHtml(a.Kind)}</td>` +
+        `<td>${escapeHtml(a.Message)}</td><td>${escapeHtml(a.Target)}</td><td>${escapeHtml(queuedText(a.Queued))}</td></tr>`,
+    )
+    .join('\n');
   const kinds = Object.keys(ALERT_KINDS)
     .map((k) => `<option>${k}</option>`)
     .join('');
@@ -59,9 +90,13 @@ async function page(ctx: Ctx, note = ''): Promise<string> {
 <label>Message <input name="message" required size="40"></label>
 <label>Target (e.g. news.html or inquiry_1.html|key) <input name="target" size="40"></label>
 <button>Raise alert</button></form>
-<h2>Notifications queued for devices</h2>
+<h2 id="raised">Alerts raised</h2>
+<p>Every alert counts in the member's footer badges; a notification is queued only for a device the member registered.</p>
+<table aria-labelledby="raised"><thead><tr><th>Raised</th><th>Member phone</th><th>Kind</th><th>Message</th><th>Target</th><th>Notifications</th></tr></thead>
+<tbody>${alerts}</tbody></table>
+<h2 id="queued">Notifications queued for devices</h2>
 <p>In the web demo the app opened in this browser is a device too: it registers when it starts with a member logged in, and "送到 App" hands it the notification as if it had been tapped.</p>
-<table><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
+<table aria-labelledby="queued"><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
 <tbody>${rows}</tbody></table></body></html>`;
 }
 

@@ -13,6 +13,8 @@ declare module '../db/tables' {
       Target: Generated<string>;
       IsRead: Generated<number>;
       CreatedAt: Generated<string>;
+      /** How many notifications the alert queued for the member's devices; null before it was counted. */
+      Queued: number | null;
     };
     ZIDMemberMobile: {
       UUID: string;
@@ -92,4 +94,11 @@ registerMigration('runtime-3', ['runtime-1'], async (db, t) => {
     .addColumn('Token', t.text, (c) => c.primaryKey())
     .addColumn('SeenAt', t.text, (c) => c.notNull())
     .execute();
+});
+
+// Each alert keeps how many notifications it queued, so that one that reached no device is seen as such on
+// the dev alerts page, the latest first.
+registerMigration('runtime-4', ['runtime-1'], async (db, t) => {
+  await db.schema.alterTable('SYSAlert').addColumn('Queued', t.integer).execute();
+  await db.schema.createIndex('SYSAlert_created').on('SYSAlert').column('CreatedAt').execute();
 });

@@ -26,8 +26,11 @@ export interface StaffRequest {
   staff: StaffMember;
 }
 
-/** A page's answer: markup to show, or a place to go next (after a POST, so a reload does not repeat it). */
-export type StaffAnswer = Markup | { redirect: string };
+/**
+ * A page's answer: markup to show, a place to go next (after a POST, so a reload does not repeat it), or a
+ * member's picture at full size.
+ */
+export type StaffAnswer = Markup | { redirect: string } | { picture: Buffer; type: string };
 
 export interface StaffPage {
   /** Below /backoffice/staff/, without a leading slash, e.g. "inquiries" or "inquiries/:id". */
@@ -117,7 +120,7 @@ header .who{float:right}header .who button{margin:0 0 0 .5rem}
 header .count{display:inline-block;min-width:1.2em;margin-left:.3em;padding:0 .35em;border-radius:.6em;
 background:#fff;color:#1f5135;font-size:.85em;font-weight:bold;text-align:center}header .count:empty{display:none}
 .list-controls{display:flex;flex-wrap:wrap;gap:.3rem 1rem;align-items:end;margin:.5rem 0}
-.list-controls label{margin:0}.pager a,.pager strong{margin-right:.5rem}
+.list-controls label{margin:0}.list-controls input[type=search]{width:20rem}.pager a,.pager strong{margin-right:.5rem}
 .preview{border:1px dashed #1f5135;padding:.5rem 1rem;max-width:40rem;background:#fafafa}
 .confirm{background:#fff4e5;border:2px solid #d9822b;padding:.5rem 1rem}
 @media print{header,.no-print,form,.pager,.list-controls{display:none!important}main{max-width:none;padding:0}}`;
@@ -232,6 +235,13 @@ export function staffFilters<K extends string>(
 
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
+  if ('picture' in answer)
+    return reply
+      .type(answer.type)
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', STAFF_POLICY)
+      .send(answer.picture);
   return reply
     .type(HTML_TYPE)
     .header('Cache-Control', 'no-store')

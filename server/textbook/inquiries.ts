@@ -16,6 +16,8 @@ import { LIST_ROWS } from '../lists';
 import { registerShopPath } from '../registry';
 import { CODES, isCode, readBookFields, type BookFields } from './ordering';
 import type { Quotation } from './order-rules';
+import { signalStaff } from '../records/events';
+import { INQUIRY_RULES } from './rules';
 import { replyMarkup } from '../../shared/reply-markup';
 import { findMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
@@ -120,6 +122,8 @@ registerShopPath(
           .execute();
         for (const picture of [book.PHOTO1_LINK, book.PHOTO2_LINK])
           if (picture) await pictureTakenUp(trx, picture);
+        // The open inquiry lists show the new inquiry without a reload.
+        await signalStaff(trx, { kind: INQUIRY_RULES.kind, ref: iqNo });
         return `詢價單已送出，詢價編號${iqNo}，門市報價後會通知您。`;
       },
       { isolation: 'read committed' },

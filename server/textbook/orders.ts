@@ -43,7 +43,8 @@ import { registerShopPath } from '../registry';
 import { findBook } from './books';
 import { findInquiry, setInquiryStep, toldBy, type Told } from './inquiries';
 import { recordAudit } from '../records/audit';
-import { INQUIRY_RULES } from './rules';
+import { INQUIRY_RULES, ORDER_RULES } from './rules';
+import { signalStaff } from '../records/events';
 import { CODES, codeText, isCode, readBookFields, type BookFields } from './ordering';
 import { findMember, requireMember } from '../member/accounts';
 import { requireSender, selfAsked, senderAccount } from '../member/ownership';
@@ -266,7 +267,10 @@ export async function createOrder(db: Db, request: OrderRequest): Promise<string
           by: 'member',
           detail: `訂單 ${odId}`,
         });
+        await signalStaff(trx, { kind: INQUIRY_RULES.kind, ref: request.source.IQ_NO });
       }
+      // The open order lists show the new order without a reload.
+      await signalStaff(trx, { kind: ORDER_RULES.kind, ref: odId });
       return odId;
     },
     { isolation: 'read committed' },

@@ -1,9 +1,9 @@
-// The store staff's pages for textbook ordering: answering inquiries with a quotation, moving inquiries and
-// orders along their steps, pricing a book the catalogue did not have and leaving a message on an order.
-import { existsSync, readFileSync } from 'node:fs';
+// The store staff's pages for textbook ordering: answering inquiries with a quotation (previewed as the member
+// will see it), moving inquiries and orders along their steps, pricing a book the catalogue did not have,
+// leaving a message on an order, and the member's book pictures at full size. The lists are staff-lists.ts.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ExpressionBuilder } from 'kysely';
-import { localNowPlus } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { HttpError } from '../errors';
 import type { FieldList } from '../fields';
@@ -13,7 +13,6 @@ import {
   registerStaffPage,
   staffFields,
   staffLayout,
-  staffTable,
   staffUrl,
   type StaffAnswer,
   type StaffRequest,
@@ -32,7 +31,7 @@ import {
   VERSION_FIELD,
   versionField,
 } from '../records/forms';
-import { drawnVersion, refusal, type Refusal } from '../records/rules';
+import { drawnVersion, refusal, type RecordRules, type Refusal } from '../records/rules';
 import {
   INQUIRY_RULES,
   ORDER_RULES,
@@ -44,89 +43,14 @@ import {
   type OrderAction,
   type OrderState,
 } from './rules';
-import { staffChange } from './staff-changes';
+import { staffChange, type StaffStep } from './staff-changes';
+import { replyHelp, replyPreview } from '../staff/reply-preview';
+import { memberLinkOn } from '../staff/member-pages';
+import './staff-lists';
 import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
-import { CODES, codes, codeText, type CodeList } from './ordering';
+import { CODES, codeText } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
 import { InquiryStep, MAX_QUANTITY, OrderStep } from '../../protocol/textbook';
-
-const LIST_LIMIT = 200;
-/** Without a step chosen, the lists show the records of this many days back. */
-const RECENT_DAYS = 90;
-
-/** The listed records `r`: those of one step, or without a step the recent ones. */
-const ofStepOrRecent =
-  (step: string) => (eb: ExpressionBuilder<{ r: { STEP_NO: string; ADD_DT: string } }, 'r'>) =>
-    step !== '' ? eb('r.STEP_NO', '=', step) : eb('r.ADD_DT', '>=', localNowPlus({ days: -RECENT_DAYS }));
-
-/** The staff's list of inquiries: one step's, or the recent ones; newest first either way. */
-const listedInquiries = (db: Db, step: string) =>
-  db
-    .selectFrom('IQMFORM as r')
-    .select((eb) => [
-      'r.IQ_NO',
-      'r.TITLE',
-      'r.ISBN_CODE',
-      'r.ESTODR_QTY',
-      'r.ADD_DT',
-      'r.MBR_ID',
-      eb
-        .selectFrom('ZIDMember as m')
-        .select('m.UserName')
-        .whereRef('m.UserID', '=', 'r.MBR_ID')
-        .as('MBR_NAME'),
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('SHOP_CODE as c')
-            .select('c.CODE_DESC')
-            .where('c.CATY', '=', CODES.inquiryStep)
-            .whereRef('c.CATY_COD', '=', 'r.STEP_NO'),
-          eb.val(''),
-        )
-        .as('STEP_TEXT'),
-    ])
-    .where(ofStepOrRecent(step))
-    .orderBy('r.ADD_DT', 'desc')
-    .orderBy('r.IQ_NO', 'desc')
-    .limit(LIST_LIMIT)
-    .execute();
-
-/** The staff's list of orders, as that of inquiries, with each order's kind. */
-const listedOrders = (db: Db, step: string) =>
-  db
-    .selectFrom('ODMFORM as r')
-    .select((eb) => {
-      const codeOf = (list: CodeList, column: 'r.STEP_NO' | 'r.OD_TYPE') =>
-        eb.fn.coalesce(
-          eb
-            .selectFrom('SHOP_CODE as c')
-            .select('c.CODE_DESC')
-            .where('c.CATY', '=', list)
-            .whereRef('c.CATY_COD', '=', column),
-          eb.val(''),
-        );
-      return [
-        'r.OD_ID',
-        'r.ADD_DT',
-        'r.PRD_NAME',
-        'r.PRD_QTY',
-        'r.OD_AMOUNT',
-        codeOf(CODES.orderType, 'r.OD_TYPE').as('TYPE_TEXT'),
-        'r.MBR_ID',
-        eb
-          .selectFrom('ZIDMember as m')
-          .select('m.UserName')
-          .whereRef('m.UserID', '=', 'r.MBR_ID')
-          .as('MBR_NAME'),
-        codeOf(CODES.orderStep, 'r.STEP_NO').as('STEP_TEXT'),
-      ];
-    })
-    .where(ofStepOrRecent(step))
-    .orderBy('r.ADD_DT', 'desc')
-    .orderBy('r.OD_ID', 'desc')
-    .limit(LIST_LIMIT)
-    .execute();
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
 const TOLD: Record<Told, string> = {
@@ -147,38 +71,16 @@ const DONE: Record<string, string> = {
 
 const doneNote = (fields: FieldList) => DONE[fields.text('done')];
 
-const stepOptions = async (db: Db, list: CodeList, current: string): Promise<Markup[]> =>
-  (await codes(db, list)).map(
-    (c) =>
-      html`<option value="${c.CATY_COD}" ${c.CATY_COD === current ? html`selected` : ''}>
-        ${c.CODE_DESC}
-      </option>`,
-  );
-
-async function stepFilter(db: Db, list: CodeList, base: string, current: string): Promise<Markup> {
-  return html`<form method="get" action="${staffUrl(base)}">
-    <label
-      >狀態
-      <select name="step">
-        <option value="">近${RECENT_DAYS}天全部</option>
-        ${await stepOptions(db, list, current)}
-      </select></label
-    >
-    <button>篩選</button>
-  </form>`;
-}
-
 const day = staffDate;
 
-const memberText = (name: string | null | undefined, mbrId: string) => (name ? `${name}（${mbrId}）` : mbrId);
-
-async function memberOf(db: Db, mbrId: string): Promise<string> {
+/** The record's member, linked to their page; the bare account when no member has it. */
+async function memberOf(db: Db, mbrId: string): Promise<Markup | string> {
   const row = await db
     .selectFrom('ZIDMember')
-    .select('UserName')
+    .select(['MobileUserGUID', 'UserName'])
     .where('UserID', '=', mbrId)
     .executeTakeFirst();
-  return memberText(row?.UserName, mbrId);
+  return memberLinkOn(db, { guid: row?.MobileUserGUID ?? null, name: row?.UserName ?? null, phone: mbrId });
 }
 
 /** A form's error shown on its own page again, with what was typed left to retype. */
@@ -196,53 +98,55 @@ async function orNote(
 
 // Inquiries.
 
-registerStaffPage({
-  path: 'inquiries',
-  title: '詢價單',
-  async get({ ctx, fields }) {
-    const step = fields.text('step');
-    const rows = await listedInquiries(ctx.kdb, step);
-    const body = html`${await stepFilter(ctx.kdb, CODES.inquiryStep, 'inquiries', step)}
-    ${
-      rows.length === 0
-        ? html`<p class="muted">沒有詢價單。</p>`
-        : staffTable(
-            ['詢價編號', '詢價時間', '會員', '書名', 'ISBN', '預計數量', '狀態'],
-            rows.map(
-              (r) =>
-                html`<tr>
-                  <td><a href="${staffUrl(`inquiries/${r.IQ_NO}`)}">${r.IQ_NO}</a></td>
-                  <td>${day(r.ADD_DT)}</td>
-                  <td>${memberText(r.MBR_NAME, r.MBR_ID)}</td>
-                  <td>${r.TITLE}</td>
-                  <td>${r.ISBN_CODE}</td>
-                  <td>${r.ESTODR_QTY}</td>
-                  <td>${r.STEP_TEXT}</td>
-                </tr>`,
-            ),
-          )
-    }`;
-    return staffLayout('詢價單', body);
-  },
-});
+/** The member's book pictures a record carries, in order: the first is "pictures/1". */
+const picturesOf = (record: { PHOTO1_LINK: string; PHOTO2_LINK: string }) => [
+  record.PHOTO1_LINK,
+  record.PHOTO2_LINK,
+];
 
-/** A stored book picture put in the page itself (the shop service does not serve them); none if missing. */
-function bookPicture(filesDir: string, stored: string): Markup | '' {
-  const type = pictureMediaType(stored);
-  // The stored names are the upload's own (a GUID and an extension), checked when the inquiry was saved.
+/** A stored book picture's file and media type; undefined when there is none or its name is not a picture's. */
+function bookPictureFile(filesDir: string, stored: string): { file: string; type: string } | undefined {
+  const type = stored ? pictureMediaType(stored) : undefined;
+  // The stored names are the upload's own (a GUID and an extension), checked when the record was saved.
   const file = path.join(filesDir, 'books', path.basename(stored));
-  if (!type || !existsSync(file)) return '';
-  return html`<img
-    src="data:${type};base64,${readFileSync(file).toString('base64')}"
-    alt="${stored}"
-    style="max-width: 16rem; max-height: 16rem; margin: 0 0.5rem 0.5rem 0"
-  />`;
+  return type && existsSync(file) ? { file, type } : undefined;
 }
 
-/** The member's two book pictures, as an inquiry and a direct order carry them. */
-function bookPictures(filesDir: string, record: { PHOTO1_LINK: string; PHOTO2_LINK: string }): Markup {
-  const pictures = [record.PHOTO1_LINK, record.PHOTO2_LINK].filter(Boolean);
-  return html`${pictures.length ? pictures.map((p) => bookPicture(filesDir, p)) : '（無）'}`;
+/**
+ * The member's book pictures on the record's page at `here`, each at a size the page holds and linked to
+ * itself at full size (the shop service does not serve them: this page does).
+ */
+function bookPictures(filesDir: string, here: string, record: { PHOTO1_LINK: string; PHOTO2_LINK: string }) {
+  const shown = picturesOf(record).flatMap((stored, i) => {
+    if (!bookPictureFile(filesDir, stored)) return [];
+    const src = `${here}/pictures/${i + 1}`;
+    return [
+      html`<a href="${src}" target="_blank" rel="noopener noreferrer"
+        ><img src="${src}" alt="書本圖片 ${i + 1}（開啟原圖）" width="160" style="margin: 0 0.5rem 0.5rem 0"
+      /></a>`,
+    ];
+  });
+  return shown.length ? html`${shown}` : '（無）';
+}
+
+/** A page that answers one of a record's book pictures, at full size. */
+function registerPictures(
+  list: 'inquiries' | 'orders',
+  title: string,
+  find: (db: Db, id: string) => Promise<{ PHOTO1_LINK: string; PHOTO2_LINK: string } | undefined>,
+) {
+  registerStaffPage({
+    path: `${list}/:id/pictures/:n`,
+    title,
+    menu: false,
+    async get({ ctx, filesDir, params }) {
+      const record = await find(ctx.kdb, params.id ?? '');
+      const stored = record ? picturesOf(record)[Number(params.n) - 1] : undefined;
+      const found = stored === undefined ? undefined : bookPictureFile(filesDir, stored);
+      if (!found) return notFoundPage(title);
+      return { picture: await readFile(found.file), type: found.type };
+    },
+  });
 }
 
 /** What the clerk typed in the quotation form, put back when it is refused or cannot be sent. */
@@ -275,6 +179,8 @@ interface Shown {
   draft?: QuoteDraft;
   /** The action whose question is asked first. */
   confirm?: InquiryAction;
+  /** The typed reply is shown as the member will see it. */
+  preview?: boolean;
 }
 
 async function inquiryPage(
@@ -298,7 +204,7 @@ async function inquiryPage(
     ['ISBN', inquiry.ISBN_CODE],
     ['預計訂購數量', inquiry.ESTODR_QTY],
     ['備註', inquiry.NOTE],
-    ['圖片', bookPictures(filesDir, inquiry)],
+    ['圖片', bookPictures(filesDir, here, inquiry)],
   ];
   const quoting = actionButtons(INQUIRY_RULES, state, staff.role, ['quote', 'requote']);
   const closing = shown.confirm
@@ -325,9 +231,11 @@ async function inquiryPage(
               <input name="SPC_PRICE" inputmode="numeric" required value="${draft.SPC_PRICE}"
             /></label>
             <label
-              >回覆（簡易格式：**粗體**、以「- 」開頭的行為項目、空一行為新段落）
-              <textarea name="reply" rows="6">${draft.reply}</textarea>
+              >回覆<br /><textarea name="reply" rows="6" aria-describedby="reply-help">
+${draft.reply}</textarea>
             </label>
+            ${replyHelp('reply-help')} ${shown.preview ? replyPreview(draft.reply) : ''}
+            <button name="${ACTION_FIELD}" value="preview" formnovalidate>預覽</button>
             ${quoting}
           </form>`
     }
@@ -350,6 +258,35 @@ function wholeField(fields: FieldList, name: keyof typeof FIGURES): number {
   return n;
 }
 
+/**
+ * A staff action posted from a record's page, checked against the kind's rules and the version the page was
+ * drawn from. Refused, the answer is the record's page as it is now (`redraw`) with the refusal, whose last
+ * history step names who changed it when; allowed, the step to take and the answers after it.
+ */
+async function checkAction<S extends string, A extends string, K extends StaffStep['kind']>(
+  req: StaffRequest,
+  record: { rules: RecordRules<S, A>; kind: K; key: string; state: S; version: number; path: string },
+  redraw: (note: string) => Promise<Markup>,
+) {
+  const action = req.fields.text(ACTION_FIELD);
+  const drawn = drawnVersion(req.fields.get(VERSION_FIELD));
+  const refused = async (why: Refusal) => {
+    const [last] = await auditTrail(req.ctx.kdb, record.rules.kind, record.key);
+    return redraw(refusalNotice(record.rules, why, action, last));
+  };
+  const why = refusal(
+    record.rules,
+    { state: record.state, version: record.version },
+    { action, actor: req.staff.role, drawn },
+  );
+  if (why) return { refused: await refused(why) };
+  return {
+    step: { kind: record.kind, key: record.key, drawn: drawn!, by: req.staff, from: record.state },
+    back: (done: string) => ({ redirect: `${staffUrl(record.path)}?done=${done}` }),
+    stale: () => refused({ why: 'stale', state: record.state }),
+  };
+}
+
 const notFoundPage = (title: string) => staffLayout(title, html`<p>找不到這筆資料。</p>`);
 
 registerStaffPage({
@@ -366,32 +303,22 @@ registerStaffPage({
     if (!inquiry) return notFoundPage('詢價單');
     const action = fields.text(ACTION_FIELD);
     const draft = action === 'close' ? undefined : typedQuote(fields);
-    const drawn = drawnVersion(fields.get(VERSION_FIELD));
-    const refused = async (why: Refusal) => {
-      const now = (await findInquiry(ctx.kdb, inquiry.IQ_NO)) ?? inquiry;
-      const [last] = await auditTrail(ctx.kdb, INQUIRY_RULES.kind, now.IQ_NO);
-      return inquiryPage(req, now, {
-        note: refusalNotice(INQUIRY_RULES, why, action, last),
-        warn: true,
-        draft,
-      });
-    };
-    const state = inquiry.STEP_NO as InquiryState;
-    const why = refusal(
-      INQUIRY_RULES,
-      { state, version: inquiry.Version },
-      { action, actor: req.staff.role, drawn },
+    if (action === 'preview') return inquiryPage(req, inquiry, { draft, preview: true });
+    const checked = await checkAction(
+      req,
+      {
+        rules: INQUIRY_RULES,
+        kind: TEXTBOOK_INQUIRY_KIND,
+        key: inquiry.IQ_NO,
+        state: inquiry.STEP_NO as InquiryState,
+        version: inquiry.Version,
+        path: `inquiries/${inquiry.IQ_NO}`,
+      },
+      async (note) =>
+        inquiryPage(req, (await findInquiry(ctx.kdb, inquiry.IQ_NO)) ?? inquiry, { note, warn: true, draft }),
     );
-    if (why) return refused(why);
-    const step = {
-      kind: TEXTBOOK_INQUIRY_KIND as typeof TEXTBOOK_INQUIRY_KIND,
-      key: inquiry.IQ_NO,
-      drawn: drawn!,
-      by: req.staff,
-      from: state,
-    };
-    const back = (done: string) => ({ redirect: `${staffUrl(`inquiries/${inquiry.IQ_NO}`)}?done=${done}` });
-    const stale = () => refused({ why: 'stale', state });
+    if (checked.refused !== undefined) return checked.refused;
+    const { step, back, stale } = checked;
 
     if (action === 'close') {
       if (fields.text(CONFIRMED_FIELD) !== '1') return inquiryPage(req, inquiry, { confirm: 'close' });
@@ -429,38 +356,9 @@ registerStaffPage({
   },
 });
 
-// Orders.
+registerPictures('inquiries', '詢價單', findInquiry);
 
-registerStaffPage({
-  path: 'orders',
-  title: '教科書訂單',
-  async get({ ctx, fields }) {
-    const step = fields.text('step');
-    const rows = await listedOrders(ctx.kdb, step);
-    const body = html`${await stepFilter(ctx.kdb, CODES.orderStep, 'orders', step)}
-    ${
-      rows.length === 0
-        ? html`<p class="muted">沒有訂單。</p>`
-        : staffTable(
-            ['訂單編號', '訂購時間', '會員', '書名', '數量', '金額', '類型', '狀態'],
-            rows.map(
-              (r) =>
-                html`<tr>
-                  <td><a href="${staffUrl(`orders/${r.OD_ID}`)}">${r.OD_ID}</a></td>
-                  <td>${day(r.ADD_DT)}</td>
-                  <td>${memberText(r.MBR_NAME, r.MBR_ID)}</td>
-                  <td>${r.PRD_NAME}</td>
-                  <td>${r.PRD_QTY}</td>
-                  <td>${r.OD_AMOUNT ?? '待定價'}</td>
-                  <td>${r.TYPE_TEXT}</td>
-                  <td>${r.STEP_TEXT}</td>
-                </tr>`,
-            ),
-          )
-    }`;
-    return staffLayout('教科書訂單', body);
-  },
-});
+// Orders.
 
 /** What the clerk typed on an order's page, put back when it is refused or cannot be saved. */
 interface OrderDraft {
@@ -484,13 +382,22 @@ async function orderPage(
           .executeTakeFirst()
       )?.DP_NAME ?? '')
     : '';
+  const here = staffUrl(`orders/${order.OD_ID}`);
   const rows: [string, string | number | Markup][] = [
     ['會員', await memberOf(db, order.MBR_ID)],
     ['訂購時間', day(order.ADD_DT)],
     ['類型', await codeText(db, CODES.orderType, order.OD_TYPE)],
     ['狀態', await codeText(db, CODES.orderStep, order.STEP_NO)],
-    ['詢價編號', order.IQ_NO ?? ''],
-    ['團購編號', order.GPO_ID ?? ''],
+    [
+      '詢價編號',
+      order.IQ_NO ? html`<a href="${staffUrl(`inquiries/${order.IQ_NO}`)}">${order.IQ_NO}</a>` : '',
+    ],
+    [
+      '團購編號',
+      order.GPO_ID
+        ? html`<a href="${staffUrl(`groups/${encodeURIComponent(order.GPO_ID)}`)}">${order.GPO_ID}</a>`
+        : '',
+    ],
     ['書名', order.PRD_NAME],
     ['出版社', order.PUBLISHER],
     ['作者', order.AUTHORS],
@@ -508,10 +415,9 @@ async function orderPage(
     ['取貨地點／地址', order.RCUSR_ADDR || order.RCP_STORE],
     ['訂單提醒（會員）', order.OD_NOTE],
     ['備註（會員）', order.NOTE],
-    ['圖片', bookPictures(filesDir, order)],
+    ['圖片', bookPictures(filesDir, here, order)],
   ];
   const state = order.STEP_NO as OrderState;
-  const here = staffUrl(`orders/${order.OD_ID}`);
   const draft = shown.draft ?? {
     message: '',
     PRD_PRICE: String(order.PRD_PRICE ?? ''),
@@ -574,28 +480,22 @@ registerStaffPage({
       PRD_PRICE: fields.get('PRD_PRICE') ?? String(order.PRD_PRICE ?? ''),
       OD_MEMO: fields.get('OD_MEMO') ?? order.OD_MEMO,
     };
-    const drawn = drawnVersion(fields.get(VERSION_FIELD));
-    const refused = async (why: Refusal) => {
-      const now = (await findOrder(ctx.kdb, order.OD_ID)) ?? order;
-      const [last] = await auditTrail(ctx.kdb, ORDER_RULES.kind, now.OD_ID);
-      return orderPage(req, now, { note: refusalNotice(ORDER_RULES, why, action, last), warn: true, draft });
-    };
-    const state = order.STEP_NO as OrderState;
-    const why = refusal(
-      ORDER_RULES,
-      { state, version: order.Version },
-      { action, actor: req.staff.role, drawn },
+    const checked = await checkAction(
+      req,
+      {
+        rules: ORDER_RULES,
+        kind: TEXTBOOK_ORDER_KIND,
+        key: order.OD_ID,
+        state: order.STEP_NO as OrderState,
+        version: order.Version,
+        path: `orders/${order.OD_ID}`,
+      },
+      async (note) =>
+        orderPage(req, (await findOrder(ctx.kdb, order.OD_ID)) ?? order, { note, warn: true, draft }),
     );
-    if (why) return refused(why);
-    const step = {
-      kind: TEXTBOOK_ORDER_KIND as typeof TEXTBOOK_ORDER_KIND,
-      key: order.OD_ID,
-      drawn: drawn!,
-      by: req.staff,
-      from: state,
-    };
-    const back = (done: string) => ({ redirect: `${staffUrl(`orders/${order.OD_ID}`)}?done=${done}` });
-    const stale = () => refused({ why: 'stale', state });
+    if (checked.refused !== undefined) return checked.refused;
+    const { step, back, stale } = checked;
+    const state = step.from;
     return orNote(
       (note) => orderPage(req, order, { note, warn: true, draft }),
       async () => {
@@ -627,3 +527,5 @@ registerStaffPage({
     );
   },
 });
+
+registerPictures('orders', '教科書訂單', findOrder);

@@ -35,7 +35,8 @@ test('a notification sent to the app from the alerts page opens inquiry_1 with i
   await alerts.getByLabel(/^Target/).fill(`inquiry_1.html|${GOODS_INQUIRIES.deposit}`);
   await alerts.getByRole('button', { name: 'Raise alert' }).click();
   await expect(alerts.locator('body')).toContainText('1 notification(s) queued');
-  const row = alerts.getByRole('row', { name: /您的詢價已報價/ });
+  const outbox = alerts.getByRole('table', { name: 'Notifications queued for devices' });
+  const row = outbox.getByRole('row', { name: /您的詢價已報價/ });
   // The app's channel is open: the page says which device that is.
   await expect(row).toContainText('App 開啟中');
   await row.getByRole('button', { name: '送到 App' }).click();
@@ -44,7 +45,10 @@ test('a notification sent to the app from the alerts page opens inquiry_1 with i
   expect(await app.keyParameter()).toBe(GOODS_INQUIRIES.deposit);
   await expect(app.page.locator('#quotationText')).toContainText('報價金額一件為：350元');
   await alerts.reload();
-  await expect(alerts.getByRole('row', { name: /您的詢價已報價/ })).toContainText('已送達');
+  await expect(outbox.getByRole('row', { name: /您的詢價已報價/ })).toContainText('已送達');
+  await expect(
+    alerts.getByRole('table', { name: 'Alerts raised' }).getByRole('row', { name: /您的詢價已報價/ }),
+  ).toContainText('已排入 1 則通知');
 });
 
 test('an alert for a member without a registered device says that nothing was queued', async ({
@@ -56,5 +60,12 @@ test('an alert for a member without a registered device says that nothing was qu
   await alerts.getByLabel('Message').fill('沒有裝置');
   await alerts.getByRole('button', { name: 'Raise alert' }).click();
   await expect(alerts.locator('body')).toContainText('no device is registered for this member');
-  await expect(alerts.getByRole('row', { name: /沒有裝置/ })).toHaveCount(0);
+  await expect(
+    alerts
+      .getByRole('table', { name: 'Notifications queued for devices' })
+      .getByRole('row', { name: /沒有裝置/ }),
+  ).toHaveCount(0);
+  await expect(
+    alerts.getByRole('table', { name: 'Alerts raised' }).getByRole('row', { name: /沒有裝置/ }),
+  ).toContainText('未送出通知：會員沒有已登記的裝置');
 });

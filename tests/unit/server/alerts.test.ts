@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COMPLETE, EMPTY, formPost, memberMethod, useServer } from './harness';
+import { raiseAlert } from '../../../server/runtime/alerts';
+import { COMPLETE, EMPTY, formPost, INCOMPLETE, memberMethod, useServer } from './harness';
 
 const badge = (type: string, userGuid = COMPLETE.guid) =>
   memberMethod('GetAppBadge', { UserGuid: userGuid, type });
@@ -73,5 +74,26 @@ describe('alerts and devices', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(await count('CHAT')).toBe(0);
+  });
+
+  it('shows on the dev page, alert by alert, whether a notification was queued or no device was registered', async () => {
+    await server.app.inject(
+      memberMethod('Insert_ZIDMemberMobile', {
+        DeviceType: '01',
+        UUID: 'dev-9',
+        Token: 't-9',
+        UserGuid: COMPLETE.guid,
+      }),
+    );
+    expect(await raiseAlert(server.db, COMPLETE.guid, 'Orders', '有裝置的會員')).toBeGreaterThan(0);
+    expect(await raiseAlert(server.db, INCOMPLETE.guid, 'Orders', '沒有裝置的會員')).toBe(0);
+    const body = (await server.app.inject('/backoffice/dev/alerts')).body;
+    const rowOf = (message: string) => {
+      const start = body.lastIndexOf('<tr>', body.indexOf(`<td>${message}</td>`));
+      return body.slice(start, body.indexOf('</tr>', start));
+    };
+    expect(rowOf('有裝置的會員')).toMatch(/<td>已排入 \d+ 則通知<\/td>$/);
+    expect(rowOf('沒有裝置的會員')).toContain(`<td>${INCOMPLETE.phone}</td>`);
+    expect(rowOf('沒有裝置的會員')).toMatch(/<td>未送出通知：會員沒有已登記的裝置<\/td>$/);
   });
 });

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SignInStatus } from '../../../protocol/home';
 import { nextDayNumber } from '../../../server/day-numbers';
 import { inTransaction } from '../../../server/db/transaction';
-import { DAY, localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
+import { localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
 import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
@@ -92,8 +92,8 @@ describe('a coupon’s period', () => {
 });
 
 describe('the staff’s recent textbook inquiries', () => {
-  it('go back ninety days to the second', async () => {
-    const edge = plus(LAST_SECOND, -90 * DAY);
+  it('go back ninety local days, from the first second of the day', async () => {
+    const edge = localTime(2025, 12, 31, 0, 0, 0);
     const [inside, outside] = (
       await server.db.selectFrom('IQMFORM').select('IQ_NO').orderBy('IQ_NO').limit(2).execute()
     ).map((r) => r.IQ_NO);
@@ -105,7 +105,8 @@ describe('the staff’s recent textbook inquiries', () => {
         .execute();
     await stamp(inside, edge);
     await stamp(outside, plus(edge, -1000));
-    const page = (await asStaff('/backoffice/staff/inquiries?step=')).body;
+    const page = (await asStaff('/backoffice/staff/inquiries?size=100')).body;
+    expect(page).toContain('name="from" value="2025-12-31"');
     expect(page).toContain(`>${inside}<`);
     expect(page).not.toContain(`>${outside}<`);
   });

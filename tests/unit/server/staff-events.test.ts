@@ -9,6 +9,8 @@ describe('staff live updates', () => {
 
   it('tells every worker of each change once, one per record', async () => {
     const [one, two] = [new StaffEventFeed(server.db), new StaffEventFeed(server.db)];
+    // What the demo's seeding signalled a moment ago is handed out first: out of the way.
+    await Promise.all([one.poll(), two.poll()]);
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
     await signalStaff(server.db, { kind: 'goods-inquiry', ref: 'a' });
     await signalStaff(server.db, { kind: 'chat', ref: 'b' });

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { findInquiry } from '../../../server/textbook/inquiries';
 import { findOrder } from '../../../server/textbook/orders';
+import { StaffEventFeed } from '../../../server/records/events';
+import { TextbookPayment, TextbookPickup } from '../../../protocol/textbook';
 import { DEMO_INQUIRIES, DEMO_ORDERS } from '../../../server/textbook/seed';
 import { bookFields, COMPLETE, formPost, PNG, shopPost, staffOn, upload, useServer } from './harness';
 
@@ -95,7 +97,7 @@ describe('staff textbook pages', () => {
       const start = body.lastIndexOf('<tr>', body.indexOf(`>${id}</a>`));
       return body.slice(start, body.indexOf('</tr>', start));
     };
-    const member = `<td>${COMPLETE.name}（${COMPLETE.phone}）</td>`;
+    const member = `>${COMPLETE.name} ${COMPLETE.phone}</a></td>`;
     const inquiries = (await page('inquiries')).body;
     expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain(member);
     expect(rowOf(inquiries, DEMO_INQUIRIES.quoted)).toContain('<td>已報價</td>');
@@ -151,8 +153,19 @@ describe('staff textbook pages', () => {
     const odId = await save('SaveODMFORM', [...book, ['isGroup', 'Y']]);
     for (const path of [`inquiries/${iqNo}`, `orders/${odId}`]) {
       const body = (await page(path)).body;
-      expect(body, path).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
       expect(body, path).toMatch(/<th>作者<\/th>\s*<td>Anderson<\/td>/);
+      // One picture, shown small and linked to itself at full size; no second one.
+      const full = `/backoffice/staff/${path}/pictures/1`;
+      expect(body, path).toContain(`<a href="${full}" target="_blank"`);
+      expect(body, path).toContain(`<img src="${full}" alt="書本圖片 1（開啟原圖）"`);
+      expect(body, path).not.toContain('pictures/2');
+      const picture = await staff(full);
+      expect(picture.headers['content-type'], path).toBe('image/png');
+      expect(picture.rawPayload.equals(PNG), path).toBe(true);
+      // Only for the staff: without a sign-in the address leads to the sign-in page.
+      const signedOut = await server.app.inject(full);
+      expect(signedOut.headers['content-type'], path).not.toBe('image/png');
+      expect((await page(`${path}/pictures/2`)).body, path).toContain('找不到這筆資料');
     }
   });
 
@@ -331,5 +344,30 @@ describe('staff textbook records change only as their table allows, from the pag
       .execute();
     expect(await step('ship')).toBe(`/backoffice/staff/${path}?done=step-pushed`);
     expect((await page(`${path}?done=step-pushed`)).body).toContain('已更新狀態，會員已收到通知。');
+  });
+
+  it('tells the open staff pages of a member’s new inquiry, and of the order that closes a quoted one', async () => {
+    const feed = new StaffEventFeed(server.db);
+    await feed.poll();
+    const heard = async () => (await feed.poll()).map(({ kind, ref }) => `${kind} ${ref}`);
+    const iqNo = await askInquiry();
+    expect(await heard()).toEqual([`textbook-inquiry ${iqNo}`]);
+    const ordered = await server.app.inject(
+      shopPost(
+        [
+          ['IQ_NO', DEMO_INQUIRIES.quoted],
+          ['MBR_ID', COMPLETE.phone],
+          ['PRD_QTY', '1'],
+          ['OD_NOTE', ''],
+          ['RCP_STORE', '高雄大學門市'],
+          ['RCP_TYPE', TextbookPickup.store],
+          ['PAY_TYPE', TextbookPayment.atStore],
+        ],
+        '/shop/RemotServices/SaveOrder',
+        COMPLETE.guid,
+      ),
+    );
+    const odId = JSON.parse(ordered.body) as string;
+    expect(await heard()).toEqual([`textbook-inquiry ${DEMO_INQUIRIES.quoted}`, `textbook-order ${odId}`]);
   });
 });
