@@ -134,12 +134,17 @@ export class ServerProcess {
 
   async stop(): Promise<void> {
     running.delete(this);
-    if (this.child.exitCode === null && this.child.signalCode === null) {
+    const alive = this.child.exitCode === null && this.child.signalCode === null;
+    // The whole group, also once the server has exited: a worker it left may still be writing its files.
+    try {
       process.kill(-this.child.pid!, 'SIGKILL');
-      await this.exited;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
     }
+    if (alive) await this.exited;
     for (const end of this.afterStop.splice(0)) await end();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    // A killed worker's last writes may still land while the folder goes: try again then.
+    rmSync(this.dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
