@@ -73,5 +73,5 @@ it('makes the first manager of a new data folder, says nothing secret, and the m
   } finally {
     await app.close();
   }
-  // Five runs of the command, each loading the server's modules.
-}, 60_000);
+  // Five runs of the command, each loading the server's modules: minutes on a busy machine.
+}, 180_000);

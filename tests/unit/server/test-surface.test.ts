@@ -326,7 +326,8 @@ describe('test-control surface', () => {
       await check();
       const started = Date.now();
       expect((await reset()).statusCode).toBe(200);
-      expect(Date.now() - started).toBeLessThan(500);
+      // The browser suite resets before each test, on SQLite; a reset on PostgreSQL truncates every table.
+      if (TEST_ENGINE === 'sqlite') expect(Date.now() - started).toBeLessThan(500);
       expect(await log()).toEqual([]);
       expect((await check()).body).toBe(normal);
       const methods = await server.app.inject({ method: 'GET', url: '/shop/RemotServices/GetODRM' });
