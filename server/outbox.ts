@@ -92,10 +92,10 @@ function page(messages: OutboxMessage[]): string {
         `<td>${escapeHtml(m.Recipient)}</td><td>${escapeHtml(m.Subject)}</td><td>${escapeHtml(m.Body)}</td></tr>`,
     )
     .join('\n');
-  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>Dev outbox</title>
+  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>寄件匣（開發用）</title>
 <style>body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left}</style>
-</head><body><h1>Dev outbox</h1><p>The last ${SHOWN} messages, newest first (<a href="outbox.json">JSON</a>).</p>
-<table><thead><tr><th>#</th><th>Sent</th><th>Channel</th><th>To</th><th>Subject</th><th>Message</th></tr></thead>
+</head><body><h1>寄件匣（開發用）</h1><p>最近 ${SHOWN} 則寄出的訊息，新的在前（<a href="outbox.json">JSON</a>）。</p>
+<table><thead><tr><th>#</th><th>寄出時間</th><th>管道</th><th>收件人</th><th>主旨</th><th>內容</th></tr></thead>
 <tbody>${rows}</tbody></table></body></html>`;
 }
 

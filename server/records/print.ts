@@ -1,9 +1,17 @@
 // The frame of a printed slip (packing, pickup, an inquiry): a page of its own on A5 or A4, the slip alone
 // when printed (its buttons and links stay on the screen), a barcode of the record's number beside its title.
 import { html, htmlPage, type Markup } from '../html';
-import { CONSOLE_NAME, staffHead, staffUrl } from '../staff/pages';
+import {
+  CONSOLE_NAME,
+  registerStaffPage,
+  staffHead,
+  staffUrl,
+  type StaffAnswer,
+  type StaffRequest,
+} from '../staff/pages';
 import { staffDate } from '../staff/looks';
 import { code128Svg } from './code128';
+import { maskAccount } from '../groupbuy/groups';
 
 type PaperSize = 'A5' | 'A4';
 
@@ -16,11 +24,30 @@ th{width:7rem;background:#f2f2f2}.muted{color:#444;font-size:.85rem}
 .screen-only{margin:.5rem 0 1rem}.screen-only a,.screen-only button{margin-right:1rem;font:inherit}
 @media print{.screen-only{display:none!important}body{margin:0;max-width:none}}`;
 
+/** An amount as the slips print it: NT$1,234. */
+export const slipMoney = (n: number): string => `NT$${n.toLocaleString('en-US')}`;
+
+/** A person as a slip prints them: the name, and the phone with its middle hidden (paper leaves the counter). */
+export const slipPerson = (name: string | null | undefined, phone: string | null | undefined): string =>
+  `${name ?? ''} ${phone ? maskAccount(phone) : ''}`.trim();
+
+/** The line the member signs on at the counter. */
+export const signatureLine = html`<p style="margin-top:1.5rem">
+  會員簽收：＿＿＿＿＿＿＿＿＿＿<span style="margin-left:2rem">日期：＿＿＿＿＿＿</span>
+</p>`;
+
+/** The packing slip's column the packer ticks, each line as it goes in. */
+export const CHECKED = ['核對', '3rem'] as const;
+
+/** A slip's optional fields: those with something in them. */
+export const notes = (fields: readonly [label: string, value: string][]): [string, string][] =>
+  fields.filter(([, value]) => value.trim() !== '');
+
 export interface Slip {
   /** The slip's kind, its heading ("詢價單"). */
   title: string;
-  /** The record's number, printed as a barcode and as text. */
-  number: string;
+  /** The record's number, printed as a barcode and as text; none for a list of records. */
+  number?: string;
   paper: PaperSize;
   /** The page it was opened from, for the way back. */
   back: string;
@@ -31,7 +58,7 @@ export interface Slip {
 
 export function printSlip(slip: Slip): Markup {
   return htmlPage(
-    `${slip.title} ${slip.number} · ${CONSOLE_NAME}`,
+    `${slip.number ? `${slip.title} ${slip.number}` : slip.title} · ${CONSOLE_NAME}`,
     style(slip.paper),
     html`<div class="screen-only">
         <button type="button" data-print>列印</button><a href="${slip.back}">← 返回</a
@@ -41,9 +68,9 @@ export function printSlip(slip: Slip): Markup {
         <div class="slip-head">
           <div>
             <h1>${slip.title}</h1>
-            <p class="muted">編號 ${slip.number}</p>
+            ${slip.number ? html`<p class="muted">編號 ${slip.number}</p>` : ''}
           </div>
-          ${code128Svg(slip.number)}
+          ${slip.number ? code128Svg(slip.number) : ''}
         </div>
         ${slip.body}
         <p class="muted">列印：${slip.by}，${staffDate(Date.now())}</p>
@@ -51,3 +78,28 @@ export function printSlip(slip: Slip): Markup {
     staffHead(true),
   );
 }
+
+/** An order's two slips: what to pack, and what the member signs for at the counter. */
+export type OrderSlip = 'packing' | 'pickup';
+
+export const ORDER_SLIP_TITLES: Readonly<Record<OrderSlip, string>> = { packing: '揀貨單', pickup: '取貨單' };
+
+/** Registers the two slips of an order at `<orders>/:id/packing-slip` and `…/pickup-slip`. */
+export function registerOrderSlips(
+  orders: string,
+  get: (req: StaffRequest, slip: OrderSlip) => Promise<StaffAnswer>,
+): void {
+  for (const slip of ['packing', 'pickup'] as const)
+    registerStaffPage({
+      path: `${orders}/:id/${slip}-slip`,
+      title: ORDER_SLIP_TITLES[slip],
+      menu: false,
+      get: (req) => get(req, slip),
+    });
+}
+
+/** The links from an order's page (at `url`) to its slips. */
+export const orderSlipLinks = (url: string): Markup =>
+  html`<p class="no-print">
+    <a href="${url}/packing-slip">列印揀貨單</a> · <a href="${url}/pickup-slip">列印取貨單</a>
+  </p>`;

@@ -8,7 +8,7 @@ import { FieldList } from '../fields';
 import { formText, HTML_TYPE } from '../http';
 import { escapeHtml } from '../html';
 import type { Ctx } from '../registry';
-import type { AlertKind } from '../../protocol/runtime';
+import { AlertKind } from '../../protocol/runtime';
 import { ALERT_KINDS, raiseAlert } from './alerts';
 import { openChannels, sendToApp } from './demo-push';
 
@@ -41,6 +41,12 @@ function queuedText(queued: number | null): string {
   return queued === 0 ? NO_DEVICE : `已排入 ${queued} 則通知`;
 }
 
+const KIND_NAMES: Record<AlertKind, string> = {
+  [AlertKind.inquiry]: '詢價',
+  [AlertKind.orders]: '訂單',
+  [AlertKind.chat]: '客服',
+};
+
 const NO_DEVICE = '未送出通知：會員沒有已登記的裝置';
 
 /** The notification's way to the app: a button until it is sent, then whether the app took it. */
@@ -72,7 +78,7 @@ async function page(ctx: Ctx, note = ''): Promise<string> {
     )
     .join('\n');
   const kinds = Object.keys(ALERT_KINDS)
-    .map((k) => `<option>${k}</option>`)
+    .map((k) => `<option value="${k}">${KIND_NAMES[k as AlertKind]}（${k}）</option>`)
     .join('');
   const open = await openChannels(ctx.kdb);
   const rows = sent
@@ -82,21 +88,21 @@ async function page(ctx: Ctx, note = ''): Promise<string> {
         `<td>${escapeHtml(s.Message)}</td><td>${escapeHtml(s.Target)}</td><td>${toApp(s, open.has(s.Token))}</td></tr>`,
     )
     .join('\n');
-  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>Dev alerts</title>
+  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8"><title>通知測試（開發用）</title>
 <style>body{font-family:sans-serif;margin:1rem}label{display:block;margin:.4rem 0}table{border-collapse:collapse;margin-top:1rem}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left}</style>
-</head><body><h1>Dev alerts</h1>${note ? `<p><strong>${escapeHtml(note)}</strong></p>` : ''}
-<form method="post" action="${ALERTS_PATH}"><label>Member phone <input name="phone" required></label>
-<label>Kind <select name="kind">${kinds}</select></label>
-<label>Message <input name="message" required size="40"></label>
-<label>Target (e.g. news.html or inquiry_1.html|key) <input name="target" size="40"></label>
-<button>Raise alert</button></form>
-<h2 id="raised">Alerts raised</h2>
-<p>Every alert counts in the member's footer badges; a notification is queued only for a device the member registered.</p>
-<table aria-labelledby="raised"><thead><tr><th>Raised</th><th>Member phone</th><th>Kind</th><th>Message</th><th>Target</th><th>Notifications</th></tr></thead>
+</head><body><h1>通知測試（開發用）</h1>${note ? `<p><strong>${escapeHtml(note)}</strong></p>` : ''}
+<form method="post" action="${ALERTS_PATH}"><label>會員手機 <input name="phone" required></label>
+<label>通知類別 <select name="kind">${kinds}</select></label>
+<label>訊息 <input name="message" required size="40"></label>
+<label>開啟頁面（例：news.html 或 inquiry_1.html|key） <input name="target" size="40"></label>
+<button>發出通知</button></form>
+<h2 id="raised">已發出的通知</h2>
+<p>每則通知都計入會員 App 下方的標記數；只有會員已登記的裝置才會排入推播。</p>
+<table aria-labelledby="raised"><thead><tr><th>發出時間</th><th>會員手機</th><th>類別</th><th>訊息</th><th>開啟頁面</th><th>推播</th></tr></thead>
 <tbody>${alerts}</tbody></table>
-<h2 id="queued">Notifications queued for devices</h2>
-<p>In the web demo the app opened in this browser is a device too: it registers when it starts with a member logged in, and "送到 App" hands it the notification as if it had been tapped.</p>
-<table aria-labelledby="queued"><thead><tr><th>#</th><th>Queued</th><th>Device token</th><th>Message</th><th>Target</th><th>App</th></tr></thead>
+<h2 id="queued">排入裝置的推播</h2>
+<p>網頁示範中，這個瀏覽器開啟的 App 也是一台裝置：會員登入後啟動時即登記；「送到 App」把推播交給它，如同會員點了推播。</p>
+<table aria-labelledby="queued"><thead><tr><th>#</th><th>排入時間</th><th>裝置代碼</th><th>訊息</th><th>開啟頁面</th><th>App</th></tr></thead>
 <tbody>${rows}</tbody></table></body></html>`;
 }
 
@@ -112,13 +118,13 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
   app.post('/dev/alerts', async (request, reply) => {
     const fields = FieldList.fromUrlEncoded(formText(request.body));
     const kind = fields.text('kind');
-    if (!Object.hasOwn(ALERT_KINDS, kind)) throw badRequest('Unknown alert kind.');
+    if (!Object.hasOwn(ALERT_KINDS, kind)) throw badRequest('沒有這種通知類別。');
     const member = await ctx.kdb
       .selectFrom('ZIDMember')
       .select('MobileUserGUID as guid')
       .where('UserID', '=', fields.text('phone').trim())
       .executeTakeFirst();
-    if (!member) throw badRequest('No member with that phone number.');
+    if (!member) throw badRequest('沒有這個手機號碼的會員。');
     const phone = fields.text('phone').trim();
     const queued = await raiseAlert(
       ctx.kdb,
@@ -129,15 +135,14 @@ export async function devAlertRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
     );
     const note =
       queued > 0
-        ? `Alert raised for ${phone}; ${queued} notification(s) queued.`
-        : `Alert raised for ${phone}, but no device is registered for this member: no notification was queued. ` +
-          'Open the app logged in as this member (or reload it after logging in), then raise the alert again.';
+        ? `已為 ${phone} 發出通知；排入 ${queued} 則推播。`
+        : `已為 ${phone} 發出通知，但會員沒有已登記的裝置：未排入推播。` +
+          '請以這位會員登入 App（或登入後重新載入），再發出一次。';
     return reply.type(HTML_TYPE).send(await page(ctx, note));
   });
   app.post('/dev/alerts/deliver', async (request, reply) => {
     const id = Number(FieldList.fromUrlEncoded(formText(request.body)).text('id'));
-    if (!Number.isSafeInteger(id) || !(await sendToApp(ctx.kdb, id)))
-      throw badRequest('No such notification.');
-    return reply.type(HTML_TYPE).send(await page(ctx, `Notification #${id} sent to the app.`));
+    if (!Number.isSafeInteger(id) || !(await sendToApp(ctx.kdb, id))) throw badRequest('沒有這則推播。');
+    return reply.type(HTML_TYPE).send(await page(ctx, `推播 #${id} 已送到 App。`));
   });
 }

@@ -7,6 +7,7 @@ import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
 import { staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
+import { dayListLink, orderSlipLinks } from './slips';
 import {
   registerStaffPage,
   staffFields,
@@ -134,7 +135,7 @@ registerStaffPage({
     );
     return staffLayout(
       '商城訂單',
-      html`${tabs}
+      html`${dayListLink} ${tabs}
       ${
         orders.length
           ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)
@@ -238,7 +239,7 @@ registerStaffPage({
     const done = fields.text('done');
     return staffLayout(
       `訂單 ${order.SALOrderNO}`,
-      html`${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
+      html`${orderSlipLinks(url)} ${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
         ${done === 'cancelled' ? html`<p class="note">訂單已取消，庫存已釋出。</p>` : ''}
         ${done === 'refused' ? html`<p class="note">這筆款項或訂單目前不能變更。</p>` : ''}
         ${staffFields([

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FieldList } from '../fields';
 import { HTML_TYPE } from '../http';
-import { html, htmlPage, type Markup } from '../html';
+import { html, htmlPage, Markup } from '../html';
 import type { Ctx } from '../registry';
 import type { UploadedFile } from '../uploads';
 import { ROLE_NAMES, type StaffMember } from './accounts';
@@ -233,6 +233,13 @@ export function staffFilters<K extends string>(
   return { chosen, tabs: html`<p>${tabs}</p>` };
 }
 
+/** The console's page for a record that is not there: sent with 404. */
+class NotFoundPage extends Markup {}
+
+/** The console's page for a record that is not there (an unknown number, or one of another kind). */
+export const staffNotFound = (title: string, text: Markup | string = '找不到這筆資料。'): Markup =>
+  new NotFoundPage(staffLayout(title, html`<p>${text}</p>`).text);
+
 export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyReply {
   if ('redirect' in answer) return reply.redirect(answer.redirect, 303);
   if ('picture' in answer)
@@ -243,6 +250,7 @@ export function sendStaff(reply: FastifyReply, answer: StaffAnswer): FastifyRepl
       .header('Content-Security-Policy', STAFF_POLICY)
       .send(answer.picture);
   return reply
+    .code(answer instanceof NotFoundPage ? 404 : reply.statusCode)
     .type(HTML_TYPE)
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', STAFF_POLICY)

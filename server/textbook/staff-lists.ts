@@ -11,6 +11,7 @@ import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
 import { registerStaffPage, staffLayout, staffTable, staffUrl, type StaffRequest } from '../staff/pages';
 import { CODES, type CodeList } from './ordering';
 import { INQUIRY_RULES, ORDER_RULES } from './rules';
+import { dayListLink } from './slips';
 
 /** Without a start date the lists begin this many days back. */
 const RECENT_DAYS = 90;
@@ -151,6 +152,8 @@ interface ListPageOf {
   spec: ListSpec;
   kind: string;
   none: string;
+  /** What stands above the list's controls (a link to a printed list). */
+  top?: Markup;
 }
 
 /** One list page: its controls, a page of rows in a region kept fresh, and the pager. */
@@ -165,7 +168,7 @@ async function listFrame<R>(
   const path = staffUrl(list.path);
   return staffLayout(
     list.title,
-    html`${listControls(path, list.spec, params, SEARCH_HINT)}
+    html`${list.top ?? ''}${listControls(path, list.spec, params, SEARCH_HINT)}
       <div id="${list.path}-list" data-live="${list.kind}">
         ${found.rows.length ? await table(found.rows) : html`<p class="muted">${list.none}</p>`}
         ${listPager(path, params, found)}
@@ -186,6 +189,7 @@ const ORDERS: ListPageOf = {
   spec: ORDER_LIST,
   kind: ORDER_RULES.kind,
   none: '沒有符合條件的訂單。',
+  top: dayListLink,
 };
 
 registerStaffPage({

@@ -51,6 +51,7 @@ import { findOrder, setOrderStep, updateOrder, type Order } from './orders';
 import { CODES, codeText } from './ordering';
 import { MAX_PRICE, priceOf, quantityOf } from './order-rules';
 import { InquiryStep, MAX_QUANTITY, OrderStep } from '../../protocol/textbook';
+import { orderSlipLinks } from './slips';
 
 /** Notes a page shows after a change, by the word its redirect carries; never text from the query itself. */
 const TOLD: Record<Told, string> = {
@@ -439,7 +440,7 @@ async function orderPage(
           ${steps}
         </form>`;
   const body = html`<p><a href="${staffUrl('orders')}">← 教科書訂單</a></p>
-    ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
+    ${orderSlipLinks(here)} ${changedNotice(ORDER_RULES.kind, order.OD_ID, here)} ${staffFields(rows)}
     <h2>狀態</h2>
     ${stepping}
     <h2>定價與留言</h2>

@@ -29,13 +29,13 @@ test('a notification sent to the app from the alerts page opens inquiry_1 with i
   ]);
 
   const alerts = await alertsPage(app, backend);
-  await alerts.getByLabel('Member phone').fill(PAYER.phone);
-  await alerts.getByLabel('Kind').selectOption('Inquiry');
-  await alerts.getByLabel('Message').fill('您的詢價已報價');
-  await alerts.getByLabel(/^Target/).fill(`inquiry_1.html|${GOODS_INQUIRIES.deposit}`);
-  await alerts.getByRole('button', { name: 'Raise alert' }).click();
-  await expect(alerts.locator('body')).toContainText('1 notification(s) queued');
-  const outbox = alerts.getByRole('table', { name: 'Notifications queued for devices' });
+  await alerts.getByLabel('會員手機').fill(PAYER.phone);
+  await alerts.getByLabel('通知類別').selectOption('Inquiry');
+  await alerts.getByLabel('訊息').fill('您的詢價已報價');
+  await alerts.getByLabel(/^開啟頁面/).fill(`inquiry_1.html|${GOODS_INQUIRIES.deposit}`);
+  await alerts.getByRole('button', { name: '發出通知' }).click();
+  await expect(alerts.locator('body')).toContainText('排入 1 則推播');
+  const outbox = alerts.getByRole('table', { name: '排入裝置的推播' });
   const row = outbox.getByRole('row', { name: /您的詢價已報價/ });
   // The app's channel is open: the page says which device that is.
   await expect(row).toContainText('App 開啟中');
@@ -47,7 +47,7 @@ test('a notification sent to the app from the alerts page opens inquiry_1 with i
   await alerts.reload();
   await expect(outbox.getByRole('row', { name: /您的詢價已報價/ })).toContainText('已送達');
   await expect(
-    alerts.getByRole('table', { name: 'Alerts raised' }).getByRole('row', { name: /您的詢價已報價/ }),
+    alerts.getByRole('table', { name: '已發出的通知' }).getByRole('row', { name: /您的詢價已報價/ }),
   ).toContainText('已排入 1 則通知');
 });
 
@@ -56,16 +56,14 @@ test('an alert for a member without a registered device says that nothing was qu
   backend,
 }) => {
   const alerts = await alertsPage(app, backend);
-  await alerts.getByLabel('Member phone').fill(PAYER.phone);
-  await alerts.getByLabel('Message').fill('沒有裝置');
-  await alerts.getByRole('button', { name: 'Raise alert' }).click();
-  await expect(alerts.locator('body')).toContainText('no device is registered for this member');
+  await alerts.getByLabel('會員手機').fill(PAYER.phone);
+  await alerts.getByLabel('訊息').fill('沒有裝置');
+  await alerts.getByRole('button', { name: '發出通知' }).click();
+  await expect(alerts.locator('body')).toContainText('會員沒有已登記的裝置：未排入推播');
   await expect(
-    alerts
-      .getByRole('table', { name: 'Notifications queued for devices' })
-      .getByRole('row', { name: /沒有裝置/ }),
+    alerts.getByRole('table', { name: '排入裝置的推播' }).getByRole('row', { name: /沒有裝置/ }),
   ).toHaveCount(0);
   await expect(
-    alerts.getByRole('table', { name: 'Alerts raised' }).getByRole('row', { name: /沒有裝置/ }),
+    alerts.getByRole('table', { name: '已發出的通知' }).getByRole('row', { name: /沒有裝置/ }),
   ).toContainText('未送出通知：會員沒有已登記的裝置');
 });

@@ -246,6 +246,10 @@ test('every staff page: no serious or critical accessibility violation', async (
   if (member) pages.add(member);
   await openInquiry(page, backend, '畢業紀念帽T');
   pages.add(new URL(page.url()).pathname + '/slip');
+  // The printed papers of orders: each order page's two slips, each order list's day's list.
+  for (const order of [...pages].filter((p) => /\/(shop-)?orders\/[^/]+$/.test(p)))
+    for (const slip of ['packing-slip', 'pickup-slip']) pages.add(`${order}/${slip}`);
+  for (const list of ['orders', 'shop-orders']) pages.add(`/backoffice/staff/day-list/${list}`);
   expect(pages.size).toBeGreaterThan(menu.length + 3);
 
   const found: string[] = [];
