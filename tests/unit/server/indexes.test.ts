@@ -215,14 +215,15 @@ interface PlanNode {
 }
 
 /**
- * PostgreSQL plans the demo's small tables with sequential scans whatever the indexes; with those priced out,
- * a sequential scan, or an index read whole (no condition on it), is what remains where no index serves.
+ * PostgreSQL plans the demo's small tables with sequential scans and hash or merge joins (each side read
+ * whole) whatever the indexes; with those priced out, a sequential scan, or an index read whole (no
+ * condition on it), is what remains where no index serves.
  */
 async function postgresPlanner(url: string): Promise<Planner> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   plannerClient = client;
-  await client.query('SET enable_seqscan = off');
+  await client.query('SET enable_seqscan = off; SET enable_hashjoin = off; SET enable_mergejoin = off');
   const { rows } = await client.query<{ name: string }>(
     'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
   );

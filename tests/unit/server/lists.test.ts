@@ -94,10 +94,8 @@ describe('list answers are bounded', () => {
       .executeTakeFirstOrThrow();
     expect(Number(signIns.n)).toBeGreaterThan(LIST_ROWS.history);
     // PostgreSQL checks every foreign key as the copies are written; SQLite is asked afterwards.
-    if (server.engine === 'sqlite') {
-      const ctx = await handlerContext(server);
-      expect(ctx.db.pragma('foreign_key_check')).toEqual([]);
-      await ctx.store.close();
-    }
+    const { store } = await handlerContext(server);
+    if (store.engine === 'sqlite') expect(store.sqlite.pragma('foreign_key_check')).toEqual([]);
+    await store.close();
   });
 });
