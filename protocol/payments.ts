@@ -123,6 +123,7 @@ export const ShopOrderState = {
   unpaid: '未付款',
   awaited: '待付款',
   atStore: '門市付款',
+  depositPaid: '已付訂金',
   paid: '已付款',
   cancelled: '已取消',
   expired: '已逾期',

@@ -92,12 +92,15 @@ async function payableMethods(db: Db, allowed: string): Promise<MethodRow[]> {
   return (await quotationMethods(db)).filter((m) => payableHere(m.KMRefID) && codes.has(m.KMRefID));
 }
 
-/** Whether the member may order the inquiry with this method: the whole list for a store member. */
+/**
+ * Whether the member may order the inquiry with this method: one the quotation allows, and for a member who
+ * is not a store member one that a payment record can be paid with in the app.
+ */
 export async function methodAllowed(db: Db, inquiry: GoodsInquiryRecord, code: string): Promise<boolean> {
-  const methods = (await isStoreMember(db, inquiry.UserGuid))
-    ? await quotationMethods(db)
-    : await payableMethods(db, inquiry.SX43);
-  return methods.some((m) => m.KMRefID === code);
+  if (!allowedCodes(inquiry.SX43).includes(code)) return false;
+  if (await isStoreMember(db, inquiry.UserGuid))
+    return (await quotationMethods(db)).some((m) => m.KMRefID === code);
+  return (await payableMethods(db, inquiry.SX43)).some((m) => m.KMRefID === code);
 }
 
 // Pictures come from the back office's own uploader: empty, or a stored name in its download folder.

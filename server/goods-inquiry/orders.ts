@@ -5,7 +5,7 @@ import type { Db } from '../db/tables';
 import { inTransaction } from '../db/transaction';
 import { InquiryToOrder, InquiryToPayment, PaymentRecordKind } from '../../protocol/goods-inquiry';
 import { DEPOSIT_PERCENT } from '../../protocol/payments';
-import { ShopPickup } from '../../protocol/shop';
+import { ShopPayment, ShopPickup } from '../../protocol/shop';
 import { Success } from '../../protocol/wire';
 import { DEMO_MEMBERS } from '../demo';
 import { registerCommand } from '../registry';
@@ -89,11 +89,12 @@ export function orderFromInquiry(db: Db, memberGuid: string, key: string): Promi
         .where('SALOrderGuid', '=', orderGuid)
         .execute();
     }
-    // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff.
+    // A quotation's order has no stock to hold and no end: it waits for its payments or the store's staff. A
+    // store member's is to be paid at the store only when that is its method.
     await trx
       .updateTable('ERPSALOrder')
       .set({
-        Status: store ? 'store' : 'open',
+        Status: store && inquiry.SX10 === ShopPayment.atStore ? 'store' : 'open',
         HoldUntil: null,
         PayMethod: inquiry.SX10,
         DepositPercent: inquiry.Deposit ? DEPOSIT_PERCENT : 0,
@@ -101,6 +102,8 @@ export function orderFromInquiry(db: Db, memberGuid: string, key: string): Promi
       .where('SALOrderGuid', '=', orderGuid)
       .execute();
     await recomputeOrder(trx, orderGuid);
+    // A store member's order gets its payment records at once: the staff mark them received.
+    if (store) await recordPayments(trx, orderGuid, memberGuid, inquiry.SX10!);
     await trx
       .updateTable('CMSFormDataQ001')
       .set((eb) => ({ SALOrderGuid: orderGuid, Ordered: store ? 1 : 0, Version: nextVersion(eb) }))

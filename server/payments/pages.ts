@@ -18,7 +18,7 @@ import { feePercent, handlingFee } from '../../shared/money';
 import { orderFigures } from '../shop/orders';
 import {
   issuePaymentInfo,
-  markPaymentPaid,
+  payByMember,
   paymentOfOrder,
   payable,
   type PaidElsewhere,
@@ -213,7 +213,7 @@ const notFoundPage = () =>
 /** Pays or issues the payment information of the record, by the page's method. */
 async function act(db: Db, page: PaymentPage, payment: PaymentRecord): Promise<boolean> {
   if (payment.KMRefID !== page.method) return false;
-  if (isCard(page.method)) return markPaymentPaid(db, payment.SALPaymentGuid);
+  if (isCard(page.method)) return payByMember(db, payment.SALPaymentGuid);
   if (paidElsewhere(page.method)) return issuePaymentInfo(db, payment.SALPaymentGuid, page.method);
   return false;
 }

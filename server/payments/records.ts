@@ -1,8 +1,8 @@
 // The payment records of shop orders (ERPSALPayment) and every rule of paying them: the record an order gets
 // when its method is chosen (or its deposit and balance), the amounts that follow the order's, payment at a
 // store, paying a record in full with its method's handling fee, the payment information of an ATM transfer
-// or a convenience-store payment, and cancelling an unpaid order. The checkout, the payment pages, the
-// staff pages and the quotations' orders all go through here.
+// or a convenience-store payment, and cancelling an order (with its refund once money came in). The checkout,
+// the payment pages, the staff pages and the quotations' orders all go through here.
 import { randomInt, randomUUID } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { localNow, localNowPlus, type Span } from '../db/local-time';
@@ -11,16 +11,21 @@ import { inTransaction, lockRows } from '../db/transaction';
 import { feePercent, handlingFee, paymentShares, sharesLessDiscount } from '../../shared/money';
 import { PaymentState } from '../../protocol/payments';
 import { ShopPayment } from '../../protocol/shop';
-import { orderState, UNPAID_STATES } from '../shop/order-state';
+import { orderState, shownState, UNPAID_STATES } from '../shop/order-state';
+import { recordAudit } from '../records/audit';
+import { SHOP_ORDER_KIND } from '../shop/rules';
 import {
   followOrderAmounts,
   memberOrder,
   methodAllowed,
   orderFigures,
   orderRow,
+  raiseOrderVersion,
   recomputeOrder,
+  signalOrder,
 } from '../shop/orders';
 import { HOLD_TO_PAY } from '../shop/stock';
+import { NEXT_ORDER_VERSION } from '../shop/columns';
 import { awaitsDeposit, partColumns } from './columns';
 
 /**
@@ -88,6 +93,11 @@ async function lockForHold(trx: Db, orderGuid: string): Promise<void> {
     .orderBy('PartGuid')
     .$call(lockRows(trx))
     .execute();
+  await lockOrder(trx, orderGuid);
+}
+
+/** Holds the order's row until the transaction ends, so that two changes of it take turns. */
+async function lockOrder(trx: Db, orderGuid: string): Promise<void> {
   await trx
     .selectFrom('ERPSALOrder')
     .select('SALOrderGuid')
@@ -154,9 +164,15 @@ export function recordStorePayment(db: Db, memberGuid: string, orderGuid: string
       if (!order || order.PayMethod !== ShopPayment.atStore) return false;
       await trx
         .updateTable('ERPSALOrder')
-        .set({ Status: 'store', HoldUntil: localNowPlus(HOLD_TO_PAY), ModifiedDate: localNow() })
+        .set({
+          Status: 'store',
+          HoldUntil: localNowPlus(HOLD_TO_PAY),
+          ModifiedDate: localNow(),
+          ...NEXT_ORDER_VERSION,
+        })
         .where('SALOrderGuid', '=', orderGuid)
         .execute();
+      await signalOrder(trx, orderGuid);
       return true;
     },
     HOLDING,
@@ -254,8 +270,8 @@ const SHIPS_IN: Span = { days: 3 };
 
 /**
  * Marks a payment received in full: its amount with its method's handling fee on top (a card's; other
- * methods charge none). The order is paid once all its payment records are. False when the record cannot
- * be paid now.
+ * methods charge none). The order is paid once all its payment records are; with its deposit paid, it
+ * holds its stock until then. False when the record cannot be paid now.
  */
 export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -267,6 +283,13 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
       .set((eb) => ({ Status: 'paid', PaidAmount: eb('Payint', '+', fee), PaidFee: fee, PaidAt: localNow() }))
       .where('SALPaymentGuid', '=', paymentGuid)
       .execute();
+    // Money came in: the order keeps its stock from now on and no longer expires, as a paid one.
+    await trx
+      .updateTable('ERPSALOrder')
+      .set({ HoldUntil: null })
+      .where('SALOrderGuid', '=', payment.SALOrderGuid)
+      .execute();
+    await raiseOrderVersion(trx, payment.SALOrderGuid);
     const left = await trx
       .selectFrom('ERPSALPayment')
       .select('SALPaymentGuid')
@@ -285,6 +308,40 @@ export function markPaymentPaid(db: Db, paymentGuid: string): Promise<boolean> {
         })
         .where('SALOrderGuid', '=', payment.SALOrderGuid)
         .execute();
+    return true;
+  });
+}
+
+/** The order's state as people read it (see shownState), now. */
+async function shownStateOf(db: Db, orderGuid: string): Promise<string> {
+  const row = await db
+    .selectFrom('ERPSALOrder as o')
+    .select(shownState(localNow()).as('State'))
+    .where('o.SALOrderGuid', '=', orderGuid)
+    .executeTakeFirst();
+  return row?.State ?? '';
+}
+
+/**
+ * The member's own card payment on the payment page: the record paid in full (see markPaymentPaid), and in the
+ * order's history as the member's step.
+ */
+export function payByMember(db: Db, paymentGuid: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const payment = await paymentRecord(trx, paymentGuid);
+    if (!payment) return false;
+    const from = await shownStateOf(trx, payment.SALOrderGuid);
+    if (!(await markPaymentPaid(trx, paymentGuid))) return false;
+    const paid = await paymentRecord(trx, paymentGuid);
+    await recordAudit(trx, {
+      kind: SHOP_ORDER_KIND,
+      key: payment.SALOrderGuid,
+      action: 'pay',
+      from,
+      to: await shownStateOf(trx, payment.SALOrderGuid),
+      by: 'member',
+      detail: `NT$${paid?.PaidAmount ?? 0}`,
+    });
     return true;
   });
 }
@@ -328,6 +385,7 @@ export function issuePaymentInfo(db: Db, paymentGuid: string, kind: PaidElsewher
       })
       .where('SALPaymentGuid', '=', paymentGuid)
       .execute();
+    await raiseOrderVersion(trx, payment.SALOrderGuid);
     await trx
       .updateTable('ERPSALOrder')
       .set({ Status: 'waiting', ModifiedDate: localNow() })
@@ -338,14 +396,50 @@ export function issuePaymentInfo(db: Db, paymentGuid: string, kind: PaidElsewher
   });
 }
 
-/** Cancels an unpaid order (staff): its stock is free again; a ticket it used stays used. */
-export function cancelOrder(db: Db, orderGuid: string): Promise<boolean> {
+/** How money is paid back to a member. */
+export const REFUND_WAYS = { cash: '現金退款', transfer: '匯款退款', card: '信用卡刷退' } as const;
+export type RefundWay = keyof typeof REFUND_WAYS;
+
+export const isRefundWay = (text: string): text is RefundWay => Object.hasOwn(REFUND_WAYS, text);
+
+export interface Refund {
+  amount: number;
+  way: RefundWay;
+  by: { id: number; name: string };
+}
+
+/** Money received on an order: what its paid records took in, handling fees included. */
+export async function receivedOn(db: Db, orderGuid: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('ERPSALPayment')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('PaidAmount'), eb.lit(0)).as('n'))
+    .where('SALOrderGuid', '=', orderGuid)
+    .where('Status', '=', 'paid')
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Why a cancelling was refused: the order is gone or over, money came in without its refund, or a bad one. */
+export type CancelRefusal = 'closed' | 'needs-refund' | 'bad-refund';
+
+/**
+ * Cancels an order (staff): its stock is free again (an order holds stock only while its state says so, so
+ * this frees it once, whatever else ends the order); a ticket it used stays used. An order with money
+ * received is cancelled only with its refund (1 to what was received, its way and the clerk), recorded with
+ * it. Expired, cancelled or unknown orders are left as they are.
+ */
+export function cancelOrder(db: Db, orderGuid: string, refund?: Refund): Promise<CancelRefusal | undefined> {
   return inTransaction(db, async (trx) => {
+    await lockOrder(trx, orderGuid);
     const order = await orderRow(trx, orderGuid);
-    if (!order || order.Status === 'paid' || order.Status === 'cancelled') return false;
+    if (!order || !['new', 'paid', ...UNPAID_STATES].includes(order.State)) return 'closed';
+    const received = await receivedOn(trx, orderGuid);
+    if (received > 0 && !refund) return 'needs-refund';
+    if (refund && (!Number.isInteger(refund.amount) || refund.amount < 1 || refund.amount > received))
+      return 'bad-refund';
     await trx
       .updateTable('ERPSALOrder')
-      .set({ Status: 'cancelled', HoldUntil: null, ModifiedDate: localNow() })
+      .set({ Status: 'cancelled', HoldUntil: null, ModifiedDate: localNow(), ...NEXT_ORDER_VERSION })
       .where('SALOrderGuid', '=', orderGuid)
       .execute();
     await trx
@@ -354,6 +448,19 @@ export function cancelOrder(db: Db, orderGuid: string): Promise<boolean> {
       .where('SALOrderGuid', '=', orderGuid)
       .where('Status', '<>', 'paid')
       .execute();
-    return true;
+    if (refund)
+      await trx
+        .insertInto('ShopRefund')
+        .values({
+          SALOrderGuid: orderGuid,
+          Amount: refund.amount,
+          Way: refund.way,
+          StaffId: refund.by.id,
+          StaffName: refund.by.name,
+          At: localNow(),
+        })
+        .execute();
+    await signalOrder(trx, orderGuid);
+    return undefined;
   });
 }

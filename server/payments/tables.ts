@@ -5,6 +5,7 @@ import { registerMigration } from '../db/schema';
 declare module '../db/tables' {
   interface Tables {
     ERPSALPayment: PaymentTable;
+    ShopRefund: RefundTable;
   }
 }
 
@@ -31,6 +32,18 @@ interface PaymentTable {
   PaidFee: number | null;
   PaidAt: string | null;
   CreatedDate: Generated<string>;
+}
+
+/** Money paid back on an order that staff cancelled: how much, how, by whom. */
+interface RefundTable {
+  Id: Generated<number>;
+  SALOrderGuid: string;
+  Amount: number;
+  /** A `RefundWay`. */
+  Way: string;
+  StaffId: number;
+  StaffName: string;
+  At: string;
 }
 
 // Once the first step of the shop's tables; "payments-1" named the deposit column, now the shop's "shop-2".
@@ -60,6 +73,20 @@ registerMigration('payments-2', ['shop-1'], async (db, t) => {
     .on('ERPSALPayment')
     .columns(['MobileUserGUID', 'CreatedDate'])
     .execute();
+});
+
+registerMigration('payments-3', ['shop-1'], async (db, t) => {
+  await db.schema
+    .createTable('ShopRefund')
+    .addColumn('Id', t.integer, t.identity)
+    .addColumn('SALOrderGuid', t.guid, (c) => c.notNull().references('ERPSALOrder.SALOrderGuid'))
+    .addColumn('Amount', t.integer, (c) => c.notNull().check(sql`${sql.ref('Amount')} > 0`))
+    .addColumn('Way', t.text, (c) => c.notNull())
+    .addColumn('StaffId', t.integer, (c) => c.notNull())
+    .addColumn('StaffName', t.text, (c) => c.notNull())
+    .addColumn('At', t.text, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('ShopRefund_order').on('ShopRefund').column('SALOrderGuid').execute();
 });
 
 // A balance names its deposit's GUID in UDF09: on PostgreSQL it must be citext like the key it is compared with,

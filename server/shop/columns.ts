@@ -15,3 +15,6 @@ export const COUPON_MARK = sql.ref<string>('o.UDF10');
 
 /** The column that records a coupon on the order, for an update of ERPSALOrder. */
 export const RECORD_COUPON = { UDF10: CouponMark.recorded } as const;
+
+/** The raise of the order's version, for every update of ERPSALOrder (see shop/rules.ts). */
+export const NEXT_ORDER_VERSION = { Version: sql<number>`${sql.ref('Version')} + 1` } as const;

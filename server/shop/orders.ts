@@ -11,6 +11,8 @@
 //                                          much unpaid, and 429 past the day's orders; holds the stock
 //   recomputeOrder(db, order)              goods, fee and total again from the lines, shipping and discount
 //   orderFigures(db, order)                the figures of an order as the payment pages show them
+//   raiseOrderVersion(db, order)           a change of its payment records: the order's version raised and
+//                                          the open staff pages told (every update of the order raises it too)
 // The state of an order, as SQL and as text, is in order-state.ts.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
@@ -25,7 +27,10 @@ import { isAskingMember } from '../member/ownership';
 import { orderState, UNPAID_STATES } from './order-state';
 import { paymentMethodsOf, productRecord, shippingFee } from './catalogue';
 import { heldUnpaidBy, HOLD_NEW, MAX_HELD_UNPAID } from './stock';
-import { pickupOf } from './columns';
+import { NEXT_ORDER_VERSION, pickupOf } from './columns';
+import { signalStaff } from '../records/events';
+import { refFor } from '../staff/opaque-refs';
+import { SHOP_ORDER_KIND } from './rules';
 
 interface OrderLine {
   /** A catalogue product, or null for goods from outside it. */
@@ -268,10 +273,22 @@ export async function recomputeOrder(db: Db, orderGuid: string): Promise<void> {
       HandlingFee: figures.fee,
       Total: figures.total,
       ModifiedDate: localNow(),
+      ...NEXT_ORDER_VERSION,
     })
     .where('SALOrderGuid', '=', orderGuid)
     .execute();
+  await signalOrder(db, orderGuid);
   await follower?.(db, orderGuid, figures, order.DepositPercent);
+}
+
+/** Tells the open staff pages that the order changed; call it in the change's transaction. */
+export const signalOrder = async (db: Db, orderGuid: string): Promise<void> =>
+  signalStaff(db, { kind: SHOP_ORDER_KIND, ref: await refFor(db, 'shop-order', orderGuid) });
+
+/** Raises the order's version: for a change of its payment records that leaves the order's own row as it is. */
+export async function raiseOrderVersion(db: Db, orderGuid: string): Promise<void> {
+  await db.updateTable('ERPSALOrder').set(NEXT_ORDER_VERSION).where('SALOrderGuid', '=', orderGuid).execute();
+  await signalOrder(db, orderGuid);
 }
 
 /** The details of an order's payer and receiver, as the update form posts them. */
@@ -324,15 +341,13 @@ export function fillOrder(
   });
 }
 
-/** The payment methods an order may take: its product's, or every method for goods outside the catalogue. */
+/**
+ * The payment methods an order may take at the checkout: its product's. An order of goods outside the
+ * catalogue (a quotation's) took its method from the quotation when it was made and takes no other here.
+ */
 export async function methodAllowed(db: Db, orderGuid: string, method: string): Promise<boolean> {
   const product = await productOf(db, orderGuid);
-  if (product) return (await paymentMethodsOf(db, product.PartGuid)).some((m) => m.KMRefID === method);
   return (
-    (await db
-      .selectFrom('ERPSALPayMethod')
-      .select('KMRefID')
-      .where('KMRefID', '=', method)
-      .executeTakeFirst()) !== undefined
+    product !== undefined && (await paymentMethodsOf(db, product.PartGuid)).some((m) => m.KMRefID === method)
   );
 }

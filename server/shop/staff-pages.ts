@@ -1,50 +1,74 @@
 // Staff pages of the shop: the orders with their amounts and payments (a payment received at the store or
-// by transfer is marked here, an unpaid order can be cancelled), the stock of each product, and the
-// money-off tickets used on orders.
-import { sql, type RawBuilder } from 'kysely';
+// by transfer is marked here, an order can be cancelled, with its refund once money came in), the stock of
+// each product, and the money-off tickets used on orders. Every order change is checked against the order's
+// rules and the version its page was drawn from, and written to its history.
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { engineOf } from '../db/engine';
 import { localNow } from '../db/local-time';
 import type { Db } from '../db/tables';
-import { staffDate } from '../staff/looks';
+import { codeName, codeTable, staffDate } from '../staff/looks';
 import { html, type Markup } from '../html';
 import { dayListLink, orderSlipLinks } from './slips';
 import {
   registerStaffPage,
   staffFields,
-  staffFilters,
   staffLayout,
+  staffNotFound,
   staffTable,
   staffUrl,
+  type StaffRequest,
 } from '../staff/pages';
 import { AlertKind } from '../../protocol/runtime';
 import { raiseAlert } from '../runtime/alerts';
-import { cancelOrder, markPaymentPaid, paymentRecord, paymentType } from '../payments/records';
-import { orderState, orderStatusText } from './order-state';
+import {
+  cancelOrder,
+  isRefundWay,
+  markPaymentPaid,
+  paymentRecord,
+  paymentType,
+  receivedOn,
+  REFUND_WAYS,
+  type CancelRefusal,
+  type RefundWay,
+} from '../payments/records';
+import { literalList, orderStatusText, shownState, UNPAID_STATES } from './order-state';
 import { heldOf, MAX_RESTOCK, restock, safeQtyOf, setListed } from './stock';
 import { sameGuid } from '../guid';
 import { refFor, targetOf } from '../staff/opaque-refs';
+import { auditBlock, auditTrail } from '../records/audit';
+import {
+  ACTION_FIELD,
+  actionButtons,
+  changedNotice,
+  CONFIRMED_FIELD,
+  confirmBlock,
+  refusalNotice,
+  VERSION_FIELD,
+  versionField,
+} from '../records/forms';
+import { drawnVersion, refusal, type Refusal } from '../records/rules';
+import { listPage, listParams, type ListSpec } from '../records/list-query';
+import { listControls, listPager } from '../records/list-view';
+import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
+import {
+  receivingAction,
+  SHOP_ORDER_RULES as RULES,
+  shopOrderState,
+  type ShopOrderAction,
+  type ShopOrderState,
+} from './rules';
+import { orderChange } from './staff-changes';
 
 const SHOWN = 200;
 const time = staffDate;
-
-const FILTERS = {
-  all: '全部',
-  unpaid: '待收款',
-  paid: '已付款',
-  closed: '已取消或逾期',
-} as const;
-type Filter = keyof typeof FILTERS;
-const FILTER_STATES: Record<Filter, readonly string[] | undefined> = {
-  all: undefined,
-  unpaid: ['open', 'waiting', 'store'],
-  paid: ['paid'],
-  closed: ['cancelled', 'expired'],
-};
+const LIST = 'shop-orders';
+const TITLE = '商城訂單';
 
 interface OrderLine {
   SALOrderGuid: string;
   SALOrderNO: string;
   OrderDate: string;
+  MobileUserGUID: string;
   UserName: string | null;
   UserID: string | null;
   Goods: string;
@@ -53,9 +77,9 @@ interface OrderLine {
   Discount: number;
   HandlingFee: number;
   Total: number;
-  Method: string | null;
-  Status: string;
+  PayMethod: string | null;
   State: string;
+  Version: number;
 }
 
 /** The goods of order `o` in one text: each line's tag, name and quantity. */
@@ -67,83 +91,128 @@ function goodsText(db: Db): RawBuilder<string> {
     WHERE ${sql.ref('l.SALOrderGuid')} = ${sql.ref('o.SALOrderGuid')})`;
 }
 
-const methodName = sql<
-  string | null
->`(SELECT ${sql.ref('pm.KMRefName')} FROM ${sql.table('ERPSALPayMethod')} AS pm
-  WHERE ${sql.ref('pm.KMRefID')} = ${sql.ref('o.PayMethod')})`;
-
 /** The orders with their members, as the staff's list and an order's page show them, at `at`. */
 const staffOrders = (db: Db, at: string) =>
   db
     .selectFrom('ERPSALOrder as o')
     .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'o.MobileUserGUID')
+    // The first line, for the search by product (an order of the shop has one line).
+    .leftJoin('ERPSALOrderLine as first', (j) =>
+      j.onRef('first.SALOrderGuid', '=', 'o.SALOrderGuid').on('first.LineNo', '=', 1),
+    )
     .select([
       'o.SALOrderGuid',
       'o.SALOrderNO',
       'o.OrderDate',
+      'o.MobileUserGUID',
       'm.UserName',
       'm.UserID',
       goodsText(db).as('Goods'),
     ])
-    .select(['o.GoodsAmount', 'o.ShipFee', 'o.Discount', 'o.HandlingFee', 'o.Total', methodName.as('Method')])
-    .select([orderStatusText(at).as('Status'), orderState(at).as('State')]);
+    .select(['o.GoodsAmount', 'o.ShipFee', 'o.Discount', 'o.HandlingFee', 'o.Total', 'o.PayMethod'])
+    .select([shownState(at).as('State'), 'o.Version']);
 
 const amounts = (o: OrderLine) =>
   `${o.GoodsAmount} + 運費 ${o.ShipFee}${o.Discount ? ` − 折抵 ${o.Discount}` : ''}${o.HandlingFee ? ` + 手續費 ${o.HandlingFee}` : ''} = ${o.Total}`;
 
 /** An order's page, named by the order's opaque name (its GUID opens its payment page). */
-const orderUrl = async (db: Db, guid: string) =>
-  staffUrl(`shop-orders/${await refFor(db, 'shop-order', guid)}`);
+const orderRef = (db: Db, guid: string) => refFor(db, 'shop-order', guid);
+const orderUrl = async (db: Db, guid: string) => staffUrl(`${LIST}/${await orderRef(db, guid)}`);
 const orderOfPage = async (db: Db, ref: string | undefined) =>
   (await targetOf(db, 'shop-order', ref ?? '')) ?? '';
 
-/** The page address of each order, one after another: the first use of an order makes its name. */
-async function orderUrls(db: Db, guids: readonly string[]): Promise<string[]> {
-  const urls: string[] = [];
-  for (const guid of guids) urls.push(await orderUrl(db, guid));
-  return urls;
+const stateIn = (at: string, states: readonly string[]) =>
+  sql<SqlBool>`${shownState(at)} IN (${literalList(states)})`;
+
+/** The list's search, range and state filters, at local time `at` (the states of unpaid orders end). */
+const listSpec = (at: string): ListSpec => ({
+  search: ['m.UserID', 'm.UserName', 'o.SALOrderNO', 'first.PartName'],
+  date: 'o.OrderDate',
+  key: 'o.SALOrderGuid',
+  recentDays: 90,
+  states: {
+    new: { caption: RULES.states.new, where: stateIn(at, ['new']) },
+    unpaid: {
+      caption: '待收款',
+      where: stateIn(
+        at,
+        UNPAID_STATES.filter((s) => s !== 'new'),
+      ),
+    },
+    deposit: { caption: RULES.states.deposit, where: stateIn(at, ['deposit']) },
+    paid: { caption: RULES.states.paid, where: stateIn(at, ['paid']) },
+    closed: { caption: '已取消或逾期', where: stateIn(at, ['cancelled', 'expired']) },
+  },
+});
+
+/** Each order's row of a list: number, date, member, goods, amounts, method and state. */
+async function orderRows(db: Db, orders: readonly OrderLine[], withMember: boolean): Promise<Markup[]> {
+  const methods = await codeTable(db, 'payMethod');
+  const rows: Markup[] = [];
+  // One after another: the first use of an order or a member makes its name.
+  for (const o of orders) {
+    const member = withMember
+      ? html`<td>
+          ${await memberLinkOn(db, { guid: o.MobileUserGUID, name: o.UserName, phone: o.UserID })}
+        </td>`
+      : '';
+    rows.push(
+      html`<tr>
+        <td><a href="${await orderUrl(db, o.SALOrderGuid)}">${o.SALOrderNO}</a></td>
+        <td>${time(o.OrderDate)}</td>
+        ${member}
+        <td>${o.Goods}</td>
+        <td>${amounts(o)}</td>
+        <td>${codeName(methods, o.PayMethod)}</td>
+        <td>${RULES.states[shopOrderState(o.State)]}</td>
+      </tr>`,
+    );
+  }
+  return rows;
 }
 
+const HEADINGS = ['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'] as const;
+
 registerStaffPage({
-  path: 'shop-orders',
-  title: '商城訂單',
+  path: LIST,
+  title: TITLE,
   async get({ ctx, fields }) {
-    const { chosen: filter, tabs } = staffFilters('shop-orders', FILTERS, fields);
     const at = localNow();
-    const states = FILTER_STATES[filter];
-    const orders: OrderLine[] = await staffOrders(ctx.kdb, at)
-      .$if(states !== undefined, (q) => q.where(orderState(at), 'in', states!))
-      .orderBy('o.OrderDate', 'desc')
-      .orderBy('o.SALOrderNO', 'desc')
-      .limit(sql.lit(SHOWN))
-      .execute();
-    const urls = await orderUrls(
-      ctx.kdb,
-      orders.map((o) => o.SALOrderGuid),
-    );
-    const rows = orders.map(
-      (o, i) =>
-        html`<tr>
-          <td><a href="${urls[i]}">${o.SALOrderNO}</a></td>
-          <td>${time(o.OrderDate)}</td>
-          <td>${o.UserName ?? ''} ${o.UserID ?? ''}</td>
-          <td>${o.Goods}</td>
-          <td>${amounts(o)}</td>
-          <td>${o.Method ?? ''}</td>
-          <td>${o.Status}</td>
-        </tr>`,
-    );
+    const spec = listSpec(at);
+    const params = listParams(fields, spec);
+    const found = await listPage(staffOrders(ctx.kdb, at), spec, params);
+    const path = staffUrl(LIST);
     return staffLayout(
-      '商城訂單',
-      html`${dayListLink} ${tabs}
-      ${
-        orders.length
-          ? staffTable(['訂單編號', '接單時間', '會員', '商品', '金額', '付款方式', '狀態'], rows)
-          : html`<p class="muted">沒有訂單。</p>`
-      }`,
+      TITLE,
+      html`${dayListLink} ${listControls(path, spec, params, '電話、姓名、訂單編號或商品')}
+        <div id="shop-order-list" data-live="${RULES.kind}">
+          ${
+            found.rows.length
+              ? staffTable(HEADINGS, await orderRows(ctx.kdb, found.rows, true))
+              : html`<p class="muted">沒有符合條件的訂單。</p>`
+          }
+          ${listPager(path, params, found)}
+        </div>`,
       '金額由後台依訂單計算。門市付款與轉帳的款項，在訂單頁標記「已收款」；未付款的訂單保留庫存至付款期限。',
     );
   },
+});
+
+/** A member's page shows this many of their latest orders. */
+const MEMBER_ROWS = 50;
+
+registerMemberSection(TITLE, async (ctx, member) => {
+  const orders: OrderLine[] = await staffOrders(ctx.kdb, localNow())
+    .where('o.MobileUserGUID', '=', member.guid)
+    .orderBy('o.OrderDate', 'desc')
+    .orderBy('o.SALOrderGuid', 'desc')
+    .limit(MEMBER_ROWS)
+    .execute();
+  if (orders.length === 0) return html`<p class="muted">沒有商城訂單。</p>`;
+  return staffTable(
+    HEADINGS.filter((h) => h !== '會員'),
+    await orderRows(ctx.kdb, orders, false),
+  );
 });
 
 interface PaymentLine {
@@ -167,32 +236,47 @@ interface OrderDetail extends OrderLine {
   UDF05: string;
   UDF07: string;
   ShippingAddress: string;
-  Pickup: string | null;
-  Store: string | null;
+  /** Codes: the pickup method and its store. */
+  Pickup: string;
+  Store: string;
   Coupon: string | null;
   HoldUntil: string | null;
   SALDate: string | null;
 }
 
-const back = html`<p><a href="${staffUrl('shop-orders')}">回訂單列表</a></p>`;
+const back = html`<p><a href="${staffUrl(LIST)}">回訂單列表</a></p>`;
 
-function paymentRow(orderUrl: string, p: PaymentLine): Markup {
+/** The part of the order a payment record is, as its row and the history name it. */
+const partName = (action: ShopOrderAction) =>
+  action === 'receiveDeposit' ? '訂金' : action === 'receiveBalance' ? '尾款' : '全額';
+
+function paymentRow(
+  /** `asking`: the page asks before cancelling, and offers nothing else meanwhile. */
+  o: { state: ShopOrderState; version: number; asking: boolean },
+  p: PaymentLine,
+  parts: number,
+  refunded: boolean,
+): Markup {
   const info = [p.SX01 && `代碼 ${p.SX01}`, p.SX02 && `帳號 ${p.SX02}`, p.DA01 && `期限 ${p.DA01}`]
     .filter(Boolean)
     .join('，');
-  const receivable = p.Type === '未付款' || p.Type === '待付款';
+  const action = receivingAction({ Seq: p.Seq, Parts: parts });
+  const open = p.Status === 'open' || p.Status === 'waiting';
+  const buttons = open && !o.asking ? actionButtons(RULES, o.state, 'clerk', [action]) : [];
+  const paid = p.PaidAt ? `（${time(p.PaidAt)} 收到 ${p.PaidAmount}）` : '';
   return html`<tr>
     <td>${p.Seq}</td>
+    <td>${parts > 1 ? partName(action) : ''}</td>
     <td>${p.KMRefName ?? ''}</td>
     <td>${p.Payint}</td>
-    <td>${p.Type}${p.PaidAt ? `（${time(p.PaidAt)} 收到 ${p.PaidAmount}）` : ''}</td>
+    <td>${p.Type}${paid}${refunded && p.Status === 'paid' ? '，已退款' : ''}</td>
     <td>${info}</td>
     <td>
       ${
-        receivable
-          ? html`<form class="inline" method="post" action="${orderUrl}">
-              <input type="hidden" name="payment" value="${p.SALPaymentGuid}" />
-              <button name="action" value="received">已收款</button>
+        buttons.length
+          ? html`<form class="inline" method="post">
+              ${versionField(o.version)}
+              <input type="hidden" name="payment" value="${p.SALPaymentGuid}" />${buttons}
             </form>`
           : ''
       }
@@ -200,33 +284,132 @@ function paymentRow(orderUrl: string, p: PaymentLine): Markup {
   </tr>`;
 }
 
-registerStaffPage({
-  path: 'shop-orders/:id',
-  title: '商城訂單',
-  menu: false,
-  async get({ ctx, params, fields }) {
-    const at = localNow();
-    const code = (list: string, column: string) =>
-      sql<string | null>`(SELECT ${sql.ref('c.Name')} FROM ${sql.table('ERPSALOrderCode')} AS c
-        WHERE ${sql.ref('c.List')} = ${sql.lit(list)} AND ${sql.ref('c.ID')} = ${sql.ref(`o.${column}`)})`;
-    const order: OrderDetail | undefined = await staffOrders(ctx.kdb, at)
-      .select(['o.UDF01', 'o.UDF02', 'o.UDF03', 'o.UDF05', 'o.UDF07', 'o.ShippingAddress', 'o.HoldUntil'])
-      .select(['o.SALDate', code('UDF06', 'UDF06').as('Pickup'), code('UDF04', 'UDF04').as('Store')])
-      .select(
-        sql<string | null>`(SELECT ${sql.ref('z.Name')} FROM ${sql.table('ZIDCouponTickets')} AS t
-          JOIN ${sql.table('ZIDCoupon')} AS z ON ${sql.ref('z.CouponGuid')} = ${sql.ref('t.CouponGuid')}
-          WHERE ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')})`.as('Coupon'),
-      )
-      .where('o.SALOrderGuid', '=', await orderOfPage(ctx.kdb, params.id))
-      .executeTakeFirst();
-    if (!order)
-      return staffLayout(
-        '商城訂單',
-        html`<p>沒有這筆訂單。</p>
-          ${back}`,
-      );
-    const url = await orderUrl(ctx.kdb, order.SALOrderGuid);
-    const payments: PaymentLine[] = await ctx.kdb
+interface RefundLine {
+  Amount: number;
+  Way: string;
+  StaffName: string;
+  At: string;
+}
+
+const refundsOf = (db: Db, orderGuid: string): Promise<RefundLine[]> =>
+  db
+    .selectFrom('ShopRefund')
+    .select(['Amount', 'Way', 'StaffName', 'At'])
+    .where('SALOrderGuid', '=', orderGuid)
+    .orderBy('Id')
+    .execute();
+
+const wayName = (way: string) => (isRefundWay(way) ? REFUND_WAYS[way] : way);
+
+function refundBlock(refunds: readonly RefundLine[]): Markup | '' {
+  if (refunds.length === 0) return '';
+  return html`<h2>退款</h2>
+    ${staffTable(
+      [['時間', '9.5rem'], ['金額', '6rem'], ['方式', '8rem'], '經辦人員'],
+      refunds.map(
+        (r) =>
+          html`<tr>
+            <td>${time(r.At)}</td>
+            <td>${r.Amount}</td>
+            <td>${wayName(r.Way)}</td>
+            <td>${r.StaffName}</td>
+          </tr>`,
+      ),
+    )}`;
+}
+
+/** The refund a clerk typed with a cancelling: kept after a refusal or for the question. */
+interface RefundDraft {
+  amount: string;
+  way: string;
+}
+
+const typedRefund = (req: StaffRequest): RefundDraft => ({
+  amount: req.fields.text('refundAmount').trim(),
+  way: req.fields.text('refundWay'),
+});
+
+/** The cancelling form: with money received, the refund's amount and way, which it cannot go without. */
+function cancelForm(
+  o: { state: ShopOrderState; version: number },
+  received: number,
+  draft: RefundDraft | undefined,
+): Markup | '' {
+  const buttons = actionButtons(RULES, o.state, 'clerk', ['cancel']);
+  if (buttons.length === 0) return '';
+  if (received === 0)
+    return html`<form method="post" class="inline">${versionField(o.version)}${buttons}</form>`;
+  const way = draft?.way ?? '';
+  return html`<h2>取消訂單</h2>
+    <form method="post">
+      ${versionField(o.version)}
+      <p>已收款 NT$${received}：取消前須記錄退款。</p>
+      <label
+        >退款金額（NT$）
+        <input
+          name="refundAmount"
+          inputmode="numeric"
+          required
+          value="${draft?.amount ?? String(received)}"
+          size="8"
+      /></label>
+      <label
+        >退款方式
+        <select name="refundWay" required>
+          <option value="" ${way === '' ? html`selected` : ''}>請選擇</option>
+          ${Object.entries(REFUND_WAYS).map(
+            ([value, caption]) =>
+              html`<option value="${value}" ${way === value ? html`selected` : ''}>${caption}</option>`,
+          )}
+        </select></label
+      >
+      ${buttons}
+    </form>`;
+}
+
+interface Shown {
+  /** A notice above the page: a refusal, a reason the change was not made, what was done. */
+  note?: string;
+  tone?: 'note' | 'warn';
+  /** The refund the clerk typed, kept after a refusal or for the question. */
+  refund?: RefundDraft;
+  /** Cancelling, waiting for its question's answer (with the refund to make). */
+  confirm?: { refund?: { amount: number; way: RefundWay } };
+}
+
+const loadOrder = (db: Db, guid: string): Promise<OrderDetail | undefined> =>
+  staffOrders(db, localNow())
+    .select(['o.UDF01', 'o.UDF02', 'o.UDF03', 'o.UDF05', 'o.UDF07', 'o.ShippingAddress', 'o.HoldUntil'])
+    .select(['o.SALDate', 'o.UDF06 as Pickup', 'o.UDF04 as Store'])
+    .select(
+      sql<string | null>`(SELECT ${sql.ref('z.Name')} FROM ${sql.table('ZIDCouponTickets')} AS t
+        JOIN ${sql.table('ZIDCoupon')} AS z ON ${sql.ref('z.CouponGuid')} = ${sql.ref('t.CouponGuid')}
+        WHERE ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')})`.as('Coupon'),
+    )
+    .where('o.SALOrderGuid', '=', guid)
+    .executeTakeFirst();
+
+/** The fields that hold something: an order shows no empty lines. */
+const shownFields = (fields: Parameters<typeof staffFields>[0]) =>
+  staffFields(fields.filter(([, value]) => value !== null && value !== ''));
+
+const notFound = () => staffNotFound(TITLE, html`沒有這筆訂單。<a href="${staffUrl(LIST)}">回訂單列表</a>`);
+
+const DONE: Readonly<Record<string, string>> = {
+  received: '已記錄收款。',
+  cancelled: '訂單已取消，庫存已釋出。',
+  refunded: '訂單已取消，退款已記錄，庫存已釋出。',
+};
+
+async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {}): Promise<Markup> {
+  const db = req.ctx.kdb;
+  const at = localNow();
+  const ref = await orderRef(db, order.SALOrderGuid);
+  const here = staffUrl(`${LIST}/${ref}`);
+  const state = shopOrderState(order.State);
+  const record = { state, version: order.Version };
+  const [payments, steps, refunds, received, methods, pickups, stores] = await Promise.all([
+    db
       .selectFrom('ERPSALPayment as pay')
       .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'pay.SALOrderGuid')
       .leftJoin('ERPSALPayMethod as pm', 'pm.KMRefID', 'pay.KMRefID')
@@ -234,85 +417,230 @@ registerStaffPage({
       .select(['pay.Status', 'pay.SX01', 'pay.SX02', 'pay.DA01', 'pay.PaidAmount', 'pay.PaidAt'])
       .where('pay.SALOrderGuid', '=', order.SALOrderGuid)
       .orderBy('pay.Seq')
-      .execute();
-    const cancellable = ['new', 'open', 'waiting', 'store'].includes(order.State);
-    const done = fields.text('done');
-    return staffLayout(
-      `訂單 ${order.SALOrderNO}`,
-      html`${orderSlipLinks(url)} ${done === 'received' ? html`<p class="note">已記錄收款。</p>` : ''}
-        ${done === 'cancelled' ? html`<p class="note">訂單已取消，庫存已釋出。</p>` : ''}
-        ${done === 'refused' ? html`<p class="note">這筆款項或訂單目前不能變更。</p>` : ''}
-        ${staffFields([
-          ['會員', `${order.UserName ?? ''} ${order.UserID ?? ''}`],
-          ['接單時間', time(order.OrderDate)],
-          ['商品', order.Goods],
-          ['金額', amounts(order)],
-          ['金額折抵券', order.Coupon],
-          ['付款方式', order.Method],
-          ['狀態', order.Status],
-          ['保留至', time(order.HoldUntil)],
-          ['預計出貨日期', order.SALDate],
-          ['付款人', `${order.UDF01} ${order.UDF02}`],
-          ['訂單提醒／發票地址', order.UDF03],
-          ['收貨人', `${order.UDF05} ${order.UDF07}`],
-          ['取貨方式', order.Pickup],
-          ['收貨地址', order.ShippingAddress],
-          ['取貨門市', order.Store],
-        ])}
-        <h2>付款單</h2>
-        ${
-          payments.length
-            ? staffTable(
-                ['#', '付款方式', '金額', '狀態', '繳費資訊', ''],
-                payments.map((p) => paymentRow(url, p)),
-              )
-            : html`<p class="muted">尚未選擇付款方式。</p>`
-        }
-        ${
-          cancellable
-            ? html`<form method="post" action="${url}">
-                <button name="action" value="cancel">取消訂單（釋出庫存）</button>
-              </form>`
-            : ''
-        }
-        ${back}`,
-    );
-  },
-  async post({ ctx, params, fields }) {
-    const orderGuid = await orderOfPage(ctx.kdb, params.id);
-    if (!orderGuid) return { redirect: staffUrl('shop-orders') };
-    let done = 'refused';
-    if (fields.text('action') === 'received') {
-      const payment = await paymentRecord(ctx.kdb, fields.text('payment'));
-      if (
-        payment &&
-        sameGuid(payment.SALOrderGuid, orderGuid) &&
-        // Received in full: what the order asks, a card method's handling fee included.
-        (await markPaymentPaid(ctx.kdb, payment.SALPaymentGuid))
-      ) {
-        done = 'received';
-        const order = await ctx.kdb
-          .selectFrom('ERPSALOrder')
-          .select(['SALOrderGuid', 'SALOrderNO', 'Status'])
-          .where('SALOrderGuid', '=', orderGuid)
-          .executeTakeFirstOrThrow();
-        // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
-        const target =
-          order.Status === 'paid' ? `salorderListDtl.html|${order.SALOrderGuid}` : 'salpayment.html';
-        await raiseAlert(
-          ctx.kdb,
-          payment.MobileUserGUID,
-          AlertKind.orders,
-          `已收到訂單 ${order.SALOrderNO} 的款項。`,
-          target,
-        );
+      .execute() as Promise<PaymentLine[]>,
+    auditTrail(db, RULES.kind, order.SALOrderGuid),
+    refundsOf(db, order.SALOrderGuid),
+    receivedOn(db, order.SALOrderGuid),
+    codeTable(db, 'payMethod'),
+    codeTable(db, 'pickup'),
+    codeTable(db, 'pickupStore'),
+  ]);
+  const cancelling = shown.confirm
+    ? html`${
+        shown.confirm.refund
+          ? html`<p>
+              將退款 NT$${shown.confirm.refund.amount}（${REFUND_WAYS[shown.confirm.refund.way]}），經辦人員
+              ${req.staff.name}。
+            </p>`
+          : ''
       }
-    } else if (fields.text('action') === 'cancel' && (await cancelOrder(ctx.kdb, orderGuid))) {
-      done = 'cancelled';
-    }
-    return { redirect: `${await orderUrl(ctx.kdb, orderGuid)}?done=${done}` };
+      ${confirmBlock(
+        RULES,
+        'cancel',
+        order.Version,
+        here,
+        shown.confirm.refund
+          ? [
+              ['refundAmount', String(shown.confirm.refund.amount)],
+              ['refundWay', shown.confirm.refund.way],
+            ]
+          : [],
+      )}`
+    : cancelForm(record, received, shown.refund);
+  return staffLayout(
+    `訂單 ${order.SALOrderNO}`,
+    html`${orderSlipLinks(here)} ${changedNotice(RULES.kind, ref, here)}
+      ${shownFields([
+        ['狀態', RULES.states[state]],
+        [
+          '會員',
+          await memberLinkOn(db, { guid: order.MobileUserGUID, name: order.UserName, phone: order.UserID }),
+        ],
+        ['接單時間', time(order.OrderDate)],
+        ['商品', order.Goods],
+        ['金額', amounts(order)],
+        ['已收款', received ? `NT$${received}` : ''],
+        ['金額折抵券', order.Coupon],
+        ['付款方式', codeName(methods, order.PayMethod)],
+        ['保留至', time(order.HoldUntil)],
+        ['預計出貨日期', order.SALDate],
+      ])}
+      <h2>付款單</h2>
+      ${
+        payments.length
+          ? staffTable(
+              [
+                ['#', '2.5rem'],
+                ['', '3.5rem'],
+                '付款方式',
+                ['金額', '5rem'],
+                '狀態',
+                '繳費資訊',
+                ['', '6rem'],
+              ],
+              payments.map((p) =>
+                paymentRow(
+                  { ...record, asking: shown.confirm !== undefined },
+                  p,
+                  payments.length,
+                  refunds.length > 0,
+                ),
+              ),
+            )
+          : html`<p class="muted">尚未選擇付款方式。</p>`
+      }
+      ${refundBlock(refunds)} ${cancelling}
+      <h2>付款與收貨資訊</h2>
+      ${shownFields([
+        ['付款人', `${order.UDF01} ${order.UDF02}`.trim()],
+        ['訂單提醒／發票地址', order.UDF03],
+        ['收貨人', `${order.UDF05} ${order.UDF07}`.trim()],
+        ['取貨方式', codeName(pickups, order.Pickup)],
+        ['收貨地址', order.ShippingAddress],
+        ['取貨門市', codeName(stores, order.Store)],
+      ])}
+      ${auditBlock(RULES, steps)} ${back}`,
+    shown.note ?? DONE[req.fields.text('done')],
+    shown.tone ?? (shown.note ? 'warn' : 'note'),
+  );
+}
+
+registerStaffPage({
+  path: `${LIST}/:id`,
+  title: TITLE,
+  menu: false,
+  async get(req) {
+    const order = await loadOrder(req.ctx.kdb, await orderOfPage(req.ctx.kdb, req.params.id));
+    return order ? orderPage(req, order) : notFound();
   },
+  post: postOrder,
 });
+
+/** A change refused after the page was drawn: the notice names the order as it is now. */
+async function refused(req: StaffRequest, guid: string, why: Refusal, action: string, refund?: RefundDraft) {
+  const now = await loadOrder(req.ctx.kdb, guid);
+  if (!now) return notFound();
+  const [last] = await auditTrail(req.ctx.kdb, RULES.kind, guid);
+  return orderPage(req, now, { note: refusalNotice(RULES, why, action, last), refund });
+}
+
+const CANCEL_REFUSED: Readonly<Record<CancelRefusal, string>> = {
+  closed: '這筆訂單已結束，不能取消。',
+  'needs-refund': '這筆訂單已收款：請先填寫退款金額與方式。',
+  'bad-refund': '退款金額須為 1 到已收款金額之間的整數。',
+};
+
+/** The refund a cancelling carries, or why it cannot be taken (none needed: undefined). */
+function readRefund(
+  draft: RefundDraft,
+  received: number,
+): { amount: number; way: RefundWay } | string | undefined {
+  if (received === 0) return undefined;
+  if (!/^\d{1,9}$/.test(draft.amount) || Number(draft.amount) < 1 || Number(draft.amount) > received)
+    return CANCEL_REFUSED['bad-refund'];
+  if (!isRefundWay(draft.way)) return '請選擇退款方式。';
+  return { amount: Number(draft.amount), way: draft.way };
+}
+
+async function postOrder(req: StaffRequest) {
+  const db = req.ctx.kdb;
+  const guid = await orderOfPage(db, req.params.id);
+  const order = guid ? await loadOrder(db, guid) : undefined;
+  if (!order) return notFound();
+  const action = req.fields.text(ACTION_FIELD);
+  const refundDraft = action === 'cancel' ? typedRefund(req) : undefined;
+  const drawn = drawnVersion(req.fields.get(VERSION_FIELD));
+  const state = shopOrderState(order.State);
+  const why = refusal(RULES, { state, version: order.Version }, { action, actor: req.staff.role, drawn });
+  if (why) return refused(req, guid, why, action, refundDraft);
+  const ref = req.params.id ?? '';
+  const here = `${staffUrl(`${LIST}/${ref}`)}`;
+  const step = {
+    orderGuid: guid,
+    ref,
+    drawn: drawn!,
+    action: action as ShopOrderAction,
+    from: state,
+    to: RULES.actions[action as ShopOrderAction].to,
+    by: req.staff,
+  };
+  const stale = () => refused(req, guid, { why: 'stale', state }, action, refundDraft);
+
+  if (action === 'cancel') {
+    const received = await receivedOn(db, guid);
+    const refund = readRefund(refundDraft!, received);
+    if (typeof refund === 'string') return orderPage(req, order, { note: refund, refund: refundDraft });
+    if (req.fields.text(CONFIRMED_FIELD) !== '1') return orderPage(req, order, { confirm: { refund } });
+    const done = await orderChange<CancelRefusal>(db, step, async (trx) => {
+      const no = await cancelOrder(
+        trx,
+        guid,
+        refund && { ...refund, by: { id: req.staff.id, name: req.staff.name } },
+      );
+      if (no) return { refused: no };
+      const refunded = refund ? `退款 NT$${refund.amount}（${REFUND_WAYS[refund.way]}）` : '';
+      // The member hears of it: an order of theirs ends here, with the money paid back.
+      await raiseAlert(
+        trx,
+        order.MobileUserGUID,
+        AlertKind.orders,
+        `您的訂單 ${order.SALOrderNO} 已取消${refund ? `，已${refunded}` : ''}。`,
+        `salorderListDtl.html|${guid}`,
+      );
+      return { detail: refunded };
+    });
+    if (done === 'stale') return stale();
+    if (done !== 'done')
+      return orderPage(req, (await loadOrder(db, guid))!, {
+        note: CANCEL_REFUSED[done.refused],
+        refund: refundDraft,
+      });
+    return { redirect: `${here}?done=${refund ? 'refunded' : 'cancelled'}` };
+  }
+
+  // Receiving: the record must be the order's, and the one this action stands for.
+  const payment = await paymentRecord(db, req.fields.text('payment'));
+  const parts = await db
+    .selectFrom('ERPSALPayment')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('SALOrderGuid', '=', guid)
+    .executeTakeFirstOrThrow();
+  const seq = payment
+    ? await db
+        .selectFrom('ERPSALPayment')
+        .select('Seq')
+        .where('SALPaymentGuid', '=', payment.SALPaymentGuid)
+        .executeTakeFirstOrThrow()
+    : undefined;
+  if (
+    !payment ||
+    !sameGuid(payment.SALOrderGuid, guid) ||
+    receivingAction({ Seq: seq!.Seq, Parts: Number(parts.n) }) !== action
+  )
+    return refused(req, guid, { why: 'not-allowed', state }, action);
+  const done = await orderChange(db, step, async (trx) => {
+    if (!(await markPaymentPaid(trx, payment.SALPaymentGuid))) return { refused: 'not-payable' as const };
+    const now = await trx
+      .selectFrom('ERPSALOrder')
+      .innerJoin('ERPSALPayment', 'ERPSALPayment.SALOrderGuid', 'ERPSALOrder.SALOrderGuid')
+      .select(['ERPSALOrder.SALOrderNO', 'ERPSALOrder.Status', 'ERPSALPayment.PaidAmount'])
+      .where('ERPSALPayment.SALPaymentGuid', '=', payment.SALPaymentGuid)
+      .executeTakeFirstOrThrow();
+    // A paid order opens its own page; one with an amount still to pay (a balance) the member's payments.
+    const target = now.Status === 'paid' ? `salorderListDtl.html|${guid}` : 'salpayment.html';
+    await raiseAlert(
+      trx,
+      payment.MobileUserGUID,
+      AlertKind.orders,
+      `已收到訂單 ${now.SALOrderNO} 的款項。`,
+      target,
+    );
+    return { detail: `${partName(action as ShopOrderAction)} NT$${now.PaidAmount ?? 0}` };
+  });
+  if (done === 'stale') return stale();
+  if (done !== 'done') return refused(req, guid, { why: 'not-allowed', state }, action);
+  return { redirect: `${here}?done=received` };
+}
 
 interface StockLine {
   PartGuid: string;
@@ -395,6 +723,13 @@ interface TicketUse {
   Discount: number;
   UsedAt: string | null;
   Status: string;
+}
+
+/** The page address of each order, one after another: the first use of an order makes its name. */
+async function orderUrls(db: Db, guids: readonly string[]): Promise<string[]> {
+  const urls: string[] = [];
+  for (const guid of guids) urls.push(await orderUrl(db, guid));
+  return urls;
 }
 
 registerStaffPage({

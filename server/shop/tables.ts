@@ -100,6 +100,8 @@ interface OrderTable {
   ModifiedDate: Generated<string>;
   PaidAt: string | null;
   DepositPercent: Generated<number>;
+  /** Raised by every change of the order or of its payment records, the member's own included. */
+  Version: Generated<number>;
 }
 
 /** PartGuid null: goods from outside the catalogue (a quotation), which hold no stock. */
@@ -234,5 +236,12 @@ registerMigration('shop-2', ['shop-1'], async (db, t) => {
   await db.schema
     .alterTable('ERPSALOrder')
     .addColumn('DepositPercent', t.integer, (c) => c.notNull().defaultTo(0))
+    .execute();
+});
+
+registerMigration('shop-3', ['shop-1'], async (db, t) => {
+  await db.schema
+    .alterTable('ERPSALOrder')
+    .addColumn('Version', t.integer, (c) => c.notNull().defaultTo(0))
     .execute();
 });

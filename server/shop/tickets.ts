@@ -16,7 +16,7 @@ import { addPoints } from '../member/points';
 import { COUPONS } from '../coupon/seed';
 import { hasPaidPayment } from '../payments/records';
 import { goodsOf, memberOrder, orderRow, recomputeOrder } from './orders';
-import { hasCoupon, RECORD_COUPON } from './columns';
+import { hasCoupon, NEXT_ORDER_VERSION, RECORD_COUPON } from './columns';
 
 const member = DEMO_MEMBERS[0].guid;
 
@@ -90,7 +90,12 @@ export async function applyTicket(
     if (Number(numUpdatedRows) !== 1) return false;
     await trx
       .updateTable('ERPSALOrder')
-      .set({ TicketGuid: ticket.TicketGuid, Discount: ticket.LimitPrice, ...RECORD_COUPON })
+      .set({
+        TicketGuid: ticket.TicketGuid,
+        Discount: ticket.LimitPrice,
+        ...RECORD_COUPON,
+        ...NEXT_ORDER_VERSION,
+      })
       .where('SALOrderGuid', '=', orderGuid)
       .execute();
     await recomputeOrder(trx, orderGuid);

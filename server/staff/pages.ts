@@ -212,27 +212,6 @@ export function staffFields(
   </table>`;
 }
 
-/**
- * The filters of the list page at `path`, chosen by its `state` query among `filters` (key and caption):
- * the chosen key, the first for none or an unknown one, and the captions in a row, the chosen one in bold
- * and every other a link to the page with that filter.
- */
-export function staffFilters<K extends string>(
-  path: string,
-  filters: Readonly<Record<K, string>>,
-  fields: FieldList,
-): { chosen: K; tabs: Markup } {
-  const keys = Object.keys(filters) as K[];
-  const asked = fields.text('state') as K;
-  const chosen = keys.includes(asked) ? asked : keys[0];
-  const tabs = keys.map((k) =>
-    k === chosen
-      ? html`<strong>${filters[k]}</strong> `
-      : html`<a href="${staffUrl(path)}?state=${k}">${filters[k]}</a> `,
-  );
-  return { chosen, tabs: html`<p>${tabs}</p>` };
-}
-
 /** The console's page for a record that is not there: sent with 404. */
 class NotFoundPage extends Markup {}
 

@@ -314,7 +314,7 @@ test.describe('ordering from the quotation', () => {
     ['a store member', undefined],
     ['a "Type" of neither "0" nor "1"', '2'],
   ] as const) {
-    test(`${label} orders from the form's whole list as a store order`, async ({ app, backend }) => {
+    test(`${label} orders from the quotation's methods as a store order`, async ({ app, backend }) => {
       const seen = answerDialogs(app.page);
       const member = answer ? PAYER : STORE_MEMBER;
       const key = answer ? GOODS_INQUIRIES.deposit : GOODS_INQUIRIES.quoted;
@@ -327,13 +327,12 @@ test.describe('ordering from the quotation', () => {
       await openInquiry(app, backend, member.phone, key);
       const { page } = app;
       await openOrder(page);
+      // The form's list holds six methods; the quotation allows these.
       await expect(methodLabels(page)).toHaveText([
         '信用卡一次付清',
-        '信用卡分六期',
-        '信用卡分十二期',
         'ATM轉帳',
         '超商代碼繳費',
-        '門市付款',
+        ...(answer ? [] : ['門市付款']),
       ]);
       expect(await backend.log('App_Q001_SX43.xml')).toEqual([]);
       await fillOrder(page, '2', '信用卡一次付清');

@@ -21,13 +21,14 @@ test('orders: the waiting transfer marked received (the member alerted), an unpa
   await expect(waiting).toContainText('待付款');
   await expect(waiting).toContainText('500 + 運費 80 = 580');
   await expect(page.locator('tbody tr', { hasText: '方格筆記本' })).toHaveCount(0);
-  await waiting.getByRole('link').click();
+  await waiting.getByRole('link').first().click();
   await expect(page.locator('main')).toContainText('ATM轉帳');
   await shot(page, 'staff-shop-order');
   await page.getByRole('button', { name: '已收款' }).click();
   await expect(page.locator('.note')).toHaveText('已記錄收款。');
   await expect(page.locator('main')).toContainText('已付款');
-  await expect(page.getByRole('button', { name: '取消訂單（釋出庫存）' })).toHaveCount(0);
+  // Paid, it is cancelled only with its refund.
+  await expect(page.getByLabel('退款金額（NT$）')).toHaveValue('580');
   const { rows } = await backend.sql(
     "SELECT Message FROM SYSAlert WHERE Receiver = ? AND Kind = 'Orders' AND Message LIKE '已收到%'",
     [member.guid],
@@ -39,9 +40,10 @@ test('orders: the waiting transfer marked received (the member alerted), an unpa
   await newOrder(backend, member.guid, PRODUCTS.calculus, '2');
   expect(await safeQty(backend, PRODUCTS.calculus)).toBe(before - 2);
   await page.goto(`${backend.url}/backoffice/staff/shop-orders`);
-  await page.locator('tbody tr', { hasText: '微積分學習手冊' }).getByRole('link').click();
+  await page.locator('tbody tr', { hasText: '微積分學習手冊' }).getByRole('link').first().click();
   await expect(page.locator('main')).toContainText('未結帳');
-  await page.getByRole('button', { name: '取消訂單（釋出庫存）' }).click();
+  await page.getByRole('button', { name: '取消訂單' }).click();
+  await page.getByRole('button', { name: '確定取消訂單' }).click();
   await expect(page.locator('.note')).toHaveText('訂單已取消，庫存已釋出。');
   expect(await safeQty(backend, PRODUCTS.calculus)).toBe(before);
 });

@@ -45,6 +45,7 @@ import {
   newInquiryProblem,
   orderProblem,
   orderWay,
+  quotationAllows,
   type OrderWay,
 } from './lib/goods-inquiry-rules';
 
@@ -181,7 +182,8 @@ export default class GoodsInquiryPage extends PageModule {
   }
 
   async startOrder(way: OrderWay): Promise<void> {
-    let methods = this.data.formMethods;
+    // A store member too chooses among the methods the quotation allows, not the form's whole list.
+    let methods = quotationAllows(this.data.formMethods, this.data.inquiry!.SX43);
     if (way === 'payment') {
       const payable = await runCommand(PayableMethods, {
         KeyParameter: this.data.inquiry!.SX43,

@@ -8,6 +8,7 @@ import {
   newInquiryProblem,
   orderProblem,
   orderWay,
+  quotationAllows,
 } from '../../../app/screens/textbook/lib/goods-inquiry-rules';
 import {
   entryRoute,
@@ -187,5 +188,21 @@ describe('the non-textbook inquiry', () => {
     ['2', ' ', 'method'],
   ])('an order of quantity %j by method %j stops at %s', (quantity, method, field) => {
     expect(orderProblem(quantity, method)).toEqual(field && { text: '請輸入完整資訊', field });
+  });
+
+  // Every member, a store member too, chooses among the quotation's methods, in the form's order.
+  const FORM_METHODS = ['01', '101', '98', '03', '04', '99'].map((KMRefID) => ({
+    KMRefID,
+    KMRefName: KMRefID,
+  }));
+  it.each<[unknown, string[]]>([
+    ['01|03|04|99', ['01', '03', '04', '99']],
+    ['99|01', ['01', '99']],
+    ['03', ['03']],
+    ['', []],
+    [null, []],
+    ['0', []],
+  ])('a quotation allowing %j offers %j', (allowed, codes) => {
+    expect(quotationAllows(FORM_METHODS, allowed).map((m) => m.KMRefID)).toEqual(codes);
   });
 });

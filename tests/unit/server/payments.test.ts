@@ -221,10 +221,17 @@ describe('payment records and non-textbook inquiries', () => {
       expect(await recordsOf(GOODS_INQUIRIES.deposit)).toEqual([]);
     });
 
-    it('makes a store member’s order a store order without payment records', async () => {
+    it('makes a store member’s order a store order with its payment record for the staff to mark', async () => {
       await order(GOODS_INQUIRIES.quoted, '1', '99', COMPLETE.guid);
       expect(await toOrder(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('1');
-      expect(await toPayments(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('0');
+      expect(
+        await server.db
+          .selectFrom('ERPSALPayment as p')
+          .innerJoin('CMSFormDataQ001 as q', 'q.SALOrderGuid', 'p.SALOrderGuid')
+          .select(['p.KMRefID', 'p.Payint'])
+          .where('q.PKey', '=', GOODS_INQUIRIES.quoted)
+          .execute(),
+      ).toEqual([{ KMRefID: '99', Payint: 680 }]);
       const [made] = await server.db
         .selectFrom('ERPSALOrder as o')
         .innerJoin('CMSFormDataQ001 as q', 'q.SALOrderGuid', 'o.SALOrderGuid')
@@ -293,13 +300,19 @@ describe('payment records and non-textbook inquiries', () => {
 
     it('takes the balance as received at the store only once its deposit is', async () => {
       const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
-      const received = async (key: string) =>
-        (
-          await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
-            ['action', 'received'],
-            ['payment', key],
-          ])
-        ).headers.location;
+      const received = async (key: string, action: string) => {
+        const { Version } = await server.db
+          .selectFrom('ERPSALOrder')
+          .select('Version')
+          .where('SALOrderGuid', '=', String(orderGuid))
+          .executeTakeFirstOrThrow();
+        const res = await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
+          ['version', String(Version)],
+          ['action', action],
+          ['payment', key],
+        ]);
+        return res.headers.location ?? res.body;
+      };
       // The member's alert opens the payments while the balance is due, then the paid order.
       const receivedAlerts = () =>
         server.db
@@ -309,10 +322,10 @@ describe('payment records and non-textbook inquiries', () => {
           .where('Message', 'like', '已收到%')
           .orderBy('Target')
           .execute();
-      expect(await received(balance)).toContain('done=refused');
-      expect(await received(deposit)).toContain('done=received');
+      expect(await received(balance, 'receiveBalance')).toContain('不能已收款');
+      expect(await received(deposit, 'receiveDeposit')).toContain('done=received');
       expect(await receivedAlerts()).toEqual([{ Kind: 'Orders', Target: 'salpayment.html' }]);
-      expect(await received(balance)).toContain('done=received');
+      expect(await received(balance, 'receiveBalance')).toContain('done=received');
       expect(
         await server.db
           .selectFrom('ERPSALPayment')

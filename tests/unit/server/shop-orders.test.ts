@@ -449,7 +449,8 @@ describe('shop back office', () => {
         const marked = await staffOn(server)(
           formPost(
             [
-              ['action', 'received'],
+              ['version', String((await orderOf(order)).Version)],
+              ['action', 'receive'],
               ['payment', String(payment.SALPaymentGuid)],
             ],
             `/backoffice/staff/${await staffUrlOn(server)('shop-order', order, 'shop-orders')}`,

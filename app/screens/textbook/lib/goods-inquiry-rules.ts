@@ -14,6 +14,15 @@ export const isClosed = (mark: Row<'SX50'>): boolean => mark.SX50 === ClosedMark
 export type OrderWay = 'payment' | 'store';
 export const orderWay = (flag: Row<'Type'>): OrderWay => (flag.Type === StoreMember.no ? 'payment' : 'store');
 
+/** The methods of the form that the quotation allows (its codes `SX43`, split at "|"), in the form's order. */
+export function quotationAllows<M extends { KMRefID: unknown }>(
+  methods: readonly M[],
+  allowed: unknown,
+): M[] {
+  const codes = new Set(String(allowed ?? '').split('|'));
+  return methods.filter((m) => codes.has(String(m.KMRefID)));
+}
+
 const blank = (value: string): boolean => value.trim() === '';
 
 /** A new inquiry needs a product name, then its web address, each more than blanks. */
