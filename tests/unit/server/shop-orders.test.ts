@@ -456,7 +456,6 @@ describe('shop back office', () => {
             `/backoffice/staff/${await staffUrlOn(server)('shop-order', order, 'shop-orders')}`,
           ),
         );
-        console.log('DBG', marked.statusCode, marked.body.slice(0, 300));
         expect(marked.headers.location).toContain('done=received');
         expect(await orderOf(order)).toMatchObject({ Status: 'paid', Total: 827 });
         expect(await paymentOf(order)).toMatchObject([{ Status: 'paid', PaidAmount: 827, PaidFee: 17 }]);
