@@ -2,6 +2,7 @@
 // processes on one port (CAMPORA_WORKERS), all on the same SQLite file, kept running by the primary
 // (supervisor.ts); the test-control surface keeps its log and faults in memory, so test mode runs one
 // process. Logs go to stdout as JSON lines (pretty on a terminal); the banner is for the person.
+import './store-zone';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

@@ -1,6 +1,7 @@
 // `npm start`: the demo (CAMPORA_DEMO=1 unless the environment says otherwise). Prepares the database
 // (seeding a new one), builds the app with the point accounts that this back end checks, then starts the
 // server.
+import './store-zone';
 import { viteBuild } from './build-app';
 import { loadConfig, pointAccounts } from './config';
 import { waitForDatabase } from './db/engine';

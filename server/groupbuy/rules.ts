@@ -11,7 +11,7 @@ export type GroupAction = 'open' | 'join' | 'leave' | 'close';
 export const GROUP_RULES = recordRules<GroupStep, GroupAction>({
   kind: 'group',
   noun: '團購',
-  states: { [GroupStep.open]: '揪團中', [GroupStep.closed]: '已結團' },
+  states: { [GroupStep.open]: '團購中', [GroupStep.closed]: '已結團' },
   actions: {
     open: { from: [GroupStep.open], to: GroupStep.open, by: ['member'], caption: '開團' },
     join: { from: [GroupStep.open], to: GroupStep.open, by: ['member'], caption: '加入' },

@@ -134,7 +134,7 @@ registerStaffPage({
 
 // A member's page lists the groups they opened or joined, newest first. One list of the groups' numbers
 // from both, not an OR of the two conditions, which PostgreSQL answers by reading every group.
-registerMemberSection('合購', async (ctx, member) => {
+registerMemberSection('團購', async (ctx, member) => {
   const rows = await groupRows(ctx.kdb)
     .where('g.GPO_ID', 'in', (eb) =>
       eb
@@ -147,7 +147,7 @@ registerMemberSection('合購', async (ctx, member) => {
     .orderBy('g.GPO_ID', 'desc')
     .limit(MEMBER_ROWS)
     .execute();
-  return rows.length ? groupsTable(ctx.kdb, rows) : html`<p class="muted">沒有合購。</p>`;
+  return rows.length ? groupsTable(ctx.kdb, rows) : html`<p class="muted">沒有團購。</p>`;
 });
 
 const back = html`<p><a href="${staffUrl('groups')}">回團購列表</a></p>`;

@@ -16,7 +16,7 @@ import { maskAccount } from '../groupbuy/groups';
 type PaperSize = 'A5' | 'A4';
 
 const style = (paper: PaperSize) => `@page{size:${paper} portrait;margin:12mm}
-body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;color:#000;margin:1rem auto;max-width:${paper === 'A5' ? '148mm' : '210mm'}}
+body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;color:#000;line-height:1.45;margin:1rem auto;max-width:${paper === 'A5' ? '148mm' : '210mm'}}
 h1{font-size:1.3rem;margin:0 0 .2rem}.slip-head p{white-space:nowrap}.slip-head{display:flex;justify-content:space-between;align-items:flex-start;gap:1rem}
 table{border-collapse:collapse;width:100%;table-layout:fixed;margin:.6rem 0}
 th,td{border:1px solid #444;padding:.25rem .4rem;text-align:left;vertical-align:top;overflow-wrap:anywhere}

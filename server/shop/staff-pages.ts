@@ -471,12 +471,12 @@ async function orderPage(req: StaffRequest, order: OrderDetail, shown: Shown = {
           ? staffTable(
               [
                 ['#', '2.5rem'],
-                ['', '3.5rem'],
+                ['款項', '3.5rem'],
                 '付款方式',
                 ['金額', '5rem'],
                 '狀態',
                 '繳費資訊',
-                ['', '6rem'],
+                ['操作', '6rem'],
               ],
               payments.map((p) =>
                 paymentRow(

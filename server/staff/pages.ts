@@ -104,8 +104,9 @@ export const CONSOLE_NAME = 'Campora 門市後台';
 // Long words and links wrap wherever they must (overflow-wrap:anywhere), and tables keep to the page's width
 // (table-layout:fixed): one long link in a cell never widens a table nor squeezes the other columns.
 // Printed, a page shows its content only.
-const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222}
-header{background:#1f5135;color:#fff;padding:.6rem 1rem}header a{color:#fff;margin-right:1rem;white-space:nowrap}
+const STYLE = `body{font-family:system-ui,"Noto Sans CJK TC",sans-serif;margin:0;color:#222;line-height:1.45}
+header{background:#1f5135;color:#fff;padding:.6rem 1rem;display:flex;flex-wrap:wrap;align-items:center;row-gap:.3rem}
+header a{color:#fff;margin-right:1rem;white-space:nowrap}
 main{padding:1rem;max-width:72rem}
 table{border-collapse:collapse;margin:.5rem 0 1rem;table-layout:fixed;width:100%}
 table.fields{max-width:48rem}table.fields th{width:9rem}
@@ -116,7 +117,7 @@ textarea{width:100%;max-width:40rem;box-sizing:border-box}
 .note{background:#eef6ef;border:1px solid #9c9;padding:.5rem}.muted{color:#595959}
 .warn{background:#fff4e5;border:1px solid #d9822b;padding:.5rem}
 form.inline{display:inline}button{font:inherit;margin:.2rem 0;min-height:2rem}
-header .who{float:right}header .who button{margin:0 0 0 .5rem}
+header .who{order:1;margin-left:auto}header .who button{margin:0 0 0 .5rem}.list-controls button{margin:0}
 header .count{display:inline-block;min-width:1.2em;margin-left:.3em;padding:0 .35em;border-radius:.6em;
 background:#fff;color:#1f5135;font-size:.85em;font-weight:bold;text-align:center}header .count:empty{display:none}
 .list-controls{display:flex;flex-wrap:wrap;gap:.3rem 1rem;align-items:end;margin:.5rem 0}

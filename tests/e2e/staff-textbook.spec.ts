@@ -91,8 +91,8 @@ test('a member’s page shows their textbook inquiries, orders and groups', asyn
   await expect(section('教科書詢價')).toContainText(DEMO_INQUIRIES.quoted);
   await expect(section('教科書訂單')).toContainText(DEMO_ORDERS.direct);
   // The group the member opened and the one they joined.
-  await expect(section('合購')).toContainText(DEMO_GROUPS.open.number);
-  await expect(section('合購')).toContainText(DEMO_GROUPS.joined.number);
+  await expect(section('團購')).toContainText(DEMO_GROUPS.open.number);
+  await expect(section('團購')).toContainText(DEMO_GROUPS.joined.number);
   await shot(page, 'staff-member-textbook');
   await section('教科書詢價').getByRole('link', { name: DEMO_INQUIRIES.quoted }).click();
   await expect(page.locator('h1')).toContainText(DEMO_INQUIRIES.quoted);

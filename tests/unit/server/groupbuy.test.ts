@@ -409,7 +409,7 @@ describe('staff pages', () => {
     expect(await page(`groups/${OPEN}`)).toContain(`/backoffice/staff/inquiries/${DEMO_INQUIRIES.quoted}`);
     // Its history: the closing, by the member, newest first.
     expect(await page(`groups/${OPEN}`)).toMatch(
-      new RegExp(`<td>會員</td>\\s*<td>結團</td>\\s*<td>揪團中 → 已結團</td>\\s*<td>訂單 ${order}，`),
+      new RegExp(`<td>會員</td>\\s*<td>結團</td>\\s*<td>團購中 → 已結團</td>\\s*<td>訂單 ${order}，`),
     );
     const version = /name="version" value="(\d+)"/.exec(await page(`orders/${order}`))![1];
     const moved = await staff(

@@ -199,6 +199,18 @@ describe('states of a shop order', () => {
       .selectFrom('ERPSALOrder')
       .select('SALOrderGuid')
       .where('MobileUserGUID', '=', COMPLETE.guid)
+      // One whose state is its own: no payment record of it has been paid.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('ERPSALPayment as p')
+              .select('p.SALPaymentGuid')
+              .whereRef('p.SALOrderGuid', '=', 'ERPSALOrder.SALOrderGuid')
+              .where('p.Status', '=', 'paid'),
+          ),
+        ),
+      )
       .orderBy('SALOrderGuid')
       .limit(1)
       .executeTakeFirstOrThrow();
