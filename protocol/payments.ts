@@ -27,12 +27,14 @@ export const PaymentRecords = command('App_ERPSALPayment_ByUserGuid.xml', {
 });
 
 /**
- * `Type` of a payment record, the text the member reads: payment information issued and awaited, paid; any
- * other text is still to be paid here (unpaid), or no longer (cancelled, expired).
+ * `Type` of a payment record, the text the member reads: payment information issued and awaited, paid, paid
+ * and refunded (wholly or in part, its order cancelled); any other text is still to be paid here (unpaid), or
+ * no longer (cancelled, expired).
  */
 export const PaymentState = {
   awaited: '待付款',
   paid: '已付款',
+  refunded: '已退款',
   unpaid: '未付款',
   cancelled: '已取消',
   expired: '已逾期',

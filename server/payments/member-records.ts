@@ -13,6 +13,7 @@ import {
   PaymentInformation,
   PaymentOrder,
   PaymentRecords,
+  PaymentState,
   PaymentTicketCheck,
   RECORD_PAGES,
 } from '../../protocol/payments';
@@ -56,11 +57,59 @@ const listedAt = (at: string) =>
     AND ${sql.ref('pay.KMRefID')} IN (${literalList(Object.keys(RECORD_PAGES))})
     AND ${orderState(at)} NOT IN ('cancelled', 'expired')))`;
 
+/** A record as the member's list reads it, with what its refund share is found from. */
+interface ListedRecord {
+  SALPaymentGuid: string;
+  SALOrderGuid: string;
+  Seq: number;
+  Status: string;
+  PaidAmount: number | null;
+  Pay: string;
+  Type: string;
+}
+
+/**
+ * A refund is recorded for the whole order: it is told on the order's paid records in their order (the
+ * deposit first), each taking at most what it brought in. A record with a share reads "已退款", its amount
+ * followed by the share.
+ */
+export function withRefunds<R extends ListedRecord>(
+  rows: readonly R[],
+  refunded: ReadonlyMap<string, number>,
+): Omit<R, 'SALOrderGuid' | 'Seq' | 'Status' | 'PaidAmount'>[] {
+  const left = new Map(refunded);
+  const shares = new Map<string, number>();
+  for (const r of [...rows].sort((a, b) => a.Seq - b.Seq)) {
+    const rest = left.get(r.SALOrderGuid) ?? 0;
+    const share = r.Status === 'paid' ? Math.min(rest, Number(r.PaidAmount ?? 0)) : 0;
+    if (share <= 0) continue;
+    left.set(r.SALOrderGuid, rest - share);
+    shares.set(r.SALPaymentGuid, share);
+  }
+  return rows.map(({ SALOrderGuid: _order, Seq: _seq, Status: _status, PaidAmount: _paid, ...row }) => {
+    const share = shares.get(row.SALPaymentGuid);
+    return share ? { ...row, Type: PaymentState.refunded, Pay: `${row.Pay}（已退款 ${share}）` } : row;
+  });
+}
+
+/** What was refunded on each of the member's orders that has a refund. */
+async function refundsOf(db: Db, memberGuid: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('ShopRefund as r')
+    .innerJoin('ERPSALOrder as o', 'o.SALOrderGuid', 'r.SALOrderGuid')
+    .select(['r.SALOrderGuid', (eb) => eb.fn.sum<number>('r.Amount').as('Amount')])
+    .where('o.MobileUserGUID', '=', memberGuid)
+    .groupBy('r.SALOrderGuid')
+    .execute();
+  return new Map(rows.map((r) => [r.SALOrderGuid.toLowerCase(), Number(r.Amount)]));
+}
+
 registerCommand(
   PaymentRecords,
-  (ctx, args) => {
+  async (ctx, args) => {
     const at = localNow();
-    return records(ctx.kdb)
+    // Within an order its records come in their order, so a refund is told on the deposit first.
+    const rows = await records(ctx.kdb)
       .select([
         'pay.SALPaymentGuid',
         sql<string>`substr(${sql.ref('o.OrderDate')}, 1, 10)`.as('CreatedDate'),
@@ -73,6 +122,10 @@ registerCommand(
         paymentType(at).as('Type'),
         'pay.UDF01',
         'pay.UDF09',
+        'pay.SALOrderGuid',
+        'pay.Seq',
+        'pay.Status',
+        'pay.PaidAmount',
       ])
       .where('pay.MobileUserGUID', '=', args.UserGuid)
       .where(listedAt(at))
@@ -81,6 +134,11 @@ registerCommand(
       .orderBy('pay.Seq')
       .limit(sql.lit(LIST_ROWS.orders))
       .execute();
+    const refunded = rows.length ? await refundsOf(ctx.kdb, args.UserGuid) : new Map<string, number>();
+    return withRefunds(
+      rows.map((r) => ({ ...r, SALOrderGuid: r.SALOrderGuid.toLowerCase() })),
+      refunded,
+    );
   },
   () => ({ UserGuid: member }),
 );

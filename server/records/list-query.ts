@@ -26,8 +26,11 @@ export interface ListParams {
 export interface ListSpec<S extends string = string> {
   /** The columns the search box looks in (qualified, e.g. "m.UserID"): phone, name, number, ISBN, product. */
   search: readonly string[];
-  /** The column the list is sorted and ranged by: local time text "yyyy-MM-ddTHH:mm:ss". */
-  date: string;
+  /**
+   * The column the list is sorted and ranged by: local time text "yyyy-MM-ddTHH:mm:ss". A list of records
+   * without a date has neither range nor order choice: it keeps its query's own order, then `key`.
+   */
+  date?: string;
   /** A unique column that breaks ties of the date, so pages never share or skip a row. */
   key: string;
   /**
@@ -67,11 +70,11 @@ export function listParams(fields: FieldList, spec: ListSpec, today = localToday
   const page = /^\d{1,6}$/.test(fields.text('page')) ? Math.max(1, Number(fields.text('page'))) : 1;
   const size = PAGE_SIZES.find((s) => String(s) === fields.text('size')) ?? PAGE_SIZES[0];
   const state = fields.text('state');
-  let from = localDate(fields.get('from'));
-  let to = localDate(fields.get('to'));
+  let from = spec.date ? localDate(fields.get('from')) : '';
+  let to = spec.date ? localDate(fields.get('to')) : '';
   // A range typed backwards is meant the other way round.
   if (from && to && from > to) [from, to] = [to, from];
-  if (!from && spec.recentDays !== undefined) from = shiftDate(to || today, -spec.recentDays);
+  if (!from && spec.date && spec.recentDays !== undefined) from = shiftDate(to || today, -spec.recentDays);
   return {
     q: fields.text('q').trim().slice(0, SEARCH_MAX),
     from,
@@ -95,8 +98,8 @@ function conditions(spec: ListSpec, params: ListParams): Expression<SqlBool>[] {
     const each = spec.search.map((c) => sql<SqlBool>`lower(${sql.ref(c)}) LIKE ${pattern} ESCAPE '\\'`);
     out.push(sql<SqlBool>`(${sql.join(each, sql` OR `)})`);
   }
-  if (params.from) out.push(sql<SqlBool>`${sql.ref(spec.date)} >= ${params.from}`);
-  if (params.to) out.push(sql<SqlBool>`${sql.ref(spec.date)} < ${dayAfter(params.to)}`);
+  if (spec.date && params.from) out.push(sql<SqlBool>`${sql.ref(spec.date)} >= ${params.from}`);
+  if (spec.date && params.to) out.push(sql<SqlBool>`${sql.ref(spec.date)} < ${dayAfter(params.to)}`);
   const state = params.state && spec.states?.[params.state];
   if (state) out.push(state.where);
   return out;
@@ -111,8 +114,8 @@ export interface ListPage<R> {
 }
 
 /**
- * One page of a list and its total, from the list's query without order or limit (its FROM, joins and
- * columns): the count and the page run with the same conditions.
+ * One page of a list and its total, from the list's query without limit (its FROM, joins and columns; an
+ * order only for a list without a date): the count and the page run with the same conditions.
  */
 export async function listPage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -122,14 +125,15 @@ export async function listPage<DB, TB extends keyof DB, O>(
   const filtered = conditions(spec, params).reduce((q, c) => q.where(c), query);
   const counted = await filtered
     .clearSelect()
+    .clearOrderBy()
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirst();
   const total = Number((counted as { n?: number | string } | undefined)?.n ?? 0);
   const pages = Math.max(1, Math.ceil(total / params.size));
   const page = Math.min(params.page, pages);
-  const direction = params.order === 'oldest' ? sql`ASC` : sql`DESC`;
-  const rows = await filtered
-    .orderBy(sql`${sql.ref(spec.date)} ${direction}`)
+  const direction = params.order === 'oldest' || !spec.date ? sql`ASC` : sql`DESC`;
+  const dated = spec.date ? filtered.orderBy(sql`${sql.ref(spec.date)} ${direction}`) : filtered;
+  const rows = await dated
     .orderBy(sql`${sql.ref(spec.key)} ${direction}`)
     .limit(params.size)
     .offset((page - 1) * params.size)

@@ -4,7 +4,7 @@ import { html, type Markup } from '../html';
 import { PAGE_SIZES, type ListPage, type ListParams, type ListSpec } from './list-query';
 
 /** The address of the list with `params`, defaults left out so that links stay short. */
-function listUrl(path: string, params: ListParams, change: Partial<ListParams> = {}): string {
+export function listUrl(path: string, params: ListParams, change: Partial<ListParams> = {}): string {
   const p = { ...params, ...change };
   const query = new URLSearchParams();
   if (p.q) query.set('q', p.q);
@@ -28,8 +28,12 @@ export function listControls(path: string, spec: ListSpec, params: ListParams, s
     <label
       >搜尋 <input type="search" name="q" value="${params.q}" placeholder="${searchHint}" maxlength="100"
     /></label>
-    <label>從 <input type="date" name="from" value="${params.from}" /></label>
-    <label>到 <input type="date" name="to" value="${params.to}" /></label>
+    ${
+      spec.date
+        ? html`<label>從 <input type="date" name="from" value="${params.from}" /></label>
+            <label>到 <input type="date" name="to" value="${params.to}" /></label>`
+        : ''
+    }
     ${
       states.length
         ? html`<label
@@ -42,16 +46,20 @@ export function listControls(path: string, spec: ListSpec, params: ListParams, s
           >`
         : ''
     }
-    <label
-      >排序
-      <select name="order">
-        ${option('newest', '最新的在前', params.order === 'newest')}${option(
-          'oldest',
-          '最舊的在前',
-          params.order === 'oldest',
-        )}
-      </select></label
-    >
+    ${
+      spec.date
+        ? html`<label
+            >排序
+            <select name="order">
+              ${option('newest', '最新的在前', params.order === 'newest')}${option(
+                'oldest',
+                '最舊的在前',
+                params.order === 'oldest',
+              )}
+            </select></label
+          >`
+        : ''
+    }
     <label
       >每頁
       <select name="size">
@@ -84,4 +92,10 @@ export function listPager(path: string, params: ListParams, page: ListPage<unkno
     <span>共 ${page.total} 筆</span>
     ${page.pages > 1 ? links : ''}
   </nav>`;
+}
+
+/** The list's parameters as hidden fields: a form on a row brings the clerk back to the same page after it. */
+export function listKeptFields(params: ListParams): Markup {
+  const kept = new URLSearchParams(listUrl('', params).replace(/^\?/, ''));
+  return html`${[...kept].map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}`;
 }

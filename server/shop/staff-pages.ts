@@ -48,7 +48,7 @@ import {
 } from '../records/forms';
 import { drawnVersion, refusal, type Refusal } from '../records/rules';
 import { listPage, listParams, type ListSpec } from '../records/list-query';
-import { listControls, listPager } from '../records/list-view';
+import { listControls, listKeptFields, listPager, listUrl } from '../records/list-view';
 import { memberLinkOn, registerMemberSection } from '../staff/member-pages';
 import {
   receivingAction,
@@ -59,7 +59,6 @@ import {
 } from './rules';
 import { orderChange } from './staff-changes';
 
-const SHOWN = 200;
 const time = staffDate;
 const LIST = 'shop-orders';
 const TITLE = '商城訂單';
@@ -654,28 +653,57 @@ interface StockLine {
   Listed: number;
 }
 
+const STOCK = 'shop-stock';
+const STOCK_TITLE = '商品庫存';
+
+// A product has no date of its own: the stock list has no range and keeps the catalogue's order.
+const stockSpec = (at: string): ListSpec => ({
+  search: ['p.PartName', 'p.UDF09', 'c.KMRefName'],
+  key: 'p.PartGuid',
+  states: {
+    listed: { caption: '上架', where: sql<SqlBool>`${sql.ref('p.Listed')} = 1` },
+    unlisted: { caption: '下架', where: sql<SqlBool>`${sql.ref('p.Listed')} <> 1` },
+    soldOut: {
+      caption: '缺貨',
+      where: sql<SqlBool>`(${sql.ref('p.Listed')} = 1 AND ${sql.ref('p.StockQty')} <= ${heldOf(at)})`,
+    },
+  },
+});
+
+const stockQuery = (db: Db, at: string) =>
+  db
+    .selectFrom('MESINVPart as p')
+    .innerJoin('MESINVPartCategory as c', 'c.KMRefID', 'p.KMRefID')
+    .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'c.KMRefName', 'p.PriceA', 'p.StockQty', 'p.Listed'])
+    .select(heldOf(at).as('Held'))
+    .select(
+      sql<number>`coalesce((SELECT sum(${sql.ref('l.OrderQTY')}) FROM ${sql.table('ERPSALOrderLine')} AS l
+        JOIN ${sql.table('ERPSALOrder')} AS o ON ${sql.ref('o.SALOrderGuid')} = ${sql.ref('l.SALOrderGuid')}
+        WHERE ${sql.ref('l.PartGuid')} = ${sql.ref('p.PartGuid')} AND ${sql.ref('o.Status')} = 'paid'), 0)`.as(
+        'Sold',
+      ),
+    )
+    .orderBy('c.Sort')
+    .orderBy('p.Sort');
+
+const STOCK_DONE: Readonly<Record<string, [string, 'note' | 'warn']>> = {
+  restocked: ['已補貨。', 'note'],
+  'bad-count': [`補貨數量須為 1 到 ${MAX_RESTOCK} 的整數。`, 'warn'],
+  listed: ['已恢復販售。', 'note'],
+  unlisted: ['已停售。', 'note'],
+};
+
 registerStaffPage({
-  path: 'shop-stock',
-  title: '商品庫存',
-  async get({ ctx }) {
-    const products: StockLine[] = await ctx.kdb
-      .selectFrom('MESINVPart as p')
-      .innerJoin('MESINVPartCategory as c', 'c.KMRefID', 'p.KMRefID')
-      .select(['p.PartGuid', 'p.PartName', 'p.UDF09', 'c.KMRefName', 'p.PriceA', 'p.StockQty', 'p.Listed'])
-      .select(heldOf(localNow()).as('Held'))
-      .select(
-        sql<number>`coalesce((SELECT sum(${sql.ref('l.OrderQTY')}) FROM ${sql.table('ERPSALOrderLine')} AS l
-          JOIN ${sql.table('ERPSALOrder')} AS o ON ${sql.ref('o.SALOrderGuid')} = ${sql.ref('l.SALOrderGuid')}
-          WHERE ${sql.ref('l.PartGuid')} = ${sql.ref('p.PartGuid')} AND ${sql.ref('o.Status')} = 'paid'), 0)`.as(
-          'Sold',
-        ),
-      )
-      .orderBy('c.Sort')
-      .orderBy('p.Sort')
-      .orderBy('p.PartGuid')
-      .limit(sql.lit(SHOWN))
-      .execute();
-    const rows = products
+  path: STOCK,
+  title: STOCK_TITLE,
+  async get({ ctx, fields }) {
+    const at = localNow();
+    const spec = stockSpec(at);
+    const params = listParams(fields, spec);
+    const found = await listPage(stockQuery(ctx.kdb, at), spec, params);
+    const path = staffUrl(STOCK);
+    const kept = listKeptFields({ ...params, page: found.page });
+    const rows = (found.rows as StockLine[])
       .map(({ Sold, ...p }) => ({ ...p, Sold: Number(Sold), SafeQty: safeQtyOf(p) }))
       .map(
         (p) =>
@@ -689,8 +717,15 @@ registerStaffPage({
             <td>${p.Listed ? p.SafeQty : '停售'}</td>
             <td>
               <form class="inline" method="post">
-                <input type="hidden" name="part" value="${p.PartGuid}" />
-                <input name="add" type="number" min="1" max="${MAX_RESTOCK}" size="4" aria-label="補貨數量" />
+                ${kept}<input type="hidden" name="part" value="${p.PartGuid}" />
+                <input
+                  name="add"
+                  type="number"
+                  min="1"
+                  max="${MAX_RESTOCK}"
+                  size="4"
+                  aria-label="${p.UDF09}${p.PartName} 補貨數量"
+                />
                 <button name="action" value="restock">補貨</button>
                 <button name="action" value="${p.Listed ? 'unlist' : 'list'}">
                   ${p.Listed ? '停售' : '恢復販售'}
@@ -699,23 +734,51 @@ registerStaffPage({
             </td>
           </tr>`,
       );
+    const [note, tone] = STOCK_DONE[fields.text('done')] ?? [];
     return staffLayout(
-      '商品庫存',
-      staffTable(['分類', '商品', '售價', '進貨', '已售出', '保留中', '可售', ''], rows),
-      '可售 = 進貨 − 已售出 − 未付款訂單保留的數量；未付款的訂單過了付款期限就不再保留。',
+      STOCK_TITLE,
+      html`${listControls(path, spec, params, '商品名稱、標籤或分類')}
+      ${
+        rows.length
+          ? staffTable(
+              [
+                ['分類', '6rem'],
+                '商品',
+                ['售價', '4.5rem'],
+                ['進貨', '4.5rem'],
+                ['已售出', '4.5rem'],
+                ['保留中', '4.5rem'],
+                ['可售', '4.5rem'],
+                ['', '19rem'],
+              ],
+              rows,
+            )
+          : html`<p class="muted">沒有符合條件的商品。</p>`
+      }
+      ${listPager(path, params, found)}`,
+      note ?? '可售 = 進貨 − 已售出 − 未付款訂單保留的數量；未付款的訂單過了付款期限就不再保留。',
+      tone,
     );
   },
   async post({ ctx, fields }) {
     const part = fields.text('part');
     const action = fields.text('action');
-    if (action === 'restock') await restock(ctx.kdb, part, Number(fields.text('add')));
-    else if (action === 'list' || action === 'unlist') await setListed(ctx.kdb, part, action === 'list');
-    return { redirect: staffUrl('shop-stock') };
+    let done = '';
+    if (action === 'restock')
+      done = (await restock(ctx.kdb, part, Number(fields.text('add')))) ? 'restocked' : 'bad-count';
+    else if (action === 'list' || action === 'unlist') {
+      await setListed(ctx.kdb, part, action === 'list');
+      done = action === 'list' ? 'listed' : 'unlisted';
+    }
+    // Back to the page and search the clerk was on.
+    const back = listUrl(staffUrl(STOCK), listParams(fields, stockSpec(localNow())));
+    return { redirect: done ? `${back}${back.includes('?') ? '&' : '?'}done=${done}` : back };
   },
 });
 
 interface TicketUse {
   Name: string;
+  MobileUserGUID: string;
   UserName: string | null;
   UserID: string | null;
   SALOrderGuid: string;
@@ -725,46 +788,55 @@ interface TicketUse {
   Status: string;
 }
 
-/** The page address of each order, one after another: the first use of an order makes its name. */
-async function orderUrls(db: Db, guids: readonly string[]): Promise<string[]> {
-  const urls: string[] = [];
-  for (const guid of guids) urls.push(await orderUrl(db, guid));
-  return urls;
-}
+const TICKETS = 'shop-coupons';
+const TICKETS_TITLE = '折價券使用';
+
+const ticketSpec: ListSpec = {
+  search: ['m.UserID', 'm.UserName', 'o.SALOrderNO', 'c.Name'],
+  date: 't.UsedAt',
+  key: 't.TicketGuid',
+};
+
+const ticketUses = (db: Db, at: string) =>
+  db
+    .selectFrom('ERPSALOrder as o')
+    .innerJoin('ZIDCouponTickets as t', 't.TicketGuid', 'o.TicketGuid')
+    .innerJoin('ZIDCoupon as c', 'c.CouponGuid', 't.CouponGuid')
+    .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 'o.MobileUserGUID')
+    .select(['c.Name', 'o.MobileUserGUID', 'm.UserName', 'm.UserID', 'o.SALOrderGuid', 'o.SALOrderNO'])
+    .select(['o.Discount', 't.UsedAt', orderStatusText(at).as('Status')]);
 
 registerStaffPage({
-  path: 'shop-coupons',
-  title: '折價券使用',
-  async get({ ctx }) {
-    const { rows: uses } = await sql<TicketUse>`SELECT ${sql.ref('c.Name')}, ${sql.ref('m.UserName')},
-        ${sql.ref('m.UserID')}, ${sql.ref('o.SALOrderGuid')}, ${sql.ref('o.SALOrderNO')}, ${sql.ref('o.Discount')},
-        ${sql.ref('t.UsedAt')}, ${orderStatusText(localNow())} AS ${sql.ref('Status')}
-      FROM ${sql.table('ERPSALOrder')} AS o
-      JOIN ${sql.table('ZIDCouponTickets')} AS t ON ${sql.ref('t.TicketGuid')} = ${sql.ref('o.TicketGuid')}
-      JOIN ${sql.table('ZIDCoupon')} AS c ON ${sql.ref('c.CouponGuid')} = ${sql.ref('t.CouponGuid')}
-      LEFT JOIN ${sql.table('ZIDMember')} AS m ON ${sql.ref('m.MobileUserGUID')} = ${sql.ref('o.MobileUserGUID')}
-      WHERE ${sql.ref('o.TicketGuid')} IS NOT NULL
-      ORDER BY ${sql.ref('t.UsedAt')} DESC LIMIT ${sql.lit(SHOWN)}`.execute(ctx.kdb);
-    const urls = await orderUrls(
-      ctx.kdb,
-      uses.map((u) => u.SALOrderGuid),
-    );
-    const rows = uses.map(
-      (u, i) =>
+  path: TICKETS,
+  title: TICKETS_TITLE,
+  async get({ ctx, fields }) {
+    const params = listParams(fields, ticketSpec);
+    const found = await listPage(ticketUses(ctx.kdb, localNow()), ticketSpec, params);
+    const path = staffUrl(TICKETS);
+    const rows: Markup[] = [];
+    // One after another: the first use of an order or a member makes its name.
+    for (const u of found.rows as TicketUse[])
+      rows.push(
         html`<tr>
           <td>${time(u.UsedAt)}</td>
           <td>${u.Name}</td>
-          <td>${u.UserName ?? ''} ${u.UserID ?? ''}</td>
-          <td><a href="${urls[i]}">${u.SALOrderNO}</a></td>
+          <td>
+            ${await memberLinkOn(ctx.kdb, { guid: u.MobileUserGUID, name: u.UserName, phone: u.UserID })}
+          </td>
+          <td><a href="${await orderUrl(ctx.kdb, u.SALOrderGuid)}">${u.SALOrderNO}</a></td>
           <td>${u.Discount}</td>
           <td>${u.Status}</td>
         </tr>`,
-    );
+      );
     return staffLayout(
-      '折價券使用',
-      uses.length
-        ? staffTable(['使用時間', '折價券', '會員', '訂單', '折抵', '訂單狀態'], rows)
-        : html`<p class="muted">還沒有訂單使用折價券。</p>`,
+      TICKETS_TITLE,
+      html`${listControls(path, ticketSpec, params, '電話、姓名、訂單編號或折價券')}
+      ${
+        rows.length
+          ? staffTable(['使用時間', '折價券', '會員', '訂單', '折抵', '訂單狀態'], rows)
+          : html`<p class="muted">沒有符合條件的折價券使用紀錄。</p>`
+      }
+      ${listPager(path, params, found)}`,
       '每張折價券只能用在一筆訂單；訂單取消或逾期，折價券也不會退回。',
     );
   },

@@ -5,6 +5,8 @@ import { test, expect, type App } from './fixtures';
 import { fillOrder, openOrder, send } from './helpers/goods-inquiry';
 import { answerDialogs, choose, field, openAs } from './helpers/member';
 import { PAYER, recordItem } from './helpers/payments';
+import { shot } from './helpers/shots';
+import { signInStaff } from './helpers/staff';
 
 const state = (page: Page, name: string) => recordItem(page, name).locator('.payment-item-state');
 
@@ -165,4 +167,38 @@ test('an inquiry sent, quoted on the staff page, ordered from its quotation and 
   await recordItem(page, '實驗室白袍（繡名）（尾款）').click();
   await app.waitForScreen('salpaymentcheckout');
   await expect(page.locator('#payAmount')).toHaveText('728');
+});
+
+test("a deposit received at the store, then its order cancelled with a refund: the member's record reads 已退款", async ({
+  app,
+  backend,
+}) => {
+  const staff = await app.page.context().newPage();
+  await signInStaff(staff, backend.url);
+  await staff.goto(`${backend.url}/backoffice/staff/shop-orders?q=${encodeURIComponent('畢業紀念帽T')}`);
+  await staff.locator('tbody tr').first().getByRole('link').first().click();
+  await staff.getByRole('button', { name: '已收款' }).first().click();
+  await expect(staff.locator('.note')).toHaveText('已記錄收款。');
+  // The deposit of 1350 by card, its 2% fee received with it.
+  await expect(staff.getByLabel('退款金額（NT$）')).toHaveValue('1377');
+  await staff.getByLabel('退款方式').selectOption({ label: '現金退款' });
+  await staff.getByRole('button', { name: '取消訂單' }).click();
+  await staff.getByRole('button', { name: '確定取消訂單' }).click();
+  await expect(staff.locator('.note')).toHaveText('訂單已取消，退款已記錄，庫存已釋出。');
+  await staff.close();
+
+  const seen = answerDialogs(app.page);
+  await openAs(app, backend, PAYER.phone);
+  await app.show('salpayment');
+  const { page } = app;
+  const deposit = recordItem(page, '畢業紀念帽T（30%訂金）');
+  await expect(deposit.locator('.payment-item-state')).toHaveText('已退款');
+  await expect(deposit).toContainText('付款金額：1350（已退款 1377）');
+  // The balance of a cancelled order is no longer to be paid.
+  await expect(recordItem(page, '畢業紀念帽T（尾款）')).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await shot(page, 'payment-records-refunded');
+  await deposit.click();
+  await expect(page.getByText('此筆款項已退款。')).toBeVisible();
+  expect(seen).toEqual([]);
 });

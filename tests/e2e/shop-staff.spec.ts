@@ -54,13 +54,28 @@ test('stock: restocking a sold-out product puts it on sale, taking one off sale 
 }) => {
   await signInStaff(page, backend.url);
   await page.goto(`${backend.url}/backoffice/staff/shop-stock`);
+  await page.getByRole('searchbox', { name: '搜尋' }).fill('寫作');
+  await page.getByLabel('狀態').selectOption({ label: '缺貨' });
+  await page.getByRole('button', { name: '搜尋' }).click();
   const writing = page.locator('tbody tr', { hasText: '英文寫作指南' });
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await expect(page.locator('.pager')).toContainText('共 1 筆');
   await expect(writing.locator('td').nth(6)).toHaveText('0');
   await writing.getByLabel('補貨數量').fill('4');
   await writing.getByRole('button', { name: '補貨' }).click();
+  await expect(page.locator('.note')).toHaveText('已補貨。');
+  // Back on the same search, where the product restocked is no longer sold out.
+  await expect(page.getByRole('searchbox', { name: '搜尋' })).toHaveValue('寫作');
+  await expect(page.locator('tbody tr')).toHaveCount(0);
+  await page.getByLabel('狀態').selectOption({ label: '上架' });
+  await page.getByRole('button', { name: '搜尋' }).click();
   await expect(page.locator('tbody tr', { hasText: '英文寫作指南' }).locator('td').nth(6)).toHaveText('4');
   expect(await safeQty(backend, PRODUCTS.writing)).toBe(4);
   await page.locator('tbody tr', { hasText: '英文寫作指南' }).getByRole('button', { name: '停售' }).click();
+  await expect(page.locator('.note')).toHaveText('已停售。');
+  await expect(page.locator('tbody tr')).toHaveCount(0);
+  await page.getByLabel('狀態').selectOption({ label: '下架' });
+  await page.getByRole('button', { name: '搜尋' }).click();
   await expect(page.locator('tbody tr', { hasText: '英文寫作指南' }).locator('td').nth(6)).toHaveText('停售');
   expect(await safeQty(backend, PRODUCTS.writing)).toBe(0);
   await shot(page, 'staff-shop-stock');

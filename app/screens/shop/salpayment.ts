@@ -1,6 +1,6 @@
 // The member's payment records with their state. A tap opens the payment information of a record that waits
-// for an ATM or store payment, says that a paid one is done, and otherwise opens its payment, a balance only
-// once its deposit is paid.
+// for an ATM or store payment, says that a paid one is done (or refunded), and otherwise opens its payment, a
+// balance only once its deposit is paid.
 import fragmentHtml from './salpayment.html?raw';
 import { DepositState, PaymentRecords } from '../../../protocol/payments';
 import { runCommand, type Row } from '../../runtime/calls';
@@ -67,6 +67,10 @@ export default class SalPaymentPage extends PageModule {
     }
     if (tap === 'paid') {
       notice('info', '已付款完成。');
+      return;
+    }
+    if (tap === 'refunded') {
+      notice('info', '此筆款項已退款。');
       return;
     }
     if (tap === 'checkDeposit') {

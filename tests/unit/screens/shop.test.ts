@@ -213,6 +213,9 @@ describe('pending payments', () => {
     ['待付款', '01', 'information'],
     ['已付款', '', 'paid'],
     ['已付款', '01', 'paid'],
+    ['已退款', '', 'refunded'],
+    // A refunded balance is done: its deposit is not asked after.
+    ['已退款', '01', 'refunded'],
     ['未付款', '01', 'checkDeposit'],
     ['未付款', '', 'pay'],
     ['未付款', '02', 'pay'],

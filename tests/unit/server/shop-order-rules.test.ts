@@ -9,6 +9,7 @@ import {
   type ShopOrderState,
 } from '../../../server/shop/rules';
 import { DEMO_PAYMENTS } from '../../../server/payments/seed';
+import { withRefunds } from '../../../server/payments/member-records';
 import { orderingMember } from '../../../server/demo';
 import { PRODUCTS } from '../../../server/shop/seed';
 import { GOODS_INQUIRIES } from '../../../server/goods-inquiry/seed';
@@ -253,6 +254,27 @@ describe('shop orders on the staff pages', () => {
     ]);
   });
 
+  it('tells the member which paid records a refund paid back, the deposit first', async () => {
+    await receive(clerk, deposit, 'receiveDeposit');
+    await receive(manager, balance, 'receiveBalance');
+    const paid = await server.db
+      .selectFrom('ERPSALPayment')
+      .select(['SALPaymentGuid', 'PaidAmount', 'Payint'])
+      .where('SALOrderGuid', '=', order)
+      .orderBy('Seq')
+      .execute();
+    const first = Number(paid[0].PaidAmount);
+    // One NT$ past the deposit: the deposit wholly, the balance for that one.
+    await cancel(clerk, [String(first + 1), 'transfer'], true);
+    const records = (await cms('App_ERPSALPayment_ByUserGuid.xml', '', '', PAYER)).filter((r) =>
+      paid.some((p) => p.SALPaymentGuid === r.SALPaymentGuid),
+    );
+    expect(records.map((r) => [r.SALPaymentGuid, r.Type, r.Pay])).toEqual([
+      [deposit, '已退款', `${paid[0].Payint}（已退款 ${first}）`],
+      [balance, '已退款', `${paid[1].Payint}（已退款 1）`],
+    ]);
+  });
+
   it('refuses a page drawn before another change, saying what changed and keeping the refund typed', async () => {
     await receive(clerk, deposit, 'receiveDeposit');
     const drawn = await version();
@@ -430,5 +452,38 @@ describe('shop orders on the staff pages', () => {
           .execute(),
       ).toEqual([{ PayMethod: '01', HoldUntil: null }]);
     });
+  });
+});
+
+describe("a refund on the member's payment records", () => {
+  const record = (id: string, Seq: number, Status: string, PaidAmount: number | null) => ({
+    SALPaymentGuid: id,
+    SALOrderGuid: 'o',
+    Seq,
+    Status,
+    PaidAmount,
+    Pay: String(PaidAmount ?? 500),
+    Type: Status === 'paid' ? '已付款' : '未付款',
+  });
+  // Listed newest first: the balance before its deposit.
+  const rows = [record('balance', 2, 'paid', 700), record('deposit', 1, 'paid', 300)];
+  const told = (refund: number | undefined, shown = rows) =>
+    withRefunds(shown, new Map(refund === undefined ? [] : [['o', refund]])).map((r) => `${r.Type} ${r.Pay}`);
+
+  it.each([
+    [undefined, ['已付款 700', '已付款 300']],
+    [299, ['已付款 700', '已退款 300（已退款 299）']],
+    [300, ['已付款 700', '已退款 300（已退款 300）']],
+    [301, ['已退款 700（已退款 1）', '已退款 300（已退款 300）']],
+    [1000, ['已退款 700（已退款 700）', '已退款 300（已退款 300）']],
+  ])('of %s', (refund, shown) => {
+    expect(told(refund)).toEqual(shown);
+  });
+
+  it('passes over a record not paid', () => {
+    expect(told(300, [record('deposit', 1, 'open', null), record('balance', 2, 'paid', 700)])).toEqual([
+      '未付款 500',
+      '已退款 700（已退款 300）',
+    ]);
   });
 });

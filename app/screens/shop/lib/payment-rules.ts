@@ -16,12 +16,15 @@ import type { Problem } from '../../../runtime/controls/field-mark';
 import { blank, type ContactColumn } from './checkout-rules';
 
 /**
- * A tap on a record: awaited payment information opens it; a paid one is only said to be done; a balance
- * asks after its deposit first; any other record is paid.
+ * A tap on a record: awaited payment information opens it; a paid or refunded one is only said to be so; a
+ * balance asks after its deposit first; any other record is paid.
  */
-export function recordTap(record: Row<'Type' | 'UDF01'>): 'information' | 'paid' | 'checkDeposit' | 'pay' {
+export function recordTap(
+  record: Row<'Type' | 'UDF01'>,
+): 'information' | 'paid' | 'refunded' | 'checkDeposit' | 'pay' {
   if (record.Type === PaymentState.awaited) return 'information';
   if (record.Type === PaymentState.paid) return 'paid';
+  if (record.Type === PaymentState.refunded) return 'refunded';
   if (record.UDF01 === PaymentPart.balance) return 'checkDeposit';
   return 'pay';
 }
