@@ -11,5 +11,8 @@ export default defineConfig({
     // The back end's tests build servers on real databases and do real scrypt work: in a full parallel run
     // a few of them take several seconds, which the default 5 s did not always cover.
     testTimeout: 20_000,
+    // A file's server is built before its tests (on PostgreSQL on a new database): under a loaded machine that
+    // took more than the default 10 s.
+    hookTimeout: 30_000,
   },
 });

@@ -152,14 +152,3 @@ export async function pointAccounts(db: Db, config: ServerConfig): Promise<Point
     .executeTakeFirst();
   return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
 }
-
-/** The same on SQLite's handle, for the test that still reads the file itself; it goes with it. */
-export function pointAccountsSync(
-  db: { prepare(sql: string): { get(...values: unknown[]): unknown } },
-  config: ServerConfig,
-): PointAccount[] {
-  if (config.pointAccounts) return config.pointAccounts;
-  const row = db.prepare('SELECT Value FROM ServerSetting WHERE Name = ?').get(POINT_ACCOUNTS_SETTING) as
-    { Value: string } | undefined;
-  return row ? (JSON.parse(row.Value) as PointAccount[]) : [];
-}

@@ -88,6 +88,10 @@ export async function migrate(store: Store, whenNew?: (trx: Db) => Promise<void>
       const applied = new Set(
         (await trx.selectFrom('SchemaMigration').select('Id').execute()).map((r) => r.Id),
       );
+      // PostgreSQL has no user_version: a step recorded that this server does not know is a later server's.
+      const unknown = [...applied].filter((id) => !steps.has(id));
+      if (store.engine === 'postgres' && unknown.length > 0)
+        throw new Error(`database has steps newer than this server: ${unknown.join(', ')}`);
       for (const step of order) {
         if (applied.has(step.name)) continue;
         await step.build(trx, t);

@@ -132,18 +132,16 @@ registerStaffPage({
   },
 });
 
-// A member's page lists the groups they opened or joined, newest first.
+// A member's page lists the groups they opened or joined, newest first. One list of the groups' numbers
+// from both, not an OR of the two conditions, which PostgreSQL answers by reading every group.
 registerMemberSection('團購', async (ctx, member) => {
   const rows = await groupRows(ctx.kdb)
-    .where((eb) =>
-      eb.or([
-        eb('g.MBR_ID', '=', member.phone),
-        eb(
-          'g.GPO_ID',
-          'in',
-          eb.selectFrom('GOMMBR as j').select('j.GPO_ID').where('j.MBR_UID', '=', member.phone),
-        ),
-      ]),
+    .where('g.GPO_ID', 'in', (eb) =>
+      eb
+        .selectFrom('GOMFORM as o')
+        .select('o.GPO_ID')
+        .where('o.MBR_ID', '=', member.phone)
+        .union(eb.selectFrom('GOMMBR as j').select('j.GPO_ID').where('j.MBR_UID', '=', member.phone)),
     )
     .orderBy('g.ADD_DT', 'desc')
     .orderBy('g.GPO_ID', 'desc')

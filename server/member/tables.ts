@@ -280,3 +280,13 @@ registerMigration('member-7', ['member-3'], async (db) => {
 registerMigration('member-8', ['member-1'], async (db, t) => {
   await db.schema.alterTable('ZIDMember').addColumn('PendingPasswordHash', t.text).execute();
 });
+
+// A sign-in's award is found by its ledger entry's GUID: on PostgreSQL both sides of that join must be citext,
+// or it compares them as text and reads the whole ledger.
+registerMigration('member-9', ['member-3'], async (db, t) => {
+  if (t.engine === 'postgres')
+    await db.schema
+      .alterTable('CMSFormDataSign')
+      .alterColumn('PKey', (c) => c.setDataType(t.guid))
+      .execute();
+});

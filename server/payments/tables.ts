@@ -88,3 +88,13 @@ registerMigration('payments-3', ['shop-1'], async (db, t) => {
     .execute();
   await db.schema.createIndex('ShopRefund_order').on('ShopRefund').column('SALOrderGuid').execute();
 });
+
+// A balance names its deposit's GUID in UDF09: on PostgreSQL it must be citext like the key it is compared with,
+// or the deposit is looked for by reading every payment record.
+registerMigration('payments-4', ['payments-2'], async (db, t) => {
+  if (t.engine === 'postgres')
+    await db.schema
+      .alterTable('ERPSALPayment')
+      .alterColumn('UDF09', (c) => c.setDataType(t.guid))
+      .execute();
+});

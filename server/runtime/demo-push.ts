@@ -85,8 +85,9 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
     const token = new URLSearchParams(request.url.split('?')[1] ?? '').get('token') ?? '';
     if (!DEMO_TOKEN.test(token)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad token');
     const out = openEventStream(reply);
-    out.write(': open\n\n');
     let ended = false;
+    // The app is told the channel is open once it is recorded as open, so that the dev page lists it from then.
+    let told = false;
     // One look at a time; a notification sent during a look is looked for again right after it.
     let looking: Promise<void> | undefined;
     let again = false;
@@ -97,6 +98,10 @@ export async function demoPushRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
       }
       looking = (async () => {
         if (mark) await seen(db, token);
+        if (!told && !ended) {
+          told = true;
+          out.write(': open\n\n');
+        }
         for (const n of await takeSent(db, token)) {
           if (ended) break;
           const data = JSON.stringify({ message: n.Message, target: n.Target, notId: n.Id });

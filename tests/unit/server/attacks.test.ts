@@ -1,11 +1,13 @@
 // What a stranger on the network tries once the member's GUID has leaked, and what a public back end
 // meets from scripts: each case here was open before member sessions.
+import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { declarations } from '../../../protocol/index';
 import { MEMBER_HEADER, SESSION_HEADER, wireName, type Declaration } from '../../../protocol/wire';
 import { loadConfig } from '../../../server/config';
 import { CLASSMATES } from '../../../server/demo';
 import { dailyQuota } from '../../../server/daily-quota';
+import { localNowPlus, localToday } from '../../../server/db/local-time';
 import { registered } from '../../../server/registry';
 import { PRODUCTS } from '../../../server/shop/seed';
 import {
@@ -24,7 +26,6 @@ import {
   resetOn,
   rowsOf,
   shopPost,
-  sqlOn,
   upload,
   useServer,
   withSession,
@@ -32,7 +33,6 @@ import {
 } from './harness';
 
 const server = useServer({ testMode: true });
-const sql = sqlOn(server);
 const outbox = outboxOn(server);
 const PASSWORD = loadConfig().demoPassword;
 
@@ -84,7 +84,10 @@ describe('what a leaked GUID and a script get', () => {
     ])
       expect((await server.app.inject(call)).statusCode).toBe(401);
     const token = (await mintSession(server, { guid: COMPLETE.guid }))!;
-    sql('UPDATE MemberSession SET CreatedAt = CreatedAt - 10 * 60 * 1000');
+    await server.db
+      .updateTable('MemberSession')
+      .set((eb) => ({ CreatedAt: eb('CreatedAt', '-', 10 * 60 * 1000) }))
+      .execute();
     expect(
       (await server.app.inject(withSession(passwordChange(COMPLETE.guid, 'taken-over'), token))).statusCode,
     ).toBe(401);
@@ -140,7 +143,7 @@ describe('what a leaked GUID and a script get', () => {
       upload('/shop/RemotServices/UploadBookImage', 'p.png', PNG, 'file', null),
     ])
       expect((await server.app.inject(withoutSession(call))).statusCode).toBe(401);
-    expect(sql('SELECT count(*) AS n FROM UploadedPicture')[0].n).toBe(0);
+    expect(await server.db.selectFrom('UploadedPicture').selectAll().execute()).toEqual([]);
   });
 
   it('sends at most 10 code messages an hour from one address, and 5 a day to one number', async () => {
@@ -158,9 +161,17 @@ describe('what a leaked GUID and a script get', () => {
     for (let day = 0; day < 6; day++) {
       await ask(phone, `198.51.100.${day}`);
       // The three-minute rule is not what stops the sixth.
-      sql('UPDATE ZIDMemberVerifyCode SET SentAt = SentAt - 4 * 60 * 1000');
+      await server.db
+        .updateTable('ZIDMemberVerifyCode')
+        .set((eb) => ({ SentAt: eb('SentAt', '-', 4 * 60 * 1000) }))
+        .execute();
     }
-    expect(sql('SELECT count(*) AS n FROM ZIDMemberVerifyCode WHERE CellPhone = ?', [phone])[0].n).toBe(5);
+    const sent = await server.db
+      .selectFrom('ZIDMemberVerifyCode')
+      .select('CellPhone')
+      .where('CellPhone', '=', phone)
+      .execute();
+    expect(sent).toHaveLength(5);
   });
 
   it('keeps the pickup of a shop order once its payment method is chosen: the switch to delivery is refused', async () => {
@@ -182,10 +193,17 @@ describe('what a leaked GUID and a script get', () => {
       );
     expect((await fill('01', 'S01')).statusCode).toBe(200);
     await server.app.inject(command('App_ERPSALOrder_Remit.xml', '01', order, COMPLETE.guid));
-    const total = () => sql('SELECT Total FROM ERPSALOrder WHERE SALOrderGuid = ?', [order])[0].Total;
-    const before = total();
+    const total = async () =>
+      (
+        await server.db
+          .selectFrom('ERPSALOrder')
+          .select('Total')
+          .where('SALOrderGuid', '=', order)
+          .executeTakeFirstOrThrow()
+      ).Total;
+    const before = await total();
     expect((await fill('00', '')).statusCode).toBe(409);
-    expect(total()).toBe(before);
+    expect(await total()).toBe(before);
     // The same details again are no switch.
     expect((await fill('01', 'S01')).statusCode).toBe(200);
   });
@@ -197,21 +215,21 @@ describe('what a leaked GUID and a script get', () => {
     'takes a day’s %s from one member up to the quota; the others’ go on past the 9999th number',
     async (_label, kind, path, prefix, over) => {
       // The demo's records of today were made before.
-      sql("UPDATE IQMFORM SET ADD_DT = datetime('now', 'localtime', '-1 day')");
-      sql("UPDATE ODMFORM SET ADD_DT = datetime('now', 'localtime', '-1 day')");
-      sql("UPDATE ERPSALOrder SET OrderDate = datetime('now', 'localtime', '-1 day')");
+      const yesterday = localNowPlus({ days: -1 });
+      await server.db.updateTable('IQMFORM').set({ ADD_DT: yesterday }).execute();
+      await server.db.updateTable('ODMFORM').set({ ADD_DT: yesterday }).execute();
+      await server.db.updateTable('ERPSALOrder').set({ OrderDate: yesterday }).execute();
       const post = (member: { guid: string; phone: string }) =>
         server.app.inject(
           shopPost(bookFields({ ...over, MBR_ID: member.phone }), `/shop/RemotServices/${path}`, member.guid),
         );
       for (let i = 0; i < dailyQuota(kind); i++) expect((await post(COMPLETE)).statusCode).toBe(200);
       expect((await post(COMPLETE)).statusCode).toBe(429);
-      const [{ day }] = sql("SELECT strftime('%Y%m%d', 'now', 'localtime') AS day");
-      const table = prefix === 'IQ' ? 'IQMFORM' : 'ODMFORM';
-      const column = prefix === 'IQ' ? 'IQ_NO' : 'OD_ID';
-      sql(`UPDATE ${table} SET ${column} = ? WHERE ${column} = (SELECT max(${column}) FROM ${table})`, [
-        `${prefix}${day}9999`,
-      ]);
+      const day = localToday().replaceAll('-', '');
+      const table = sql.table(prefix === 'IQ' ? 'IQMFORM' : 'ODMFORM');
+      const column = sql.ref(prefix === 'IQ' ? 'IQ_NO' : 'OD_ID');
+      await sql`UPDATE ${table} SET ${column} = ${`${prefix}${day}9999`}
+                WHERE ${column} = (SELECT max(${column}) FROM ${table})`.execute(server.db);
       for (const next of ['10000', '10001']) {
         const res = await post(CLASSMATES[0]);
         expect(res.statusCode).toBe(200);
@@ -221,21 +239,32 @@ describe('what a leaked GUID and a script get', () => {
   );
 
   it('lets one member hold two purchases’ units unpaid at most; the rest of the stock stays on sale', async () => {
-    sql('UPDATE MESINVPart SET StockQty = 100 WHERE PartGuid = ?', [PRODUCTS.reader]);
-    sql("UPDATE ERPSALOrder SET Status = 'cancelled' WHERE Status <> 'paid'");
+    await server.db
+      .updateTable('MESINVPart')
+      .set({ StockQty: 100 })
+      .where('PartGuid', '=', PRODUCTS.reader)
+      .execute();
+    await server.db
+      .updateTable('ERPSALOrder')
+      .set({ Status: 'cancelled' })
+      .where('Status', '<>', 'paid')
+      .execute();
     const buy = (guid: string, qty: string) =>
       server.app
         .inject(command('App_InsertERPSALOrder.xml', PRODUCTS.reader, qty, guid))
-        .then((res) => rowsOf(res.body) as unknown[]);
-    for (const qty of ['20', '20']) expect(await buy(COMPLETE.guid, qty)).toHaveLength(1);
+        .then((res) => rowsOf(res.body) as { SALOrderGuid: string }[]);
+    const first = await buy(COMPLETE.guid, '20');
+    expect(first).toHaveLength(1);
+    expect(await buy(COMPLETE.guid, '20')).toHaveLength(1);
     expect(await buy(COMPLETE.guid, '1')).toEqual([]);
     expect(await buy(CLASSMATES[0].guid, '20')).toHaveLength(1);
     // Once an order is no longer held unpaid, its units no longer count.
-    sql(
-      `UPDATE ERPSALOrder SET Status = 'cancelled' WHERE MobileUserGUID = ? AND rowid =
-      (SELECT min(rowid) FROM ERPSALOrder WHERE MobileUserGUID = ? AND Status = 'new')`,
-      [COMPLETE.guid, COMPLETE.guid],
-    );
+    await server.db
+      .updateTable('ERPSALOrder')
+      .set({ Status: 'cancelled' })
+      .where('SALOrderGuid', '=', first[0].SALOrderGuid)
+      .where('Status', '=', 'new')
+      .execute();
     expect(await buy(COMPLETE.guid, '20')).toHaveLength(1);
   });
 
@@ -288,9 +317,12 @@ describe('what a leaked GUID and a script get', () => {
   });
 
   it('keeps no session past its idle or absolute lifetime', async () => {
-    for (const setBack of ['SeenAt = SeenAt', 'CreatedAt = CreatedAt']) {
+    for (const setBack of ['SeenAt', 'CreatedAt'] as const) {
       const token = (await mintSession(server, { guid: COMPLETE.guid }))!;
-      sql(`UPDATE MemberSession SET ${setBack} - 31 * 24 * 60 * 60 * 1000`);
+      await server.db
+        .updateTable('MemberSession')
+        .set((eb) => ({ [setBack]: eb(setBack, '-', 31 * 24 * 60 * 60 * 1000) }))
+        .execute();
       expect(rowsOf((await server.app.inject(withSession(profile(COMPLETE.guid), token))).body)).toEqual([]);
     }
   });
@@ -305,7 +337,7 @@ describe('every call that carries a member', () => {
   });
 
   it('answers as for nobody, or 401, with another member’s session and with none', async () => {
-    const ctx = await handlerContext(server.dataDir);
+    const ctx = await handlerContext(server);
     const failures: string[] = [];
     try {
       for (const entry of registered()) {
@@ -347,7 +379,7 @@ describe('every call that carries a member', () => {
         }
       }
     } finally {
-      ctx.db.close();
+      await ctx.store.close();
     }
     expect(failures).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { forbidden } from '../../../server/errors';
 import { command, form, method, PUBLIC } from '../../../protocol/wire';
@@ -80,23 +79,34 @@ describe('back office', () => {
     });
 
     it('follows the profile: a member who fills in the last required column passes', async () => {
-      const conn = new BetterSqlite3(`${server.dataDir}/campora.db`);
-      const update = conn.prepare(
-        `UPDATE ZIDMember SET UserName = '陳小華', UserSEX = '1', Email = 'h@example.com', UDF5 = '1', UDF1 = '2022',
-           DeptGuid = 'x', UserMajorCourses = '中文系', UDF2 = ? WHERE MobileUserGUID = ?`,
-      );
+      const update = (UDF2: string) =>
+        server.db
+          .updateTable('ZIDMember')
+          .set({
+            UserName: '陳小華',
+            UserSEX: '1',
+            Email: 'h@example.com',
+            UDF5: '1',
+            UDF1: '2022',
+            DeptGuid: 'x',
+            UserMajorCourses: '中文系',
+            UDF2,
+          })
+          .where('MobileUserGUID', '=', INCOMPLETE.guid)
+          .execute();
       try {
-        update.run('   ', INCOMPLETE.guid);
+        await update('   ');
         expect(rowsOf((await server.app.inject(profileCheck(INCOMPLETE.guid))).body)).toEqual([]);
-        update.run('00', INCOMPLETE.guid);
+        await update('00');
         expect(rowsOf((await server.app.inject(profileCheck(INCOMPLETE.guid))).body)).toEqual([
           { MobileUserGUID: INCOMPLETE.guid, UserName: '陳小華' },
         ]);
       } finally {
-        conn
-          .prepare(`UPDATE ZIDMember SET UserName = '', UDF2 = '' WHERE MobileUserGUID = ?`)
-          .run(INCOMPLETE.guid);
-        conn.close();
+        await server.db
+          .updateTable('ZIDMember')
+          .set({ UserName: '', UDF2: '' })
+          .where('MobileUserGUID', '=', INCOMPLETE.guid)
+          .execute();
       }
     });
   });

@@ -52,7 +52,7 @@ describe('protocol contract', () => {
   });
 
   it('answers rows with exactly the declared columns through the real routes', async () => {
-    const ctx = await handlerContext(server.dataDir);
+    const ctx = await handlerContext(server);
     try {
       const failures: string[] = [];
       for (const entry of registered()) {

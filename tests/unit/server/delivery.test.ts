@@ -1,13 +1,12 @@
 // How answers travel: the built app's precompressed copies, lasting cache for content-named files, and
 // JSON compressed above a small size.
-import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompress } from '../../../build-precompress';
-import { buildServer } from '../../../server/app';
-import { EMPTY, formPost, memberMethod, sqlOn, tempDir } from './harness';
+import { EMPTY, formPost, memberMethod, startTestServer, tempDir, type TestServer } from './harness';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好，'.repeat(400))};\n`;
 const PAGE = `<!doctype html><title>Campora</title>${'<p>最新消息</p>'.repeat(100)}`;
@@ -40,16 +39,11 @@ describe('precompressed build', () => {
   });
 
   describe('served by the back end', () => {
-    let app: FastifyInstance;
-    let dataDir: string;
+    let server: TestServer & { close(): Promise<void> };
     beforeAll(async () => {
-      dataDir = tempDir();
-      app = await buildServer({ dataDir, distDir: dist, testMode: true });
+      server = await startTestServer({ distDir: dist, testMode: true });
     });
-    afterAll(async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    afterAll(() => server.close());
 
     test.each([
       ['/assets/index-AbC123.js', 'br, gzip', 'br', SCRIPT],
@@ -58,7 +52,7 @@ describe('precompressed build', () => {
       ['/', 'gzip, deflate, br', 'br', PAGE],
       ['/index.html', 'identity', undefined, PAGE],
     ])('%s asked with "%s" comes as %s', async (url, acceptEncoding, encoding, text) => {
-      const answer = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+      const answer = await server.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
@@ -66,24 +60,30 @@ describe('precompressed build', () => {
     });
 
     test('content-named files are kept for good; the page is asked again each time', async () => {
-      const script = await app.inject({ url: '/assets/index-AbC123.js' });
+      const script = await server.app.inject({ url: '/assets/index-AbC123.js' });
       expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      const page = await app.inject({ url: '/' });
+      const page = await server.app.inject({ url: '/' });
       expect(page.headers['cache-control']).not.toMatch(/immutable/);
     });
 
     test('a long JSON answer is compressed for a client that accepts it, a short one is not', async () => {
-      sqlOn({ dataDir })(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
-         INSERT INTO KMRelaLink (KMRelaLinkGuid, KMRelaLinkClass, KMRelaLinkSubject, KMRelaLinkDateStart)
-         SELECT lower(hex(randomblob(16))), 'NEWS', '期末考週門市延長營業 ' || i, '2020-01-01T00:00:00' FROM n`,
-      );
+      await server.db
+        .insertInto('KMRelaLink')
+        .values(
+          Array.from({ length: 40 }, (_, i) => ({
+            KMRelaLinkGuid: randomUUID(),
+            KMRelaLinkClass: 'NEWS',
+            KMRelaLinkSubject: `期末考週門市延長營業 ${i + 1}`,
+            KMRelaLinkDateStart: '2020-01-01T00:00:00',
+          })),
+        )
+        .execute();
       const news = formPost([['MBR_ID', EMPTY]], '/shop/RemotServices/GetNews');
-      const plain = await app.inject(news);
+      const plain = await server.app.inject(news);
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.length).toBeGreaterThan(1024);
       for (const encoding of ['br', 'gzip']) {
-        const packed = await app.inject({
+        const packed = await server.app.inject({
           ...news,
           headers: { ...news.headers, 'accept-encoding': encoding },
         });
@@ -92,7 +92,10 @@ describe('precompressed build', () => {
         expect(decode(encoding, packed.rawPayload).toString()).toBe(plain.body);
       }
       const short = memberMethod('GetAppBadge', { UserGuid: EMPTY, type: 'CHAT' });
-      const badge = await app.inject({ ...short, headers: { ...short.headers, 'accept-encoding': 'br' } });
+      const badge = await server.app.inject({
+        ...short,
+        headers: { ...short.headers, 'accept-encoding': 'br' },
+      });
       expect(badge.statusCode).toBe(200);
       expect(badge.headers['content-encoding']).toBeUndefined();
     });

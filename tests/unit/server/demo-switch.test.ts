@@ -1,17 +1,21 @@
 // Without CAMPORA_DEMO=1 the server is not the demo: no demo people and nothing they did, no dev pages, and
 // the demo password opens no account even in a data folder the demo made.
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../server/config';
-import { hashPasswordSync } from '../../../server/passwords';
-import { formPost, memberMethod, sqlOn, useServer } from './harness';
+import { hashPassword } from '../../../server/passwords';
+import { formPost, memberMethod, useServer } from './harness';
 
 const server = useServer({ config: { demo: false } });
-const sql = sqlOn(server);
 const demoPassword = loadConfig().demoPassword;
 
 describe('a start without the demo', () => {
-  it('seeds the catalogue and code lists, but no person and nothing a person did', () => {
-    const count = (table: string) => sql(`SELECT count(*) AS n FROM ${table}`)[0].n;
+  it('seeds the catalogue and code lists, but no person and nothing a person did', async () => {
+    const count = async (table: string) =>
+      Number(
+        (await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(server.db)).rows[0]
+          .n,
+      );
     for (const table of [
       'MESINVPart',
       'ZIDCoupon',
@@ -20,7 +24,7 @@ describe('a start without the demo', () => {
       'AdminKMGroup',
       'ERPSALPayMethod',
     ])
-      expect(count(table), table).toBeGreaterThan(0);
+      expect(await count(table), table).toBeGreaterThan(0);
     for (const table of [
       'ZIDMember',
       'SHOP_MEMBER',
@@ -40,7 +44,7 @@ describe('a start without the demo', () => {
       'CMSFormDataQ001',
       'StaffAccount',
     ])
-      expect(count(table), table).toBe(0);
+      expect(await count(table), table).toBe(0);
   });
 
   it.each([
@@ -53,23 +57,27 @@ describe('a start without the demo', () => {
   });
 
   it('refuses the demo password to members and staff, and takes any other', async () => {
-    const insertMember = (guid: string, phone: string, password: string) =>
-      sql('INSERT INTO ZIDMember (MobileUserGUID, UserID, PasswordHash) VALUES (?, ?, ?)', [
-        guid,
-        phone,
-        hashPasswordSync(password),
-      ]);
-    insertMember('11111111-2222-4333-8444-555555555555', '0911000001', demoPassword);
-    insertMember('11111111-2222-4333-8444-555555555556', '0911000002', 'another secret');
+    const insertMember = async (guid: string, phone: string, password: string) =>
+      server.db
+        .insertInto('ZIDMember')
+        .values({ MobileUserGUID: guid, UserID: phone, PasswordHash: await hashPassword(password) })
+        .execute();
+    await insertMember('11111111-2222-4333-8444-555555555555', '0911000001', demoPassword);
+    await insertMember('11111111-2222-4333-8444-555555555556', '0911000002', 'another secret');
     const login = async (id: string, pw: string) =>
       JSON.parse((await server.app.inject(memberMethod('Query_ZIDMember_ByLogin', { id, pw }))).json().d);
     expect(await login('0911000001', demoPassword)).toEqual([]);
     expect(await login('0911000002', 'another secret')).toHaveLength(1);
 
-    sql(
-      "INSERT INTO StaffAccount (Name, Role, PasswordHash, CreatedAt) VALUES ('manager', 'manager', ?, 0)",
-      [hashPasswordSync(demoPassword)],
-    );
+    await server.db
+      .insertInto('StaffAccount')
+      .values({
+        Name: 'manager',
+        Role: 'manager',
+        PasswordHash: await hashPassword(demoPassword),
+        CreatedAt: 0,
+      })
+      .execute();
     const signIn = await server.app.inject(
       formPost(
         [

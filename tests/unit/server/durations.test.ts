@@ -15,12 +15,10 @@ import {
   outboxOn,
   paymentPress,
   resetOn,
-  sqlOn,
   useServer,
 } from './harness';
 
 const server = useServer({ testMode: true });
-const sql = sqlOn(server);
 const cms = commandOn(server);
 const member = memberOn(server);
 const outbox = outboxOn(server);
@@ -48,24 +46,34 @@ describe('a shop order', () => {
     );
   const remit = (order: string, method: string) =>
     cms('App_ERPSALOrder_Remit.xml', method, order, COMPLETE.guid);
-  const holdOf = (order: string) =>
-    sql('SELECT HoldUntil FROM ERPSALOrder WHERE SALOrderGuid = ?', [order])[0].HoldUntil;
+  const holdOf = async (order: string) =>
+    (
+      await server.db
+        .selectFrom('ERPSALOrder')
+        .select('HoldUntil')
+        .where('SALOrderGuid', '=', order)
+        .executeTakeFirstOrThrow()
+    ).HoldUntil;
   const safeQty = async () =>
     Number((await cms('App_MESINVPart_ByPartGuid.xml', PRODUCTS.calculus))[0].SafeQty);
   const paymentOf = (order: string) =>
-    sql('SELECT Status, DA01 FROM ERPSALPayment WHERE SALOrderGuid = ?', [order]);
+    server.db
+      .selectFrom('ERPSALPayment')
+      .select(['Status', 'DA01'])
+      .where('SALOrderGuid', '=', order)
+      .execute();
 
   it('holds its stock for an hour until a payment method is chosen, and not a second longer', async () => {
     const before = await safeQty();
     const order = await create('2');
-    expect(holdOf(order)).toBe(localStamp(plus(START, 60 * MINUTE)));
+    expect(await holdOf(order)).toBe(localStamp(plus(START, 60 * MINUTE)));
     setClock(plus(START, 60 * MINUTE - 1000));
     expect(await safeQty()).toBe(before - 2);
     setClock(plus(START, 60 * MINUTE));
     expect(await safeQty()).toBe(before);
     // Its hour over, it takes no payment method.
     await remit(order, ShopPayment.card);
-    expect(paymentOf(order)).toEqual([]);
+    expect(await paymentOf(order)).toEqual([]);
   });
 
   it('gives three days from the choice of a method to pay, then takes no payment', async () => {
@@ -74,13 +82,13 @@ describe('a shop order', () => {
     const chosen = plus(START, 50 * MINUTE);
     setClock(chosen);
     await remit(order, ShopPayment.card);
-    expect(holdOf(order)).toBe(localStamp(plus(chosen, 3 * DAY)));
+    expect(await holdOf(order)).toBe(localStamp(plus(chosen, 3 * DAY)));
     setClock(plus(chosen, 3 * DAY));
     await server.app.inject(paymentPress('AioCheckOut.aspx', order, 'pay'));
-    expect(paymentOf(order)).toMatchObject([{ Status: 'open' }]);
+    expect(await paymentOf(order)).toMatchObject([{ Status: 'open' }]);
     setClock(plus(chosen, 3 * DAY - 1000));
     await server.app.inject(paymentPress('AioCheckOut.aspx', order, 'pay'));
-    expect(paymentOf(order)).toMatchObject([{ Status: 'paid' }]);
+    expect(await paymentOf(order)).toMatchObject([{ Status: 'paid' }]);
   });
 
   it('stays payable at a store for three days from the member’s choice', async () => {
@@ -90,7 +98,7 @@ describe('a shop order', () => {
     const marked = plus(START, 20 * MINUTE);
     setClock(marked);
     await cms('App_ERPSALOrder_99.xml', order, order, COMPLETE.guid);
-    expect(holdOf(order)).toBe(localStamp(plus(marked, 3 * DAY)));
+    expect(await holdOf(order)).toBe(localStamp(plus(marked, 3 * DAY)));
   });
 
   it('is due by ATM when its hold ends, to the minute', async () => {
@@ -103,7 +111,7 @@ describe('a shop order', () => {
     const due = localStamp(plus(chosen, 3 * DAY))
       .slice(0, 16)
       .replace('T', ' ');
-    expect(paymentOf(order)).toMatchObject([{ Status: 'waiting', DA01: due }]);
+    expect(await paymentOf(order)).toMatchObject([{ Status: 'waiting', DA01: due }]);
   });
 });
 

@@ -1,4 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
 // A server on a fresh temporary data folder per test file, driven with app.inject; on PostgreSQL
 // (CAMPORA_TEST_ENGINE=postgres, npm run test:unit:pg) also on a fresh database per file.
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -34,6 +33,8 @@ export interface TestServer {
   /** The server's database through a connection of the test's own (the query layer, on either engine). */
   db: Db;
   engine: Engine;
+  /** Its CAMPORA_DATABASE_URL: the test database on PostgreSQL, '' on SQLite. */
+  databaseUrl: string;
 }
 
 /** The engine the unit tests run on: SQLite, or PostgreSQL in the run of npm run test:unit:pg. */
@@ -135,35 +136,21 @@ function namedMember(call: InjectOptions): { guid?: string; account?: string } |
 
 /** A session of the member `who` names, put straight into the test server's database. */
 export async function mintSession(
-  server: Pick<TestServer, 'dataDir'> & { db?: Db },
+  server: { db: Db },
   who: { guid?: string; account?: string },
 ): Promise<string | undefined> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const row = { TokenHash: createHash('sha256').update(token).digest('hex'), CreatedAt: now, SeenAt: now };
-  if (server.db) {
-    const found = server.db.selectFrom('ZIDMember').select('MobileUserGUID');
-    const member = await (
-      who.guid ? found.where('MobileUserGUID', '=', who.guid) : found.where('UserID', '=', who.account ?? '')
-    ).executeTakeFirst();
-    if (!member) return undefined;
-    await server.db
-      .insertInto('MemberSession')
-      .values({ ...row, MobileUserGUID: member.MobileUserGUID })
-      .execute();
-    return token;
-  }
-  const sql = sqlOn(server);
-  const [member] = who.guid
-    ? sql('SELECT MobileUserGUID FROM ZIDMember WHERE MobileUserGUID = ?', [who.guid])
-    : sql('SELECT MobileUserGUID FROM ZIDMember WHERE UserID = ?', [who.account]);
+  const found = server.db.selectFrom('ZIDMember').select('MobileUserGUID');
+  const member = await (
+    who.guid ? found.where('MobileUserGUID', '=', who.guid) : found.where('UserID', '=', who.account ?? '')
+  ).executeTakeFirst();
   if (!member) return undefined;
-  sql('INSERT INTO MemberSession (TokenHash, MobileUserGUID, CreatedAt, SeenAt) VALUES (?, ?, ?, ?)', [
-    row.TokenHash,
-    member.MobileUserGUID,
-    now,
-    now,
-  ]);
+  await server.db
+    .insertInto('MemberSession')
+    .values({ ...row, MobileUserGUID: member.MobileUserGUID })
+    .execute();
   return token;
 }
 
@@ -186,10 +173,7 @@ function carrySessions(server: TestServer): void {
 }
 
 /** The call with a session of the member it names, unless it carries a session of its own. */
-export async function carrying(
-  server: Pick<TestServer, 'dataDir'> & { db?: Db },
-  call: InjectOptions,
-): Promise<InjectOptions> {
+export async function carrying(server: { db: Db }, call: InjectOptions): Promise<InjectOptions> {
   const headers = call.headers as Record<string, string> | undefined;
   if (headers?.authorization || headers?.cookie) return call;
   const who = namedMember(call);
@@ -251,6 +235,7 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
     server.dataDir = tempDir();
     if (TEST_ENGINE === 'postgres') database = await createTestDatabase();
     const databaseUrl = database?.url ?? '';
+    server.databaseUrl = databaseUrl;
     server.app = await buildServer({
       dataDir: server.dataDir,
       ...options,
@@ -267,6 +252,27 @@ export function useServer(options: Partial<BuildOptions> = {}): TestServer {
     rmSync(server.dataDir, { recursive: true, force: true });
   });
   return server;
+}
+
+/**
+ * A server that the test starts and closes itself (for a port of its own, or a close it watches), on a fresh
+ * data folder and, on PostgreSQL, a fresh database. `close` ends it and removes both.
+ */
+export async function startTestServer(
+  options: Partial<BuildOptions> = {},
+): Promise<TestServer & { close(): Promise<void> }> {
+  const dataDir = tempDir();
+  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+  const databaseUrl = database?.url ?? '';
+  const app = await buildServer({ dataDir, ...options, config: { databaseUrl, ...options.config } });
+  const store = await openStore({ databaseUrl, file: path.join(dataDir, 'campora.db'), poolSize: 2 });
+  const close = async () => {
+    await store.close();
+    await app.close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { app, dataDir, db: store.kdb, engine: TEST_ENGINE, databaseUrl, close };
 }
 
 /** A JSON page-method call as the app sends it. */
@@ -419,15 +425,18 @@ export function memoryLogger(): { logger: Logger; lines: LogLine[] } {
 }
 
 /**
- * The context the handlers' examples read the demo data from: the SQLite database of the server in `dataDir`.
- * Close its `store` when done.
+ * The context the handlers' examples read the demo data from: the database of the test server, on either
+ * engine. Close its `store` when done.
  */
 export async function handlerContext(
-  dataDir: string,
-): Promise<Ctx & { store: Store; db: BetterSqlite3.Database }> {
-  const store = await openStore({ databaseUrl: '', file: `${dataDir}/campora.db`, poolSize: 1 });
-  if (store.engine !== 'sqlite') throw new Error('an SQLite file was asked for');
-  return { db: store.sqlite, kdb: store.kdb, store, config: loadConfig(), log: silentLogger() };
+  server: Pick<TestServer, 'dataDir' | 'databaseUrl'>,
+): Promise<Ctx & { store: Store }> {
+  const store = await openStore({
+    databaseUrl: server.databaseUrl,
+    file: path.join(server.dataDir, 'campora.db'),
+    poolSize: 1,
+  });
+  return { kdb: store.kdb, store, config: loadConfig(), log: silentLogger() };
 }
 
 /** The request the app would send for a declaration, with the example's values. */
@@ -484,23 +493,6 @@ export function answeredRows(decl: Declaration, body: string): Record<string, un
   if (decl.answer.encoding === 'jsonText') value = JSON.parse(value as string);
   if (decl.answer.shape === 'record') return value === '' ? [] : [value as Record<string, unknown>];
   return value as Record<string, unknown>[];
-}
-
-/** SQL on a test server's database through a connection of its own: the rows read, or none for a write. */
-export function sqlOn(server: Pick<TestServer, 'dataDir'>) {
-  return (text: string, params: unknown[] = []): Record<string, unknown>[] => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'));
-    try {
-      const statement = db.prepare(text);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [];
-      }
-      return statement.all(...params) as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  };
 }
 
 /** A staff page's address for a record named by its GUID, as the staff pages link it (by its opaque name). */

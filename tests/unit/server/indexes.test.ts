@@ -1,10 +1,12 @@
 // Every query a call runs finds its rows through an index: no full scan of a table that grows with members
 // or over time. Each handler's example (the values it registers for the protocol check) is called through
-// the real routes, the statements it ran are caught, and SQLite's plan for each is read with the same values.
+// the real routes, the statements it ran are caught, and the engine's plan for each is read with the same
+// values (on PostgreSQL with sequential scans priced out, so that a plan scans only where no index serves).
 // A handler registered with an example is covered without more ado; the table below adds calls that need
 // values of their own.
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireName, type Declaration } from '../../../protocol/wire';
 import { raiseAlert } from '../../../server/runtime/alerts';
@@ -23,6 +25,7 @@ import {
   paymentPage,
   requestFor,
   staffOn,
+  TEST_ENGINE,
   useServer,
 } from './harness';
 
@@ -132,6 +135,23 @@ beforeAll(() => {
 afterAll(() => {
   for (const m of patched) (statementProto as unknown as Record<string, unknown>)[m] = originals[m];
 });
+// On PostgreSQL, every query sent by a client other than the planner's own.
+type PgQuery = (this: pg.Client, config: unknown, values?: unknown, ...rest: unknown[]) => unknown;
+const pgQuery = pg.Client.prototype.query as unknown as PgQuery;
+let plannerClient: pg.Client | undefined;
+beforeAll(() => {
+  (pg.Client.prototype as unknown as { query: PgQuery }).query = function (config, values, ...rest) {
+    const text = typeof config === 'string' ? config : (config as { text?: string } | undefined)?.text;
+    const args = Array.isArray(values)
+      ? values
+      : ((config as { values?: unknown[] } | undefined)?.values ?? []);
+    if (this !== plannerClient && text) ran.push({ source: text, args });
+    return pgQuery.call(this, config, values, ...rest);
+  };
+});
+afterAll(() => {
+  (pg.Client.prototype as unknown as { query: PgQuery }).query = pgQuery;
+});
 
 const server = useServer({ testMode: true });
 const staff = staffOn(server);
@@ -150,33 +170,99 @@ function tableNames(sql: string, tables: Set<string>): Map<string, string> {
   return names;
 }
 
-/** The full scans of growing tables in the plan of `sql` run with `args`. */
-function fullScans(db: BetterSqlite3.Database, { source, args }: Ran, tables: Set<string>): string[] {
-  if (!/^\s*(SELECT|WITH|UPDATE|DELETE|INSERT\s+INTO\s+\w+\s*(\([^)]*\))?\s*SELECT)/i.test(source)) return [];
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
-  const names = tableNames(source, tables);
-  return plan
-    .map((step) => /^SCAN (\w+)/.exec(step.detail)?.[1])
-    .filter((name): name is string => name !== undefined && names.has(name))
-    .map((name) => names.get(name)!)
-    .filter((table) => !CODE_TABLES.has(table));
+/** Reads the plans of statements on the test server's database. */
+interface Planner {
+  tables: Set<string>;
+  /** The growing tables that the plan of the statement, run with its values, reads whole. */
+  fullScans(statement: Ran): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+const PLANNED = /^\s*(SELECT|WITH|UPDATE|DELETE|INSERT\s+INTO\s+\w+\s*(\([^)]*\))?\s*SELECT)/i;
+
+function sqlitePlanner(file: string): Planner {
+  const db = new BetterSqlite3(file, { readonly: true });
+  const tables = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+      (t) => t.name,
+    ),
+  );
+  return {
+    tables,
+    fullScans: async ({ source, args }) => {
+      if (!PLANNED.test(source)) return [];
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
+      const names = tableNames(source, tables);
+      return plan
+        .map((step) => /^SCAN (\w+)/.exec(step.detail)?.[1])
+        .filter((name): name is string => name !== undefined && names.has(name))
+        .map((name) => names.get(name)!)
+        .filter((table) => !CODE_TABLES.has(table));
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Cond'?: string;
+  Plans?: PlanNode[];
+}
+
+/**
+ * PostgreSQL plans the demo's small tables with sequential scans and hash or merge joins (each side read
+ * whole) whatever the indexes; with those priced out, a sequential scan, or an index read whole (no
+ * condition on it), is what remains where no index serves.
+ */
+async function postgresPlanner(url: string): Promise<Planner> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  plannerClient = client;
+  await client.query('SET enable_seqscan = off; SET enable_hashjoin = off; SET enable_mergejoin = off');
+  const { rows } = await client.query<{ name: string }>(
+    'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()',
+  );
+  const tables = new Set(rows.map((r) => r.name));
+  const wholeReads = (node: PlanNode): string[] => {
+    const table = node['Relation Name'];
+    const whole =
+      node['Node Type'] === 'Seq Scan' ||
+      (/^Index (Only )?Scan$/.test(node['Node Type']) && node['Index Cond'] === undefined);
+    const own = whole && table && tables.has(table) && !CODE_TABLES.has(table) ? [table] : [];
+    return [...own, ...(node.Plans ?? []).flatMap(wholeReads)];
+  };
+  return {
+    tables,
+    fullScans: async ({ source, args }) => {
+      if (!PLANNED.test(source)) return [];
+      const explained = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+        `EXPLAIN (FORMAT JSON) ${source}`,
+        args,
+      );
+      return wholeReads(explained.rows[0]['QUERY PLAN'][0].Plan);
+    },
+    close: async () => {
+      plannerClient = undefined;
+      await client.end();
+    },
+  };
 }
 
 describe('every query finds its rows through an index', () => {
-  let db: BetterSqlite3.Database;
-  let tables: Set<string>;
-  beforeAll(() => {
-    db = new BetterSqlite3(`${server.dataDir}/campora.db`, { readonly: true });
-    tables = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-        (t) => t.name,
-      ),
-    );
+  let planner: Planner;
+  beforeAll(async () => {
+    planner =
+      server.engine === 'postgres'
+        ? await postgresPlanner(server.databaseUrl)
+        : sqlitePlanner(`${server.dataDir}/campora.db`);
   });
-  afterAll(() => db.close());
+  afterAll(() => planner.close());
 
   it('for every call, with its example values', async () => {
-    const ctx = await handlerContext(server.dataDir);
+    const ctx = await handlerContext(server);
     const calls: [string, Call][] = [];
     for (const entry of registered()) {
       const decl = entry.decl as Declaration;
@@ -195,7 +281,7 @@ describe('every query finds its rows through an index', () => {
         if (answer.statusCode !== 200) failures.push(`${name}: status ${answer.statusCode}`);
       }
       for (const statement of [...ran]) {
-        const scans = fullScans(db, statement, tables);
+        const scans = await planner.fullScans(statement);
         if (scans.length > 0)
           failures.push(`${name} scans ${scans.join(', ')}: ${statement.source.replace(/\s+/g, ' ').trim()}`);
       }
@@ -204,13 +290,17 @@ describe('every query finds its rows through an index', () => {
     expect(failures).toEqual([]);
   });
 
-  it('notices a full scan', () => {
+  it('notices a full scan', async () => {
+    const value = TEST_ENGINE === 'postgres' ? '$1' : '?';
     const scan = {
-      source: 'SELECT KMRelaLinkGuid FROM KMRelaLink k WHERE k.KMRelaLinkSubject = ?',
+      source: `SELECT "KMRelaLinkGuid" FROM "KMRelaLink" k WHERE k."KMRelaLinkSubject" = ${value}`,
       args: ['x'],
     };
-    expect(fullScans(db, scan, tables)).toEqual(['KMRelaLink']);
-    const search = { source: 'SELECT UserName FROM ZIDMember WHERE MobileUserGUID = ?', args: ['x'] };
-    expect(fullScans(db, search, tables)).toEqual([]);
+    expect(await planner.fullScans(scan)).toEqual(['KMRelaLink']);
+    const search = {
+      source: `SELECT "UserName" FROM "ZIDMember" WHERE "MobileUserGUID" = ${value}`,
+      args: ['x'],
+    };
+    expect(await planner.fullScans(search)).toEqual([]);
   });
 });

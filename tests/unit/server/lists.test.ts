@@ -18,13 +18,13 @@ const server = useServer({ testMode: true });
 const GROWTH = 150;
 
 beforeAll(async () => {
-  const ctx = await handlerContext(server.dataDir);
+  const ctx = await handlerContext(server);
   await growAll(ctx.store, GROWTH);
   await ctx.store.close();
 });
 
 async function rows(decl: Declaration, values?: Record<string, string>) {
-  const ctx = await handlerContext(server.dataDir);
+  const ctx = await handlerContext(server);
   const example = await registered()
     .find((entry) => entry.decl === decl)
     ?.example?.(ctx);
@@ -82,13 +82,20 @@ describe('list answers are bounded', () => {
   });
 
   it('grows the demo member’s own history too, not only the number of members', async () => {
-    const ctx = await handlerContext(server.dataDir);
-    const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
-    expect(count('SELECT count(*) AS n FROM ZIDMember')).toBeGreaterThanOrEqual(GROWTH * 2);
-    expect(
-      count('SELECT count(*) AS n FROM CMSFormDataSign WHERE MobileUserGUID = ?', COMPLETE.guid),
-    ).toBeGreaterThan(LIST_ROWS.history);
-    expect(ctx.db.pragma('foreign_key_check')).toEqual([]);
-    await ctx.store.close();
+    const members = await server.db
+      .selectFrom('ZIDMember')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(members.n)).toBeGreaterThanOrEqual(GROWTH * 2);
+    const signIns = await server.db
+      .selectFrom('CMSFormDataSign')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('MobileUserGUID', '=', COMPLETE.guid)
+      .executeTakeFirstOrThrow();
+    expect(Number(signIns.n)).toBeGreaterThan(LIST_ROWS.history);
+    // PostgreSQL checks every foreign key as the copies are written; SQLite is asked afterwards.
+    const { store } = await handlerContext(server);
+    if (store.engine === 'sqlite') expect(store.sqlite.pragma('foreign_key_check')).toEqual([]);
+    await store.close();
   });
 });

@@ -6,11 +6,10 @@ import { SignInStatus } from '../../../protocol/home';
 import { nextDayNumber } from '../../../server/day-numbers';
 import { inTransaction } from '../../../server/db/transaction';
 import { localDigits, localStamp, localTime, plus, setClock, useSetClock } from './clock';
-import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, sqlOn, staffOn, useServer } from './harness';
+import { commandOn, COMPLETE, EMPTY, memberMethod, resetOn, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
 const asStaff = staffOn(server);
-const sql = sqlOn(server);
 const cms = commandOn(server);
 
 const LAST_SECOND = localTime(2026, 3, 31, 23, 59, 59);
@@ -50,9 +49,13 @@ describe('the daily sign-in', () => {
     setClock(MIDNIGHT);
     expect(await signIn()).toBe(SignInStatus.signedIn);
     expect(
-      sql('SELECT SignDate FROM CMSFormDataSign WHERE MobileUserGUID = ? ORDER BY SignDate DESC LIMIT 2', [
-        COMPLETE.guid,
-      ]),
+      await server.db
+        .selectFrom('CMSFormDataSign')
+        .select('SignDate')
+        .where('MobileUserGUID', '=', COMPLETE.guid)
+        .orderBy('SignDate', 'desc')
+        .limit(2)
+        .execute(),
     ).toEqual([{ SignDate: '2026-04-01' }, { SignDate: '2026-03-31' }]);
   });
 
@@ -62,7 +65,7 @@ describe('the daily sign-in', () => {
     ['its last day', SignInStatus.signedIn, '2026-03-01', '2026-03-31', LAST_SECOND],
     ['the day after it', SignInStatus.noEvent, '2026-03-01', '2026-03-31', MIDNIGHT],
   ])('answers a sign-in on %s of the event with status %s', async (_, status, start, end, at) => {
-    sql('UPDATE CMSFormDataSignEvent SET DateStart = ?, DateEnd = ?', [start, end]);
+    await server.db.updateTable('CMSFormDataSignEvent').set({ DateStart: start, DateEnd: end }).execute();
     setClock(at);
     expect(await signIn()).toBe(status);
   });
@@ -78,7 +81,11 @@ describe('a coupon’s period', () => {
     ['its last day', true, '2026-03-01', '2026-03-31', LAST_SECOND],
     ['the day after it', false, '2026-03-01', '2026-03-31', MIDNIGHT],
   ])('lists the coupon on %s: %s', async (_, shown, start, end, at) => {
-    sql('UPDATE ZIDCoupon SET DateStart = ?, DateEnd = ? WHERE CouponGuid = ?', [start, end, COFFEE]);
+    await server.db
+      .updateTable('ZIDCoupon')
+      .set({ DateStart: start, DateEnd: end })
+      .where('CouponGuid', '=', COFFEE)
+      .execute();
     setClock(at);
     expect(await listed()).toBe(shown);
   });
@@ -87,9 +94,17 @@ describe('a coupon’s period', () => {
 describe('the staff’s recent textbook inquiries', () => {
   it('go back ninety local days, from the first second of the day', async () => {
     const edge = localTime(2025, 12, 31, 0, 0, 0);
-    const [inside, outside] = sql('SELECT IQ_NO FROM IQMFORM ORDER BY IQ_NO LIMIT 2').map((r) => r.IQ_NO);
-    sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(edge), inside]);
-    sql('UPDATE IQMFORM SET ADD_DT = ? WHERE IQ_NO = ?', [localStamp(plus(edge, -1000)), outside]);
+    const [inside, outside] = (
+      await server.db.selectFrom('IQMFORM').select('IQ_NO').orderBy('IQ_NO').limit(2).execute()
+    ).map((r) => r.IQ_NO);
+    const stamp = (IQ_NO: string, at: Date) =>
+      server.db
+        .updateTable('IQMFORM')
+        .set({ ADD_DT: localStamp(at) })
+        .where('IQ_NO', '=', IQ_NO)
+        .execute();
+    await stamp(inside, edge);
+    await stamp(outside, plus(edge, -1000));
     const page = (await asStaff('/backoffice/staff/inquiries?size=100')).body;
     expect(page).toContain('name="from" value="2025-12-31"');
     expect(page).toContain(`>${inside}<`);

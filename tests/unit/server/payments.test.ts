@@ -13,9 +13,9 @@ import {
   paymentPage,
   paymentPress,
   resetOn,
-  sqlOn,
   staffOn,
   staffUrlOn,
+  TEST_ENGINE,
   useServer,
 } from './harness';
 
@@ -24,7 +24,6 @@ const FORM = 'Form_CLDCMSFormData_Q001ByApp.xml';
 
 describe('payment records and non-textbook inquiries', () => {
   const server = useServer({ testMode: true });
-  const sql = sqlOn(server);
   const cms = commandOn(server);
   const post = (mode: 'N' | 'E', member: string, columns: [string, string][], as = member) =>
     server.app.inject(
@@ -55,11 +54,21 @@ describe('payment records and non-textbook inquiries', () => {
   ) =>
     server.db.selectFrom('CMSFormDataQ001').select(columns).where('PKey', '=', key).executeTakeFirstOrThrow();
   const recordsOf = (key: string) =>
-    sql(
-      `SELECT pay.SALPaymentGuid, pay.Payint, pay.UDF01, pay.UDF09, pay.KMRefID, pay.Status FROM ERPSALPayment pay
-       JOIN CMSFormDataQ001 q ON q.SALOrderGuid = pay.SALOrderGuid WHERE q.PKey = ? ORDER BY pay.Seq`,
-      [key],
-    );
+    server.db
+      .selectFrom('ERPSALPayment as pay')
+      .innerJoin('CMSFormDataQ001 as q', 'q.SALOrderGuid', 'pay.SALOrderGuid')
+      .select(['pay.SALPaymentGuid', 'pay.Payint', 'pay.UDF01', 'pay.UDF09', 'pay.KMRefID', 'pay.Status'])
+      .where('q.PKey', '=', key)
+      .orderBy('pay.Seq')
+      .execute();
+  const paymentStatus = async (key: string) =>
+    (
+      await server.db
+        .selectFrom('ERPSALPayment')
+        .select('Status')
+        .where('SALPaymentGuid', '=', key)
+        .executeTakeFirstOrThrow()
+    ).Status;
   const asStaff = staffOn(server);
   const staffUrl = staffUrlOn(server);
   const staff = (url: string, pairs: [string, string][]) =>
@@ -133,7 +142,7 @@ describe('payment records and non-textbook inquiries', () => {
       await order(GOODS_INQUIRIES.deposit, '7', '03');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
-      const [deposit, balance] = recordsOf(GOODS_INQUIRIES.deposit);
+      const [deposit, balance] = await recordsOf(GOODS_INQUIRIES.deposit);
       expect([deposit, balance].map((r) => [r.Payint, r.UDF01, r.KMRefID])).toEqual([
         [735, '', '03'],
         [1715, '01', '03'],
@@ -144,7 +153,7 @@ describe('payment records and non-textbook inquiries', () => {
       await order(GOODS_INQUIRIES.deposit, '9', '01');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
-      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual([735, 1715]);
+      expect((await recordsOf(GOODS_INQUIRIES.deposit)).map((r) => r.Payint)).toEqual([735, 1715]);
       expect((await inquiryOf(GOODS_INQUIRIES.deposit, ['SX08'])).SX08).toBe('7');
     });
 
@@ -159,7 +168,7 @@ describe('payment records and non-textbook inquiries', () => {
       await order(GOODS_INQUIRIES.deposit, '1', '03');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
-      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual(shares);
+      expect((await recordsOf(GOODS_INQUIRIES.deposit)).map((r) => r.Payint)).toEqual(shares);
     });
 
     it('follows a new quantity while the order has no payment records yet', async () => {
@@ -168,12 +177,14 @@ describe('payment records and non-textbook inquiries', () => {
       await order(GOODS_INQUIRIES.deposit, '4', '01');
       expect(await toOrder(GOODS_INQUIRIES.deposit)).toBe('1');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('1');
-      expect(recordsOf(GOODS_INQUIRIES.deposit).map((r) => r.Payint)).toEqual([420, 980]);
-      expect(
-        sql("SELECT count(*) AS n FROM ERPSALOrder WHERE Source = 'quotation' AND MobileUserGUID = ?", [
-          PAYER,
-        ])[0].n,
-      ).toBe(2);
+      expect((await recordsOf(GOODS_INQUIRIES.deposit)).map((r) => r.Payint)).toEqual([420, 980]);
+      const quotationOrders = await server.db
+        .selectFrom('ERPSALOrder')
+        .select('SALOrderGuid')
+        .where('Source', '=', 'quotation')
+        .where('MobileUserGUID', '=', PAYER)
+        .execute();
+      expect(quotationOrders).toHaveLength(2);
     });
 
     it.each([
@@ -207,22 +218,26 @@ describe('payment records and non-textbook inquiries', () => {
       await write();
       expect(await convert()).toBe('0');
       expect(await toPayments(GOODS_INQUIRIES.deposit)).toBe('0');
-      expect(recordsOf(GOODS_INQUIRIES.deposit)).toEqual([]);
+      expect(await recordsOf(GOODS_INQUIRIES.deposit)).toEqual([]);
     });
 
     it('makes a store member’s order a store order with its payment record for the staff to mark', async () => {
       await order(GOODS_INQUIRIES.quoted, '1', '99', COMPLETE.guid);
       expect(await toOrder(GOODS_INQUIRIES.quoted, COMPLETE.guid)).toBe('1');
       expect(
-        sql(
-          'SELECT p.KMRefID, p.Payint FROM ERPSALPayment p JOIN CMSFormDataQ001 q ON q.SALOrderGuid = p.SALOrderGuid WHERE q.PKey = ?',
-          [GOODS_INQUIRIES.quoted],
-        ),
+        await server.db
+          .selectFrom('ERPSALPayment as p')
+          .innerJoin('CMSFormDataQ001 as q', 'q.SALOrderGuid', 'p.SALOrderGuid')
+          .select(['p.KMRefID', 'p.Payint'])
+          .where('q.PKey', '=', GOODS_INQUIRIES.quoted)
+          .execute(),
       ).toEqual([{ KMRefID: '99', Payint: 680 }]);
-      const [made] = sql(
-        'SELECT o.Status, o.Total, o.HoldUntil FROM ERPSALOrder o JOIN CMSFormDataQ001 q ON q.SALOrderGuid = o.SALOrderGuid WHERE q.PKey = ?',
-        [GOODS_INQUIRIES.quoted],
-      );
+      const [made] = await server.db
+        .selectFrom('ERPSALOrder as o')
+        .innerJoin('CMSFormDataQ001 as q', 'q.SALOrderGuid', 'o.SALOrderGuid')
+        .select(['o.Status', 'o.Total', 'o.HoldUntil'])
+        .where('q.PKey', '=', GOODS_INQUIRIES.quoted)
+        .execute();
       expect(made).toEqual({ Status: 'store', Total: 680, HoldUntil: null });
     });
 
@@ -236,17 +251,21 @@ describe('payment records and non-textbook inquiries', () => {
 
   describe('a deposit and its balance', () => {
     const { deposit, balance, ticket } = DEMO_PAYMENTS;
-    const payint = (key: string) =>
-      sql('SELECT Payint FROM ERPSALPayment WHERE SALPaymentGuid = ?', [key])[0].Payint;
+    const payint = async (key: string) =>
+      (
+        await server.db
+          .selectFrom('ERPSALPayment')
+          .select('Payint')
+          .where('SALPaymentGuid', '=', key)
+          .executeTakeFirstOrThrow()
+      ).Payint;
 
     it('keeps the balance until the deposit is paid; the coupon goes with the deposit and comes off it', async () => {
       expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, PAYER)).toEqual([{ UDF02: '0' }]);
       expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, COMPLETE.guid)).toEqual([]);
       expect((await page('AioCheckOut_Payment.aspx', balance)).body).toContain('請先完成30%訂金付款。');
       expect((await press('AioCheckOut_Payment.aspx', balance)).statusCode).toBe(303);
-      expect(sql('SELECT Status FROM ERPSALPayment WHERE SALPaymentGuid = ?', [balance])[0].Status).toBe(
-        'open',
-      );
+      expect(await paymentStatus(balance)).toBe('open');
 
       const [{ SALOrderGuid: orderGuid, SALOrdersUDF10: mark }] = await cms(
         'App_GetSALOrderGuid.xml',
@@ -264,12 +283,16 @@ describe('payment records and non-textbook inquiries', () => {
 
       // 4500 in all: a deposit of 1350 less 100, the balance of 3150 as it was.
       await cms('App_ZIDCouponTickets_TicketDesc.xml', ticket, orderGuid, PAYER);
-      expect([payint(deposit), payint(balance)]).toEqual([1250, 3150]);
+      expect([await payint(deposit), await payint(balance)]).toEqual([1250, 3150]);
       expect((await page('AioCheckOut_Payment.aspx', deposit)).body).toContain('1275');
       await press('AioCheckOut_Payment.aspx', deposit);
-      expect(sql('SELECT Status, PaidAmount FROM ERPSALPayment WHERE SALPaymentGuid = ?', [deposit])).toEqual(
-        [{ Status: 'paid', PaidAmount: 1275 }],
-      );
+      expect(
+        await server.db
+          .selectFrom('ERPSALPayment')
+          .select(['Status', 'PaidAmount'])
+          .where('SALPaymentGuid', '=', deposit)
+          .execute(),
+      ).toEqual([{ Status: 'paid', PaidAmount: 1275 }]);
       expect(await cms('App_ERPSALPayment_UDF02.xml', deposit, EMPTY, PAYER)).toEqual([{ UDF02: '1' }]);
       // 3150 and its 2% card fee.
       expect((await page('AioCheckOut_Payment.aspx', balance)).body).toContain('3213');
@@ -278,9 +301,11 @@ describe('payment records and non-textbook inquiries', () => {
     it('takes the balance as received at the store only once its deposit is', async () => {
       const [{ SALOrderGuid: orderGuid }] = await cms('App_GetSALOrderGuid.xml', deposit, '10', PAYER);
       const received = async (key: string, action: string) => {
-        const [{ Version }] = sql('SELECT Version FROM ERPSALOrder WHERE SALOrderGuid = ?', [orderGuid]) as {
-          Version: number;
-        }[];
+        const { Version } = await server.db
+          .selectFrom('ERPSALOrder')
+          .select('Version')
+          .where('SALOrderGuid', '=', String(orderGuid))
+          .executeTakeFirstOrThrow();
         const res = await staff(await staffUrl('shop-order', String(orderGuid), 'shop-orders'), [
           ['version', String(Version)],
           ['action', action],
@@ -288,24 +313,37 @@ describe('payment records and non-textbook inquiries', () => {
         ]);
         return res.headers.location ?? res.body;
       };
+      // The member's alert opens the payments while the balance is due, then the paid order.
+      const receivedAlerts = () =>
+        server.db
+          .selectFrom('SYSAlert')
+          .select(['Kind', 'Target'])
+          .where('Receiver', '=', PAYER)
+          .where('Message', 'like', '已收到%')
+          .orderBy('Target')
+          .execute();
       expect(await received(balance, 'receiveBalance')).toContain('不能已收款');
       expect(await received(deposit, 'receiveDeposit')).toContain('done=received');
+      expect(await receivedAlerts()).toEqual([{ Kind: 'Orders', Target: 'salpayment.html' }]);
       expect(await received(balance, 'receiveBalance')).toContain('done=received');
       expect(
-        sql('SELECT Status FROM ERPSALPayment WHERE SALOrderGuid = ? ORDER BY Seq', [orderGuid]),
+        await server.db
+          .selectFrom('ERPSALPayment')
+          .select('Status')
+          .where('SALOrderGuid', '=', String(orderGuid))
+          .orderBy('Seq')
+          .execute(),
       ).toEqual([{ Status: 'paid' }, { Status: 'paid' }]);
-      expect(sql('SELECT Status FROM ERPSALOrder WHERE SALOrderGuid = ?', [orderGuid])).toEqual([
-        { Status: 'paid' },
-      ]);
-      // The member's alert opens the payments while the balance is due, then the paid order.
       expect(
-        sql(
-          "SELECT Kind, Target FROM SYSAlert WHERE Receiver = ? AND Message LIKE '已收到%' ORDER BY rowid",
-          [PAYER],
-        ),
-      ).toEqual([
-        { Kind: 'Orders', Target: 'salpayment.html' },
+        await server.db
+          .selectFrom('ERPSALOrder')
+          .select('Status')
+          .where('SALOrderGuid', '=', String(orderGuid))
+          .execute(),
+      ).toEqual([{ Status: 'paid' }]);
+      expect(await receivedAlerts()).toEqual([
         { Kind: 'Orders', Target: `salorderListDtl.html|${orderGuid}` },
+        { Kind: 'Orders', Target: 'salpayment.html' },
       ]);
     });
   });
@@ -323,21 +361,35 @@ describe('payment records and non-textbook inquiries', () => {
       ['畢業紀念帽T（尾款）', '未付款', '3150', 3150],
     ]);
     // An order cancelled, and one whose method no payment page here takes (card instalments), drop out.
-    sql("UPDATE ERPSALPayment SET KMRefID = '101' WHERE SALPaymentGuid = ?", [DEMO_PAYMENTS.balance]);
+    await server.db
+      .updateTable('ERPSALPayment')
+      .set({ KMRefID: '101' })
+      .where('SALPaymentGuid', '=', DEMO_PAYMENTS.balance)
+      .execute();
     expect((await listed()).map(([name]) => name)).toEqual(['畢業紀念帽T（30%訂金）']);
-    sql("UPDATE ERPSALOrder SET Status = 'cancelled' WHERE MobileUserGUID = ?", [PAYER]);
+    await server.db
+      .updateTable('ERPSALOrder')
+      .set({ Status: 'cancelled' })
+      .where('MobileUserGUID', '=', PAYER)
+      .execute();
     expect(await listed()).toEqual([]);
     expect(await cms('App_ERPSALPayment_ByUserGuid.xml', EMPTY, EMPTY, EMPTY)).toEqual([]);
   });
 
-  describe('staff quoting and closing', () => {
+  // The goods inquiries' staff pages still run on SQLite's handle.
+  describe.skipIf(TEST_ENGINE === 'postgres')('staff quoting and closing', () => {
     let url: string;
     beforeEach(async () => {
       url = await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
     });
     const inquiry = () => inquiryOf(GOODS_INQUIRIES.waiting, ['IsReply', 'SX44', 'SX43', 'Deposit', 'SX50']);
     const alerts = () =>
-      sql("SELECT Message, Target FROM SYSAlert WHERE Receiver = ? AND Kind = 'Inquiry'", [COMPLETE.guid]);
+      server.db
+        .selectFrom('SYSAlert')
+        .select(['Message', 'Target'])
+        .where('Receiver', '=', COMPLETE.guid)
+        .where('Kind', '=', 'Inquiry')
+        .execute();
     /** The version the inquiry's page is drawn from now. */
     const drawn = async (): Promise<[string, string]> => [
       'version',
@@ -366,7 +418,7 @@ describe('payment records and non-textbook inquiries', () => {
       ]);
       expect(done.statusCode).toBe(303);
       expect(await inquiry()).toEqual({ IsReply: '1', SX44: 300, SX43: '01|04', Deposit: 1, SX50: '0' });
-      expect(alerts()).toEqual([
+      expect(await alerts()).toEqual([
         { Message: '您的詢價「無線藍牙滑鼠」已報價', Target: `inquiry_1.html|${GOODS_INQUIRIES.waiting}` },
       ]);
     });

@@ -5,8 +5,18 @@ import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
+import { openStore } from '../../../server/db/engine';
 import type { Db } from '../../../server/db/tables';
-import { carrying, memberMethod, pageMethod, sendTo, tempDir, type LogLine } from './harness';
+import {
+  carrying,
+  createTestDatabase,
+  memberMethod,
+  pageMethod,
+  sendTo,
+  tempDir,
+  TEST_ENGINE,
+  type LogLine,
+} from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 
@@ -33,6 +43,8 @@ export class ServerProcess {
   readonly exited: Promise<number | null>;
   private readonly child: ChildProcess;
   private waiters: { test: (line: LogLine) => boolean; resolve: (line: LogLine) => void }[] = [];
+  /** What to end once the processes have: the test's connection, a test database. */
+  private readonly afterStop: (() => Promise<void>)[] = [];
 
   constructor(
     readonly url: string,
@@ -75,6 +87,31 @@ export class ServerProcess {
     return server;
   }
 
+  /**
+   * A server of `workers` processes on a database of its own, with the test's connection to it in `db`: on
+   * PostgreSQL a fresh test database, dropped when the server stops; on SQLite the file in its data folder.
+   */
+  static async onNewDatabase(
+    workers: number,
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<ServerProcess & { db: Db }> {
+    const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+    const databaseUrl = database?.url ?? '';
+    const server = await ServerProcess.start(
+      workers,
+      database ? { CAMPORA_DATABASE_URL: databaseUrl, ...env } : env,
+    );
+    const store = await openStore({
+      databaseUrl,
+      file: path.join(server.dataDir, 'campora.db'),
+      poolSize: 2,
+    });
+    server.db = store.kdb;
+    server.afterStop.push(() => store.close());
+    if (database) server.afterStop.push(() => database.drop());
+    return server as ServerProcess & { db: Db };
+  }
+
   private add(line: LogLine): void {
     this.lines.push(line);
     this.waiters = this.waiters.filter((w) => {
@@ -97,11 +134,17 @@ export class ServerProcess {
 
   async stop(): Promise<void> {
     running.delete(this);
-    if (this.child.exitCode === null && this.child.signalCode === null) {
+    const alive = this.child.exitCode === null && this.child.signalCode === null;
+    // The whole group, also once the server has exited: a worker it left may still be writing its files.
+    try {
       process.kill(-this.child.pid!, 'SIGKILL');
-      await this.exited;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (alive) await this.exited;
+    for (const end of this.afterStop.splice(0)) await end();
+    // A killed worker's last writes may still land while the folder goes: try again then.
+    rmSync(this.dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -110,8 +153,9 @@ async function callRows(
   server: ServerProcess,
   call: InjectOptions,
 ): Promise<{ status: number; rows: Record<string, unknown>[] }> {
+  if (!server.db) throw new Error('calls that carry a session need the test connection: use onNewDatabase');
   // As the app logged in as the member the call names sends it.
-  const res = await sendTo(server.url, await carrying(server, call));
+  const res = await sendTo(server.url, await carrying({ db: server.db }, call));
   const text = await res.text();
   return { status: res.status, rows: res.ok ? JSON.parse(JSON.parse(text).d) : [] };
 }

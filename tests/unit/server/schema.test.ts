@@ -7,8 +7,9 @@ import { PaymentRecords } from '../../../protocol/payments';
 import { Login } from '../../../protocol/member';
 import { buildServer } from '../../../server/app';
 import { declaredOrder, type Declared } from '../../../server/db/declared-order';
+import { openStore } from '../../../server/db/engine';
 import { LAYOUT_VERSION } from '../../../server/db/schema';
-import { answeredRows, carrying, requestFor, tempDir } from './harness';
+import { answeredRows, carrying, requestFor, tempDir, TEST_ENGINE } from './harness';
 
 describe('declared order', () => {
   const item = (name: string, ...needs: string[]): Declared => ({ name, needs });
@@ -90,49 +91,55 @@ describe('a database of the earlier layout', () => {
   const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'earlier-layout.sql');
   const MEMBER = '4d1c2b3a-0000-4e5f-8a9b-0c1d2e3f4a5b';
 
-  it('is recognised: it gets the tables of a new one, keeps its rows, and runs no step twice', async () => {
-    const [fresh, earlier] = [tempDir(), tempDir()];
-    try {
-      await (await buildServer({ dataDir: fresh })).close();
-      const file = path.join(earlier, 'campora.db');
-      const db = new BetterSqlite3(file);
-      db.exec(readFileSync(FIXTURE, 'utf8'));
-      db.close();
+  // The earlier layout was only ever a SQLite file.
+  it.skipIf(TEST_ENGINE === 'postgres')(
+    'is recognised: it gets the tables of a new one, keeps its rows, and runs no step twice',
+    async () => {
+      const [fresh, earlier] = [tempDir(), tempDir()];
+      try {
+        await (await buildServer({ dataDir: fresh })).close();
+        const file = path.join(earlier, 'campora.db');
+        const db = new BetterSqlite3(file);
+        db.exec(readFileSync(FIXTURE, 'utf8'));
+        db.close();
 
-      for (let start = 0; start < 2; start++) {
-        const app = await buildServer({ dataDir: earlier });
-        try {
-          const call = async (decl: Parameters<typeof requestFor>[0], values: Record<string, string>) =>
-            answeredRows(
-              decl,
-              (await app.inject(await carrying({ dataDir: earlier }, requestFor(decl, values)!))).body,
-            );
-          expect(await call(Login, { id: '0911000111', pw: 'fixture-pass' })).toEqual([
-            { MobileUserGUID: MEMBER, UserName: '舊資料' },
-          ]);
-          expect(await call(Categories, {})).toEqual([{ KMRefID: 'C1', KMRefName: '舊分類' }]);
-          // The deposit's share of the order, its balance waiting for it: the columns of the split steps.
-          const records = await call(PaymentRecords, { UserGuid: MEMBER });
-          expect(records.map((r) => [r.SX03, r.Payint, r.UDF01])).toEqual([
-            ['舊訂單商品（30%訂金）', 300, ''],
-            ['舊訂單商品（尾款）', 700, '01'],
-          ]);
-        } finally {
-          await app.close();
+        for (let start = 0; start < 2; start++) {
+          const app = await buildServer({ dataDir: earlier });
+          const store = await openStore({ databaseUrl: '', file, poolSize: 1 });
+          try {
+            const call = async (decl: Parameters<typeof requestFor>[0], values: Record<string, string>) =>
+              answeredRows(
+                decl,
+                (await app.inject(await carrying({ db: store.kdb }, requestFor(decl, values)!))).body,
+              );
+            expect(await call(Login, { id: '0911000111', pw: 'fixture-pass' })).toEqual([
+              { MobileUserGUID: MEMBER, UserName: '舊資料' },
+            ]);
+            expect(await call(Categories, {})).toEqual([{ KMRefID: 'C1', KMRefName: '舊分類' }]);
+            // The deposit's share of the order, its balance waiting for it: the columns of the split steps.
+            const records = await call(PaymentRecords, { UserGuid: MEMBER });
+            expect(records.map((r) => [r.SX03, r.Payint, r.UDF01])).toEqual([
+              ['舊訂單商品（30%訂金）', 300, ''],
+              ['舊訂單商品（尾款）', 700, '01'],
+            ]);
+          } finally {
+            await store.close();
+            await app.close();
+          }
         }
-      }
 
-      const migrated = path.join(earlier, 'campora.db');
-      expect(shapeOf(migrated)).toEqual(shapeOf(path.join(fresh, 'campora.db')));
-      expect(stepsOf(migrated)).toEqual(stepsOf(path.join(fresh, 'campora.db')));
-      const db2 = new BetterSqlite3(migrated, { readonly: true });
-      expect(db2.pragma('user_version', { simple: true })).toBe(LAYOUT_VERSION);
-      // Not taken for a new database: no demo data was written into it.
-      expect(db2.prepare('SELECT count(*) AS n FROM ZIDMember').get()).toEqual({ n: 1 });
-      db2.close();
-    } finally {
-      rmSync(fresh, { recursive: true, force: true });
-      rmSync(earlier, { recursive: true, force: true });
-    }
-  });
+        const migrated = path.join(earlier, 'campora.db');
+        expect(shapeOf(migrated)).toEqual(shapeOf(path.join(fresh, 'campora.db')));
+        expect(stepsOf(migrated)).toEqual(stepsOf(path.join(fresh, 'campora.db')));
+        const db2 = new BetterSqlite3(migrated, { readonly: true });
+        expect(db2.pragma('user_version', { simple: true })).toBe(LAYOUT_VERSION);
+        // Not taken for a new database: no demo data was written into it.
+        expect(db2.prepare('SELECT count(*) AS n FROM ZIDMember').get()).toEqual({ n: 1 });
+        db2.close();
+      } finally {
+        rmSync(fresh, { recursive: true, force: true });
+        rmSync(earlier, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // What an attacker, or an operator after a bad night, tries first against the reference back end: script
 // smuggled in as a picture, headers, and what the log keeps or must not keep.
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,7 +20,6 @@ import {
   OWN_ORIGIN,
   pageMethod,
   PNG,
-  sqlOn,
   tempDir,
   upload,
   useServer,
@@ -50,7 +50,6 @@ const send = (options: InjectOptions) => server.app.inject(options);
 
 const member = memberOn(server);
 const outbox = outboxOn(server);
-const sql = sqlOn(server);
 
 describe('uploads cannot put a page on the app’s own site', () => {
   it.each([
@@ -210,7 +209,11 @@ describe('device records', () => {
           UserGuid,
         }),
       );
-    const record = () => sql("SELECT Token, UserGuid FROM ZIDMemberMobile WHERE UUID = 'phone-of-xiaoming'");
+    const record = async () =>
+      (
+        await sql<{ Token: string; UserGuid: string }>`SELECT "Token", "UserGuid" FROM "ZIDMemberMobile"
+          WHERE "UUID" = 'phone-of-xiaoming'`.execute(server.db)
+      ).rows;
     await register('token-of-xiaoming', COMPLETE.guid);
     // Nobody, somebody without a session, and a member of their own session who knows only the UUID.
     expect((await register('token-of-stranger', EMPTY)).statusCode).toBe(200);

@@ -3,20 +3,33 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { formPost, tempDir } from './harness';
+import { createTestDatabase, formPost, tempDir, TEST_ENGINE, type TestDatabase } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const dataDir = tempDir();
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// On PostgreSQL the command and the server share a new database; on SQLite, the data folder's file.
+let database: TestDatabase | undefined;
+beforeAll(async () => {
+  if (TEST_ENGINE === 'postgres') database = await createTestDatabase();
+});
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const command = (args: string[], input: string) =>
   spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/staff/command.ts'), ...args], {
     cwd: ROOT,
     input,
     encoding: 'utf8',
-    env: { ...process.env, CAMPORA_DATA_DIR: dataDir, CAMPORA_DEMO: '' },
+    env: {
+      ...process.env,
+      CAMPORA_DATA_DIR: dataDir,
+      CAMPORA_DATABASE_URL: database?.url ?? '',
+      CAMPORA_DEMO: '',
+    },
   });
 
 it('makes the first manager of a new data folder, says nothing secret, and the manager signs in', async () => {
@@ -38,7 +51,7 @@ it('makes the first manager of a new data folder, says nothing secret, and the m
   }
   expect(command(['password', 'boss'], 'a second secret\n').status).toBe(0);
 
-  const app = await buildServer({ dataDir });
+  const app = await buildServer({ dataDir, config: { databaseUrl: database?.url ?? '' } });
   try {
     const signIn = (password: string) =>
       app.inject(
@@ -60,5 +73,5 @@ it('makes the first manager of a new data folder, says nothing secret, and the m
   } finally {
     await app.close();
   }
-  // Five runs of the command, each loading the server's modules.
-}, 60_000);
+  // Five runs of the command, each loading the server's modules: minutes on a busy machine.
+}, 180_000);

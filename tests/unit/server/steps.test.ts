@@ -18,21 +18,10 @@ import { JOIN_MESSAGES } from '../../../server/groupbuy/groups';
 import { DEMO_GROUPS } from '../../../server/groupbuy/seed';
 import { DEMO_INQUIRIES } from '../../../server/textbook/seed';
 import { ORDER_RULES, STEP_ACTIONS } from '../../../server/textbook/rules';
-import {
-  bookFields,
-  commandOn,
-  COMPLETE,
-  formPost,
-  resetOn,
-  shopPost,
-  sqlOn,
-  staffOn,
-  useServer,
-} from './harness';
+import { bookFields, commandOn, COMPLETE, formPost, resetOn, shopPost, staffOn, useServer } from './harness';
 
 const server = useServer({ testMode: true });
 const asStaff = staffOn(server);
-const sql = sqlOn(server);
 const cms = commandOn(server);
 const [member] = DEMO_MEMBERS;
 const [hua] = CLASSMATES;
@@ -49,6 +38,8 @@ const everyCode = <T extends Record<string, string>>(list: T) => Object.entries(
 
 describe('steps of a textbook inquiry', () => {
   const QUOTED = DEMO_INQUIRIES.quoted;
+  const setInquiryStep = (step: string) =>
+    server.db.updateTable('IQMFORM').set({ STEP_NO: step }).where('IQ_NO', '=', QUOTED).execute();
   const opening = (): [string, string][] => [
     ['IQ_NO', QUOTED],
     ['GPO_DESC', '離散數學團購'],
@@ -60,7 +51,7 @@ describe('steps of a textbook inquiry', () => {
   it.each(everyCode(InquiryStep))(
     'at step %s (%s) is ordered and opens a group only when quoted',
     async (name, step) => {
-      sql('UPDATE IQMFORM SET STEP_NO = ? WHERE IQ_NO = ?', [step, QUOTED]);
+      await setInquiryStep(step);
       const quoted = step === InquiryStep.quoted;
       const ordered = await shop('SaveOrder', [
         ['IQ_NO', QUOTED],
@@ -72,7 +63,7 @@ describe('steps of a textbook inquiry', () => {
         ['PAY_TYPE', TextbookPayment.atStore],
       ]);
       expect([name, ordered.status]).toEqual([name, quoted ? 200 : 400]);
-      if (quoted) sql('UPDATE IQMFORM SET STEP_NO = ? WHERE IQ_NO = ?', [step, QUOTED]);
+      if (quoted) await setInquiryStep(step);
       const group = JSON.parse((await shop('InquirySaveGroup', opening())).body) as string;
       expect(group === '').toBe(!quoted);
     },
@@ -84,7 +75,7 @@ describe('steps of a textbook order', () => {
   const groupOrder = async (step: string) => {
     const saved = await shop('SaveODMFORM', [...bookFields(), ['isGroup', GroupOrder.yes]]);
     const odId = JSON.parse(saved.body) as string;
-    sql('UPDATE ODMFORM SET STEP_NO = ? WHERE OD_ID = ?', [step, odId]);
+    await server.db.updateTable('ODMFORM').set({ STEP_NO: step }).where('OD_ID', '=', odId).execute();
     return odId;
   };
 
@@ -113,9 +104,17 @@ describe('steps of a textbook order', () => {
     'takes %s from step %s to %s with the step’s text in the alert',
     async (action, from, to) => {
       const odId = await groupOrder(from);
-      const text = sql("SELECT CODE_DESC FROM SHOP_CODE WHERE CATY = 'ODMSTEP' AND CATY_COD = ?", [to])[0]
-        .CODE_DESC;
-      const [{ Version }] = sql('SELECT Version FROM ODMFORM WHERE OD_ID = ?', [odId]);
+      const { CODE_DESC: text } = await server.db
+        .selectFrom('SHOP_CODE')
+        .select('CODE_DESC')
+        .where('CATY', '=', 'ODMSTEP')
+        .where('CATY_COD', '=', to)
+        .executeTakeFirstOrThrow();
+      const { Version } = await server.db
+        .selectFrom('ODMFORM')
+        .select('Version')
+        .where('OD_ID', '=', odId)
+        .executeTakeFirstOrThrow();
       const moved = await asStaff(
         formPost(
           [
@@ -128,10 +127,16 @@ describe('steps of a textbook order', () => {
         ),
       );
       expect(moved.statusCode).toBe(303);
-      expect(sql('SELECT STEP_NO FROM ODMFORM WHERE OD_ID = ?', [odId])).toEqual([{ STEP_NO: to }]);
-      expect(sql('SELECT Message FROM SYSAlert WHERE Target = ?', [`myOrder.html|${odId}`])).toEqual([
-        { Message: expect.stringContaining(String(text)) },
-      ]);
+      expect(
+        await server.db.selectFrom('ODMFORM').select('STEP_NO').where('OD_ID', '=', odId).execute(),
+      ).toEqual([{ STEP_NO: to }]);
+      expect(
+        await server.db
+          .selectFrom('SYSAlert')
+          .select('Message')
+          .where('Target', '=', `myOrder.html|${odId}`)
+          .execute(),
+      ).toEqual([{ Message: expect.stringContaining(String(text)) }]);
     },
   );
 });
@@ -158,7 +163,11 @@ describe('states of a group', () => {
     ['closed', GroupStep.closed, 'OD-1', JOIN_MESSAGES.closed],
     ['closed without its order', GroupStep.closed, null, JOIN_MESSAGES.closed],
   ])('takes a new member when %s: %s', async (_name, step, order, message) => {
-    sql('UPDATE GOMFORM SET STEP_NO = ?, OD_ID = ? WHERE GPO_ID = ?', [step, order, DEMO_GROUPS.open.number]);
+    await server.db
+      .updateTable('GOMFORM')
+      .set({ STEP_NO: step, OD_ID: order })
+      .where('GPO_ID', '=', DEMO_GROUPS.open.number)
+      .execute();
     expect(await join(outsider)).toBe(message);
   });
 
@@ -167,10 +176,11 @@ describe('states of a group', () => {
     ['the opener of a closed group', member, JOIN_MESSAGES.opener],
     ['a member of a closed group', hua, JOIN_MESSAGES.already],
   ])('answers %s as such', async (_name, who, message) => {
-    sql("UPDATE GOMFORM SET STEP_NO = ?, OD_ID = 'OD-1' WHERE GPO_ID = ?", [
-      GroupStep.closed,
-      DEMO_GROUPS.open.number,
-    ]);
+    await server.db
+      .updateTable('GOMFORM')
+      .set({ STEP_NO: GroupStep.closed, OD_ID: 'OD-1' })
+      .where('GPO_ID', '=', DEMO_GROUPS.open.number)
+      .execute();
     expect(await join(who)).toBe(message);
   });
 });
@@ -185,21 +195,40 @@ describe('states of a shop order', () => {
   ];
 
   it('are each read as their text, an unpaid one past its hold as expired, one never checked out not at all', async () => {
-    const orders = sql('SELECT SALOrderGuid FROM ERPSALOrder WHERE MobileUserGUID = ? LIMIT 1', [
-      COMPLETE.guid,
-    ]);
-    const guid = String(orders[0].SALOrderGuid);
+    const { SALOrderGuid: guid } = await server.db
+      .selectFrom('ERPSALOrder')
+      .select('SALOrderGuid')
+      .where('MobileUserGUID', '=', COMPLETE.guid)
+      // One whose state is its own: no payment record of it has been paid.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('ERPSALPayment as p')
+              .select('p.SALPaymentGuid')
+              .whereRef('p.SALOrderGuid', '=', 'ERPSALOrder.SALOrderGuid')
+              .where('p.Status', '=', 'paid'),
+          ),
+        ),
+      )
+      .orderBy('SALOrderGuid')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const setOrder = (Status: string, HoldUntil: string | null) =>
+      server.db
+        .updateTable('ERPSALOrder')
+        .set({ Status, HoldUntil })
+        .where('SALOrderGuid', '=', guid)
+        .execute();
     const shown = async () =>
       (await cms('App_ERPSALOrder_ByUser.xml', COMPLETE.guid)).find((o) => o.SALOrderGuid === guid)?.FlagType;
     for (const [status, text] of STATUS) {
-      sql('UPDATE ERPSALOrder SET Status = ?, HoldUntil = NULL WHERE SALOrderGuid = ?', [status, guid]);
+      await setOrder(status, null);
       expect([status, await shown()]).toEqual([status, text]);
     }
-    sql("UPDATE ERPSALOrder SET Status = 'open', HoldUntil = '2000-01-01T00:00:00' WHERE SALOrderGuid = ?", [
-      guid,
-    ]);
+    await setOrder('open', '2000-01-01T00:00:00');
     expect(await shown()).toBe(ShopOrderState.expired);
-    sql("UPDATE ERPSALOrder SET Status = 'new', HoldUntil = NULL WHERE SALOrderGuid = ?", [guid]);
+    await setOrder('new', null);
     expect(await shown()).toBeUndefined();
   });
 });
@@ -216,12 +245,21 @@ describe('states of a payment record', () => {
     ['open, of an order past its hold', 'expired', undefined],
   ])('lists a record %s with its state text, or not at all', async (_name, status, type) => {
     const expired = status === 'expired';
-    sql('UPDATE ERPSALPayment SET Status = ? WHERE SALPaymentGuid = ?', [expired ? 'open' : status, deposit]);
-    sql(
-      `UPDATE ERPSALOrder SET Status = ?, HoldUntil = ?
-       WHERE SALOrderGuid = (SELECT SALOrderGuid FROM ERPSALPayment WHERE SALPaymentGuid = ?)`,
-      [status === 'cancelled' ? 'cancelled' : 'open', expired ? '2000-01-01T00:00:00' : null, deposit],
-    );
+    await server.db
+      .updateTable('ERPSALPayment')
+      .set({ Status: expired ? 'open' : status })
+      .where('SALPaymentGuid', '=', deposit)
+      .execute();
+    await server.db
+      .updateTable('ERPSALOrder')
+      .set({
+        Status: status === 'cancelled' ? 'cancelled' : 'open',
+        HoldUntil: expired ? '2000-01-01T00:00:00' : null,
+      })
+      .where('SALOrderGuid', '=', (eb) =>
+        eb.selectFrom('ERPSALPayment').select('SALOrderGuid').where('SALPaymentGuid', '=', deposit),
+      )
+      .execute();
     const rows = await cms('App_ERPSALPayment_ByUserGuid.xml', '', '', PAYER);
     expect(rows.find((r) => r.SALPaymentGuid === deposit)?.Type).toBe(type);
   });
@@ -266,7 +304,11 @@ describe('checks that fail together', () => {
     ['another member’s inquiry, not yet quoted', '1', 'XX', hua.guid, 403],
     ['a closed inquiry and an unknown method', '1', 'XX', COMPLETE.guid, 409],
   ])('answer an order from %s by the first', async (_name, quantity, method, as, status) => {
-    sql("UPDATE CMSFormDataQ001 SET SX50 = '1' WHERE PKey = ?", [GOODS_INQUIRIES.quoted]);
+    await server.db
+      .updateTable('CMSFormDataQ001')
+      .set({ SX50: '1' })
+      .where('PKey', '=', GOODS_INQUIRIES.quoted)
+      .execute();
     const key = as === hua.guid ? GOODS_INQUIRIES.waiting : GOODS_INQUIRIES.quoted;
     expect((await orderInquiry(key, quantity, method, as)).statusCode).toBe(status);
   });

@@ -10,6 +10,7 @@ import {
   profileCheck,
   OWN_ORIGIN,
   sendTo,
+  TEST_ENGINE,
   upload,
   useServer,
 } from './harness';
@@ -294,14 +295,19 @@ describe('test-control surface', () => {
       await reset();
       const sql = async (body: unknown) =>
         JSON.parse((await post(server.app, '/__test/sql', body)).body) as unknown;
+      // Each engine's own placeholders: PostgreSQL numbers them, and takes an object's values in order.
+      const onPostgres = TEST_ENGINE === 'postgres';
       expect(
-        await sql({ sql: 'UPDATE ZIDMember SET UDF5 = ? WHERE UserID = ?', params: ['', COMPLETE.phone] }),
+        await sql({
+          sql: `UPDATE "ZIDMember" SET "UDF5" = ${onPostgres ? '$1' : '?'} WHERE "UserID" = ${onPostgres ? '$2' : '?'}`,
+          params: ['', COMPLETE.phone],
+        }),
       ).toEqual({
         changes: 1,
       });
       expect(
         await sql({
-          sql: 'SELECT UserName FROM ZIDMember WHERE UserID = @id',
+          sql: `SELECT "UserName" FROM "ZIDMember" WHERE "UserID" = ${onPostgres ? '$1' : '@id'}`,
           params: { id: COMPLETE.phone },
         }),
       ).toEqual({
@@ -311,15 +317,17 @@ describe('test-control surface', () => {
     });
 
     it('brings the demo data back and empties the log and the faults', async () => {
-      await post(server.app, '/__test/sql', { sql: 'DELETE FROM ZIDMember' });
-      await post(server.app, '/__test/sql', {
-        sql: "INSERT INTO SHOP_CODE (CATY, CATY_COD, CODE_DESC) VALUES ('ODRM', '9', 'extra')",
-      });
+      for (const sql of [
+        'DELETE FROM "ZIDMember"',
+        `INSERT INTO "SHOP_CODE" ("CATY", "CATY_COD", "CODE_DESC") VALUES ('ODRM', '9', 'extra')`,
+      ])
+        expect((await post(server.app, '/__test/sql', { sql })).statusCode, sql).toBe(200);
       await fault({ target: 'RemotServices/GetODPM', kind: 'notjson' });
       await check();
       const started = Date.now();
       expect((await reset()).statusCode).toBe(200);
-      expect(Date.now() - started).toBeLessThan(500);
+      // The browser suite resets before each test, on SQLite; a reset on PostgreSQL truncates every table.
+      if (TEST_ENGINE === 'sqlite') expect(Date.now() - started).toBeLessThan(500);
       expect(await log()).toEqual([]);
       expect((await check()).body).toBe(normal);
       const methods = await server.app.inject({ method: 'GET', url: '/shop/RemotServices/GetODRM' });

@@ -1,11 +1,12 @@
 // Several worker processes on one database, as `npm start` runs them: concurrent writes to one member from
 // both workers, a worker killed under load, and a server that cannot serve at all.
-import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import { createServer } from 'node:net';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '../../../server/domains';
 import { COUPONS } from '../../../server/coupon/seed';
+import { localToday } from '../../../server/db/local-time';
+import type { Db } from '../../../server/db/tables';
 import { COMPLETE, EMPTY } from './harness';
 import { callCommand, callMember, freePort, ServerProcess, stopAll } from './processes';
 
@@ -14,21 +15,12 @@ import { callCommand, callMember, freePort, ServerProcess, stopAll } from './pro
 const LIMIT = 120_000;
 afterAll(stopAll);
 
-const readDb = <T>(server: ServerProcess, sql: string, ...params: unknown[]): T[] => {
-  const db = new BetterSqlite3(path.join(server.dataDir, 'campora.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-};
-
 const burst = <T>(n: number, call: () => Promise<T>) => Promise.all(Array.from({ length: n }, call));
 
 describe('concurrent writes across two workers', () => {
-  let server: ServerProcess;
+  let server: ServerProcess & { db: Db };
   beforeAll(async () => {
-    server = await ServerProcess.start(2);
+    server = await ServerProcess.onNewDatabase(2);
     await server.line((l) => l.msg === 'server started');
   }, LIMIT);
   afterAll(() => server?.stop());
@@ -43,26 +35,28 @@ describe('concurrent writes across two workers', () => {
       const pkeys = new Set(signIns.map((r) => r.rows[0]?.PKey));
       expect(pkeys.size).toBe(1);
       expect(
-        readDb(
-          server,
-          'SELECT count(*) AS n FROM CMSFormDataSign WHERE MobileUserGUID = ? AND SignDate = date(?, ?)',
-          COMPLETE.guid,
-          'now',
-          'localtime',
-        ),
-      ).toEqual([{ n: 1 }]);
+        await server.db
+          .selectFrom('CMSFormDataSign')
+          .select('SignGuid')
+          .where('MobileUserGUID', '=', COMPLETE.guid)
+          .where('SignDate', '=', localToday())
+          .execute(),
+      ).toHaveLength(1);
 
       const [pkey] = [...pkeys];
-      const balance = () =>
-        readDb<{ b: number }>(
-          server,
-          'SELECT coalesce(sum(POINT), 0) AS b FROM RUZPointLedger WHERE MobileUserGUID = ? AND Booked = 1',
-          COMPLETE.guid,
-        )[0].b;
-      const before = balance();
+      const balance = async () =>
+        (
+          await server.db
+            .selectFrom('RUZPointLedger')
+            .select('POINT')
+            .where('MobileUserGUID', '=', COMPLETE.guid)
+            .where('Booked', '=', 1)
+            .execute()
+        ).reduce((sum, r) => sum + Number(r.POINT), 0);
+      const before = await balance();
       const bookings = await burst(20, () => callMember(server, 'NewRUZPoint', { PKey: pkey }));
       expect(bookings.map((r) => r.status)).toEqual(Array(20).fill(200));
-      expect(balance()).toBe(before + Number(signIns[0].rows[0].Point));
+      expect(await balance()).toBe(before + Number(signIns[0].rows[0].Point));
 
       const claims = await burst(20, () =>
         callCommand(server, 'App_ZIDCouponTickets_20200820.xml', COUPONS.notebook, COMPLETE.guid, '0'),
@@ -70,13 +64,13 @@ describe('concurrent writes across two workers', () => {
       expect(claims.map((r) => r.status)).toEqual(Array(20).fill(200));
       expect(new Set(claims.map((r) => r.rows[0].PKey)).size).toBe(1);
       expect(
-        readDb(
-          server,
-          'SELECT count(*) AS n FROM ZIDCouponTickets WHERE CouponGuid = ? AND MobileUserGUID = ?',
-          COUPONS.notebook,
-          COMPLETE.guid,
-        ),
-      ).toEqual([{ n: 1 }]);
+        await server.db
+          .selectFrom('ZIDCouponTickets')
+          .select('CouponGuid')
+          .where('CouponGuid', '=', COUPONS.notebook)
+          .where('MobileUserGUID', '=', COMPLETE.guid)
+          .execute(),
+      ).toHaveLength(1);
     },
     LIMIT,
   );
@@ -87,7 +81,7 @@ describe('supervision', () => {
   it(
     'replaces a killed worker under a write load; every acknowledged write is kept; SIGTERM drains',
     async () => {
-      const server = await ServerProcess.start(2);
+      const server = await ServerProcess.onNewDatabase(2);
       try {
         const started = await server.line((l) => l.msg === 'server started');
         const [victim] = started.workers as number[];
@@ -154,7 +148,9 @@ describe('supervision', () => {
         expect(await server.exited).toBe(0);
         expect(server.lines.map((l) => l.msg)).toContain('stopped');
         const stored = new Set(
-          readDb<{ UUID: string }>(server, 'SELECT UUID FROM ZIDMemberMobile').map((r) => r.UUID),
+          (await sql<{ UUID: string }>`SELECT "UUID" FROM "ZIDMemberMobile"`.execute(server.db)).rows.map(
+            (r) => r.UUID,
+          ),
         );
         expect(acknowledged.filter((uuid) => !stored.has(uuid))).toEqual([]);
       } finally {
@@ -170,7 +166,7 @@ describe('supervision', () => {
       const taken = createServer();
       const port = await freePort();
       await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
-      const server = await ServerProcess.start(2, { PORT: String(port) });
+      const server = await ServerProcess.onNewDatabase(2, { PORT: String(port) });
       try {
         expect(await server.exited).toBe(1);
         expect(server.lines).toContainEqual(
