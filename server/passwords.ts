@@ -1,5 +1,5 @@
 // Password hashes: scrypt with a random salt, kept as "scrypt$N$r$p$salt$hash" (base64 salt and hash).
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -25,12 +25,6 @@ function format(salt: Buffer, hash: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   return format(salt, await derive(password, salt, KEY_LENGTH, { N, r: R, p: P }));
-}
-
-/** For the tests that still write accounts through SQLite's handle; it goes with them. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_LENGTH);
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
 let standIn: Promise<string> | undefined;

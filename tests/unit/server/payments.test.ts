@@ -15,7 +15,6 @@ import {
   resetOn,
   staffOn,
   staffUrlOn,
-  TEST_ENGINE,
   useServer,
 } from './harness';
 
@@ -376,8 +375,7 @@ describe('payment records and non-textbook inquiries', () => {
     expect(await cms('App_ERPSALPayment_ByUserGuid.xml', EMPTY, EMPTY, EMPTY)).toEqual([]);
   });
 
-  // The goods inquiries' staff pages still run on SQLite's handle.
-  describe.skipIf(TEST_ENGINE === 'postgres')('staff quoting and closing', () => {
+  describe('staff quoting and closing', () => {
     let url: string;
     beforeEach(async () => {
       url = await staffUrl('goods-inquiry', GOODS_INQUIRIES.waiting, 'goods-inquiries');
