@@ -2,7 +2,7 @@
 // the built app at /, and in test mode the test-control surface under /__test/.
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -112,13 +112,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await compressAnswers(app);
   rawBodies(app);
 
-  await app.register(fastifyHelmet, {
+  // The security headers, set up once: building them anew for every request cost more than a small call.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
     // Only pictures are for pages of other origins (the phone app's): see servedAsStoredFiles.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
+  app.addHook('onRequest', (request, reply, next) =>
+    securityHeaders(request.raw, reply.raw, (err) => next(err as Error | undefined)),
+  );
   await allowPhoneOrigins(app, config.corsOrigins);
   const guesses = await installGuesses(app, store.kdb);
   const ctx: Ctx = {
