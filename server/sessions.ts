@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_HEADER } from '../protocol/wire';
 import type { ServerConfig } from './config';
+import { prepare } from './db/prepared';
 import { registerMigration } from './db/schema';
 import type { Db } from './db/tables';
 import { inTransaction } from './db/transaction';
@@ -75,16 +76,9 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return cookie !== undefined && TOKEN.test(cookie) ? cookie : undefined;
 }
 
-/** The live session a request carries, or undefined; a session past its lifetimes is removed. */
-export async function readSession(
-  db: Db,
-  config: ServerConfig,
-  request: FastifyRequest,
-): Promise<Session | undefined> {
-  const token = tokenOf(request);
-  if (!token) return undefined;
-  const tokenHash = hashOf(token);
-  const row = await db
+// Read on every call: compiled once.
+const sessionRow = prepare((db, { tokenHash }: { tokenHash: string }) =>
+  db
     .selectFrom('MemberSession as s')
     .leftJoin('ZIDMember as m', 'm.MobileUserGUID', 's.MobileUserGUID')
     .select([
@@ -95,8 +89,19 @@ export async function readSession(
       's.RegisterAccount',
       's.RegisterUntil',
     ])
-    .where('s.TokenHash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('s.TokenHash', '=', tokenHash),
+);
+
+/** The live session a request carries, or undefined; a session past its lifetimes is removed. */
+export async function readSession(
+  db: Db,
+  config: ServerConfig,
+  request: FastifyRequest,
+): Promise<Session | undefined> {
+  const token = tokenOf(request);
+  if (!token) return undefined;
+  const tokenHash = hashOf(token);
+  const row = (await sessionRow(db, { tokenHash })).rows[0];
   if (!row) return undefined;
   const now = Date.now();
   if (now - row.CreatedAt > config.sessionMaxMs || now - row.SeenAt > config.sessionIdleMs) {
