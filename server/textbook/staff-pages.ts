@@ -13,6 +13,7 @@ import {
   registerStaffPage,
   staffFields,
   staffLayout,
+  staffNotFound,
   staffUrl,
   type StaffAnswer,
   type StaffRequest,
@@ -288,7 +289,7 @@ async function checkAction<S extends string, A extends string, K extends StaffSt
   };
 }
 
-const notFoundPage = (title: string) => staffLayout(title, html`<p>找不到這筆資料。</p>`);
+const notFoundPage = (title: string) => staffNotFound(title);
 
 registerStaffPage({
   path: 'inquiries/:id',

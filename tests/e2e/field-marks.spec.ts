@@ -83,7 +83,8 @@ for (const check of CHECKS)
     const marked = slot.locator('[aria-invalid="true"]');
     await expect(marked.first()).toBeVisible();
     await expect(slot).toHaveClass(/campora-invalid/);
-    expect(await slot.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+    // The focus lands once the field's control has rendered: wait for it, as for the mark.
+    await expect.poll(() => slot.evaluate((s) => s.contains(document.activeElement))).toBe(true);
     // No other field carries the mark.
     await expect(app.page.locator('.campora-invalid')).toHaveCount(1);
     await check.change(slot);

@@ -165,7 +165,8 @@ describe('staff textbook pages', () => {
       // Only for the staff: without a sign-in the address leads to the sign-in page.
       const signedOut = await server.app.inject(full);
       expect(signedOut.headers['content-type'], path).not.toBe('image/png');
-      expect((await page(`${path}/pictures/2`)).body, path).toContain('找不到這筆資料');
+      const missing = await page(`${path}/pictures/2`);
+      expect([missing.statusCode, missing.body.includes('找不到這筆資料')], path).toEqual([404, true]);
     }
   });
 
