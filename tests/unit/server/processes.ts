@@ -121,11 +121,20 @@ export class ServerProcess {
     });
   }
 
-  /** The first log line, past or to come, that passes `test`. */
+  /**
+   * The first log line, past or to come, that passes `test`; refused if the server ends first, with its last
+   * lines, so that a server that could not start fails the test at once instead of leaving it waiting.
+   */
   line(test: (line: LogLine) => boolean): Promise<LogLine> {
     const seen = this.lines.find(test);
     if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ test, resolve });
+      void this.exited.then((code) => {
+        const last = this.lines.slice(-5).map((l) => JSON.stringify(l));
+        reject(new Error(`the server ended (code ${code}) before the line looked for:\n${last.join('\n')}`));
+      });
+    });
   }
 
   signal(signal: NodeJS.Signals): void {
