@@ -7,7 +7,7 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,14 +64,14 @@ async function walkDatabase(serverUrl: string): Promise<{ url: string; drop(): P
   };
 }
 
-/** `npm start` on a data folder of its own; resolves once the staff sign-in page answers. */
+/** `npm start` on a data folder of its own; resolves once it prints where it runs, as for a person. */
 async function startDemo(
   work: string,
   databaseUrl: string | undefined,
 ): Promise<{ base: string; server: ChildProcess; log: string }> {
   const port = await freePort();
   const log = join(work, 'server.log');
-  const out = openSync(log, 'w');
+  const out = createWriteStream(log);
   const server = spawn('npm', ['start'], {
     cwd: ROOT,
     env: {
@@ -84,16 +84,20 @@ async function startDemo(
     },
     // A group of its own, so that the walk's end stops npm, the primary and its workers together.
     detached: true,
-    stdio: ['ignore', out, out],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  server.stderr!.pipe(out);
   const base = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 240_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) break;
-    const answer = await fetch(`${base}/backoffice/staff/sign-in`).catch(() => null);
-    if (answer?.ok) return { base, server, log };
-    await new Promise((done) => setTimeout(done, 500));
-  }
+  const up = await new Promise<boolean>((done) => {
+    let printed = '';
+    server.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      out.write(chunk);
+      printed += chunk;
+      if (printed.includes(`Campora is running at ${base}/`)) done(true);
+    });
+    server.once('exit', () => done(false));
+  });
+  if (up) return { base, server, log };
   stop(server);
   throw new Error(`npm start did not come up:\n${readFileSync(log, 'utf8').slice(-3000)}`);
 }
@@ -113,7 +117,7 @@ async function stopped(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null) return;
   const ended = new Promise((done) => server.once('exit', done));
   stop(server);
-  await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000).unref())]);
+  await ended;
 }
 
 let shotNumber = 0;
